@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, space } from './theme';
+
+export type SegmentOption<T extends string> = { value: T; label: string };
+
+type Props<T extends string> = {
+  options: readonly SegmentOption<T>[];
+  value: T;
+  onChange: (value: T) => void;
+};
+
+export function Segmented<T extends string>({ options, value, onChange }: Props<T>) {
+  return (
+    <View style={styles.track} role="tablist">
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            role="tab"
+            accessibilityLabel={option.label}
+            accessibilityState={{ selected }}
+            onPress={() => onChange(option.value)}
+            style={[styles.segment, selected && styles.selected]}
+          >
+            <Text style={[styles.label, { color: selected ? colors.primary : colors.muted }]}>
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    flexDirection: 'row',
+    backgroundColor: colors.border,
+    borderRadius: radius.md,
+    padding: space.xs,
+    gap: space.xs,
+  },
+  segment: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: space.sm,
+    borderRadius: radius.sm,
+  },
+  selected: { backgroundColor: '#ffffff' },
+  label: { fontSize: 14, fontWeight: '600' },
+});

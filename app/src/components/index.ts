@@ -1,0 +1,15 @@
+export { colors, radius, space } from './theme';
+export { Screen } from './Screen';
+export { Card } from './Card';
+export { Title } from './Title';
+export { Muted } from './Muted';
+export { Button, type ButtonVariant } from './Button';
+export { Field } from './Field';
+export { ErrorText } from './ErrorText';
+export { Segmented, type SegmentOption } from './Segmented';
+export { Loading } from './Loading';
+export { Badge, type BadgeTone } from './Badge';
+export { SchoolBadge } from './SchoolBadge';
+export { confirm } from './confirm';
+export { headerOptions, parentHeaderRight, tabBarOptions, tabIcon, type Glyph } from './navigation';
+export { Placeholder } from './Placeholder';
