@@ -1,0 +1,37 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+
+import { Loading } from '@/components/Loading';
+import { createQueryClient, useAppStateRefresh } from '@/lib/queryClient';
+import { useAuth } from '@/lib/session';
+
+export default function RootLayout() {
+  const [queryClient] = useState(createQueryClient);
+  const status = useAuth((s) => s.status);
+  useAppStateRefresh();
+
+  useEffect(() => {
+    // Emptied in the same moment the session ends, before any screen redraws, so no
+    // screen of the next user can be served the previous user's data.
+    if (useAuth.getState().status === 'signedOut') queryClient.clear();
+    return useAuth.subscribe((state, previous) => {
+      if (state.status === 'signedOut' && previous.status !== 'signedOut') queryClient.clear();
+    });
+  }, [queryClient]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void useAuth.getState().bootstrap();
+  }, []);
+
+  return (
+    <QueryClientProvider client={queryClient}>
+      <StatusBar style="light" />
+      {status === 'loading' ? <Loading /> : <Stack screenOptions={{ headerShown: false }} />}
+    </QueryClientProvider>
+  );
+}

@@ -1,0 +1,19 @@
+import { Tabs } from 'expo-router';
+
+import { headerOptions, parentHeaderRight, tabBarOptions, tabIcon } from '@/components/navigation';
+
+export default function ParentTabs() {
+  return (
+    <Tabs screenOptions={{ ...headerOptions, ...tabBarOptions, headerRight: parentHeaderRight }}>
+      <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: tabIcon('home-outline') }} />
+      <Tabs.Screen
+        name="notices"
+        options={{ title: 'Notices', tabBarIcon: tabIcon('megaphone-outline') }}
+      />
+      <Tabs.Screen
+        name="account"
+        options={{ title: 'Account', tabBarIcon: tabIcon('person-outline') }}
+      />
+    </Tabs>
+  );
+}

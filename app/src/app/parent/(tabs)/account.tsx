@@ -1,0 +1,1 @@
+export { ParentAccount as default } from '@/features/account/ParentAccount';

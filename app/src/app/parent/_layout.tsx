@@ -1,0 +1,42 @@
+import { Redirect, Stack } from 'expo-router';
+
+import { headerOptions, parentHeaderRight } from '@/components/navigation';
+import { isParent } from '@/lib/access';
+import { useAuth } from '@/lib/session';
+
+const SCREENS: readonly [name: string, title: string][] = [
+  ['attendance', 'Attendance'],
+  ['results', 'Results'],
+  ['fees', 'Fees'],
+  ['timetable', 'Timetable'],
+  ['change-password', 'Change Password'],
+  ['gate-passes', 'Gate Passes'],
+  ['homework', 'Homework'],
+  ['remarks', 'Teacher Remarks'],
+  ['leave', 'Leave'],
+  ['messages', 'Message the School'],
+  ['tc', 'Transfer Certificate'],
+  ['calendar', 'School Calendar'],
+  ['transport', 'Transport'],
+  ['library', 'Library'],
+  ['profile', 'Profile'],
+];
+
+export default function ParentLayout() {
+  const status = useAuth((s) => s.status);
+  const user = useAuth((s) => s.user);
+  if (status !== 'signedIn' || !user) return <Redirect href="/login" />;
+  if (!isParent(user)) return <Redirect href="/staff" />;
+  return (
+    // Keyed by the user: a different user always gets freshly mounted screens.
+    <Stack
+      key={String(user.id)}
+      screenOptions={{ ...headerOptions, headerRight: parentHeaderRight }}
+    >
+      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      {SCREENS.map(([name, title]) => (
+        <Stack.Screen key={name} name={name} options={{ title }} />
+      ))}
+    </Stack>
+  );
+}

@@ -1,0 +1,1 @@
+export { GatePasses as default } from '@/features/gatepass/GatePasses';

@@ -1,0 +1,1 @@
+export { Leave as default } from '@/features/diary/Leave';

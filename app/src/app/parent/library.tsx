@@ -1,0 +1,1 @@
+export { ParentLibrary as default } from '@/features/library/ParentLibrary';

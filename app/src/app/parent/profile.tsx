@@ -1,0 +1,1 @@
+export { ChildProfile as default } from '@/features/students/ChildProfile';

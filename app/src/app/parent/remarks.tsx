@@ -1,0 +1,1 @@
+export { Remarks as default } from '@/features/diary/Remarks';

@@ -1,0 +1,1 @@
+export { TransferCertificate as default } from '@/features/tc/TransferCertificate';

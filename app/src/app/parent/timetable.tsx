@@ -1,0 +1,1 @@
+export { Timetable as default } from '@/features/timetable/Timetable';

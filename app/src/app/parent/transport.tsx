@@ -1,0 +1,1 @@
+export { ParentTransport as default } from '@/features/transport/ParentTransport';

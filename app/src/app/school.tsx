@@ -1,0 +1,1 @@
+export { SchoolCodeScreen as default } from '@/features/auth/SchoolCodeScreen';

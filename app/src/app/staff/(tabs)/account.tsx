@@ -1,0 +1,1 @@
+export { StaffAccount as default } from '@/features/account/StaffAccount';

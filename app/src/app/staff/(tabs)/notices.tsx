@@ -1,0 +1,1 @@
+export { StaffNotices as default } from '@/features/notices/StaffNotices';

@@ -1,0 +1,1 @@
+export { MarkAttendance as default } from '@/features/attendance/MarkAttendance';

@@ -1,0 +1,1 @@
+export { Fees as default } from '@/features/fees/Fees';

@@ -1,0 +1,1 @@
+export { GatePassSettings as default } from '@/features/gatepass/GatePassSettings';

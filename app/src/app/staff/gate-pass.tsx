@@ -1,0 +1,1 @@
+export { GatePassScreen as default } from '@/features/gatepass/GatePassScreen';

@@ -1,0 +1,1 @@
+export { MyHR as default } from '@/features/hr/MyHR';

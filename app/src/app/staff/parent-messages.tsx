@@ -1,0 +1,1 @@
+export { ParentMessages as default } from '@/features/messages/ParentMessages';

@@ -1,0 +1,1 @@
+export { ReportCard as default } from '@/features/exams/ReportCard';

@@ -1,0 +1,1 @@
+export { StaffHR as default } from '@/features/hr/StaffHR';

@@ -1,0 +1,1 @@
+export { StudentForm as default } from '@/features/students/StudentForm';

@@ -1,0 +1,1 @@
+export { TransferCertificates as default } from '@/features/tc/TransferCertificates';

@@ -1,0 +1,1 @@
+export { StaffTimetable as default } from '@/features/timetable/StaffTimetable';

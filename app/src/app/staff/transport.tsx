@@ -1,0 +1,1 @@
+export { Transport as default } from '@/features/transport/Transport';

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/components/Placeholder';
+
+export function Diary() {
+  return <Placeholder title="Class Diary" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/components/Placeholder';
+
+export function Remarks() {
+  return <Placeholder title="Teacher Remarks" />;
+}

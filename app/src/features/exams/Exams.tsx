@@ -1,0 +1,5 @@
+import { Placeholder } from '@/components/Placeholder';
+
+export function Exams() {
+  return <Placeholder title="Exams" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/components/Placeholder';
+
+export function ReportCard() {
+  return <Placeholder title="Report Card" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/components/Placeholder';
+
+export function GatePassScreen() {
+  return <Placeholder title="Gate Pass" />;
+}

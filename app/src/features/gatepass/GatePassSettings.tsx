@@ -1,0 +1,5 @@
+import { Placeholder } from '@/components/Placeholder';
+
+export function GatePassSettings() {
+  return <Placeholder title="Gate Pass Settings" />;
+}

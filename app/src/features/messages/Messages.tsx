@@ -1,0 +1,5 @@
+import { Placeholder } from '@/components/Placeholder';
+
+export function Messages() {
+  return <Placeholder title="Message the School" />;
+}

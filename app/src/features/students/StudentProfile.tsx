@@ -1,0 +1,5 @@
+import { Placeholder } from '@/components/Placeholder';
+
+export function StudentProfile() {
+  return <Placeholder title="Student" />;
+}

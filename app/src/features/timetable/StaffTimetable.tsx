@@ -1,0 +1,5 @@
+import { Placeholder } from '@/components/Placeholder';
+
+export function StaffTimetable() {
+  return <Placeholder title="Timetable" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/components/Placeholder';
+
+export function Transport() {
+  return <Placeholder title="Transport" />;
+}
