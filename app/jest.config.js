@@ -1,6 +1,36 @@
 /** @type {import('jest').Config} */
-module.exports = {
+const base = {
+  rootDir: __dirname,
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/jest/environment.js',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  setupFiles: ['<rootDir>/jest/setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};
+
+// Suites with their own needs; every other test runs in the plain "app" project.
+const httpTests = ['<rootDir>/src/lib/api.test.ts'];
+const dateTests = ['<rootDir>/src/lib/format.test.ts'];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      ...base,
+      displayName: 'app',
+      testPathIgnorePatterns: [...base.testPathIgnorePatterns, ...httpTests, ...dateTests],
+    },
+    {
+      ...base,
+      displayName: 'api over http',
+      testMatch: httpTests,
+      setupFilesAfterEnv: ['<rootDir>/jest/useNodeFetch.js'],
+    },
+    ...['America/New_York', 'Asia/Kolkata'].map((timeZone) => ({
+      ...base,
+      displayName: `dates ${timeZone}`,
+      testMatch: dateTests,
+      testEnvironmentOptions: { timeZone },
+    })),
+  ],
 };

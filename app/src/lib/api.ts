@@ -1,0 +1,158 @@
+// The app's only HTTP client for the school service.
+import { appendFiles } from './uploadParts';
+
+export type UploadFile = { uri: string; name: string; type: string };
+
+// `details` is declared below, not as a class field, so it stays absent when the answer has none.
+export interface ApiError {
+  details?: unknown;
+}
+
+export class ApiError extends Error {
+  status: number;
+
+  constructor(message: string, status: number, details?: unknown) {
+    super(message);
+    // Keeps `instanceof ApiError` true where classes are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiError';
+    this.status = status;
+    if (details !== undefined) this.details = details;
+  }
+}
+
+const UNREACHABLE = 'Cannot reach the school server. Check your internet connection.';
+
+function resolveBaseUrl(): string {
+  // Read as this literal expression so Expo inlines it at build time.
+  let url = process.env.EXPO_PUBLIC_API_URL || 'http://localhost:4000';
+  // The web build served by the service itself uses whatever origin it was loaded from.
+  if (url === 'origin' && typeof window !== 'undefined' && window.location) {
+    url = window.location.origin;
+  }
+  return url.endsWith('/') ? url.slice(0, -1) : url;
+}
+
+const baseUrl = resolveBaseUrl();
+
+let token: string | null = null;
+let schoolCode: string | null = null;
+let onUnauthorized: (() => void) | null = null;
+
+export function setApiToken(value: string | null | undefined): void {
+  token = value ? value : null;
+}
+
+export function setApiSchool(code: string | null | undefined): void {
+  schoolCode = code ? code : null;
+}
+
+export function setOnUnauthorized(handler: () => void): void {
+  onUnauthorized = handler;
+}
+
+function baseHeaders(): Record<string, string> {
+  const headers: Record<string, string> = { 'X-Client': 'mobile' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (schoolCode) headers['X-School-Code'] = schoolCode;
+  return headers;
+}
+
+async function send(path: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(`${baseUrl}/api${path}`, init);
+  } catch {
+    throw new ApiError(UNREACHABLE, 0);
+  }
+}
+
+type JsonObject = Record<string, unknown>;
+
+function asObject(value: unknown): JsonObject | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as JsonObject)
+    : null;
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value.length > 0 ? value : null;
+}
+
+/** The error answer's body as an object; empty, non-JSON or non-object bodies give none. */
+async function readErrorBody(res: Response): Promise<JsonObject | null> {
+  let text: string;
+  try {
+    text = await res.text();
+  } catch {
+    return null;
+  }
+  try {
+    return asObject(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+function reportUnauthorized(status: number): void {
+  // The token is looked at when the answer arrives, so a late answer after sign-out is quiet.
+  if (status === 401 && token && onUnauthorized) onUnauthorized();
+}
+
+async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const headers = baseHeaders();
+  const init: RequestInit = { method, headers };
+  if (method === 'POST' || method === 'PATCH') {
+    headers['Content-Type'] = 'application/json';
+    init.body = JSON.stringify(body ?? {});
+  }
+
+  const res = await send(path, init);
+
+  if (res.status < 200 || res.status > 299) {
+    const answer = await readErrorBody(res);
+    const error = asObject(answer?.error);
+    const firstOfErrors = Array.isArray(answer?.errors) ? asObject(answer.errors[0]) : null;
+    const message =
+      nonEmptyText(error?.message) ??
+      nonEmptyText(firstOfErrors?.message) ??
+      `Request failed (${res.status})`;
+    reportUnauthorized(res.status);
+    throw new ApiError(message, res.status, error?.details);
+  }
+
+  if (res.status === 204) return undefined as T;
+  // A success answer that is not JSON fails with the JSON reader's own error.
+  return JSON.parse(await res.text()) as T;
+}
+
+async function upload<T = unknown>(path: string, field: string, files: UploadFile[]): Promise<T> {
+  const form = new FormData();
+  await appendFiles(form, field, files);
+
+  const res = await send(path, { method: 'POST', headers: baseHeaders(), body: form });
+
+  if (res.status < 200 || res.status > 299) {
+    const answer = await readErrorBody(res);
+    const message = nonEmptyText(asObject(answer?.error)?.message) ?? `Upload failed (${res.status})`;
+    reportUnauthorized(res.status);
+    throw new ApiError(message, res.status);
+  }
+  return JSON.parse(await res.text()) as T;
+}
+
+export const api = {
+  get: <T = unknown>(path: string) => request<T>('GET', path),
+  post: <T = unknown>(path: string, body?: unknown) => request<T>('POST', path, body),
+  patch: <T = unknown>(path: string, body?: unknown) => request<T>('PATCH', path, body),
+  delete: <T = unknown>(path: string) => request<T>('DELETE', path),
+  upload,
+};
+
+/** An absolute link for a file path the service handed out, or nothing for an empty path. */
+export function fileUrl(path: string | null | undefined): string | undefined {
+  if (!path) return undefined;
+  if (path.startsWith('http://') || path.startsWith('https://')) return path;
+  const url = baseUrl + path;
+  if (!schoolCode) return url;
+  return `${url}${path.includes('?') ? '&' : '?'}school=${encodeURIComponent(schoolCode)}`;
+}
