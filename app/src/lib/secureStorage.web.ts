@@ -1,0 +1,27 @@
+// The browser has no secure store: the same two entries live in localStorage.
+import type { SchoolInfo } from './session';
+import { parseSchool, SCHOOL_KEY, TOKEN_KEY } from './storedSchool';
+
+export async function readToken(): Promise<string | null> {
+  return localStorage.getItem(TOKEN_KEY) || null;
+}
+
+export async function writeToken(token: string): Promise<void> {
+  localStorage.setItem(TOKEN_KEY, token);
+}
+
+export async function clearToken(): Promise<void> {
+  localStorage.removeItem(TOKEN_KEY);
+}
+
+export async function readSchool(): Promise<SchoolInfo | null> {
+  return parseSchool(localStorage.getItem(SCHOOL_KEY));
+}
+
+export async function writeSchool(school: SchoolInfo): Promise<void> {
+  localStorage.setItem(SCHOOL_KEY, JSON.stringify(school));
+}
+
+export async function clearSchool(): Promise<void> {
+  localStorage.removeItem(SCHOOL_KEY);
+}

@@ -1,0 +1,173 @@
+// Who is signed in, to which school, and which child a parent is looking at.
+import { create } from 'zustand';
+
+import { api, setApiSchool, setApiToken, setOnUnauthorized } from './api';
+import {
+  clearSchool,
+  clearToken,
+  readSchool,
+  readToken,
+  writeSchool,
+  writeToken,
+} from './secureStorage';
+
+export type AuthStatus = 'loading' | 'signedIn' | 'signedOut';
+
+export type Permission = {
+  module: string;
+  view?: boolean;
+  create?: boolean;
+  edit?: boolean;
+  delete?: boolean;
+};
+
+export type User = {
+  id: string;
+  fullName: string;
+  email?: string | null;
+  phone?: string | null;
+  role?: { name: string; permissions?: Permission[] | null } | null;
+  parentOf?: { id: string }[] | null;
+  staffId?: string | null;
+};
+
+/** The answer of a sign-in call: the user plus the session token. */
+export type SignInAnswer = User & { token?: string | null };
+
+export type SchoolInfo = {
+  code: string;
+  name: string;
+  city?: string | null;
+  logoUrl?: string | null;
+};
+
+type AuthState = {
+  status: AuthStatus;
+  user: User | null;
+  school: SchoolInfo | null;
+  selectedChildId: string | null;
+  bootstrap: () => Promise<void>;
+  completeSignIn: (answer: SignInAnswer) => Promise<void>;
+  logout: () => Promise<void>;
+  signOut: () => Promise<void>;
+  replaceToken: (token: string) => Promise<void>;
+  selectChild: (childId: string) => void;
+  chooseSchool: (school: SchoolInfo) => Promise<void>;
+  changeSchool: () => Promise<void>;
+};
+
+function firstChildId(user: User): string | null {
+  return user.parentOf?.[0]?.id ?? null;
+}
+
+// Device storage that fails (as opposed to holding unreadable text) is handled like this:
+// - start-up always ends: a read that fails counts as no entry;
+// - choosing a school or signing in fails with a message when the entry cannot be written,
+//   and nothing changes, so the choice is never silently lost on the next start;
+// - a token replaced after a password change still takes effect for this run;
+// - a delete that fails never keeps anyone signed in or a school chosen.
+async function orNone<T>(read: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return await read();
+  } catch {
+    return null;
+  }
+}
+
+async function ignoreFailure(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Nothing more can be done on this device.
+  }
+}
+
+let bootstrapping: Promise<void> | null = null;
+
+export const useAuth = create<AuthState>()((set, get) => ({
+  status: 'loading',
+  user: null,
+  school: null,
+  selectedChildId: null,
+
+  bootstrap: () => {
+    // The start-up restore runs once, however often the root screen asks for it.
+    bootstrapping ??= (async () => {
+      const school = await orNone(readSchool);
+      setApiSchool(school?.code ?? null);
+      set({ school });
+      if (!school) {
+        set({ status: 'signedOut' });
+        return;
+      }
+      const token = await orNone(readToken);
+      if (!token) {
+        set({ status: 'signedOut' });
+        return;
+      }
+      setApiToken(token);
+      try {
+        const user = await api.get<User>('/auth/me');
+        set({ status: 'signedIn', user, selectedChildId: firstChildId(user) });
+      } catch {
+        await get().signOut();
+      }
+    })();
+    return bootstrapping;
+  },
+
+  completeSignIn: async (answer) => {
+    const { token, ...user } = answer;
+    if (!token) throw new Error('Sign-in did not return a session token');
+    try {
+      await writeToken(token);
+    } catch {
+      throw new Error('Could not save your sign-in on this device. Please try again.');
+    }
+    setApiToken(token);
+    set({ status: 'signedIn', user, selectedChildId: firstChildId(user) });
+  },
+
+  logout: async () => {
+    await ignoreFailure(async () => {
+      await api.post('/auth/logout');
+    });
+    await get().signOut();
+  },
+
+  signOut: async () => {
+    setApiToken(null);
+    await ignoreFailure(clearToken);
+    set({ status: 'signedOut', user: null, selectedChildId: null });
+  },
+
+  replaceToken: async (token) => {
+    await ignoreFailure(() => writeToken(token));
+    setApiToken(token);
+  },
+
+  selectChild: (childId) => set({ selectedChildId: childId }),
+
+  chooseSchool: async (school) => {
+    try {
+      await writeSchool(school);
+    } catch {
+      throw new Error('Could not save the school on this device. Please try again.');
+    }
+    setApiSchool(school.code);
+    set({ school });
+  },
+
+  changeSchool: async () => {
+    if (get().status === 'signedIn') await get().logout();
+    else await get().signOut();
+    await ignoreFailure(clearSchool);
+    setApiSchool(null);
+    set({ school: null });
+  },
+}));
+
+// A 401 to any call made while signed in ends the session.
+setOnUnauthorized(() => {
+  void useAuth.getState().signOut();
+});

@@ -1,0 +1,20 @@
+import type { SchoolInfo } from './session';
+
+export const TOKEN_KEY = 'marivel.sessionToken';
+export const SCHOOL_KEY = 'marivel.school';
+
+/** The stored school entry, or none when it is missing, empty or unreadable. */
+export function parseSchool(text: string | null): SchoolInfo | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  // A record without a code cannot name the school in requests.
+  const record = value as Partial<SchoolInfo> | null;
+  return record && typeof record === 'object' && typeof record.code === 'string' && record.code
+    ? (record as SchoolInfo)
+    : null;
+}
