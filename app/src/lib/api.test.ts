@@ -256,9 +256,21 @@ describe('uploads', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['only errors[] has a message', json(400, { errors: [{ message: 'Too large' }] }), 'Upload failed (400)'],
-    ['error.message', json(413, { error: { message: 'File too big', details: { max: 5 } } }), 'File too big'],
-    ['an HTML page', { status: 500, body: '<html/>', contentType: 'text/html' }, 'Upload failed (500)'],
+    [
+      'only errors[] has a message',
+      json(400, { errors: [{ message: 'Too large' }] }),
+      'Upload failed (400)',
+    ],
+    [
+      'error.message',
+      json(413, { error: { message: 'File too big', details: { max: 5 } } }),
+      'File too big',
+    ],
+    [
+      'an HTML page',
+      { status: 500, body: '<html/>', contentType: 'text/html' },
+      'Upload failed (500)',
+    ],
   ])('failure message from %s, never with details', async (_name, a, message) => {
     answer = a;
     const err = await failure(mod.api.upload('/students/1/photo', 'photo', files.slice(0, 1)));

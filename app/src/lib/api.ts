@@ -133,7 +133,8 @@ async function upload<T = unknown>(path: string, field: string, files: UploadFil
 
   if (res.status < 200 || res.status > 299) {
     const answer = await readErrorBody(res);
-    const message = nonEmptyText(asObject(answer?.error)?.message) ?? `Upload failed (${res.status})`;
+    const message =
+      nonEmptyText(asObject(answer?.error)?.message) ?? `Upload failed (${res.status})`;
     reportUnauthorized(res.status);
     throw new ApiError(message, res.status);
   }

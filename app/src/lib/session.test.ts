@@ -186,13 +186,16 @@ describe('signing in and out', () => {
     expect(seen.every((s) => s.status !== 'signedIn' || s.user)).toBe(true);
   });
 
-  it.each([undefined, null, ''])('a sign-in answer with token %p changes nothing', async (token) => {
-    await expect(state().completeSignIn({ ...parent, token })).rejects.toThrow(
-      'Sign-in did not return a session token',
-    );
-    expect(state().status).toBe('signedOut');
-    expect(store.setItemAsync).not.toHaveBeenCalledWith(TOKEN, expect.anything());
-  });
+  it.each([undefined, null, ''])(
+    'a sign-in answer with token %p changes nothing',
+    async (token) => {
+      await expect(state().completeSignIn({ ...parent, token })).rejects.toThrow(
+        'Sign-in did not return a session token',
+      );
+      expect(state().status).toBe('signedOut');
+      expect(store.setItemAsync).not.toHaveBeenCalledWith(TOKEN, expect.anything());
+    },
+  );
 
   it('replaceToken keeps the user signed in and the next request carries the new token', async () => {
     await state().completeSignIn({ ...teacher, token: 'old' });

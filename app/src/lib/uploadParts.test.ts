@@ -14,7 +14,9 @@ it('hands React Native one file descriptor per file, all under the field name', 
     { uri: 'file:///tmp/a.jpg', name: 'a.jpg', type: 'image/jpeg' },
     { uri: 'content://docs/7', name: 'b.pdf', type: 'application/pdf' },
   ]);
-  expect(form.getParts().map(({ fieldName, uri, headers }) => ({ fieldName, uri, headers }))).toEqual([
+  expect(
+    form.getParts().map(({ fieldName, uri, headers }) => ({ fieldName, uri, headers })),
+  ).toEqual([
     {
       fieldName: 'files',
       uri: 'file:///tmp/a.jpg',

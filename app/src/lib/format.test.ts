@@ -1,0 +1,167 @@
+import {
+  currentSession,
+  dateForWeekday,
+  isYmd,
+  monthLabel,
+  monthRange,
+  prettyDate,
+  prettyTime,
+  rupees,
+  todayYmd,
+  WEEKDAYS,
+  ymd,
+} from './format';
+
+// This suite runs once per time zone (see jest.config.js): one west of UTC, one east.
+const zone = process.env.TZ as 'America/New_York' | 'Asia/Kolkata';
+const byZone = <T>(values: Record<typeof zone, T>): T => values[zone];
+
+it('runs in one of the configured time zones', () => {
+  expect(['America/New_York', 'Asia/Kolkata']).toContain(zone);
+  expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(
+    byZone({ 'America/New_York': 300, 'Asia/Kolkata': -330 }),
+  );
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('day texts', () => {
+  it('ymd pads month and day of the local date', () => {
+    expect(ymd(new Date(2024, 0, 5))).toBe('2024-01-05');
+    expect(ymd(new Date(2024, 11, 31, 23, 59))).toBe('2024-12-31');
+  });
+
+  it.each<[string, boolean]>([
+    ['2024-02-29', true],
+    ['2024-12-31', true],
+    ['2024-1-05', false],
+    ['2024-01-5', false],
+    ['2024-13-01', false],
+    ['2024-00-10', false],
+    ['2024-01-32', false],
+    ['2023-02-29', false],
+    [' 2024-01-05', false],
+    ['2024-01-05 ', false],
+    ['2024/01/05', false],
+    ['', false],
+  ])('isYmd(%p) is %p', (text, expected) => {
+    expect(isYmd(text)).toBe(expected);
+  });
+
+  it.each<[number, number, string, string]>([
+    [2024, 1, '2024-02-01', '2024-02-29'],
+    [2023, 1, '2023-02-01', '2023-02-28'],
+    [2024, 3, '2024-04-01', '2024-04-30'],
+    [2024, 11, '2024-12-01', '2024-12-31'],
+  ])('monthRange(%p, %p)', (year, month, from, to) => {
+    expect(monthRange(year, month)).toEqual({ from, to });
+  });
+
+  it('monthLabel gives the month name and year', () => {
+    expect(monthLabel(2024, 8)).toBe('September 2024');
+    expect(monthLabel(2025, 0)).toBe('January 2025');
+  });
+});
+
+describe('display', () => {
+  it.each<[string | null | undefined, string]>([
+    [null, '—'],
+    [undefined, '—'],
+    ['', '—'],
+    // A day text keeps its day whatever the zone.
+    ['2024-03-05', '5 Mar 2024'],
+    ['2024-01-01', '1 Jan 2024'],
+    // An instant shows the local day.
+    [
+      '2024-03-05T20:00:00Z',
+      byZone({ 'America/New_York': '5 Mar 2024', 'Asia/Kolkata': '6 Mar 2024' }),
+    ],
+    [
+      '2024-03-05T02:00:00Z',
+      byZone({ 'America/New_York': '4 Mar 2024', 'Asia/Kolkata': '5 Mar 2024' }),
+    ],
+    ['2024-03-05T10:15:00', '5 Mar 2024'],
+    ['2024/03/05', '2024/03/05'],
+    ['not a date', 'not a date'],
+  ])('prettyDate(%p)', (value, expected) => {
+    expect(prettyDate(value)).toBe(expected);
+  });
+
+  it.each<[string | null | undefined, string]>([
+    [null, ''],
+    ['', ''],
+    ['soon', ''],
+    ['2024-03-05T20:00:00Z', byZone({ 'America/New_York': '3:00 pm', 'Asia/Kolkata': '1:30 am' })],
+    ['2024-03-05T12:05:00', '12:05 pm'],
+    ['2024-03-05T09:07:00', '9:07 am'],
+  ])('prettyTime(%p)', (value, expected) => {
+    // The day-period marker's form is the locale data's; compare case-insensitively.
+    expect(
+      prettyTime(value)
+        .toLowerCase()
+        .replace(/\u202f/g, ' '),
+    ).toBe(expected);
+  });
+});
+
+describe('today, sessions and school weeks', () => {
+  it('today is the local day, not the UTC one', () => {
+    jest.useFakeTimers({ now: Date.UTC(2024, 2, 31, 22, 0) });
+    expect(todayYmd()).toBe(
+      byZone({ 'America/New_York': '2024-03-31', 'Asia/Kolkata': '2024-04-01' }),
+    );
+    expect(currentSession()).toBe(
+      byZone({ 'America/New_York': '2023-24', 'Asia/Kolkata': '2024-25' }),
+    );
+  });
+
+  it.each<[Date, string]>([
+    [new Date(2025, 2, 31, 23, 30), '2024-25'],
+    [new Date(2025, 3, 1, 0, 30), '2025-26'],
+    [new Date(2025, 4, 15), '2025-26'],
+    [new Date(2026, 1, 10), '2025-26'],
+    [new Date(2099, 5, 1), '2099-00'],
+  ])('currentSession on %p is %p', (now, session) => {
+    jest.useFakeTimers({ now });
+    expect(currentSession()).toBe(session);
+  });
+
+  it('has the six school days', () => {
+    expect(WEEKDAYS).toEqual(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']);
+  });
+
+  it.each<[string, Date, number, string]>([
+    ['a Wednesday, Monday', new Date(2024, 5, 12, 9), 0, '2024-06-10'],
+    ['a Wednesday, Saturday', new Date(2024, 5, 12, 9), 5, '2024-06-15'],
+    ['a Saturday, Monday five days earlier', new Date(2024, 5, 15, 23, 30), 0, '2024-06-10'],
+    ['a Sunday, the next day', new Date(2024, 5, 16, 0, 15), 0, '2024-06-17'],
+    ['a Sunday, the coming Saturday', new Date(2024, 5, 16, 12), 5, '2024-06-22'],
+    ['a Sunday across a month end', new Date(2024, 2, 31, 12), 0, '2024-04-01'],
+    ['a Sunday when clocks change', new Date(2024, 2, 10, 12), 0, '2024-03-11'],
+    ['a Monday in a new year week', new Date(2025, 0, 1, 8), 0, '2024-12-30'],
+  ])('on %s', (_name, now, index, expected) => {
+    jest.useFakeTimers({ now });
+    expect(dateForWeekday(index)).toBe(expected);
+  });
+});
+
+describe('rupees', () => {
+  it.each<[number | string | null | undefined, string]>([
+    [123456, '₹1,23,456'],
+    [1234567.5, '₹12,34,568'],
+    [10000000, '₹1,00,00,000'],
+    [999, '₹999'],
+    [1000, '₹1,000'],
+    [null, '₹0'],
+    [undefined, '₹0'],
+    ['4500', '₹4,500'],
+    ['2.5', '₹3'],
+    [2.5, '₹3'],
+    [-2.5, '₹-2'],
+    [-123456.7, '₹-1,23,457'],
+    [-0.4, '₹0'],
+    ['not money', '₹0'],
+  ])('rupees(%p) is %p', (amount, expected) => {
+    expect(rupees(amount)).toBe(expected);
+  });
+});

@@ -1,0 +1,82 @@
+// Days travel as "YYYY-MM-DD" texts meaning the device's local day; money is whole rupees.
+
+const LOCALE = 'en-IN';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+export function ymd(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+export function todayYmd(): string {
+  return ymd(new Date());
+}
+
+/** Local midnight of a day text; never shifted by the device's offset from UTC. */
+function localMidnight(day: string): Date {
+  return new Date(`${day}T00:00:00`);
+}
+
+export function isYmd(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const date = localMidnight(text);
+  // Round-tripping also refuses days past the end of a month (30 February).
+  return !Number.isNaN(date.getTime()) && ymd(date) === text;
+}
+
+export function monthRange(year: number, month: number): { from: string; to: string } {
+  const lastDay = new Date(year, month + 1, 0).getDate();
+  const prefix = `${year}-${pad2(month + 1)}`;
+  return { from: `${prefix}-01`, to: `${prefix}-${pad2(lastDay)}` };
+}
+
+export function monthLabel(year: number, month: number): string {
+  return new Date(year, month, 1).toLocaleDateString(LOCALE, { month: 'long', year: 'numeric' });
+}
+
+export function prettyDate(value: string | null | undefined): string {
+  if (!value) return '—';
+  const date = value.length === 10 ? localMidnight(value) : new Date(value);
+  if (Number.isNaN(date.getTime())) return value;
+  return date.toLocaleDateString(LOCALE, { day: 'numeric', month: 'short', year: 'numeric' });
+}
+
+export function prettyTime(value: string | null | undefined): string {
+  if (!value) return '';
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleTimeString(LOCALE, { hour: 'numeric', minute: '2-digit', hour12: true });
+}
+
+/** The academic session containing today, which starts in April: "2024-25". */
+export function currentSession(): string {
+  const today = new Date();
+  const first = today.getMonth() >= 3 ? today.getFullYear() : today.getFullYear() - 1;
+  return `${first}-${pad2((first + 1) % 100)}`;
+}
+
+export const WEEKDAYS = [
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
+
+/** The day of the current school week; on a Sunday that is the coming week. */
+export function dateForWeekday(index: number): string {
+  const today = new Date();
+  const day = today.getDay(); // 0 is Sunday
+  const toMonday = day === 0 ? 1 : 1 - day;
+  return ymd(new Date(today.getFullYear(), today.getMonth(), today.getDate() + toMonday + index));
+}
+
+const wholeNumber = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0 });
+
+export function rupees(amount: number | string | null | undefined): string {
+  const value = amount == null ? 0 : Number(amount);
+  // Math.round takes halves upwards (-2.5 gives -2); `|| 0` also turns -0 into 0.
+  const whole = Number.isFinite(value) ? Math.round(value) || 0 : 0;
+  return `₹${whole < 0 ? '-' : ''}${wholeNumber.format(Math.abs(whole))}`;
+}
