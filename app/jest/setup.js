@@ -1,4 +1,5 @@
 'use strict';
+/* global jest */
 
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),

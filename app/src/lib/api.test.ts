@@ -223,12 +223,11 @@ describe('uploads', () => {
 
   async function parts(req: Seen) {
     const { Response } = (globalThis as unknown as { __nodeWeb: typeof globalThis }).__nodeWeb;
-    const form = await new Response(req.body, {
+    const form = await new Response(new Uint8Array(req.body), {
       headers: { 'content-type': String(req.headers['content-type']) },
     }).formData();
     return Promise.all(
-      [...form.entries()].map(async ([field, value]) => {
-        const file = value as File;
+      [...(form as unknown as Iterable<[string, File]>)].map(async ([field, file]) => {
         return { field, name: file.name, type: file.type, text: await file.text() };
       }),
     );

@@ -3,13 +3,10 @@ import { appendFiles } from './uploadParts';
 
 export type UploadFile = { uri: string; name: string; type: string };
 
-// `details` is declared below, not as a class field, so it stays absent when the answer has none.
-export interface ApiError {
-  details?: unknown;
-}
-
 export class ApiError extends Error {
   status: number;
+  /** Absent (not undefined) when the answer had none. */
+  details?: unknown;
 
   constructor(message: string, status: number, details?: unknown) {
     super(message);
