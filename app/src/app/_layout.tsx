@@ -4,13 +4,14 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 
 import { Loading } from '@/components/Loading';
-import { createQueryClient, useAppStateRefresh } from '@/lib/queryClient';
+import { createQueryClient, wireQueryManagers } from '@/lib/queryClient';
 import { useAuth } from '@/lib/session';
 
 export default function RootLayout() {
   const [queryClient] = useState(createQueryClient);
   const status = useAuth((s) => s.status);
-  useAppStateRefresh();
+
+  useEffect(wireQueryManagers, []);
 
   useEffect(() => {
     // Emptied in the same moment the session ends, before any screen redraws, so no

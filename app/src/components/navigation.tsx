@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
 
 import { colors } from './theme';
 
@@ -18,7 +19,7 @@ export const tabBarOptions = {
 };
 
 export function tabIcon(glyph: Glyph) {
-  return function TabIcon({ color, size }: { color: string; size: number }) {
+  return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
     return <Ionicons name={glyph} color={color} size={size} />;
   };
 }

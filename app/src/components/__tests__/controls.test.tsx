@@ -1,5 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, RefreshControl, StyleSheet, Text, type AlertButton } from 'react-native';
+import {
+  Alert,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  type AlertButton,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { Badge } from '../Badge';
 import { Button } from '../Button';
@@ -11,7 +19,7 @@ import { Screen } from '../Screen';
 import { Segmented } from '../Segmented';
 import { colors } from '../theme';
 
-const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+const flat = (style: unknown): TextStyle => StyleSheet.flatten(style as StyleProp<TextStyle>) ?? {};
 
 describe('ErrorText', () => {
   it.each([[undefined], [null], ['']])('renders nothing at all for %p', (message) => {

@@ -1,0 +1,34 @@
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import path from 'path';
+
+import { LoginScreen } from '@/features/auth/LoginScreen';
+import { readToken } from '@/lib/secureStorage';
+
+jest.mock('@/lib/secureStorage', () => ({
+  readToken: jest.fn(async () => 'stale-token'),
+  writeToken: jest.fn(async () => {}),
+  clearToken: jest.fn(async () => {}),
+  readSchool: jest.fn(async () => null),
+  writeSchool: jest.fn(async () => {}),
+  clearSchool: jest.fn(async () => {}),
+}));
+
+jest.mock('@/lib/api', () => ({
+  ...jest.requireActual('@/lib/api'),
+  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
+}));
+
+const APP = path.resolve(__dirname, '../../app');
+
+it('a fresh install ends on the school screen without ever showing sign-in', async () => {
+  const drawnLogin = jest.fn();
+  function WatchedLogin() {
+    drawnLogin();
+    return <LoginScreen />;
+  }
+  renderRouter({ appDir: APP, overrides: { login: WatchedLogin } });
+  await waitFor(() => expect(screen).toHavePathname('/school'));
+  expect(screen.getByText('Welcome')).toBeOnTheScreen();
+  expect(drawnLogin).not.toHaveBeenCalled();
+  expect(readToken).not.toHaveBeenCalled();
+});
