@@ -22,6 +22,9 @@ const SCREENS: readonly [name: string, title: string][] = [
   ['profile', 'Profile'],
 ];
 
+// A screen opened straight from a link still has the area's tabs beneath it to go back to.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 export default function ParentLayout() {
   const status = useAuth((s) => s.status);
   const user = useAuth((s) => s.user);

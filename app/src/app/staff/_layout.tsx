@@ -30,6 +30,9 @@ const GUARDED: readonly [name: StaffRouteName, title: string][] = [
   ['hr', 'My HR'],
 ];
 
+// A screen opened straight from a link still has the area's tabs beneath it to go back to.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 export default function StaffLayout() {
   const status = useAuth((s) => s.status);
   const user = useAuth((s) => s.user);

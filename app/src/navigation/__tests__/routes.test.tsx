@@ -120,6 +120,14 @@ describe('staff guards', () => {
     if (hides) expect(screen.queryByText(hides)).toBeNull();
   });
 
+  it('a screen opened from a link goes back to the home tab', async () => {
+    signedIn(cashier);
+    renderRouter(APP, { initialUrl: '/staff/receipt/r-17' });
+    await waitFor(() => expect(screen).toHavePathname('/staff/receipt/r-17'));
+    act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname('/staff'));
+  });
+
   it('refuses to push a screen whose guard is false', async () => {
     signedIn(cashier);
     renderRouter(APP, { initialUrl: '/staff' });
