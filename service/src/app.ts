@@ -1,0 +1,99 @@
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
+import type { Db } from './db/schema.js';
+import { createFileStore, type FileStore } from './files/store.js';
+import { fileRoutes } from './files/routes.js';
+import { installHttpConventions } from './http/index.js';
+import { randomId, type IdSource } from './ids.js';
+import { apiModules } from './modules/index.js';
+import type { Settings } from './settings.js';
+import { OutboxSmsGateway, type SmsGateway } from './sms/gateway.js';
+import { webAppRoutes } from './web/webApp.js';
+
+/** What every route reaches through `app.deps` (or `request.server.deps`). */
+export interface AppDeps {
+  db: Db;
+  clock: Clock;
+  sms: SmsGateway;
+  files: FileStore;
+  settings: Settings;
+  newId: IdSource;
+}
+
+export interface BuildAppOptions extends Partial<AppDeps> {
+  db: Db;
+  settings: Settings;
+  /** Fastify logger options; off unless given. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+/** Logs requests without headers or bodies, so no password, code or token reaches the log. */
+export function loggerOptions(level = 'info'): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        '*.password',
+        '*.currentPassword',
+        '*.newPassword',
+        '*.token',
+        '*.otp',
+        '*.code',
+      ],
+      censor: '[hidden]',
+    },
+    serializers: {
+      req: (req: { method: string; url: string; headers: Record<string, unknown> }) => ({
+        method: req.method,
+        url: req.url,
+        client: req.headers['x-client'],
+      }),
+    },
+  };
+}
+
+/** Builds the service without listening; tests build their own with a fresh database. */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { db, settings } = options;
+  const clock = options.clock ?? systemClock;
+  const deps: AppDeps = {
+    db,
+    settings,
+    clock,
+    sms: options.sms ?? new OutboxSmsGateway(db, clock),
+    files: options.files ?? createFileStore(db, settings.filesDir, clock),
+    newId: options.newId ?? randomId,
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  app.decorate('deps', deps);
+
+  await app.register(fastifyCors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-School-Code', 'X-Client'],
+    maxAge: 600,
+  });
+  // Routes that take uploads set their own, tighter limits per call.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 10, fields: 20, parts: 40 },
+  });
+
+  installHttpConventions(app);
+
+  await app.register(
+    async (api) => {
+      for (const routes of apiModules) await api.register(routes);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(fileRoutes);
+  if (settings.webDir) await webAppRoutes(app, settings.webDir);
+  return app;
+}

@@ -1,0 +1,9 @@
+import type { Migration } from 'kysely';
+import * as m0001 from './0001_foundation.js';
+
+// To change the schema: add a file NNNN_what.ts next to this one exporting `up(db)`,
+// list it below under its file name, and add its tables to ../schema.ts.
+// Names run in text order; a migration that has run is never edited again.
+export const migrations: Record<string, Migration> = {
+  '0001_foundation': m0001,
+};

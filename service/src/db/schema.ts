@@ -1,0 +1,190 @@
+import type { Generated, Kysely, Transaction } from 'kysely';
+
+// Table types as the database holds them: snake_case columns, instants as ISO texts
+// ("2025-07-14T04:00:00.000Z"), days as "YYYY-MM-DD", yes/no as 0/1.
+// A migration that adds a table also adds its interface here and a line in `Database`.
+
+export interface SchoolsTable {
+  id: string;
+  code: string; // lower case, unique
+  name: string;
+  short_name: string;
+  board: string;
+  affiliation_no: string;
+  address_line: string;
+  city: string;
+  state: string;
+  pincode: string;
+  phone: string;
+  principal_name: string;
+  logo_path: string; // a /files/… path, or ''
+  created_at: string;
+}
+
+export interface RolesTable {
+  id: string;
+  school_id: string;
+  name: string;
+  created_at: string;
+}
+
+export interface RolePermissionsTable {
+  role_id: string;
+  module: string;
+  can_view: number;
+  can_create: number;
+  can_edit: number;
+  can_delete: number;
+}
+
+export interface UsersTable {
+  id: string;
+  school_id: string;
+  full_name: string;
+  email: string | null; // lower case; unique in the school
+  phone: string | null; // ten digits; unique in the school
+  password_hash: string | null; // null: no password sign-in (parents with SMS codes only)
+  role_id: string | null;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ParentLinksTable {
+  school_id: string;
+  user_id: string;
+  student_id: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: string;
+  school_id: string;
+  user_id: string;
+  token_hash: string;
+  client: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface OtpCodesTable {
+  seq: Generated<number>;
+  id: string;
+  school_id: string;
+  phone: string;
+  user_id: string | null; // null when the number belongs to nobody: the code can never succeed
+  code_hash: string | null;
+  attempts: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface SmsOutboxTable {
+  seq: Generated<number>;
+  id: string;
+  school_id: string;
+  phone: string;
+  text: string;
+  created_at: string;
+}
+
+export interface StoredFilesTable {
+  name: string;
+  school_id: string;
+  content_type: string;
+  original_name: string;
+  size: number;
+  created_at: string;
+}
+
+export interface ActivityLogTable {
+  seq: Generated<number>;
+  id: string;
+  school_id: string;
+  at: string;
+  actor_user_id: string | null;
+  actor_name: string;
+  actor_role: string | null;
+  module: string;
+  action: string;
+  record_type: string | null;
+  record_id: string | null;
+  summary: string;
+  outcome: string; // "success" or "failure"
+  protected: number;
+  changes: string; // JSON list of { field, from, to }
+}
+
+export interface StudentsTable {
+  id: string;
+  school_id: string;
+  full_name: string;
+  gender: string;
+  dob: string;
+  blood_group: string;
+  category: string;
+  nationality: string;
+  grade: string; // "Class 1" … "Class 12"
+  section: string;
+  roll_no: number;
+  status: string; // "Active", "On Leave", "Graduated", "Transferred"
+  parent_name: string;
+  parent_phone: string;
+  mother_name: string;
+  parent_email: string;
+  emergency_contact: string;
+  address: string;
+  bus_route_id: string;
+  bus_stop_name: string;
+  admission_no: string;
+  sr_number: string;
+  admission_date: string;
+  rfid_card_no: string;
+  avatar_path: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StaffTable {
+  id: string;
+  school_id: string;
+  employee_code: string;
+  full_name: string;
+  designation: string;
+  department: string;
+  phone: string;
+  email: string;
+  is_active: number;
+  user_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ClassSectionsTable {
+  id: string;
+  school_id: string;
+  grade: string;
+  section: string;
+  class_teacher_id: string | null; // a staff id
+}
+
+export interface Database {
+  schools: SchoolsTable;
+  roles: RolesTable;
+  role_permissions: RolePermissionsTable;
+  users: UsersTable;
+  parent_links: ParentLinksTable;
+  sessions: SessionsTable;
+  otp_codes: OtpCodesTable;
+  sms_outbox: SmsOutboxTable;
+  stored_files: StoredFilesTable;
+  activity_log: ActivityLogTable;
+  students: StudentsTable;
+  staff: StaffTable;
+  class_sections: ClassSectionsTable;
+}
+
+export type Db = Kysely<Database>;
+/** The database or an open transaction: data functions take either. */
+export type DbOrTx = Kysely<Database> | Transaction<Database>;

@@ -1,0 +1,68 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A failure with a message fit to show a person; becomes { error: { message, details } }. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly details?: unknown;
+
+  constructor(status: number, message: string, details?: unknown) {
+    super(message);
+    this.name = 'HttpError';
+    this.status = status;
+    this.details = details;
+  }
+}
+
+export const badRequest = (message: string, details?: unknown) =>
+  new HttpError(400, message, details);
+export const unauthorized = (message = 'Please sign in to continue.') =>
+  new HttpError(401, message);
+export const forbidden = (message: string, details?: unknown) =>
+  new HttpError(403, message, details);
+export const notFound = (message = 'This item was not found.') => new HttpError(404, message);
+export const conflict = (message: string, details?: unknown) =>
+  new HttpError(409, message, details);
+export const tooManyRequests = (message: string, details?: unknown) =>
+  new HttpError(429, message, details);
+
+export const SERVER_ERROR_MESSAGE = 'Something went wrong on the server. Please try again.';
+
+export interface ErrorBody {
+  error: { message: string; details?: unknown };
+}
+
+export function errorBody(message: string, details?: unknown): ErrorBody {
+  return details === undefined ? { error: { message } } : { error: { message, details } };
+}
+
+// Fastify's own client errors (bad JSON, too large, wrong content type), in words for people.
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be sent as JSON.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body is incomplete.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+};
+
+function clientErrorMessage(error: FastifyError, status: number): string {
+  if (error.code && FRAMEWORK_MESSAGES[error.code]) return FRAMEWORK_MESSAGES[error.code];
+  if (error instanceof SyntaxError) return 'The request body is not valid JSON.';
+  if (status === 413) return 'The request is too large.';
+  if (status === 415) return 'The request body must be sent as JSON.';
+  return 'The request could not be understood.';
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send(errorBody(error.message, error.details));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send(errorBody(clientErrorMessage(error, status)));
+    }
+    // Logged for the operator; the answer never carries the stack or SQL text.
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(errorBody(SERVER_ERROR_MESSAGE));
+  });
+}

@@ -1,0 +1,92 @@
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { activityContext, recordActivity } from '../modules/activityLog/record.js';
+import type { PermissionAction, PermissionModule, RequestAuth } from './context.js';
+import { forbidden } from './errors.js';
+
+/** The first row of the caller's role for the module decides, as in the app. */
+export function can(
+  auth: RequestAuth,
+  module: PermissionModule,
+  action: PermissionAction,
+): boolean {
+  const row = auth.permissions.find((p) => p.module === module);
+  return row?.[action] === true;
+}
+
+const MODULE_WORDS: Record<PermissionModule, string> = {
+  'activity-log': 'the activity log',
+  attendance: 'attendance',
+  circulars: 'notices',
+  dashboard: 'the dashboard',
+  exams: 'exams and marks',
+  fees: 'fees',
+  'gate-pass': 'gate passes',
+  library: 'the library',
+  'parent-portal': 'the class diary and parent messages',
+  staff: 'staff records',
+  students: 'student records',
+  timetable: 'the timetable',
+  transport: 'transport',
+  'user-management': 'user accounts',
+};
+
+const ACTION_WORDS: Record<PermissionAction, string> = {
+  view: 'view',
+  create: 'add',
+  edit: 'change',
+  delete: 'delete',
+};
+
+async function refuse(
+  request: FastifyRequest,
+  module: string,
+  action: string,
+  message: string,
+): Promise<never> {
+  await recordActivity(request.server.deps.db, {
+    ...activityContext(request),
+    module,
+    action,
+    outcome: 'failure',
+    summary: `Refused: ${request.method} ${request.routeOptions.url ?? request.url} (${message})`,
+  });
+  throw forbidden(message, { module, action });
+}
+
+/** preHandler: the caller's role must allow `action` on `module`; a refusal is logged. */
+export function requirePermission(
+  module: PermissionModule,
+  action: PermissionAction,
+): preHandlerAsyncHookHandler {
+  return async function permissionCheck(request) {
+    if (can(request.auth, module, action)) return;
+    await refuse(
+      request,
+      module,
+      action,
+      `Your role does not allow you to ${ACTION_WORDS[action]} ${MODULE_WORDS[module]}.`,
+    );
+  };
+}
+
+/** preHandler for /parent/… routes: the caller must be a parent. */
+export const requireParent: preHandlerAsyncHookHandler = async function parentCheck(request) {
+  if (request.auth.isParent) return;
+  await refuse(request, 'parent', 'view', 'Only a parent account can open this.');
+};
+
+/**
+ * preHandler for /parent/children/:childId/… routes: the child in the path must be linked
+ * to the calling parent. `param` names the path parameter (default "childId").
+ */
+export function requireChildOfParent(param = 'childId'): preHandlerAsyncHookHandler {
+  return async function childCheck(request) {
+    const childId = (request.params as Record<string, string | undefined>)[param];
+    if (!request.auth.isParent) {
+      await refuse(request, 'parent', 'view', 'Only a parent account can open this.');
+    }
+    if (!childId || !request.auth.childIds.includes(childId)) {
+      await refuse(request, 'parent', 'view', 'This child is not linked to your account.');
+    }
+  };
+}

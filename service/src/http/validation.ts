@@ -1,0 +1,98 @@
+import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { badRequest } from './errors.js';
+
+// Zod's default messages are for developers. Messages here name the field in words
+// ("Current password is required."); a schema's own message ("Enter a valid e-mail address.")
+// always wins over these.
+
+const FIELD = '\u0000field\u0000';
+
+/** "currentPassword" → "Current password"; "rollNo" → "Roll no". */
+export function fieldLabel(path: readonly PropertyKey[]): string {
+  const last = [...path].reverse().find((p) => typeof p === 'string');
+  if (typeof last !== 'string') return 'This value';
+  const words = last
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .replace(/[_-]+/g, ' ')
+    .toLowerCase()
+    .trim();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+const EXPECTED: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  int: 'a whole number',
+  boolean: 'yes or no (true or false)',
+  array: 'a list',
+  object: 'an object',
+  date: 'a date',
+};
+
+const friendlyMessages: z.core.$ZodErrorMap = (issue) => {
+  switch (issue.code) {
+    case 'invalid_type':
+      if (issue.input === undefined || issue.input === null) return `${FIELD} is required.`;
+      return `${FIELD} must be ${EXPECTED[issue.expected] ?? `of type ${issue.expected}`}.`;
+    case 'too_small':
+      if (issue.origin === 'string') {
+        return Number(issue.minimum) <= 1
+          ? `${FIELD} is required.`
+          : `${FIELD} must be at least ${issue.minimum} characters.`;
+      }
+      if (issue.origin === 'array') return `${FIELD} must have at least ${issue.minimum} item(s).`;
+      return `${FIELD} must be at least ${issue.minimum}.`;
+    case 'too_big':
+      if (issue.origin === 'string') return `${FIELD} must be at most ${issue.maximum} characters.`;
+      if (issue.origin === 'array') return `${FIELD} must have at most ${issue.maximum} item(s).`;
+      return `${FIELD} must be at most ${issue.maximum}.`;
+    case 'invalid_format':
+      if (issue.format === 'email') return 'Enter a valid e-mail address.';
+      return `${FIELD} is not in the right format.`;
+    case 'invalid_value':
+      return `${FIELD} must be one of: ${issue.values.map(String).join(', ')}.`;
+    default:
+      return `${FIELD} is not valid.`;
+  }
+};
+
+function describe(issue: z.core.$ZodIssue): string {
+  return issue.message.split(FIELD).join(fieldLabel(issue.path));
+}
+
+/**
+ * Validates `input` against `schema`; on failure throws a 400 whose message is the first
+ * problem and whose details list one message per field: { fields: { "email": "…" } }.
+ */
+export function parseWith<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const result = schema.safeParse(input, { error: friendlyMessages });
+  if (result.success) return result.data;
+  const fields: Record<string, string> = {};
+  for (const issue of result.error.issues) {
+    const key = issue.path.map(String).join('.') || '_';
+    fields[key] ??= describe(issue);
+  }
+  throw badRequest(describe(result.error.issues[0]), { fields });
+}
+
+export const parseBody = <S extends z.ZodType>(request: FastifyRequest, schema: S): z.output<S> =>
+  parseWith(schema, request.body ?? {});
+
+export const parseQuery = <S extends z.ZodType>(request: FastifyRequest, schema: S): z.output<S> =>
+  parseWith(schema, request.query ?? {});
+
+export const parseParams = <S extends z.ZodType>(request: FastifyRequest, schema: S): z.output<S> =>
+  parseWith(schema, request.params ?? {});
+
+/** Path parameter `id` of a record. */
+export const idParams = z.object({ id: z.string().min(1).max(64) });
+
+/** A "YYYY-MM-DD" day that exists on the calendar. */
+export const dayText = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, 'Enter the date as YYYY-MM-DD.')
+  .refine((value) => {
+    const d = new Date(`${value}T00:00:00Z`);
+    return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === value;
+  }, 'Enter a real calendar date.');

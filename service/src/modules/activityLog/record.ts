@@ -1,0 +1,98 @@
+import type { FastifyRequest } from 'fastify';
+import type { DbOrTx } from '../../db/schema.js';
+import { randomId } from '../../ids.js';
+
+export interface FieldChange {
+  field: string;
+  from: string;
+  to: string;
+}
+
+export interface ActivityActor {
+  userId: string | null;
+  name: string;
+  role: string | null;
+}
+
+export interface ActivityEntry {
+  schoolId: string;
+  actor: ActivityActor;
+  at: Date;
+  /** A permission module ("students", "fees", "user-management" for sign-ins and roles…). */
+  module: string;
+  /** "create", "edit", "delete", "sign-in", … */
+  action: string;
+  /** One line a person reads: "Collected ₹4,500 from Aarav Sharma (receipt R-1042)". */
+  summary: string;
+  recordType?: string;
+  recordId?: string | null;
+  outcome?: 'success' | 'failure';
+  changes?: FieldChange[];
+  /** A permanent record (deletions, retention changes, platform support). */
+  protected?: boolean;
+}
+
+/** Writes one activity-log entry; pass the transaction of the change it describes. */
+export async function recordActivity(db: DbOrTx, entry: ActivityEntry): Promise<void> {
+  await db
+    .insertInto('activity_log')
+    .values({
+      id: randomId(),
+      school_id: entry.schoolId,
+      at: entry.at.toISOString(),
+      actor_user_id: entry.actor.userId,
+      actor_name: entry.actor.name,
+      actor_role: entry.actor.role,
+      module: entry.module,
+      action: entry.action,
+      record_type: entry.recordType ?? null,
+      record_id: entry.recordId ?? null,
+      summary: entry.summary,
+      outcome: entry.outcome ?? 'success',
+      protected: entry.protected ? 1 : 0,
+      changes: JSON.stringify(entry.changes ?? []),
+    })
+    .execute();
+}
+
+/** School, actor and time of a signed-in request: `recordActivity(trx, { ...activityContext(request), … })`. */
+export function activityContext(
+  request: FastifyRequest,
+): Pick<ActivityEntry, 'schoolId' | 'actor' | 'at'> {
+  const { auth } = request;
+  return {
+    schoolId: auth.schoolId,
+    actor: {
+      userId: auth.userId,
+      name: auth.fullName,
+      role: auth.roleName ?? (auth.isParent ? 'Parent' : null),
+    },
+    at: request.server.deps.clock.now(),
+  };
+}
+
+function shown(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'boolean') return value ? 'Yes' : 'No';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * The fields that differ between two versions of a record, in the order of `fields`
+ * (default: the keys of `after`). `labels` gives the names shown ("parentPhone" → "Parent phone").
+ */
+export function changesBetween<T extends Record<string, unknown>>(
+  before: Partial<T>,
+  after: Partial<T>,
+  fields: (keyof T & string)[] = Object.keys(after) as (keyof T & string)[],
+  labels: Partial<Record<keyof T & string, string>> = {},
+): FieldChange[] {
+  const changes: FieldChange[] = [];
+  for (const field of fields) {
+    const from = shown(before[field]);
+    const to = shown(after[field]);
+    if (from !== to) changes.push({ field: labels[field] ?? field, from, to });
+  }
+  return changes;
+}

@@ -1,0 +1,101 @@
+import type { Selectable } from 'kysely';
+import type { DbOrTx, UsersTable } from '../../db/schema.js';
+import type { Permission } from '../../http/context.js';
+
+export interface LinkedChild {
+  id: string;
+  fullName: string;
+  grade: string;
+  section: string;
+}
+
+export interface Account {
+  user: Selectable<UsersTable>;
+  roleName: string | null;
+  permissions: Permission[];
+  children: LinkedChild[];
+  staffId: string | null;
+}
+
+/** The `User` answer of sign-in and GET /auth/me. */
+export interface UserAnswer {
+  id: string;
+  fullName: string;
+  email: string;
+  phone: string;
+  role: { name: string; permissions: Permission[] };
+  parentOf: LinkedChild[];
+  staffId: string | null;
+}
+
+export async function permissionsOfRole(db: DbOrTx, roleId: string | null): Promise<Permission[]> {
+  if (!roleId) return [];
+  const rows = await db
+    .selectFrom('role_permissions')
+    .select(['module', 'can_view', 'can_create', 'can_edit', 'can_delete'])
+    .where('role_id', '=', roleId)
+    .orderBy('module')
+    .execute();
+  return rows.map((r) => ({
+    module: r.module,
+    view: r.can_view === 1,
+    create: r.can_create === 1,
+    edit: r.can_edit === 1,
+    delete: r.can_delete === 1,
+  }));
+}
+
+/** A user with role, permissions, linked children and staff record; undefined when unknown. */
+export async function loadAccount(
+  db: DbOrTx,
+  schoolId: string,
+  userId: string,
+): Promise<Account | undefined> {
+  const user = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', userId)
+    .where('school_id', '=', schoolId)
+    .executeTakeFirst();
+  if (!user) return undefined;
+  const [role, permissions, children, staff] = await Promise.all([
+    user.role_id
+      ? db.selectFrom('roles').select('name').where('id', '=', user.role_id).executeTakeFirst()
+      : undefined,
+    permissionsOfRole(db, user.role_id),
+    db
+      .selectFrom('parent_links')
+      .innerJoin('students', 'students.id', 'parent_links.student_id')
+      .select([
+        'students.id as id',
+        'students.full_name as fullName',
+        'students.grade as grade',
+        'students.section as section',
+      ])
+      .where('parent_links.user_id', '=', userId)
+      .where('students.school_id', '=', schoolId)
+      .orderBy('parent_links.created_at')
+      .orderBy('students.full_name')
+      .execute(),
+    db
+      .selectFrom('staff')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('school_id', '=', schoolId)
+      .executeTakeFirst(),
+  ]);
+  return { user, roleName: role?.name ?? null, permissions, children, staffId: staff?.id ?? null };
+}
+
+export function userAnswer(account: Account): UserAnswer {
+  const { user } = account;
+  return {
+    id: user.id,
+    fullName: user.full_name,
+    email: user.email ?? '',
+    phone: user.phone ?? '',
+    role: { name: account.roleName ?? 'No role', permissions: account.permissions },
+    parentOf: account.children,
+    staffId: account.staffId,
+  };
+}

@@ -1,0 +1,95 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The service package folder (service/), whatever the working directory. */
+export const SERVICE_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  databasePath: string;
+  filesDir: string;
+  smsGateway: string;
+  corsOrigins: string[];
+  demoSeed: boolean;
+  demoPassword: string;
+  /** The exported web app, or null when the folder does not exist. */
+  webDir: string | null;
+  sessionTtlHours: number;
+  production: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}").`);
+  }
+  return value;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new SettingsError(`${name} must be a positive number (got "${raw}").`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be on or off (got "${raw}").`);
+}
+
+/** A path setting; relative values are taken from the working directory. */
+function folder(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name);
+  return raw === undefined ? fallback : resolve(raw);
+}
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
+
+/** Reads every setting once; main.ts calls this at start and passes the result on. */
+export function readSettings(env: Env = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const databasePath =
+    text(env, 'DATABASE_PATH') === ':memory:'
+      ? ':memory:'
+      : folder(env, 'DATABASE_PATH', join(SERVICE_ROOT, 'data', 'marivel.db'));
+  const filesDir = folder(env, 'FILES_DIR', join(dirname(databasePath), 'files'));
+  const webDir = folder(env, 'WEB_DIR', join(SERVICE_ROOT, '..', 'app', 'dist'));
+  const corsOrigins = text(env, 'CORS_ORIGINS')
+    ?.split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+
+  return {
+    port: integer(env, 'PORT', 4000, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    databasePath,
+    filesDir,
+    smsGateway: text(env, 'SMS_GATEWAY') ?? 'outbox',
+    corsOrigins: corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    demoSeed: flag(env, 'DEMO_SEED', !production),
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? 'demo12345',
+    webDir: existsSync(join(webDir, 'index.html')) ? webDir : null,
+    sessionTtlHours: positive(env, 'SESSION_TTL_HOURS', 24 * 30),
+    production,
+  };
+}

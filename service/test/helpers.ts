@@ -1,0 +1,141 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { ManualClock } from '../src/clock.js';
+import { openDatabase } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import type { Db } from '../src/db/schema.js';
+import { seedDemo } from '../src/demo/seed.js';
+import { createFileStore, type FileStore } from '../src/files/store.js';
+import type { Settings } from '../src/settings.js';
+
+export const NORVALE = 'norvale-tipur';
+export const EASTFIELD = 'eastfield-arun';
+export const PASSWORD = 'demo12345';
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    databasePath: ':memory:',
+    filesDir: join(tmpdir(), 'marivel-unused'),
+    smsGateway: 'outbox',
+    corsOrigins: ['http://localhost:8081', 'http://localhost:19006'],
+    demoSeed: false,
+    demoPassword: PASSWORD,
+    webDir: null,
+    sessionTtlHours: 24 * 30,
+    production: false,
+    ...overrides,
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  clock: ManualClock;
+  files: FileStore;
+  dir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A service on a fresh in-memory database with its own files folder, seeded with the demo
+ * schools unless `seed` is false. Register extra routes on `app` before the first request.
+ */
+export async function createTestApp(
+  options: { seed?: boolean; webDir?: string; logger?: FastifyServerOptions['logger'] } = {},
+): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'marivel-test-'));
+  const db = openDatabase(':memory:');
+  await migrateToLatest(db);
+  const clock = new ManualClock();
+  const settings = testSettings({ filesDir: join(dir, 'files'), webDir: options.webDir ?? null });
+  const files = createFileStore(db, settings.filesDir, clock);
+  if (options.seed !== false) await seedDemo(db, files, { password: PASSWORD, clock });
+  const app = await buildApp({ db, settings, clock, files, logger: options.logger });
+  return {
+    app,
+    db,
+    clock,
+    files,
+    dir,
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface CallOptions {
+  school?: string;
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface Answer {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  headers: Record<string, string | string[] | number | undefined>;
+  raw: Buffer;
+}
+
+/** One request the way the app sends it: JSON body, X-Client, school code, bearer token. */
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'OPTIONS',
+  url: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { 'x-client': 'mobile', ...options.headers };
+  if (options.school) headers['x-school-code'] = options.school;
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const hasBody = method === 'POST' || method === 'PATCH';
+  if (hasBody) headers['content-type'] ??= 'application/json';
+  const res = await app.inject({
+    method,
+    url,
+    headers,
+    payload: hasBody
+      ? typeof options.body === 'string'
+        ? options.body
+        : JSON.stringify(options.body ?? {})
+      : undefined,
+  });
+  const text = res.body;
+  let body: unknown = undefined;
+  try {
+    body = text ? JSON.parse(text) : undefined;
+  } catch {
+    body = text;
+  }
+  return { status: res.statusCode, body, headers: res.headers, raw: res.rawPayload };
+}
+
+export async function staffLogin(
+  app: FastifyInstance,
+  email: string,
+  school = NORVALE,
+  password = PASSWORD,
+): Promise<string> {
+  const res = await call(app, 'POST', '/api/auth/login', { school, body: { email, password } });
+  if (res.status !== 200)
+    throw new Error(`sign-in of ${email} failed: ${JSON.stringify(res.body)}`);
+  return res.body.token;
+}
+
+export async function countRows(
+  db: Db,
+  table: 'sessions' | 'activity_log' | 'users',
+): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
