@@ -1,0 +1,63 @@
+// The signed-in parent's children, the one being looked at, and reads about one child.
+import { useQuery } from '@tanstack/react-query';
+
+import { api } from './api';
+import { formQuery } from './formQuery';
+import { queryKeys, type ChildQueryParams } from './queryKeys';
+import { useAuth } from './session';
+
+export type ChildSummary = {
+  id: string;
+  fullName: string;
+  grade: string;
+  section: string;
+  rollNo: number;
+  admissionNo: string;
+  admissionDate?: string | null;
+  dob?: string | null;
+  gender: string;
+  bloodGroup?: string | null;
+  status: string;
+  attendanceRate: number;
+  pendingFees: number;
+  avatarUrl?: string | null;
+};
+
+export function useChildren() {
+  return useQuery({
+    queryKey: queryKeys.children,
+    queryFn: () => api.get<ChildSummary[]>('/parent/children'),
+  });
+}
+
+/** The child the parent is looking at: the selected one, else the first; none without children. */
+export function useSelectedChild(): ChildSummary | null {
+  const { data } = useChildren();
+  const selectedChildId = useAuth((s) => s.selectedChildId);
+  if (!data || data.length === 0) return null;
+  // Ids are compared as text: the session may hold them as numbers or strings.
+  return data.find((child) => String(child.id) === String(selectedChildId)) ?? data[0];
+}
+
+export function childPath(
+  childId: string,
+  resource: string,
+  params?: ChildQueryParams | null,
+): string {
+  const query = params ? formQuery(params) : '';
+  const path = `/parent/children/${encodeURIComponent(childId)}/${resource}`;
+  return query ? `${path}?${query}` : path;
+}
+
+/** One resource of one child, cached per child; nothing is asked for without a child id. */
+export function useChildQuery<T = unknown>(
+  childId: string | null | undefined,
+  resource: string,
+  params?: ChildQueryParams | null,
+) {
+  return useQuery({
+    queryKey: queryKeys.child(childId ?? '', resource, params),
+    queryFn: () => api.get<T>(childPath(childId!, resource, params)),
+    enabled: Boolean(childId),
+  });
+}

@@ -1,0 +1,69 @@
+// The staff's list of students, and the class lists built from it.
+import { useQuery } from '@tanstack/react-query';
+
+import { can } from './access';
+import { api } from './api';
+import { queryKeys } from './queryKeys';
+import { useAuth } from './session';
+
+export type StudentSummary = {
+  id: string;
+  fullName: string;
+  grade: string;
+  section: string;
+  rollNo: number;
+  admissionNo?: string | null;
+  status: string;
+  parentName?: string | null;
+  parentPhone?: string | null;
+  pendingFees: number;
+  avatarUrl?: string | null;
+  busRouteId?: string | null;
+  busStopName?: string | null;
+};
+
+export const GRADES: readonly string[] = Array.from({ length: 12 }, (_, i) => `Class ${i + 1}`);
+
+const FIVE_MINUTES = 300_000;
+// The whole school in one read; the app never pages further.
+const FULL_LIST = '/students?limit=2000';
+
+export function useStudents() {
+  const mayView = useAuth((s) => can(s.user, 'students', 'view'));
+  return useQuery({
+    queryKey: queryKeys.students(mayView),
+    queryFn: async () =>
+      mayView
+        ? (await api.get<{ data: StudentSummary[] }>(FULL_LIST)).data
+        : api.get<StudentSummary[]>('/students/roster'),
+    staleTime: FIVE_MINUTES,
+  });
+}
+
+type List = readonly StudentSummary[] | null | undefined;
+
+/** The sections that active students of the grade occupy, in character-code order. */
+export function sectionsFor(students: List, grade: string): string[] {
+  const sections = new Set<string>();
+  for (const s of students ?? []) {
+    if (s.grade === grade && s.status === 'Active') sections.add(s.section);
+  }
+  // The default sort compares character codes: "A" < "B" < "a".
+  return [...sections].sort();
+}
+
+function rollOf(student: StudentSummary): number {
+  const roll = Number(student.rollNo);
+  return Number.isFinite(roll) ? roll : Infinity;
+}
+
+/** The active students of one class by roll number; equal numbers keep the list's order. */
+export function classRoster(students: List, grade: string, section: string): StudentSummary[] {
+  return (students ?? [])
+    .filter((s) => s.grade === grade && s.section === section && s.status === 'Active')
+    .sort((a, b) => {
+      const x = rollOf(a);
+      const y = rollOf(b);
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+}
