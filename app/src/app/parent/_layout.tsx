@@ -1,6 +1,7 @@
 import { Redirect, Stack } from 'expo-router';
 
-import { headerOptions, parentHeaderRight } from '@/components/navigation';
+import { ChildSwitcher } from '@/components/ChildSwitcher';
+import { headerOptions } from '@/components/navigation';
 import { isParent } from '@/lib/access';
 import { useAuth } from '@/lib/session';
 
@@ -22,6 +23,8 @@ const SCREENS: readonly [name: string, title: string][] = [
   ['profile', 'Profile'],
 ];
 
+const childSwitcher = () => <ChildSwitcher />;
+
 // A screen opened straight from a link still has the area's tabs beneath it to go back to.
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
@@ -32,10 +35,7 @@ export default function ParentLayout() {
   if (!isParent(user)) return <Redirect href="/staff" />;
   return (
     // Keyed by the user: a different user always gets freshly mounted screens.
-    <Stack
-      key={String(user.id)}
-      screenOptions={{ ...headerOptions, headerRight: parentHeaderRight }}
-    >
+    <Stack key={String(user.id)} screenOptions={{ ...headerOptions, headerRight: childSwitcher }}>
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       {SCREENS.map(([name, title]) => (
         <Stack.Screen key={name} name={name} options={{ title }} />

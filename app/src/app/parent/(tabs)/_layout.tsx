@@ -1,10 +1,13 @@
 import { Tabs } from 'expo-router';
 
-import { headerOptions, parentHeaderRight, tabBarOptions, tabIcon } from '@/components/navigation';
+import { ChildSwitcher } from '@/components/ChildSwitcher';
+import { headerOptions, tabBarOptions, tabIcon } from '@/components/navigation';
+
+const childSwitcher = () => <ChildSwitcher />;
 
 export default function ParentTabs() {
   return (
-    <Tabs screenOptions={{ ...headerOptions, ...tabBarOptions, headerRight: parentHeaderRight }}>
+    <Tabs screenOptions={{ ...headerOptions, ...tabBarOptions, headerRight: childSwitcher }}>
       <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: tabIcon('home-outline') }} />
       <Tabs.Screen
         name="notices"

@@ -1,0 +1,105 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useChildren, useSelectedChild, type ChildSummary } from '@/lib/children';
+import { useAuth } from '@/lib/session';
+
+import { colors, radius, space } from './theme';
+
+const gradeNumber = (grade: string) => grade.replace(/^Class /, '');
+const firstName = (fullName: string) => fullName.trim().split(/\s+/)[0] ?? '';
+
+/** The header chip showing the child being looked at; with several children it switches. */
+export function ChildSwitcher() {
+  const child = useSelectedChild();
+  const { data: children } = useChildren();
+  const selectChild = useAuth((s) => s.selectChild);
+  const [open, setOpen] = useState(false);
+
+  if (!child) return null;
+  const switchable = (children?.length ?? 0) > 1;
+  const close = () => setOpen(false);
+  const pick = (picked: ChildSummary) => {
+    selectChild(picked.id);
+    close();
+  };
+
+  return (
+    <>
+      <Pressable
+        role="button"
+        accessibilityLabel={`Showing ${child.fullName}${switchable ? ', tap to switch child' : ''}`}
+        onPress={switchable ? () => setOpen(true) : undefined}
+        style={({ pressed }) => [styles.pill, pressed && switchable && { opacity: 0.7 }]}
+      >
+        <Text style={styles.pillText} numberOfLines={1}>
+          {`${firstName(child.fullName)} · ${gradeNumber(child.grade)}-${child.section}`}
+        </Text>
+        {switchable ? <Ionicons name="chevron-down" size={14} color="#ffffff" /> : null}
+      </Pressable>
+      {switchable ? (
+        <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+          <View style={styles.overlay}>
+            <Pressable
+              role="button"
+              accessibilityLabel="Close"
+              style={styles.backdrop}
+              onPress={close}
+            />
+            <View style={styles.sheet}>
+              <Text role="heading" style={styles.title}>
+                Switch child
+              </Text>
+              {children!.map((c) => {
+                const selected = c.id === child.id;
+                return (
+                  <Pressable
+                    key={c.id}
+                    role="button"
+                    accessibilityState={{ selected }}
+                    onPress={() => pick(c)}
+                    style={[styles.row, selected && styles.selectedRow]}
+                  >
+                    <Text style={styles.name}>{c.fullName}</Text>
+                    <Text style={styles.meta}>{`${c.grade}-${c.section}`}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    maxWidth: 200,
+    marginRight: space.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+  },
+  pillText: { color: '#ffffff', fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  overlay: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(15,23,42,0.5)' },
+  sheet: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    padding: space.lg,
+    paddingBottom: space.xl * 2,
+    gap: space.xs,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: space.sm },
+  row: { paddingHorizontal: space.md, paddingVertical: space.md, borderRadius: radius.md },
+  selectedRow: { backgroundColor: '#eff6ff' },
+  name: { fontSize: 15, fontWeight: '600', color: colors.text },
+  meta: { fontSize: 13, color: colors.muted },
+});

@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, space } from './theme';
+
+/** A text is both the value and the label. */
+export type ChipOption<T extends string = string> = T | { value: T; label: string };
+
+type ChipProps = { label: string; selected: boolean; onPress: () => void };
+
+export function Chip({ label, selected, onPress }: ChipProps) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        selected ? styles.selected : styles.plain,
+        pressed && { opacity: 0.8 },
+      ]}
+    >
+      <Text style={[styles.label, { color: selected ? '#ffffff' : colors.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type Props<T extends string> = {
+  options: readonly ChipOption<T>[];
+  value: T | null | undefined;
+  onChange: (value: T) => void;
+  label?: string;
+};
+
+function valueOf<T extends string>(option: ChipOption<T>): T {
+  return typeof option === 'string' ? option : option.value;
+}
+
+function labelOf<T extends string>(option: ChipOption<T>): string {
+  return typeof option === 'string' ? option : option.label;
+}
+
+export function Chips<T extends string>({ options, value, onChange, label }: Props<T>) {
+  return (
+    <View style={styles.box}>
+      {label ? <Text style={styles.heading}>{label}</Text> : null}
+      <View style={styles.row}>
+        {options.map((option) => {
+          const optionValue = valueOf(option);
+          return (
+            <Chip
+              key={optionValue}
+              label={labelOf(option)}
+              selected={optionValue === value}
+              onPress={() => onChange(optionValue)}
+            />
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: space.xs },
+  heading: { fontSize: 13, fontWeight: '600', color: colors.text },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  chip: {
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs + 2,
+  },
+  plain: { backgroundColor: '#ffffff', borderColor: colors.border },
+  selected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  label: { fontSize: 13, fontWeight: '600' },
+});

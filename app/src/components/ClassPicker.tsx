@@ -1,0 +1,63 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { GRADES, sectionsFor, type StudentSummary } from '@/lib/students';
+
+import { Chip, Chips } from './Chips';
+import { Muted } from './Muted';
+import { space } from './theme';
+
+type Props = {
+  students: readonly StudentSummary[] | null | undefined;
+  grade: string;
+  section: string;
+  onChange: (grade: string, section: string) => void;
+};
+
+export function ClassPicker({ students, grade, section, onChange }: Props) {
+  const sections = useMemo(() => sectionsFor(students, grade), [students, grade]);
+
+  // The latest callback, so a caller's inline function does not re-run the correction.
+  const latestOnChange = useRef(onChange);
+  useEffect(() => {
+    latestOnChange.current = onChange;
+  });
+
+  useEffect(() => {
+    // A section the grade does not have becomes the grade's first section.
+    if (sections.length > 0 && !sections.includes(section)) {
+      latestOnChange.current(grade, sections[0]);
+    }
+  }, [grade, section, sections]);
+
+  return (
+    <View style={styles.box}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View style={styles.row}>
+          {GRADES.map((g) => (
+            <Chip
+              key={g}
+              label={g.replace(/^Class /, '')}
+              selected={g === grade}
+              onPress={() => onChange(g, section)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+      {sections.length > 0 ? (
+        <Chips
+          options={sections.map((s) => ({ value: s, label: `Section ${s}` }))}
+          value={section}
+          onChange={(s) => onChange(grade, s)}
+        />
+      ) : (
+        <Muted>{`No students in ${grade}.`}</Muted>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: space.sm },
+  row: { flexDirection: 'row', gap: space.sm },
+});
