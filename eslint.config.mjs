@@ -12,6 +12,8 @@ export default tseslint.config(
       '**/coverage/**',
       '**/test-results/**',
       '**/playwright-report/**',
+      '**/.artifacts/**',
+      'service/data/**',
       'app/expo-env.d.ts',
     ],
   },

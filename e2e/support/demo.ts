@@ -1,0 +1,93 @@
+// Demo-school logins and shortcuts shared by the browser specs.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { expect, type Page, type APIRequestContext } from '@playwright/test';
+import { repoRoot } from './system.js';
+
+export const SCHOOL_CODE = 'norvale-tipur';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo12345';
+
+export const staff = {
+  admin: 'admin@norvale.example',
+  principal: 'principal@norvale.example',
+  teacher: 'teacher@norvale.example',
+  accounts: 'accounts@norvale.example',
+  library: 'library@norvale.example',
+  transport: 'transport@norvale.example',
+  gate: 'gate@norvale.example',
+  norights: 'norights@norvale.example',
+} as const;
+
+export const parents = { oneChild: '9876500001', twoChildren: '9876500002' } as const;
+
+/** The newest six-digit code the service texted to this phone, read from its SMS outbox. */
+export function latestSmsCode(phone: string): string {
+  const out = execFileSync('npx', ['tsx', 'src/sms/outboxCli.ts', phone, '--limit', '1'], {
+    cwd: join(repoRoot, 'service'),
+    env: { ...process.env, DATABASE_PATH: process.env.E2E_DATABASE_PATH },
+    encoding: 'utf8',
+  });
+  const code = out.match(/\b(\d{6})\b/g)?.at(-1);
+  if (!code) throw new Error(`No code in the outbox for ${phone}:\n${out}`);
+  return code;
+}
+
+/** Types the school code on the first screen and waits for the sign-in screen. */
+export async function chooseSchool(page: Page, code = SCHOOL_CODE): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/school$/);
+  await page.getByLabel('School code').fill(code);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+/** Signs a staff member in through the sign-in screen. */
+export async function signInStaff(page: Page, email: string, password = DEMO_PASSWORD) {
+  await chooseSchool(page);
+  await page.getByRole('tab', { name: 'Staff' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/staff$/);
+}
+
+/** Signs a parent in with the password the school office gave them. */
+export async function signInParent(page: Page, phone: string, password = DEMO_PASSWORD) {
+  await chooseSchool(page);
+  await page.getByRole('tab', { name: 'Password' }).click();
+  await page.getByLabel('Registered mobile number').fill(phone);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/parent$/);
+}
+
+/**
+ * A signed-in session without typing: signs in over the API and puts the session where the
+ * web app keeps it, then opens `path`. For specs whose subject is not the sign-in itself.
+ */
+export async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  who: { email: string } | { phone: string },
+  path: string,
+): Promise<void> {
+  const [url, body] =
+    'email' in who
+      ? ['/api/auth/login', { email: who.email, password: DEMO_PASSWORD }]
+      : ['/api/auth/parent/login', { phone: who.phone, password: DEMO_PASSWORD }];
+  const res = await request.post(url, { data: body, headers: { 'X-School-Code': SCHOOL_CODE } });
+  expect(res.ok(), await res.text()).toBe(true);
+  const { token } = (await res.json()) as { token: string };
+  const school = await (await request.get(`/api/platform/schools/${SCHOOL_CODE}/public`)).json();
+  await page.addInitScript(
+    ([t, s]) => {
+      if (!sessionStorage.getItem('e2e.seeded')) {
+        localStorage.setItem('marivel.sessionToken', t);
+        localStorage.setItem('marivel.school', s);
+        sessionStorage.setItem('e2e.seeded', '1');
+      }
+    },
+    [token, JSON.stringify(school)] as const,
+  );
+  await page.goto(path);
+}
