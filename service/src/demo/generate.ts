@@ -86,10 +86,10 @@ function sectionSizes(rng: Prng, count: number, total: number): number[] {
     { length: count },
     (_, i) => Math.floor(total / count) + (i < total % count ? 1 : 0),
   );
-  for (let i = 0; i < count * 2; i++) {
+  for (let i = 0; i < count; i++) {
     const from = rng.int(0, count - 1);
     const to = rng.int(0, count - 1);
-    const moved = rng.int(1, 2);
+    const moved = rng.int(1, 3);
     if (from !== to && sizes[from] - moved >= 8) {
       sizes[from] -= moved;
       sizes[to] += moved;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { loadAccount } from '../modules/auth/accounts.js';
+import { completeAccount, type Account } from '../modules/auth/accounts.js';
 import { endSession, findSessionByToken } from '../modules/auth/sessions.js';
 import type { RequestAuth, RequestSchool } from './context.js';
 import { badRequest, notFound, unauthorized } from './errors.js';
@@ -24,11 +24,15 @@ export async function findSchoolByCode(
     .executeTakeFirst();
 }
 
-async function resolveSchool(request: FastifyRequest): Promise<RequestSchool> {
+function schoolCodeOf(request: FastifyRequest): string {
   const header = request.headers['x-school-code'];
-  const code = Array.isArray(header) ? header[0] : header;
-  if (!code?.trim()) throw badRequest('Choose your school first.');
-  const school = await findSchoolByCode(request.server, code);
+  const code = normaliseSchoolCode((Array.isArray(header) ? header[0] : header) ?? '');
+  if (!code) throw badRequest('Choose your school first.');
+  return code;
+}
+
+async function resolveSchool(request: FastifyRequest): Promise<RequestSchool> {
+  const school = await findSchoolByCode(request.server, schoolCodeOf(request));
   if (!school) throw notFound(NO_SCHOOL_MESSAGE);
   return school;
 }
@@ -39,35 +43,59 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+const accounts = new WeakMap<FastifyRequest, Account>();
+
+/** The caller's account as loaded when the request was authenticated. */
+export function accountOf(request: FastifyRequest): Account | undefined {
+  return accounts.get(request);
+}
+
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
-async function authenticate(request: FastifyRequest, school: RequestSchool): Promise<RequestAuth> {
+async function authenticate(
+  request: FastifyRequest,
+): Promise<{ school: RequestSchool; auth: RequestAuth }> {
+  const code = schoolCodeOf(request);
   const token = bearerToken(request);
-  if (!token) throw unauthorized('Please sign in to continue.');
   const { db, clock } = request.server.deps;
-  const session = await findSessionByToken(db, token);
-  // A token works only for the school it was issued for.
-  if (!session || session.schoolId !== school.id || session.isActive !== 1) {
-    throw unauthorized(SESSION_ENDED);
+  const row = token ? await findSessionByToken(db, token) : undefined;
+  if (!row || row.school_code !== code) {
+    // An unknown school is a 404 whatever the token; a known one without a session of its own, 401.
+    await resolveSchool(request);
+    throw unauthorized(token ? SESSION_ENDED : 'Please sign in to continue.');
   }
-  if (session.expiresAt <= clock.now().toISOString()) {
-    await endSession(db, session.sessionId);
+  const {
+    session_id: sessionId,
+    session_expires_at: expiresAt,
+    school_id_of_session: schoolId,
+    school_code: schoolCode,
+    school_name: schoolName,
+    role_name: roleName,
+    staff_id: staffId,
+    ...user
+  } = row;
+  if (user.is_active !== 1) throw unauthorized(SESSION_ENDED);
+  if (expiresAt <= clock.now().toISOString()) {
+    await endSession(db, sessionId);
     throw unauthorized(SESSION_EXPIRED);
   }
-  const account = await loadAccount(db, school.id, session.userId);
-  if (!account) throw unauthorized(SESSION_ENDED);
+  const account = await completeAccount(db, user, roleName, staffId);
+  accounts.set(request, account);
   return {
-    userId: account.user.id,
-    schoolId: school.id,
-    sessionId: session.sessionId,
-    fullName: account.user.full_name,
-    roleId: account.user.role_id,
-    roleName: account.roleName,
-    permissions: account.permissions,
-    isParent: account.children.length > 0,
-    childIds: account.children.map((c) => c.id),
-    staffId: account.staffId,
+    school: { id: schoolId, code: schoolCode, name: schoolName },
+    auth: {
+      userId: user.id,
+      schoolId,
+      sessionId,
+      fullName: user.full_name,
+      roleId: user.role_id,
+      roleName,
+      permissions: account.permissions,
+      isParent: account.children.length > 0,
+      childIds: account.children.map((c) => c.id),
+      staffId,
+    },
   };
 }
 
@@ -80,7 +108,12 @@ export function installAccessHook(app: FastifyInstance): void {
     if (request.is404 || !request.routeOptions.url?.startsWith('/api/')) return;
     const access = request.routeOptions.config.access ?? 'user';
     if (access === 'public') return;
-    request.school = await resolveSchool(request);
-    if (access === 'user') request.auth = await authenticate(request, request.school);
+    if (access === 'school') {
+      request.school = await resolveSchool(request);
+      return;
+    }
+    const { school, auth } = await authenticate(request);
+    request.school = school;
+    request.auth = auth;
   });
 }

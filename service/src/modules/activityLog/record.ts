@@ -82,11 +82,11 @@ function shown(value: unknown): string {
  * The fields that differ between two versions of a record, in the order of `fields`
  * (default: the keys of `after`). `labels` gives the names shown ("parentPhone" → "Parent phone").
  */
-export function changesBetween<T extends Record<string, unknown>>(
-  before: Partial<T>,
-  after: Partial<T>,
-  fields: (keyof T & string)[] = Object.keys(after) as (keyof T & string)[],
-  labels: Partial<Record<keyof T & string, string>> = {},
+export function changesBetween(
+  before: Record<string, unknown>,
+  after: Record<string, unknown>,
+  fields: string[] = Object.keys(after),
+  labels: Record<string, string> = {},
 ): FieldChange[] {
   const changes: FieldChange[] = [];
   for (const field of fields) {

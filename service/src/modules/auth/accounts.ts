@@ -51,40 +51,45 @@ export async function loadAccount(
   schoolId: string,
   userId: string,
 ): Promise<Account | undefined> {
-  const user = await db
+  const row = await db
     .selectFrom('users')
-    .selectAll()
-    .where('id', '=', userId)
-    .where('school_id', '=', schoolId)
+    .leftJoin('roles', 'roles.id', 'users.role_id')
+    .leftJoin('staff', (join) =>
+      join.onRef('staff.user_id', '=', 'users.id').on('staff.school_id', '=', schoolId),
+    )
+    .selectAll('users')
+    .select(['roles.name as role_name', 'staff.id as staff_id'])
+    .where('users.id', '=', userId)
+    .where('users.school_id', '=', schoolId)
     .executeTakeFirst();
-  if (!user) return undefined;
-  const [role, permissions, children, staff] = await Promise.all([
-    user.role_id
-      ? db.selectFrom('roles').select('name').where('id', '=', user.role_id).executeTakeFirst()
-      : undefined,
-    permissionsOfRole(db, user.role_id),
-    db
-      .selectFrom('parent_links')
-      .innerJoin('students', 'students.id', 'parent_links.student_id')
-      .select([
-        'students.id as id',
-        'students.full_name as fullName',
-        'students.grade as grade',
-        'students.section as section',
-      ])
-      .where('parent_links.user_id', '=', userId)
-      .where('students.school_id', '=', schoolId)
-      .orderBy('parent_links.created_at')
-      .orderBy('students.full_name')
-      .execute(),
-    db
-      .selectFrom('staff')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('school_id', '=', schoolId)
-      .executeTakeFirst(),
-  ]);
-  return { user, roleName: role?.name ?? null, permissions, children, staffId: staff?.id ?? null };
+  if (!row) return undefined;
+  const { role_name, staff_id, ...user } = row;
+  return completeAccount(db, user, role_name, staff_id);
+}
+
+/** Adds permissions and linked children to a user row read with its role name and staff id. */
+export async function completeAccount(
+  db: DbOrTx,
+  user: Selectable<UsersTable>,
+  roleName: string | null,
+  staffId: string | null,
+): Promise<Account> {
+  const permissions = await permissionsOfRole(db, user.role_id);
+  const children = await db
+    .selectFrom('parent_links')
+    .innerJoin('students', 'students.id', 'parent_links.student_id')
+    .select([
+      'students.id as id',
+      'students.full_name as fullName',
+      'students.grade as grade',
+      'students.section as section',
+    ])
+    .where('parent_links.user_id', '=', user.id)
+    .where('students.school_id', '=', user.school_id)
+    .orderBy('parent_links.created_at')
+    .orderBy('students.full_name')
+    .execute();
+  return { user, roleName, permissions, children, staffId };
 }
 
 export function userAnswer(account: Account): UserAnswer {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
 import type { UsersTable } from '../../db/schema.js';
+import { accountOf } from '../../http/access.js';
 import {
   badRequest,
   forbidden,
@@ -318,7 +319,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/auth/me', async (request) => {
-    const account = await loadAccount(db, request.auth.schoolId, request.auth.userId);
+    const account =
+      accountOf(request) ?? (await loadAccount(db, request.auth.schoolId, request.auth.userId));
     if (!account) throw unauthorized('Your session has ended. Please sign in again.');
     return userAnswer(account);
   });

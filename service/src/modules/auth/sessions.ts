@@ -39,16 +39,25 @@ export async function createSession(
   return { token, sessionId: id };
 }
 
+/** The session of a token with its school, user, role name and staff id: one query per request. */
 export async function findSessionByToken(db: DbOrTx, token: string) {
   return db
     .selectFrom('sessions')
+    .innerJoin('schools', 'schools.id', 'sessions.school_id')
     .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('roles', 'roles.id', 'users.role_id')
+    .leftJoin('staff', (join) =>
+      join.onRef('staff.user_id', '=', 'users.id').onRef('staff.school_id', '=', 'users.school_id'),
+    )
+    .selectAll('users')
     .select([
-      'sessions.id as sessionId',
-      'sessions.school_id as schoolId',
-      'sessions.user_id as userId',
-      'sessions.expires_at as expiresAt',
-      'users.is_active as isActive',
+      'sessions.id as session_id',
+      'sessions.expires_at as session_expires_at',
+      'schools.id as school_id_of_session',
+      'schools.code as school_code',
+      'schools.name as school_name',
+      'roles.name as role_name',
+      'staff.id as staff_id',
     ])
     .where('sessions.token_hash', '=', sha256(token))
     .executeTakeFirst();

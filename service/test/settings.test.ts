@@ -1,0 +1,58 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings, SERVICE_ROOT } from '../src/settings.js';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const s = readSettings({ WEB_DIR: '/nowhere/at/all' });
+    expect(s).toMatchObject({
+      port: 4000,
+      host: '0.0.0.0',
+      databasePath: join(SERVICE_ROOT, 'data', 'marivel.db'),
+      filesDir: join(SERVICE_ROOT, 'data', 'files'),
+      smsGateway: 'outbox',
+      corsOrigins: ['http://localhost:8081', 'http://localhost:19006'],
+      demoSeed: true,
+      demoPassword: 'demo12345',
+      webDir: null,
+      sessionTtlHours: 720,
+      production: false,
+    });
+  });
+
+  it('reads each setting', () => {
+    const s = readSettings({
+      PORT: '5000',
+      HOST: '127.0.0.1',
+      DATABASE_PATH: '/srv/marivel/school.db',
+      SMS_GATEWAY: 'outbox',
+      CORS_ORIGINS: 'https://app.example/, http://localhost:8081 ,',
+      DEMO_SEED: 'off',
+      DEMO_PASSWORD: 'another-one',
+      SESSION_TTL_HOURS: '12',
+    });
+    expect(s).toMatchObject({
+      port: 5000,
+      host: '127.0.0.1',
+      databasePath: '/srv/marivel/school.db',
+      filesDir: '/srv/marivel/files',
+      corsOrigins: ['https://app.example', 'http://localhost:8081'],
+      demoSeed: false,
+      demoPassword: 'another-one',
+      sessionTtlHours: 12,
+    });
+  });
+
+  it('does not seed demo data in production unless told to', () => {
+    expect(readSettings({ NODE_ENV: 'production' }).demoSeed).toBe(false);
+    expect(readSettings({ NODE_ENV: 'production', DEMO_SEED: 'on' }).demoSeed).toBe(true);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ SESSION_TTL_HOURS: '-1' }, /SESSION_TTL_HOURS must be a positive number/],
+    [{ DEMO_SEED: 'perhaps' }, /DEMO_SEED must be on or off/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
