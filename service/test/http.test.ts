@@ -120,13 +120,20 @@ describe('failures', () => {
   });
 
   it.each([
-    ['{"email": ', 400, 'The request body is not valid JSON.'],
-    [JSON.stringify({ title: 'x'.repeat(1024 * 1024 + 10) }), 413, 'The request is too large.'],
-  ])('body %#: %i "%s"', async (payload, status, message) => {
+    ['{"email": ', 'application/json', 400, 'The request body is not valid JSON.'],
+    [
+      JSON.stringify({ title: 'x'.repeat(1024 * 1024 + 10) }),
+      'application/json',
+      413,
+      'The request is too large.',
+    ],
+    ['title=Sports day', 'text/plain', 415, 'The request body must be sent as JSON.'],
+  ])('body %#: %s, %i "%s"', async (payload, type, status, message) => {
     const res = await call(t.app, 'POST', '/api/probe/notes', {
       school: NORVALE,
       token: admin,
       body: payload,
+      headers: { 'content-type': type },
     });
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ error: { message } });

@@ -15,7 +15,7 @@ export function installHttpConventions(app: FastifyInstance): void {
 
   // An empty JSON body counts as {} (the app always sends one, other clients may not).
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') return done(null, {});

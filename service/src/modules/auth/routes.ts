@@ -212,9 +212,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const waitMs = new Date(recent[0].created_at).getTime() + OTP_RESEND_GAP_MS - now.getTime();
       if (waitMs > 0) {
         const seconds = Math.ceil(waitMs / 1000);
-        throw tooManyRequests(`Please wait ${seconds} seconds before asking for another code.`, {
-          retryAfterSeconds: seconds,
-        });
+        throw tooManyRequests(
+          `Please wait ${seconds} second${seconds === 1 ? '' : 's'} before asking for another code.`,
+          {
+            retryAfterSeconds: seconds,
+          },
+        );
       }
     }
     if (recent.length >= OTP_MAX_PER_HOUR) {
