@@ -14,4 +14,7 @@ export const queryKeys = {
   /** Both student lists, whichever one the user's permission loads. */
   studentLists: ['staff', 'students'] as const,
   students: (canViewStudents: boolean) => ['staff', 'students', canViewStudents] as const,
+  /** The parent's notices: the home screen's preview and the "Notices" tab share one read. */
+  parentCirculars: ['parent', 'circulars'] as const,
+  dashboard: ['staff', 'dashboard'] as const,
 };

@@ -1,0 +1,115 @@
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { api, ApiError, fileUrl } from '@/lib/api';
+import { writeSchool } from '@/lib/secureStorage';
+import { useAuth } from '@/lib/session';
+
+import { LoginScreen } from './LoginScreen';
+import { SchoolCodeScreen } from './SchoolCodeScreen';
+
+jest.mock('@/lib/secureStorage', () => ({
+  readToken: jest.fn(async () => null),
+  writeToken: jest.fn(async () => {}),
+  clearToken: jest.fn(async () => {}),
+  readSchool: jest.fn(async () => null),
+  writeSchool: jest.fn(async () => {}),
+  clearSchool: jest.fn(async () => {}),
+}));
+
+jest.mock('@/lib/api', () => ({
+  ...jest.requireActual('@/lib/api'),
+  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
+}));
+
+const get = api.get as jest.Mock;
+const initialState = useAuth.getState();
+const NORVALE = { code: 'norvale-tipur', name: 'Norvale School', city: 'Tipur', logoUrl: null };
+
+function open(url = '/school') {
+  return renderRouter(
+    { index: () => <Text>Home</Text>, school: SchoolCodeScreen, login: LoginScreen },
+    { initialUrl: url },
+  );
+}
+
+const codeField = () => screen.getByLabelText('School code');
+const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+
+beforeEach(() => {
+  useAuth.setState({ status: 'signedOut', school: null });
+});
+
+afterEach(() => {
+  useAuth.setState(initialState, true);
+  get.mockReset();
+  jest.clearAllMocks();
+});
+
+it('asks for the code with its texts', () => {
+  open();
+  expect(screen.getByRole('heading', { name: 'Welcome' })).toBeOnTheScreen();
+  expect(screen.getByText("Enter your school's code to continue")).toBeOnTheScreen();
+  expect(
+    screen.getByText('Your school shares this code with staff and parents.'),
+  ).toBeOnTheScreen();
+  expect(codeField().props.placeholder).toBe('e.g. norvale-tipur');
+  expect(codeField().props).toMatchObject({ autoCapitalize: 'none', autoCorrect: false });
+});
+
+it('looks the code up in lower case without spaces, remembers the answer and goes to sign-in', async () => {
+  get.mockResolvedValue(NORVALE);
+  open();
+  fireEvent.changeText(codeField(), '  Norvale-TIPUR ');
+  fireEvent.press(continueButton());
+
+  await waitFor(() => expect(screen).toHavePathname('/login'));
+  expect(get.mock.calls).toEqual([['/platform/schools/norvale-tipur/public']]);
+  expect(useAuth.getState().school).toEqual(NORVALE);
+  expect(writeSchool).toHaveBeenCalledWith(NORVALE);
+  // Later requests name the school by the code of the stored record.
+  expect(fileUrl('/files/logo.png')).toMatch(/[?&]school=norvale-tipur$/);
+  expect(screen.getByText('Norvale School')).toBeOnTheScreen();
+});
+
+it('encodes the code as one path component', async () => {
+  get.mockRejectedValue(new ApiError('School not found', 404));
+  open();
+  fireEvent.changeText(codeField(), 'a/b?c');
+  fireEvent(codeField(), 'submitEditing');
+  expect(await screen.findByText('School not found')).toBeOnTheScreen();
+  expect(get).toHaveBeenCalledWith('/platform/schools/a%2Fb%3Fc/public');
+});
+
+it.each(['', '   '])('refuses an empty code (%p) without asking the service', (typed) => {
+  open();
+  fireEvent.changeText(codeField(), typed);
+  fireEvent.press(continueButton());
+  expect(screen.getByText('Enter the school code')).toBeOnTheScreen();
+  expect(get).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['an unknown code', new ApiError('No school uses the code "nowhere"', 404)],
+  [
+    'an unreachable service',
+    new ApiError('Cannot reach the school server. Check your internet connection.', 0),
+  ],
+])('shows the message for %s and keeps what was typed', async (_case, failure) => {
+  get.mockRejectedValue(failure);
+  open();
+  fireEvent.changeText(codeField(), 'nowhere');
+  fireEvent.press(continueButton());
+
+  expect(await screen.findByText(failure.message)).toBeOnTheScreen();
+  expect(codeField().props.value).toBe('nowhere');
+  expect(continueButton()).toBeEnabled();
+  expect(useAuth.getState().school).toBeNull();
+  expect(screen).toHavePathname('/school');
+});
+
+it('goes straight to sign-in when a school is already chosen', async () => {
+  useAuth.setState({ school: NORVALE });
+  open();
+  await waitFor(() => expect(screen).toHavePathname('/login'));
+});
