@@ -24,6 +24,12 @@ export async function createSession(
   const token = newSessionToken();
   const now = ctx.clock.now();
   const id = ctx.newId();
+  // The user's sessions that ran out are of no use to anyone.
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', session.userId)
+    .where('expires_at', '<=', now.toISOString())
+    .execute();
   await db
     .insertInto('sessions')
     .values({
