@@ -18,6 +18,7 @@ export const staff = {
   norights: 'norights@norvale.example',
 } as const;
 
+// The parent of one child also has a password; the parent of two signs in by SMS code only.
 export const parents = { oneChild: '9876500001', twoChildren: '9876500002' } as const;
 
 /** The newest six-digit code the service texted to this phone, read from its SMS outbox. */
@@ -64,6 +65,7 @@ export async function signInParent(page: Page, phone: string, password = DEMO_PA
 /**
  * A signed-in session without typing: signs in over the API and puts the session where the
  * web app keeps it, then opens `path`. For specs whose subject is not the sign-in itself.
+ * Parents need a password: of the demo parents only `parents.oneChild` has one.
  */
 export async function openSignedIn(
   page: Page,
