@@ -19,6 +19,7 @@ export interface SchoolsTable {
   principal_name: string;
   logo_path: string; // a /files/… path, or ''
   created_at: string;
+  time_zone: Generated<string>; // IANA name; "today" of the school's rules
 }
 
 export interface RolesTable {
@@ -169,6 +170,208 @@ export interface ClassSectionsTable {
   class_teacher_id: string | null; // a staff id
 }
 
+export interface CircularsTable {
+  id: string;
+  school_id: string;
+  title: string;
+  content: string;
+  category: string; // "Academic", "Holidays", "Administrative", "Events", "Fee Alert"
+  target_audience: string; // "All", "Parents", "Teachers", "Students", "Class 10 & 12"
+  priority: string; // "Urgent", "Important", "General"
+  is_pinned: number;
+  status: string; // "Published" or "Withdrawn"; a future publish_date means scheduled
+  publish_date: string; // first day shown
+  expires_at: string | null; // last day shown
+  author_user_id: string | null;
+  author_name: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CircularAttachmentsTable {
+  seq: Generated<number>; // list order
+  id: string;
+  school_id: string;
+  circular_id: string;
+  file_path: string; // a /files/… path
+  file_name: string;
+  content_type: string;
+  size: number;
+  created_at: string;
+}
+
+export interface CircularAcknowledgementsTable {
+  school_id: string;
+  circular_id: string;
+  user_id: string;
+  acknowledged_at: string;
+}
+
+export interface AttendanceRegistersTable {
+  id: string;
+  school_id: string;
+  date: string;
+  grade: string;
+  section: string;
+  marked_by_user_id: string | null;
+  marked_by_name: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AttendanceEntriesTable {
+  register_id: string;
+  school_id: string;
+  student_id: string;
+  status: string; // "Present", "Absent", "Late", "Leave"
+  remarks: string;
+}
+
+export interface FeeHeadsTable {
+  id: string;
+  school_id: string;
+  code: string; // short and unique in the school: "TUITION"
+  name: string;
+  position: number;
+  is_active: number;
+  created_at: string;
+}
+
+export interface FeeSlabsTable {
+  id: string;
+  school_id: string;
+  grade_band: string;
+  position: number;
+  created_at: string;
+}
+
+export interface FeeSlabGradesTable {
+  slab_id: string;
+  school_id: string;
+  grade: string; // unique in the school: a class has one band
+}
+
+export interface FeeSlabAmountsTable {
+  slab_id: string;
+  school_id: string;
+  fee_head_id: string;
+  amount_paise: number; // per term
+}
+
+export interface FeeDuesTable {
+  id: string;
+  school_id: string;
+  student_id: string;
+  fee_head_id: string | null;
+  head_name: string;
+  session: string; // "2025-26"
+  term: string; // "Term 1"
+  amount_paise: number;
+  due_date: string;
+  created_at: string;
+}
+
+export interface FeeRecordsTable {
+  id: string;
+  school_id: string;
+  receipt_seq: number; // numbers the school's receipts: 1, 2, …
+  receipt_no: string; // "R-1001"
+  student_id: string | null;
+  student_name: string;
+  grade: string;
+  section: string;
+  admission_no: string;
+  payment_date: string;
+  amount_paid_paise: number;
+  change_returned_paise: number;
+  total_due_paise: number; // outstanding after this payment
+  collected_by_user_id: string | null;
+  collected_by_name: string;
+  created_at: string;
+}
+
+export interface FeeRecordLinesTable {
+  fee_record_id: string;
+  school_id: string;
+  position: number;
+  fee_head_id: string | null;
+  head: string;
+  amount_paise: number;
+}
+
+export interface FeePaymentsTable {
+  fee_record_id: string;
+  school_id: string;
+  position: number;
+  mode: string; // "UPI", "Cash", "Net Banking", "Cheque / DD", "Debit Card"
+  amount_paise: number;
+  transaction_ref: string;
+}
+
+export interface BusRoutesTable {
+  id: string;
+  school_id: string;
+  route_number: string;
+  route_name: string;
+  operational_status: string; // "Active" or another status
+  vehicle_number: string;
+  capacity: number;
+  driver_name: string;
+  driver_phone: string;
+  attendant_name: string;
+  vehicle_fitness_expiry: string; // days, or ''
+  insurance_expiry: string;
+  pollution_cert_expiry: string;
+  permit_expiry: string;
+  driver_license_expiry: string;
+  speed_governor_fitted: number;
+  fire_extinguisher_fitted: number;
+  first_aid_box_fitted: number;
+  cctv_fitted: number;
+  window_grills_fitted: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RouteStopsTable {
+  route_id: string;
+  school_id: string;
+  position: number; // route order
+  stop_name: string; // unique on the route; a student's bus_stop_name points here
+  scheduled_time: string;
+}
+
+export interface BusInspectionsTable {
+  id: string;
+  school_id: string;
+  route_id: string;
+  date: string;
+  brakes_ok: number;
+  tires_ok: number;
+  lights_indicators_ok: number;
+  mirrors_ok: number;
+  doors_locks_ok: number;
+  first_aid_box_present: number;
+  fire_extinguisher_present: number;
+  attendant_present: number;
+  defects_noted: string;
+  roadworthy: number;
+  inspected_by_user_id: string | null;
+  inspected_by_name: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface HolidaysTable {
+  id: string;
+  school_id: string;
+  name: string;
+  date: string;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   schools: SchoolsTable;
   roles: RolesTable;
@@ -183,6 +386,23 @@ export interface Database {
   students: StudentsTable;
   staff: StaffTable;
   class_sections: ClassSectionsTable;
+  circulars: CircularsTable;
+  circular_attachments: CircularAttachmentsTable;
+  circular_acknowledgements: CircularAcknowledgementsTable;
+  attendance_registers: AttendanceRegistersTable;
+  attendance_entries: AttendanceEntriesTable;
+  fee_heads: FeeHeadsTable;
+  fee_slabs: FeeSlabsTable;
+  fee_slab_grades: FeeSlabGradesTable;
+  fee_slab_amounts: FeeSlabAmountsTable;
+  fee_dues: FeeDuesTable;
+  fee_records: FeeRecordsTable;
+  fee_record_lines: FeeRecordLinesTable;
+  fee_payments: FeePaymentsTable;
+  bus_routes: BusRoutesTable;
+  route_stops: RouteStopsTable;
+  bus_inspections: BusInspectionsTable;
+  holidays: HolidaysTable;
 }
 
 export type Db = Kysely<Database>;
