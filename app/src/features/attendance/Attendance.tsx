@@ -1,5 +1,163 @@
-import { Placeholder } from '@/components/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { Badge } from '@/components/Badge';
+import { Card } from '@/components/Card';
+import { ErrorText } from '@/components/ErrorText';
+import { Loading } from '@/components/Loading';
+import { Muted } from '@/components/Muted';
+import { colors, space } from '@/components/theme';
+import { useSelectedChild } from '@/lib/children';
+import { monthLabel, monthRange, prettyDate } from '@/lib/format';
+
+import { useAttendanceMonth, type AttendanceMonth } from './queries';
+import { toneOf } from './statuses';
+
+type Month = { year: number; month: number };
+
+function thisMonth(): Month {
+  const now = new Date();
+  return { year: now.getFullYear(), month: now.getMonth() };
+}
+
+/** The first day of the month `step` months away (January back is December before). */
+function shift({ year, month }: Month, step: number): Month {
+  const date = new Date(year, month + step, 1);
+  return { year: date.getFullYear(), month: date.getMonth() };
+}
+
+type Day = NonNullable<AttendanceMonth['days']>[number];
 
 export function Attendance() {
-  return <Placeholder title="Attendance" />;
+  const child = useSelectedChild();
+  const [shown, setShown] = useState(thisMonth);
+  const { from, to } = monthRange(shown.year, shown.month);
+  const month = useAttendanceMonth(child?.id, from, to);
+
+  const now = thisMonth();
+  const atCurrent = shown.year === now.year && shown.month === now.month;
+  const loaded = month.data !== undefined;
+
+  const bar = (
+    <View style={styles.bar}>
+      <Pressable
+        role="button"
+        accessibilityLabel="Previous month"
+        hitSlop={8}
+        onPress={() => setShown((m) => shift(m, -1))}
+        style={({ pressed }) => [styles.chevron, pressed && { opacity: 0.6 }]}
+      >
+        <Ionicons name="chevron-back" size={24} color={colors.primary} />
+      </Pressable>
+      <Text style={styles.monthLabel}>{monthLabel(shown.year, shown.month)}</Text>
+      <Pressable
+        role="button"
+        accessibilityLabel="Next month"
+        accessibilityState={{ disabled: atCurrent }}
+        disabled={atCurrent}
+        hitSlop={8}
+        onPress={() => setShown((m) => shift(m, 1))}
+        style={({ pressed }) => [styles.chevron, pressed && { opacity: 0.6 }]}
+      >
+        <Ionicons
+          name="chevron-forward"
+          size={24}
+          color={atCurrent ? colors.border : colors.primary}
+        />
+      </Pressable>
+    </View>
+  );
+
+  let body;
+  if (loaded) body = <Summary summary={month.data.summary} />;
+  else if (month.isError) body = <ErrorText message={month.error.message} />;
+  else body = <Loading />;
+
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      data={loaded ? (month.data.days ?? []) : []}
+      keyExtractor={(day, index) => `${day.date}:${index}`}
+      renderItem={({ item }) => <DayCard day={item} />}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          {bar}
+          {body}
+        </View>
+      }
+      ListEmptyComponent={
+        loaded ? <Muted>No attendance has been marked for this month yet.</Muted> : null
+      }
+      refreshControl={
+        <RefreshControl
+          refreshing={month.isRefetching}
+          onRefresh={() => void month.refetch()}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
+      }
+    />
+  );
 }
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const COUNTS = [
+  { key: 'present', label: 'Present', color: colors.success },
+  { key: 'absent', label: 'Absent', color: colors.danger },
+  { key: 'late', label: 'Late', color: colors.warning },
+  { key: 'leave', label: 'Leave', color: colors.muted },
+] as const;
+
+function Summary({ summary }: { summary: AttendanceMonth['summary'] }) {
+  const rate = summary?.ratePercent;
+  return (
+    <Card>
+      <Text style={styles.rate}>{rate == null ? '—' : `${rate}%`}</Text>
+      <Muted>attendance this month (leave days are excused and not counted)</Muted>
+      <View style={styles.counts}>
+        {COUNTS.map(({ key, label, color }) => (
+          <View key={key} style={styles.count}>
+            <Text style={[styles.countValue, { color }]}>{summary?.[key] ?? 0}</Text>
+            <Text style={styles.countLabel}>{label}</Text>
+          </View>
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+function DayCard({ day }: { day: Day }) {
+  return (
+    <Card style={styles.day}>
+      <View style={styles.dayText}>
+        <Text style={styles.date}>{prettyDate(day.date)}</Text>
+        {day.remarks ? <Muted>{day.remarks}</Muted> : null}
+      </View>
+      <Badge label={day.status} tone={toneOf(day.status)} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: space.lg, paddingBottom: space.xl * 2 },
+  header: { gap: space.md, marginBottom: space.md },
+  gap: { height: space.md },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  chevron: { padding: space.xs },
+  monthLabel: { fontSize: 17, fontWeight: 'bold', color: colors.text },
+  rate: { fontSize: 36, fontWeight: '800', color: colors.primary },
+  counts: { flexDirection: 'row', marginTop: space.sm },
+  count: { flex: 1, alignItems: 'center', gap: 2 },
+  countValue: { fontSize: 20, fontWeight: 'bold' },
+  countLabel: { fontSize: 12, color: colors.muted },
+  day: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  dayText: { flex: 1, gap: 2 },
+  date: { fontSize: 15, fontWeight: '600', color: colors.text },
+});

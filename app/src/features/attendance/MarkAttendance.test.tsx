@@ -1,0 +1,299 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { api, ApiError } from '@/lib/api';
+import { todayYmd } from '@/lib/format';
+import { queryKeys } from '@/lib/queryKeys';
+import { useAuth, type User } from '@/lib/session';
+import type { StudentSummary } from '@/lib/students';
+import { freshQueryClient } from '@/lib/testQueryClient';
+
+import { MarkAttendance } from './MarkAttendance';
+import type { ClassAttendanceRecord } from './queries';
+
+jest.mock('@/lib/api', () => ({
+  ...jest.requireActual('@/lib/api'),
+  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
+}));
+
+const get = api.get as jest.Mock;
+const post = api.post as jest.Mock;
+const initialState = useAuth.getState();
+
+const teacher: User = {
+  id: 'u1',
+  fullName: 'Meera Iyer',
+  role: {
+    name: 'Class Teacher',
+    permissions: [
+      { module: 'attendance', view: true, create: true },
+      { module: 'students', view: true },
+    ],
+  },
+};
+
+function student(
+  id: string,
+  fullName: string,
+  rollNo: number,
+  extra: Partial<StudentSummary> = {},
+) {
+  return {
+    id,
+    fullName,
+    grade: 'Class 1',
+    section: 'A',
+    rollNo,
+    status: 'Active',
+    pendingFees: 0,
+    ...extra,
+  } satisfies StudentSummary;
+}
+
+// Roll 2 comes before roll 10; the inactive student and the other class are not on the roster.
+const STUDENTS: StudentSummary[] = [
+  student('s10', 'Kabir Rao', 10),
+  student('s2', 'Asha Nair', 2),
+  student('s5', 'Dev Menon', 5),
+  student('s7', 'Gone Away', 7, { status: 'Transferred' }),
+  student('b1', 'Zoya Khan', 1, { section: 'B' }),
+];
+
+const today = todayYmd();
+const recordPath = (date = today, section = 'A') =>
+  `/attendance?date=${date}&grade=Class+1&section=${section}`;
+
+/** Answers by path; a function value is called on every request. */
+function serve(answers: Record<string, unknown>) {
+  get.mockImplementation(async (path: string) => {
+    if (path === '/students?limit=2000') return { data: STUDENTS };
+    if (!(path in answers)) throw new Error(`unexpected GET ${path}`);
+    const answer = answers[path];
+    if (typeof answer === 'function') return answer();
+    return answer;
+  });
+}
+
+const unmarked: ClassAttendanceRecord = { record: null };
+
+function open() {
+  const { client, wrapper } = freshQueryClient();
+  render(<MarkAttendance />, { wrapper });
+  return client;
+}
+
+const pill = (name: string, status: string) =>
+  screen.getByRole('button', { name: `${name} ${status}` });
+const selected = (name: string, status: string) =>
+  pill(name, status).props.accessibilityState.selected;
+const statusesOf = (...names: string[]) =>
+  names.map((name) => ['Present', 'Absent', 'Late', 'Leave'].find((s) => selected(name, s)));
+
+beforeEach(() => {
+  useAuth.setState({ status: 'signedIn', user: teacher });
+});
+
+afterEach(() => {
+  useAuth.setState(initialState, true);
+  jest.resetAllMocks();
+});
+
+it('shows an unmarked class with everyone present and saves them all as present', async () => {
+  serve({ [recordPath()]: unmarked });
+  post.mockResolvedValue(undefined);
+  open();
+
+  expect(await screen.findByText('Not marked yet.')).toBeOnTheScreen();
+  expect(screen.getAllByText(/^\d+\. /).map((t) => t.props.children)).toEqual([
+    '2. Asha Nair',
+    '5. Dev Menon',
+    '10. Kabir Rao',
+  ]);
+  expect(screen.getByText('Present 3')).toBeOnTheScreen();
+  expect(screen.getByText('Absent 0')).toBeOnTheScreen();
+  expect(screen.getByText('P Present · A Absent · LT Late · LV Leave')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Date (YYYY-MM-DD)').props).toMatchObject({
+    value: today,
+    autoCapitalize: 'none',
+  });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Save attendance' }));
+
+  expect(await screen.findByText('Saved for 3 students.')).toBeOnTheScreen();
+  expect(post).toHaveBeenCalledWith('/attendance', {
+    date: today,
+    grade: 'Class 1',
+    section: 'A',
+    entries: [
+      { studentId: 's2', status: 'Present' },
+      { studentId: 's5', status: 'Present' },
+      { studentId: 's10', status: 'Present' },
+    ],
+  });
+  // The record and the student list are asked for again.
+  await waitFor(() =>
+    expect(get.mock.calls.map(([path]) => path)).toEqual([
+      '/students?limit=2000',
+      recordPath(),
+      recordPath(),
+      '/students?limit=2000',
+    ]),
+  );
+});
+
+it('loads a marked class for editing and saves the statuses chosen', async () => {
+  serve({
+    [recordPath()]: {
+      // Kabir joined after the class was marked: no entry, so "Present".
+      record: {
+        markedBy: 'Meera Iyer',
+        entries: [
+          { studentId: 's2', status: 'Absent' },
+          { studentId: 's5', status: 'Late' },
+        ],
+      },
+    },
+  });
+  post.mockResolvedValue(undefined);
+  open();
+
+  expect(await screen.findByText('Already marked by Meera Iyer — editing.')).toBeOnTheScreen();
+  expect(statusesOf('Asha Nair', 'Dev Menon', 'Kabir Rao')).toEqual(['Absent', 'Late', 'Present']);
+
+  fireEvent.press(pill('Kabir Rao', 'Leave'));
+  fireEvent.press(pill('Dev Menon', 'Present'));
+  // The counts always add up to the roster size.
+  for (const line of ['Present 1', 'Absent 1', 'Late 0', 'Leave 1']) {
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  }
+
+  fireEvent.press(screen.getByRole('button', { name: 'Save attendance' }));
+  await screen.findByText('Saved for 3 students.');
+  expect(post.mock.calls[0][1].entries).toEqual([
+    { studentId: 's2', status: 'Absent' },
+    { studentId: 's5', status: 'Present' },
+    { studentId: 's10', status: 'Leave' },
+  ]);
+});
+
+it('says "Already marked — editing." when the record names nobody, and marks all present', async () => {
+  serve({
+    [recordPath()]: { record: { markedBy: '', entries: [{ studentId: 's2', status: 'Absent' }] } },
+  });
+  open();
+  expect(await screen.findByText('Already marked — editing.')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Mark all present' }));
+  expect(statusesOf('Asha Nair', 'Dev Menon', 'Kabir Rao')).toEqual([
+    'Present',
+    'Present',
+    'Present',
+  ]);
+  expect(post).not.toHaveBeenCalled();
+});
+
+it('keeps unsaved taps over an identical refetch and follows a record that changed', async () => {
+  let answer: ClassAttendanceRecord = unmarked;
+  serve({ [recordPath()]: () => structuredClone(answer) });
+  const client = open();
+  await screen.findByText('Not marked yet.');
+  const refetch = async () => {
+    await act(() =>
+      client.refetchQueries({ queryKey: queryKeys.classAttendance(today, 'Class 1', 'A') }),
+    );
+    // The cache tells its screens on the next tick.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  };
+
+  fireEvent.press(pill('Asha Nair', 'Late'));
+  await refetch();
+  expect(statusesOf('Asha Nair')).toEqual(['Late']);
+
+  // Another device saved the class meanwhile.
+  answer = {
+    record: { markedBy: 'Principal', entries: [{ studentId: 's5', status: 'Absent' }] },
+  };
+  await refetch();
+  expect(screen.getByText('Already marked by Principal — editing.')).toBeOnTheScreen();
+  expect(statusesOf('Asha Nair', 'Dev Menon', 'Kabir Rao')).toEqual([
+    'Present',
+    'Absent',
+    'Present',
+  ]);
+});
+
+it('refuses a date not in the form YYYY-MM-DD and asks for nothing', async () => {
+  serve({ [recordPath()]: unmarked });
+  open();
+  await screen.findByText('Not marked yet.');
+
+  fireEvent.changeText(screen.getByLabelText('Date (YYYY-MM-DD)'), '2026-1-5');
+  expect(screen.getByText('Enter the date as YYYY-MM-DD')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  expect(screen.queryByText('Not marked yet.')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Save attendance' })).toBeNull();
+  expect(get.mock.calls.map(([path]) => path)).toEqual(['/students?limit=2000', recordPath()]);
+});
+
+it('shows the failure in place of the class, never an unmarked class', async () => {
+  serve({
+    [recordPath()]: () => {
+      throw new ApiError('Cannot reach the school server.', 0);
+    },
+    [recordPath(today, 'B')]: unmarked,
+  });
+  open();
+
+  expect(
+    await screen.findByText('Cannot reach the school server.', {}, { timeout: 3000 }),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText('Not marked yet.')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Save attendance' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Asha Nair Present' })).toBeNull();
+
+  // Another class asks again.
+  fireEvent.press(screen.getByRole('button', { name: 'Section B' }));
+  expect(await screen.findByText('1. Zoya Khan')).toBeOnTheScreen();
+});
+
+it('keeps the grid and shows the message when saving fails; a class change clears the lines', async () => {
+  serve({ [recordPath()]: unmarked, [recordPath(today, 'B')]: unmarked });
+  post.mockRejectedValueOnce(new ApiError('Student s5 is not in Class 1-A', 400));
+  post.mockResolvedValue(undefined);
+  open();
+  await screen.findByText('Not marked yet.');
+
+  fireEvent.press(pill('Dev Menon', 'Absent'));
+  fireEvent.press(screen.getByRole('button', { name: 'Save attendance' }));
+  expect(await screen.findByText('Student s5 is not in Class 1-A')).toBeOnTheScreen();
+  expect(statusesOf('Dev Menon')).toEqual(['Absent']);
+
+  // Saving again works from the same grid.
+  fireEvent.press(screen.getByRole('button', { name: 'Save attendance' }));
+  expect(await screen.findByText('Saved for 3 students.')).toBeOnTheScreen();
+  expect(screen.queryByText('Student s5 is not in Class 1-A')).toBeNull();
+  expect(post.mock.calls[1][1]).toEqual(post.mock.calls[0][1]);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Section B' }));
+  expect(await screen.findByText('1. Zoya Khan')).toBeOnTheScreen();
+  expect(screen.queryByText('Saved for 3 students.')).toBeNull();
+});
+
+it('says so when a grade has no active students', async () => {
+  serve({
+    [recordPath()]: unmarked,
+    [`/attendance?date=${today}&grade=Class+3&section=A`]: unmarked,
+  });
+  open();
+  await screen.findByText('Not marked yet.');
+  fireEvent.press(screen.getByRole('button', { name: '3' }));
+  expect(await screen.findByText('No active students in this class.')).toBeOnTheScreen();
+  expect(screen.getByText('No students in Class 3.')).toBeOnTheScreen();
+});
+
+it('shows only the error when the student list fails', async () => {
+  get.mockRejectedValue(new ApiError('You may not view students.', 403));
+  open();
+  expect(
+    await screen.findByText('You may not view students.', {}, { timeout: 3000 }),
+  ).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Date (YYYY-MM-DD)')).toBeNull();
+});
