@@ -36,7 +36,8 @@ export default function ParentLayout() {
   return (
     // Keyed by the user: a different user always gets freshly mounted screens.
     <Stack key={String(user.id)} screenOptions={{ ...headerOptions, headerRight: childSwitcher }}>
-      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      {/* The tabs draw their own headers; a hidden stack header would mount a second switcher. */}
+      <Stack.Screen name="(tabs)" options={{ headerShown: false, headerRight: undefined }} />
       {SCREENS.map(([name, title]) => (
         <Stack.Screen key={name} name={name} options={{ title }} />
       ))}
