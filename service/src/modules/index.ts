@@ -1,6 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth/routes.js';
+import { dashboardRoutes } from './dashboard/routes.js';
+import { parentRoutes } from './parent/routes.js';
 import { platformRoutes } from './platform/routes.js';
+import { studentRoutes } from './students/routes.js';
 
 /** Route plugins of the API, each mounted under /api. A new resource family adds its line here. */
-export const apiModules: FastifyPluginAsync[] = [authRoutes, platformRoutes];
+export const apiModules: FastifyPluginAsync[] = [
+  authRoutes,
+  platformRoutes,
+  parentRoutes,
+  studentRoutes,
+  dashboardRoutes,
+];

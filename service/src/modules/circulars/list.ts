@@ -1,0 +1,127 @@
+import type { Selectable } from 'kysely';
+import type { CircularsTable, DbOrTx } from '../../db/schema.js';
+
+export const CIRCULAR_CATEGORIES = [
+  'Academic',
+  'Holidays',
+  'Administrative',
+  'Events',
+  'Fee Alert',
+] as const;
+export const CIRCULAR_AUDIENCES = [
+  'All',
+  'Parents',
+  'Teachers',
+  'Students',
+  'Class 10 & 12',
+] as const;
+export const CIRCULAR_PRIORITIES = ['Urgent', 'Important', 'General'] as const;
+export const CIRCULAR_STATUSES = ['Published', 'Withdrawn'] as const;
+
+/** The grades whose families receive notices for "Class 10 & 12". */
+export const BOARD_EXAM_GRADES = ['Class 10', 'Class 12'];
+
+export interface CircularAttachment {
+  id: string;
+  url: string;
+  fileName: string;
+}
+
+/** A notice as the app receives it. */
+export interface Circular {
+  id: string;
+  title: string;
+  content: string;
+  category: string;
+  targetAudience: string;
+  priority: string;
+  isPinned: boolean;
+  status: string;
+  publishDate: string;
+  expiresAt: string | null;
+  author: string;
+  attachments: CircularAttachment[];
+  acknowledgedCount: number;
+}
+
+/** Turns notice rows into answers, with their attachments and acknowledgement counts. */
+export async function circularAnswers(
+  db: DbOrTx,
+  schoolId: string,
+  rows: Selectable<CircularsTable>[],
+): Promise<Circular[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const [attachments, acknowledgements] = await Promise.all([
+    db
+      .selectFrom('circular_attachments')
+      .select(['id', 'circular_id', 'file_path', 'file_name'])
+      .where('school_id', '=', schoolId)
+      .where('circular_id', 'in', ids)
+      .orderBy('seq')
+      .execute(),
+    db
+      .selectFrom('circular_acknowledgements')
+      .select(['circular_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('school_id', '=', schoolId)
+      .where('circular_id', 'in', ids)
+      .groupBy('circular_id')
+      .execute(),
+  ]);
+  const filesOf = new Map<string, CircularAttachment[]>();
+  for (const a of attachments) {
+    const list = filesOf.get(a.circular_id) ?? [];
+    list.push({ id: a.id, url: a.file_path, fileName: a.file_name });
+    filesOf.set(a.circular_id, list);
+  }
+  const countOf = new Map(acknowledgements.map((a) => [a.circular_id, Number(a.n)]));
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    content: r.content,
+    category: r.category,
+    targetAudience: r.target_audience,
+    priority: r.priority,
+    isPinned: r.is_pinned === 1,
+    status: r.status,
+    publishDate: r.publish_date,
+    expiresAt: r.expires_at,
+    author: r.author_name,
+    attachments: filesOf.get(r.id) ?? [],
+    acknowledgedCount: countOf.get(r.id) ?? 0,
+  }));
+}
+
+/**
+ * The notices live on `today` for the given audiences: published, publish date reached and
+ * not past the expiry day; pinned first, then the newest.
+ */
+export async function liveCirculars(
+  db: DbOrTx,
+  schoolId: string,
+  today: string,
+  audiences: readonly string[],
+): Promise<Circular[]> {
+  if (audiences.length === 0) return [];
+  const rows = await db
+    .selectFrom('circulars')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('status', '=', 'Published')
+    .where('publish_date', '<=', today)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>=', today)]))
+    .where('target_audience', 'in', audiences)
+    .orderBy('is_pinned', 'desc')
+    .orderBy('publish_date', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute();
+  return circularAnswers(db, schoolId, rows);
+}
+
+/** The audiences a parent belongs to, from the grades of the linked children. */
+export function parentAudiences(childGrades: readonly string[]): string[] {
+  const audiences = ['All', 'Parents'];
+  if (childGrades.some((g) => BOARD_EXAM_GRADES.includes(g))) audiences.push('Class 10 & 12');
+  return audiences;
+}

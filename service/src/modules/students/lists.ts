@@ -1,0 +1,159 @@
+import { sql } from 'kysely';
+import type { DbOrTx } from '../../db/schema.js';
+import { pendingPaiseOfStudent, toRupees } from '../fees/balances.js';
+
+export const STUDENT_STATUSES = ['Active', 'On Leave', 'Graduated', 'Transferred'] as const;
+
+/** 5 for "Class 5"; 0 for a grade text that names no class number. */
+export function gradeNumber(grade: string): number {
+  const match = /(\d+)/.exec(grade);
+  return match ? Number(match[1]) : 0;
+}
+
+// "Class 2" before "Class 10": the number after "Class ".
+const gradeOrder = sql<number>`cast(substr(students.grade, 7) as integer)`;
+
+/** One element of the staff's student list. */
+export interface StudentSummary {
+  id: string;
+  fullName: string;
+  grade: string;
+  section: string;
+  rollNo: number;
+  admissionNo: string;
+  status: string;
+  parentName: string;
+  parentPhone: string;
+  pendingFees: number;
+  avatarUrl: string | null;
+  busRouteId: string;
+  busStopName: string;
+}
+
+/** What rosters and pickers need of a student: no parent contacts, no dues. */
+export type RosterEntry = Omit<StudentSummary, 'parentName' | 'parentPhone' | 'pendingFees'>;
+
+/** The school's students by class number, section and roll number, at most `limit` of them. */
+export async function studentSummaries(
+  db: DbOrTx,
+  schoolId: string,
+  limit: number,
+): Promise<StudentSummary[]> {
+  const rows = await db
+    .selectFrom('students')
+    .select((eb) => [
+      'students.id',
+      'students.full_name',
+      'students.grade',
+      'students.section',
+      'students.roll_no',
+      'students.admission_no',
+      'students.status',
+      'students.parent_name',
+      'students.parent_phone',
+      'students.avatar_path',
+      'students.bus_route_id',
+      'students.bus_stop_name',
+      pendingPaiseOfStudent(eb).as('pending_paise'),
+    ])
+    .where('students.school_id', '=', schoolId)
+    .orderBy(gradeOrder)
+    .orderBy('students.section')
+    .orderBy('students.roll_no')
+    .orderBy('students.id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    fullName: r.full_name,
+    grade: r.grade,
+    section: r.section,
+    rollNo: r.roll_no,
+    admissionNo: r.admission_no,
+    status: r.status,
+    parentName: r.parent_name,
+    parentPhone: r.parent_phone,
+    pendingFees: toRupees(r.pending_paise),
+    avatarUrl: r.avatar_path || null,
+    busRouteId: r.bus_route_id,
+    busStopName: r.bus_stop_name,
+  }));
+}
+
+/** The school's active students, in the order of the student list. */
+export async function activeRoster(db: DbOrTx, schoolId: string): Promise<RosterEntry[]> {
+  const rows = await db
+    .selectFrom('students')
+    .select([
+      'id',
+      'full_name',
+      'grade',
+      'section',
+      'roll_no',
+      'admission_no',
+      'status',
+      'avatar_path',
+      'bus_route_id',
+      'bus_stop_name',
+    ])
+    .where('school_id', '=', schoolId)
+    .where('status', '=', 'Active')
+    .orderBy(gradeOrder)
+    .orderBy('section')
+    .orderBy('roll_no')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    fullName: r.full_name,
+    grade: r.grade,
+    section: r.section,
+    rollNo: r.roll_no,
+    admissionNo: r.admission_no,
+    status: r.status,
+    avatarUrl: r.avatar_path || null,
+    busRouteId: r.bus_route_id,
+    busStopName: r.bus_stop_name,
+  }));
+}
+
+/** The classes (grade and section) that have at least one active student. */
+export async function activeClasses(
+  db: DbOrTx,
+  schoolId: string,
+): Promise<{ grade: string; section: string }[]> {
+  return db
+    .selectFrom('students')
+    .select(['grade', 'section'])
+    .distinct()
+    .where('school_id', '=', schoolId)
+    .where('status', '=', 'Active')
+    .execute();
+}
+
+/** Active students, and students of any status admitted from `from` to `to`. */
+export async function studentCounts(
+  db: DbOrTx,
+  schoolId: string,
+  from: string,
+  to: string,
+): Promise<{ active: number; admitted: number }> {
+  const row = await db
+    .selectFrom('students')
+    .select((eb) => [
+      eb.fn.sum<number>(eb.case().when('status', '=', 'Active').then(1).else(0).end()).as('active'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('admission_date', '>=', from), eb('admission_date', '<=', to)]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('admitted'),
+    ])
+    .where('school_id', '=', schoolId)
+    .executeTakeFirstOrThrow();
+  return { active: Number(row.active ?? 0), admitted: Number(row.admitted ?? 0) };
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { forbidden } from '../../http/errors.js';
+import { requirePermission } from '../../http/permissions.js';
+import { parseQuery } from '../../http/validation.js';
+import { activityContext, recordActivity } from '../activityLog/record.js';
+import { activeRoster, studentSummaries } from './lists.js';
+
+export const MAX_STUDENT_LIST = 5000;
+
+const listQuery = z.object({
+  limit: z.coerce.number().int().min(1).max(MAX_STUDENT_LIST).default(50),
+});
+
+export const ONLY_STAFF = 'Only school staff can open this.';
+
+/** Staff: a staff record, or a role that grants anything. Parents and empty roles are not. */
+async function requireStaff(request: FastifyRequest): Promise<void> {
+  const { auth } = request;
+  const grantsSomething = auth.permissions.some((p) => p.view || p.create || p.edit || p.delete);
+  if (auth.staffId || grantsSomething) return;
+  await recordActivity(request.server.deps.db, {
+    ...activityContext(request),
+    module: 'students',
+    action: 'view',
+    outcome: 'failure',
+    summary: `Refused: ${request.method} ${request.routeOptions.url ?? request.url} (${ONLY_STAFF})`,
+  });
+  throw forbidden(ONLY_STAFF, { module: 'students', action: 'view' });
+}
+
+export async function studentRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.deps;
+
+  app.get('/students', { preHandler: requirePermission('students', 'view') }, async (request) => {
+    const { limit } = parseQuery(request, listQuery);
+    return { data: await studentSummaries(db, request.auth.schoolId, limit) };
+  });
+
+  // For class rosters and pickers of staff who may not open student records.
+  app.get('/students/roster', { preHandler: requireStaff }, async (request) =>
+    activeRoster(db, request.auth.schoolId),
+  );
+}

@@ -1,0 +1,67 @@
+import type { Clock } from './clock.js';
+import type { DbOrTx } from './db/schema.js';
+
+// Days are "YYYY-MM-DD" texts. A school's "today" is the calendar day at its own location:
+// at 01:00 in Tipur it is already the next day, while UTC is still on the day before.
+
+export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day of `instant` in `timeZone`. */
+export function dayIn(timeZone: string, instant: Date): string {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(instant);
+}
+
+export function addDays(day: string, days: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+/** 0 for Sunday … 6 for Saturday. */
+export function weekdayOf(day: string): number {
+  return new Date(`${day}T00:00:00Z`).getUTCDay();
+}
+
+/** The Monday on or before `day`: weeks run Monday to Sunday. */
+export function weekStartOf(day: string): string {
+  return addDays(day, -((weekdayOf(day) + 6) % 7));
+}
+
+/** The first day of the academic session (sessions start on 1 April) that holds `day`. */
+export function sessionStartOf(day: string): string {
+  const year = Number(day.slice(0, 4));
+  const month = Number(day.slice(5, 7));
+  return `${month >= 4 ? year : year - 1}-04-01`;
+}
+
+/** "2025-26" for any day from 1 April 2025 to 31 March 2026. */
+export function sessionNameOf(day: string): string {
+  const start = Number(sessionStartOf(day).slice(0, 4));
+  return `${start}-${String((start + 1) % 100).padStart(2, '0')}`;
+}
+
+export async function schoolTimeZone(db: DbOrTx, schoolId: string): Promise<string> {
+  const row = await db
+    .selectFrom('schools')
+    .select('time_zone')
+    .where('id', '=', schoolId)
+    .executeTakeFirst();
+  return row?.time_zone || DEFAULT_TIME_ZONE;
+}
+
+/** Today at the school, by the injected clock. */
+export async function schoolToday(db: DbOrTx, schoolId: string, clock: Clock): Promise<string> {
+  return dayIn(await schoolTimeZone(db, schoolId), clock.now());
+}
