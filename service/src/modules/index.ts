@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { attendanceRoutes } from './attendance/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { dashboardRoutes } from './dashboard/routes.js';
 import { parentRoutes } from './parent/routes.js';
@@ -12,4 +13,5 @@ export const apiModules: FastifyPluginAsync[] = [
   parentRoutes,
   studentRoutes,
   dashboardRoutes,
+  attendanceRoutes,
 ];

@@ -1,0 +1,186 @@
+import type { DbOrTx } from '../../db/schema.js';
+import { noCounts, type StatusCounts } from './rates.js';
+
+export const ATTENDANCE_STATUSES = ['Present', 'Absent', 'Late', 'Leave'] as const;
+export type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
+
+const COUNTED: Record<AttendanceStatus, keyof StatusCounts> = {
+  Present: 'present',
+  Absent: 'absent',
+  Late: 'late',
+  Leave: 'leave',
+};
+
+/** The counts of a list of entries or days. */
+export function countsOf(items: Iterable<{ status: string }>): StatusCounts {
+  const counts = noCounts();
+  for (const { status } of items) {
+    if (Object.hasOwn(COUNTED, status)) counts[COUNTED[status as AttendanceStatus]] += 1;
+  }
+  return counts;
+}
+
+export interface ClassDay {
+  schoolId: string;
+  date: string;
+  grade: string;
+  section: string;
+}
+
+export interface RegisterEntry {
+  studentId: string;
+  status: string;
+  remarks: string;
+}
+
+export interface Register {
+  id: string;
+  markedBy: string;
+  /** In roll-number order. */
+  entries: RegisterEntry[];
+}
+
+function registerOf(db: DbOrTx, day: ClassDay) {
+  return db
+    .selectFrom('attendance_registers')
+    .where('school_id', '=', day.schoolId)
+    .where('date', '=', day.date)
+    .where('grade', '=', day.grade)
+    .where('section', '=', day.section);
+}
+
+/** The register of one class for one day, or undefined before it is marked. */
+export async function findRegister(db: DbOrTx, day: ClassDay): Promise<Register | undefined> {
+  const register = await registerOf(db, day).select(['id', 'marked_by_name']).executeTakeFirst();
+  if (!register) return undefined;
+  const entries = await db
+    .selectFrom('attendance_entries as e')
+    .innerJoin('students as s', 's.id', 'e.student_id')
+    .select(['e.student_id', 'e.status', 'e.remarks'])
+    .where('e.register_id', '=', register.id)
+    .orderBy('s.roll_no')
+    .orderBy('s.id')
+    .execute();
+  return {
+    id: register.id,
+    markedBy: register.marked_by_name,
+    entries: entries.map((e) => ({
+      studentId: e.student_id,
+      status: e.status,
+      remarks: e.remarks,
+    })),
+  };
+}
+
+/** The active students of a class: the only ones its register may be marked for. */
+export async function activeClassStudents(db: DbOrTx, day: Omit<ClassDay, 'date'>) {
+  return db
+    .selectFrom('students')
+    .select(['id', 'full_name'])
+    .where('school_id', '=', day.schoolId)
+    .where('grade', '=', day.grade)
+    .where('section', '=', day.section)
+    .where('status', '=', 'Active')
+    .execute();
+}
+
+export interface SavedEntry {
+  studentId: string;
+  status: AttendanceStatus;
+  remarks: string;
+}
+
+export interface Marker {
+  userId: string;
+  name: string;
+  at: string;
+  newId: () => string;
+}
+
+/**
+ * Replaces the class's entries for the day (run it inside a transaction). Entries of students
+ * who have left the class since are kept: the current roster does not speak for them.
+ */
+export async function writeRegister(
+  trx: DbOrTx,
+  day: ClassDay,
+  marker: Marker,
+  rosterIds: string[],
+  entries: SavedEntry[],
+): Promise<{ id: string; created: boolean }> {
+  const existing = await registerOf(trx, day).select('id').executeTakeFirst();
+  let id: string;
+  if (existing) {
+    id = existing.id;
+    await trx
+      .updateTable('attendance_registers')
+      .set({ marked_by_user_id: marker.userId, marked_by_name: marker.name, updated_at: marker.at })
+      .where('id', '=', id)
+      .execute();
+    if (rosterIds.length) {
+      await trx
+        .deleteFrom('attendance_entries')
+        .where('register_id', '=', id)
+        .where('student_id', 'in', rosterIds)
+        .execute();
+    }
+  } else {
+    id = marker.newId();
+    await trx
+      .insertInto('attendance_registers')
+      .values({
+        id,
+        school_id: day.schoolId,
+        date: day.date,
+        grade: day.grade,
+        section: day.section,
+        marked_by_user_id: marker.userId,
+        marked_by_name: marker.name,
+        created_at: marker.at,
+        updated_at: marker.at,
+      })
+      .execute();
+  }
+  if (entries.length) {
+    await trx
+      .insertInto('attendance_entries')
+      .values(
+        entries.map((e) => ({
+          register_id: id,
+          school_id: day.schoolId,
+          student_id: e.studentId,
+          status: e.status,
+          remarks: e.remarks,
+        })),
+      )
+      .execute();
+  }
+  return { id, created: !existing };
+}
+
+export interface StudentDay {
+  date: string;
+  status: string;
+  remarks: string;
+}
+
+/** One student's marked days from `from` to `to` (inclusive), in date order. */
+export async function studentDays(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+  from: string,
+  to: string,
+): Promise<StudentDay[]> {
+  return db
+    .selectFrom('attendance_entries as e')
+    .innerJoin('attendance_registers as r', 'r.id', 'e.register_id')
+    .select(['r.date', 'e.status', 'e.remarks'])
+    .where('e.school_id', '=', schoolId)
+    .where('e.student_id', '=', studentId)
+    .where('r.date', '>=', from)
+    .where('r.date', '<=', to)
+    .orderBy('r.date')
+    .orderBy('r.updated_at')
+    .execute();
+}

@@ -1,0 +1,178 @@
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import { z } from 'zod';
+import { badRequest } from '../../http/errors.js';
+import { can, requirePermission } from '../../http/permissions.js';
+import { dayText, parseBody, parseWith } from '../../http/validation.js';
+import { addDays, schoolToday } from '../../schoolDays.js';
+import { activityContext, recordActivity, type FieldChange } from '../activityLog/record.js';
+import { registerChildResource } from '../parent/childResources.js';
+import { ratePercent } from './rates.js';
+import {
+  ATTENDANCE_STATUSES,
+  activeClassStudents,
+  countsOf,
+  findRegister,
+  studentDays,
+  writeRegister,
+  type ClassDay,
+  type Register,
+} from './registers.js';
+
+export const FUTURE_DAY = 'Attendance cannot be marked for a day that has not come yet.';
+export const MARKED_TWICE = 'Each student can be marked only once.';
+export const LONGEST_RANGE_DAYS = 366;
+
+const grade = z
+  .string('Choose a class.')
+  .regex(/^Class ([1-9]|1[0-2])$/, 'Choose a class from Class 1 to Class 12.');
+const section = z
+  .string('Choose a section.')
+  .trim()
+  .regex(/^[A-Za-z0-9]{1,10}$/, 'Choose a section.');
+
+const classDayQuery = z.object({ date: dayText, grade, section });
+
+const saveBody = z.object({
+  date: dayText,
+  grade,
+  section,
+  entries: z
+    .array(
+      z.object({
+        studentId: z.string('Each entry needs a student.').min(1).max(64),
+        status: z.enum(ATTENDANCE_STATUSES),
+        remarks: z.string().trim().max(200).optional(),
+      }),
+      'Entries must be a list of students with their status.',
+    )
+    .min(1, 'Mark at least one student.')
+    .max(500),
+});
+
+const monthQuery = z
+  .object({ from: dayText, to: dayText })
+  .refine((q) => q.from <= q.to, {
+    message: 'The range must not end before it starts.',
+    path: ['to'],
+  })
+  .refine((q) => q.to <= addDays(q.from, LONGEST_RANGE_DAYS - 1), {
+    message: `Ask for at most ${LONGEST_RANGE_DAYS} days at a time.`,
+    path: ['to'],
+  });
+
+const mayViewRegisters = requirePermission('attendance', 'view');
+
+/** Marking a class implies reading its register, so either right opens it. */
+const mayReadRegisters: preHandlerAsyncHookHandler = async function (request, reply) {
+  if (can(request.auth, 'attendance', 'create')) return;
+  await mayViewRegisters.call(this, request, reply);
+};
+
+function recordAnswer(register: Register | undefined) {
+  if (!register) return { record: null };
+  return {
+    record: {
+      markedBy: register.markedBy,
+      entries: register.entries.map(({ studentId, status, remarks }) => ({
+        studentId,
+        status,
+        remarks,
+      })),
+    },
+  };
+}
+
+export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, newId } = app.deps;
+
+  app.get('/attendance', { preHandler: mayReadRegisters }, async (request) => {
+    const query = parseWith(classDayQuery, request.query ?? {});
+    return recordAnswer(await findRegister(db, { schoolId: request.auth.schoolId, ...query }));
+  });
+
+  app.post(
+    '/attendance',
+    { preHandler: requirePermission('attendance', 'create') },
+    async (request) => {
+      const body = parseBody(request, saveBody);
+      const { auth } = request;
+      const day: ClassDay = {
+        schoolId: auth.schoolId,
+        date: body.date,
+        grade: body.grade,
+        section: body.section,
+      };
+      if (body.date > (await schoolToday(db, auth.schoolId, clock))) throw badRequest(FUTURE_DAY);
+      const className = `${day.grade}-${day.section}`;
+
+      const saved = await db.transaction().execute(async (trx) => {
+        const roster = await activeClassStudents(trx, day);
+        const names = new Map(roster.map((s) => [s.id, s.full_name]));
+        const seen = new Set<string>();
+        for (const entry of body.entries) {
+          if (!names.has(entry.studentId)) {
+            throw badRequest(
+              `Only active students of ${className} can be marked in its register.`,
+              {
+                studentId: entry.studentId,
+              },
+            );
+          }
+          if (seen.has(entry.studentId))
+            throw badRequest(MARKED_TWICE, { studentId: entry.studentId });
+          seen.add(entry.studentId);
+        }
+
+        const before = await findRegister(trx, day);
+        const previous = new Map(before?.entries.map((e) => [e.studentId, e]));
+        const entries = body.entries.map((e) => {
+          const old = previous.get(e.studentId);
+          // A save without remarks keeps the day's remark while the status stays the same.
+          const remarks = e.remarks ?? (old && old.status === e.status ? old.remarks : '');
+          return { studentId: e.studentId, status: e.status, remarks };
+        });
+        const { id, created } = await writeRegister(
+          trx,
+          day,
+          { userId: auth.userId, name: auth.fullName, at: clock.now().toISOString(), newId },
+          roster.map((s) => s.id),
+          entries,
+        );
+
+        const counts = countsOf(entries);
+        const changes: FieldChange[] = created
+          ? []
+          : entries.flatMap((e) => {
+              const from = previous.get(e.studentId)?.status ?? '';
+              return from === e.status
+                ? []
+                : [{ field: names.get(e.studentId) ?? e.studentId, from, to: e.status }];
+            });
+        await recordActivity(trx, {
+          ...activityContext(request),
+          module: 'attendance',
+          action: created ? 'create' : 'edit',
+          recordType: 'attendance_register',
+          recordId: id,
+          summary:
+            `${created ? 'Marked' : 'Changed'} attendance of ${className} for ${day.date}: ` +
+            `${counts.present} present, ${counts.absent} absent, ${counts.late} late, ` +
+            `${counts.leave} on leave`,
+          changes,
+        });
+        return findRegister(trx, day);
+      });
+      return recordAnswer(saved);
+    },
+  );
+
+  registerChildResource(app, 'attendance', async ({ request, child }) => {
+    const { from, to } = parseWith(monthQuery, request.query ?? {});
+    const days = await studentDays(db, request.auth.schoolId, child.id, from, to);
+    const counts = countsOf(days);
+    return {
+      summary: { ratePercent: ratePercent(counts), ...counts },
+      days: days.map(({ date, status, remarks }) => ({ date, status, remarks })),
+    };
+  });
+}
