@@ -71,15 +71,10 @@ async function snapshot() {
 }
 
 describe('marking a class', () => {
-  it('shows the demo class as unmarked today and a past day as marked by its class teacher', async () => {
+  it('answers no record for a class not marked that day', async () => {
     const today = await get(registerUrl(TODAY), teacher);
     expect(today.status).toBe(200);
     expect(today.body).toEqual({ record: null });
-
-    const friday = await get(registerUrl('2025-07-11'), teacher);
-    expect(friday.body.record.markedBy).toBe('Anjali Deshpande');
-    const ids = (await roster()).map((s) => s.id);
-    expect(friday.body.record.entries.map((e: { studentId: string }) => e.studentId)).toEqual(ids);
   });
 
   it('saves the register, answers it, and the parent, children list and dashboard count it', async () => {
@@ -87,6 +82,7 @@ describe('marking a class', () => {
     const aarav = students.findIndex((s) => s.id === aaravId);
     expect(aarav).toBeGreaterThanOrEqual(0);
     const before = await get('/api/parent/children', parent);
+    const dashboardBefore = await get('/api/dashboard/stats', principal);
     const entries = students.map((s, i) => ({
       studentId: s.id,
       status:
@@ -123,14 +119,9 @@ describe('marking a class', () => {
     expect(after.body[0].attendanceRate).toBeLessThan(before.body[0].attendanceRate);
 
     const dashboard = await get('/api/dashboard/stats', principal);
-    const classes = await t.db
-      .selectFrom('class_sections')
-      .innerJoin('schools', 'schools.id', 'class_sections.school_id')
-      .where('schools.code', '=', NORVALE)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    // Every class was marked today: the demo's for all but 5-A, and 5-A now.
-    expect(dashboard.body.attendance.registersMarked).toBe(Number(classes.n));
+    expect(dashboard.body.attendance.registersMarked).toBe(
+      dashboardBefore.body.attendance.registersMarked + 1,
+    );
 
     const log = await t.db
       .selectFrom('activity_log')
@@ -193,6 +184,8 @@ describe('marking a class', () => {
     const students = await roster('Class 2', 'B');
     const day = { date: '2025-07-12', grade: 'Class 2', section: 'B' };
     const leaver = students[0];
+    const all = students.map((s) => ({ studentId: s.id, status: 'Absent' }));
+    expect((await save({ ...day, entries: all })).status).toBe(200);
     await t.db.updateTable('students').set({ section: 'A' }).where('id', '=', leaver.id).execute();
     const rest = students.slice(1).map((s) => ({ studentId: s.id, status: 'Present' }));
     expect((await save({ ...day, entries: rest })).status).toBe(200);
@@ -206,7 +199,7 @@ describe('marking a class', () => {
       .where('r.section', '=', day.section)
       .where('e.student_id', '=', leaver.id)
       .execute();
-    expect(kept).toHaveLength(1);
+    expect(kept).toEqual([{ status: 'Absent' }]);
   });
 
   it.each([
@@ -304,9 +297,7 @@ describe('marking a class', () => {
       expect((await get(registerUrl('2025-07-09'), token)).status).toBe(403);
       expect((await save(body, token)).status).toBe(403);
     }
-    expect((await get(registerUrl('2025-07-09'), teacher)).body.record.entries[0].status).not.toBe(
-      'Absent',
-    );
+    expect((await get(registerUrl('2025-07-09'), teacher)).body).toEqual({ record: null });
     // A register is the school's own: another school's token opens nothing here.
     const eastfield = await staffLogin(t.app, 'admin@eastfield.example', EASTFIELD);
     expect((await get(registerUrl('2025-07-09'), eastfield)).status).toBe(401);

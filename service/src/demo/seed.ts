@@ -2,7 +2,6 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/schema.js';
 import type { FileStore } from '../files/store.js';
 import { hashPassword } from '../modules/auth/secrets.js';
-import { generateAttendance } from './attendance.js';
 import { generateSchool } from './generate.js';
 import { drawLogo } from './logo.js';
 import { DEMO_PLANS } from './plans.js';
@@ -75,11 +74,6 @@ export async function seedDemo(
       await trx.insertInto('class_sections').values(rows.classSections).execute();
       if (rows.parentLinks.length)
         await trx.insertInto('parent_links').values(rows.parentLinks).execute();
-      const attendance = generateAttendance(rows, plan.seed, now);
-      for (const part of chunks(attendance.registers, 200))
-        await trx.insertInto('attendance_registers').values(part).execute();
-      for (const part of chunks(attendance.entries, 500))
-        await trx.insertInto('attendance_entries').values(part).execute();
 
       seeded.push({
         code: plan.code,
