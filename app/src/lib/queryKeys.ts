@@ -17,6 +17,8 @@ export const queryKeys = {
   /** The parent's notices: the home screen's preview and the "Notices" tab share one read. */
   parentCirculars: ['parent', 'circulars'] as const,
   dashboard: ['staff', 'dashboard'] as const,
+  /** One collected fee, as its receipt shows it. */
+  feeRecord: (id: string) => ['staff', 'fee', id] as const,
   /** One class's register for one day. */
   classAttendance: (date: string, grade: string, section: string) =>
     ['staff', 'attendance', date, grade, section] as const,

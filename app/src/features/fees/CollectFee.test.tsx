@@ -1,0 +1,329 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { api, ApiError } from '@/lib/api';
+import { createQueryClient } from '@/lib/queryClient';
+import { useAuth } from '@/lib/session';
+import type { StudentSummary } from '@/lib/students';
+import { SCHOOL, staffUser } from '@/navigation/testUsers';
+
+import { CollectFee } from './CollectFee';
+
+jest.mock('@/lib/api', () => ({
+  ...jest.requireActual('@/lib/api'),
+  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
+}));
+
+const get = api.get as jest.Mock;
+const post = api.post as jest.Mock;
+const initialState = useAuth.getState();
+
+const student = (id: string, fullName: string, extra: Partial<StudentSummary>): StudentSummary => ({
+  id,
+  fullName,
+  grade: 'Class 5',
+  section: 'B',
+  rollNo: 1,
+  status: 'Active',
+  admissionNo: `ADM-${id}`,
+  parentName: `Parent ${id}`,
+  parentPhone: `98765000${id}`,
+  pendingFees: 0,
+  ...extra,
+});
+
+const ASHA = student('11', 'Asha Rao', { pendingFees: 5000 });
+const RAVI = student('12', 'Ravi Kumar', { pendingFees: 900, grade: 'Class 9', section: 'A' });
+const GONE = student('13', 'Asha Gone', { status: 'Transferred' });
+
+const HEADS = {
+  breakdown: {
+    total: 10000,
+    lines: [
+      { head: 'Tuition', amount: 6000 },
+      { head: 'Transport', amount: 3000 },
+      { head: 'Lab', amount: 1000 },
+    ],
+  },
+};
+
+type Answer = { resolve: (value: unknown) => void; reject: (e: unknown) => void };
+let headRequests: Record<string, Answer[]>;
+let client: QueryClient;
+
+/** The student list answers at once; each fee-head read waits until the test answers it. */
+function serve(students: StudentSummary[] | Error = [ASHA, RAVI, GONE]) {
+  headRequests = {};
+  get.mockImplementation((path: string) => {
+    if (path === '/students?limit=2000') {
+      return students instanceof Error
+        ? Promise.reject(students)
+        : Promise.resolve({ data: students });
+    }
+    const id = /^\/fee-heads\/students\/(.+)$/.exec(path)?.[1];
+    if (id) {
+      return new Promise((resolve, reject) => {
+        (headRequests[id] ??= []).push({ resolve, reject });
+      });
+    }
+    return Promise.reject(new Error(`unexpected GET ${path}`));
+  });
+}
+
+async function answerHeads(id: string, answer: unknown = HEADS, which = -1) {
+  await waitFor(() => expect(headRequests[id]?.length).toBeGreaterThan(0));
+  await act(async () => headRequests[id].at(which)!.resolve(answer));
+}
+
+function open(url = '/staff/collect-fee') {
+  useAuth.setState({
+    ...initialState,
+    status: 'signedIn',
+    school: SCHOOL,
+    user: staffUser('u1', 'Kavita Nair', [
+      { module: 'fees', view: true, create: true },
+      { module: 'students', view: true },
+    ]),
+  });
+  client = createQueryClient();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return renderRouter(
+    {
+      'staff/collect-fee': CollectFee,
+      'staff/receipt/[id]': () => <Text>Receipt page</Text>,
+    },
+    { initialUrl: url, wrapper },
+  );
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const link = (name: string) => screen.getByRole('link', { name });
+const payment = (n: number) => within(screen.getByLabelText(`Payment ${n}`));
+const search = (text: string) =>
+  fireEvent.changeText(screen.getByLabelText('Search name, admission no. or parent phone'), text);
+const disabled = (name: string | RegExp) =>
+  expect(button(name)).toHaveProp(
+    'accessibilityState',
+    expect.objectContaining({ disabled: true }),
+  );
+
+async function openFor(s: StudentSummary, answer: unknown = HEADS) {
+  open(`/staff/collect-fee?studentId=${s.id}`);
+  await answerHeads(s.id, answer);
+}
+
+afterEach(() => {
+  useAuth.setState(initialState, true);
+  get.mockReset();
+  post.mockReset();
+  client?.clear();
+});
+
+describe('finding the student', () => {
+  it('shows a spinner until the student list has loaded', async () => {
+    serve();
+    open();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(
+      await screen.findByLabelText('Search name, admission no. or parent phone'),
+    ).toBeOnTheScreen();
+  });
+
+  it('finds active students by part of the parent phone, selects one and changes back', async () => {
+    serve();
+    open();
+    await screen.findByLabelText('Search name, admission no. or parent phone');
+    search('0001');
+    expect(screen.getByText('Class 5-B · Parent 11 · 9876500011 · due ₹5,000')).toBeOnTheScreen();
+    expect(screen.queryByText('Asha Gone')).toBeNull();
+
+    search('a');
+    expect(screen.getByText('Asha Rao')).toBeOnTheScreen();
+    expect(screen.getByText('Ravi Kumar')).toBeOnTheScreen();
+    expect(screen.queryByText('Asha Gone')).toBeNull();
+
+    fireEvent.press(button(/Asha Rao/));
+    expect(screen.getByText('Class 5-B · Parent 11 · due ₹5,000')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await answerHeads('11');
+    expect(screen.getByLabelText('Tuition').props.value).toBe('3000');
+
+    fireEvent.press(link('Change'));
+    expect(screen.queryByText('Fee heads')).toBeNull();
+    expect(screen.getByLabelText('Search name, admission no. or parent phone').props.value).toBe(
+      'a',
+    );
+    expect(screen.getByText('Ravi Kumar')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a student who is not in the list', '/staff/collect-fee?studentId=99', [ASHA]],
+    ['a student list that failed to load', '/staff/collect-fee?studentId=11', new Error('down')],
+  ])('leaves no student selected for %s', async (_case, url, students) => {
+    serve(students as StudentSummary[] | Error);
+    open(url);
+    expect(
+      await screen.findByLabelText('Search name, admission no. or parent phone'),
+    ).toBeOnTheScreen();
+    search('asha');
+    if (students instanceof Error) expect(screen.queryByText('Asha Rao')).toBeNull();
+    expect(get).not.toHaveBeenCalledWith(expect.stringMatching(/^\/fee-heads/));
+  });
+});
+
+describe('the fee lines', () => {
+  it('spreads the dues of a preselected student over the heads', async () => {
+    serve();
+    await openFor(ASHA);
+    expect(get).toHaveBeenCalledWith('/fee-heads/students/11');
+    expect(
+      ['Tuition', 'Transport', 'Lab'].map((h) => screen.getByLabelText(h).props.value),
+    ).toEqual(['3000', '1500', '500']);
+    expect(screen.getByText('₹5,000')).toBeOnTheScreen();
+    expect(payment(1).getByLabelText('Amount').props).toMatchObject({
+      value: '5000',
+      editable: false,
+    });
+    disabled('Collect ₹5,000');
+    fireEvent.changeText(payment(1).getByLabelText('Transaction / cheque no. *'), 'UTR1');
+    expect(button('Collect ₹5,000')).toBeEnabled();
+  });
+
+  it('offers one "Fee Payment" line with the dues when the heads cannot be read', async () => {
+    serve();
+    open('/staff/collect-fee?studentId=12');
+    await waitFor(() => expect(headRequests['12']).toHaveLength(1));
+    await act(async () => headRequests['12'][0].reject(new ApiError('No fee slab', 404)));
+    expect(screen.getByLabelText('Fee Payment').props.value).toBe('900');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Tendered ₹900')).toBeOnTheScreen();
+  });
+
+  it('never fills the lines of the student now selected with an earlier student’s late answer', async () => {
+    serve();
+    open('/staff/collect-fee?studentId=11');
+    await waitFor(() => expect(headRequests['11']).toHaveLength(1));
+    fireEvent.press(link('Change'));
+    search('ravi');
+    fireEvent.press(button(/Ravi Kumar/));
+    await answerHeads('12', { breakdown: { total: 900, lines: [{ head: 'Exam', amount: 900 }] } });
+    // Asha's answer arrives last.
+    await act(async () => headRequests['11'][0].resolve(HEADS));
+    expect(screen.getByLabelText('Exam').props.value).toBe('900');
+    expect(screen.queryByLabelText('Tuition')).toBeNull();
+    expect(button('Collect ₹900')).toBeOnTheScreen();
+  });
+
+  it('keeps only digits in a fee line and the lone payment follows the amount', async () => {
+    serve();
+    await openFor(ASHA);
+    fireEvent.changeText(screen.getByLabelText('Lab'), '7.5x0');
+    expect(screen.getByLabelText('Lab').props.value).toBe('750');
+    fireEvent.changeText(screen.getByLabelText('Transport'), '');
+    expect(screen.getByText('₹3,750')).toBeOnTheScreen();
+    expect(payment(1).getByLabelText('Amount').props.value).toBe('3750');
+  });
+});
+
+describe('the payment split', () => {
+  it('splits UPI and Cash with change, and limits the split to six lines', async () => {
+    serve();
+    await openFor(ASHA);
+    expect(screen.getByText('Tendered ₹5,000')).toBeOnTheScreen();
+    disabled('Collect ₹5,000'); // a UPI line needs its reference
+    expect(payment(1).getByLabelText('Transaction / cheque no. *')).toBeOnTheScreen();
+    expect(screen.queryByRole('link', { name: 'Remove this payment' })).toBeNull();
+
+    fireEvent.press(link('+ Split across another payment mode'));
+    expect(payment(2).getByLabelText('Reference (optional)')).toBeOnTheScreen();
+    fireEvent.changeText(payment(1).getByLabelText('Amount'), '3000');
+    fireEvent.changeText(payment(1).getByLabelText('Transaction / cheque no. *'), ' utr981 ');
+    fireEvent.changeText(payment(2).getByLabelText('Amount'), '2,500');
+    expect(payment(2).getByLabelText('Amount').props.value).toBe('2500');
+    expect(screen.getByText('Tendered ₹5,500 · return change ₹500')).toBeOnTheScreen();
+    expect(button('Collect ₹5,000')).toBeEnabled();
+
+    fireEvent.press(payment(2).getByRole('button', { name: 'Net Banking' }));
+    expect(
+      screen.getByText('Tendered ₹5,500 · must equal the amount (only Cash can give change)'),
+    ).toBeOnTheScreen();
+    disabled('Collect ₹5,000');
+
+    fireEvent.press(payment(2).getByRole('button', { name: 'Cash' }));
+    fireEvent.changeText(payment(2).getByLabelText('Amount'), '1000');
+    expect(screen.getByText('Tendered ₹4,000 · short by ₹1,000')).toBeOnTheScreen();
+    disabled('Collect ₹5,000');
+
+    for (let i = 0; i < 4; i++) fireEvent.press(link('+ Split across another payment mode'));
+    expect(screen.getAllByLabelText(/^Payment \d$/)).toHaveLength(6);
+    expect(screen.queryByRole('link', { name: '+ Split across another payment mode' })).toBeNull();
+
+    const removes = () => screen.queryAllByRole('link', { name: 'Remove this payment' });
+    while (removes().length > 0) fireEvent.press(removes().at(-1)!);
+    expect(payment(1).getByLabelText('Amount').props).toMatchObject({
+      value: '5000',
+      editable: false,
+    });
+  });
+});
+
+describe('collecting', () => {
+  async function splitAndCollect() {
+    serve();
+    await openFor(ASHA);
+    fireEvent.press(link('+ Split across another payment mode'));
+    fireEvent.changeText(payment(1).getByLabelText('Amount'), '3000');
+    fireEvent.changeText(payment(1).getByLabelText('Transaction / cheque no. *'), 'UTR981');
+    fireEvent.changeText(payment(2).getByLabelText('Amount'), '2500');
+    fireEvent.press(button('Collect ₹5,000'));
+  }
+
+  it('posts the fee, marks staff reads stale and replaces itself by the receipt', async () => {
+    let answer!: (value: unknown) => void;
+    post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await splitAndCollect();
+    const stale = jest.spyOn(client, 'invalidateQueries');
+
+    expect(button('Collect ₹5,000')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: true, disabled: true }),
+    );
+    fireEvent.press(button('Collect ₹5,000'));
+    expect(post).toHaveBeenCalledTimes(1);
+    const [path, body] = post.mock.calls[0];
+    expect(path).toBe('/fees');
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        studentId: '11',
+        amountPaid: 5000,
+        breakdown: [
+          { head: 'Tuition', amount: 3000 },
+          { head: 'Transport', amount: 1500 },
+          { head: 'Lab', amount: 500 },
+        ],
+        payments: [
+          { mode: 'UPI', amount: 3000, transactionRef: 'UTR981' },
+          { mode: 'Cash', amount: 2500, transactionRef: 'CASH' },
+        ],
+      }),
+    );
+
+    await act(async () => answer({ feeRecord: { id: 'fee-7' } }));
+    expect(await screen.findByText('Receipt page')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/staff/receipt/fee-7');
+    expect(stale).toHaveBeenCalledWith({ queryKey: ['staff'] });
+  });
+
+  it('shows the refusal above the button and keeps every input', async () => {
+    post.mockRejectedValueOnce(new ApiError('Payments do not cover the amount.', 400));
+    await splitAndCollect();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Payments do not cover the amount.');
+    expect(payment(1).getByLabelText('Transaction / cheque no. *').props.value).toBe('UTR981');
+    expect(payment(2).getByLabelText('Amount').props.value).toBe('2500');
+    expect(button('Collect ₹5,000')).toBeEnabled();
+  });
+});
