@@ -2,6 +2,7 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/schema.js';
 import type { FileStore } from '../files/store.js';
 import { hashPassword } from '../modules/auth/secrets.js';
+import { generateFees, insertFees } from './fees.js';
 import { generateSchool } from './generate.js';
 import { drawLogo } from './logo.js';
 import { DEMO_PLANS } from './plans.js';
@@ -74,6 +75,7 @@ export async function seedDemo(
       await trx.insertInto('class_sections').values(rows.classSections).execute();
       if (rows.parentLinks.length)
         await trx.insertInto('parent_links').values(rows.parentLinks).execute();
+      await insertFees(trx, generateFees(plan, rows, now));
 
       seeded.push({
         code: plan.code,

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { attendanceRoutes } from './attendance/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { dashboardRoutes } from './dashboard/routes.js';
+import { feeRoutes } from './fees/routes.js';
 import { parentRoutes } from './parent/routes.js';
 import { platformRoutes } from './platform/routes.js';
 import { studentRoutes } from './students/routes.js';
@@ -13,5 +14,6 @@ export const apiModules: FastifyPluginAsync[] = [
   parentRoutes,
   studentRoutes,
   dashboardRoutes,
+  feeRoutes,
   attendanceRoutes,
 ];

@@ -1,0 +1,319 @@
+import type { Db, DbOrTx } from '../../db/schema.js';
+import { badRequest, notFound } from '../../http/errors.js';
+import type { IdSource } from '../../ids.js';
+import type { ActivityActor } from '../activityLog/record.js';
+import { recordActivity } from '../activityLog/record.js';
+import { pendingFeesOf, receiptNoOf, toPaise, toRupees } from './balances.js';
+
+export const PAYMENT_MODES = ['UPI', 'Cash', 'Net Banking', 'Cheque / DD', 'Debit Card'] as const;
+export type PaymentMode = (typeof PAYMENT_MODES)[number];
+export const CASH: PaymentMode = 'Cash';
+export const MAX_PAYMENTS = 6;
+
+export const STUDENT_NOT_FOUND = 'This student was not found.';
+export const FEE_RECORD_NOT_FOUND = 'This fee receipt was not found.';
+
+const grouping = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+
+/** "₹12,500" or "₹99.50", for messages a person reads. */
+export const rupeesText = (paise: number): string => `₹${grouping.format(toRupees(paise))}`;
+
+export interface FeeHeadLine {
+  head: string;
+  amount: number;
+}
+
+/** The fee heads of the student's class band, per term, in the heads' order. */
+export async function feeHeadsOfStudent(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+): Promise<{ band: string | null; total: number; lines: FeeHeadLine[] }> {
+  const student = await db
+    .selectFrom('students')
+    .select('grade')
+    .where('school_id', '=', schoolId)
+    .where('id', '=', studentId)
+    .executeTakeFirst();
+  if (!student) throw notFound(STUDENT_NOT_FOUND);
+
+  const slab = await db
+    .selectFrom('fee_slab_grades')
+    .innerJoin('fee_slabs', 'fee_slabs.id', 'fee_slab_grades.slab_id')
+    .select(['fee_slabs.id', 'fee_slabs.grade_band'])
+    .where('fee_slab_grades.school_id', '=', schoolId)
+    .where('fee_slab_grades.grade', '=', student.grade)
+    .executeTakeFirst();
+  if (!slab) return { band: null, total: 0, lines: [] };
+
+  const rows = await db
+    .selectFrom('fee_slab_amounts')
+    .innerJoin('fee_heads', 'fee_heads.id', 'fee_slab_amounts.fee_head_id')
+    .select(['fee_heads.name', 'fee_slab_amounts.amount_paise'])
+    .where('fee_slab_amounts.slab_id', '=', slab.id)
+    .where('fee_heads.school_id', '=', schoolId)
+    .where('fee_heads.is_active', '=', 1)
+    .orderBy('fee_heads.position')
+    .orderBy('fee_heads.name')
+    .execute();
+  const totalPaise = rows.reduce((sum, r) => sum + Number(r.amount_paise), 0);
+  return {
+    band: slab.grade_band,
+    total: toRupees(totalPaise),
+    lines: rows.map((r) => ({ head: r.name, amount: toRupees(r.amount_paise) })),
+  };
+}
+
+export interface FeeRecord {
+  id: string;
+  receiptNo: string;
+  studentId: string | null;
+  studentName: string;
+  grade: string;
+  section: string;
+  admissionNo: string;
+  paymentDate: string;
+  breakdown: { head: string; amount: number }[];
+  amountPaid: number;
+  payments: { mode: string; amount: number; transactionRef: string }[];
+  changeReturned: number;
+  totalDue: number;
+  collectedBy: string;
+  createdAt: string;
+}
+
+export async function feeRecordOf(db: DbOrTx, schoolId: string, id: string): Promise<FeeRecord> {
+  const record = await db
+    .selectFrom('fee_records')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!record) throw notFound(FEE_RECORD_NOT_FOUND);
+  const [lines, payments] = await Promise.all([
+    db
+      .selectFrom('fee_record_lines')
+      .select(['head', 'amount_paise'])
+      .where('fee_record_id', '=', id)
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('fee_payments')
+      .select(['mode', 'amount_paise', 'transaction_ref'])
+      .where('fee_record_id', '=', id)
+      .orderBy('position')
+      .execute(),
+  ]);
+  return {
+    id: record.id,
+    receiptNo: record.receipt_no,
+    studentId: record.student_id,
+    studentName: record.student_name,
+    grade: record.grade,
+    section: record.section,
+    admissionNo: record.admission_no,
+    paymentDate: record.payment_date,
+    breakdown: lines.map((l) => ({ head: l.head, amount: toRupees(l.amount_paise) })),
+    amountPaid: toRupees(record.amount_paid_paise),
+    payments: payments.map((p) => ({
+      mode: p.mode,
+      amount: toRupees(p.amount_paise),
+      transactionRef: p.transaction_ref,
+    })),
+    changeReturned: toRupees(record.change_returned_paise),
+    totalDue: toRupees(record.total_due_paise),
+    collectedBy: record.collected_by_name,
+    createdAt: record.created_at,
+  };
+}
+
+export interface CollectInput {
+  studentId: string;
+  amountPaid: number;
+  breakdown: { head: string; amount: number }[];
+  payments: { mode: PaymentMode; amount: number; transactionRef: string }[];
+}
+
+interface Tender {
+  amountPaise: number;
+  changePaise: number;
+  lines: { head: string; paise: number }[];
+  payments: { mode: PaymentMode; paise: number; ref: string }[];
+}
+
+/**
+ * The money rules of a payment, in paise so sums are exact: heads add up to the amount, every
+ * non-cash line has a reference, the payments cover the amount, and only cash gives change.
+ */
+export function checkTender(input: CollectInput): Tender {
+  const amountPaise = toPaise(input.amountPaid);
+  if (amountPaise <= 0) throw badRequest('The amount to collect must be more than ₹0.');
+
+  const lines = input.breakdown.map((l) => ({ head: l.head, paise: toPaise(l.amount) }));
+  const headsPaise = lines.reduce((sum, l) => sum + l.paise, 0);
+  if (headsPaise !== amountPaise) {
+    throw badRequest(
+      `The fee heads add up to ${rupeesText(headsPaise)}, not the amount to collect (${rupeesText(amountPaise)}).`,
+    );
+  }
+
+  const payments = input.payments.map((p) => ({
+    mode: p.mode,
+    paise: toPaise(p.amount),
+    ref: p.transactionRef.trim(),
+  }));
+  const unreferenced = payments.find((p) => p.mode !== CASH && !p.ref);
+  if (unreferenced) {
+    throw badRequest(`Enter the transaction or cheque number of the ${unreferenced.mode} payment.`);
+  }
+
+  const tenderedPaise = payments.reduce((sum, p) => sum + p.paise, 0);
+  const cashPaise = payments.filter((p) => p.mode === CASH).reduce((sum, p) => sum + p.paise, 0);
+  const hasCash = payments.some((p) => p.mode === CASH);
+  if (!hasCash && tenderedPaise !== amountPaise) {
+    throw badRequest(
+      `The payments (${rupeesText(tenderedPaise)}) must equal the amount to collect (${rupeesText(amountPaise)}): only cash can give change.`,
+    );
+  }
+  if (tenderedPaise < amountPaise) {
+    throw badRequest(
+      `The payments (${rupeesText(tenderedPaise)}) do not cover the amount to collect (${rupeesText(amountPaise)}).`,
+    );
+  }
+  const changePaise = tenderedPaise - amountPaise;
+  // Change is cash handed back, so it can never be more than the cash handed over.
+  if (changePaise > cashPaise) {
+    throw badRequest(
+      `The change (${rupeesText(changePaise)}) is more than the cash paid (${rupeesText(cashPaise)}): only cash can give change.`,
+    );
+  }
+  return {
+    amountPaise,
+    changePaise,
+    lines,
+    // Only cash lines can be without a reference here.
+    payments: payments.map((p) => ({ ...p, ref: p.ref || 'CASH' })),
+  };
+}
+
+export interface CollectContext {
+  schoolId: string;
+  actor: ActivityActor;
+  at: Date;
+  /** The school's day of the payment. */
+  today: string;
+  newId: IdSource;
+}
+
+/**
+ * Stores one payment and numbers its receipt. One transaction: the receipt number is the
+ * school's next one, so concurrent payments get consecutive numbers, none twice, none skipped.
+ */
+export async function collectFee(db: Db, ctx: CollectContext, input: CollectInput) {
+  const tender = checkTender(input);
+  return db.transaction().execute(async (trx) => {
+    const student = await trx
+      .selectFrom('students')
+      .select(['id', 'full_name', 'grade', 'section', 'admission_no'])
+      .where('school_id', '=', ctx.schoolId)
+      .where('id', '=', input.studentId)
+      .executeTakeFirst();
+    if (!student) throw notFound(STUDENT_NOT_FOUND);
+
+    const owedBefore = (await pendingFeesOf(trx, ctx.schoolId, [student.id])).get(student.id) ?? 0;
+    const last = await trx
+      .selectFrom('fee_records')
+      .select((eb) => eb.fn.max<number | null>('receipt_seq').as('seq'))
+      .where('school_id', '=', ctx.schoolId)
+      .executeTakeFirst();
+    const seq = Number(last?.seq ?? 0) + 1;
+    const receiptNo = receiptNoOf(seq);
+
+    const heads = await trx
+      .selectFrom('fee_heads')
+      .select(['id', 'name'])
+      .where('school_id', '=', ctx.schoolId)
+      .execute();
+    const headId = new Map(heads.map((h) => [h.name.toLowerCase(), h.id]));
+
+    const id = ctx.newId();
+    const at = ctx.at.toISOString();
+    await trx
+      .insertInto('fee_records')
+      .values({
+        id,
+        school_id: ctx.schoolId,
+        receipt_seq: seq,
+        receipt_no: receiptNo,
+        student_id: student.id,
+        student_name: student.full_name,
+        grade: student.grade,
+        section: student.section,
+        admission_no: student.admission_no,
+        payment_date: ctx.today,
+        amount_paid_paise: tender.amountPaise,
+        change_returned_paise: tender.changePaise,
+        // Filled in below, once the payment counts towards the balance.
+        total_due_paise: 0,
+        collected_by_user_id: ctx.actor.userId,
+        collected_by_name: ctx.actor.name,
+        created_at: at,
+      })
+      .execute();
+    await trx
+      .insertInto('fee_record_lines')
+      .values(
+        tender.lines.map((l, position) => ({
+          fee_record_id: id,
+          school_id: ctx.schoolId,
+          position,
+          fee_head_id: headId.get(l.head.toLowerCase()) ?? null,
+          head: l.head,
+          amount_paise: l.paise,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('fee_payments')
+      .values(
+        tender.payments.map((p, position) => ({
+          fee_record_id: id,
+          school_id: ctx.schoolId,
+          position,
+          mode: p.mode,
+          amount_paise: p.paise,
+          transaction_ref: p.ref,
+        })),
+      )
+      .execute();
+
+    // The same rule as every other balance the service shows.
+    const owedAfter = (await pendingFeesOf(trx, ctx.schoolId, [student.id])).get(student.id) ?? 0;
+    await trx
+      .updateTable('fee_records')
+      .set({ total_due_paise: owedAfter })
+      .where('id', '=', id)
+      .execute();
+
+    const paidBy = tender.payments.map((p) => `${p.mode} ${rupeesText(p.paise)}`).join(', ');
+    await recordActivity(trx, {
+      schoolId: ctx.schoolId,
+      actor: ctx.actor,
+      at: ctx.at,
+      module: 'fees',
+      action: 'create',
+      recordType: 'fee_record',
+      recordId: id,
+      summary: `Collected ${rupeesText(tender.amountPaise)} from ${student.full_name} (receipt ${receiptNo})`,
+      changes: [
+        { field: 'Balance due', from: rupeesText(owedBefore), to: rupeesText(owedAfter) },
+        { field: 'Paid by', from: '', to: paidBy },
+        ...(tender.changePaise > 0
+          ? [{ field: 'Change returned', from: '', to: rupeesText(tender.changePaise) }]
+          : []),
+      ],
+    });
+
+    return feeRecordOf(trx, ctx.schoolId, id);
+  });
+}
