@@ -6,6 +6,7 @@ import { generateFees, insertFees } from './fees.js';
 import { generateSchool } from './generate.js';
 import { drawLogo } from './logo.js';
 import { DEMO_PLANS } from './plans.js';
+import { generateSchoolRecords, insertSchoolRecords } from './records.js';
 
 export const DEMO_SCHOOL_CODES = DEMO_PLANS.map((p) => p.code);
 
@@ -75,6 +76,7 @@ export async function seedDemo(
       await trx.insertInto('class_sections').values(rows.classSections).execute();
       if (rows.parentLinks.length)
         await trx.insertInto('parent_links').values(rows.parentLinks).execute();
+      await insertSchoolRecords(trx, generateSchoolRecords(plan, rows, now));
       await insertFees(trx, generateFees(plan, rows, now));
 
       seeded.push({
