@@ -17,6 +17,9 @@ export const queryKeys = {
   /** The parent's notices: the home screen's preview and the "Notices" tab share one read. */
   parentCirculars: ['parent', 'circulars'] as const,
   dashboard: ['staff', 'dashboard'] as const,
+  /** Every staff notice list: both filters of the Notices tab and the editor's list. */
+  staffCirculars: ['staff', 'circulars'] as const,
+  staffCircularList: (filter: 'active' | 'all') => ['staff', 'circulars', filter] as const,
   /** One collected fee, as its receipt shows it. */
   feeRecord: (id: string) => ['staff', 'fee', id] as const,
   /** One class's register for one day. */

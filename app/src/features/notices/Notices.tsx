@@ -1,5 +1,132 @@
-import { Placeholder } from '@/components/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { ErrorText } from '@/components/ErrorText';
+import { Loading } from '@/components/Loading';
+import { Muted } from '@/components/Muted';
+import { Screen } from '@/components/Screen';
+import { colors, radius, space } from '@/components/theme';
+import { prettyDate } from '@/lib/format';
+
+import { BadgeRow, openAttachment } from './NoticeParts';
+import { parentBadges, showsReadMore } from './noticeRules';
+import { useParentCirculars, type Circular } from './queries';
 
 export function Notices() {
-  return <Placeholder title="Notices" />;
+  const notices = useParentCirculars();
+  const [expandedId, setExpandedId] = useState<string | null>(null);
+  const refresh = () => void notices.refetch();
+
+  if (notices.isPending) return <Loading />;
+  if (notices.isError) {
+    return (
+      <Screen refreshing={notices.isRefetching} onRefresh={refresh}>
+        <ErrorText message={notices.error.message} />
+      </Screen>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.list}
+      data={notices.data}
+      keyExtractor={(notice) => String(notice.id)}
+      renderItem={({ item }) => (
+        <NoticeCard
+          notice={item}
+          expanded={expandedId === item.id}
+          onToggle={() => setExpandedId((open) => (open === item.id ? null : item.id))}
+        />
+      )}
+      ItemSeparatorComponent={Gap}
+      ListEmptyComponent={<Muted>No notices right now.</Muted>}
+      refreshControl={
+        <RefreshControl
+          refreshing={notices.isRefetching}
+          onRefresh={refresh}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
+      }
+    />
+  );
 }
+
+type CardProps = { notice: Circular; expanded: boolean; onToggle: () => void };
+
+function NoticeCard({ notice, expanded, onToggle }: CardProps) {
+  const count = notice.attachments.length;
+  return (
+    <View style={styles.card}>
+      <Pressable
+        role="button"
+        accessibilityLabel={notice.title}
+        accessibilityState={{ expanded }}
+        onPress={onToggle}
+        style={({ pressed }) => [styles.toggle, pressed && { opacity: 0.8 }]}
+      >
+        <BadgeRow badges={parentBadges(notice)} />
+        <Text style={styles.title}>{notice.title}</Text>
+        <Muted>{`${prettyDate(notice.publishDate)} · ${notice.author}`}</Muted>
+        <Text style={styles.body} numberOfLines={expanded ? undefined : 3}>
+          {notice.content}
+        </Text>
+        {!expanded && showsReadMore(notice) ? (
+          <Text style={styles.more}>
+            <Text style={styles.link}>Read more</Text>
+            {count > 0 ? ` · ${count} attachment(s)` : ''}
+          </Text>
+        ) : null}
+      </Pressable>
+      {expanded && count > 0 ? (
+        <View style={styles.attachments}>
+          {notice.attachments.map((file) => (
+            <Pressable
+              key={file.id}
+              role="link"
+              accessibilityLabel={file.fileName}
+              onPress={() => openAttachment(file.url)}
+              style={({ pressed }) => [styles.attachment, pressed && { opacity: 0.7 }]}
+            >
+              <Ionicons name="attach" size={18} color={colors.primary} />
+              <Text style={styles.fileName} numberOfLines={1}>
+                {file.fileName}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={{ height: space.md }} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  list: { padding: space.lg, paddingBottom: space.xl * 2 },
+  card: {
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+  },
+  // The padding sits inside the tap target so the whole card toggles.
+  toggle: { padding: space.lg, gap: space.sm },
+  title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  body: { fontSize: 14, lineHeight: 20, color: colors.text },
+  more: { fontSize: 13, color: colors.muted },
+  link: { color: colors.primary, fontWeight: '600' },
+  attachments: { paddingHorizontal: space.lg, paddingBottom: space.lg, gap: space.xs },
+  attachment: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingVertical: space.xs,
+  },
+  fileName: { flex: 1, fontSize: 14, color: colors.primary },
+});

@@ -1,5 +1,254 @@
-import { Placeholder } from '@/components/Placeholder';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { confirm } from '@/components/confirm';
+import { ErrorText } from '@/components/ErrorText';
+import { Loading } from '@/components/Loading';
+import { Muted } from '@/components/Muted';
+import { Segmented } from '@/components/Segmented';
+import { colors, radius, space } from '@/components/theme';
+import { can } from '@/lib/access';
+import { prettyDate } from '@/lib/format';
+import { useAuth } from '@/lib/session';
+import { useAction } from '@/lib/useAction';
+
+import { BadgeRow, openAttachment } from './NoticeParts';
+import { staffBadges } from './noticeRules';
+import {
+  circularCalls,
+  useRefreshStaffCirculars,
+  useStaffCirculars,
+  type Circular,
+  type CircularFilter,
+} from './queries';
+
+const FILTERS = [
+  { value: 'active', label: 'Live' },
+  { value: 'all', label: 'Incl. withdrawn & scheduled' },
+] as const;
 
 export function StaffNotices() {
-  return <Placeholder title="Notices" />;
+  const user = useAuth((s) => s.user);
+  const mayCreate = can(user, 'circulars', 'create');
+  const mayEdit = can(user, 'circulars', 'edit');
+  const mayDelete = mayEdit && can(user, 'circulars', 'delete');
+
+  const [chosenFilter, setFilter] = useState<CircularFilter>('active');
+  const filter: CircularFilter = mayEdit ? chosenFilter : 'active';
+  const notices = useStaffCirculars(filter);
+  const refreshLists = useRefreshStaffCirculars();
+  const action = useAction();
+  // Per notice id; they belong to this screen and vanish with it.
+  const [ackResults, setAckResults] = useState<Record<string, string>>({});
+  const [ackNames, setAckNames] = useState<Record<string, string[]>>({});
+
+  /** Every moderation step: the error line shows the last failure, success refreshes the lists. */
+  const run = (call: () => Promise<unknown>) =>
+    action.run(async () => {
+      await call();
+      await refreshLists();
+    });
+
+  const acknowledge = (notice: Circular) =>
+    run(async () => {
+      const answer = await circularCalls.acknowledge(notice.id);
+      const text = answer?.alreadyAcknowledged
+        ? 'You had already acknowledged this.'
+        : 'Acknowledged.';
+      setAckResults((results) => ({ ...results, [notice.id]: text }));
+    });
+
+  const showAcknowledgments = (notice: Circular) =>
+    action.run(async () => {
+      const entries = await circularCalls.acknowledgments(notice.id);
+      setAckNames((names) => ({ ...names, [notice.id]: entries.map((e) => e.userName) }));
+    });
+
+  const remove = async (notice: Circular) => {
+    const sure = await confirm(
+      'Delete notice?',
+      `"${notice.title}" and its attachments will be deleted permanently.`,
+      'Delete',
+    );
+    if (sure) await run(() => circularCalls.remove(notice.id));
+  };
+
+  const header = (
+    <View style={styles.header}>
+      {mayCreate ? (
+        <Button label="+ New notice" onPress={() => router.push('/staff/notice-form')} />
+      ) : null}
+      {mayEdit ? <Segmented options={FILTERS} value={filter} onChange={setFilter} /> : null}
+      <ErrorText message={action.error} />
+    </View>
+  );
+
+  const refreshControl = (
+    <RefreshControl
+      refreshing={notices.isRefetching}
+      onRefresh={() => void notices.refetch()}
+      tintColor={colors.primary}
+      colors={[colors.primary]}
+    />
+  );
+
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      ListHeaderComponent={header}
+      data={notices.data ?? []}
+      keyExtractor={(notice) => String(notice.id)}
+      renderItem={({ item }) => (
+        <StaffNoticeCard
+          notice={item}
+          mayEdit={mayEdit}
+          mayDelete={mayDelete}
+          ackResult={ackResults[item.id]}
+          ackNames={ackNames[item.id]}
+          onAcknowledge={() => void acknowledge(item)}
+          onShowAcknowledgments={() => void showAcknowledgments(item)}
+          onTogglePin={() => void run(() => circularCalls.setPinned(item.id, !item.isPinned))}
+          onToggleStatus={() =>
+            void run(() =>
+              item.status === 'Published'
+                ? circularCalls.withdraw(item.id)
+                : circularCalls.republish(item.id),
+            )
+          }
+          onDelete={() => void remove(item)}
+        />
+      )}
+      ItemSeparatorComponent={Gap}
+      ListEmptyComponent={
+        notices.isPending ? (
+          <Loading />
+        ) : notices.isError ? (
+          <ErrorText message={notices.error.message} />
+        ) : (
+          <Muted>No notices.</Muted>
+        )
+      }
+      refreshControl={refreshControl}
+    />
+  );
 }
+
+type CardProps = {
+  notice: Circular;
+  mayEdit: boolean;
+  mayDelete: boolean;
+  ackResult?: string;
+  ackNames?: string[];
+  onAcknowledge: () => void;
+  onShowAcknowledgments: () => void;
+  onTogglePin: () => void;
+  onToggleStatus: () => void;
+  onDelete: () => void;
+};
+
+function StaffNoticeCard(props: CardProps) {
+  const { notice, mayEdit, mayDelete, ackResult, ackNames } = props;
+  const published = notice.status === 'Published';
+  const until = notice.expiresAt ? ` · until ${prettyDate(notice.expiresAt)}` : '';
+  const seeWho = `${notice.acknowledgedCount} acknowledged — see who`;
+  return (
+    <View style={styles.card}>
+      <BadgeRow badges={staffBadges(notice)} />
+      <Text style={styles.title}>{notice.title}</Text>
+      <Muted>{`${prettyDate(notice.publishDate)} · ${notice.author}${until}`}</Muted>
+      <Text style={styles.body}>{notice.content}</Text>
+      {notice.attachments.map((file) => (
+        <Pressable
+          key={file.id}
+          role="link"
+          accessibilityLabel={file.fileName}
+          onPress={() => openAttachment(file.url)}
+        >
+          <Text style={styles.link}>{`📎 ${file.fileName}`}</Text>
+        </Pressable>
+      ))}
+      <Pressable role="button" accessibilityLabel={seeWho} onPress={props.onShowAcknowledgments}>
+        <Text style={styles.link}>{seeWho}</Text>
+      </Pressable>
+      {ackNames ? <Muted>{ackNames.length > 0 ? ackNames.join(', ') : 'No one yet.'}</Muted> : null}
+      {published ? (
+        ackResult ? (
+          <Text style={styles.success}>{`✓ ${ackResult}`}</Text>
+        ) : (
+          <Button label="Acknowledge" variant="secondary" onPress={props.onAcknowledge} />
+        )
+      ) : null}
+      {mayEdit ? (
+        <View style={styles.pills}>
+          <Pill
+            label="Edit"
+            onPress={() =>
+              router.push({ pathname: '/staff/notice-form', params: { id: String(notice.id) } })
+            }
+          />
+          <Pill label={notice.isPinned ? 'Unpin' : 'Pin'} onPress={props.onTogglePin} />
+          <Pill label={published ? 'Withdraw' : 'Republish'} onPress={props.onToggleStatus} />
+          {mayDelete && notice.acknowledgedCount === 0 ? (
+            <Pill label="Delete" danger onPress={props.onDelete} />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Pill({
+  label,
+  onPress,
+  danger,
+}: {
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+}) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.pill, pressed && { opacity: 0.7 }]}
+    >
+      <Text style={[styles.pillLabel, danger && { color: colors.danger }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function Gap() {
+  return <View style={{ height: space.md }} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: space.lg, paddingBottom: space.xl * 2 },
+  header: { gap: space.md, marginBottom: space.md },
+  card: {
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+    padding: space.lg,
+    gap: space.sm,
+  },
+  title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  body: { fontSize: 14, lineHeight: 20, color: colors.text },
+  link: { fontSize: 14, color: colors.primary, fontWeight: '600' },
+  success: { fontSize: 14, fontWeight: '600', color: colors.success },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  pill: {
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.bg,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs + 2,
+  },
+  pillLabel: { fontSize: 13, fontWeight: '600', color: colors.primary },
+});

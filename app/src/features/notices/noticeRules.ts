@@ -1,0 +1,36 @@
+// Which badges each list shows for a notice, and when a collapsed parent card says "Read more".
+import type { BadgeTone } from '@/components/Badge';
+
+import type { Circular } from './queries';
+
+export type BadgeSpec = { label: string; tone: BadgeTone };
+
+export const READ_MORE_AFTER = 160;
+
+export function parentBadges(notice: Circular): BadgeSpec[] {
+  const badges: BadgeSpec[] = [];
+  if (notice.isPinned) badges.push({ label: 'Pinned', tone: 'warning' });
+  if (notice.priority !== 'General') {
+    badges.push({
+      label: notice.priority,
+      tone: notice.priority === 'Urgent' ? 'danger' : 'warning',
+    });
+  }
+  badges.push({ label: notice.category, tone: 'neutral' });
+  return badges;
+}
+
+export function staffBadges(notice: Circular): BadgeSpec[] {
+  const badges: BadgeSpec[] = [];
+  if (notice.isPinned) badges.push({ label: 'Pinned', tone: 'warning' });
+  if (notice.status === 'Withdrawn') badges.push({ label: 'Withdrawn', tone: 'danger' });
+  if (notice.priority === 'Urgent') badges.push({ label: 'Urgent', tone: 'danger' });
+  badges.push({ label: notice.category, tone: 'neutral' });
+  badges.push({ label: `For: ${notice.targetAudience}`, tone: 'neutral' });
+  return badges;
+}
+
+/** Counted in characters as a reader sees them, not in UTF-16 units. */
+export function showsReadMore(notice: Circular): boolean {
+  return Array.from(notice.content).length > READ_MORE_AFTER || notice.attachments.length > 0;
+}
