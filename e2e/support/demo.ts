@@ -73,13 +73,7 @@ export async function openSignedIn(
   who: { email: string } | { phone: string },
   path: string,
 ): Promise<void> {
-  const [url, body] =
-    'email' in who
-      ? ['/api/auth/login', { email: who.email, password: DEMO_PASSWORD }]
-      : ['/api/auth/parent/login', { phone: who.phone, password: DEMO_PASSWORD }];
-  const res = await request.post(url, { data: body, headers: { 'X-School-Code': SCHOOL_CODE } });
-  expect(res.ok(), await res.text()).toBe(true);
-  const { token } = (await res.json()) as { token: string };
+  const { token } = await apiSignIn(request, who);
   const school = await (await request.get(`/api/platform/schools/${SCHOOL_CODE}/public`)).json();
   await page.addInitScript(
     ([t, s]) => {
@@ -92,4 +86,25 @@ export async function openSignedIn(
     [token, JSON.stringify(school)] as const,
   );
   await page.goto(path);
+}
+
+export type ApiUser = { token: string; fullName: string; parentOf?: { id: string }[] };
+
+/** Signs a demo user in over the API (parents need a password: `parents.oneChild`). */
+export async function apiSignIn(
+  request: APIRequestContext,
+  who: { email: string } | { phone: string },
+): Promise<ApiUser> {
+  const [url, body] =
+    'email' in who
+      ? ['/api/auth/login', { email: who.email, password: DEMO_PASSWORD }]
+      : ['/api/auth/parent/login', { phone: who.phone, password: DEMO_PASSWORD }];
+  const res = await request.post(url, { data: body, headers: { 'X-School-Code': SCHOOL_CODE } });
+  expect(res.ok(), await res.text()).toBe(true);
+  return (await res.json()) as ApiUser;
+}
+
+/** Headers of a signed-in API call, as the app sends them. */
+export function apiHeaders(token: string): Record<string, string> {
+  return { 'X-School-Code': SCHOOL_CODE, Authorization: `Bearer ${token}` };
 }

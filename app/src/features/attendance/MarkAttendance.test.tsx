@@ -84,7 +84,7 @@ function open() {
 const pill = (name: string, status: string) =>
   screen.getByRole('button', { name: `${name} ${status}` });
 const selected = (name: string, status: string) =>
-  pill(name, status).props.accessibilityState.selected;
+  screen.queryByRole('button', { name: `${name} ${status}`, selected: true }) !== null;
 const statusesOf = (...names: string[]) =>
   names.map((name) => ['Present', 'Absent', 'Late', 'Leave'].find((s) => selected(name, s)));
 

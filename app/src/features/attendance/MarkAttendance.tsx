@@ -245,7 +245,7 @@ const StudentRow = memo(function StudentRow({ student, status, onSet }: RowProps
               key={option}
               role="button"
               accessibilityLabel={`${student.fullName} ${option}`}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onSet(student.id, option)}
               style={({ pressed }) => [
                 styles.pill,

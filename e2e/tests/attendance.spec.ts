@@ -1,0 +1,170 @@
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
+
+// This spec alone marks Class 5-A (the demo teacher's class, with the one-child parent's son)
+// and Class 9-C.
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/attendance-${name}.png`, fullPage: true });
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const monthName = (d: Date) => d.toLocaleDateString('en-IN', { month: 'long', year: 'numeric' });
+
+type RosterStudent = {
+  id: string;
+  fullName: string;
+  grade: string;
+  section: string;
+  rollNo: number;
+};
+
+async function roster(request: APIRequestContext, token: string, grade: string, section: string) {
+  const res = await request.get('/api/students/roster', { headers: apiHeaders(token) });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as RosterStudent[])
+    .filter((s) => s.grade === grade && s.section === section)
+    .sort((a, b) => a.rollNo - b.rollNo);
+}
+
+async function openClass(page: Page, grade: string, section: string) {
+  await page.getByRole('button', { name: grade, exact: true }).click();
+  await page.getByRole('button', { name: `Section ${section}`, exact: true }).click();
+}
+
+const pill = (page: Page, name: string, status: string) =>
+  page.getByRole('button', { name: `${name} ${status}`, exact: true });
+
+test('a teacher marks Class 5-A and the parent of an absent child sees the day', async ({
+  page,
+  request,
+}) => {
+  const teacher = await apiSignIn(request, { email: staff.teacher });
+  const students = await roster(request, teacher.token, 'Class 5', 'A');
+  const aarav = students.find((s) => s.fullName === 'Aarav Sharma')!;
+  const others = students.filter((s) => s !== aarav);
+  const [absent, late] = [others[0], others[1]];
+
+  await openSignedIn(page, request, { email: staff.teacher }, '/staff/attendance');
+  await openClass(page, '5', 'A');
+  await expect(page.getByText('Not marked yet.')).toBeVisible();
+  await expect(page.getByText(`Present ${students.length}`)).toBeVisible();
+
+  await pill(page, aarav.fullName, 'Absent').click();
+  await pill(page, absent.fullName, 'Absent').click();
+  await pill(page, late.fullName, 'Late').click();
+  await expect(page.getByText('Absent 2')).toBeVisible();
+  await expect(page.getByText('Late 1')).toBeVisible();
+  await expect(page.getByText(`Present ${students.length - 3}`)).toBeVisible();
+  await shot(page, 'marking');
+
+  await page.getByRole('button', { name: 'Save attendance' }).click();
+  await expect(page.getByText(`Saved for ${students.length} students.`)).toBeVisible();
+
+  // Reopened later, the class loads for editing with what was saved.
+  await page.reload();
+  await openClass(page, '5', 'A');
+  await expect(page.getByText(`Already marked by ${teacher.fullName} — editing.`)).toBeVisible();
+  await expect(pill(page, aarav.fullName, 'Absent')).toHaveAttribute('aria-selected', 'true');
+  await expect(pill(page, late.fullName, 'Late')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Absent 2')).toBeVisible();
+  await shot(page, 'reopened');
+
+  // Aarav's father sees today as Absent in this month, with the month's counts.
+  const father = await apiSignIn(request, { phone: parents.oneChild });
+  const today = new Date();
+  const from = ymd(new Date(today.getFullYear(), today.getMonth(), 1));
+  const month = await request.get(
+    `/api/parent/children/${aarav.id}/attendance?from=${from}&to=${ymd(today)}`,
+    { headers: apiHeaders(father.token) },
+  );
+  const { summary } = (await month.json()) as {
+    summary: { ratePercent: number; present: number; absent: number; late: number; leave: number };
+  };
+  expect(summary.absent).toBeGreaterThanOrEqual(1);
+
+  const parentPage = await page.context().newPage();
+  await openSignedIn(parentPage, request, { phone: parents.oneChild }, '/parent/attendance');
+  await expect(parentPage.getByText(monthName(today))).toBeVisible();
+  const rate = parentPage
+    .getByText('attendance this month (leave days are excused and not counted)')
+    .locator('xpath=preceding-sibling::*[1]');
+  await expect(rate).toHaveText(`${summary.ratePercent}%`);
+  const countOf = (label: string) =>
+    parentPage.getByText(label, { exact: true }).first().locator('xpath=preceding-sibling::*[1]');
+  await expect(countOf('Present')).toHaveText(String(summary.present));
+  await expect(countOf('Absent')).toHaveText(String(summary.absent));
+  await expect(countOf('Late')).toHaveText(String(summary.late));
+  await expect(countOf('Leave')).toHaveText(String(summary.leave));
+  const todayText = today.toLocaleDateString('en-IN', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  });
+  const todayCard = parentPage.getByText(todayText, { exact: true }).locator('xpath=../..');
+  await expect(todayCard).toContainText('Absent');
+  await shot(parentPage, 'parent-month');
+});
+
+test("the parent's month bar goes back and never past this month", async ({ page, request }) => {
+  const today = new Date();
+  const previous = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+  await openSignedIn(page, request, { phone: parents.oneChild }, '/parent/attendance');
+
+  const next = page.getByRole('button', { name: 'Next month' });
+  await expect(page.getByText(monthName(today))).toBeVisible();
+  await expect(next).toBeDisabled();
+
+  await page.getByRole('button', { name: 'Previous month' }).click();
+  await expect(page.getByText(monthName(previous))).toBeVisible();
+  await expect(
+    page.getByText('attendance this month (leave days are excused and not counted)'),
+  ).toBeVisible();
+  await expect(next).toBeEnabled();
+  await shot(page, 'previous-month');
+
+  await next.click();
+  await expect(page.getByText(monthName(today))).toBeVisible();
+  await expect(next).toBeDisabled();
+});
+
+test('the grid follows a register saved meanwhile from another device', async ({
+  page,
+  request,
+}) => {
+  const admin = await apiSignIn(request, { email: staff.admin });
+  const students = await roster(request, admin.token, 'Class 9', 'C');
+  const [first, second] = students;
+  const last = students.at(-1)!;
+
+  await page.clock.install();
+  await openSignedIn(page, request, { email: staff.teacher }, '/staff/attendance');
+  await openClass(page, '9', 'C');
+  await expect(page.getByRole('button', { name: 'Save attendance' })).toBeVisible();
+  await pill(page, second.fullName, 'Late').click();
+
+  // Saved from elsewhere: the first student absent, and no entry for the last one.
+  const saved = await request.post('/api/attendance', {
+    headers: apiHeaders(admin.token),
+    data: {
+      date: ymd(new Date()),
+      grade: 'Class 9',
+      section: 'C',
+      entries: students
+        .filter((s) => s !== last)
+        .map((s) => ({ studentId: s.id, status: s === first ? 'Absent' : 'Present' })),
+    },
+  });
+  expect(saved.ok(), await saved.text()).toBe(true);
+
+  // Half a minute on, the app comes back to the front and reads the register again.
+  await page.clock.fastForward(31_000);
+  await page.evaluate(() => window.dispatchEvent(new Event('visibilitychange')));
+
+  await expect(page.getByText(`Already marked by ${admin.fullName} — editing.`)).toBeVisible();
+  await expect(pill(page, first.fullName, 'Absent')).toHaveAttribute('aria-selected', 'true');
+  await expect(pill(page, second.fullName, 'Present')).toHaveAttribute('aria-selected', 'true');
+  await expect(pill(page, last.fullName, 'Present')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Absent 1')).toBeVisible();
+  await shot(page, 'changed-elsewhere');
+});
