@@ -190,3 +190,23 @@ it('shows a failure in place of the summary and retries on pull', async () => {
   expect(await screen.findByText('50%')).toBeOnTheScreen();
   expect(screen.queryByText('Cannot reach the school server.')).toBeNull();
 });
+
+it.each([
+  [
+    'no child',
+    async () => [],
+    'No student is linked to this login. Please contact the school office.',
+  ],
+  [
+    'a children list that fails',
+    async () => {
+      throw new ApiError('Cannot reach the school server.', 0);
+    },
+    'Cannot reach the school server.',
+  ],
+])('says so with %s instead of waiting for ever', async (_name, children, message) => {
+  get.mockImplementation(children);
+  open();
+  expect(await screen.findByText(message, {}, { timeout: 3000 })).toBeOnTheScreen();
+  expect(requested()).toEqual([]);
+});

@@ -8,7 +8,7 @@ import { ErrorText } from '@/components/ErrorText';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
-import { useSelectedChild } from '@/lib/children';
+import { useChildren, useSelectedChild } from '@/lib/children';
 import { monthLabel, monthRange, prettyDate } from '@/lib/format';
 
 import { useAttendanceMonth, type AttendanceMonth } from './queries';
@@ -30,6 +30,7 @@ function shift({ year, month }: Month, step: number): Month {
 type Day = NonNullable<AttendanceMonth['days']>[number];
 
 export function Attendance() {
+  const children = useChildren();
   const child = useSelectedChild();
   const [shown, setShown] = useState(thisMonth);
   const { from, to } = monthRange(shown.year, shown.month);
@@ -72,7 +73,10 @@ export function Attendance() {
   let body;
   if (loaded) body = <Summary summary={month.data.summary} />;
   else if (month.isError) body = <ErrorText message={month.error.message} />;
-  else body = <Loading />;
+  else if (!child && children.isError) body = <ErrorText message={children.error.message} />;
+  else if (!child && children.isSuccess) {
+    body = <Muted>No student is linked to this login. Please contact the school office.</Muted>;
+  } else body = <Loading />;
 
   return (
     <FlatList
@@ -93,8 +97,8 @@ export function Attendance() {
       }
       refreshControl={
         <RefreshControl
-          refreshing={month.isRefetching}
-          onRefresh={() => void month.refetch()}
+          refreshing={child ? month.isRefetching : children.isRefetching}
+          onRefresh={() => void (child ? month.refetch() : children.refetch())}
           tintColor={colors.primary}
           colors={[colors.primary]}
         />
