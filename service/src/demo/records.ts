@@ -490,8 +490,11 @@ export function generateSchoolRecords(
     let roll = rng.next();
     for (const r of rp.routes) {
       if (roll < r.share) {
+        // Buses fill up to a couple of seats short of capacity.
+        const routeId = routeIds.get(r.number)!;
+        if (out.riders.filter((x) => x.routeId === routeId).length >= r.capacity - 2) break;
         const stopName = rng.pick(r.stops).name;
-        out.riders.push({ studentId: student.id, routeId: routeIds.get(r.number)!, stopName });
+        out.riders.push({ studentId: student.id, routeId, stopName });
         break;
       }
       roll -= r.share;

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomId } from '../src/ids.js';
+import { call, createTestApp, type TestApp } from './helpers.js';
+import { addSchool, studentRow, type FixtureSchool } from './schoolFixture.js';
+
+let t: TestApp;
+let hill: FixtureSchool;
+let office: string;
+let teacher: string;
+let parent: string;
+let noRole: string;
+let ids: Record<string, string>;
+
+beforeAll(async () => {
+  t = await createTestApp({ seed: false });
+  hill = await addSchool(t, 'hill');
+  const dale = await addSchool(t, 'dale');
+
+  office = (await hill.user('Office', { grants: { students: ['view'] } })).token;
+  teacher = (await hill.user('Teacher', { staff: true, grants: { attendance: ['create'] } })).token;
+  noRole = (await hill.user('Nobody')).token;
+  const route = await hill.route('R7');
+  ids = {
+    tenB: await hill.student({ fullName: 'Zara Ali', grade: 'Class 10', section: 'B', rollNo: 2 }),
+    twoA10: await hill.student({ fullName: 'Anil Das', grade: 'Class 2', rollNo: 10 }),
+    twoA2: await hill.student({
+      fullName: 'Bela Sen',
+      grade: 'Class 2',
+      rollNo: 2,
+      admissionNo: 'H/2024/0042',
+      parentName: 'Gita Sen',
+      parentPhone: '9876543210',
+      busRouteId: route,
+      busStopName: 'Lake Gate',
+    }),
+    twoB: await hill.student({ fullName: 'Chetan Roy', grade: 'Class 2', section: 'B', rollNo: 1 }),
+    left: await hill.student({ fullName: 'Dina Paul', grade: 'Class 1', status: 'Transferred' }),
+  };
+  await hill.due(ids.twoA2, 12_500);
+  await hill.payment(ids.twoA2, 4_000, '2025-05-05');
+  await hill.payment(ids.twoA2, 500, '2025-06-05');
+  const parentUser = await hill.user('Gita Sen', { phone: '9876543210' });
+  await hill.link(parentUser.id, ids.twoA2);
+  parent = parentUser.token;
+
+  await dale.student({ fullName: 'Elsewhere Student', grade: 'Class 2' });
+});
+afterAll(() => t.close());
+
+const get = (url: string, token: string) =>
+  call(t.app, 'GET', `/api${url}`, { school: 'hill', token });
+
+describe('GET /students', () => {
+  it('lists the school by class number, section and roll, every status, with dues', async () => {
+    const res = await get('/students?limit=2000', office);
+    expect(res.status).toBe(200);
+    expect(Object.keys(res.body)).toEqual(['data']);
+    expect(res.body.data.map((s: { id: string }) => s.id)).toEqual([
+      ids.left,
+      ids.twoA2,
+      ids.twoA10,
+      ids.twoB,
+      ids.tenB,
+    ]);
+    expect(res.body.data[1]).toEqual({
+      id: ids.twoA2,
+      fullName: 'Bela Sen',
+      grade: 'Class 2',
+      section: 'A',
+      rollNo: 2,
+      admissionNo: 'H/2024/0042',
+      status: 'Active',
+      parentName: 'Gita Sen',
+      parentPhone: '9876543210',
+      pendingFees: 8000,
+      avatarUrl: null,
+      busRouteId: expect.any(String),
+      busStopName: 'Lake Gate',
+    });
+    expect(res.body.data[0]).toMatchObject({ status: 'Transferred', pendingFees: 0 });
+  });
+
+  it.each([
+    ['limit=2', 2],
+    ['', 5],
+    ['limit=5000', 5],
+  ])('?%s gives %i students', async (query, count) => {
+    const res = await get(`/students?${query}`, office);
+    expect(res.status).toBe(200);
+    expect(res.body.data).toHaveLength(count);
+  });
+
+  it.each([
+    ['limit=0', 'Limit must be at least 1.'],
+    ['limit=5001', 'Limit must be at most 5000.'],
+    ['limit=ten', 'Limit must be a number.'],
+    ['limit=2.5', 'Limit must be a whole number.'],
+  ])('refuses ?%s with 400 "%s"', async (query, message) => {
+    const res = await get(`/students?${query}`, office);
+    expect(res.status).toBe(400);
+    expect(res.body.error.message).toBe(message);
+  });
+
+  it('needs the students view right', async () => {
+    for (const token of [teacher, parent, noRole]) {
+      const res = await get('/students?limit=2000', token);
+      expect(res.status).toBe(403);
+      expect(res.body.error.message).toBe('Your role does not allow you to view student records.');
+    }
+  });
+});
+
+describe('GET /students/roster', () => {
+  it('gives staff the active students with what rosters need and no contacts or dues', async () => {
+    const res = await get('/students/roster', teacher);
+    expect(res.status).toBe(200);
+    expect(res.body.map((s: { id: string }) => s.id)).toEqual([
+      ids.twoA2,
+      ids.twoA10,
+      ids.twoB,
+      ids.tenB,
+    ]);
+    expect(res.body[0]).toEqual({
+      id: ids.twoA2,
+      fullName: 'Bela Sen',
+      grade: 'Class 2',
+      section: 'A',
+      rollNo: 2,
+      admissionNo: 'H/2024/0042',
+      status: 'Active',
+      avatarUrl: null,
+      busRouteId: expect.any(String),
+      busStopName: 'Lake Gate',
+    });
+    expect(JSON.stringify(res.body)).not.toContain('9876543210');
+  });
+
+  it('is refused to parents and to logins without any right or staff record', async () => {
+    for (const token of [parent, noRole]) {
+      const res = await get('/students/roster', token);
+      expect(res.status).toBe(403);
+      expect(res.body.error.message).toBe('Only school staff can open this.');
+    }
+    const refusals = await t.db
+      .selectFrom('activity_log')
+      .select('summary')
+      .where('school_id', '=', hill.id)
+      .where('outcome', '=', 'failure')
+      .where('summary', 'like', '%/students/roster%')
+      .execute();
+    expect(refusals.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('a large school', () => {
+  it('answers 1,800 students in class order, and 50 without a limit', async () => {
+    const big = await addSchool(t, 'big');
+    const at = t.clock.now().toISOString();
+    const rows = Array.from({ length: 1800 }, (_, i) => ({
+      ...studentRow(big.id, randomId(), at),
+      full_name: `Student ${i}`,
+      grade: `Class ${(i % 12) + 1}`,
+      roll_no: Math.floor(i / 12) + 1,
+    }));
+    for (let i = 0; i < rows.length; i += 300) {
+      await t.db
+        .insertInto('students')
+        .values(rows.slice(i, i + 300))
+        .execute();
+    }
+    const token = (await big.user('Office', { grants: { students: ['view'] } })).token;
+    const all = await call(t.app, 'GET', '/api/students?limit=2000', { school: 'big', token });
+    expect(all.body.data).toHaveLength(1800);
+    const grades = all.body.data.map((s: { grade: string }) => Number(s.grade.slice(6)));
+    expect(grades).toEqual([...grades].sort((a, b) => a - b));
+    const page = await call(t.app, 'GET', '/api/students', { school: 'big', token });
+    expect(page.body.data).toHaveLength(50);
+  });
+});
