@@ -328,7 +328,8 @@ export interface GeneratedRecords {
   entries: Insertable<AttendanceEntriesTable>[];
 }
 
-export const DEMO_ATTENDANCE_DAYS = 10;
+/** Three weeks of school days (Monday to Saturday), so a parent's month is not empty. */
+export const DEMO_ATTENDANCE_DAYS = 18;
 
 const STATUS_REMARKS: Record<string, readonly string[]> = {
   Present: [''],
