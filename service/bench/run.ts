@@ -59,6 +59,18 @@ const cases = [
       connections: 10,
     },
   },
+  ...['/api/students?limit=2000', '/api/students/roster', '/api/dashboard/stats'].map((path) => ({
+    name: `GET ${path}`,
+    options: {
+      url: `${base}${path}`,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'x-school-code': 'norvale-tipur',
+        'x-client': 'bench',
+      },
+      connections: 10,
+    },
+  })),
   {
     name: 'POST /api/auth/login (scrypt)',
     options: {
