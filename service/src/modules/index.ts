@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { attendanceRoutes } from './attendance/routes.js';
 import { authRoutes } from './auth/routes.js';
+import { circularRoutes } from './circulars/routes.js';
 import { dashboardRoutes } from './dashboard/routes.js';
 import { feeRoutes } from './fees/routes.js';
 import { parentRoutes } from './parent/routes.js';
@@ -16,4 +17,5 @@ export const apiModules: FastifyPluginAsync[] = [
   dashboardRoutes,
   feeRoutes,
   attendanceRoutes,
+  circularRoutes,
 ];
