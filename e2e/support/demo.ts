@@ -47,7 +47,7 @@ export async function signInStaff(page: Page, email: string, password = DEMO_PAS
   await chooseSchool(page);
   await page.getByRole('tab', { name: 'Staff' }).click();
   await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/staff$/);
 }
@@ -57,7 +57,7 @@ export async function signInParent(page: Page, phone: string, password = DEMO_PA
   await chooseSchool(page);
   await page.getByRole('tab', { name: 'Password' }).click();
   await page.getByLabel('Registered mobile number').fill(phone);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/parent$/);
 }
