@@ -157,6 +157,22 @@ describe('a new notice', () => {
     });
   });
 
+  it('drops a pending file on "Remove" without asking, so it is not uploaded', async () => {
+    picker.mockResolvedValueOnce(picked('keep.png', 'drop.png'));
+    post.mockResolvedValue({ id: 'n9' });
+    upload.mockResolvedValue({});
+    open();
+    await act(async () => fireEvent.press(button('Attach PDF / image')));
+    fireEvent.press(button('Remove drop.png'));
+    expect(askedToConfirm).not.toHaveBeenCalled();
+    expect(screen.queryByText('+ drop.png')).toBeNull();
+    type('Title', 'Trip');
+    type('Notice text', 'Forms attached.');
+    fireEvent.press(button('Publish notice'));
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+    expect(upload.mock.calls[0][2].map((f: { name: string }) => f.name)).toEqual(['keep.png']);
+  });
+
   it('after a failed upload, a second press updates the stored notice and uploads again', async () => {
     picker.mockResolvedValueOnce(picked('big.pdf'));
     post.mockResolvedValue({ id: 'n9' });

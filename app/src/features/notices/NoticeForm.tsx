@@ -175,14 +175,20 @@ function NoticeEditor({ initial, current }: EditorProps) {
             {`Already acknowledged by ${current.acknowledgedCount} — the title and text can no longer change. Withdraw it and post a new one instead.`}
           </Muted>
         ) : null}
-        <Field label="Title" value={title} onChangeText={setTitle} editable={!locked} />
+        <Field
+          label="Title"
+          value={title}
+          onChangeText={setTitle}
+          editable={!locked}
+          style={locked && styles.readOnly}
+        />
         <Field
           label="Notice text"
           value={content}
           onChangeText={setContent}
           editable={!locked}
           multiline
-          style={styles.multiline}
+          style={[styles.multiline, locked && styles.readOnly]}
         />
         <Chips label="Category" options={CATEGORIES} value={category} onChange={setCategory} />
         <Chips label="For" options={AUDIENCES} value={targetAudience} onChange={setAudience} />
@@ -208,7 +214,8 @@ function NoticeEditor({ initial, current }: EditorProps) {
             accessibilityLabel="Pin to top"
             value={isPinned}
             onValueChange={setPinned}
-            trackColor={{ true: colors.primary }}
+            trackColor={{ true: colors.primary, false: colors.border }}
+            thumbColor="#ffffff"
           />
         </View>
       </Card>
@@ -229,9 +236,18 @@ function NoticeEditor({ initial, current }: EditorProps) {
           </View>
         ))}
         {pending.map((file, i) => (
-          <Text key={`${i}-${file.uri}`} style={styles.pending} numberOfLines={1}>
-            {`+ ${file.name}`}
-          </Text>
+          <View key={`${i}-${file.uri}`} style={styles.fileRow}>
+            <Text style={styles.fileName} numberOfLines={1}>{`+ ${file.name}`}</Text>
+            {/* Not uploaded yet, so dropping it needs no question; it frees a refused file. */}
+            <Pressable
+              role="button"
+              accessibilityLabel={`Remove ${file.name}`}
+              onPress={() => setPending((held) => held.filter((_, j) => j !== i))}
+              hitSlop={8}
+            >
+              <Text style={styles.remove}>Remove</Text>
+            </Pressable>
+          </View>
         ))}
         {locked ? null : (
           <Button label="Attach PDF / image" variant="secondary" onPress={() => void pick()} />
@@ -257,5 +273,5 @@ const styles = StyleSheet.create({
   fileRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   fileName: { flex: 1, fontSize: 14, color: colors.text },
   remove: { fontSize: 14, fontWeight: '600', color: colors.danger },
-  pending: { fontSize: 14, color: colors.text },
+  readOnly: { backgroundColor: colors.bg, color: colors.muted },
 });

@@ -64,7 +64,11 @@ function NoticeCard({ notice, expanded, onToggle }: CardProps) {
         accessibilityLabel={notice.title}
         accessibilityState={{ expanded }}
         onPress={onToggle}
-        style={({ pressed }) => [styles.toggle, pressed && { opacity: 0.8 }]}
+        style={({ pressed }) => [
+          styles.toggle,
+          expanded && count > 0 && styles.toggleAboveFiles,
+          pressed && { opacity: 0.8 },
+        ]}
       >
         <BadgeRow badges={parentBadges(notice)} />
         <Text style={styles.title}>{notice.title}</Text>
@@ -117,6 +121,7 @@ const styles = StyleSheet.create({
   },
   // The padding sits inside the tap target so the whole card toggles.
   toggle: { padding: space.lg, gap: space.sm },
+  toggleAboveFiles: { paddingBottom: space.xs },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   body: { fontSize: 14, lineHeight: 20, color: colors.text },
   more: { fontSize: 13, color: colors.muted },

@@ -155,7 +155,7 @@ function StaffNoticeCard(props: CardProps) {
   const until = notice.expiresAt ? ` · until ${prettyDate(notice.expiresAt)}` : '';
   const seeWho = `${notice.acknowledgedCount} acknowledged — see who`;
   return (
-    <View style={styles.card}>
+    <View style={styles.card} role="article" aria-label={notice.title}>
       <BadgeRow badges={staffBadges(notice)} />
       <Text style={styles.title}>{notice.title}</Text>
       <Muted>{`${prettyDate(notice.publishDate)} · ${notice.author}${until}`}</Muted>
