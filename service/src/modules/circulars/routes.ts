@@ -1,12 +1,17 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { Selectable } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
 import { z } from 'zod';
 import type { CircularsTable, DbOrTx } from '../../db/schema.js';
 import { conflict, forbidden, notFound } from '../../http/errors.js';
 import { can, requirePermission } from '../../http/permissions.js';
 import { dayText, idParams, parseBody, parseParams, parseQuery } from '../../http/validation.js';
 import { schoolToday } from '../../schoolDays.js';
-import { activityContext, changesBetween, recordActivity } from '../activityLog/record.js';
+import {
+  activityContext,
+  changesBetween,
+  recordActivity,
+  type ActivityEntry,
+} from '../activityLog/record.js';
 import { readAttachments } from './attachments.js';
 import {
   CIRCULAR_AUDIENCES,
@@ -101,14 +106,50 @@ async function findRow(db: DbOrTx, schoolId: string, id: string): Promise<Row> {
   return row;
 }
 
-async function acknowledgedCount(db: DbOrTx, schoolId: string, id: string): Promise<number> {
+/** An acknowledged notice keeps its text and attachments: refuses with `message` once it is. */
+async function refuseOnceAcknowledged(
+  db: DbOrTx,
+  schoolId: string,
+  id: string,
+  message: string,
+): Promise<void> {
   const row = await db
     .selectFrom('circular_acknowledgements')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('school_id', '=', schoolId)
     .where('circular_id', '=', id)
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  if (Number(row.n) > 0) throw conflict(message);
+}
+
+async function updateRow(
+  trx: DbOrTx,
+  schoolId: string,
+  id: string,
+  values: Updateable<CircularsTable>,
+): Promise<void> {
+  await trx
+    .updateTable('circulars')
+    .set(values)
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The activity-log entry of something done to notice `id`, in the caller's transaction. */
+function recordNoticeActivity(
+  trx: DbOrTx,
+  request: FastifyRequest,
+  id: string,
+  entry: Pick<ActivityEntry, 'action' | 'summary' | 'changes' | 'protected'>,
+): Promise<void> {
+  return recordActivity(trx, {
+    ...activityContext(request),
+    module: 'circulars',
+    recordType: 'circular',
+    recordId: id,
+    ...entry,
+  });
 }
 
 async function answerOf(db: DbOrTx, row: Row): Promise<Circular> {
@@ -203,12 +244,8 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
       };
       await db.transaction().execute(async (trx) => {
         await trx.insertInto('circulars').values(row).execute();
-        await recordActivity(trx, {
-          ...activityContext(request),
-          module: 'circulars',
+        await recordNoticeActivity(trx, request, row.id, {
           action: 'create',
-          recordType: 'circular',
-          recordId: row.id,
           summary: `Posted the notice "${row.title}" for ${row.target_audience}, from ${row.publish_date}`,
         });
       });
@@ -227,9 +264,7 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
       const textChanges =
         (body.title !== undefined && body.title !== before.title) ||
         (body.content !== undefined && body.content !== before.content);
-      if (textChanges && (await acknowledgedCount(trx, auth.schoolId, id)) > 0) {
-        throw conflict(LOCKED_TEXT);
-      }
+      if (textChanges) await refuseOnceAcknowledged(trx, auth.schoolId, id, LOCKED_TEXT);
       const publishDate = body.publishDate ?? before.publish_date;
       const expiresAt = body.expiresAt !== undefined ? body.expiresAt : before.expires_at;
       if (expiresAt && expiresAt < publishDate) {
@@ -254,29 +289,20 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
         FIELD_LABELS,
       );
       if (changes.length === 0) return before;
-      await trx
-        .updateTable('circulars')
-        .set({
-          title: after.title,
-          content: after.content,
-          category: after.category,
-          target_audience: after.target_audience,
-          priority: after.priority,
-          is_pinned: after.is_pinned,
-          publish_date: after.publish_date,
-          expires_at: after.expires_at,
-          updated_at: after.updated_at,
-        })
-        .where('school_id', '=', auth.schoolId)
-        .where('id', '=', id)
-        .execute();
+      await updateRow(trx, auth.schoolId, id, {
+        title: after.title,
+        content: after.content,
+        category: after.category,
+        target_audience: after.target_audience,
+        priority: after.priority,
+        is_pinned: after.is_pinned,
+        publish_date: after.publish_date,
+        expires_at: after.expires_at,
+        updated_at: after.updated_at,
+      });
       const pinOnly = changes.length === 1 && changes[0].field === FIELD_LABELS.isPinned;
-      await recordActivity(trx, {
-        ...activityContext(request),
-        module: 'circulars',
+      await recordNoticeActivity(trx, request, id, {
         action: 'edit',
-        recordType: 'circular',
-        recordId: id,
         summary: pinOnly
           ? `${after.is_pinned ? 'Pinned' : 'Unpinned'} the notice "${after.title}"`
           : `Changed the notice "${after.title}"`,
@@ -302,18 +328,9 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
           // Asking twice is not an error: the notice simply stays as asked.
           if (before.status === status) return before;
           const after: Row = { ...before, status, updated_at: clock.now().toISOString() };
-          await trx
-            .updateTable('circulars')
-            .set({ status, updated_at: after.updated_at })
-            .where('school_id', '=', auth.schoolId)
-            .where('id', '=', id)
-            .execute();
-          await recordActivity(trx, {
-            ...activityContext(request),
-            module: 'circulars',
+          await updateRow(trx, auth.schoolId, id, { status, updated_at: after.updated_at });
+          await recordNoticeActivity(trx, request, id, {
             action: verb,
-            recordType: 'circular',
-            recordId: id,
             summary: `${words} the notice "${before.title}"`,
             changes: [{ field: 'Status', from: before.status, to: status }],
           });
@@ -332,9 +349,7 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
       const { auth } = request;
       await db.transaction().execute(async (trx) => {
         const row = await findRow(trx, auth.schoolId, id);
-        if ((await acknowledgedCount(trx, auth.schoolId, id)) > 0) {
-          throw conflict(DELETE_ACKNOWLEDGED);
-        }
+        await refuseOnceAcknowledged(trx, auth.schoolId, id, DELETE_ACKNOWLEDGED);
         const stored = await trx
           .selectFrom('circular_attachments')
           .select(['file_path', 'file_name'])
@@ -346,12 +361,8 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
           .where('school_id', '=', auth.schoolId)
           .where('id', '=', id)
           .execute();
-        await recordActivity(trx, {
-          ...activityContext(request),
-          module: 'circulars',
+        await recordNoticeActivity(trx, request, id, {
           action: 'delete',
-          recordType: 'circular',
-          recordId: id,
           summary:
             `Deleted the notice "${row.title}"` +
             (stored.length ? ` and its ${stored.length} attachment(s)` : ''),
@@ -385,12 +396,8 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
           .executeTakeFirst();
         const alreadyAcknowledged = Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0;
         if (!alreadyAcknowledged) {
-          await recordActivity(trx, {
-            ...activityContext(request),
-            module: 'circulars',
+          await recordNoticeActivity(trx, request, id, {
             action: 'acknowledge',
-            recordType: 'circular',
-            recordId: id,
             summary: `Acknowledged the notice "${row.title}"`,
           });
         }
@@ -424,11 +431,11 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
     const { auth } = request;
     await changeableRow(request, id);
     // Checked before the upload is read, and again inside the write.
-    if ((await acknowledgedCount(db, auth.schoolId, id)) > 0) throw conflict(LOCKED_ATTACHMENTS);
+    await refuseOnceAcknowledged(db, auth.schoolId, id, LOCKED_ATTACHMENTS);
     const uploaded = await readAttachments(request);
     const saved = await db.transaction().execute(async (trx) => {
       const row = await findRow(trx, auth.schoolId, id);
-      if ((await acknowledgedCount(trx, auth.schoolId, id)) > 0) throw conflict(LOCKED_ATTACHMENTS);
+      await refuseOnceAcknowledged(trx, auth.schoolId, id, LOCKED_ATTACHMENTS);
       const at = clock.now().toISOString();
       for (const file of uploaded) {
         const path = await files.storeFile(
@@ -452,12 +459,8 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
           })
           .execute();
       }
-      await recordActivity(trx, {
-        ...activityContext(request),
-        module: 'circulars',
+      await recordNoticeActivity(trx, request, id, {
         action: 'edit',
-        recordType: 'circular',
-        recordId: id,
         summary: `Attached ${uploaded.length} file(s) to the notice "${row.title}"`,
         changes: uploaded.map((f) => ({ field: 'Attachment', from: '', to: f.fileName })),
       });
@@ -483,19 +486,14 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
           .where('id', '=', attachmentId)
           .executeTakeFirst();
         if (!attachment) throw notFound(ATTACHMENT_NOT_FOUND);
-        if ((await acknowledgedCount(trx, auth.schoolId, id)) > 0)
-          throw conflict(LOCKED_ATTACHMENTS);
+        await refuseOnceAcknowledged(trx, auth.schoolId, id, LOCKED_ATTACHMENTS);
         await trx
           .deleteFrom('circular_attachments')
           .where('school_id', '=', auth.schoolId)
           .where('id', '=', attachmentId)
           .execute();
-        await recordActivity(trx, {
-          ...activityContext(request),
-          module: 'circulars',
+        await recordNoticeActivity(trx, request, id, {
           action: 'edit',
-          recordType: 'circular',
-          recordId: id,
           summary: `Removed the attachment "${attachment.file_name}" from the notice "${row.title}"`,
           changes: [{ field: 'Attachment', from: attachment.file_name, to: '' }],
         });
