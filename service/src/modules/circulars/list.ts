@@ -1,5 +1,5 @@
-import type { Selectable } from 'kysely';
-import type { CircularsTable, DbOrTx } from '../../db/schema.js';
+import type { Selectable, SelectQueryBuilder } from 'kysely';
+import type { CircularsTable, Database, DbOrTx } from '../../db/schema.js';
 
 export const CIRCULAR_CATEGORIES = [
   'Academic',
@@ -92,6 +92,17 @@ export async function circularAnswers(
   }));
 }
 
+/** Pinned notices first, then the newest. */
+export function inNoticeOrder<O>(
+  query: SelectQueryBuilder<Database, 'circulars', O>,
+): SelectQueryBuilder<Database, 'circulars', O> {
+  return query
+    .orderBy('is_pinned', 'desc')
+    .orderBy('publish_date', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id');
+}
+
 /**
  * The notices live on `today` for the given audiences: published, publish date reached and
  * not past the expiry day; pinned first, then the newest.
@@ -111,10 +122,7 @@ export async function liveCirculars(
     .where('publish_date', '<=', today)
     .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>=', today)]))
     .where('target_audience', 'in', audiences)
-    .orderBy('is_pinned', 'desc')
-    .orderBy('publish_date', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id')
+    .$call(inNoticeOrder)
     .execute();
   return circularAnswers(db, schoolId, rows);
 }

@@ -18,6 +18,7 @@ import {
   CIRCULAR_CATEGORIES,
   CIRCULAR_PRIORITIES,
   circularAnswers,
+  inNoticeOrder,
   liveCirculars,
   type Circular,
 } from './list.js';
@@ -210,10 +211,7 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
       .selectFrom('circulars')
       .selectAll()
       .where('school_id', '=', auth.schoolId)
-      .orderBy('is_pinned', 'desc')
-      .orderBy('publish_date', 'desc')
-      .orderBy('created_at', 'desc')
-      .orderBy('id')
+      .$call(inNoticeOrder)
       .execute();
     return circularAnswers(db, auth.schoolId, rows);
   });
