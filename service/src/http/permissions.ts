@@ -37,7 +37,8 @@ const ACTION_WORDS: Record<PermissionAction, string> = {
   delete: 'delete',
 };
 
-async function refuse(
+/** Answers 403 with `message`, after logging the refused request in the activity log. */
+export async function refuse(
   request: FastifyRequest,
   module: string,
   action: string,

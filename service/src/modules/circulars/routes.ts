@@ -3,7 +3,7 @@ import type { Selectable, Updateable } from 'kysely';
 import { z } from 'zod';
 import type { CircularsTable, DbOrTx } from '../../db/schema.js';
 import { conflict, forbidden, notFound } from '../../http/errors.js';
-import { can, requirePermission } from '../../http/permissions.js';
+import { can, refuse, requirePermission } from '../../http/permissions.js';
 import { dayText, idParams, parseBody, parseParams, parseQuery } from '../../http/validation.js';
 import { schoolToday } from '../../schoolDays.js';
 import {
@@ -158,16 +158,8 @@ async function answerOf(db: DbOrTx, row: Row): Promise<Circular> {
   return answer;
 }
 
-async function refuseChange(request: FastifyRequest): Promise<never> {
-  await recordActivity(request.server.deps.db, {
-    ...activityContext(request),
-    module: 'circulars',
-    action: 'edit',
-    outcome: 'failure',
-    summary: `Refused: ${request.method} ${request.routeOptions.url ?? request.url} (${MAY_NOT_CHANGE})`,
-  });
-  throw forbidden(MAY_NOT_CHANGE, { module: 'circulars', action: 'edit' });
-}
+const refuseChange = (request: FastifyRequest) =>
+  refuse(request, 'circulars', 'edit', MAY_NOT_CHANGE);
 
 /**
  * Changing a notice takes the right to edit notices; someone who may only post notices may

@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { forbidden } from '../../http/errors.js';
-import { requirePermission } from '../../http/permissions.js';
+import { refuse, requirePermission } from '../../http/permissions.js';
 import { parseQuery } from '../../http/validation.js';
-import { activityContext, recordActivity } from '../activityLog/record.js';
 import { activeRoster, studentSummaries } from './lists.js';
 
 export const MAX_STUDENT_LIST = 5000;
@@ -19,14 +17,7 @@ async function requireStaff(request: FastifyRequest): Promise<void> {
   const { auth } = request;
   const grantsSomething = auth.permissions.some((p) => p.view || p.create || p.edit || p.delete);
   if (auth.staffId || grantsSomething) return;
-  await recordActivity(request.server.deps.db, {
-    ...activityContext(request),
-    module: 'students',
-    action: 'view',
-    outcome: 'failure',
-    summary: `Refused: ${request.method} ${request.routeOptions.url ?? request.url} (${ONLY_STAFF})`,
-  });
-  throw forbidden(ONLY_STAFF, { module: 'students', action: 'view' });
+  await refuse(request, 'students', 'view', ONLY_STAFF);
 }
 
 export async function studentRoutes(app: FastifyInstance): Promise<void> {
