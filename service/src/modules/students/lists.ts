@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { DbOrTx } from '../../db/schema.js';
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
+import type { Database, DbOrTx, StudentsTable } from '../../db/schema.js';
 import { pendingPaiseOfStudent, toRupees } from '../fees/balances.js';
 
 export const STUDENT_STATUSES = ['Active', 'On Leave', 'Graduated', 'Transferred'] as const;
@@ -33,6 +33,49 @@ export interface StudentSummary {
 /** What rosters and pickers need of a student: no parent contacts, no dues. */
 export type RosterEntry = Omit<StudentSummary, 'parentName' | 'parentPhone' | 'pendingFees'>;
 
+// What the student list and the roster both show of a student.
+const ROSTER_COLUMNS = [
+  'students.id',
+  'students.full_name',
+  'students.grade',
+  'students.section',
+  'students.roll_no',
+  'students.admission_no',
+  'students.status',
+  'students.avatar_path',
+  'students.bus_route_id',
+  'students.bus_stop_name',
+] as const;
+
+type Unqualified<T> = T extends `students.${infer C extends keyof StudentsTable}` ? C : never;
+type RosterRow = Pick<Selectable<StudentsTable>, Unqualified<(typeof ROSTER_COLUMNS)[number]>>;
+
+function rosterEntryOf(r: RosterRow): RosterEntry {
+  return {
+    id: r.id,
+    fullName: r.full_name,
+    grade: r.grade,
+    section: r.section,
+    rollNo: r.roll_no,
+    admissionNo: r.admission_no,
+    status: r.status,
+    avatarUrl: r.avatar_path || null,
+    busRouteId: r.bus_route_id,
+    busStopName: r.bus_stop_name,
+  };
+}
+
+/** By class number, section and roll number. */
+function inListOrder<O>(
+  query: SelectQueryBuilder<Database, 'students', O>,
+): SelectQueryBuilder<Database, 'students', O> {
+  return query
+    .orderBy(gradeOrder)
+    .orderBy('students.section')
+    .orderBy('students.roll_no')
+    .orderBy('students.id');
+}
+
 /** The school's students by class number, section and roll number, at most `limit` of them. */
 export async function studentSummaries(
   db: DbOrTx,
@@ -42,41 +85,20 @@ export async function studentSummaries(
   const rows = await db
     .selectFrom('students')
     .select((eb) => [
-      'students.id',
-      'students.full_name',
-      'students.grade',
-      'students.section',
-      'students.roll_no',
-      'students.admission_no',
-      'students.status',
+      ...ROSTER_COLUMNS,
       'students.parent_name',
       'students.parent_phone',
-      'students.avatar_path',
-      'students.bus_route_id',
-      'students.bus_stop_name',
       pendingPaiseOfStudent(eb).as('pending_paise'),
     ])
     .where('students.school_id', '=', schoolId)
-    .orderBy(gradeOrder)
-    .orderBy('students.section')
-    .orderBy('students.roll_no')
-    .orderBy('students.id')
+    .$call(inListOrder)
     .limit(limit)
     .execute();
   return rows.map((r) => ({
-    id: r.id,
-    fullName: r.full_name,
-    grade: r.grade,
-    section: r.section,
-    rollNo: r.roll_no,
-    admissionNo: r.admission_no,
-    status: r.status,
+    ...rosterEntryOf(r),
     parentName: r.parent_name,
     parentPhone: r.parent_phone,
     pendingFees: toRupees(r.pending_paise),
-    avatarUrl: r.avatar_path || null,
-    busRouteId: r.bus_route_id,
-    busStopName: r.bus_stop_name,
   }));
 }
 
@@ -84,37 +106,12 @@ export async function studentSummaries(
 export async function activeRoster(db: DbOrTx, schoolId: string): Promise<RosterEntry[]> {
   const rows = await db
     .selectFrom('students')
-    .select([
-      'id',
-      'full_name',
-      'grade',
-      'section',
-      'roll_no',
-      'admission_no',
-      'status',
-      'avatar_path',
-      'bus_route_id',
-      'bus_stop_name',
-    ])
+    .select(ROSTER_COLUMNS)
     .where('school_id', '=', schoolId)
     .where('status', '=', 'Active')
-    .orderBy(gradeOrder)
-    .orderBy('section')
-    .orderBy('roll_no')
-    .orderBy('id')
+    .$call(inListOrder)
     .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    fullName: r.full_name,
-    grade: r.grade,
-    section: r.section,
-    rollNo: r.roll_no,
-    admissionNo: r.admission_no,
-    status: r.status,
-    avatarUrl: r.avatar_path || null,
-    busRouteId: r.bus_route_id,
-    busStopName: r.bus_stop_name,
-  }));
+  return rows.map(rosterEntryOf);
 }
 
 /** The classes (grade and section) that have at least one active student. */
