@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
 import type { DbOrTx } from '../../db/schema.js';
 import { sessionStartOf } from '../../schoolDays.js';
 import { ratePercent, studentStatusCounts } from '../attendance/rates.js';
 import { pendingFeesOf, toRupees } from '../fees/balances.js';
+import { gradeOrder } from '../students/lists.js';
 
 /** One of a parent's children, as the parent home and the child switcher show it. */
 export interface ChildSummary {
@@ -39,7 +39,7 @@ export async function childSummaries(
     .where('parent_links.user_id', '=', userId)
     .where('parent_links.school_id', '=', schoolId)
     .where('students.school_id', '=', schoolId)
-    .orderBy(sql`cast(substr(students.grade, 7) as integer)`)
+    .orderBy(gradeOrder)
     .orderBy('students.section')
     .orderBy('students.full_name')
     .orderBy('students.id')

@@ -11,7 +11,7 @@ export function gradeNumber(grade: string): number {
 }
 
 // "Class 2" before "Class 10": the number after "Class ".
-const gradeOrder = sql<number>`cast(substr(students.grade, 7) as integer)`;
+export const gradeOrder = sql<number>`cast(substr(students.grade, 7) as integer)`;
 
 /** One element of the staff's student list. */
 export interface StudentSummary {
