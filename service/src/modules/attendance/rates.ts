@@ -1,4 +1,5 @@
 import type { DbOrTx } from '../../db/schema.js';
+import type { AttendanceStatus } from './registers.js';
 
 // Attendance figures over many students or classes at once (the parent home, the dashboard).
 
@@ -22,11 +23,16 @@ export function ratePercent(counts: StatusCounts): number | null {
   return Math.round((attended * 1000) / total) / 10;
 }
 
-function add(counts: StatusCounts, status: string, n: number): void {
-  if (status === 'Present') counts.present += n;
-  else if (status === 'Absent') counts.absent += n;
-  else if (status === 'Late') counts.late += n;
-  else if (status === 'Leave') counts.leave += n;
+const COUNTED: Record<AttendanceStatus, keyof StatusCounts> = {
+  Present: 'present',
+  Absent: 'absent',
+  Late: 'late',
+  Leave: 'leave',
+};
+
+/** Adds `n` days of `status` to `counts`; any other status counts nowhere. */
+export function countStatus(counts: StatusCounts, status: string, n = 1): void {
+  if (Object.hasOwn(COUNTED, status)) counts[COUNTED[status as AttendanceStatus]] += n;
 }
 
 /** Each student's counts over the marked days from `from` to `to` (both included). */
@@ -50,7 +56,7 @@ export async function studentStatusCounts(
     .where('r.date', '<=', to)
     .groupBy(['e.student_id', 'e.status'])
     .execute();
-  for (const row of rows) add(result.get(row.student_id)!, row.status, Number(row.n));
+  for (const row of rows) countStatus(result.get(row.student_id)!, row.status, Number(row.n));
   return result;
 }
 
@@ -86,7 +92,7 @@ export async function classCountsOn(
       counts = { grade: row.grade, section: row.section, ...noCounts() };
       byClass.set(key, counts);
     }
-    if (row.status) add(counts, row.status, Number(row.n));
+    if (row.status) countStatus(counts, row.status, Number(row.n));
   }
   return [...byClass.values()];
 }

@@ -1,22 +1,13 @@
 import type { DbOrTx } from '../../db/schema.js';
-import { noCounts, type StatusCounts } from './rates.js';
+import { countStatus, noCounts, type StatusCounts } from './rates.js';
 
 export const ATTENDANCE_STATUSES = ['Present', 'Absent', 'Late', 'Leave'] as const;
 export type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
 
-const COUNTED: Record<AttendanceStatus, keyof StatusCounts> = {
-  Present: 'present',
-  Absent: 'absent',
-  Late: 'late',
-  Leave: 'leave',
-};
-
 /** The counts of a list of entries or days. */
 export function countsOf(items: Iterable<{ status: string }>): StatusCounts {
   const counts = noCounts();
-  for (const { status } of items) {
-    if (Object.hasOwn(COUNTED, status)) counts[COUNTED[status as AttendanceStatus]] += 1;
-  }
+  for (const { status } of items) countStatus(counts, status);
   return counts;
 }
 
