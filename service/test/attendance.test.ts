@@ -1,38 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sessionStartOf } from '../src/schoolDays.js';
-import {
-  call,
-  createTestApp,
-  EASTFIELD,
-  NORVALE,
-  PASSWORD,
-  staffLogin,
-  type TestApp,
-} from './helpers.js';
+import { call, EASTFIELD, NORVALE, parentLogin, staffLogin, useTestApp } from './helpers.js';
 
 // The test clock stands at Monday 14 July 2025, 09:30 in the school's time zone.
 const TODAY = '2025-07-14';
 
-let t: TestApp;
+const t = useTestApp();
 let teacher: string;
 let principal: string;
 let parent: string;
 let aaravId: string;
 
 beforeAll(async () => {
-  t = await createTestApp();
   [teacher, principal] = await Promise.all([
     staffLogin(t.app, 'teacher@norvale.example'),
     staffLogin(t.app, 'principal@norvale.example'),
   ]);
-  const res = await call(t.app, 'POST', '/api/auth/parent/login', {
-    school: NORVALE,
-    body: { phone: '9876500001', password: PASSWORD },
-  });
-  parent = res.body.token;
-  aaravId = res.body.parentOf[0].id;
+  const signedIn = await parentLogin(t.app, '9876500001');
+  parent = signedIn.token;
+  aaravId = signedIn.parentOf[0].id;
 });
-afterAll(() => t.close());
 
 const get = (url: string, token: string, school = NORVALE) =>
   call(t.app, 'GET', url, { school, token });

@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HOUR, MINUTE } from '../src/clock.js';
-import {
-  call,
-  countRows,
-  createTestApp,
-  NORVALE,
-  PASSWORD,
-  staffLogin,
-  type TestApp,
-} from './helpers.js';
+import { call, countRows, NORVALE, PASSWORD, staffLogin, useTestApp } from './helpers.js';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await createTestApp();
-});
-afterAll(() => t.close());
+const t = useTestApp();
 
 const login = (body: unknown) => call(t.app, 'POST', '/api/auth/login', { school: NORVALE, body });
 const me = (token: string) => call(t.app, 'GET', '/api/auth/me', { school: NORVALE, token });

@@ -1,32 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../src/schoolDays.js';
 import {
   call,
   countRows,
-  createTestApp,
   EASTFIELD,
   NORVALE,
-  PASSWORD,
+  parentLogin,
   staffLogin,
-  type TestApp,
+  useTestApp,
 } from './helpers.js';
 
-let t: TestApp;
+const t = useTestApp();
 const tokens: Record<string, string> = {};
 let parentToken: string;
 
 beforeAll(async () => {
-  t = await createTestApp();
   for (const who of ['admin', 'principal', 'teacher', 'accounts', 'norights']) {
     tokens[who] = await staffLogin(t.app, `${who}@norvale.example`);
   }
-  const res = await call(t.app, 'POST', '/api/auth/parent/login', {
-    school: NORVALE,
-    body: { phone: '9876500001', password: PASSWORD },
-  });
-  parentToken = res.body.token;
+  parentToken = (await parentLogin(t.app, '9876500001')).token;
 });
-afterAll(() => t.close());
 
 type Who = 'admin' | 'principal' | 'teacher' | 'accounts' | 'norights' | 'parent';
 const as = (who: Who) => ({ school: NORVALE, token: who === 'parent' ? parentToken : tokens[who] });

@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Grants } from '../src/demo/roles.js';
-import { call, createTestApp, type TestApp } from './helpers.js';
+import { call, useTestApp } from './helpers.js';
 import { addSchool, type FixtureSchool } from './schoolFixture.js';
 
 // The test clock stands at Monday 14 July 2025, 09:30 in India: the week began today.
 const TODAY = '2025-07-14';
 const YESTERDAY = '2025-07-13';
 
-let t: TestApp;
+const t = useTestApp({ seed: false });
 let hill: FixtureSchool;
 
 const EVERYTHING: Grants = {
@@ -19,7 +19,6 @@ const EVERYTHING: Grants = {
 };
 
 beforeAll(async () => {
-  t = await createTestApp({ seed: false });
   hill = await addSchool(t, 'hill');
   const dale = await addSchool(t, 'dale');
 
@@ -79,7 +78,6 @@ beforeAll(async () => {
   await dale.inspection(await dale.route('D1'), TODAY);
   await dale.holiday('Dale Day', '2025-07-15');
 });
-afterAll(() => t.close());
 
 async function stats(grants: Grants) {
   const { token } = await hill.user('Someone', { grants, staff: true });

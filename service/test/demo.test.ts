@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -14,13 +14,9 @@ import {
 } from '../src/demo/seed.js';
 import { createFileStore } from '../src/files/store.js';
 import { readOutbox } from '../src/sms/gateway.js';
-import { call, createTestApp, NORVALE, PASSWORD, staffLogin, type TestApp } from './helpers.js';
+import { call, NORVALE, PASSWORD, staffLogin, useTestApp } from './helpers.js';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await createTestApp();
-});
-afterAll(() => t.close());
+const t = useTestApp();
 
 function groupBy<T>(rows: T[], key: (row: T) => string): Record<string, T[] | undefined> {
   const groups: Record<string, T[]> = {};

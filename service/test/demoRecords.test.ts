@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { randomId } from '../src/ids.js';
 import { createSession } from '../src/modules/auth/sessions.js';
 import { weekdayOf } from '../src/schoolDays.js';
-import { call, createTestApp, NORVALE, PASSWORD, staffLogin, type TestApp } from './helpers.js';
+import { call, NORVALE, parentLogin, staffLogin, useTestApp } from './helpers.js';
 
 // The demo school as the app first sees it, on Monday 14 July 2025.
 const TODAY = '2025-07-14';
 
-let t: TestApp;
+const t = useTestApp();
 let norvaleId: string;
 
 beforeAll(async () => {
-  t = await createTestApp();
   norvaleId = (
     await t.db
       .selectFrom('schools')
@@ -20,7 +19,6 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow()
   ).id;
 });
-afterAll(() => t.close());
 
 async function parentToken(phone: string): Promise<string> {
   const user = await t.db
@@ -42,11 +40,8 @@ const get = (url: string, token: string) =>
 
 describe('the demo school', () => {
   it('gives the parent of one the live parent notices, the pinned one first', async () => {
-    const signIn = await call(t.app, 'POST', '/api/auth/parent/login', {
-      school: NORVALE,
-      body: { phone: '9876500001', password: PASSWORD },
-    });
-    const res = await get('/parent/circulars', signIn.body.token);
+    const signIn = await parentLogin(t.app, '9876500001');
+    const res = await get('/parent/circulars', signIn.token);
     const titles = res.body.map((c: { title: string }) => c.title);
     expect(titles[0]).toBe('Parent–teacher meeting this Saturday');
     expect(res.body[0]).toMatchObject({ isPinned: true, acknowledgedCount: 2 });

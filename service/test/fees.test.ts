@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  createTestApp,
-  EASTFIELD,
-  NORVALE,
-  PASSWORD,
-  staffLogin,
-  type TestApp,
-} from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, EASTFIELD, NORVALE, parentLogin, staffLogin, useTestApp } from './helpers.js';
 
-let t: TestApp;
+const t = useTestApp();
 let accounts: string;
 let teacher: string;
 let eastAdmin: string;
@@ -41,7 +33,6 @@ const post = (body: unknown, token = accounts, school = NORVALE) =>
 let owing: Student[];
 
 beforeAll(async () => {
-  t = await createTestApp();
   accounts = await staffLogin(t.app, 'accounts@norvale.example');
   teacher = await staffLogin(t.app, 'teacher@norvale.example');
   eastAdmin = await staffLogin(t.app, 'admin@eastfield.example', EASTFIELD);
@@ -52,8 +43,6 @@ beforeAll(async () => {
   );
   expect(owing.length).toBeGreaterThan(60);
 });
-
-afterAll(() => t.close());
 
 describe('fee heads of a student', () => {
   it("answers the term's heads of the student's class band", async () => {
@@ -96,15 +85,12 @@ describe('fee heads of a student', () => {
 
 describe('collecting a fee', () => {
   it('stores a split payment, gives change from the cash, and every balance follows', async () => {
-    const parent = await call(t.app, 'POST', '/api/auth/parent/login', {
-      school: NORVALE,
-      body: { phone: '9876500001', password: PASSWORD },
-    });
-    const child = parent.body.parentOf[0].id as string;
+    const parent = await parentLogin(t.app, '9876500001');
+    const child = parent.parentOf[0].id;
     const childDue = async () => {
       const res = await call(t.app, 'GET', '/api/parent/children', {
         school: NORVALE,
-        token: parent.body.token,
+        token: parent.token,
       });
       return res.body.find((c: { id: string }) => c.id === child).pendingFees as number;
     };

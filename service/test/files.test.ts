@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createTestApp, EASTFIELD, NORVALE, type TestApp } from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, EASTFIELD, NORVALE, useTestApp } from './helpers.js';
 
-let t: TestApp;
+const t = useTestApp();
 let norvaleId: string;
 beforeAll(async () => {
-  t = await createTestApp();
   const school = await t.db
     .selectFrom('schools')
     .select('id')
@@ -12,7 +11,6 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow();
   norvaleId = school.id;
 });
-afterAll(() => t.close());
 
 describe('stored files', () => {
   it('serves a stored file under its school with its type and nosniff', async () => {

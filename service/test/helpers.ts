@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { ManualClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/connection.js';
@@ -41,13 +42,17 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+export interface TestAppOptions {
+  seed?: boolean;
+  webDir?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
 /**
  * A service on a fresh in-memory database with its own files folder, seeded with the demo
  * schools unless `seed` is false. Register extra routes on `app` before the first request.
  */
-export async function createTestApp(
-  options: { seed?: boolean; webDir?: string; logger?: FastifyServerOptions['logger'] } = {},
-): Promise<TestApp> {
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'marivel-test-'));
   const db = openDatabase(':memory:');
   await migrateToLatest(db);
@@ -67,6 +72,40 @@ export async function createTestApp(
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * The service of one test file: started before its first hook and closed after its tests.
+ * Its parts are there from the file's own `beforeAll` hooks on.
+ */
+export function useTestApp(options: TestAppOptions = {}): TestApp {
+  let current: TestApp | undefined;
+  beforeAll(async () => {
+    current = await createTestApp(options);
+  });
+  afterAll(() => current?.close());
+  const started = (): TestApp => {
+    if (!current) throw new Error('the test service starts in beforeAll');
+    return current;
+  };
+  return {
+    get app() {
+      return started().app;
+    },
+    get db() {
+      return started().db;
+    },
+    get clock() {
+      return started().clock;
+    },
+    get files() {
+      return started().files;
+    },
+    get dir() {
+      return started().dir;
+    },
+    close: () => started().close(),
   };
 }
 
@@ -138,4 +177,20 @@ export async function countRows(
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** Signs a demo parent in with phone and password: the token and the linked children. */
+export async function parentLogin(
+  app: FastifyInstance,
+  phone: string,
+  school = NORVALE,
+  password = PASSWORD,
+): Promise<{ token: string; parentOf: { id: string }[] }> {
+  const res = await call(app, 'POST', '/api/auth/parent/login', {
+    school,
+    body: { phone, password },
+  });
+  if (res.status !== 200)
+    throw new Error(`sign-in of the parent ${phone} failed: ${JSON.stringify(res.body)}`);
+  return res.body;
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import {
   parseBody,
@@ -13,24 +13,15 @@ import {
   activityContext,
   changesBetween,
 } from '../src/modules/activityLog/record.js';
-import {
-  call,
-  countRows,
-  createTestApp,
-  NORVALE,
-  PASSWORD,
-  staffLogin,
-  type TestApp,
-} from './helpers.js';
+import { call, countRows, NORVALE, parentLogin, staffLogin, useTestApp } from './helpers.js';
 
-let t: TestApp;
+const t = useTestApp();
 let teacher: string;
 let admin: string;
 let parentOfOne: string;
 let parentOfTwo: { token: string; childIds: string[] };
 
 beforeAll(async () => {
-  t = await createTestApp();
   // Routes shaped like the ones later resources add, to exercise the shared conventions.
   await t.app.register(
     async (api) => {
@@ -77,11 +68,7 @@ beforeAll(async () => {
   );
   teacher = await staffLogin(t.app, 'teacher@norvale.example');
   admin = await staffLogin(t.app, 'admin@norvale.example');
-  const one = await call(t.app, 'POST', '/api/auth/parent/login', {
-    school: NORVALE,
-    body: { phone: '9876500001', password: PASSWORD },
-  });
-  parentOfOne = one.body.token;
+  parentOfOne = (await parentLogin(t.app, '9876500001')).token;
   await call(t.app, 'POST', '/api/auth/parent/request-otp', {
     school: NORVALE,
     body: { phone: '9876500002' },
@@ -100,7 +87,6 @@ beforeAll(async () => {
     childIds: two.body.parentOf.map((c: { id: string }) => c.id),
   };
 });
-afterAll(() => t.close());
 
 describe('failures', () => {
   it.each([

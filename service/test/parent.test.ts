@@ -1,24 +1,20 @@
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loggerOptions } from '../src/app.js';
 import { MINUTE, SECOND } from '../src/clock.js';
 import { normalisePhone } from '../src/modules/auth/phone.js';
 import { readOutbox } from '../src/sms/gateway.js';
-import { call, createTestApp, NORVALE, PASSWORD, type TestApp } from './helpers.js';
+import { call, NORVALE, PASSWORD, useTestApp } from './helpers.js';
 
 const logLines: string[] = [];
-let t: TestApp;
-beforeAll(async () => {
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      logLines.push(String(chunk));
-      done();
-    },
-  });
-  // The log is captured so the last test can show that no code or password reaches it.
-  t = await createTestApp({ logger: { ...(loggerOptions('debug') as object), stream } });
+const stream = new Writable({
+  write(chunk, _encoding, done) {
+    logLines.push(String(chunk));
+    done();
+  },
 });
-afterAll(() => t.close());
+// The log is captured so the last test can show that no code or password reaches it.
+const t = useTestApp({ logger: { ...(loggerOptions('debug') as object), stream } });
 
 const post = (path: string, body: unknown) =>
   call(t.app, 'POST', `/api/auth/parent/${path}`, { school: NORVALE, body });

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { randomId } from '../src/ids.js';
 import { registerChildResource } from '../src/modules/parent/childResources.js';
-import { call, createTestApp, type TestApp } from './helpers.js';
+import { call, useTestApp } from './helpers.js';
 import { addSchool, type FixtureSchool } from './schoolFixture.js';
 
 // The test clock stands at Monday 14 July 2025, 09:30 in the school's time zone (India).
 
-let t: TestApp;
+const t = useTestApp({ seed: false });
 let hill: FixtureSchool;
 let dale: FixtureSchool;
 let parent: { id: string; token: string };
@@ -17,7 +17,6 @@ let kiran: string;
 let ravi: string;
 
 beforeAll(async () => {
-  t = await createTestApp({ seed: false });
   registerChildResource(t.app, 'probe-echo', async ({ child }) => ({
     name: child.full_name,
     school: child.school_id,
@@ -61,7 +60,6 @@ beforeAll(async () => {
   const daleChild = await dale.student({ fullName: 'Dev Rao', grade: 'Class 1' });
   await dale.link(daleParent.id, daleChild);
 });
-afterAll(() => t.close());
 
 const get = (url: string, token: string, school = 'hill') =>
   call(t.app, 'GET', `/api${url}`, { school, token });

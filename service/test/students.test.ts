@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { randomId } from '../src/ids.js';
-import { call, createTestApp, type TestApp } from './helpers.js';
+import { call, useTestApp } from './helpers.js';
 import { addSchool, studentRow, type FixtureSchool } from './schoolFixture.js';
 
-let t: TestApp;
+const t = useTestApp({ seed: false });
 let hill: FixtureSchool;
 let office: string;
 let teacher: string;
@@ -12,7 +12,6 @@ let noRole: string;
 let ids: Record<string, string>;
 
 beforeAll(async () => {
-  t = await createTestApp({ seed: false });
   hill = await addSchool(t, 'hill');
   const dale = await addSchool(t, 'dale');
 
@@ -45,7 +44,6 @@ beforeAll(async () => {
 
   await dale.student({ fullName: 'Elsewhere Student', grade: 'Class 2' });
 });
-afterAll(() => t.close());
 
 const get = (url: string, token: string) =>
   call(t.app, 'GET', `/api${url}`, { school: 'hill', token });

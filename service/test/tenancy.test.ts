@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  createTestApp,
-  EASTFIELD,
-  NORVALE,
-  PASSWORD,
-  staffLogin,
-  type TestApp,
-} from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, EASTFIELD, NORVALE, PASSWORD, staffLogin, useTestApp } from './helpers.js';
 
-let t: TestApp;
+const t = useTestApp();
 let norvaleAdmin: string;
 let eastfieldAdmin: string;
 beforeAll(async () => {
-  t = await createTestApp();
   norvaleAdmin = await staffLogin(t.app, 'admin@norvale.example', NORVALE);
   eastfieldAdmin = await staffLogin(t.app, 'admin@eastfield.example', EASTFIELD);
 });
-afterAll(() => t.close());
 
 describe('the school of a request', () => {
   it('a token works only with the code of its own school', async () => {
