@@ -1,5 +1,86 @@
-import { Placeholder } from '@/components/Placeholder';
+import { useState } from 'react';
+
+import { ActionStatus } from '@/components/ActionStatus';
+import { Button } from '@/components/Button';
+import { Card } from '@/components/Card';
+import { Field } from '@/components/Field';
+import { Muted } from '@/components/Muted';
+import { Screen } from '@/components/Screen';
+import { api } from '@/lib/api';
+import { useAuth } from '@/lib/session';
+import { useAction } from '@/lib/useAction';
+
+const MIN_NEW_PASSWORD = 8;
 
 export function ChangePasswordScreen() {
-  return <Placeholder title="Change Password" />;
+  const replaceToken = useAuth((s) => s.replaceToken);
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [repeat, setRepeat] = useState('');
+  // Kept apart from the action's own success line: it stays after a later failure.
+  const [changed, setChanged] = useState(false);
+  const { run, busy, error, setError } = useAction();
+
+  const change = async () => {
+    if (next !== repeat) {
+      setError('The two new passwords do not match');
+      return;
+    }
+    const done = await run(async () => {
+      const answer = await api.post<{ token?: unknown } | undefined>('/auth/change-password', {
+        currentPassword: current,
+        newPassword: next,
+      });
+      const token = answer?.token;
+      if (typeof token === 'string' && token) await replaceToken(token);
+    });
+    if (done) {
+      setChanged(true);
+      setCurrent('');
+      setNext('');
+      setRepeat('');
+    }
+  };
+
+  return (
+    <Screen>
+      <Card>
+        <Field
+          label="Current password"
+          value={current}
+          onChangeText={setCurrent}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="current-password"
+          textContentType="password"
+        />
+        <Field
+          label="New password (at least 8 characters)"
+          value={next}
+          onChangeText={setNext}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+        <Field
+          label="Repeat new password"
+          value={repeat}
+          onChangeText={setRepeat}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+        <Muted>Other phones and browsers signed in to this account will be signed out.</Muted>
+        <ActionStatus error={error} success={changed ? 'Password changed.' : null} />
+        <Button
+          label="Change password"
+          onPress={() => void change()}
+          loading={busy}
+          disabled={!current || next.trim().length < MIN_NEW_PASSWORD || !repeat}
+        />
+      </Card>
+    </Screen>
+  );
 }

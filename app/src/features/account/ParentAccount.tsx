@@ -1,5 +1,5 @@
-import { Placeholder } from '@/components/Placeholder';
+import { AccountScreen } from './AccountScreen';
 
 export function ParentAccount() {
-  return <Placeholder title="Account" />;
+  return <AccountScreen changePasswordHref="/parent/change-password" />;
 }

@@ -1,5 +1,5 @@
-import { Placeholder } from '@/components/Placeholder';
+import { AccountScreen } from './AccountScreen';
 
 export function StaffAccount() {
-  return <Placeholder title="Account" />;
+  return <AccountScreen changePasswordHref="/staff/change-password" />;
 }

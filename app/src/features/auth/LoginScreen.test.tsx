@@ -37,7 +37,7 @@ function open(school: SchoolInfo | null = NORVALE) {
 
 // "Password" names both a segment and a field: take the text input.
 const field = (label: string) => {
-  const inputs = screen.getAllByLabelText(label).filter((el) => el.type === 'TextInput');
+  const inputs = screen.getAllByLabelText(label).filter((el) => String(el.type) === 'TextInput');
   expect(inputs).toHaveLength(1);
   return inputs[0];
 };

@@ -1,0 +1,100 @@
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { api, ApiError } from '@/lib/api';
+import { clearToken } from '@/lib/secureStorage';
+import { useAuth, type User } from '@/lib/session';
+
+import { ParentAccount } from './ParentAccount';
+import { StaffAccount } from './StaffAccount';
+
+jest.mock('@/lib/secureStorage', () => ({
+  readToken: jest.fn(async () => null),
+  writeToken: jest.fn(async () => {}),
+  clearToken: jest.fn(async () => {}),
+  readSchool: jest.fn(async () => null),
+  writeSchool: jest.fn(async () => {}),
+  clearSchool: jest.fn(async () => {}),
+}));
+
+jest.mock('@/lib/api', () => ({
+  ...jest.requireActual('@/lib/api'),
+  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
+}));
+
+const post = api.post as jest.Mock;
+const initialState = useAuth.getState();
+const SCHOOL = { code: 'norvale-tipur', name: 'Norvale School' };
+
+const asha: User = {
+  id: 's1',
+  fullName: 'Asha Rao',
+  email: 'asha@norvale.example',
+  phone: '9876500010',
+  role: { name: 'Accountant', permissions: [] },
+  parentOf: [],
+};
+
+/** The account tab with stand-ins for where its buttons lead. */
+function open(user: User, area: 'parent' | 'staff' = 'staff') {
+  useAuth.setState({ status: 'signedIn', user, school: SCHOOL });
+  return renderRouter(
+    {
+      [`${area}/account`]: area === 'parent' ? ParentAccount : StaffAccount,
+      [`${area}/change-password`]: () => <Text>Password form</Text>,
+      login: () => <Text>Sign-in page</Text>,
+    },
+    { initialUrl: `/${area}/account` },
+  );
+}
+
+afterEach(() => {
+  useAuth.setState(initialState, true);
+  post.mockReset();
+  jest.clearAllMocks();
+});
+
+describe('the account card', () => {
+  it.each([
+    { shows: 'e-mail and phone', user: asha, line: 'asha@norvale.example · 9876500010' },
+    { shows: 'only the e-mail', user: { ...asha, phone: '' }, line: 'asha@norvale.example' },
+    { shows: 'only the phone', user: { ...asha, email: null }, line: '9876500010' },
+  ])('shows $shows', ({ user, line }) => {
+    open(user);
+    expect(screen.getByRole('heading', { name: 'Asha Rao' })).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.queryByText(/ · $|^ · /)).toBeNull();
+    expect(screen.getByText('Accountant')).toBeOnTheScreen();
+  });
+
+  it('shows "Parent" for a user with linked children, whatever the role is called', () => {
+    open({ ...asha, parentOf: [{ id: 'c1' }] }, 'parent');
+    expect(screen.getByText('Parent')).toBeOnTheScreen();
+    expect(screen.queryByText('Accountant')).toBeNull();
+  });
+});
+
+it.each(['parent', 'staff'] as const)(
+  '"Change password" opens the %s password screen',
+  async (area) => {
+    open(area === 'parent' ? { ...asha, parentOf: [{ id: 'c1' }] } : asha, area);
+    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
+    await waitFor(() => expect(screen).toHavePathname(`/${area}/change-password`));
+  },
+);
+
+it.each([
+  ['the service answers', () => post.mockResolvedValue(undefined)],
+  [
+    'the service is unreachable',
+    () => post.mockRejectedValue(new ApiError('Cannot reach the school server.', 0)),
+  ],
+])('"Sign out" ends the session on the device when %s', async (_case, answer) => {
+  answer();
+  open(asha);
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+  await waitFor(() => expect(useAuth.getState().status).toBe('signedOut'));
+  expect(post).toHaveBeenCalledWith('/auth/logout');
+  expect(clearToken).toHaveBeenCalled();
+  expect(useAuth.getState().school).toEqual(SCHOOL);
+});

@@ -1,0 +1,47 @@
+import { router, type Href } from 'expo-router';
+
+import { Button } from '@/components/Button';
+import { Card } from '@/components/Card';
+import { ErrorText } from '@/components/ErrorText';
+import { Muted } from '@/components/Muted';
+import { Screen } from '@/components/Screen';
+import { Title } from '@/components/Title';
+import { isParent } from '@/lib/access';
+import { useAuth, type User } from '@/lib/session';
+import { useAction } from '@/lib/useAction';
+
+/** E-mail and phone, leaving out whichever is empty. */
+export function contactLine(user: User): string {
+  return [user.email, user.phone].filter((part) => Boolean(part)).join(' · ');
+}
+
+export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href }) {
+  const user = useAuth((s) => s.user);
+  const logout = useAuth((s) => s.logout);
+  const signOut = useAction();
+
+  if (!user) return null;
+  const contact = contactLine(user);
+
+  return (
+    <Screen>
+      <Card>
+        <Title>{user.fullName}</Title>
+        {contact ? <Muted>{contact}</Muted> : null}
+        <Muted>{isParent(user) ? 'Parent' : (user.role?.name ?? '')}</Muted>
+      </Card>
+      <Button
+        label="Change password"
+        variant="secondary"
+        onPress={() => router.push(changePasswordHref)}
+      />
+      <ErrorText message={signOut.error} />
+      <Button
+        label="Sign out"
+        variant="secondary"
+        loading={signOut.busy}
+        onPress={() => void signOut.run(logout)}
+      />
+    </Screen>
+  );
+}

@@ -1,0 +1,257 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { RefreshControl, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { ChildSwitcher } from '@/components/ChildSwitcher';
+import { TileGrid } from '@/components/TileGrid';
+import { colors } from '@/components/theme';
+import type { Circular } from '@/features/notices/queries';
+import { parentTileList } from '@/lib/access';
+import { api, ApiError } from '@/lib/api';
+import type { ChildSummary } from '@/lib/children';
+import { createQueryClient } from '@/lib/queryClient';
+import { useAuth } from '@/lib/session';
+
+import { ParentHome } from './ParentHome';
+
+jest.mock('@/lib/api', () => ({
+  ...jest.requireActual('@/lib/api'),
+  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
+}));
+
+// Icons draw at once instead of after a font load that no test waits for.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const get = api.get as jest.Mock;
+const initialState = useAuth.getState();
+
+function child(id: string, fullName: string, extra: Partial<ChildSummary> = {}): ChildSummary {
+  return {
+    id,
+    fullName,
+    grade: 'Class 5',
+    section: 'B',
+    rollNo: 7,
+    admissionNo: `ADM-${id}`,
+    gender: 'Female',
+    status: 'Active',
+    attendanceRate: 92,
+    pendingFees: 0,
+    ...extra,
+  };
+}
+
+function notice(id: string, extra: Partial<Circular> = {}): Circular {
+  return {
+    id,
+    title: `Notice ${id}`,
+    content: '',
+    category: 'Academic',
+    targetAudience: 'Parents',
+    priority: 'General',
+    isPinned: false,
+    status: 'Published',
+    publishDate: '2024-07-15',
+    expiresAt: null,
+    author: 'Office',
+    attachments: [],
+    acknowledgedCount: 0,
+    ...extra,
+  };
+}
+
+const anika = child('c1', 'Anika Sharma');
+const vivaan = child('c2', 'Vivaan Sharma', {
+  grade: 'Class 2',
+  section: 'A',
+  rollNo: 3,
+  attendanceRate: 88.5,
+  pendingFees: 12500,
+  avatarUrl: '/files/students/c2.jpg',
+});
+
+/** Answers for the two reads; a value that is an Error fails that read. */
+function serve(children: ChildSummary[] | Error, notices: Circular[] | Error) {
+  get.mockImplementation(async (path: string) => {
+    const answer = { '/parent/children': children, '/parent/circulars': notices }[path];
+    if (answer === undefined) throw new Error(`unexpected GET ${path}`);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+}
+
+let client: QueryClient;
+
+function show(ui: ReactNode = <ParentHome />) {
+  client = createQueryClient();
+  return render(<QueryClientProvider client={client}>{ui}</QueryClientProvider>);
+}
+
+const textsIn = (node: ReactTestInstance) =>
+  within(node)
+    .getAllByText(/./)
+    .map((t) => t.props.children);
+// The grid draws its tiles once it knows its width, as on a 390-wide phone.
+const layoutTileGrid = () =>
+  fireEvent(screen.UNSAFE_getByType(TileGrid).children[0] as ReactTestInstance, 'layout', {
+    nativeEvent: { layout: { width: 358, height: 0, x: 0, y: 0 } },
+  });
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+beforeEach(() => {
+  useAuth.setState({
+    status: 'signedIn',
+    user: { id: 'p1', fullName: 'Meena  Iyer', parentOf: [{ id: 'c1' }, { id: 'c2' }] },
+    selectedChildId: 'c1',
+  });
+});
+
+afterEach(() => {
+  // Unmounted and emptied here, so no cache timer outlives the test.
+  cleanup();
+  client?.clear();
+  useAuth.setState(initialState, true);
+  get.mockReset();
+  jest.restoreAllMocks();
+});
+
+it('greets the parent and shows the child card, tiles and the first three notices', async () => {
+  serve([anika, vivaan], [notice('n1'), notice('n2'), notice('n3'), notice('n4')]);
+  show();
+  expect(screen.queryByText(/Namaste/)).toBeNull(); // only the spinner while the children load
+
+  expect(await screen.findByText('Namaste, Meena')).toBeOnTheScreen();
+  expect(screen.getByText('Anika Sharma')).toBeOnTheScreen();
+  expect(screen.getByText('Class 5-B · Roll 7 · ADM-c1')).toBeOnTheScreen();
+  expect(screen.getByText('A')).toBeOnTheScreen(); // the initial, without a photo
+  expect(screen.getByRole('button', { name: 'Attendance 92%' })).toBeOnTheScreen();
+  // No dues: the rupee sign and 0, in the card's normal colour.
+  expect(screen.getByRole('button', { name: 'Fees due ₹0' })).toBeOnTheScreen();
+  expect(colorOf('₹0')).not.toBe(colors.accent);
+  layoutTileGrid();
+  const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+  expect(labels).toEqual(expect.arrayContaining(parentTileList().map((tile) => tile.label)));
+  expect(screen.getByRole('heading', { name: 'Latest notices' })).toBeOnTheScreen();
+
+  expect(await screen.findByText('Notice n1')).toBeOnTheScreen();
+  expect(screen.getAllByText(/^Notice n\d$/).map((t) => t.props.children)).toEqual([
+    'Notice n1',
+    'Notice n2',
+    'Notice n3',
+  ]);
+  expect(screen.getAllByText('15 Jul 2024')).toHaveLength(3);
+});
+
+it.each([
+  {
+    case: 'pinned and urgent',
+    isPinned: true,
+    priority: 'Urgent',
+    badges: ['Pinned', 'Urgent', 'Events'],
+  },
+  { case: 'urgent', isPinned: false, priority: 'Urgent', badges: ['Urgent', 'Events'] },
+  {
+    case: 'pinned and important',
+    isPinned: true,
+    priority: 'Important',
+    badges: ['Pinned', 'Events'],
+  },
+  { case: 'general', isPinned: false, priority: 'General', badges: ['Events'] },
+])('a $case notice shows the badges $badges', async ({ isPinned, priority, badges }) => {
+  serve([anika], [notice('n1', { isPinned, priority, category: 'Events', title: 'Sports day' })]);
+  show();
+  const card = await screen.findByRole('button', { name: 'Sports day' });
+  expect(textsIn(card)).toEqual([...badges, 'Sports day', '15 Jul 2024']);
+});
+
+it.each([
+  ['an empty list', []],
+  ['a failed read', new ApiError('Cannot reach the school server.', 0)],
+])('shows "No notices right now." for %s', async (_case, notices) => {
+  serve([anika], notices);
+  show();
+  expect(await screen.findByText('No notices right now.', {}, { timeout: 3000 })).toBeOnTheScreen();
+  expect(screen.getByText('Anika Sharma')).toBeOnTheScreen();
+});
+
+it.each([
+  ['no linked student', []],
+  ['a failed read of the children', new ApiError('Cannot reach the school server.', 0)],
+])('with %s shows only the message, without pull-to-refresh', async (_case, children) => {
+  serve(children, [notice('n1')]);
+  show();
+  expect(
+    await screen.findByText(
+      'No student is linked to this login. Please contact the school office.',
+      {},
+      { timeout: 3000 },
+    ),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText(/Namaste/)).toBeNull();
+  expect(screen.queryByText('Latest notices')).toBeNull();
+  expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+});
+
+it('switching the child in the header redraws the card without a new request', async () => {
+  serve([anika, vivaan], [notice('n1')]);
+  show(
+    <>
+      <ChildSwitcher />
+      <ParentHome />
+    </>,
+  );
+  await screen.findByText('Notice n1');
+  const requests = get.mock.calls.length;
+
+  fireEvent.press(screen.getByRole('button', { name: /tap to switch child/ }));
+  fireEvent.press(screen.getByRole('button', { name: /Vivaan Sharma/ }));
+
+  expect(await screen.findByText('Class 2-A · Roll 3 · ADM-c2')).toBeOnTheScreen();
+  expect(screen.queryByText('Class 5-B · Roll 7 · ADM-c1')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Attendance 88.5%' })).toBeOnTheScreen();
+  expect(colorOf('₹12,500')).toBe(colors.accent);
+  expect(screen.getByLabelText('Vivaan Sharma').props.source).toEqual({
+    uri: expect.stringMatching(/\/files\/students\/c2\.jpg$/),
+  });
+  expect(get.mock.calls.length).toBe(requests);
+});
+
+it('pulling reads the children and the notices again', async () => {
+  serve([anika], [notice('n1')]);
+  show();
+  await screen.findByText('Notice n1');
+  get.mockClear();
+  serve([{ ...anika, attendanceRate: 95 }], [notice('n1')]);
+
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: 'Attendance 95%' })).toBeOnTheScreen(),
+  );
+  expect(get.mock.calls.map(([path]) => path).sort()).toEqual([
+    '/parent/children',
+    '/parent/circulars',
+  ]);
+});
+
+it.each([
+  { name: 'Attendance 92%', how: 'push', href: '/parent/attendance' },
+  { name: 'Fees due ₹0', how: 'push', href: '/parent/fees' },
+  { name: 'Notice n1', how: 'navigate', href: '/parent/notices' },
+] as const)('"$name" opens $href', async ({ name, how, href }) => {
+  const go = jest.spyOn(router, how).mockImplementation(() => {});
+  serve([anika], [notice('n1')]);
+  show();
+  fireEvent.press(await screen.findByRole('button', { name }));
+  expect(go).toHaveBeenCalledWith(href);
+});
