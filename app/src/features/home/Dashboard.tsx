@@ -90,8 +90,8 @@ export function Dashboard() {
       {data.attendance && bands.length > 0 ? (
         <Card>
           <Title>Attendance by wing</Title>
-          {bands.map((band) => (
-            <View key={band.band} style={styles.row}>
+          {bands.map((band, index) => (
+            <View key={`${index}-${band.band}`} style={styles.row}>
               <Text style={styles.rowName}>{band.band}</Text>
               <Text style={styles.rowValue}>
                 {percent(band.ratePercent)}{' '}
