@@ -99,7 +99,7 @@ describe('staff guards', () => {
       url: '/staff/change-password',
       user: noRights,
       lands: '/staff/change-password',
-      shows: 'Change Password',
+      shows: 'Current password',
     },
     { url: '/staff/fees', user: cashier, lands: '/staff/fees', shows: 'Fees' },
     // The receipt reads its record first, so only the path tells that the guard let it open.
