@@ -275,19 +275,19 @@ describe('marking a class', () => {
     const accounts = await staffLogin(t.app, 'accounts@norvale.example');
     const students = await roster();
     const body = {
-      date: '2025-07-09',
+      date: '2025-04-09',
       grade: 'Class 5',
       section: 'A',
       entries: students.map((s) => ({ studentId: s.id, status: 'Absent' })),
     };
     for (const token of [accounts, parent]) {
-      expect((await get(registerUrl('2025-07-09'), token)).status).toBe(403);
+      expect((await get(registerUrl('2025-04-09'), token)).status).toBe(403);
       expect((await save(body, token)).status).toBe(403);
     }
-    expect((await get(registerUrl('2025-07-09'), teacher)).body).toEqual({ record: null });
+    expect((await get(registerUrl('2025-04-09'), teacher)).body).toEqual({ record: null });
     // A register is the school's own: another school's token opens nothing here.
     const eastfield = await staffLogin(t.app, 'admin@eastfield.example', EASTFIELD);
-    expect((await get(registerUrl('2025-07-09'), eastfield)).status).toBe(401);
+    expect((await get(registerUrl('2025-04-09'), eastfield)).status).toBe(401);
   });
 });
 

@@ -101,7 +101,7 @@ describe('the demo school', () => {
     expect(dues.filter((d: number) => d > 0).length).toBeGreaterThan(100);
   });
 
-  it('marks past school days only, and leaves the demo teacher’s class for marking', async () => {
+  it('marks past school days only, the demo teacher’s class included', async () => {
     const registers = await t.db
       .selectFrom('attendance_registers')
       .select(['date', 'grade'])
@@ -122,8 +122,8 @@ describe('the demo school', () => {
       expect(r.date < TODAY).toBe(true);
       expect(weekdayOf(r.date)).not.toBe(0);
       expect(holidays.has(r.date)).toBe(false);
-      expect(r.grade).not.toBe('Class 5');
     }
+    expect(registers.some((r) => r.grade === 'Class 5')).toBe(true);
   });
 
   it("gives the principal's dashboard coming holidays and the buses of the day", async () => {

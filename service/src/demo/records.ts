@@ -258,8 +258,8 @@ const RECORD_PLANS: Record<string, RecordsPlan> = {
     ],
     schoolHolidays: [{ day: '04-12', name: "Founders' Day" }],
     authorEmail: 'principal@norvale.example',
-    // Class 5 (the demo teacher's) is left for marking in the demo.
-    attendanceGrades: [1, 3, 6, 8, 10, 12],
+    // Today is never registered, so the demo teacher can still mark Class 5-A.
+    attendanceGrades: [1, 3, 5, 6, 8, 10, 12],
     inspectorEmail: 'transport@norvale.example',
     children: {
       Aarav: { stop: ['R1', 'Sector 3 Market'] },
