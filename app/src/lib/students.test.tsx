@@ -6,10 +6,7 @@ import { useAuth, type User } from './session';
 import { classRoster, GRADES, sectionsFor, useStudents, type StudentSummary } from './students';
 import { freshQueryClient } from './testQueryClient';
 
-jest.mock('./api', () => ({
-  ...jest.requireActual('./api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
-}));
+jest.mock('./api', () => require('@/testing/moduleMocks').apiMock());
 
 const get = api.get as jest.Mock;
 const initialState = useAuth.getState();

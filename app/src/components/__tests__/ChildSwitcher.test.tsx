@@ -12,20 +12,10 @@ import { parentUser, SCHOOL } from '@/navigation/testUsers';
 
 import { ChildSwitcher } from '../ChildSwitcher';
 
-jest.mock('@/lib/api', () => ({
-  ...jest.requireActual('@/lib/api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
-}));
-jest.mock('@/lib/secureStorage', () => ({
-  readToken: jest.fn(async () => null),
-  writeToken: jest.fn(async () => {}),
-  clearToken: jest.fn(async () => {}),
-  readSchool: jest.fn(async () => null),
-  writeSchool: jest.fn(async () => {}),
-  clearSchool: jest.fn(async () => {}),
-}));
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
+jest.mock('@/lib/secureStorage', () => require('@/testing/moduleMocks').secureStorageMock());
 // The icon font counts as loaded, so icons draw at once instead of after a late update.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('expo-font', () => require('@/testing/moduleMocks').fontsLoadedMock());
 
 const get = api.get as jest.Mock;
 const initialState = useAuth.getState();

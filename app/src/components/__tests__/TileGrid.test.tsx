@@ -9,7 +9,7 @@ import { gridMetrics, TileGrid } from '../TileGrid';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 // The icon font counts as loaded, so icons draw at once instead of after a late update.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('expo-font', () => require('@/testing/moduleMocks').fontsLoadedMock());
 
 const flat = (style: unknown) =>
   (StyleSheet.flatten(style as never) ?? {}) as ViewStyle & TextStyle;

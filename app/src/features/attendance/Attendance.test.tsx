@@ -10,10 +10,7 @@ import { freshQueryClient } from '@/lib/testQueryClient';
 import { Attendance } from './Attendance';
 import type { AttendanceMonth } from './queries';
 
-jest.mock('@/lib/api', () => ({
-  ...jest.requireActual('@/lib/api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
-}));
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 const get = api.get as jest.Mock;
 const initialState = useAuth.getState();

@@ -8,19 +8,9 @@ import { useAuth, type SchoolInfo } from '@/lib/session';
 import { LoginScreen } from './LoginScreen';
 import { SchoolCodeScreen } from './SchoolCodeScreen';
 
-jest.mock('@/lib/secureStorage', () => ({
-  readToken: jest.fn(async () => null),
-  writeToken: jest.fn(async () => {}),
-  clearToken: jest.fn(async () => {}),
-  readSchool: jest.fn(async () => null),
-  writeSchool: jest.fn(async () => {}),
-  clearSchool: jest.fn(async () => {}),
-}));
+jest.mock('@/lib/secureStorage', () => require('@/testing/moduleMocks').secureStorageMock());
 
-jest.mock('@/lib/api', () => ({
-  ...jest.requireActual('@/lib/api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
-}));
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 const post = api.post as jest.Mock;
 const initialState = useAuth.getState();

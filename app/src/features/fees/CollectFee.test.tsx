@@ -11,10 +11,7 @@ import { SCHOOL, staffUser } from '@/navigation/testUsers';
 
 import { CollectFee } from './CollectFee';
 
-jest.mock('@/lib/api', () => ({
-  ...jest.requireActual('@/lib/api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
-}));
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 const get = api.get as jest.Mock;
 const post = api.post as jest.Mock;

@@ -12,10 +12,7 @@ import type { FeeRecord } from './queries';
 import { Receipt } from './Receipt';
 import { receiptText } from './receiptText';
 
-jest.mock('@/lib/api', () => ({
-  ...jest.requireActual('@/lib/api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
-}));
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 const get = api.get as jest.Mock;
 const initialState = useAuth.getState();

@@ -8,10 +8,7 @@ import { createQueryClient } from '@/lib/queryClient';
 import { Dashboard } from './Dashboard';
 import type { DashboardStats } from './queries';
 
-jest.mock('@/lib/api', () => ({
-  ...jest.requireActual('@/lib/api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
-}));
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 const get = api.get as jest.Mock;
 

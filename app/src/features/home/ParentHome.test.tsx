@@ -25,13 +25,10 @@ import { useAuth } from '@/lib/session';
 
 import { ParentHome } from './ParentHome';
 
-jest.mock('@/lib/api', () => ({
-  ...jest.requireActual('@/lib/api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
-}));
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 // Icons draw at once instead of after a font load that no test waits for.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('expo-font', () => require('@/testing/moduleMocks').fontsLoadedMock());
 
 const get = api.get as jest.Mock;
 const initialState = useAuth.getState();

@@ -8,7 +8,7 @@ import { useAuth } from '@/lib/session';
 import { StaffHome } from './StaffHome';
 
 // Icons draw at once instead of after a font load that no test waits for.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('expo-font', () => require('@/testing/moduleMocks').fontsLoadedMock());
 
 const initialState = useAuth.getState();
 const NO_FEATURES =

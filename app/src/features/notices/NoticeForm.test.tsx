@@ -12,10 +12,7 @@ import { createQueryClient } from '@/lib/queryClient';
 import { addPendingFiles, NoticeForm } from './NoticeForm';
 import { notice, twoFiles } from './testNotices';
 
-jest.mock('@/lib/api', () => ({
-  ...jest.requireActual('@/lib/api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
-}));
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 jest.mock('@/components/confirm', () => ({ confirm: jest.fn() }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 

@@ -9,10 +9,7 @@ import { Notices } from './Notices';
 import { parentBadges, showsReadMore, staffBadges } from './noticeRules';
 import { notice, twoFiles } from './testNotices';
 
-jest.mock('@/lib/api', () => ({
-  ...jest.requireActual('@/lib/api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
-}));
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 const get = api.get as jest.Mock;
 

@@ -11,10 +11,7 @@ import { StaffNotices } from './StaffNotices';
 import { notice, twoFiles } from './testNotices';
 import type { Circular } from './queries';
 
-jest.mock('@/lib/api', () => ({
-  ...jest.requireActual('@/lib/api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
-}));
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 jest.mock('@/components/confirm', () => ({ confirm: jest.fn() }));
 
 const get = api.get as jest.Mock;

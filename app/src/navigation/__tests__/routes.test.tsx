@@ -10,19 +10,9 @@ import { useAuth, type User } from '@/lib/session';
 
 import { parentUser, SCHOOL, staffUser } from '../testUsers';
 
-jest.mock('@/lib/secureStorage', () => ({
-  readToken: jest.fn(async () => null),
-  writeToken: jest.fn(async () => {}),
-  clearToken: jest.fn(async () => {}),
-  readSchool: jest.fn(async () => null),
-  writeSchool: jest.fn(async () => {}),
-  clearSchool: jest.fn(async () => {}),
-}));
+jest.mock('@/lib/secureStorage', () => require('@/testing/moduleMocks').secureStorageMock());
 
-jest.mock('@/lib/api', () => ({
-  ...jest.requireActual('@/lib/api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
-}));
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 const APP = path.resolve(__dirname, '../../app');
 const get = api.get as jest.Mock;

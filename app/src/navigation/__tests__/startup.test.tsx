@@ -4,19 +4,11 @@ import path from 'path';
 import { LoginScreen } from '@/features/auth/LoginScreen';
 import { readToken } from '@/lib/secureStorage';
 
-jest.mock('@/lib/secureStorage', () => ({
-  readToken: jest.fn(async () => 'stale-token'),
-  writeToken: jest.fn(async () => {}),
-  clearToken: jest.fn(async () => {}),
-  readSchool: jest.fn(async () => null),
-  writeSchool: jest.fn(async () => {}),
-  clearSchool: jest.fn(async () => {}),
-}));
+jest.mock('@/lib/secureStorage', () =>
+  require('@/testing/moduleMocks').secureStorageMock('stale-token'),
+);
 
-jest.mock('@/lib/api', () => ({
-  ...jest.requireActual('@/lib/api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn(), upload: jest.fn() },
-}));
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 const APP = path.resolve(__dirname, '../../app');
 
