@@ -147,15 +147,7 @@ export function LoginScreen() {
             />
             {method === 'password' ? (
               <>
-                <Field
-                  label="Password"
-                  value={password}
-                  onChangeText={setPassword}
-                  secureTextEntry
-                  autoComplete="current-password"
-                  textContentType="password"
-                  autoCapitalize="none"
-                />
+                <PasswordField value={password} onChangeText={setPassword} />
                 <Muted>
                   Your school gives you this password. If you have forgotten it, ask the school
                   office to reset it.
@@ -218,15 +210,7 @@ export function LoginScreen() {
               autoComplete="email"
               textContentType="emailAddress"
             />
-            <Field
-              label="Password"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoComplete="current-password"
-              textContentType="password"
-              autoCapitalize="none"
-            />
+            <PasswordField value={password} onChangeText={setPassword} />
             <ErrorText message={error} />
             <Button
               label="Sign in"
@@ -238,6 +222,20 @@ export function LoginScreen() {
         )}
       </Card>
     </AuthPage>
+  );
+}
+
+/** The password box shared by the parent and the staff sign-in. */
+function PasswordField(props: { value: string; onChangeText: (text: string) => void }) {
+  return (
+    <Field
+      label="Password"
+      {...props}
+      secureTextEntry
+      autoComplete="current-password"
+      textContentType="password"
+      autoCapitalize="none"
+    />
   );
 }
 
