@@ -1,15 +1,10 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { colors, radius, space } from './theme';
 
-type Props = {
-  children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-};
-
-export function Card({ children, style }: Props) {
-  return <View style={[styles.card, style]}>{children}</View>;
+/** A bordered panel; view props such as role and aria-label pass through. */
+export function Card({ style, ...rest }: ViewProps) {
+  return <View {...rest} style={[styles.card, style]} />;
 }
 
 const styles = StyleSheet.create({

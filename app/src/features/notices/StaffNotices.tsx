@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { Card } from '@/components/Card';
 import { confirm } from '@/components/confirm';
 import { ErrorText } from '@/components/ErrorText';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { Segmented } from '@/components/Segmented';
-import { colors, radius, space } from '@/components/theme';
+import { colors, space } from '@/components/theme';
 import { can } from '@/lib/access';
 import { prettyDate } from '@/lib/format';
 import { useAuth } from '@/lib/session';
@@ -155,7 +156,7 @@ function StaffNoticeCard(props: CardProps) {
   const until = notice.expiresAt ? ` · until ${prettyDate(notice.expiresAt)}` : '';
   const seeWho = `${notice.acknowledgedCount} acknowledged — see who`;
   return (
-    <View style={styles.card} role="article" aria-label={notice.title}>
+    <Card role="article" aria-label={notice.title}>
       <BadgeRow badges={staffBadges(notice)} />
       <Text style={styles.title}>{notice.title}</Text>
       <Muted>{`${prettyDate(notice.publishDate)} · ${notice.author}${until}`}</Muted>
@@ -196,7 +197,7 @@ function StaffNoticeCard(props: CardProps) {
           ) : null}
         </View>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
@@ -229,14 +230,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
   content: { padding: space.lg, paddingBottom: space.xl * 2 },
   header: { gap: space.md, marginBottom: space.md },
-  card: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.lg,
-    padding: space.lg,
-    gap: space.sm,
-  },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   body: { fontSize: 14, lineHeight: 20, color: colors.text },
   link: { fontSize: 14, color: colors.primary, fontWeight: '600' },
