@@ -5,6 +5,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { Badge } from '@/components/Badge';
 import { Card } from '@/components/Card';
 import { ErrorText } from '@/components/ErrorText';
+import { ListGap } from '@/components/ListGap';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
@@ -85,7 +86,7 @@ export function Attendance() {
       data={loaded ? (month.data.days ?? []) : []}
       keyExtractor={(day, index) => `${day.date}:${index}`}
       renderItem={({ item }) => <DayCard day={item} />}
-      ItemSeparatorComponent={Gap}
+      ItemSeparatorComponent={ListGap}
       ListHeaderComponent={
         <View style={styles.header}>
           {bar}
@@ -105,10 +106,6 @@ export function Attendance() {
       }
     />
   );
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
 }
 
 const COUNTS = [
@@ -152,7 +149,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
   content: { padding: space.lg, paddingBottom: space.xl * 2 },
   header: { gap: space.md, marginBottom: space.md },
-  gap: { height: space.md },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   chevron: { padding: space.xs },
   monthLabel: { fontSize: 17, fontWeight: 'bold', color: colors.text },

@@ -8,6 +8,7 @@ import { Card } from '@/components/Card';
 import { ClassPicker } from '@/components/ClassPicker';
 import { ErrorText } from '@/components/ErrorText';
 import { Field } from '@/components/Field';
+import { ListGap } from '@/components/ListGap';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
@@ -188,13 +189,9 @@ export function MarkAttendance() {
       )}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
-      ItemSeparatorComponent={Gap}
+      ItemSeparatorComponent={ListGap}
     />
   );
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
 }
 
 type SummaryProps = {
@@ -270,7 +267,6 @@ const styles = StyleSheet.create({
   content: { padding: space.lg, paddingBottom: space.xl * 2 },
   header: { gap: space.md, marginBottom: space.md },
   footer: { gap: space.md, marginTop: space.md },
-  gap: { height: space.md },
   counts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.md, rowGap: space.xs },
   count: { fontSize: 14, fontWeight: '700' },
   name: { fontSize: 15, fontWeight: '600', color: colors.text },

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorText } from '@/components/ErrorText';
+import { ListGap } from '@/components/ListGap';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
@@ -39,7 +40,7 @@ export function Notices() {
           onToggle={() => setExpandedId((open) => (open === item.id ? null : item.id))}
         />
       )}
-      ItemSeparatorComponent={Gap}
+      ItemSeparatorComponent={ListGap}
       ListEmptyComponent={<Muted>No notices right now.</Muted>}
       refreshControl={
         <RefreshControl
@@ -103,10 +104,6 @@ function NoticeCard({ notice, expanded, onToggle }: CardProps) {
       ) : null}
     </View>
   );
-}
-
-function Gap() {
-  return <View style={{ height: space.md }} />;
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,7 @@ import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { confirm } from '@/components/confirm';
 import { ErrorText } from '@/components/ErrorText';
+import { ListGap } from '@/components/ListGap';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { Segmented } from '@/components/Segmented';
@@ -122,7 +123,7 @@ export function StaffNotices() {
           onDelete={() => void remove(item)}
         />
       )}
-      ItemSeparatorComponent={Gap}
+      ItemSeparatorComponent={ListGap}
       ListEmptyComponent={
         notices.isPending ? (
           <Loading />
@@ -220,10 +221,6 @@ function Pill({
       <Text style={[styles.pillLabel, danger && { color: colors.danger }]}>{label}</Text>
     </Pressable>
   );
-}
-
-function Gap() {
-  return <View style={{ height: space.md }} />;
 }
 
 const styles = StyleSheet.create({
