@@ -4,6 +4,7 @@ import { api } from './api';
 import { useChildQuery, useChildren, useSelectedChild, type ChildSummary } from './children';
 import type { ChildQueryParams } from './queryKeys';
 import { useAuth } from './session';
+import { child } from './testChildren';
 import { freshQueryClient } from './testQueryClient';
 
 jest.mock('./api', () => require('@/testing/moduleMocks').apiMock());
@@ -11,23 +12,8 @@ jest.mock('./api', () => require('@/testing/moduleMocks').apiMock());
 const get = api.get as jest.Mock;
 const initialState = useAuth.getState();
 
-function child(id: string, fullName: string, grade = 'Class 5', section = 'B'): ChildSummary {
-  return {
-    id,
-    fullName,
-    grade,
-    section,
-    rollNo: 7,
-    admissionNo: `ADM-${id}`,
-    gender: 'Female',
-    status: 'Active',
-    attendanceRate: 92,
-    pendingFees: 0,
-  };
-}
-
 const anika = child('c1', 'Anika Sharma');
-const vivaan = child('c2', 'Vivaan Sharma', 'Class 2', 'A');
+const vivaan = child('c2', 'Vivaan Sharma', { grade: 'Class 2', section: 'A' });
 
 afterEach(() => {
   useAuth.setState(initialState, true);

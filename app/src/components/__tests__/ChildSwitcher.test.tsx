@@ -7,6 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 import { api } from '@/lib/api';
 import { useChildQuery, useSelectedChild, type ChildSummary } from '@/lib/children';
 import { useAuth } from '@/lib/session';
+import { child } from '@/lib/testChildren';
 import { freshQueryClient } from '@/lib/testQueryClient';
 import { parentUser, SCHOOL } from '@/navigation/testUsers';
 
@@ -20,23 +21,9 @@ jest.mock('expo-font', () => require('@/testing/moduleMocks').fontsLoadedMock())
 const get = api.get as jest.Mock;
 const initialState = useAuth.getState();
 
-function child(id: string, fullName: string, grade: string, section: string): ChildSummary {
-  return {
-    id,
-    fullName,
-    grade,
-    section,
-    rollNo: 3,
-    admissionNo: `ADM-${id}`,
-    gender: 'Female',
-    status: 'Active',
-    attendanceRate: 95,
-    pendingFees: 0,
-  };
-}
-
-const anika = child('c1', 'Anika Devi Sharma', 'Class 5', 'B');
-const vivaan = child('c2', 'Vivaan Sharma', 'Class 12', 'A');
+const rollAndRate = { rollNo: 3, attendanceRate: 95 };
+const anika = child('c1', 'Anika Devi Sharma', rollAndRate);
+const vivaan = child('c2', 'Vivaan Sharma', { ...rollAndRate, grade: 'Class 12', section: 'A' });
 
 function answering(children: ChildSummary[]) {
   get.mockImplementation(async (p: string) => {

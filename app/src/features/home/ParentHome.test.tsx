@@ -17,11 +17,13 @@ import { ChildSwitcher } from '@/components/ChildSwitcher';
 import { TileGrid } from '@/components/TileGrid';
 import { colors } from '@/components/theme';
 import type { Circular } from '@/features/notices/queries';
+import { notice as noticeRecord } from '@/features/notices/testNotices';
 import { parentTileList } from '@/lib/access';
 import { api, ApiError } from '@/lib/api';
 import type { ChildSummary } from '@/lib/children';
 import { createQueryClient } from '@/lib/queryClient';
 import { useAuth } from '@/lib/session';
+import { child } from '@/lib/testChildren';
 
 import { ParentHome } from './ParentHome';
 
@@ -33,40 +35,9 @@ jest.mock('expo-font', () => require('@/testing/moduleMocks').fontsLoadedMock())
 const get = api.get as jest.Mock;
 const initialState = useAuth.getState();
 
-function child(id: string, fullName: string, extra: Partial<ChildSummary> = {}): ChildSummary {
-  return {
-    id,
-    fullName,
-    grade: 'Class 5',
-    section: 'B',
-    rollNo: 7,
-    admissionNo: `ADM-${id}`,
-    gender: 'Female',
-    status: 'Active',
-    attendanceRate: 92,
-    pendingFees: 0,
-    ...extra,
-  };
-}
-
-function notice(id: string, extra: Partial<Circular> = {}): Circular {
-  return {
-    id,
-    title: `Notice ${id}`,
-    content: '',
-    category: 'Academic',
-    targetAudience: 'Parents',
-    priority: 'General',
-    isPinned: false,
-    status: 'Published',
-    publishDate: '2024-07-15',
-    expiresAt: null,
-    author: 'Office',
-    attachments: [],
-    acknowledgedCount: 0,
-    ...extra,
-  };
-}
+// Parents' notices, with no body text to draw.
+const notice = (id: string, extra: Partial<Circular> = {}) =>
+  noticeRecord(id, { content: '', targetAudience: 'Parents', ...extra });
 
 const anika = child('c1', 'Anika Sharma');
 const vivaan = child('c2', 'Vivaan Sharma', {

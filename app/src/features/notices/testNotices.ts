@@ -1,4 +1,4 @@
-// Small notice records for the notices screens' tests.
+// Small notice records for the tests of screens that show notices.
 import type { Circular } from './queries';
 
 export function notice(id: string, extra: Partial<Circular> = {}): Circular {
