@@ -1,18 +1,9 @@
 import { searchStudents } from './studentSearch';
 import type { StudentSummary } from './students';
+import { student as studentRecord } from './testStudents';
 
-function student(fullName: string, extra: Partial<StudentSummary> = {}): StudentSummary {
-  return {
-    id: fullName,
-    fullName,
-    grade: 'Class 5',
-    section: 'A',
-    rollNo: 1,
-    status: 'Active',
-    pendingFees: 0,
-    ...extra,
-  };
-}
+const student = (fullName: string, extra: Partial<StudentSummary> = {}) =>
+  studentRecord(fullName, fullName, extra);
 
 const students = [
   student('Rahul Verma', { admissionNo: 'ADM-1001', parentPhone: '9876543210' }),

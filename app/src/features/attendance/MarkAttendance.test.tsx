@@ -5,6 +5,7 @@ import { todayYmd } from '@/lib/format';
 import { queryKeys } from '@/lib/queryKeys';
 import { useAuth, type User } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
+import { student as studentRecord } from '@/lib/testStudents';
 import { freshQueryClient } from '@/lib/testQueryClient';
 
 import { MarkAttendance } from './MarkAttendance';
@@ -28,23 +29,12 @@ const teacher: User = {
   },
 };
 
-function student(
+const student = (
   id: string,
   fullName: string,
   rollNo: number,
   extra: Partial<StudentSummary> = {},
-) {
-  return {
-    id,
-    fullName,
-    grade: 'Class 1',
-    section: 'A',
-    rollNo,
-    status: 'Active',
-    pendingFees: 0,
-    ...extra,
-  } satisfies StudentSummary;
-}
+) => studentRecord(id, fullName, { grade: 'Class 1', rollNo, ...extra });
 
 // Roll 2 comes before roll 10; the inactive student and the other class are not on the roster.
 const STUDENTS: StudentSummary[] = [

@@ -7,6 +7,7 @@ import { api, ApiError } from '@/lib/api';
 import { createQueryClient } from '@/lib/queryClient';
 import { useAuth } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
+import { student as studentRecord } from '@/lib/testStudents';
 import { SCHOOL, staffUser } from '@/navigation/testUsers';
 
 import { CollectFee } from './CollectFee';
@@ -17,19 +18,14 @@ const get = api.get as jest.Mock;
 const post = api.post as jest.Mock;
 const initialState = useAuth.getState();
 
-const student = (id: string, fullName: string, extra: Partial<StudentSummary>): StudentSummary => ({
-  id,
-  fullName,
-  grade: 'Class 5',
-  section: 'B',
-  rollNo: 1,
-  status: 'Active',
-  admissionNo: `ADM-${id}`,
-  parentName: `Parent ${id}`,
-  parentPhone: `98765000${id}`,
-  pendingFees: 0,
-  ...extra,
-});
+const student = (id: string, fullName: string, extra: Partial<StudentSummary>) =>
+  studentRecord(id, fullName, {
+    section: 'B',
+    admissionNo: `ADM-${id}`,
+    parentName: `Parent ${id}`,
+    parentPhone: `98765000${id}`,
+    ...extra,
+  });
 
 const ASHA = student('11', 'Asha Rao', { pendingFees: 5000 });
 const RAVI = student('12', 'Ravi Kumar', { pendingFees: 900, grade: 'Class 9', section: 'A' });

@@ -1,4 +1,4 @@
-import type { StudentSummary } from '@/lib/students';
+import { student } from '@/lib/testStudents';
 
 import {
   collectBody,
@@ -206,17 +206,6 @@ describe('the form', () => {
 });
 
 describe('findStudents', () => {
-  const student = (id: string, fullName: string, extra: Partial<StudentSummary> = {}) =>
-    ({
-      id,
-      fullName,
-      grade: 'Class 5',
-      section: 'A',
-      rollNo: 1,
-      status: 'Active',
-      pendingFees: 0,
-      ...extra,
-    }) as StudentSummary;
   const list = [
     student('1', 'Asha Rao', { admissionNo: 'ADM-101', parentPhone: '9876500001' }),
     student('2', 'Ravi Kumar', { status: 'Transferred', parentPhone: '9876500002' }),
