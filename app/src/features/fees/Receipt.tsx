@@ -5,8 +5,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { ActionStatus } from '@/components/ActionStatus';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
-import { ErrorText } from '@/components/ErrorText';
-import { Loading } from '@/components/Loading';
+import { FirstLoad } from '@/components/FirstLoad';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
@@ -39,14 +38,7 @@ export function Receipt() {
   const [copied, setCopied] = useState(false);
 
   if (record.data === undefined) {
-    if (record.isError) {
-      return (
-        <Screen>
-          <ErrorText message={record.error.message} />
-        </Screen>
-      );
-    }
-    return <Loading />;
+    return <FirstLoad error={record.isError ? record.error.message : null} />;
   }
 
   const fee = record.data;

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
-import { ErrorText } from '@/components/ErrorText';
-import { Loading } from '@/components/Loading';
+import { FirstLoad } from '@/components/FirstLoad';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
@@ -57,14 +56,7 @@ export function Dashboard() {
   const stats = useDashboardStats();
 
   if (stats.data === undefined) {
-    if (stats.isError) {
-      return (
-        <Screen>
-          <ErrorText message={stats.error.message} />
-        </Screen>
-      );
-    }
-    return <Loading />;
+    return <FirstLoad error={stats.isError ? stats.error.message : null} />;
   }
 
   const data = stats.data;
