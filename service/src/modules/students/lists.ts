@@ -94,8 +94,18 @@ export async function studentSummaries(
     .$call(inListOrder)
     .limit(limit)
     .execute();
+  // One object literal per row: spreading the roster entry costs more than the query's sums.
   return rows.map((r) => ({
-    ...rosterEntryOf(r),
+    id: r.id,
+    fullName: r.full_name,
+    grade: r.grade,
+    section: r.section,
+    rollNo: r.roll_no,
+    admissionNo: r.admission_no,
+    status: r.status,
+    avatarUrl: r.avatar_path || null,
+    busRouteId: r.bus_route_id,
+    busStopName: r.bus_stop_name,
     parentName: r.parent_name,
     parentPhone: r.parent_phone,
     pendingFees: toRupees(r.pending_paise),
