@@ -45,9 +45,11 @@ const styles = StyleSheet.create({
   segment: {
     flex: 1,
     alignItems: 'center',
+    // A label that wraps to two lines stays centred beside a one-line neighbour.
+    justifyContent: 'center',
     paddingVertical: space.sm,
     borderRadius: radius.sm,
   },
   selected: { backgroundColor: '#ffffff' },
-  label: { fontSize: 14, fontWeight: '600' },
+  label: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
 });
