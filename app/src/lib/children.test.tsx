@@ -4,8 +4,8 @@ import { api } from './api';
 import { useChildQuery, useChildren, useSelectedChild, type ChildSummary } from './children';
 import type { ChildQueryParams } from './queryKeys';
 import { useAuth } from './session';
-import { child } from './testChildren';
-import { freshQueryClient } from './testQueryClient';
+import { child } from '@/testing/builders';
+import { freshQueryClient } from '@/testing/queryClient';
 
 jest.mock('./api', () => require('@/testing/moduleMocks').apiMock());
 

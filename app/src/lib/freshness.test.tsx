@@ -5,7 +5,7 @@ import { useChildren } from './children';
 import { useSchool } from './school';
 import { useAuth } from './session';
 import { useStudents } from './students';
-import { freshQueryClient } from './testQueryClient';
+import { freshQueryClient } from '@/testing/queryClient';
 
 jest.mock('./api', () => require('@/testing/moduleMocks').apiMock());
 

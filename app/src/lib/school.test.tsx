@@ -4,7 +4,7 @@ import { api, ApiError } from './api';
 import { queryKeys } from './queryKeys';
 import { useSchool, type SchoolProfile } from './school';
 import { useAuth, type SchoolInfo } from './session';
-import { freshQueryClient } from './testQueryClient';
+import { freshQueryClient } from '@/testing/queryClient';
 
 jest.mock('./api', () => require('@/testing/moduleMocks').apiMock());
 

@@ -1,6 +1,6 @@
 import { searchStudents } from './studentSearch';
 import type { StudentSummary } from './students';
-import { student as studentRecord } from './testStudents';
+import { student as studentRecord } from '@/testing/builders';
 
 const student = (fullName: string, extra: Partial<StudentSummary> = {}) =>
   studentRecord(fullName, fullName, extra);

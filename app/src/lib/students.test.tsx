@@ -4,7 +4,7 @@ import { api } from './api';
 import { queryKeys } from './queryKeys';
 import { useAuth, type User } from './session';
 import { classRoster, GRADES, sectionsFor, useStudents, type StudentSummary } from './students';
-import { freshQueryClient } from './testQueryClient';
+import { freshQueryClient } from '@/testing/queryClient';
 
 jest.mock('./api', () => require('@/testing/moduleMocks').apiMock());
 

@@ -7,9 +7,8 @@ import { StyleSheet, Text } from 'react-native';
 import { api } from '@/lib/api';
 import { useChildQuery, useSelectedChild, type ChildSummary } from '@/lib/children';
 import { useAuth } from '@/lib/session';
-import { child } from '@/lib/testChildren';
-import { freshQueryClient } from '@/lib/testQueryClient';
-import { parentUser, SCHOOL } from '@/navigation/testUsers';
+import { child, parentUser, SCHOOL } from '@/testing/builders';
+import { freshQueryClient } from '@/testing/queryClient';
 
 import { ChildSwitcher } from '../ChildSwitcher';
 

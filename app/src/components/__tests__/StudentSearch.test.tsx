@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { api } from '@/lib/api';
 import { useAuth } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
-import { freshQueryClient } from '@/lib/testQueryClient';
+import { freshQueryClient } from '@/testing/queryClient';
 
 import { StudentSearch } from '../StudentSearch';
 

@@ -5,7 +5,7 @@ import { colors } from '@/components/theme';
 import { api, ApiError } from '@/lib/api';
 import type { ChildSummary } from '@/lib/children';
 import { useAuth } from '@/lib/session';
-import { freshQueryClient } from '@/lib/testQueryClient';
+import { freshQueryClient } from '@/testing/queryClient';
 
 import { Attendance } from './Attendance';
 import type { AttendanceMonth } from './queries';
@@ -175,9 +175,7 @@ it('shows a failure in place of the summary and retries on pull', async () => {
     },
   });
   open();
-  expect(
-    await screen.findByText('Cannot reach the school server.', {}, { timeout: 3000 }),
-  ).toBeOnTheScreen();
+  expect(await screen.findByText('Cannot reach the school server.')).toBeOnTheScreen();
   expect(screen.getByText('June 2026')).toBeOnTheScreen();
 
   fail = false;
@@ -204,6 +202,6 @@ it.each([
 ])('says so with %s instead of waiting for ever', async (_name, children, message) => {
   get.mockImplementation(children);
   open();
-  expect(await screen.findByText(message, {}, { timeout: 3000 })).toBeOnTheScreen();
+  expect(await screen.findByText(message)).toBeOnTheScreen();
   expect(requested()).toEqual([]);
 });

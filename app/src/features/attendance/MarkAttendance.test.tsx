@@ -5,8 +5,8 @@ import { todayYmd } from '@/lib/format';
 import { queryKeys } from '@/lib/queryKeys';
 import { useAuth, type User } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
-import { student as studentRecord } from '@/lib/testStudents';
-import { freshQueryClient } from '@/lib/testQueryClient';
+import { student as studentRecord } from '@/testing/builders';
+import { freshQueryClient } from '@/testing/queryClient';
 
 import { MarkAttendance } from './MarkAttendance';
 import type { ClassAttendanceRecord } from './queries';
@@ -229,9 +229,7 @@ it('shows the failure in place of the class, never an unmarked class', async () 
   });
   open();
 
-  expect(
-    await screen.findByText('Cannot reach the school server.', {}, { timeout: 3000 }),
-  ).toBeOnTheScreen();
+  expect(await screen.findByText('Cannot reach the school server.')).toBeOnTheScreen();
   expect(screen.queryByText('Not marked yet.')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Save attendance' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Asha Nair Present' })).toBeNull();
@@ -279,8 +277,6 @@ it('says so when a grade has no active students', async () => {
 it('shows only the error when the student list fails', async () => {
   get.mockRejectedValue(new ApiError('You may not view students.', 403));
   open();
-  expect(
-    await screen.findByText('You may not view students.', {}, { timeout: 3000 }),
-  ).toBeOnTheScreen();
+  expect(await screen.findByText('You may not view students.')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Date (YYYY-MM-DD)')).toBeNull();
 });

@@ -1,14 +1,12 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { api, ApiError } from '@/lib/api';
-import { createQueryClient } from '@/lib/queryClient';
 import { useAuth } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
-import { student as studentRecord } from '@/lib/testStudents';
-import { SCHOOL, staffUser } from '@/navigation/testUsers';
+import { freshQueryClient } from '@/testing/queryClient';
+import { student as studentRecord, SCHOOL, staffUser } from '@/testing/builders';
 
 import { CollectFee } from './CollectFee';
 
@@ -80,16 +78,14 @@ function open(url = '/staff/collect-fee') {
       { module: 'students', view: true },
     ]),
   });
-  client = createQueryClient();
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
+  const fresh = freshQueryClient();
+  client = fresh.client;
   return renderRouter(
     {
       'staff/collect-fee': CollectFee,
       'staff/receipt/[id]': () => <Text>Receipt page</Text>,
     },
-    { initialUrl: url, wrapper },
+    { initialUrl: url, wrapper: fresh.wrapper },
   );
 }
 

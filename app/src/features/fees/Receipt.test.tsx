@@ -1,12 +1,10 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { Share } from 'react-native';
 
 import { api, ApiError } from '@/lib/api';
-import { createQueryClient } from '@/lib/queryClient';
 import { useAuth } from '@/lib/session';
-import { SCHOOL, staffUser } from '@/navigation/testUsers';
+import { SCHOOL, staffUser } from '@/testing/builders';
+import { freshQueryClient } from '@/testing/queryClient';
 
 import type { FeeRecord } from './queries';
 import { Receipt } from './Receipt';
@@ -55,11 +53,7 @@ function open(record: FeeRecord | Error, profile: unknown = { name: 'Norvale Pub
     }
     return Promise.reject(new ApiError('Not found', 404));
   });
-  const client = createQueryClient();
-  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
+  const { wrapper } = freshQueryClient();
   return renderRouter(
     { 'staff/receipt/[id]': Receipt },
     { initialUrl: '/staff/receipt/fee-7', wrapper },

@@ -1,4 +1,4 @@
-import { student } from '@/lib/testStudents';
+import { student } from '@/testing/builders';
 
 import {
   collectBody,

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import { RefreshControl } from 'react-native';
 
 import { api, ApiError } from '@/lib/api';
-import { createQueryClient } from '@/lib/queryClient';
+import { freshQueryClient } from '@/testing/queryClient';
 
 import { Dashboard } from './Dashboard';
 import type { DashboardStats } from './queries';
@@ -15,7 +15,7 @@ const get = api.get as jest.Mock;
 let client: QueryClient;
 
 function show() {
-  client = createQueryClient();
+  client = freshQueryClient().client;
   render(
     <QueryClientProvider client={client}>
       <Dashboard />
@@ -135,9 +135,7 @@ it.each([
 it('shows only the failure message when the read fails', async () => {
   get.mockRejectedValue(new ApiError('You do not have access to the dashboard', 403));
   show();
-  expect(
-    await screen.findByText('You do not have access to the dashboard', {}, { timeout: 3000 }),
-  ).toBeOnTheScreen();
+  expect(await screen.findByText('You do not have access to the dashboard')).toBeOnTheScreen();
   expect(screen.queryByText('Upcoming holidays')).toBeNull();
   expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
 });

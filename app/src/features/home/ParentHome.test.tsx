@@ -17,13 +17,12 @@ import { ChildSwitcher } from '@/components/ChildSwitcher';
 import { TileGrid } from '@/components/TileGrid';
 import { colors } from '@/components/theme';
 import type { Circular } from '@/features/notices/queries';
-import { notice as noticeRecord } from '@/features/notices/testNotices';
 import { parentTileList } from '@/lib/access';
 import { api, ApiError } from '@/lib/api';
 import type { ChildSummary } from '@/lib/children';
-import { createQueryClient } from '@/lib/queryClient';
 import { useAuth } from '@/lib/session';
-import { child } from '@/lib/testChildren';
+import { freshQueryClient } from '@/testing/queryClient';
+import { notice as noticeRecord, child } from '@/testing/builders';
 
 import { ParentHome } from './ParentHome';
 
@@ -62,7 +61,7 @@ function serve(children: ChildSummary[] | Error, notices: Circular[] | Error) {
 let client: QueryClient;
 
 function show(ui: ReactNode = <ParentHome />) {
-  client = createQueryClient();
+  client = freshQueryClient().client;
   return render(<QueryClientProvider client={client}>{ui}</QueryClientProvider>);
 }
 
@@ -149,7 +148,7 @@ it.each([
 ])('shows "No notices right now." for %s', async (_case, notices) => {
   serve([anika], notices);
   show();
-  expect(await screen.findByText('No notices right now.', {}, { timeout: 3000 })).toBeOnTheScreen();
+  expect(await screen.findByText('No notices right now.')).toBeOnTheScreen();
   expect(screen.getByText('Anika Sharma')).toBeOnTheScreen();
 });
 
@@ -163,7 +162,6 @@ it.each([
     await screen.findByText(
       'No student is linked to this login. Please contact the school office.',
       {},
-      { timeout: 3000 },
     ),
   ).toBeOnTheScreen();
   expect(screen.queryByText(/Namaste/)).toBeNull();

@@ -1,16 +1,14 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import * as DocumentPicker from 'expo-document-picker';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { confirm } from '@/components/confirm';
 import { api, ApiError } from '@/lib/api';
 import { todayYmd } from '@/lib/format';
-import { createQueryClient } from '@/lib/queryClient';
+import { freshQueryClient } from '@/testing/queryClient';
+import { notice, twoFiles } from '@/testing/builders';
 
 import { addPendingFiles, NoticeForm } from './NoticeForm';
-import { notice, twoFiles } from './testNotices';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 jest.mock('@/components/confirm', () => ({ confirm: jest.fn() }));
@@ -25,11 +23,7 @@ const askedToConfirm = confirm as jest.Mock;
 const picker = DocumentPicker.getDocumentAsync as jest.Mock;
 
 function open(url = '/staff/notice-form') {
-  const client = createQueryClient();
-  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
+  const { wrapper } = freshQueryClient();
   return renderRouter(
     {
       'staff/notices': () => <Text>Staff notices</Text>,

@@ -3,19 +3,18 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Linking } from 'react-native';
 
 import { api, ApiError, fileUrl } from '@/lib/api';
-import { createQueryClient } from '@/lib/queryClient';
+import { freshQueryClient } from '@/testing/queryClient';
+import { notice, twoFiles } from '@/testing/builders';
 
 import { Notices } from './Notices';
 import { parentBadges, showsReadMore, staffBadges } from './noticeRules';
-import { notice, twoFiles } from './testNotices';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 const get = api.get as jest.Mock;
 
 function show() {
-  const client = createQueryClient();
-  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
+  const { client } = freshQueryClient();
   return render(
     <QueryClientProvider client={client}>
       <Notices />

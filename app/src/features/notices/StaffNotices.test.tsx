@@ -4,11 +4,11 @@ import { router } from 'expo-router';
 
 import { confirm } from '@/components/confirm';
 import { api, ApiError } from '@/lib/api';
-import { createQueryClient } from '@/lib/queryClient';
 import { useAuth, type Permission, type User } from '@/lib/session';
+import { freshQueryClient } from '@/testing/queryClient';
+import { notice, twoFiles } from '@/testing/builders';
 
 import { StaffNotices } from './StaffNotices';
-import { notice, twoFiles } from './testNotices';
 import type { Circular } from './queries';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
@@ -46,8 +46,7 @@ function serve(live: Circular[], all: Circular[] = live) {
 
 function show(rights: Rights) {
   signIn(rights);
-  const client = createQueryClient();
-  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
+  const { client } = freshQueryClient();
   render(
     <QueryClientProvider client={client}>
       <StaffNotices />

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/lib/api';
-import { createQueryClient } from '@/lib/queryClient';
+import { freshQueryClient } from '@/testing/queryClient';
 
 function Marks({ load }: { load: () => Promise<string> }) {
   const { data, error } = useQuery({ queryKey: ['parent', 'c1', 'results', null], queryFn: load });
@@ -17,7 +17,7 @@ it('a read that fails once and then succeeds shows its data and no error', async
     .mockRejectedValueOnce(new ApiError('Server busy', 503))
     .mockResolvedValueOnce('Maths 92');
   const seen: string[] = [];
-  const client = createQueryClient();
+  const { client } = freshQueryClient();
   const unsubscribe = client.getQueryCache().subscribe(({ query }) => {
     if (query.state.status === 'error') seen.push('error');
   });
@@ -38,7 +38,7 @@ it('a read that fails once and then succeeds shows its data and no error', async
 
 it('a read that fails twice shows its error after the one retry', async () => {
   const load = jest.fn<Promise<string>, []>().mockRejectedValue(new ApiError('Server busy', 503));
-  const client = createQueryClient();
+  const { client } = freshQueryClient();
   render(
     <QueryClientProvider client={client}>
       <Marks load={load} />

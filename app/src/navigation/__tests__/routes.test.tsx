@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { api } from '@/lib/api';
 import { useAuth, type User } from '@/lib/session';
 
-import { parentUser, SCHOOL, staffUser } from '../testUsers';
+import { parentUser, SCHOOL, staffUser } from '@/testing/builders';
 
 jest.mock('@/lib/secureStorage', () => require('@/testing/moduleMocks').secureStorageMock());
 

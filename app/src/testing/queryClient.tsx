@@ -2,14 +2,16 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
-import { createQueryClient } from './queryClient';
+import { createQueryClient } from '@/lib/queryClient';
 
 export function freshQueryClient() {
   const client = createQueryClient();
-  // Unused results are kept rather than dropped on a timer, so no timer outlives the test.
+  const queries = client.getDefaultOptions().queries;
   client.setDefaultOptions({
     ...client.getDefaultOptions(),
-    queries: { ...client.getDefaultOptions().queries, gcTime: Infinity },
+    // The one retry of a failed read comes at once, so failing reads do not slow the tests.
+    // Unused results are kept rather than dropped on a timer, so no timer outlives the test.
+    queries: { ...queries, retryDelay: 0, gcTime: Infinity },
   });
   function wrapper({ children }: { children: ReactNode }) {
     return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
