@@ -2,7 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { api } from './api';
-import { formQuery } from './formQuery';
+import { apiPath, withQuery } from './paths';
 import { queryKeys, type ChildQueryParams } from './queryKeys';
 import { useAuth } from './session';
 
@@ -44,9 +44,8 @@ export function childPath(
   resource: string,
   params?: ChildQueryParams | null,
 ): string {
-  const query = params ? formQuery(params) : '';
-  const path = `/parent/children/${encodeURIComponent(childId)}/${resource}`;
-  return query ? `${path}?${query}` : path;
+  // The resource is the app's own path text (it may hold "/"); only the id is encoded.
+  return withQuery(`${apiPath`/parent/children/${childId}`}/${resource}`, params);
 }
 
 /** One resource of one child, cached per child; nothing is asked for without a child id. */

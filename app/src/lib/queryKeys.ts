@@ -1,4 +1,5 @@
-// Cache keys, written once. The first element names the area; marking a prefix stale
+// The roots of every cache key and the keys of the reads many areas share. Each area's own keys
+// live in its features/<area>/queries.ts, under one of these roots; marking a root stale
 // (for example queryKeys.staff) affects every read whose key starts with it.
 export type ChildQueryParams = Record<string, string>;
 
@@ -14,15 +15,4 @@ export const queryKeys = {
   /** Both student lists, whichever one the user's permission loads. */
   studentLists: ['staff', 'students'] as const,
   students: (canViewStudents: boolean) => ['staff', 'students', canViewStudents] as const,
-  /** The parent's notices: the home screen's preview and the "Notices" tab share one read. */
-  parentCirculars: ['parent', 'circulars'] as const,
-  dashboard: ['staff', 'dashboard'] as const,
-  /** Every staff notice list: both filters of the Notices tab and the editor's list. */
-  staffCirculars: ['staff', 'circulars'] as const,
-  staffCircularList: (filter: 'active' | 'all') => ['staff', 'circulars', filter] as const,
-  /** One collected fee, as its receipt shows it. */
-  feeRecord: (id: string) => ['staff', 'fee', id] as const,
-  /** One class's register for one day. */
-  classAttendance: (date: string, grade: string, section: string) =>
-    ['staff', 'attendance', date, grade, section] as const,
 };

@@ -1,12 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/Badge';
 import { Card } from '@/components/Card';
-import { ErrorText } from '@/components/ErrorText';
-import { ListGap } from '@/components/ListGap';
-import { Loading } from '@/components/Loading';
+import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 import { useChildren, useSelectedChild } from '@/lib/children';
@@ -71,39 +69,35 @@ export function Attendance() {
     </View>
   );
 
-  let body;
-  if (loaded) body = <Summary summary={month.data.summary} />;
-  else if (month.isError) body = <ErrorText message={month.error.message} />;
-  else if (!child && children.isError) body = <ErrorText message={children.error.message} />;
-  else if (!child && children.isSuccess) {
-    body = <Muted>No student is linked to this login. Please contact the school office.</Muted>;
-  } else body = <Loading />;
+  // Without a child the failure or the answer is the children's, and so is pull-to-refresh.
+  const noChild = !child && (children.isError || children.isSuccess);
+  const error = month.isError
+    ? month.error.message
+    : !child && children.isError
+      ? children.error.message
+      : null;
 
   return (
-    <FlatList
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      data={loaded ? (month.data.days ?? []) : []}
+    <ListScreen
+      header={
+        <>
+          {bar}
+          {loaded ? <Summary summary={month.data.summary} /> : null}
+        </>
+      }
+      data={loaded ? (month.data.days ?? []) : null}
+      refresh={child ? month : children}
+      loading={!loaded && !error && !noChild}
+      error={loaded ? null : error}
+      empty={
+        loaded
+          ? 'No attendance has been marked for this month yet.'
+          : noChild
+            ? 'No student is linked to this login. Please contact the school office.'
+            : null
+      }
       keyExtractor={(day, index) => `${day.date}:${index}`}
       renderItem={({ item }) => <DayCard day={item} />}
-      ItemSeparatorComponent={ListGap}
-      ListHeaderComponent={
-        <View style={styles.header}>
-          {bar}
-          {body}
-        </View>
-      }
-      ListEmptyComponent={
-        loaded ? <Muted>No attendance has been marked for this month yet.</Muted> : null
-      }
-      refreshControl={
-        <RefreshControl
-          refreshing={child ? month.isRefetching : children.isRefetching}
-          onRefresh={() => void (child ? month.refetch() : children.refetch())}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-        />
-      }
     />
   );
 }
@@ -146,9 +140,6 @@ function DayCard({ day }: { day: Day }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: space.lg, paddingBottom: space.xl * 2 },
-  header: { gap: space.md, marginBottom: space.md },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   chevron: { padding: space.xs },
   monthLabel: { fontSize: 17, fontWeight: 'bold', color: colors.text },

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { api, ApiError } from '@/lib/api';
 import { todayYmd } from '@/lib/format';
-import { queryKeys } from '@/lib/queryKeys';
+import { attendanceKeys } from '@/features/attendance/queries';
 import { useAuth, type User } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
 import { student as studentRecord } from '@/testing/builders';
@@ -184,7 +184,7 @@ it('keeps unsaved taps over an identical refetch and follows a record that chang
   await screen.findByText('Not marked yet.');
   const refetch = async () => {
     await act(() =>
-      client.refetchQueries({ queryKey: queryKeys.classAttendance(today, 'Class 1', 'A') }),
+      client.refetchQueries({ queryKey: attendanceKeys.classDay(today, 'Class 1', 'A') }),
     );
     // The cache tells its screens on the next tick.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));

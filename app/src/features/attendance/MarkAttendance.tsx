@@ -1,6 +1,5 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ActionStatus } from '@/components/ActionStatus';
 import { Button } from '@/components/Button';
@@ -8,188 +7,80 @@ import { Card } from '@/components/Card';
 import { ClassPicker } from '@/components/ClassPicker';
 import { ErrorText } from '@/components/ErrorText';
 import { Field } from '@/components/Field';
-import { ListGap } from '@/components/ListGap';
-import { Loading } from '@/components/Loading';
+import { FirstLoad } from '@/components/FirstLoad';
+import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
-import { Screen } from '@/components/Screen';
 import { colors, radius, space } from '@/components/theme';
-import { isYmd, todayYmd } from '@/lib/format';
-import { queryKeys } from '@/lib/queryKeys';
-import { classRoster, useStudents, type StudentSummary } from '@/lib/students';
-import { useAction } from '@/lib/useAction';
+import type { StudentSummary } from '@/lib/students';
 
-import { saveAttendance, useClassAttendance, type ClassAttendanceRecord } from './queries';
-import { STATUS_LOOK, STATUSES, isStatus, type AttendanceStatus } from './statuses';
-
-type Statuses = Record<string, AttendanceStatus>;
-
-/** Each roster student gets the record's status, or "Present" without an entry or a record. */
-export function buildGrid(
-  answer: ClassAttendanceRecord | undefined,
-  roster: readonly StudentSummary[],
-): Statuses {
-  const stored = new Map<string, AttendanceStatus>();
-  for (const entry of answer?.record?.entries ?? []) {
-    if (isStatus(entry.status)) stored.set(String(entry.studentId), entry.status);
-  }
-  const grid: Statuses = {};
-  for (const student of roster) grid[student.id] = stored.get(String(student.id)) ?? 'Present';
-  return grid;
-}
-
-function markedLine(answer: ClassAttendanceRecord | undefined): string {
-  const record = answer?.record;
-  if (!record) return 'Not marked yet.';
-  return `Already marked${record.markedBy ? ` by ${record.markedBy}` : ''} — editing.`;
-}
-
-// What the grid was last built from; a different record answer or roster rebuilds it.
-type Grid = { answer: ClassAttendanceRecord | undefined; rosterIds: string; statuses: Statuses };
+import { STATUS_LOOK, STATUSES, type AttendanceStatus } from './statuses';
+import { markedLine, useMarkAttendance, type Statuses } from './useMarkAttendance';
 
 export function MarkAttendance() {
-  const students = useStudents();
-  const queryClient = useQueryClient();
-  const { run, busy, error, success, reset } = useAction();
+  const screen = useMarkAttendance();
+  const { students, record, roster, statuses, classArea, saving } = screen;
 
-  const [grade, setGrade] = useState('Class 1');
-  const [section, setSection] = useState('A');
-  const [date, setDate] = useState(todayYmd);
-  const dateValid = isYmd(date);
-
-  const roster = useMemo(
-    () => classRoster(students.data, grade, section),
-    [students.data, grade, section],
-  );
-  const rosterIds = roster.map((s) => s.id).join('\n');
-  const record = useClassAttendance(date, grade, section, dateValid && section !== '');
-
-  const [grid, setGrid] = useState<Grid>(() => ({
-    answer: record.data,
-    rosterIds,
-    statuses: buildGrid(record.data, roster),
-  }));
-  let current = grid;
-  // Structural sharing keeps the same answer object when a refetch brings identical data,
-  // so unsaved taps survive it; a changed answer (saved from elsewhere) replaces them.
-  if (grid.answer !== record.data || grid.rosterIds !== rosterIds) {
-    current = { answer: record.data, rosterIds, statuses: buildGrid(record.data, roster) };
-    setGrid(current);
+  if (students.data === undefined) {
+    return <FirstLoad error={students.isError ? students.error.message : null} />;
   }
-  const statuses = current.statuses;
-
-  const setStatus = useCallback((studentId: string, status: AttendanceStatus) => {
-    setGrid((g) => ({ ...g, statuses: { ...g.statuses, [studentId]: status } }));
-  }, []);
-
-  const markAllPresent = () => {
-    setGrid((g) => ({
-      ...g,
-      statuses: Object.fromEntries(Object.keys(g.statuses).map((id) => [id, 'Present'])),
-    }));
-  };
-
-  const changeClass = useCallback(
-    (nextGrade: string, nextSection: string) => {
-      setGrade(nextGrade);
-      setSection(nextSection);
-      reset();
-    },
-    [reset],
-  );
-
-  const changeDate = (text: string) => {
-    setDate(text);
-    reset();
-  };
-
-  const save = () => {
-    const body = {
-      date,
-      grade,
-      section,
-      entries: roster.map((s) => ({ studentId: s.id, status: statuses[s.id] ?? 'Present' })),
-    };
-    void run(
-      async () => {
-        await saveAttendance(body);
-        void queryClient.invalidateQueries({
-          queryKey: queryKeys.classAttendance(date, grade, section),
-        });
-        void queryClient.invalidateQueries({ queryKey: queryKeys.studentLists });
-        // The dashboard's count of marked registers changes with it.
-        void queryClient.invalidateQueries({ queryKey: queryKeys.dashboard });
-      },
-      { success: `Saved for ${roster.length} students.` },
-    );
-  };
-
-  if (students.isPending) return <Loading />;
-  if (students.isError && !students.data) {
-    return (
-      <Screen>
-        <ErrorText message={students.error.message} />
-      </Screen>
-    );
-  }
-
-  // While the record is unknown the class must not look unmarked: a save would replace it.
-  let classArea: 'loading' | 'failed' | 'empty' | 'grid';
-  if (record.isError && record.data === undefined) classArea = 'failed';
-  else if (record.isPending) classArea = 'loading';
-  else if (roster.length === 0) classArea = 'empty';
-  else classArea = 'grid';
 
   const header = (
-    <View style={styles.header}>
+    <>
       <ClassPicker
         students={students.data}
-        grade={grade}
-        section={section}
-        onChange={changeClass}
+        grade={screen.grade}
+        section={screen.section}
+        onChange={screen.changeClass}
       />
       <Field
         label="Date (YYYY-MM-DD)"
-        value={date}
-        onChangeText={changeDate}
+        value={screen.date}
+        onChangeText={screen.changeDate}
         autoCapitalize="none"
         autoCorrect={false}
       />
-      {dateValid ? null : <ErrorText message="Enter the date as YYYY-MM-DD" />}
-      {classArea === 'loading' ? <Loading /> : null}
-      {classArea === 'failed' ? <ErrorText message={record.error?.message} /> : null}
-      {classArea === 'empty' ? <Muted>No active students in this class.</Muted> : null}
+      {screen.dateValid ? null : <ErrorText message="Enter the date as YYYY-MM-DD" />}
       {classArea === 'grid' ? (
         <SummaryCard
           line={markedLine(record.data)}
           roster={roster}
           statuses={statuses}
-          onMarkAllPresent={markAllPresent}
+          onMarkAllPresent={screen.markAllPresent}
         />
       ) : null}
-    </View>
+    </>
   );
 
   const footer =
     classArea === 'grid' ? (
-      <View style={styles.footer}>
-        <ActionStatus error={error} success={success} />
-        <Button label="Save attendance" onPress={save} loading={busy} disabled={!dateValid} />
-      </View>
+      <>
+        <ActionStatus error={saving.error} success={saving.success} />
+        <Button
+          label="Save attendance"
+          onPress={screen.save}
+          loading={saving.busy}
+          disabled={!screen.dateValid}
+        />
+      </>
     ) : null;
 
   return (
-    <FlatList
-      style={styles.page}
-      contentContainerStyle={styles.content}
+    <ListScreen
       keyboardShouldPersistTaps="handled"
-      data={classArea === 'grid' ? roster : []}
+      header={header}
+      footer={footer}
+      data={classArea === 'grid' ? roster : null}
+      loading={classArea === 'loading'}
+      error={classArea === 'failed' ? (record.error?.message ?? null) : null}
+      empty={classArea === 'empty' ? 'No active students in this class.' : null}
       keyExtractor={(s) => s.id}
       renderItem={({ item }) => (
-        <StudentRow student={item} status={statuses[item.id] ?? 'Present'} onSet={setStatus} />
+        <StudentRow
+          student={item}
+          status={statuses[item.id] ?? 'Present'}
+          onSet={screen.setStatus}
+        />
       )}
-      ListHeaderComponent={header}
-      ListFooterComponent={footer}
-      ItemSeparatorComponent={ListGap}
     />
   );
 }
@@ -263,10 +154,6 @@ const StudentRow = memo(function StudentRow({ student, status, onSet }: RowProps
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: space.lg, paddingBottom: space.xl * 2 },
-  header: { gap: space.md, marginBottom: space.md },
-  footer: { gap: space.md, marginTop: space.md },
   counts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.md, rowGap: space.xs },
   count: { fontSize: 14, fontWeight: '700' },
   name: { fontSize: 15, fontWeight: '600', color: colors.text },

@@ -1,8 +1,9 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { dashboardKeys } from '@/features/home/queries';
 import { api } from '@/lib/api';
 import { useChildQuery } from '@/lib/children';
-import { formQuery } from '@/lib/formQuery';
+import { withQuery } from '@/lib/paths';
 import { queryKeys } from '@/lib/queryKeys';
 
 import type { AttendanceStatus } from './statuses';
@@ -32,19 +33,35 @@ export type AttendanceMonth = {
   days?: { date: string; status: string; remarks?: string | null }[] | null;
 };
 
+export const attendanceKeys = {
+  /** One class's register for one day. */
+  classDay: (date: string, grade: string, section: string) =>
+    ['staff', 'attendance', date, grade, section] as const,
+};
+
 export function useClassAttendance(date: string, grade: string, section: string, enabled: boolean) {
   return useQuery({
-    queryKey: queryKeys.classAttendance(date, grade, section),
+    queryKey: attendanceKeys.classDay(date, grade, section),
     queryFn: () =>
-      api.get<ClassAttendanceRecord>(`/attendance?${formQuery({ date, grade, section })}`),
+      api.get<ClassAttendanceRecord>(withQuery('/attendance', { date, grade, section })),
     enabled,
   });
 }
 
-export function saveAttendance(body: AttendanceSaveBody) {
-  return api.post<unknown>('/attendance', body);
-}
-
 export function useAttendanceMonth(childId: string | null | undefined, from: string, to: string) {
   return useChildQuery<AttendanceMonth>(childId, 'attendance', { from, to });
+}
+
+export function useAttendanceWrites() {
+  const client = useQueryClient();
+  return {
+    async save(body: AttendanceSaveBody) {
+      await api.post<unknown>('/attendance', body);
+      const { date, grade, section } = body;
+      void client.invalidateQueries({ queryKey: attendanceKeys.classDay(date, grade, section) });
+      void client.invalidateQueries({ queryKey: queryKeys.studentLists });
+      // The dashboard's count of marked registers changes with it.
+      void client.invalidateQueries({ queryKey: dashboardKeys.stats });
+    },
+  };
 }

@@ -63,9 +63,13 @@ function serve(students: StudentSummary[] | Error = [ASHA, RAVI, GONE]) {
   });
 }
 
+/** Lets the answers already given reach the screen: the cache tells its readers on a timer. */
+const delivered = () => act(async () => jest.runOnlyPendingTimers());
+
 async function answerHeads(id: string, answer: unknown = HEADS, which = -1) {
   await waitFor(() => expect(headRequests[id]?.length).toBeGreaterThan(0));
   await act(async () => headRequests[id].at(which)!.resolve(answer));
+  await delivered();
 }
 
 function open(url = '/staff/collect-fee') {
@@ -187,6 +191,7 @@ describe('the fee lines', () => {
     open('/staff/collect-fee?studentId=12');
     await waitFor(() => expect(headRequests['12']).toHaveLength(1));
     await act(async () => headRequests['12'][0].reject(new ApiError('No fee slab', 404)));
+    await delivered();
     expect(screen.getByLabelText('Fee Payment').props.value).toBe('900');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('Tendered ₹900')).toBeOnTheScreen();
@@ -202,6 +207,7 @@ describe('the fee lines', () => {
     await answerHeads('12', { breakdown: { total: 900, lines: [{ head: 'Exam', amount: 900 }] } });
     // Asha's answer arrives last.
     await act(async () => headRequests['11'][0].resolve(HEADS));
+    await delivered();
     expect(screen.getByLabelText('Exam').props.value).toBe('900');
     expect(screen.queryByLabelText('Tuition')).toBeNull();
     expect(button('Collect ₹900')).toBeOnTheScreen();

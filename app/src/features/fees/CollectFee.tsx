@@ -1,6 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/Button';
@@ -8,34 +5,16 @@ import { Card } from '@/components/Card';
 import { Chips } from '@/components/Chips';
 import { ErrorText } from '@/components/ErrorText';
 import { Field } from '@/components/Field';
+import { FirstLoad } from '@/components/FirstLoad';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors, radius, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { rupees } from '@/lib/format';
-import { queryKeys } from '@/lib/queryKeys';
-import { useStudents, type StudentSummary } from '@/lib/students';
-import { useAction } from '@/lib/useAction';
 
-import {
-  amountToCollect,
-  canCollect,
-  collectBody,
-  fallbackLines,
-  findStudents,
-  formReducer,
-  initialForm,
-  MAX_PAYMENT_LINES,
-  PAYMENT_MODES,
-  spreadDues,
-  statusLine,
-  tender,
-  type PaymentLine,
-} from './collect';
-import { collectFee, fetchFeeHeads } from './queries';
-
-const pendingOf = (s: StudentSummary | undefined) => Number(s?.pendingFees) || 0;
+import { MAX_PAYMENT_LINES, PAYMENT_MODES, statusLine } from './collect';
+import { useCollectFee, type CollectFeeState } from './useCollectFee';
 
 function Link({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -46,190 +25,148 @@ function Link({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 export function CollectFee() {
-  const params = useLocalSearchParams<{ studentId?: string }>();
-  const queryClient = useQueryClient();
-  const students = useStudents();
-  const [selectedId, setSelectedId] = useState<string | null>(
-    typeof params.studentId === 'string' && params.studentId ? params.studentId : null,
-  );
-  const [search, setSearch] = useState('');
-  const [form, dispatch] = useReducer(formReducer, initialForm);
-  const [loadingHeads, setLoadingHeads] = useState(false);
-  const action = useAction();
-  const { reset } = action;
+  const counter = useCollectFee();
+  const { students, student, loadingHeads, action } = counter;
 
-  const student = useMemo(
-    () => students.data?.find((s) => String(s.id) === selectedId),
-    [students.data, selectedId],
-  );
-  const matches = useMemo(() => findStudents(students.data, search), [students.data, search]);
-
-  // Read at the moment the heads are asked for, without asking again when the list refetches.
-  const studentNow = useRef(student);
-  studentNow.current = student;
-  const foundId = student ? String(student.id) : null;
-
-  useEffect(() => {
-    if (!foundId) return;
-    // An answer for a student no longer selected must never fill this student's lines.
-    let current = true;
-    const pending = pendingOf(studentNow.current);
-    setLoadingHeads(true);
-    reset();
-    fetchFeeHeads(foundId)
-      .then(
-        (answer) => current && dispatch({ type: 'feeLines', lines: spreadDues(answer, pending) }),
-        () => current && dispatch({ type: 'feeLines', lines: fallbackLines(pending) }),
-      )
-      .finally(() => {
-        if (current) setLoadingHeads(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [foundId, reset]);
-
-  const amount = amountToCollect(form.feeLines);
-  const t = tender(amount, form.payments);
-  const several = form.payments.length > 1;
-
-  const submit = () => {
-    if (!student) return;
-    const body = collectBody(String(student.id), form.feeLines, form.payments);
-    void action.run(async () => {
-      const answer = await collectFee(body);
-      // Dues, receipts, the student list and the dashboard all change with a payment.
-      void queryClient.invalidateQueries({ queryKey: queryKeys.staff });
-      router.replace({ pathname: '/staff/receipt/[id]', params: { id: answer.feeRecord.id } });
-    });
-  };
-
-  if (students.isPending) return <Loading />;
-
-  const setPayment = (line: PaymentLine, change: Partial<Omit<PaymentLine, 'key'>>) =>
-    dispatch({ type: 'payment', key: line.key, change });
+  if (students.isPending) return <FirstLoad error={null} />;
 
   return (
     <Screen>
-      <Card>
-        <Title>Student</Title>
-        {student ? (
-          <View style={styles.selected}>
-            <View style={styles.grow}>
-              <Text style={styles.name}>{student.fullName}</Text>
-              <Muted>
-                {`${student.grade}-${student.section} · ${student.parentName ?? ''} · due ${rupees(student.pendingFees)}`}
-              </Muted>
-            </View>
-            <Link label="Change" onPress={() => setSelectedId(null)} />
-          </View>
-        ) : (
-          <>
-            <Field
-              label="Search name, admission no. or parent phone"
-              value={search}
-              onChangeText={setSearch}
-              autoCorrect={false}
-              autoCapitalize="none"
-            />
-            {matches.map((s) => (
-              <Pressable
-                key={s.id}
-                role="button"
-                onPress={() => setSelectedId(String(s.id))}
-                style={({ pressed }) => [styles.match, pressed && { backgroundColor: colors.bg }]}
-              >
-                <Text style={styles.name}>{s.fullName}</Text>
-                <Muted>
-                  {`${s.grade}-${s.section} · ${s.parentName ?? ''} · ${s.parentPhone ?? ''} · due ${rupees(s.pendingFees)}`}
-                </Muted>
-              </Pressable>
-            ))}
-          </>
-        )}
-      </Card>
-
+      <StudentCard counter={counter} />
       {student && loadingHeads ? <Loading /> : null}
       {student && !loadingHeads ? (
         <>
-          <Card>
-            <Title>Fee heads</Title>
-            {form.feeLines.map((line, index) => (
-              <View key={`${index}-${line.head}`} style={styles.row}>
-                <Text style={styles.grow}>{line.head}</Text>
-                <TextInput
-                  accessibilityLabel={line.head}
-                  value={line.amount}
-                  onChangeText={(text) => dispatch({ type: 'feeAmount', index, text })}
-                  keyboardType="number-pad"
-                  style={styles.amount}
-                />
-              </View>
-            ))}
-            <View style={[styles.row, styles.totalRow]}>
-              <Text style={[styles.grow, styles.bold]}>Amount to collect</Text>
-              <Text style={styles.bold}>{rupees(amount)}</Text>
-            </View>
-          </Card>
-
-          <Card>
-            <Title>Payment</Title>
-            {form.payments.map((line, index) => (
-              <View
-                key={line.key}
-                role="group"
-                accessibilityLabel={`Payment ${index + 1}`}
-                style={[styles.payment, index > 0 && styles.paymentDivider]}
-              >
-                <Chips
-                  options={PAYMENT_MODES}
-                  value={line.mode}
-                  onChange={(mode) => setPayment(line, { mode })}
-                />
-                <Field
-                  label="Amount"
-                  value={line.amount}
-                  onChangeText={(text) => setPayment(line, { amount: text })}
-                  keyboardType="decimal-pad"
-                  editable={several}
-                  style={several ? undefined : styles.readOnly}
-                />
-                <Field
-                  label={
-                    line.mode === 'Cash' ? 'Reference (optional)' : 'Transaction / cheque no. *'
-                  }
-                  value={line.transactionRef}
-                  onChangeText={(text) => setPayment(line, { transactionRef: text })}
-                  autoCapitalize="characters"
-                  autoCorrect={false}
-                />
-                {several ? (
-                  <Link
-                    label="Remove this payment"
-                    onPress={() => dispatch({ type: 'removePayment', key: line.key })}
-                  />
-                ) : null}
-              </View>
-            ))}
-            {form.payments.length < MAX_PAYMENT_LINES ? (
-              <Link
-                label="+ Split across another payment mode"
-                onPress={() => dispatch({ type: 'addPayment' })}
-              />
-            ) : null}
-            <Muted>{statusLine(amount, t)}</Muted>
-          </Card>
-
+          <FeeHeadsCard counter={counter} />
+          <PaymentCard counter={counter} />
           <ErrorText message={action.error} />
           <Button
-            label={`Collect ${rupees(amount)}`}
-            onPress={submit}
+            label={`Collect ${rupees(counter.amount)}`}
+            onPress={counter.collect}
             loading={action.busy}
-            disabled={!canCollect(amount, t)}
+            disabled={!counter.canCollect}
           />
         </>
       ) : null}
     </Screen>
+  );
+}
+
+type Section = { counter: CollectFeeState };
+
+function StudentCard({ counter: { student, search, setSearch, matches, choose } }: Section) {
+  return (
+    <Card>
+      <Title>Student</Title>
+      {student ? (
+        <View style={styles.selected}>
+          <View style={styles.grow}>
+            <Text style={styles.name}>{student.fullName}</Text>
+            <Muted>
+              {`${student.grade}-${student.section} · ${student.parentName ?? ''} · due ${rupees(student.pendingFees)}`}
+            </Muted>
+          </View>
+          <Link label="Change" onPress={() => choose(null)} />
+        </View>
+      ) : (
+        <>
+          <Field
+            label="Search name, admission no. or parent phone"
+            value={search}
+            onChangeText={setSearch}
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+          {matches.map((s) => (
+            <Pressable
+              key={s.id}
+              role="button"
+              onPress={() => choose(String(s.id))}
+              style={({ pressed }) => [styles.match, pressed && { backgroundColor: colors.bg }]}
+            >
+              <Text style={styles.name}>{s.fullName}</Text>
+              <Muted>
+                {`${s.grade}-${s.section} · ${s.parentName ?? ''} · ${s.parentPhone ?? ''} · due ${rupees(s.pendingFees)}`}
+              </Muted>
+            </Pressable>
+          ))}
+        </>
+      )}
+    </Card>
+  );
+}
+
+function FeeHeadsCard({ counter: { form, dispatch, amount } }: Section) {
+  return (
+    <Card>
+      <Title>Fee heads</Title>
+      {form.feeLines.map((line, index) => (
+        <View key={`${index}-${line.head}`} style={styles.row}>
+          <Text style={styles.grow}>{line.head}</Text>
+          <TextInput
+            accessibilityLabel={line.head}
+            value={line.amount}
+            onChangeText={(text) => dispatch({ type: 'feeAmount', index, text })}
+            keyboardType="number-pad"
+            style={styles.amount}
+          />
+        </View>
+      ))}
+      <View style={[styles.row, styles.totalRow]}>
+        <Text style={[styles.grow, styles.bold]}>Amount to collect</Text>
+        <Text style={styles.bold}>{rupees(amount)}</Text>
+      </View>
+    </Card>
+  );
+}
+
+function PaymentCard({ counter: { form, dispatch, setPayment, amount, tender } }: Section) {
+  const several = form.payments.length > 1;
+  return (
+    <Card>
+      <Title>Payment</Title>
+      {form.payments.map((line, index) => (
+        <View
+          key={line.key}
+          role="group"
+          accessibilityLabel={`Payment ${index + 1}`}
+          style={[styles.payment, index > 0 && styles.paymentDivider]}
+        >
+          <Chips
+            options={PAYMENT_MODES}
+            value={line.mode}
+            onChange={(mode) => setPayment(line, { mode })}
+          />
+          <Field
+            label="Amount"
+            value={line.amount}
+            onChangeText={(text) => setPayment(line, { amount: text })}
+            keyboardType="decimal-pad"
+            editable={several}
+            style={several ? undefined : styles.readOnly}
+          />
+          <Field
+            label={line.mode === 'Cash' ? 'Reference (optional)' : 'Transaction / cheque no. *'}
+            value={line.transactionRef}
+            onChangeText={(text) => setPayment(line, { transactionRef: text })}
+            autoCapitalize="characters"
+            autoCorrect={false}
+          />
+          {several ? (
+            <Link
+              label="Remove this payment"
+              onPress={() => dispatch({ type: 'removePayment', key: line.key })}
+            />
+          ) : null}
+        </View>
+      ))}
+      {form.payments.length < MAX_PAYMENT_LINES ? (
+        <Link
+          label="+ Split across another payment mode"
+          onPress={() => dispatch({ type: 'addPayment' })}
+        />
+      ) : null}
+      <Muted>{statusLine(amount, tender)}</Muted>
+    </Card>
   );
 }
 
@@ -257,7 +194,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.md,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.card,
     paddingHorizontal: space.md,
     paddingVertical: space.sm,
     fontSize: 16,

@@ -1,7 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { api } from '@/lib/api';
-import { queryKeys } from '@/lib/queryKeys';
 
 export type GradeBandAttendance = {
   band: string;
@@ -24,9 +23,13 @@ export type DashboardStats = {
   upcomingHolidays?: { id: string; name: string; date: string }[] | null;
 };
 
+export const dashboardKeys = {
+  stats: ['staff', 'dashboard'] as const,
+};
+
 export function useDashboardStats() {
   return useQuery({
-    queryKey: queryKeys.dashboard,
+    queryKey: dashboardKeys.stats,
     queryFn: () => api.get<DashboardStats>('/dashboard/stats'),
   });
 }

@@ -1,12 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ErrorText } from '@/components/ErrorText';
-import { ListGap } from '@/components/ListGap';
-import { Loading } from '@/components/Loading';
+import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
-import { Screen } from '@/components/Screen';
 import { colors, radius, space } from '@/components/theme';
 import { prettyDate } from '@/lib/format';
 
@@ -17,21 +14,14 @@ import { useParentCirculars, type Circular } from './queries';
 export function Notices() {
   const notices = useParentCirculars();
   const [expandedId, setExpandedId] = useState<string | null>(null);
-  const refresh = () => void notices.refetch();
 
-  if (notices.isPending) return <Loading />;
-  if (notices.isError) {
-    return (
-      <Screen refreshing={notices.isRefetching} onRefresh={refresh}>
-        <ErrorText message={notices.error.message} />
-      </Screen>
-    );
-  }
   return (
-    <FlatList
-      style={styles.page}
-      contentContainerStyle={styles.list}
-      data={notices.data}
+    <ListScreen
+      data={notices.isError ? null : notices.data}
+      refresh={notices}
+      loading={notices.isPending}
+      error={notices.isError ? notices.error.message : null}
+      empty="No notices right now."
       keyExtractor={(notice) => String(notice.id)}
       renderItem={({ item }) => (
         <NoticeCard
@@ -40,16 +30,6 @@ export function Notices() {
           onToggle={() => setExpandedId((open) => (open === item.id ? null : item.id))}
         />
       )}
-      ItemSeparatorComponent={ListGap}
-      ListEmptyComponent={<Muted>No notices right now.</Muted>}
-      refreshControl={
-        <RefreshControl
-          refreshing={notices.isRefetching}
-          onRefresh={refresh}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-        />
-      }
     />
   );
 }
@@ -107,8 +87,6 @@ function NoticeCard({ notice, expanded, onToggle }: CardProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.bg },
-  list: { padding: space.lg, paddingBottom: space.xl * 2 },
   card: {
     backgroundColor: colors.card,
     borderWidth: 1,

@@ -1,13 +1,12 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { confirm } from '@/components/confirm';
 import { ErrorText } from '@/components/ErrorText';
-import { ListGap } from '@/components/ListGap';
-import { Loading } from '@/components/Loading';
+import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { Segmented } from '@/components/Segmented';
 import { colors, space } from '@/components/theme';
@@ -19,8 +18,8 @@ import { useAction } from '@/lib/useAction';
 import { BadgeRow, openAttachment } from './NoticeParts';
 import { staffBadges } from './noticeRules';
 import {
-  circularCalls,
-  useRefreshStaffCirculars,
+  useAcknowledgmentReader,
+  useNoticeWrites,
   useStaffCirculars,
   type Circular,
   type CircularFilter,
@@ -40,22 +39,17 @@ export function StaffNotices() {
   const [chosenFilter, setFilter] = useState<CircularFilter>('active');
   const filter: CircularFilter = mayEdit ? chosenFilter : 'active';
   const notices = useStaffCirculars(filter);
-  const refreshLists = useRefreshStaffCirculars();
+  const writes = useNoticeWrites();
+  const readAcknowledgments = useAcknowledgmentReader();
   const action = useAction();
   // Per notice id; they belong to this screen and vanish with it.
   const [ackResults, setAckResults] = useState<Record<string, string>>({});
   const [ackNames, setAckNames] = useState<Record<string, string[]>>({});
 
-  /** Every moderation step: the error line shows the last failure, success refreshes the lists. */
-  const run = (call: () => Promise<unknown>) =>
-    action.run(async () => {
-      await call();
-      await refreshLists();
-    });
-
+  // Every step shares the one error line, which shows the last failure.
   const acknowledge = (notice: Circular) =>
-    run(async () => {
-      const answer = await circularCalls.acknowledge(notice.id);
+    action.run(async () => {
+      const answer = await writes.acknowledge(notice.id);
       const text = answer?.alreadyAcknowledged
         ? 'You had already acknowledged this.'
         : 'Acknowledged.';
@@ -64,7 +58,7 @@ export function StaffNotices() {
 
   const showAcknowledgments = (notice: Circular) =>
     action.run(async () => {
-      const entries = await circularCalls.acknowledgments(notice.id);
+      const entries = await readAcknowledgments(notice.id);
       setAckNames((names) => ({ ...names, [notice.id]: entries.map((e) => e.userName) }));
     });
 
@@ -74,34 +68,27 @@ export function StaffNotices() {
       `"${notice.title}" and its attachments will be deleted permanently.`,
       'Delete',
     );
-    if (sure) await run(() => circularCalls.remove(notice.id));
+    if (sure) await action.run(() => writes.remove(notice.id));
   };
 
   const header = (
-    <View style={styles.header}>
+    <>
       {mayCreate ? (
         <Button label="+ New notice" onPress={() => router.push('/staff/notice-form')} />
       ) : null}
       {mayEdit ? <Segmented options={FILTERS} value={filter} onChange={setFilter} /> : null}
       <ErrorText message={action.error} />
-    </View>
-  );
-
-  const refreshControl = (
-    <RefreshControl
-      refreshing={notices.isRefetching}
-      onRefresh={() => void notices.refetch()}
-      tintColor={colors.primary}
-      colors={[colors.primary]}
-    />
+    </>
   );
 
   return (
-    <FlatList
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      ListHeaderComponent={header}
-      data={notices.data ?? []}
+    <ListScreen
+      header={header}
+      data={notices.data}
+      refresh={notices}
+      loading={notices.isPending}
+      error={notices.isError ? notices.error.message : null}
+      empty="No notices."
       keyExtractor={(notice) => String(notice.id)}
       renderItem={({ item }) => (
         <StaffNoticeCard
@@ -112,28 +99,15 @@ export function StaffNotices() {
           ackNames={ackNames[item.id]}
           onAcknowledge={() => void acknowledge(item)}
           onShowAcknowledgments={() => void showAcknowledgments(item)}
-          onTogglePin={() => void run(() => circularCalls.setPinned(item.id, !item.isPinned))}
+          onTogglePin={() => void action.run(() => writes.setPinned(item.id, !item.isPinned))}
           onToggleStatus={() =>
-            void run(() =>
-              item.status === 'Published'
-                ? circularCalls.withdraw(item.id)
-                : circularCalls.republish(item.id),
+            void action.run(() =>
+              item.status === 'Published' ? writes.withdraw(item.id) : writes.republish(item.id),
             )
           }
           onDelete={() => void remove(item)}
         />
       )}
-      ItemSeparatorComponent={ListGap}
-      ListEmptyComponent={
-        notices.isPending ? (
-          <Loading />
-        ) : notices.isError ? (
-          <ErrorText message={notices.error.message} />
-        ) : (
-          <Muted>No notices.</Muted>
-        )
-      }
-      refreshControl={refreshControl}
     />
   );
 }
@@ -224,9 +198,6 @@ function Pill({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: space.lg, paddingBottom: space.xl * 2 },
-  header: { gap: space.md, marginBottom: space.md },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   body: { fontSize: 14, lineHeight: 20, color: colors.text },
   link: { fontSize: 14, color: colors.primary, fontWeight: '600' },

@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type FlatListProps } from 'react-native';
+
+import { ErrorText } from './ErrorText';
+import { FirstLoad } from './FirstLoad';
+import { ListGap } from './ListGap';
+import { Loading } from './Loading';
+import { Muted } from './Muted';
+import { colors, space } from './theme';
+
+type Refresh = { isRefetching: boolean; refetch: () => unknown };
+
+type Props<T> = Omit<
+  FlatListProps<T>,
+  | 'data'
+  | 'style'
+  | 'contentContainerStyle'
+  | 'refreshControl'
+  | 'ItemSeparatorComponent'
+  | 'ListHeaderComponent'
+  | 'ListFooterComponent'
+  | 'ListEmptyComponent'
+> & {
+  data: readonly T[] | null | undefined;
+  /** The read that pull-to-refresh repeats; without one the list cannot be pulled. */
+  refresh?: Refresh;
+  /** Shown when there are no rows, in this order of precedence: spinner, failure, empty text. */
+  loading?: boolean;
+  error?: string | null;
+  empty?: ReactNode;
+  header?: ReactNode;
+  footer?: ReactNode;
+};
+
+/**
+ * A screen that is one list: cards with the page's gap, a header and footer, pull-to-refresh,
+ * and one place for the spinner, the failure or the empty text. A list without a header has
+ * nothing to show while loading, so it shows the whole-screen spinner instead.
+ */
+export function ListScreen<T>({
+  data,
+  refresh,
+  loading = false,
+  error = null,
+  empty = null,
+  header,
+  footer,
+  ...list
+}: Props<T>) {
+  if (loading && header === undefined) return <FirstLoad error={null} />;
+
+  const place = loading ? (
+    <Loading />
+  ) : error ? (
+    <ErrorText message={error} />
+  ) : typeof empty === 'string' ? (
+    <Muted>{empty}</Muted>
+  ) : (
+    empty
+  );
+
+  return (
+    <FlatList
+      {...list}
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      data={data ?? []}
+      ItemSeparatorComponent={ListGap}
+      ListHeaderComponent={
+        header === undefined ? undefined : <View style={styles.header}>{header}</View>
+      }
+      ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : undefined}
+      ListEmptyComponent={place ? <>{place}</> : null}
+      refreshControl={
+        refresh ? (
+          <RefreshControl
+            refreshing={refresh.isRefetching}
+            onRefresh={() => void refresh.refetch()}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: space.lg, paddingBottom: space.xl * 2 },
+  header: { gap: space.md, marginBottom: space.md },
+  footer: { gap: space.md, marginTop: space.md },
+});

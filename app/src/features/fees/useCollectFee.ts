@@ -1,0 +1,105 @@
+// The state of the fee counter: the student chosen, the fee lines, the payments and collecting.
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+
+import { useStudents, type StudentSummary } from '@/lib/students';
+import { useAction } from '@/lib/useAction';
+
+import {
+  amountToCollect,
+  canCollect,
+  collectBody,
+  fallbackLines,
+  findStudents,
+  formReducer,
+  initialForm,
+  spreadDues,
+  tender,
+  type PaymentLine,
+} from './collect';
+import { useFeeHeads, useFeeWrites } from './queries';
+
+const pendingOf = (s: StudentSummary | undefined) => Number(s?.pendingFees) || 0;
+
+export function useCollectFee() {
+  const params = useLocalSearchParams<{ studentId?: string }>();
+  const students = useStudents();
+  const writes = useFeeWrites();
+  const [selectedId, setSelectedId] = useState<string | null>(
+    typeof params.studentId === 'string' && params.studentId ? params.studentId : null,
+  );
+  const [search, setSearch] = useState('');
+  const [form, dispatch] = useReducer(formReducer, initialForm);
+  // The student whose heads fill the lines now; until then the lines are someone else's.
+  const [filledFor, setFilledFor] = useState<string | null>(null);
+  const action = useAction();
+  const { reset } = action;
+
+  const student = useMemo(
+    () => students.data?.find((s) => String(s.id) === selectedId),
+    [students.data, selectedId],
+  );
+  const matches = useMemo(() => findStudents(students.data, search), [students.data, search]);
+
+  // Read when the heads arrive, so a refetch of the list never refills the lines.
+  const studentNow = useRef(student);
+  studentNow.current = student;
+  const foundId = student ? String(student.id) : null;
+  const heads = useFeeHeads(foundId);
+
+  useEffect(() => {
+    reset();
+  }, [foundId, reset]);
+
+  const headsAnswer = heads.data;
+  const headsFailed = heads.isError;
+  useEffect(() => {
+    // Only the selected student's own answer fills the lines (the query is keyed by the id).
+    if (!foundId || (headsAnswer === undefined && !headsFailed)) return;
+    const pending = pendingOf(studentNow.current);
+    const lines = headsAnswer ? spreadDues(headsAnswer, pending) : fallbackLines(pending);
+    dispatch({ type: 'feeLines', lines });
+    setFilledFor(foundId);
+  }, [foundId, headsAnswer, headsFailed]);
+
+  const loadingHeads = foundId !== null && (heads.isPending || filledFor !== foundId);
+  const amount = amountToCollect(form.feeLines);
+  const t = tender(amount, form.payments);
+
+  const collect = () => {
+    if (!student) return;
+    const body = collectBody(String(student.id), form.feeLines, form.payments);
+    void action.run(async () => {
+      const answer = await writes.collect(body);
+      router.replace({ pathname: '/staff/receipt/[id]', params: { id: answer.feeRecord.id } });
+    });
+  };
+
+  const choose = (id: string | null) => {
+    setFilledFor(null);
+    setSelectedId(id);
+  };
+
+  const setPayment = (line: PaymentLine, change: Partial<Omit<PaymentLine, 'key'>>) =>
+    dispatch({ type: 'payment', key: line.key, change });
+
+  return {
+    students,
+    student,
+    search,
+    setSearch,
+    matches,
+    choose,
+    loadingHeads,
+    form,
+    dispatch,
+    setPayment,
+    amount,
+    tender: t,
+    canCollect: canCollect(amount, t),
+    collect,
+    action,
+  };
+}
+
+export type CollectFeeState = ReturnType<typeof useCollectFee>;
