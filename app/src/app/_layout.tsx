@@ -10,6 +10,7 @@ import { useAuth } from '@/lib/session';
 export default function RootLayout() {
   const [queryClient] = useState(createQueryClient);
   const status = useAuth((s) => s.status);
+  const hasSchool = useAuth((s) => Boolean(s.school));
 
   useEffect(wireQueryManagers, []);
 
@@ -32,7 +33,19 @@ export default function RootLayout() {
   return (
     <QueryClientProvider client={queryClient}>
       <StatusBar style="light" />
-      {status === 'loading' ? <Loading /> : <Stack screenOptions={{ headerShown: false }} />}
+      {status === 'loading' ? (
+        <Loading />
+      ) : (
+        // A screen whose guard turns false gives way to the index, which sends the user on.
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Protected guard={!hasSchool}>
+            <Stack.Screen name="school" />
+          </Stack.Protected>
+          <Stack.Protected guard={hasSchool && status !== 'signedIn'}>
+            <Stack.Screen name="login" />
+          </Stack.Protected>
+        </Stack>
+      )}
     </QueryClientProvider>
   );
 }

@@ -13,8 +13,8 @@ type Props = {
 };
 
 const looks: Record<ButtonVariant, { background: string; label: string; border?: string }> = {
-  primary: { background: colors.primary, label: '#ffffff' },
-  danger: { background: colors.danger, label: '#ffffff' },
+  primary: { background: colors.primary, label: colors.onPrimary },
+  danger: { background: colors.danger, label: colors.onPrimary },
   secondary: { background: colors.card, label: colors.primary, border: colors.border },
 };
 

@@ -36,7 +36,7 @@ export function ChildSwitcher() {
         <Text style={styles.pillText} numberOfLines={1}>
           {`${firstName(child.fullName)} · ${gradeNumber(child.grade)}-${child.section}`}
         </Text>
-        {switchable ? <Ionicons name="chevron-down" size={14} color="#ffffff" /> : null}
+        {switchable ? <Ionicons name="chevron-down" size={14} color={colors.onPrimary} /> : null}
       </Pressable>
       {switchable ? (
         <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
@@ -84,11 +84,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     paddingVertical: space.xs,
     borderRadius: 999,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: colors.glass,
   },
-  pillText: { color: '#ffffff', fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  pillText: { color: colors.onPrimary, fontSize: 13, fontWeight: '600', flexShrink: 1 },
   overlay: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(15,23,42,0.5)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
   sheet: {
     backgroundColor: colors.card,
     borderTopLeftRadius: radius.lg,
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: space.sm },
   row: { paddingHorizontal: space.md, paddingVertical: space.md, borderRadius: radius.md },
-  selectedRow: { backgroundColor: '#eff6ff' },
+  selectedRow: { backgroundColor: colors.primaryWash },
   name: { fontSize: 15, fontWeight: '600', color: colors.text },
   meta: { fontSize: 13, color: colors.muted },
 });

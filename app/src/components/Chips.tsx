@@ -20,7 +20,9 @@ export function Chip({ label, selected, onPress }: ChipProps) {
         pressed && { opacity: 0.8 },
       ]}
     >
-      <Text style={[styles.label, { color: selected ? '#ffffff' : colors.text }]}>{label}</Text>
+      <Text style={[styles.label, { color: selected ? colors.onPrimary : colors.text }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -71,7 +73,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     paddingVertical: space.xs + 2,
   },
-  plain: { backgroundColor: '#ffffff', borderColor: colors.border },
+  plain: { backgroundColor: colors.card, borderColor: colors.border },
   selected: { backgroundColor: colors.primary, borderColor: colors.primary },
   label: { fontSize: 13, fontWeight: '600' },
 });

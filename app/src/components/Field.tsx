@@ -25,7 +25,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.md,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.card,
     paddingHorizontal: space.md,
     paddingVertical: space.sm + 2,
     fontSize: 16,

@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
     borderRadius: radius.sm,
   },
-  selected: { backgroundColor: '#ffffff' },
+  selected: { backgroundColor: colors.card },
   label: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
 });

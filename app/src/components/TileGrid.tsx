@@ -50,7 +50,7 @@ export function TileGrid({ tiles }: { tiles: readonly Tile[] }) {
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   tile: {
-    backgroundColor: '#eff6ff',
+    backgroundColor: colors.primaryWash,
     borderRadius: radius.md,
     padding: space.sm,
     alignItems: 'center',

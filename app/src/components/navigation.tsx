@@ -9,7 +9,7 @@ export type Glyph = ComponentProps<typeof Ionicons>['name'];
 /** The shared header look of every stack and tab bar. */
 export const headerOptions = {
   headerStyle: { backgroundColor: colors.primary },
-  headerTintColor: '#ffffff',
+  headerTintColor: colors.onPrimary,
   headerTitleStyle: { fontWeight: 'bold' as const },
 };
 
@@ -22,9 +22,4 @@ export function tabIcon(glyph: Glyph) {
   return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
     return <Ionicons name={glyph} color={color} size={size} />;
   };
-}
-
-/** The right side of every parent header, where a parent switches between children. */
-export function parentHeaderRight() {
-  return null;
 }

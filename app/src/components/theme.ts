@@ -13,6 +13,17 @@ export const colors = {
   successBg: '#ecfdf5',
   warning: '#d97706',
   warningBg: '#fffbeb',
+  /** Text and icons drawn on the primary colour (headers, filled buttons, the auth pages). */
+  onPrimary: '#ffffff',
+  onPrimaryMuted: '#cbd5e1',
+  onPrimarySoft: '#dbeafe',
+  /** A light wash of the primary colour: tiles, a chosen row. */
+  primaryWash: '#eff6ff',
+  /** See-through white over the primary colour: the child switcher's pill, the child card's boxes. */
+  glass: 'rgba(255,255,255,0.18)',
+  glassFaint: 'rgba(255,255,255,0.12)',
+  /** Behind a sheet that opens over the screen. */
+  backdrop: 'rgba(15,23,42,0.5)',
 } as const;
 
 export const radius = { sm: 8, md: 12, lg: 16 } as const;

@@ -142,7 +142,7 @@ const StudentRow = memo(function StudentRow({ student, status, onSet }: RowProps
                 pressed && { opacity: 0.8 },
               ]}
             >
-              <Text style={[styles.pillLabel, { color: selected ? '#ffffff' : look.color }]}>
+              <Text style={[styles.pillLabel, { color: selected ? colors.onPrimary : look.color }]}>
                 {look.short}
               </Text>
             </Pressable>
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.sm,
     paddingVertical: space.sm,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.card,
   },
   pillLabel: { fontSize: 13, fontWeight: '700' },
 });

@@ -1,12 +1,24 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import RootLayout from '@/app/_layout';
+import Index from '@/app/index';
 import { api, ApiError } from '@/lib/api';
 import { writeToken } from '@/lib/secureStorage';
 import { useAuth, type SchoolInfo } from '@/lib/session';
 
 import { LoginScreen } from './LoginScreen';
 import { SchoolCodeScreen } from './SchoolCodeScreen';
+
+// The real root layout and index: they decide where each screen sends the user on to.
+const APP = {
+  _layout: RootLayout,
+  index: Index,
+  school: SchoolCodeScreen,
+  login: LoginScreen,
+  'parent/index': () => <Text>Parent home</Text>,
+  'staff/index': () => <Text>Staff home</Text>,
+};
 
 jest.mock('@/lib/secureStorage', () => require('@/testing/moduleMocks').secureStorageMock());
 
@@ -18,11 +30,8 @@ const NORVALE: SchoolInfo = { code: 'norvale-tipur', name: 'Norvale School', cit
 const MEENA = { id: 'p1', fullName: 'Meena Iyer', parentOf: [{ id: 'c1' }], token: 'tok-1' };
 
 function open(school: SchoolInfo | null = NORVALE) {
-  useAuth.setState({ status: 'signedOut', school });
-  return renderRouter(
-    { index: () => <Text>Home page</Text>, school: SchoolCodeScreen, login: LoginScreen },
-    { initialUrl: '/login' },
-  );
+  useAuth.setState({ status: 'signedOut', school, bootstrap: async () => {} });
+  return renderRouter(APP, { initialUrl: '/login' });
 }
 
 // "Password" names both a segment and a field: take the text input.
@@ -149,7 +158,7 @@ describe('parent sign-in by SMS code', () => {
     post.mockResolvedValueOnce(MEENA);
     type('6-digit code', '654321');
     fireEvent.press(button('Sign in'));
-    await waitFor(() => expect(screen).toHavePathname('/'));
+    await waitFor(() => expect(screen).toHavePathname('/parent'));
     expect(post).toHaveBeenLastCalledWith('/auth/parent/verify-otp', {
       phone: '9876500002',
       otp: '654321',
@@ -208,7 +217,7 @@ describe('parent sign-in by password', () => {
     type('Registered mobile number', ' 9876500002');
     type('Password', 'demo12345');
     fireEvent.press(button('Sign in'));
-    await waitFor(() => expect(screen).toHavePathname('/'));
+    await waitFor(() => expect(screen).toHavePathname('/parent'));
     expect(post).toHaveBeenCalledWith('/auth/parent/login', {
       phone: ' 9876500002',
       password: 'demo12345',
@@ -244,7 +253,7 @@ describe('staff sign-in', () => {
     type('Email', 'Asha@norvale.example ');
     type('Password', 'demo12345');
     fireEvent.press(button('Sign in'));
-    await waitFor(() => expect(screen).toHavePathname('/'));
+    await waitFor(() => expect(screen).toHavePathname('/staff'));
     expect(post).toHaveBeenCalledWith('/auth/login', {
       email: 'Asha@norvale.example ',
       password: 'demo12345',
@@ -296,10 +305,7 @@ describe('staff sign-in', () => {
 });
 
 it('sends a signed-in user on to the app', async () => {
-  useAuth.setState({ status: 'signedIn', school: NORVALE, user: MEENA });
-  renderRouter(
-    { index: () => <Text>Home page</Text>, school: SchoolCodeScreen, login: LoginScreen },
-    { initialUrl: '/login' },
-  );
-  await waitFor(() => expect(screen).toHavePathname('/'));
+  useAuth.setState({ status: 'signedIn', school: NORVALE, user: MEENA, bootstrap: async () => {} });
+  renderRouter(APP, { initialUrl: '/login' });
+  await waitFor(() => expect(screen).toHavePathname('/parent'));
 });

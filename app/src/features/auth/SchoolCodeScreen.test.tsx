@@ -1,12 +1,24 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import RootLayout from '@/app/_layout';
+import Index from '@/app/index';
 import { api, ApiError, fileUrl } from '@/lib/api';
 import { writeSchool } from '@/lib/secureStorage';
 import { useAuth } from '@/lib/session';
 
 import { LoginScreen } from './LoginScreen';
 import { SchoolCodeScreen } from './SchoolCodeScreen';
+
+// The real root layout and index: they decide where each screen sends the user on to.
+const APP = {
+  _layout: RootLayout,
+  index: Index,
+  school: SchoolCodeScreen,
+  login: LoginScreen,
+  'parent/index': () => <Text>Parent home</Text>,
+  'staff/index': () => <Text>Staff home</Text>,
+};
 
 jest.mock('@/lib/secureStorage', () => require('@/testing/moduleMocks').secureStorageMock());
 
@@ -17,17 +29,14 @@ const initialState = useAuth.getState();
 const NORVALE = { code: 'norvale-tipur', name: 'Norvale School', city: 'Tipur', logoUrl: null };
 
 function open(url = '/school') {
-  return renderRouter(
-    { index: () => <Text>Home</Text>, school: SchoolCodeScreen, login: LoginScreen },
-    { initialUrl: url },
-  );
+  return renderRouter(APP, { initialUrl: url });
 }
 
 const codeField = () => screen.getByLabelText('School code');
 const continueButton = () => screen.getByRole('button', { name: 'Continue' });
 
 beforeEach(() => {
-  useAuth.setState({ status: 'signedOut', school: null });
+  useAuth.setState({ status: 'signedOut', school: null, bootstrap: async () => {} });
 });
 
 afterEach(() => {

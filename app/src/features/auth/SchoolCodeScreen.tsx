@@ -1,4 +1,4 @@
-import { Redirect, router } from 'expo-router';
+import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -7,20 +7,17 @@ import { Card } from '@/components/Card';
 import { ErrorText } from '@/components/ErrorText';
 import { Field } from '@/components/Field';
 import { Muted } from '@/components/Muted';
-import { space } from '@/components/theme';
-import { api } from '@/lib/api';
-import { useAuth, type SchoolInfo } from '@/lib/session';
+import { colors, space } from '@/components/theme';
+import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { AuthPage } from './AuthPage';
+import { authCalls } from './queries';
 
 export function SchoolCodeScreen() {
-  const school = useAuth((s) => s.school);
   const chooseSchool = useAuth((s) => s.chooseSchool);
   const [code, setCode] = useState('');
   const { run, busy, error, setError } = useAction();
-
-  if (school) return <Redirect href="/login" />;
 
   const submit = async () => {
     if (busy) return;
@@ -30,10 +27,7 @@ export function SchoolCodeScreen() {
       return;
     }
     const found = await run(async () => {
-      const info = await api.get<SchoolInfo>(
-        `/platform/schools/${encodeURIComponent(wanted)}/public`,
-      );
-      await chooseSchool(info);
+      await chooseSchool(await authCalls.lookUpSchool(wanted));
     });
     if (found) router.replace('/login');
   };
@@ -67,6 +61,6 @@ export function SchoolCodeScreen() {
 
 const styles = StyleSheet.create({
   intro: { gap: space.xs },
-  heading: { fontSize: 28, fontWeight: 'bold', color: '#ffffff' },
-  lead: { fontSize: 15, color: '#cbd5e1' },
+  heading: { fontSize: 28, fontWeight: 'bold', color: colors.onPrimary },
+  lead: { fontSize: 15, color: colors.onPrimaryMuted },
 });

@@ -8,7 +8,8 @@ import { todayYmd } from '@/lib/format';
 import { freshQueryClient } from '@/testing/queryClient';
 import { notice, twoFiles } from '@/testing/builders';
 
-import { addPendingFiles, NoticeForm } from './NoticeForm';
+import { NoticeForm } from './NoticeForm';
+import { addPendingFiles } from './useNoticeEditor';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 jest.mock('@/components/confirm', () => ({ confirm: jest.fn() }));
