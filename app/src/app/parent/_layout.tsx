@@ -3,25 +3,8 @@ import { Redirect, Stack } from 'expo-router';
 import { ChildSwitcher } from '@/components/ChildSwitcher';
 import { headerOptions } from '@/components/navigation';
 import { isParent } from '@/lib/access';
+import { PARENT_AREAS } from '@/lib/areas';
 import { useAuth } from '@/lib/session';
-
-const SCREENS: readonly [name: string, title: string][] = [
-  ['attendance', 'Attendance'],
-  ['results', 'Results'],
-  ['fees', 'Fees'],
-  ['timetable', 'Timetable'],
-  ['change-password', 'Change Password'],
-  ['gate-passes', 'Gate Passes'],
-  ['homework', 'Homework'],
-  ['remarks', 'Teacher Remarks'],
-  ['leave', 'Leave'],
-  ['messages', 'Message the School'],
-  ['tc', 'Transfer Certificate'],
-  ['calendar', 'School Calendar'],
-  ['transport', 'Transport'],
-  ['library', 'Library'],
-  ['profile', 'Profile'],
-];
 
 const childSwitcher = () => <ChildSwitcher />;
 
@@ -38,8 +21,8 @@ export default function ParentLayout() {
     <Stack key={String(user.id)} screenOptions={{ ...headerOptions, headerRight: childSwitcher }}>
       {/* The tabs draw their own headers; a hidden stack header would mount a second switcher. */}
       <Stack.Screen name="(tabs)" options={{ headerShown: false, headerRight: undefined }} />
-      {SCREENS.map(([name, title]) => (
-        <Stack.Screen key={name} name={name} options={{ title }} />
+      {PARENT_AREAS.map(({ route, title }) => (
+        <Stack.Screen key={route} name={route} options={{ title }} />
       ))}
     </Stack>
   );

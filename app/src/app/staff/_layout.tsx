@@ -1,34 +1,11 @@
 import { Redirect, Stack } from 'expo-router';
 
 import { headerOptions } from '@/components/navigation';
-import { isParent, staffRouteGuards, type StaffRouteName } from '@/lib/access';
+import { isParent } from '@/lib/access';
+import { STAFF_AREAS, staffRouteGuards } from '@/lib/areas';
 import { useAuth } from '@/lib/session';
 
-const GUARDED: readonly [name: StaffRouteName, title: string][] = [
-  ['dashboard', 'Dashboard'],
-  ['students', 'Students'],
-  ['student/[id]', 'Student'],
-  ['student-form', 'Student'],
-  ['fees', 'Fees'],
-  ['collect-fee', 'Collect Fee'],
-  ['receipt/[id]', 'Receipt'],
-  ['attendance', 'Attendance'],
-  ['exams', 'Exams'],
-  ['report-card', 'Report Card'],
-  ['timetable', 'Timetable'],
-  ['transport', 'Transport'],
-  ['library', 'Library'],
-  ['gate-pass', 'Gate Pass'],
-  ['diary', 'Class Diary'],
-  ['parent-messages', 'Parent Messages'],
-  ['tc', 'Transfer Certificates'],
-  ['staff-hr', 'Staff & HR'],
-  ['users', 'Users'],
-  ['activity-log', 'Activity Log'],
-  ['notice-form', 'Notice'],
-  ['gate-pass-settings', 'Gate Pass Settings'],
-  ['hr', 'My HR'],
-];
+const STACKED = STAFF_AREAS.filter((area) => !('tab' in area));
 
 // A screen opened straight from a link still has the area's tabs beneath it to go back to.
 export const unstable_settings = { initialRouteName: '(tabs)' };
@@ -45,9 +22,9 @@ export default function StaffLayout() {
     <Stack key={String(user.id)} screenOptions={headerOptions}>
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen name="change-password" options={{ title: 'Change Password' }} />
-      {GUARDED.map(([name, title]) => (
-        <Stack.Protected key={name} guard={guards[name]}>
-          <Stack.Screen name={name} options={{ title }} />
+      {STACKED.map(({ route, title }) => (
+        <Stack.Protected key={route} guard={guards[route]}>
+          <Stack.Screen name={route} options={{ title }} />
         </Stack.Protected>
       ))}
     </Stack>

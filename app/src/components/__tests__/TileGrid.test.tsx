@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet, type ViewStyle, type TextStyle } from 'react-native';
 
-import { parentTileList } from '@/lib/access';
+import { parentTileList } from '@/lib/areas';
 
 import { colors, radius } from '../theme';
 import { gridMetrics, TileGrid } from '../TileGrid';

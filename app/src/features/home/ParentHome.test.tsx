@@ -17,7 +17,7 @@ import { ChildSwitcher } from '@/components/ChildSwitcher';
 import { TileGrid } from '@/components/TileGrid';
 import { colors } from '@/components/theme';
 import type { Circular } from '@/features/notices/queries';
-import { parentTileList } from '@/lib/access';
+import { parentTileList } from '@/lib/areas';
 import { api, ApiError } from '@/lib/api';
 import type { ChildSummary } from '@/lib/children';
 import { useAuth } from '@/lib/session';

@@ -9,7 +9,7 @@ import { Screen } from '@/components/Screen';
 import { colors, radius, space } from '@/components/theme';
 import { TileGrid } from '@/components/TileGrid';
 import { Title } from '@/components/Title';
-import { parentTileList } from '@/lib/access';
+import { parentTileList } from '@/lib/areas';
 import { fileUrl } from '@/lib/api';
 import { useChildren, useSelectedChild, type ChildSummary } from '@/lib/children';
 import { prettyDate, rupees } from '@/lib/format';

@@ -4,7 +4,7 @@ import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
 import { TileGrid } from '@/components/TileGrid';
-import { staffTileList } from '@/lib/access';
+import { staffTileList } from '@/lib/areas';
 import { useAuth } from '@/lib/session';
 
 import { greeting } from './greeting';

@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 
 import { headerOptions, tabBarOptions, tabIcon } from '@/components/navigation';
-import { can } from '@/lib/access';
+import { staffRouteGuards } from '@/lib/areas';
 import { useAuth } from '@/lib/session';
 
 export default function StaffTabs() {
@@ -9,7 +9,7 @@ export default function StaffTabs() {
   return (
     <Tabs screenOptions={{ ...headerOptions, ...tabBarOptions }}>
       <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: tabIcon('home-outline') }} />
-      <Tabs.Protected guard={can(user, 'circulars', 'view')}>
+      <Tabs.Protected guard={staffRouteGuards(user).notices}>
         <Tabs.Screen
           name="notices"
           options={{ title: 'Notices', tabBarIcon: tabIcon('megaphone-outline') }}

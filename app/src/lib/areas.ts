@@ -1,0 +1,210 @@
+// The app's screens beside the tabs, declared once per role: the route names, the guards, the
+// header titles and the home tiles all derive from these rows. Adding a screen is one row here
+// and its route file under app/src/app.
+import {
+  can,
+  type IconName,
+  type PermissionAction,
+  type PermissionModule,
+  type Tile,
+} from './access';
+import type { User } from './session';
+
+type MaybeUser = User | null | undefined;
+type Guard = (user: MaybeUser) => boolean;
+
+/** A tile on the home screen; its label is the screen's title unless it says otherwise. */
+type TileSpec = { icon: IconName; label?: string };
+
+export type StaffArea = {
+  /** The route's file path under app/src/app/staff, without ".tsx". */
+  route: string;
+  title: string;
+  guard: Guard;
+  tile?: TileSpec;
+  /** A tab of the staff tabs rather than a screen stacked above them. */
+  tab?: true;
+};
+
+export type ParentArea = { route: string; title: string; tile?: TileSpec };
+
+const may =
+  (module: PermissionModule, ...actions: PermissionAction[]): Guard =>
+  (user) =>
+    actions.some((action) => can(user, module, action));
+
+/** In the order of the home tiles; a screen without a tile sits beside its area's. */
+export const STAFF_AREAS = [
+  {
+    route: 'dashboard',
+    title: 'Dashboard',
+    guard: may('dashboard', 'view'),
+    tile: { icon: 'speedometer-outline' },
+  },
+  {
+    route: 'students',
+    title: 'Students',
+    guard: may('students', 'view'),
+    tile: { icon: 'people-outline' },
+  },
+  { route: 'student/[id]', title: 'Student', guard: may('students', 'view') },
+  { route: 'student-form', title: 'Student', guard: may('students', 'create', 'edit') },
+  { route: 'fees', title: 'Fees', guard: may('fees', 'view'), tile: { icon: 'wallet-outline' } },
+  { route: 'collect-fee', title: 'Collect Fee', guard: may('fees', 'create') },
+  { route: 'receipt/[id]', title: 'Receipt', guard: may('fees', 'view') },
+  {
+    route: 'attendance',
+    title: 'Attendance',
+    guard: may('attendance', 'create'),
+    tile: { icon: 'checkbox-outline' },
+  },
+  { route: 'exams', title: 'Exams', guard: may('exams', 'view'), tile: { icon: 'ribbon-outline' } },
+  { route: 'report-card', title: 'Report Card', guard: may('exams', 'view') },
+  {
+    route: 'timetable',
+    title: 'Timetable',
+    guard: may('timetable', 'view'),
+    tile: { icon: 'time-outline' },
+  },
+  {
+    route: 'transport',
+    title: 'Transport',
+    guard: may('transport', 'view'),
+    tile: { icon: 'bus-outline' },
+  },
+  {
+    route: 'library',
+    title: 'Library',
+    guard: may('library', 'view'),
+    tile: { icon: 'library-outline' },
+  },
+  {
+    route: 'gate-pass',
+    title: 'Gate Pass',
+    guard: may('gate-pass', 'view'),
+    tile: { icon: 'exit-outline' },
+  },
+  { route: 'gate-pass-settings', title: 'Gate Pass Settings', guard: may('gate-pass', 'delete') },
+  {
+    route: 'diary',
+    title: 'Class Diary',
+    guard: may('parent-portal', 'view'),
+    tile: { icon: 'book-outline' },
+  },
+  {
+    route: 'parent-messages',
+    title: 'Parent Messages',
+    guard: may('parent-portal', 'view'),
+    tile: { icon: 'chatbubbles-outline' },
+  },
+  {
+    route: 'tc',
+    title: 'Transfer Certificates',
+    guard: may('students', 'edit'),
+    tile: { icon: 'document-text-outline' },
+  },
+  {
+    route: 'staff-hr',
+    title: 'Staff & HR',
+    guard: may('staff', 'view'),
+    tile: { icon: 'briefcase-outline' },
+  },
+  {
+    route: 'users',
+    title: 'Users',
+    guard: may('user-management', 'view'),
+    tile: { icon: 'shield-checkmark-outline' },
+  },
+  {
+    route: 'activity-log',
+    title: 'Activity Log',
+    guard: may('activity-log', 'view'),
+    tile: { icon: 'pulse-outline' },
+  },
+  {
+    route: 'hr',
+    title: 'My HR',
+    guard: (user) => Boolean(user?.staffId),
+    tile: { icon: 'person-circle-outline' },
+  },
+  { route: 'notice-form', title: 'Notice', guard: may('circulars', 'create', 'edit') },
+  { route: 'notices', title: 'Notices', guard: may('circulars', 'view'), tab: true },
+] as const satisfies readonly StaffArea[];
+
+export type StaffRouteName = (typeof STAFF_AREAS)[number]['route'];
+
+/** In the order of the home tiles. */
+export const PARENT_AREAS = [
+  { route: 'attendance', title: 'Attendance', tile: { icon: 'calendar-outline' } },
+  { route: 'results', title: 'Results', tile: { icon: 'ribbon-outline' } },
+  { route: 'fees', title: 'Fees', tile: { icon: 'wallet-outline' } },
+  { route: 'timetable', title: 'Timetable', tile: { icon: 'time-outline' } },
+  { route: 'homework', title: 'Homework', tile: { icon: 'book-outline', label: 'Diary' } },
+  {
+    route: 'gate-passes',
+    title: 'Gate Passes',
+    tile: { icon: 'exit-outline', label: 'Gate Pass' },
+  },
+  {
+    route: 'remarks',
+    title: 'Teacher Remarks',
+    tile: { icon: 'chatbox-ellipses-outline', label: 'Remarks' },
+  },
+  { route: 'leave', title: 'Leave', tile: { icon: 'airplane-outline' } },
+  {
+    route: 'messages',
+    title: 'Message the School',
+    tile: { icon: 'mail-outline', label: 'Feedback' },
+  },
+  {
+    route: 'calendar',
+    title: 'School Calendar',
+    tile: { icon: 'calendar-number-outline', label: 'Calendar' },
+  },
+  { route: 'transport', title: 'Transport', tile: { icon: 'bus-outline' } },
+  { route: 'library', title: 'Library', tile: { icon: 'library-outline' } },
+  { route: 'profile', title: 'Profile', tile: { icon: 'person-outline' } },
+  {
+    route: 'tc',
+    title: 'Transfer Certificate',
+    tile: { icon: 'document-text-outline', label: 'TC' },
+  },
+  { route: 'change-password', title: 'Change Password' },
+] as const satisfies readonly ParentArea[];
+
+/** Whether each staff route is open to the user, from the permissions the session holds now. */
+export function staffRouteGuards(user: MaybeUser): Record<StaffRouteName, boolean> {
+  return Object.fromEntries(STAFF_AREAS.map((area) => [area.route, area.guard(user)])) as Record<
+    StaffRouteName,
+    boolean
+  >;
+}
+
+function tilesOf(
+  areas: readonly (StaffArea | ParentArea)[],
+  root: 'staff' | 'parent',
+): (Tile & { route: string })[] {
+  return areas.flatMap((area) =>
+    area.tile
+      ? [
+          {
+            label: area.tile.label ?? area.title,
+            icon: area.tile.icon,
+            href: `/${root}/${area.route}`,
+            route: area.route,
+          },
+        ]
+      : [],
+  );
+}
+
+export function staffTileList(user: MaybeUser): Tile[] {
+  return tilesOf(
+    STAFF_AREAS.filter((area) => area.guard(user)),
+    'staff',
+  );
+}
+
+export function parentTileList(): Tile[] {
+  return tilesOf(PARENT_AREAS, 'parent').map(({ route: _route, ...tile }) => tile);
+}
