@@ -14,7 +14,8 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 export default function ParentLayout() {
   const status = useAuth((s) => s.status);
   const user = useAuth((s) => s.user);
-  if (status !== 'signedIn' || !user) return <Redirect href="/login" />;
+  // The index sends a visitor on: to the school code, or to sign-in.
+  if (status !== 'signedIn' || !user) return <Redirect href="/" />;
   if (!isParent(user)) return <Redirect href="/staff" />;
   return (
     // Keyed by the user: a different user always gets freshly mounted screens.

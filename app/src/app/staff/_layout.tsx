@@ -13,7 +13,8 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 export default function StaffLayout() {
   const status = useAuth((s) => s.status);
   const user = useAuth((s) => s.user);
-  if (status !== 'signedIn' || !user) return <Redirect href="/login" />;
+  // The index sends a visitor on: to the school code, or to sign-in.
+  if (status !== 'signedIn' || !user) return <Redirect href="/" />;
   if (isParent(user)) return <Redirect href="/parent" />;
   // Recomputed on every redraw so the guards follow the permissions the session holds now.
   const guards = staffRouteGuards(user);

@@ -9,6 +9,7 @@ import { useChildQuery, useSelectedChild, type ChildSummary } from '@/lib/childr
 import { useAuth } from '@/lib/session';
 import { child, parentUser, SCHOOL } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { ChildSwitcher } from '../ChildSwitcher';
 
@@ -25,12 +26,12 @@ const anika = child('c1', 'Anika Devi Sharma', rollAndRate);
 const vivaan = child('c2', 'Vivaan Sharma', { ...rollAndRate, grade: 'Class 12', section: 'A' });
 
 function answering(children: ChildSummary[]) {
-  get.mockImplementation(async (p: string) => {
-    if (p === '/parent/children') return children;
-    const fees = p.match(/^\/parent\/children\/(\w+)\/fees$/);
-    if (fees) return { dueFor: fees[1] };
-    throw new Error(`unexpected GET ${p}`);
-  });
+  get.mockImplementation(
+    fakeGet({ '/parent/children': children }, [
+      /^\/parent\/children\/(\w+)\/fees$/,
+      (fees) => ({ dueFor: fees[1] }),
+    ]),
+  );
 }
 
 afterEach(() => {

@@ -4,6 +4,7 @@ import { api } from '@/lib/api';
 import { useAuth } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
 import { freshQueryClient } from '@/testing/queryClient';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { StudentSearch } from '../StudentSearch';
 
@@ -45,10 +46,7 @@ beforeEach(() => {
       role: { name: 'Office', permissions: [{ module: 'students', view: true }] },
     },
   });
-  get.mockImplementation(async (path: string) => {
-    if (path === '/students?limit=2000') return { data: students };
-    throw new Error(`unexpected GET ${path}`);
-  });
+  get.mockImplementation(fakeGet({ '/students?limit=2000': { data: students } }));
 });
 
 afterEach(() => {

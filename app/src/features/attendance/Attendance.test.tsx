@@ -6,6 +6,7 @@ import { api, ApiError } from '@/lib/api';
 import type { ChildSummary } from '@/lib/children';
 import { useAuth } from '@/lib/session';
 import { freshQueryClient } from '@/testing/queryClient';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { Attendance } from './Attendance';
 import type { AttendanceMonth } from './queries';
@@ -55,12 +56,7 @@ function setToday(date: Date) {
 }
 
 function serve(months: Record<string, AttendanceMonth | (() => AttendanceMonth)>) {
-  get.mockImplementation(async (path: string) => {
-    if (path === '/parent/children') return [child];
-    const answer = months[path];
-    if (!answer) throw new Error(`unexpected GET ${path}`);
-    return typeof answer === 'function' ? answer() : answer;
-  });
+  get.mockImplementation(fakeGet({ '/parent/children': [child], ...months }));
 }
 
 function open() {

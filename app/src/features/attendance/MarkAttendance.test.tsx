@@ -7,6 +7,7 @@ import { useAuth, type User } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
 import { student as studentRecord } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { MarkAttendance } from './MarkAttendance';
 import type { ClassAttendanceRecord } from './queries';
@@ -51,13 +52,7 @@ const recordPath = (date = today, section = 'A') =>
 
 /** Answers by path; a function value is called on every request. */
 function serve(answers: Record<string, unknown>) {
-  get.mockImplementation(async (path: string) => {
-    if (path === '/students?limit=2000') return { data: STUDENTS };
-    if (!(path in answers)) throw new Error(`unexpected GET ${path}`);
-    const answer = answers[path];
-    if (typeof answer === 'function') return answer();
-    return answer;
-  });
+  get.mockImplementation(fakeGet({ '/students?limit=2000': { data: STUDENTS }, ...answers }));
 }
 
 const unmarked: ClassAttendanceRecord = { record: null };

@@ -23,6 +23,7 @@ import type { ChildSummary } from '@/lib/children';
 import { useAuth } from '@/lib/session';
 import { freshQueryClient } from '@/testing/queryClient';
 import { notice as noticeRecord, child } from '@/testing/builders';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { ParentHome } from './ParentHome';
 
@@ -50,12 +51,7 @@ const vivaan = child('c2', 'Vivaan Sharma', {
 
 /** Answers for the two reads; a value that is an Error fails that read. */
 function serve(children: ChildSummary[] | Error, notices: Circular[] | Error) {
-  get.mockImplementation(async (path: string) => {
-    const answer = { '/parent/children': children, '/parent/circulars': notices }[path];
-    if (answer === undefined) throw new Error(`unexpected GET ${path}`);
-    if (answer instanceof Error) throw answer;
-    return answer;
-  });
+  get.mockImplementation(fakeGet({ '/parent/children': children, '/parent/circulars': notices }));
 }
 
 let client: QueryClient;

@@ -7,6 +7,7 @@ import { api, ApiError } from '@/lib/api';
 import { todayYmd } from '@/lib/format';
 import { freshQueryClient } from '@/testing/queryClient';
 import { notice, twoFiles } from '@/testing/builders';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { NoticeForm } from './NoticeForm';
 import { addPendingFiles } from './useNoticeEditor';
@@ -195,10 +196,7 @@ describe('a new notice', () => {
 
 describe('editing a notice', () => {
   const serve = (...list: ReturnType<typeof notice>[]) =>
-    get.mockImplementation(async (path: string) => {
-      if (path === '/circulars?includeInactive=true') return list;
-      throw new Error(`unexpected GET ${path}`);
-    });
+    get.mockImplementation(fakeGet({ '/circulars?includeInactive=true': list }));
 
   it('fills the form once and clears a removed expiry with null', async () => {
     serve(

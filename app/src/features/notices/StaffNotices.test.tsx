@@ -7,6 +7,7 @@ import { api, ApiError } from '@/lib/api';
 import { useAuth, type Permission, type User } from '@/lib/session';
 import { freshQueryClient } from '@/testing/queryClient';
 import { notice, twoFiles } from '@/testing/builders';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { StaffNotices } from './StaffNotices';
 import type { Circular } from './queries';
@@ -37,11 +38,7 @@ function signIn(rights: Rights) {
 
 /** Serves the live list and the list with withdrawn and scheduled notices. */
 function serve(live: Circular[], all: Circular[] = live) {
-  get.mockImplementation(async (path: string) => {
-    if (path === '/circulars') return live;
-    if (path === '/circulars?includeInactive=true') return all;
-    throw new Error(`unexpected GET ${path}`);
-  });
+  get.mockImplementation(fakeGet({ '/circulars': live, '/circulars?includeInactive=true': all }));
 }
 
 function show(rights: Rights) {
