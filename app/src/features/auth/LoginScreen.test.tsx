@@ -1,24 +1,9 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
-import RootLayout from '@/app/_layout';
-import Index from '@/app/index';
 import { api, ApiError } from '@/lib/api';
 import { writeToken } from '@/lib/secureStorage';
 import { useAuth, type SchoolInfo } from '@/lib/session';
-
-import { LoginScreen } from './LoginScreen';
-import { SchoolCodeScreen } from './SchoolCodeScreen';
-
-// The real root layout and index: they decide where each screen sends the user on to.
-const APP = {
-  _layout: RootLayout,
-  index: Index,
-  school: SchoolCodeScreen,
-  login: LoginScreen,
-  'parent/index': () => <Text>Parent home</Text>,
-  'staff/index': () => <Text>Staff home</Text>,
-};
+import { START_ROUTES } from '@/testing/startRoutes';
 
 jest.mock('@/lib/secureStorage', () => require('@/testing/moduleMocks').secureStorageMock());
 
@@ -31,7 +16,7 @@ const MEENA = { id: 'p1', fullName: 'Meena Iyer', parentOf: [{ id: 'c1' }], toke
 
 function open(school: SchoolInfo | null = NORVALE) {
   useAuth.setState({ status: 'signedOut', school, bootstrap: async () => {} });
-  return renderRouter(APP, { initialUrl: '/login' });
+  return renderRouter(START_ROUTES, { initialUrl: '/login' });
 }
 
 // "Password" names both a segment and a field: take the text input.
@@ -306,6 +291,6 @@ describe('staff sign-in', () => {
 
 it('sends a signed-in user on to the app', async () => {
   useAuth.setState({ status: 'signedIn', school: NORVALE, user: MEENA, bootstrap: async () => {} });
-  renderRouter(APP, { initialUrl: '/login' });
+  renderRouter(START_ROUTES, { initialUrl: '/login' });
   await waitFor(() => expect(screen).toHavePathname('/parent'));
 });

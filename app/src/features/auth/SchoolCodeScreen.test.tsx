@@ -1,24 +1,9 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
-import RootLayout from '@/app/_layout';
-import Index from '@/app/index';
 import { api, ApiError, fileUrl } from '@/lib/api';
 import { writeSchool } from '@/lib/secureStorage';
 import { useAuth } from '@/lib/session';
-
-import { LoginScreen } from './LoginScreen';
-import { SchoolCodeScreen } from './SchoolCodeScreen';
-
-// The real root layout and index: they decide where each screen sends the user on to.
-const APP = {
-  _layout: RootLayout,
-  index: Index,
-  school: SchoolCodeScreen,
-  login: LoginScreen,
-  'parent/index': () => <Text>Parent home</Text>,
-  'staff/index': () => <Text>Staff home</Text>,
-};
+import { START_ROUTES } from '@/testing/startRoutes';
 
 jest.mock('@/lib/secureStorage', () => require('@/testing/moduleMocks').secureStorageMock());
 
@@ -29,7 +14,7 @@ const initialState = useAuth.getState();
 const NORVALE = { code: 'norvale-tipur', name: 'Norvale School', city: 'Tipur', logoUrl: null };
 
 function open(url = '/school') {
-  return renderRouter(APP, { initialUrl: url });
+  return renderRouter(START_ROUTES, { initialUrl: url });
 }
 
 const codeField = () => screen.getByLabelText('School code');
