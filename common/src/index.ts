@@ -184,3 +184,11 @@ export interface FeeRecord {
   collectedBy: string;
   createdAt: string;
 }
+
+// Reading
+
+/**
+ * A record as a reader accepts it: the fields `K` may be missing or null (an older service,
+ * or an answer that leaves them out, as the roster leaves out parent contacts).
+ */
+export type Lenient<T, K extends keyof T> = Omit<T, K> & { [P in K]?: T[P] | null };

@@ -1,3 +1,8 @@
+import {
+  CIRCULAR_AUDIENCES as AUDIENCES,
+  CIRCULAR_CATEGORIES as CATEGORIES,
+  CIRCULAR_PRIORITIES as PRIORITIES,
+} from '@marivel/common';
 import * as DocumentPicker from 'expo-document-picker';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
@@ -25,15 +30,6 @@ import {
   type CircularBody,
 } from './queries';
 
-export const CATEGORIES = [
-  'Academic',
-  'Holidays',
-  'Administrative',
-  'Events',
-  'Fee Alert',
-] as const;
-export const AUDIENCES = ['All', 'Parents', 'Teachers', 'Students', 'Class 10 & 12'] as const;
-export const PRIORITIES = ['Urgent', 'Important', 'General'] as const;
 export const MAX_PENDING_FILES = 5;
 const FILE_TYPES = ['application/pdf', 'image/jpeg', 'image/png', 'image/webp'];
 

@@ -1,26 +1,11 @@
 // The notices a parent reads, shared by the parent home and the "Notices" tab.
+import type { Circular, CircularAttachment } from '@marivel/common';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api, type UploadFile } from '@/lib/api';
 import { queryKeys } from '@/lib/queryKeys';
 
-export type CircularAttachment = { id: string; url: string; fileName: string };
-
-export type Circular = {
-  id: string;
-  title: string;
-  content: string;
-  category: string;
-  targetAudience: string;
-  priority: string;
-  isPinned: boolean;
-  status: string;
-  publishDate: string;
-  expiresAt: string | null;
-  author: string;
-  attachments: CircularAttachment[];
-  acknowledgedCount: number;
-};
+export type { Circular, CircularAttachment };
 
 export function useParentCirculars() {
   return useQuery({
