@@ -7,7 +7,7 @@ import { createFileStore, type FileStore } from './files/store.js';
 import { fileRoutes } from './files/routes.js';
 import { installHttpConventions } from './http/index.js';
 import { randomId, type IdSource } from './ids.js';
-import { apiModules } from './modules/index.js';
+import { areas } from './modules/index.js';
 import type { Settings } from './settings.js';
 import { OutboxSmsGateway, type SmsGateway } from './sms/gateway.js';
 import { webAppRoutes } from './web/webApp.js';
@@ -89,7 +89,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(
     async (api) => {
-      for (const routes of apiModules) await api.register(routes);
+      for (const area of areas) await api.register(area.routes);
     },
     { prefix: '/api' },
   );

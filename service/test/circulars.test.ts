@@ -163,8 +163,44 @@ describe('posting and listing', () => {
     );
     expect(all.body.find((n: { id: string }) => n.id === withdrawn.id).status).toBe('Withdrawn');
 
+    const before = await countRows(t.db, 'activity_log');
     const refused = await api('teacher', 'GET', '/circulars?includeInactive=true');
     expect(refused.status).toBe(403);
+    expect(refused.body.error.details).toEqual({ module: 'circulars', action: 'edit' });
+    // Refused like every other missing right: in the activity log as a failure.
+    expect(await countRows(t.db, 'activity_log')).toBe(before + 1);
+    expect(await lastLog()).toMatchObject({ module: 'circulars', outcome: 'failure' });
+  });
+
+  it('refuses an expiry before the publish day the same way on posting and on editing', async () => {
+    const notice = await post({ publishDate: day(2) });
+    const tries = [
+      await api('admin', 'POST', '/circulars', {
+        title: 'x',
+        content: 'y',
+        category: 'Events',
+        targetAudience: 'All',
+        publishDate: day(2),
+        expiresAt: day(1),
+      }),
+      await api('admin', 'PATCH', `/circulars/${notice.id}`, { expiresAt: day(1) }),
+      await api('admin', 'PATCH', `/circulars/${notice.id}`, {
+        publishDate: day(9),
+        expiresAt: day(3),
+      }),
+    ];
+    for (const res of tries) {
+      expect(res.status).toBe(400);
+      expect(res.body.error).toEqual({
+        message: 'The expiry day cannot be before the publish day.',
+        details: { fields: { expiresAt: 'The expiry day cannot be before the publish day.' } },
+      });
+    }
+    const unchanged = await api('admin', 'GET', '/circulars?includeInactive=true');
+    expect(unchanged.body.find((n: { id: string }) => n.id === notice.id)).toMatchObject({
+      publishDate: day(2),
+      expiresAt: null,
+    });
   });
 
   it('gives each parent what their audience receives, and nothing to staff', async () => {

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { randomId } from '../src/ids.js';
-import { registerChildResource } from '../src/modules/parent/childResources.js';
+import { requireChildOfParent } from '../src/http/permissions.js';
+import { childParams, parseParams } from '../src/http/validation.js';
+import { findStudent } from '../src/modules/students/records.js';
 import { call, useTestApp } from './helpers.js';
 import { addSchool, type FixtureSchool } from './schoolFixture.js';
 
@@ -17,10 +19,16 @@ let kiran: string;
 let ravi: string;
 
 beforeAll(async () => {
-  registerChildResource(t.app, 'probe-echo', async ({ child }) => ({
-    name: child.full_name,
-    school: child.school_id,
-  }));
+  // A child route as an area registers one.
+  t.app.get(
+    '/api/parent/children/:childId/probe-echo',
+    { preHandler: requireChildOfParent() },
+    async (request) => {
+      const { childId } = parseParams(request, childParams);
+      const child = await findStudent(t.db, request.auth.schoolId, childId);
+      return { name: child?.full_name, school: child?.school_id };
+    },
+  );
   hill = await addSchool(t, 'hill');
   dale = await addSchool(t, 'dale');
 
@@ -101,7 +109,7 @@ describe('GET /parent/children', () => {
 });
 
 describe('GET /parent/children/{childId}/{resource}', () => {
-  it("hands a registered resource the caller's child", async () => {
+  it("opens an area's child route for the caller's child", async () => {
     const res = await get(`/parent/children/${asha}/probe-echo`, parent.token);
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ name: 'Asha Rao', school: hill.id });

@@ -2,26 +2,11 @@
 // The screens each right opens are declared in ./areas.
 import type { ComponentProps } from 'react';
 import type { Ionicons } from '@expo/vector-icons';
+import type { PermissionAction, PermissionModule } from '@marivel/common';
 
 import type { User } from './session';
 
-export type PermissionModule =
-  | 'activity-log'
-  | 'attendance'
-  | 'circulars'
-  | 'dashboard'
-  | 'exams'
-  | 'fees'
-  | 'gate-pass'
-  | 'library'
-  | 'parent-portal'
-  | 'staff'
-  | 'students'
-  | 'timetable'
-  | 'transport'
-  | 'user-management';
-
-export type PermissionAction = 'view' | 'create' | 'edit' | 'delete';
+export type { PermissionAction, PermissionModule };
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -1,4 +1,5 @@
 // The signed-in parent's children, the one being looked at, and reads about one child.
+import type { ChildSummary as LinkedChild, Lenient } from '@marivel/common';
 import { useQuery } from '@tanstack/react-query';
 
 import { api } from './api';
@@ -6,22 +7,10 @@ import { apiPath, withQuery } from './paths';
 import { queryKeys, type ChildQueryParams } from './queryKeys';
 import { useAuth } from './session';
 
-export type ChildSummary = {
-  id: string;
-  fullName: string;
-  grade: string;
-  section: string;
-  rollNo: number;
-  admissionNo: string;
-  admissionDate?: string | null;
-  dob?: string | null;
-  gender: string;
-  bloodGroup?: string | null;
-  status: string;
-  attendanceRate: number;
-  pendingFees: number;
-  avatarUrl?: string | null;
-};
+export type ChildSummary = Lenient<
+  LinkedChild,
+  'admissionDate' | 'dob' | 'bloodGroup' | 'avatarUrl'
+>;
 
 export function useChildren() {
   return useQuery({

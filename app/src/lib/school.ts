@@ -1,4 +1,5 @@
 // The chosen school's profile, with a stand-in from the chosen school until it has arrived.
+import type { SchoolProfile } from '@marivel/common';
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
@@ -6,19 +7,7 @@ import { api } from './api';
 import { queryKeys } from './queryKeys';
 import { useAuth, type SchoolInfo } from './session';
 
-export type SchoolProfile = {
-  name: string;
-  shortName: string;
-  board: string;
-  affiliationNo: string;
-  addressLine: string;
-  city: string;
-  state: string;
-  pincode: string;
-  phone: string;
-  principalName: string;
-  logoUrl: string;
-};
+export type { SchoolProfile };
 
 const FIELDS = [
   'name',

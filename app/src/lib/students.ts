@@ -1,4 +1,5 @@
 // The staff's list of students, and the class lists built from it.
+import type { Lenient, StudentSummary as ListedStudent } from '@marivel/common';
 import { useQuery } from '@tanstack/react-query';
 
 import { can } from './access';
@@ -6,21 +7,11 @@ import { api } from './api';
 import { queryKeys } from './queryKeys';
 import { useAuth } from './session';
 
-export type StudentSummary = {
-  id: string;
-  fullName: string;
-  grade: string;
-  section: string;
-  rollNo: number;
-  admissionNo?: string | null;
-  status: string;
-  parentName?: string | null;
-  parentPhone?: string | null;
-  pendingFees: number;
-  avatarUrl?: string | null;
-  busRouteId?: string | null;
-  busStopName?: string | null;
-};
+/** A student of the full list, or of the roster (no parent contacts there). */
+export type StudentSummary = Lenient<
+  ListedStudent,
+  'admissionNo' | 'parentName' | 'parentPhone' | 'avatarUrl' | 'busRouteId' | 'busStopName'
+>;
 
 export const GRADES: readonly string[] = Array.from({ length: 12 }, (_, i) => `Class ${i + 1}`);
 

@@ -1,12 +1,36 @@
-import { Migrator } from 'kysely';
-import { migrations } from './migrations/index.js';
+import { Migrator, type Migration } from 'kysely';
+import type { Area } from '../modules/area.js';
+import { areas } from '../modules/index.js';
+import { migrations as foundation } from './migrations/index.js';
 import type { Db } from './schema.js';
 
+// An area's migrations start with the time they were written, so they sort after the
+// foundation's ("0001_…") and among themselves by age.
+const AREA_MIGRATION = /^\d{12}_[A-Za-z0-9_]+$/;
+
+/** The foundation's migrations and every area's, by name; a bad or repeated name throws. */
+export function allMigrations(list: readonly Area[] = areas): Record<string, Migration> {
+  const all: Record<string, Migration> = { ...foundation };
+  for (const area of list) {
+    for (const [name, migration] of Object.entries(area.migrations)) {
+      if (!AREA_MIGRATION.test(name)) {
+        throw new Error(`Migration "${name}" of ${area.name} must be named YYYYMMDDHHMM_<what>`);
+      }
+      if (Object.hasOwn(all, name)) throw new Error(`Migration "${name}" is listed twice`);
+      all[name] = migration;
+    }
+  }
+  return all;
+}
+
 /** Brings the schema up to date; throws when a migration fails (nothing of it is kept). */
-export async function migrateToLatest(db: Db): Promise<string[]> {
+export async function migrateToLatest(db: Db, list: readonly Area[] = areas): Promise<string[]> {
+  const migrations = allMigrations(list);
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Branches merged in any order: a migration older than the last one run still runs.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

@@ -2,7 +2,7 @@ import type { Generated, Kysely, Transaction } from 'kysely';
 
 // Table types as the database holds them: snake_case columns, instants as ISO texts
 // ("2025-07-14T04:00:00.000Z"), days as "YYYY-MM-DD", yes/no as 0/1.
-// A migration that adds a table also adds its interface here and a line in `Database`.
+// The foundation's tables are here; each area adds its own to `Database` from its tables.ts.
 
 export interface SchoolsTable {
   id: string;
@@ -170,144 +170,6 @@ export interface ClassSectionsTable {
   class_teacher_id: string | null; // a staff id
 }
 
-export interface CircularsTable {
-  id: string;
-  school_id: string;
-  title: string;
-  content: string;
-  category: string; // "Academic", "Holidays", "Administrative", "Events", "Fee Alert"
-  target_audience: string; // "All", "Parents", "Teachers", "Students", "Class 10 & 12"
-  priority: string; // "Urgent", "Important", "General"
-  is_pinned: number;
-  status: string; // "Published" or "Withdrawn"; a future publish_date means scheduled
-  publish_date: string; // first day shown
-  expires_at: string | null; // last day shown
-  author_user_id: string | null;
-  author_name: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface CircularAttachmentsTable {
-  seq: Generated<number>; // list order
-  id: string;
-  school_id: string;
-  circular_id: string;
-  file_path: string; // a /files/… path
-  file_name: string;
-  content_type: string;
-  size: number;
-  created_at: string;
-}
-
-export interface CircularAcknowledgementsTable {
-  school_id: string;
-  circular_id: string;
-  user_id: string;
-  acknowledged_at: string;
-}
-
-export interface AttendanceRegistersTable {
-  id: string;
-  school_id: string;
-  date: string;
-  grade: string;
-  section: string;
-  marked_by_user_id: string | null;
-  marked_by_name: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface AttendanceEntriesTable {
-  register_id: string;
-  school_id: string;
-  student_id: string;
-  status: string; // "Present", "Absent", "Late", "Leave"
-  remarks: string;
-}
-
-export interface FeeHeadsTable {
-  id: string;
-  school_id: string;
-  code: string; // short and unique in the school: "TUITION"
-  name: string;
-  position: number;
-  is_active: number;
-  created_at: string;
-}
-
-export interface FeeSlabsTable {
-  id: string;
-  school_id: string;
-  grade_band: string;
-  position: number;
-  created_at: string;
-}
-
-export interface FeeSlabGradesTable {
-  slab_id: string;
-  school_id: string;
-  grade: string; // unique in the school: a class has one band
-}
-
-export interface FeeSlabAmountsTable {
-  slab_id: string;
-  school_id: string;
-  fee_head_id: string;
-  amount_paise: number; // per term
-}
-
-export interface FeeDuesTable {
-  id: string;
-  school_id: string;
-  student_id: string;
-  fee_head_id: string | null;
-  head_name: string;
-  session: string; // "2025-26"
-  term: string; // "Term 1"
-  amount_paise: number;
-  due_date: string;
-  created_at: string;
-}
-
-export interface FeeRecordsTable {
-  id: string;
-  school_id: string;
-  receipt_seq: number; // numbers the school's receipts: 1, 2, …
-  receipt_no: string; // "R-1001"
-  student_id: string | null;
-  student_name: string;
-  grade: string;
-  section: string;
-  admission_no: string;
-  payment_date: string;
-  amount_paid_paise: number;
-  change_returned_paise: number;
-  total_due_paise: number; // outstanding after this payment
-  collected_by_user_id: string | null;
-  collected_by_name: string;
-  created_at: string;
-}
-
-export interface FeeRecordLinesTable {
-  fee_record_id: string;
-  school_id: string;
-  position: number;
-  fee_head_id: string | null;
-  head: string;
-  amount_paise: number;
-}
-
-export interface FeePaymentsTable {
-  fee_record_id: string;
-  school_id: string;
-  position: number;
-  mode: string; // "UPI", "Cash", "Net Banking", "Cheque / DD", "Debit Card"
-  amount_paise: number;
-  transaction_ref: string;
-}
-
 export interface BusRoutesTable {
   id: string;
   school_id: string;
@@ -386,19 +248,6 @@ export interface Database {
   students: StudentsTable;
   staff: StaffTable;
   class_sections: ClassSectionsTable;
-  circulars: CircularsTable;
-  circular_attachments: CircularAttachmentsTable;
-  circular_acknowledgements: CircularAcknowledgementsTable;
-  attendance_registers: AttendanceRegistersTable;
-  attendance_entries: AttendanceEntriesTable;
-  fee_heads: FeeHeadsTable;
-  fee_slabs: FeeSlabsTable;
-  fee_slab_grades: FeeSlabGradesTable;
-  fee_slab_amounts: FeeSlabAmountsTable;
-  fee_dues: FeeDuesTable;
-  fee_records: FeeRecordsTable;
-  fee_record_lines: FeeRecordLinesTable;
-  fee_payments: FeePaymentsTable;
   bus_routes: BusRoutesTable;
   route_stops: RouteStopsTable;
   bus_inspections: BusInspectionsTable;

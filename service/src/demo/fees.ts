@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
+import type { DbOrTx } from '../db/schema.js';
+import { receiptNoOf } from '../modules/fees/balances.js';
 import type {
-  DbOrTx,
   FeeDuesTable,
   FeeHeadsTable,
   FeePaymentsTable,
@@ -9,10 +10,10 @@ import type {
   FeeSlabAmountsTable,
   FeeSlabGradesTable,
   FeeSlabsTable,
-} from '../db/schema.js';
-import { receiptNoOf } from '../modules/fees/balances.js';
+} from '../modules/fees/tables.js';
 import { addDays, dayIn, DEFAULT_TIME_ZONE, sessionNameOf, sessionStartOf } from '../schoolDays.js';
 import type { GeneratedSchool } from './generate.js';
+import { insertInChunks } from './insert.js';
 import type { SchoolPlan } from './plans.js';
 import { Prng } from './prng.js';
 
@@ -262,22 +263,12 @@ export function generateFees(plan: SchoolPlan, rows: GeneratedSchool, now: Date)
 
 /** Inserts the fee rows in the order their references need. */
 export async function insertFees(db: DbOrTx, fees: GeneratedFees): Promise<void> {
-  const tables = [
-    ['fee_heads', fees.heads],
-    ['fee_slabs', fees.slabs],
-    ['fee_slab_grades', fees.slabGrades],
-    ['fee_slab_amounts', fees.slabAmounts],
-    ['fee_dues', fees.dues],
-    ['fee_records', fees.records],
-    ['fee_record_lines', fees.lines],
-    ['fee_payments', fees.payments],
-  ] as const;
-  for (const [table, rows] of tables) {
-    for (let i = 0; i < rows.length; i += 200) {
-      await db
-        .insertInto(table)
-        .values(rows.slice(i, i + 200) as never)
-        .execute();
-    }
-  }
+  await insertInChunks(db, 'fee_heads', fees.heads);
+  await insertInChunks(db, 'fee_slabs', fees.slabs);
+  await insertInChunks(db, 'fee_slab_grades', fees.slabGrades);
+  await insertInChunks(db, 'fee_slab_amounts', fees.slabAmounts);
+  await insertInChunks(db, 'fee_dues', fees.dues);
+  await insertInChunks(db, 'fee_records', fees.records);
+  await insertInChunks(db, 'fee_record_lines', fees.lines);
+  await insertInChunks(db, 'fee_payments', fees.payments);
 }

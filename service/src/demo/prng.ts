@@ -47,3 +47,10 @@ export class Prng {
     return base32(bytes);
   }
 }
+
+/** An area's own generator: adding or reordering areas never changes another area's data. */
+export function areaPrng(plan: { seed: number }, area: string): Prng {
+  let hash = 0x811c9dc5; // FNV-1a of the area's name
+  for (let i = 0; i < area.length; i++) hash = Math.imul(hash ^ area.charCodeAt(i), 0x01000193);
+  return new Prng(plan.seed ^ hash);
+}

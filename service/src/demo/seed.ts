@@ -1,12 +1,16 @@
 import type { Clock } from '../clock.js';
-import type { Db } from '../db/schema.js';
+import type { Db, DbOrTx } from '../db/schema.js';
 import type { FileStore } from '../files/store.js';
 import { hashPassword } from '../modules/auth/secrets.js';
+import { generateAttendance, insertAttendance } from './attendance.js';
+import { generateCirculars, insertCirculars } from './circulars.js';
 import { generateFees, insertFees } from './fees.js';
-import { generateSchool } from './generate.js';
+import { generateSchool, type GeneratedSchool } from './generate.js';
+import { generateHr, insertHr } from './hr.js';
+import { insertInChunks } from './insert.js';
 import { drawLogo } from './logo.js';
-import { DEMO_PLANS } from './plans.js';
-import { generateSchoolRecords, insertSchoolRecords } from './records.js';
+import { DEMO_PLANS, type SchoolPlan } from './plans.js';
+import { generateTransport, insertTransport } from './transport.js';
 
 export const DEMO_SCHOOL_CODES = DEMO_PLANS.map((p) => p.code);
 
@@ -24,11 +28,29 @@ export interface SeededSchool {
   users: number;
 }
 
-function chunks<T>(rows: T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
-  return out;
+/** Writes one area's demo data of a school, after its people (users, students, staff). */
+type DemoArea = (
+  trx: DbOrTx,
+  plan: SchoolPlan,
+  school: GeneratedSchool,
+  now: Date,
+) => Promise<void>;
+
+function demoArea<T>(
+  generate: (plan: SchoolPlan, school: GeneratedSchool, now: Date) => T,
+  insert: (trx: DbOrTx, data: T) => Promise<void>,
+): DemoArea {
+  return (trx, plan, school, now) => insert(trx, generate(plan, school, now));
 }
+
+/** Every area's demo data, one line each. */
+const DEMO_AREAS: DemoArea[] = [
+  demoArea(generateCirculars, insertCirculars),
+  demoArea(generateHr, insertHr),
+  demoArea(generateTransport, insertTransport),
+  demoArea(generateAttendance, insertAttendance),
+  demoArea(generateFees, insertFees),
+];
 
 /** Creates the demo schools (same data on every run); the demo schools must not exist yet. */
 export async function seedDemo(
@@ -68,16 +90,12 @@ export async function seedDemo(
       await trx.insertInto('role_permissions').values(rows.permissions).execute();
       const users = rows.users.map((u) => ({ ...u, password_hash: hashOf.get(u.id) ?? null }));
       await trx.insertInto('users').values(users).execute();
-      for (const part of chunks(rows.students, 100)) {
-        await trx.insertInto('students').values(part).execute();
-      }
-      for (const part of chunks(rows.staff, 100))
-        await trx.insertInto('staff').values(part).execute();
+      await insertInChunks(trx, 'students', rows.students, 100);
+      await insertInChunks(trx, 'staff', rows.staff, 100);
       await trx.insertInto('class_sections').values(rows.classSections).execute();
       if (rows.parentLinks.length)
         await trx.insertInto('parent_links').values(rows.parentLinks).execute();
-      await insertSchoolRecords(trx, generateSchoolRecords(plan, rows, now));
-      await insertFees(trx, generateFees(plan, rows, now));
+      for (const area of DEMO_AREAS) await area(trx, plan, rows, now);
 
       seeded.push({
         code: plan.code,

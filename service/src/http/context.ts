@@ -1,35 +1,13 @@
 import type { AppDeps } from '../app.js';
+import type { Permission } from '@marivel/common';
 
-/** The permission modules a role's rows name, and the four actions of each row. */
-export const PERMISSION_MODULES = [
-  'activity-log',
-  'attendance',
-  'circulars',
-  'dashboard',
-  'exams',
-  'fees',
-  'gate-pass',
-  'library',
-  'parent-portal',
-  'staff',
-  'students',
-  'timetable',
-  'transport',
-  'user-management',
-] as const;
-export type PermissionModule = (typeof PERMISSION_MODULES)[number];
-
-export const PERMISSION_ACTIONS = ['view', 'create', 'edit', 'delete'] as const;
-export type PermissionAction = (typeof PERMISSION_ACTIONS)[number];
-
-/** One row of a role's permissions, as the app receives it. */
-export interface Permission {
-  module: string;
-  view: boolean;
-  create: boolean;
-  edit: boolean;
-  delete: boolean;
-}
+export {
+  PERMISSION_ACTIONS,
+  PERMISSION_MODULES,
+  type Permission,
+  type PermissionAction,
+  type PermissionModule,
+} from '@marivel/common';
 
 /** The school named by the request's X-School-Code header. */
 export interface RequestSchool {

@@ -6,7 +6,14 @@ import { errorBody, installErrorHandler } from './errors.js';
 export * from './context.js';
 export * from './errors.js';
 export * from './validation.js';
-export { can, requireChildOfParent, requireParent, requirePermission } from './permissions.js';
+export {
+  can,
+  refuse,
+  requireChildOfParent,
+  requireEither,
+  requireParent,
+  requirePermission,
+} from './permissions.js';
 export { findSchoolByCode, normaliseSchoolCode } from './access.js';
 
 /** The conventions every route gets: error shape, 404s, JSON bodies, school and caller. */

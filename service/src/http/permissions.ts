@@ -54,6 +54,11 @@ export async function refuse(
   throw forbidden(message, { module, action });
 }
 
+/** "Your role does not allow you to change notices." */
+export function notAllowedMessage(module: PermissionModule, action: PermissionAction): string {
+  return `Your role does not allow you to ${ACTION_WORDS[action]} ${MODULE_WORDS[module]}.`;
+}
+
 /** preHandler: the caller's role must allow `action` on `module`; a refusal is logged. */
 export function requirePermission(
   module: PermissionModule,
@@ -61,12 +66,20 @@ export function requirePermission(
 ): preHandlerAsyncHookHandler {
   return async function permissionCheck(request) {
     if (can(request.auth, module, action)) return;
-    await refuse(
-      request,
-      module,
-      action,
-      `Your role does not allow you to ${ACTION_WORDS[action]} ${MODULE_WORDS[module]}.`,
-    );
+    await refuse(request, module, action, notAllowedMessage(module, action));
+  };
+}
+
+export type Right = readonly [PermissionModule, PermissionAction];
+
+/**
+ * preHandler: either right will do (marking attendance implies reading the register). A
+ * refusal is logged and worded after the first one.
+ */
+export function requireEither(first: Right, second: Right): preHandlerAsyncHookHandler {
+  return async function eitherCheck(request) {
+    if (can(request.auth, ...first) || can(request.auth, ...second)) return;
+    await refuse(request, ...first, notAllowedMessage(...first));
   };
 }
 

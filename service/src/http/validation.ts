@@ -85,8 +85,30 @@ export const parseQuery = <S extends z.ZodType>(request: FastifyRequest, schema:
 export const parseParams = <S extends z.ZodType>(request: FastifyRequest, schema: S): z.output<S> =>
   parseWith(schema, request.params ?? {});
 
+// Field schemas shared by the areas, so one kind of value is checked and worded one way.
+
+/** A record id in a path or a body. */
+export const idText = z.string().min(1).max(64);
+
 /** Path parameter `id` of a record. */
-export const idParams = z.object({ id: z.string().min(1).max(64) });
+export const idParams = z.object({ id: idText });
+
+/** Path parameter `childId` of the /parent/children/:childId/… routes. */
+export const childParams = z.object({ childId: idText });
+
+/** "Class 1" … "Class 12". */
+export const gradeText = z
+  .string('Choose a class.')
+  .regex(/^Class ([1-9]|1[0-2])$/, 'Choose a class from Class 1 to Class 12.');
+
+/** A section of a class: "A", "B2". */
+export const sectionText = z
+  .string('Choose a section.')
+  .trim()
+  .regex(/^[A-Za-z0-9]{1,10}$/, 'Choose a section.');
+
+/** Rupees with at most two decimals (paise); far above any school fee. */
+export const moneyAmount = z.number().finite().max(100_000_000);
 
 /** A "YYYY-MM-DD" day that exists on the calendar. */
 export const dayText = z

@@ -1,21 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { attendanceRoutes } from './attendance/routes.js';
-import { authRoutes } from './auth/routes.js';
-import { circularRoutes } from './circulars/routes.js';
-import { dashboardRoutes } from './dashboard/routes.js';
-import { feeRoutes } from './fees/routes.js';
-import { parentRoutes } from './parent/routes.js';
-import { platformRoutes } from './platform/routes.js';
-import { studentRoutes } from './students/routes.js';
+import type { Area } from './area.js';
+import { attendanceArea } from './attendance/index.js';
+import { authArea } from './auth/index.js';
+import { circularsArea } from './circulars/index.js';
+import { dashboardArea } from './dashboard/index.js';
+import { feesArea } from './fees/index.js';
+import { parentArea } from './parent/index.js';
+import { platformArea } from './platform/index.js';
+import { studentsArea } from './students/index.js';
 
-/** Route plugins of the API, each mounted under /api. A new resource family adds its line here. */
-export const apiModules: FastifyPluginAsync[] = [
-  authRoutes,
-  platformRoutes,
-  parentRoutes,
-  studentRoutes,
-  dashboardRoutes,
-  feeRoutes,
-  attendanceRoutes,
-  circularRoutes,
+export type { Area } from './area.js';
+
+/** The areas of the service, one line each: their routes are mounted under /api. */
+export const areas: Area[] = [
+  authArea,
+  platformArea,
+  parentArea,
+  studentsArea,
+  dashboardArea,
+  feesArea,
+  attendanceArea,
+  circularsArea,
 ];

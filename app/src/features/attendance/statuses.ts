@@ -1,9 +1,10 @@
+import { ATTENDANCE_STATUSES, type AttendanceStatus } from '@marivel/common';
+
 import type { BadgeTone } from '@/components/Badge';
 import { colors } from '@/components/theme';
 
-export const STATUSES = ['Present', 'Absent', 'Late', 'Leave'] as const;
-
-export type AttendanceStatus = (typeof STATUSES)[number];
+export type { AttendanceStatus } from '@marivel/common';
+export const STATUSES = ATTENDANCE_STATUSES;
 
 /** Short label of the staff pills, colour of the staff grid, badge tone of the parent's days. */
 export const STATUS_LOOK: Record<

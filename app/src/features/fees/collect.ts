@@ -1,12 +1,12 @@
 // The rules of taking a fee at the counter: spreading dues over the fee heads, the split over
 // payment modes, change and the body sent to the service. Free of React so each rule is testable.
+import { MAX_PAYMENTS } from '@marivel/common';
+
 import { rupees } from '@/lib/format';
 import type { StudentSummary } from '@/lib/students';
 
-export const PAYMENT_MODES = ['UPI', 'Cash', 'Net Banking', 'Cheque / DD', 'Debit Card'] as const;
-export type PaymentMode = (typeof PAYMENT_MODES)[number];
-
-export const MAX_PAYMENT_LINES = 6;
+export { PAYMENT_MODES, type PaymentMode } from '@marivel/common';
+export const MAX_PAYMENT_LINES = MAX_PAYMENTS;
 const MAX_MATCHES = 8;
 const CASH = 'Cash';
 

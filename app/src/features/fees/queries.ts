@@ -1,3 +1,4 @@
+import type { FeeRecord as CollectedFee, Lenient } from '@marivel/common';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '@/lib/api';
@@ -7,21 +8,7 @@ import { queryKeys } from '@/lib/queryKeys';
 import type { CollectBody, FeeHeadsAnswer } from './collect';
 
 /** One collected fee as the service returns it. */
-export type FeeRecord = {
-  id: string;
-  receiptNo: string;
-  studentName: string;
-  grade: string;
-  section: string;
-  admissionNo: string;
-  paymentDate: string;
-  breakdown: { head: string; amount: number }[];
-  amountPaid: number;
-  payments: { mode: string; amount: number; transactionRef: string }[];
-  changeReturned: number;
-  totalDue: number;
-  collectedBy: string;
-};
+export type FeeRecord = Lenient<CollectedFee, 'studentId' | 'createdAt'>;
 
 export const feeKeys = {
   /** One collected fee, as its receipt shows it. */

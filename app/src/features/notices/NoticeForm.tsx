@@ -1,3 +1,8 @@
+import {
+  CIRCULAR_AUDIENCES as AUDIENCES,
+  CIRCULAR_CATEGORIES as CATEGORIES,
+  CIRCULAR_PRIORITIES as PRIORITIES,
+} from '@marivel/common';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
@@ -14,16 +19,6 @@ import { colors, space } from '@/components/theme';
 
 import { useStaffCirculars, type Circular } from './queries';
 import { useNoticeEditor, type NoticeEditorState } from './useNoticeEditor';
-
-export const CATEGORIES = [
-  'Academic',
-  'Holidays',
-  'Administrative',
-  'Events',
-  'Fee Alert',
-] as const;
-export const AUDIENCES = ['All', 'Parents', 'Teachers', 'Students', 'Class 10 & 12'] as const;
-export const PRIORITIES = ['Urgent', 'Important', 'General'] as const;
 
 export function NoticeForm() {
   const { id } = useLocalSearchParams<{ id?: string }>();

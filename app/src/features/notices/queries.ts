@@ -1,27 +1,12 @@
 // Notices: the parent's list (shared by the parent home and the "Notices" tab), the staff's
 // lists and every change staff make to a notice.
+import type { Circular, CircularAttachment } from '@marivel/common';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api, type UploadFile } from '@/lib/api';
 import { apiPath, withQuery } from '@/lib/paths';
 
-export type CircularAttachment = { id: string; url: string; fileName: string };
-
-export type Circular = {
-  id: string;
-  title: string;
-  content: string;
-  category: string;
-  targetAudience: string;
-  priority: string;
-  isPinned: boolean;
-  status: string;
-  publishDate: string;
-  expiresAt: string | null;
-  author: string;
-  attachments: CircularAttachment[];
-  acknowledgedCount: number;
-};
+export type { Circular, CircularAttachment };
 
 export type CircularFilter = 'active' | 'all';
 

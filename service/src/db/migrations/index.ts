@@ -3,9 +3,9 @@ import * as m0001 from './0001_foundation.js';
 import * as m0002 from './0002_school_records.js';
 import * as m0003 from './0003_student_list_indexes.js';
 
-// To change the schema: add a file NNNN_what.ts next to this one exporting `up(db)`,
-// list it below under its file name, and add its tables to ../schema.ts.
-// Names run in text order; a migration that has run is never edited again.
+// The foundation's schema, from before the areas kept their own migrations. New tables belong
+// to an area: src/modules/<area>/migrations (see DEVELOPING.md). A migration that has run is
+// never edited again.
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
   '0002_school_records': m0002,

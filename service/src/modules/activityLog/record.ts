@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { DbOrTx } from '../../db/schema.js';
-import { randomId } from '../../ids.js';
+import type { IdSource } from '../../ids.js';
 
 export interface FieldChange {
   field: string;
@@ -14,10 +14,15 @@ export interface ActivityActor {
   role: string | null;
 }
 
-export interface ActivityEntry {
+/** Who acts, where and when, and the service's id maker: the first half of every entry. */
+export interface ActivityContext {
   schoolId: string;
   actor: ActivityActor;
   at: Date;
+  newId: IdSource;
+}
+
+export interface ActivityEntry extends ActivityContext {
   /** A permission module ("students", "fees", "user-management" for sign-ins and roles…). */
   module: string;
   /** "create", "edit", "delete", "sign-in", … */
@@ -37,7 +42,7 @@ export async function recordActivity(db: DbOrTx, entry: ActivityEntry): Promise<
   await db
     .insertInto('activity_log')
     .values({
-      id: randomId(),
+      id: entry.newId(),
       school_id: entry.schoolId,
       at: entry.at.toISOString(),
       actor_user_id: entry.actor.userId,
@@ -55,11 +60,10 @@ export async function recordActivity(db: DbOrTx, entry: ActivityEntry): Promise<
     .execute();
 }
 
-/** School, actor and time of a signed-in request: `recordActivity(trx, { ...activityContext(request), … })`. */
-export function activityContext(
-  request: FastifyRequest,
-): Pick<ActivityEntry, 'schoolId' | 'actor' | 'at'> {
+/** The context of a signed-in request: `recordActivity(trx, { ...activityContext(request), … })`. */
+export function activityContext(request: FastifyRequest): ActivityContext {
   const { auth } = request;
+  const { clock, newId } = request.server.deps;
   return {
     schoolId: auth.schoolId,
     actor: {
@@ -67,7 +71,8 @@ export function activityContext(
       name: auth.fullName,
       role: auth.roleName ?? (auth.isParent ? 'Parent' : null),
     },
-    at: request.server.deps.clock.now(),
+    at: clock.now(),
+    newId,
   };
 }
 

@@ -1,5 +1,5 @@
 import type { DbOrTx } from '../../db/schema.js';
-import type { AttendanceStatus } from './registers.js';
+import type { AttendanceStatus } from '@marivel/common';
 
 // Attendance figures over many students or classes at once (the parent home, the dashboard).
 

@@ -1,8 +1,7 @@
+import type { AttendanceStatus } from '@marivel/common';
 import type { DbOrTx } from '../../db/schema.js';
+import { rollNumbersOf } from '../students/records.js';
 import { countStatus, noCounts, type StatusCounts } from './rates.js';
-
-export const ATTENDANCE_STATUSES = ['Present', 'Absent', 'Late', 'Leave'] as const;
-export type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
 
 /** The counts of a list of entries or days. */
 export function countsOf(items: Iterable<{ status: string }>): StatusCounts {
@@ -44,14 +43,21 @@ function registerOf(db: DbOrTx, day: ClassDay) {
 export async function findRegister(db: DbOrTx, day: ClassDay): Promise<Register | undefined> {
   const register = await registerOf(db, day).select(['id', 'marked_by_name']).executeTakeFirst();
   if (!register) return undefined;
-  const entries = await db
-    .selectFrom('attendance_entries as e')
-    .innerJoin('students as s', 's.id', 'e.student_id')
-    .select(['e.student_id', 'e.status', 'e.remarks'])
-    .where('e.register_id', '=', register.id)
-    .orderBy('s.roll_no')
-    .orderBy('s.id')
+  const rows = await db
+    .selectFrom('attendance_entries')
+    .select(['student_id', 'status', 'remarks'])
+    .where('register_id', '=', register.id)
+    .orderBy('student_id')
     .execute();
+  const rolls = await rollNumbersOf(
+    db,
+    day.schoolId,
+    rows.map((e) => e.student_id),
+  );
+  // By roll number; the ids (already in order) break ties.
+  const entries = rows
+    .filter((e) => rolls.has(e.student_id))
+    .sort((a, b) => rolls.get(a.student_id)! - rolls.get(b.student_id)!);
   return {
     id: register.id,
     markedBy: register.marked_by_name,
@@ -61,18 +67,6 @@ export async function findRegister(db: DbOrTx, day: ClassDay): Promise<Register 
       remarks: e.remarks,
     })),
   };
-}
-
-/** The active students of a class: the only ones its register may be marked for. */
-export async function activeClassStudents(db: DbOrTx, day: Omit<ClassDay, 'date'>) {
-  return db
-    .selectFrom('students')
-    .select(['id', 'full_name'])
-    .where('school_id', '=', day.schoolId)
-    .where('grade', '=', day.grade)
-    .where('section', '=', day.section)
-    .where('status', '=', 'Active')
-    .execute();
 }
 
 export interface SavedEntry {

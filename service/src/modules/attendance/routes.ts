@@ -1,15 +1,22 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import { ATTENDANCE_STATUSES } from '@marivel/common';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { badRequest } from '../../http/errors.js';
-import { can, requirePermission } from '../../http/permissions.js';
-import { dayText, parseBody, parseWith } from '../../http/validation.js';
+import { requireChildOfParent, requireEither, requirePermission } from '../../http/permissions.js';
+import {
+  childParams,
+  dayText,
+  gradeText,
+  parseBody,
+  parseParams,
+  parseQuery,
+  sectionText,
+} from '../../http/validation.js';
 import { addDays, schoolToday } from '../../schoolDays.js';
 import { activityContext, recordActivity, type FieldChange } from '../activityLog/record.js';
-import { registerChildResource } from '../parent/childResources.js';
 import { ratePercent } from './rates.js';
+import { activeClassStudents } from '../students/records.js';
 import {
-  ATTENDANCE_STATUSES,
-  activeClassStudents,
   countsOf,
   findRegister,
   studentDays,
@@ -22,20 +29,12 @@ export const FUTURE_DAY = 'Attendance cannot be marked for a day that has not co
 export const MARKED_TWICE = 'Each student can be marked only once.';
 export const LONGEST_RANGE_DAYS = 366;
 
-const grade = z
-  .string('Choose a class.')
-  .regex(/^Class ([1-9]|1[0-2])$/, 'Choose a class from Class 1 to Class 12.');
-const section = z
-  .string('Choose a section.')
-  .trim()
-  .regex(/^[A-Za-z0-9]{1,10}$/, 'Choose a section.');
-
-const classDayQuery = z.object({ date: dayText, grade, section });
+const classDayQuery = z.object({ date: dayText, grade: gradeText, section: sectionText });
 
 const saveBody = z.object({
   date: dayText,
-  grade,
-  section,
+  grade: gradeText,
+  section: sectionText,
   entries: z
     .array(
       z.object({
@@ -60,13 +59,8 @@ const monthQuery = z
     path: ['to'],
   });
 
-const mayViewRegisters = requirePermission('attendance', 'view');
-
 /** Marking a class implies reading its register, so either right opens it. */
-const mayReadRegisters: preHandlerAsyncHookHandler = async function (request, reply) {
-  if (can(request.auth, 'attendance', 'create')) return;
-  await mayViewRegisters.call(this, request, reply);
-};
+const mayReadRegisters = requireEither(['attendance', 'view'], ['attendance', 'create']);
 
 function recordAnswer(register: Register | undefined) {
   if (!register) return { record: null };
@@ -86,7 +80,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, newId } = app.deps;
 
   app.get('/attendance', { preHandler: mayReadRegisters }, async (request) => {
-    const query = parseWith(classDayQuery, request.query ?? {});
+    const query = parseQuery(request, classDayQuery);
     return recordAnswer(await findRegister(db, { schoolId: request.auth.schoolId, ...query }));
   });
 
@@ -166,13 +160,18 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  registerChildResource(app, 'attendance', async ({ request, child }) => {
-    const { from, to } = parseWith(monthQuery, request.query ?? {});
-    const days = await studentDays(db, request.auth.schoolId, child.id, from, to);
-    const counts = countsOf(days);
-    return {
-      summary: { ratePercent: ratePercent(counts), ...counts },
-      days: days.map(({ date, status, remarks }) => ({ date, status, remarks })),
-    };
-  });
+  app.get(
+    '/parent/children/:childId/attendance',
+    { preHandler: requireChildOfParent() },
+    async (request) => {
+      const { childId } = parseParams(request, childParams);
+      const { from, to } = parseQuery(request, monthQuery);
+      const days = await studentDays(db, request.auth.schoolId, childId, from, to);
+      const counts = countsOf(days);
+      return {
+        summary: { ratePercent: ratePercent(counts), ...counts },
+        days: days.map(({ date, status, remarks }) => ({ date, status, remarks })),
+      };
+    },
+  );
 }

@@ -1,13 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { DbOrTx, UsersTable } from '../../db/schema.js';
 import type { Permission } from '../../http/context.js';
-
-export interface LinkedChild {
-  id: string;
-  fullName: string;
-  grade: string;
-  section: string;
-}
+import { linkedChildren, type LinkedChild } from '../students/records.js';
 
 export interface Account {
   user: Selectable<UsersTable>;
@@ -75,20 +69,7 @@ export async function completeAccount(
   staffId: string | null,
 ): Promise<Account> {
   const permissions = await permissionsOfRole(db, user.role_id);
-  const children = await db
-    .selectFrom('parent_links')
-    .innerJoin('students', 'students.id', 'parent_links.student_id')
-    .select([
-      'students.id as id',
-      'students.full_name as fullName',
-      'students.grade as grade',
-      'students.section as section',
-    ])
-    .where('parent_links.user_id', '=', user.id)
-    .where('students.school_id', '=', user.school_id)
-    .orderBy('parent_links.created_at')
-    .orderBy('students.full_name')
-    .execute();
+  const children = await linkedChildren(db, user.school_id, user.id);
   return { user, roleName, permissions, children, staffId };
 }
 

@@ -1,48 +1,10 @@
+import type { Circular, CircularAttachment } from '@marivel/common';
 import type { Selectable, SelectQueryBuilder } from 'kysely';
-import type { CircularsTable, Database, DbOrTx } from '../../db/schema.js';
-
-export const CIRCULAR_CATEGORIES = [
-  'Academic',
-  'Holidays',
-  'Administrative',
-  'Events',
-  'Fee Alert',
-] as const;
-export const CIRCULAR_AUDIENCES = [
-  'All',
-  'Parents',
-  'Teachers',
-  'Students',
-  'Class 10 & 12',
-] as const;
-export const CIRCULAR_PRIORITIES = ['Urgent', 'Important', 'General'] as const;
-export const CIRCULAR_STATUSES = ['Published', 'Withdrawn'] as const;
+import type { Database, DbOrTx } from '../../db/schema.js';
+import type { CircularsTable } from './tables.js';
 
 /** The grades whose families receive notices for "Class 10 & 12". */
 export const BOARD_EXAM_GRADES = ['Class 10', 'Class 12'];
-
-export interface CircularAttachment {
-  id: string;
-  url: string;
-  fileName: string;
-}
-
-/** A notice as the app receives it. */
-export interface Circular {
-  id: string;
-  title: string;
-  content: string;
-  category: string;
-  targetAudience: string;
-  priority: string;
-  isPinned: boolean;
-  status: string;
-  publishDate: string;
-  expiresAt: string | null;
-  author: string;
-  attachments: CircularAttachment[];
-  acknowledgedCount: number;
-}
 
 /** Turns notice rows into answers, with their attachments and acknowledgement counts. */
 export async function circularAnswers(
@@ -101,6 +63,17 @@ export function inNoticeOrder<O>(
     .orderBy('publish_date', 'desc')
     .orderBy('created_at', 'desc')
     .orderBy('id');
+}
+
+/** Every notice of the school, withdrawn and scheduled ones too, in notice order. */
+export async function allCirculars(db: DbOrTx, schoolId: string): Promise<Circular[]> {
+  const rows = await db
+    .selectFrom('circulars')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .$call(inNoticeOrder)
+    .execute();
+  return circularAnswers(db, schoolId, rows);
 }
 
 /**

@@ -34,13 +34,27 @@ export async function pendingFeesOf(
 ): Promise<Map<string, number>> {
   const result = new Map(studentIds.map((id) => [id, 0]));
   if (studentIds.length === 0) return result;
-  const rows = await db
-    .selectFrom('students')
-    .select((eb) => ['students.id', pendingPaiseOfStudent(eb).as('pending_paise')])
-    .where('students.school_id', '=', schoolId)
-    .where('students.id', 'in', studentIds)
+  const charged = await db
+    .selectFrom('fee_dues')
+    .select(['student_id', (eb) => eb.fn.sum<number>('amount_paise').as('n')])
+    .where('school_id', '=', schoolId)
+    .where('student_id', 'in', studentIds)
+    .groupBy('student_id')
     .execute();
-  for (const row of rows) result.set(row.id, Number(row.pending_paise));
+  const paid = await db
+    .selectFrom('fee_records')
+    .select(['student_id', (eb) => eb.fn.sum<number>('amount_paid_paise').as('n')])
+    .where('school_id', '=', schoolId)
+    .where('student_id', 'in', studentIds)
+    .groupBy('student_id')
+    .execute();
+  const owed = new Map<string, number>();
+  for (const r of charged) owed.set(r.student_id, Number(r.n));
+  for (const r of paid) {
+    if (r.student_id) owed.set(r.student_id, (owed.get(r.student_id) ?? 0) - Number(r.n));
+  }
+  // The same rule as pendingPaiseOfStudent: never below 0.
+  for (const [id, n] of owed) if (result.has(id)) result.set(id, Math.max(n, 0));
   return result;
 }
 

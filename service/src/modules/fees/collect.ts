@@ -1,14 +1,11 @@
+import type { FeeRecord, PaymentMode } from '@marivel/common';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, notFound } from '../../http/errors.js';
-import type { IdSource } from '../../ids.js';
-import type { ActivityActor } from '../activityLog/record.js';
-import { recordActivity } from '../activityLog/record.js';
+import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { findStudent } from '../students/records.js';
 import { pendingFeesOf, receiptNoOf, toPaise, toRupees } from './balances.js';
 
-export const PAYMENT_MODES = ['UPI', 'Cash', 'Net Banking', 'Cheque / DD', 'Debit Card'] as const;
-export type PaymentMode = (typeof PAYMENT_MODES)[number];
 export const CASH: PaymentMode = 'Cash';
-export const MAX_PAYMENTS = 6;
 
 export const STUDENT_NOT_FOUND = 'This student was not found.';
 export const FEE_RECORD_NOT_FOUND = 'This fee receipt was not found.';
@@ -29,12 +26,7 @@ export async function feeHeadsOfStudent(
   schoolId: string,
   studentId: string,
 ): Promise<{ band: string | null; total: number; lines: FeeHeadLine[] }> {
-  const student = await db
-    .selectFrom('students')
-    .select('grade')
-    .where('school_id', '=', schoolId)
-    .where('id', '=', studentId)
-    .executeTakeFirst();
+  const student = await findStudent(db, schoolId, studentId);
   if (!student) throw notFound(STUDENT_NOT_FOUND);
 
   const slab = await db
@@ -62,24 +54,6 @@ export async function feeHeadsOfStudent(
     total: toRupees(totalPaise),
     lines: rows.map((r) => ({ head: r.name, amount: toRupees(r.amount_paise) })),
   };
-}
-
-export interface FeeRecord {
-  id: string;
-  receiptNo: string;
-  studentId: string | null;
-  studentName: string;
-  grade: string;
-  section: string;
-  admissionNo: string;
-  paymentDate: string;
-  breakdown: { head: string; amount: number }[];
-  amountPaid: number;
-  payments: { mode: string; amount: number; transactionRef: string }[];
-  changeReturned: number;
-  totalDue: number;
-  collectedBy: string;
-  createdAt: string;
 }
 
 export async function feeRecordOf(db: DbOrTx, schoolId: string, id: string): Promise<FeeRecord> {
@@ -196,13 +170,9 @@ export function checkTender(input: CollectInput): Tender {
   };
 }
 
-export interface CollectContext {
-  schoolId: string;
-  actor: ActivityActor;
-  at: Date;
+export interface CollectContext extends ActivityContext {
   /** The school's day of the payment. */
   today: string;
-  newId: IdSource;
 }
 
 /**
@@ -212,12 +182,7 @@ export interface CollectContext {
 export async function collectFee(db: Db, ctx: CollectContext, input: CollectInput) {
   const tender = checkTender(input);
   return db.transaction().execute(async (trx) => {
-    const student = await trx
-      .selectFrom('students')
-      .select(['id', 'full_name', 'grade', 'section', 'admission_no'])
-      .where('school_id', '=', ctx.schoolId)
-      .where('id', '=', input.studentId)
-      .executeTakeFirst();
+    const student = await findStudent(trx, ctx.schoolId, input.studentId);
     if (!student) throw notFound(STUDENT_NOT_FOUND);
 
     const owedBefore = (await pendingFeesOf(trx, ctx.schoolId, [student.id])).get(student.id) ?? 0;
@@ -300,6 +265,7 @@ export async function collectFee(db: Db, ctx: CollectContext, input: CollectInpu
       schoolId: ctx.schoolId,
       actor: ctx.actor,
       at: ctx.at,
+      newId: ctx.newId,
       module: 'fees',
       action: 'create',
       recordType: 'fee_record',

@@ -1,28 +1,20 @@
+import { MAX_PAYMENTS, PAYMENT_MODES } from '@marivel/common';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requirePermission } from '../../http/permissions.js';
-import { idParams, parseBody, parseParams } from '../../http/validation.js';
+import { idParams, moneyAmount, parseBody, parseParams } from '../../http/validation.js';
 import { activityContext } from '../activityLog/record.js';
 import { schoolToday } from '../../schoolDays.js';
-import {
-  collectFee,
-  feeHeadsOfStudent,
-  feeRecordOf,
-  MAX_PAYMENTS,
-  PAYMENT_MODES,
-} from './collect.js';
-
-// Rupees with at most two decimals (paise); far above any school fee.
-const money = z.number().finite().max(100_000_000);
+import { collectFee, feeHeadsOfStudent, feeRecordOf } from './collect.js';
 
 const collectBody = z.object({
   studentId: z.string().trim().min(1, 'Choose the student.').max(64),
-  amountPaid: money,
+  amountPaid: moneyAmount,
   breakdown: z
     .array(
       z.object({
         head: z.string().trim().min(1, 'Every fee head needs a name.').max(100),
-        amount: money.positive('Every fee head amount must be more than ₹0.'),
+        amount: moneyAmount.positive('Every fee head amount must be more than ₹0.'),
       }),
     )
     .min(1, 'Enter the amount of at least one fee head.')
@@ -31,7 +23,7 @@ const collectBody = z.object({
     .array(
       z.object({
         mode: z.enum(PAYMENT_MODES),
-        amount: money.min(0, 'A payment amount cannot be negative.'),
+        amount: moneyAmount.min(0, 'A payment amount cannot be negative.'),
         transactionRef: z.string().max(100).default(''),
       }),
     )
@@ -59,7 +51,6 @@ export async function feeRoutes(app: FastifyInstance): Promise<void> {
       {
         ...context,
         today: await schoolToday(db, context.schoolId, app.deps.clock),
-        newId: app.deps.newId,
       },
       input,
     );

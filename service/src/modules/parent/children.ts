@@ -1,26 +1,9 @@
+import type { ChildSummary } from '@marivel/common';
 import type { DbOrTx } from '../../db/schema.js';
 import { sessionStartOf } from '../../schoolDays.js';
 import { ratePercent, studentStatusCounts } from '../attendance/rates.js';
 import { pendingFeesOf, toRupees } from '../fees/balances.js';
-import { gradeOrder } from '../students/lists.js';
-
-/** One of a parent's children, as the parent home and the child switcher show it. */
-export interface ChildSummary {
-  id: string;
-  fullName: string;
-  grade: string;
-  section: string;
-  rollNo: number;
-  admissionNo: string;
-  admissionDate: string | null;
-  dob: string | null;
-  gender: string;
-  bloodGroup: string | null;
-  status: string;
-  attendanceRate: number;
-  pendingFees: number;
-  avatarUrl: string | null;
-}
+import { studentsOfParent } from '../students/records.js';
 
 /**
  * The students linked to a parent, by class number, section and name. The attendance rate
@@ -32,18 +15,7 @@ export async function childSummaries(
   userId: string,
   today: string,
 ): Promise<ChildSummary[]> {
-  const rows = await db
-    .selectFrom('parent_links')
-    .innerJoin('students', 'students.id', 'parent_links.student_id')
-    .selectAll('students')
-    .where('parent_links.user_id', '=', userId)
-    .where('parent_links.school_id', '=', schoolId)
-    .where('students.school_id', '=', schoolId)
-    .orderBy(gradeOrder)
-    .orderBy('students.section')
-    .orderBy('students.full_name')
-    .orderBy('students.id')
-    .execute();
+  const rows = await studentsOfParent(db, schoolId, userId);
   const ids = rows.map((r) => r.id);
   const [counts, pending] = await Promise.all([
     studentStatusCounts(db, schoolId, ids, sessionStartOf(today), today),

@@ -1,12 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import { notFound } from '../../http/errors.js';
 import { requireChildOfParent, requireParent } from '../../http/permissions.js';
+import { idText, parseParams } from '../../http/validation.js';
 import { schoolToday } from '../../schoolDays.js';
 import { liveCirculars, parentAudiences } from '../circulars/list.js';
-import { childResourceHandler } from './childResources.js';
+import { gradesOfStudents } from '../students/records.js';
 import { childSummaries } from './children.js';
 
 export const NOT_AVAILABLE_YET = 'Not available yet.';
+
+const childResourceParams = z.object({ childId: idText, resource: z.string() });
+
+// Each area registers its own /parent/children/:childId/<resource> route with
+// requireChildOfParent(); this one answers the resources no area offers yet.
 
 export async function parentRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
@@ -18,35 +25,18 @@ export async function parentRoutes(app: FastifyInstance): Promise<void> {
 
   // A child that is not the caller's and an id that exists nowhere get the same refusal,
   // so the answer tells nothing about other families.
-  app.get<{ Params: { childId: string; resource: string } }>(
+  app.get(
     '/parent/children/:childId/:resource',
     { preHandler: requireChildOfParent() },
-    async (request, reply) => {
-      const handler = childResourceHandler(app, request.params.resource);
-      if (!handler) throw notFound(NOT_AVAILABLE_YET);
-      const child = await db
-        .selectFrom('students')
-        .selectAll()
-        .where('id', '=', request.params.childId)
-        .where('school_id', '=', request.auth.schoolId)
-        .executeTakeFirst();
-      if (!child) throw notFound('This child was not found.');
-      return handler({ request, reply, child });
+    async (request) => {
+      parseParams(request, childResourceParams);
+      throw notFound(NOT_AVAILABLE_YET);
     },
   );
 
   app.get('/parent/circulars', { preHandler: requireParent }, async (request) => {
     const { schoolId, childIds } = request.auth;
-    const grades = childIds.length
-      ? (
-          await db
-            .selectFrom('students')
-            .select('grade')
-            .where('school_id', '=', schoolId)
-            .where('id', 'in', childIds)
-            .execute()
-        ).map((s) => s.grade)
-      : [];
+    const grades = await gradesOfStudents(db, schoolId, childIds);
     const today = await schoolToday(db, schoolId, clock);
     return liveCirculars(db, schoolId, today, parentAudiences(grades));
   });

@@ -1,8 +1,7 @@
+import type { RosterEntry, StudentSummary } from '@marivel/common';
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTx, StudentsTable } from '../../db/schema.js';
 import { pendingPaiseOfStudent, toRupees } from '../fees/balances.js';
-
-export const STUDENT_STATUSES = ['Active', 'On Leave', 'Graduated', 'Transferred'] as const;
 
 /** 5 for "Class 5"; 0 for a grade text that names no class number. */
 export function gradeNumber(grade: string): number {
@@ -12,26 +11,6 @@ export function gradeNumber(grade: string): number {
 
 // "Class 2" before "Class 10": the number after "Class ".
 export const gradeOrder = sql<number>`cast(substr(students.grade, 7) as integer)`;
-
-/** One element of the staff's student list. */
-export interface StudentSummary {
-  id: string;
-  fullName: string;
-  grade: string;
-  section: string;
-  rollNo: number;
-  admissionNo: string;
-  status: string;
-  parentName: string;
-  parentPhone: string;
-  pendingFees: number;
-  avatarUrl: string | null;
-  busRouteId: string;
-  busStopName: string;
-}
-
-/** What rosters and pickers need of a student: no parent contacts, no dues. */
-export type RosterEntry = Omit<StudentSummary, 'parentName' | 'parentPhone' | 'pendingFees'>;
 
 // What the student list and the roster both show of a student.
 const ROSTER_COLUMNS = [

@@ -1,0 +1,4 @@
+import type { Area } from '../area.js';
+import { dashboardRoutes } from './routes.js';
+
+export const dashboardArea: Area = { name: 'dashboard', routes: dashboardRoutes, migrations: {} };

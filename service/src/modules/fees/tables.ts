@@ -1,0 +1,95 @@
+// The fees tables, merged into the one Database interface.
+
+declare module '../../db/schema.js' {
+  interface Database {
+    fee_heads: FeeHeadsTable;
+    fee_slabs: FeeSlabsTable;
+    fee_slab_grades: FeeSlabGradesTable;
+    fee_slab_amounts: FeeSlabAmountsTable;
+    fee_dues: FeeDuesTable;
+    fee_records: FeeRecordsTable;
+    fee_record_lines: FeeRecordLinesTable;
+    fee_payments: FeePaymentsTable;
+  }
+}
+
+export interface FeeHeadsTable {
+  id: string;
+  school_id: string;
+  code: string; // short and unique in the school: "TUITION"
+  name: string;
+  position: number;
+  is_active: number;
+  created_at: string;
+}
+
+export interface FeeSlabsTable {
+  id: string;
+  school_id: string;
+  grade_band: string;
+  position: number;
+  created_at: string;
+}
+
+export interface FeeSlabGradesTable {
+  slab_id: string;
+  school_id: string;
+  grade: string; // unique in the school: a class has one band
+}
+
+export interface FeeSlabAmountsTable {
+  slab_id: string;
+  school_id: string;
+  fee_head_id: string;
+  amount_paise: number; // per term
+}
+
+export interface FeeDuesTable {
+  id: string;
+  school_id: string;
+  student_id: string;
+  fee_head_id: string | null;
+  head_name: string;
+  session: string; // "2025-26"
+  term: string; // "Term 1"
+  amount_paise: number;
+  due_date: string;
+  created_at: string;
+}
+
+export interface FeeRecordsTable {
+  id: string;
+  school_id: string;
+  receipt_seq: number; // numbers the school's receipts: 1, 2, …
+  receipt_no: string; // "R-1001"
+  student_id: string | null;
+  student_name: string;
+  grade: string;
+  section: string;
+  admission_no: string;
+  payment_date: string;
+  amount_paid_paise: number;
+  change_returned_paise: number;
+  total_due_paise: number; // outstanding after this payment
+  collected_by_user_id: string | null;
+  collected_by_name: string;
+  created_at: string;
+}
+
+export interface FeeRecordLinesTable {
+  fee_record_id: string;
+  school_id: string;
+  position: number;
+  fee_head_id: string | null;
+  head: string;
+  amount_paise: number;
+}
+
+export interface FeePaymentsTable {
+  fee_record_id: string;
+  school_id: string;
+  position: number;
+  mode: string; // "UPI", "Cash", "Net Banking", "Cheque / DD", "Debit Card"
+  amount_paise: number;
+  transaction_ref: string;
+}

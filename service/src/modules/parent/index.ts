@@ -1,0 +1,4 @@
+import type { Area } from '../area.js';
+import { parentRoutes } from './routes.js';
+
+export const parentArea: Area = { name: 'parent', routes: parentRoutes, migrations: {} };

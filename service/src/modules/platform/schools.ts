@@ -1,0 +1,43 @@
+import type { PublicSchool, SchoolProfile } from '@marivel/common';
+import type { DbOrTx } from '../../db/schema.js';
+
+/** The public record of a school, or undefined when there is none with this id. */
+export async function publicSchoolOf(
+  db: DbOrTx,
+  schoolId: string,
+): Promise<PublicSchool | undefined> {
+  const school = await db
+    .selectFrom('schools')
+    .select(['code', 'name', 'city', 'logo_path'])
+    .where('id', '=', schoolId)
+    .executeTakeFirst();
+  return (
+    school && {
+      code: school.code,
+      name: school.name,
+      city: school.city,
+      logoUrl: school.logo_path,
+    }
+  );
+}
+
+export async function schoolProfileOf(db: DbOrTx, schoolId: string): Promise<SchoolProfile> {
+  const s = await db
+    .selectFrom('schools')
+    .selectAll()
+    .where('id', '=', schoolId)
+    .executeTakeFirstOrThrow();
+  return {
+    name: s.name,
+    shortName: s.short_name,
+    board: s.board,
+    affiliationNo: s.affiliation_no,
+    addressLine: s.address_line,
+    city: s.city,
+    state: s.state,
+    pincode: s.pincode,
+    phone: s.phone,
+    principalName: s.principal_name,
+    logoUrl: s.logo_path,
+  };
+}

@@ -1,0 +1,120 @@
+import type { Selectable } from 'kysely';
+import type { DbOrTx, StudentsTable } from '../../db/schema.js';
+import { gradeOrder } from './lists.js';
+
+// How the other areas read students: through these functions, never the table itself.
+
+export type StudentRow = Selectable<StudentsTable>;
+
+/** A student of the school, or undefined. */
+export async function findStudent(
+  db: DbOrTx,
+  schoolId: string,
+  id: string,
+): Promise<StudentRow | undefined> {
+  return db
+    .selectFrom('students')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** The grades of the given students of the school (one per student found). */
+export async function gradesOfStudents(
+  db: DbOrTx,
+  schoolId: string,
+  ids: readonly string[],
+): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('students')
+    .select('grade')
+    .where('school_id', '=', schoolId)
+    .where('id', 'in', ids)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.grade);
+}
+
+/** The roll number of each given student of the school. */
+export async function rollNumbersOf(
+  db: DbOrTx,
+  schoolId: string,
+  ids: readonly string[],
+): Promise<Map<string, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('students')
+    .select(['id', 'roll_no'])
+    .where('school_id', '=', schoolId)
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.roll_no]));
+}
+
+/** The active students of a class. */
+export async function activeClassStudents(
+  db: DbOrTx,
+  cls: { schoolId: string; grade: string; section: string },
+): Promise<{ id: string; full_name: string }[]> {
+  return db
+    .selectFrom('students')
+    .select(['id', 'full_name'])
+    .where('school_id', '=', cls.schoolId)
+    .where('grade', '=', cls.grade)
+    .where('section', '=', cls.section)
+    .where('status', '=', 'Active')
+    .orderBy('roll_no')
+    .orderBy('id')
+    .execute();
+}
+
+/** The students linked to a parent, by class number, section and name. */
+export async function studentsOfParent(
+  db: DbOrTx,
+  schoolId: string,
+  userId: string,
+): Promise<StudentRow[]> {
+  return db
+    .selectFrom('parent_links')
+    .innerJoin('students', 'students.id', 'parent_links.student_id')
+    .selectAll('students')
+    .where('parent_links.user_id', '=', userId)
+    .where('parent_links.school_id', '=', schoolId)
+    .where('students.school_id', '=', schoolId)
+    .orderBy(gradeOrder)
+    .orderBy('students.section')
+    .orderBy('students.full_name')
+    .orderBy('students.id')
+    .execute();
+}
+
+export interface LinkedChild {
+  id: string;
+  fullName: string;
+  grade: string;
+  section: string;
+}
+
+/** A user's linked children as the signed-in account lists them: in the order they were linked. */
+export async function linkedChildren(
+  db: DbOrTx,
+  schoolId: string,
+  userId: string,
+): Promise<LinkedChild[]> {
+  return db
+    .selectFrom('parent_links')
+    .innerJoin('students', 'students.id', 'parent_links.student_id')
+    .select([
+      'students.id as id',
+      'students.full_name as fullName',
+      'students.grade as grade',
+      'students.section as section',
+    ])
+    .where('parent_links.user_id', '=', userId)
+    .where('students.school_id', '=', schoolId)
+    .orderBy('parent_links.created_at')
+    .orderBy('students.full_name')
+    .execute();
+}
