@@ -1,6 +1,7 @@
-import type { Insertable } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
+import { nextNumbers } from '../db/counters.js';
 import type {
-  DbOrTx,
+  Database,
   FeeDuesTable,
   FeeHeadsTable,
   FeePaymentsTable,
@@ -261,7 +262,7 @@ export function generateFees(plan: SchoolPlan, rows: GeneratedSchool, now: Date)
 }
 
 /** Inserts the fee rows in the order their references need. */
-export async function insertFees(db: DbOrTx, fees: GeneratedFees): Promise<void> {
+export async function insertFees(db: Transaction<Database>, fees: GeneratedFees): Promise<void> {
   const tables = [
     ['fee_heads', fees.heads],
     ['fee_slabs', fees.slabs],
@@ -280,4 +281,7 @@ export async function insertFees(db: DbOrTx, fees: GeneratedFees): Promise<void>
         .execute();
     }
   }
+  // The receipts are numbered 1…n; the next one collected goes on from there.
+  const first = fees.records[0];
+  if (first) await nextNumbers(db, first.school_id, 'receipt', fees.records.length);
 }

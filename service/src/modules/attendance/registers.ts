@@ -72,6 +72,8 @@ export async function activeClassStudents(db: DbOrTx, day: Omit<ClassDay, 'date'
     .where('grade', '=', day.grade)
     .where('section', '=', day.section)
     .where('status', '=', 'Active')
+    .orderBy('roll_no')
+    .orderBy('id')
     .execute();
 }
 

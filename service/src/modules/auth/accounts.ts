@@ -88,6 +88,7 @@ export async function completeAccount(
     .where('students.school_id', '=', user.school_id)
     .orderBy('parent_links.created_at')
     .orderBy('students.full_name')
+    .orderBy('students.id')
     .execute();
   return { user, roleName, permissions, children, staffId };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Selectable, Updateable } from 'kysely';
 import { z } from 'zod';
+import { lockFor } from '../../db/locks.js';
 import type { CircularsTable, DbOrTx } from '../../db/schema.js';
 import { conflict, forbidden, notFound } from '../../http/errors.js';
 import { can, refuse, requirePermission } from '../../http/permissions.js';
@@ -250,6 +251,7 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
     const { auth } = request;
     await changeableRow(request, id);
     const saved = await db.transaction().execute(async (trx) => {
+      await lockFor(trx, 'circular', id);
       const before = await findRow(trx, auth.schoolId, id);
       const textChanges =
         (body.title !== undefined && body.title !== before.title) ||
@@ -314,6 +316,7 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
         const { id } = parseParams(request, idParams);
         const { auth } = request;
         const saved = await db.transaction().execute(async (trx) => {
+          await lockFor(trx, 'circular', id);
           const before = await findRow(trx, auth.schoolId, id);
           // Asking twice is not an error: the notice simply stays as asked.
           if (before.status === status) return before;
@@ -338,6 +341,7 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
       const { id } = parseParams(request, idParams);
       const { auth } = request;
       await db.transaction().execute(async (trx) => {
+        await lockFor(trx, 'circular', id);
         const row = await findRow(trx, auth.schoolId, id);
         await refuseOnceAcknowledged(trx, auth.schoolId, id, DELETE_ACKNOWLEDGED);
         const stored = await trx
@@ -345,6 +349,7 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
           .select(['file_path', 'file_name'])
           .where('school_id', '=', auth.schoolId)
           .where('circular_id', '=', id)
+          .orderBy('seq')
           .execute();
         await trx
           .deleteFrom('circulars')
@@ -372,6 +377,7 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
       const { id } = parseParams(request, idParams);
       const { auth } = request;
       return db.transaction().execute(async (trx) => {
+        await lockFor(trx, 'circular', id);
         const row = await findRow(trx, auth.schoolId, id);
         if (row.status === 'Withdrawn') throw conflict(ACKNOWLEDGE_WITHDRAWN);
         const inserted = await trx
@@ -424,6 +430,7 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
     await refuseOnceAcknowledged(db, auth.schoolId, id, LOCKED_ATTACHMENTS);
     const uploaded = await readAttachments(request);
     const saved = await db.transaction().execute(async (trx) => {
+      await lockFor(trx, 'circular', id);
       const row = await findRow(trx, auth.schoolId, id);
       await refuseOnceAcknowledged(trx, auth.schoolId, id, LOCKED_ATTACHMENTS);
       const at = clock.now().toISOString();
@@ -467,6 +474,7 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
       const { auth } = request;
       await changeableRow(request, id);
       await db.transaction().execute(async (trx) => {
+        await lockFor(trx, 'circular', id);
         const row = await findRow(trx, auth.schoolId, id);
         const attachment = await trx
           .selectFrom('circular_attachments')
