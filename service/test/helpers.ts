@@ -36,6 +36,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** The database as DATABASE_URL or DATABASE_PATH names it, for a second connection. */
+  target: string;
   clock: ManualClock;
   files: FileStore;
   dir: string;
@@ -65,6 +67,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   return {
     app,
     db,
+    target: database.target,
     clock,
     files,
     dir,
@@ -96,6 +99,9 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
     },
     get db() {
       return started().db;
+    },
+    get target() {
+      return started().target;
     },
     get clock() {
       return started().clock;
