@@ -47,10 +47,13 @@ function serverUser(): { uid: number; gid: number } | null {
 }
 
 /**
- * Starts a server that listens only on a socket in its own folder, tuned for tests (no fsync:
- * what is lost on a crash is thrown away anyway). Stop it with `stop()`; the folder goes with it.
+ * Starts a server that listens only on a socket in its own folder, tuned for tests: commits are
+ * not waited for on disk, and unless `durable` nothing is flushed at all (what a crash loses is
+ * thrown away anyway). Stop it with `stop()`; the folder goes with it.
  */
-export function startPostgres(options: { maxConnections?: number } = {}): PostgresServer {
+export function startPostgres(
+  options: { maxConnections?: number; durable?: boolean } = {},
+): PostgresServer {
   const bin = findPostgresBin();
   if (!bin) {
     throw new Error(
@@ -86,10 +89,9 @@ export function startPostgres(options: { maxConnections?: number } = {}): Postgr
       "listen_addresses=''",
       `unix_socket_directories='${dir}'`,
       `max_connections=${options.maxConnections ?? 300}`,
-      'fsync=off',
       'synchronous_commit=off',
-      'full_page_writes=off',
       'shared_buffers=128MB',
+      ...(options.durable ? [] : ['fsync=off', 'full_page_writes=off']),
     ];
     run('pg_ctl', [
       'start',
