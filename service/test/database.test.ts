@@ -46,6 +46,39 @@ describe('the same answers from both databases', () => {
   });
 });
 
+describe('money', () => {
+  it('keeps amounts past ₹2.1 crore (2^31 paise) exact', async () => {
+    const accounts = await staffLogin(t.app, 'accounts@norvale.example');
+    const student = await t.db
+      .selectFrom('students')
+      .select('id')
+      .where('school_id', '=', await schoolId(t.db, NORVALE))
+      .where('status', '=', 'Active')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const amount = 30_000_000.55;
+    const res = await call(t.app, 'POST', '/api/fees', {
+      school: NORVALE,
+      token: accounts,
+      body: {
+        studentId: student.id,
+        amountPaid: amount,
+        breakdown: [{ head: 'Tuition Fee', amount }],
+        payments: [{ mode: 'Cheque / DD', amount, transactionRef: 'CHQ 1' }],
+      },
+    });
+    expect(res.status).toBe(201);
+    expect(res.body.feeRecord).toMatchObject({ amountPaid: amount, totalDue: 0 });
+    const stored = await call(t.app, 'GET', `/api/fees/${res.body.feeRecord.id}`, {
+      school: NORVALE,
+      token: accounts,
+    });
+    expect(stored.body.payments).toEqual([
+      { mode: 'Cheque / DD', amount, transactionRef: 'CHQ 1' },
+    ]);
+  });
+});
+
 describe('number series', () => {
   const take = (id: string, kind: string, count = 1) =>
     t.db.transaction().execute((trx) => nextNumbers(trx, id, kind, count));
