@@ -28,6 +28,26 @@ async function schoolId(db: Db, code: string): Promise<string> {
   return row.id;
 }
 
+/** The first `limit` active students of Norvale, by id. */
+async function activeStudents(db: Db, limit: number) {
+  return db
+    .selectFrom('students')
+    .select('id')
+    .where('school_id', '=', await schoolId(db, NORVALE))
+    .where('status', '=', 'Active')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** A payment of one fee head, in one payment of `mode`. */
+const payment = (studentId: string, amount: number, mode = 'Cash', transactionRef = '') => ({
+  studentId,
+  amountPaid: amount,
+  breakdown: [{ head: 'Tuition Fee', amount }],
+  payments: [{ mode, amount, transactionRef }],
+});
+
 describe('the same answers from both databases', () => {
   it('reads counts and sums as numbers, and spells greatest() and least() for each', async () => {
     const row = await t.db
@@ -49,23 +69,12 @@ describe('the same answers from both databases', () => {
 describe('money', () => {
   it('keeps amounts past ₹2.1 crore (2^31 paise) exact', async () => {
     const accounts = await staffLogin(t.app, 'accounts@norvale.example');
-    const student = await t.db
-      .selectFrom('students')
-      .select('id')
-      .where('school_id', '=', await schoolId(t.db, NORVALE))
-      .where('status', '=', 'Active')
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow();
+    const [student] = await activeStudents(t.db, 1);
     const amount = 30_000_000.55;
     const res = await call(t.app, 'POST', '/api/fees', {
       school: NORVALE,
       token: accounts,
-      body: {
-        studentId: student.id,
-        amountPaid: amount,
-        breakdown: [{ head: 'Tuition Fee', amount }],
-        payments: [{ mode: 'Cheque / DD', amount, transactionRef: 'CHQ 1' }],
-      },
+      body: payment(student.id, amount, 'Cheque / DD', 'CHQ 1'),
     });
     expect(res.status).toBe(201);
     expect(res.body.feeRecord).toMatchObject({ amountPaid: amount, totalDue: 0 });
@@ -205,25 +214,13 @@ describe.runIf(testDatabaseKind() === 'postgres')('two service processes', () =>
     );
 
     const accountant = await staffLogin(second.app, 'accounts@norvale.example');
-    const students = await first.db
-      .selectFrom('students')
-      .select('id')
-      .where('school_id', '=', await schoolId(first.db, NORVALE))
-      .where('status', '=', 'Active')
-      .orderBy('id')
-      .limit(20)
-      .execute();
+    const students = await activeStudents(first.db, 20);
     const answers = await Promise.all(
       students.map((s, i) =>
         call(i % 2 ? first.app : second.app, 'POST', '/api/fees', {
           school: NORVALE,
           token: accountant,
-          body: {
-            studentId: s.id,
-            amountPaid: 100,
-            breakdown: [{ head: 'Tuition Fee', amount: 100 }],
-            payments: [{ mode: 'Cash', amount: 100, transactionRef: '' }],
-          },
+          body: payment(s.id, 100),
         }),
       ),
     );
