@@ -25,7 +25,7 @@ export const parents = { oneChild: '9876500001', twoChildren: '9876500002' } as 
 export function latestSmsCode(phone: string): string {
   const out = execFileSync('npx', ['tsx', 'src/sms/outboxCli.ts', phone, '--limit', '1'], {
     cwd: join(repoRoot, 'service'),
-    env: { ...process.env, DATABASE_PATH: process.env.E2E_DATABASE_PATH },
+    env: { ...process.env, DATABASE_PATH: process.env.E2E_DATABASE_PATH, DATABASE_URL: '' },
     encoding: 'utf8',
   });
   const code = out.match(/\b(\d{6})\b/g)?.at(-1);

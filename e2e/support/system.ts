@@ -58,6 +58,8 @@ export async function startService(): Promise<RunningService> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_PATH: databasePath,
+      // The browser tests run on SQLite, whatever the shell says.
+      DATABASE_URL: '',
       FILES_DIR: join(dataDir, 'files'),
       WEB_DIR: webBuildDir,
       DEMO_SEED: 'on',

@@ -1,5 +1,6 @@
 // npm run bench -w service: the service on a free loopback port with a fresh demo database,
-// measured with autocannon for a few seconds per call.
+// measured with autocannon for a few seconds per call, on SQLite and on PostgreSQL (a throwaway
+// server, when PostgreSQL is installed) side by side.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,104 +12,155 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { seedDemo } from '../src/demo/seed.js';
 import { createFileStore } from '../src/files/store.js';
 import { readSettings } from '../src/settings.js';
+import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 10;
 const PASSWORD = 'demo12345';
-const dir = mkdtempSync(join(tmpdir(), 'marivel-bench-'));
-const settings = {
-  ...readSettings({}),
-  databasePath: join(dir, 'bench.db'),
-  filesDir: join(dir, 'files'),
-  webDir: null,
-  host: '127.0.0.1',
-  port: 0,
-};
+const SCHOOL = 'norvale-tipur';
 
-const db = openDatabase(settings.databasePath);
-await migrateToLatest(db);
-const files = createFileStore(db, settings.filesDir, systemClock);
-const seedStart = performance.now();
-await seedDemo(db, files, { password: PASSWORD, clock: systemClock });
-const seedMs = performance.now() - seedStart;
-const app = await buildApp({ db, settings, files });
-const base = await app.listen({ port: 0, host: '127.0.0.1' });
+interface Measured {
+  reqPerSec: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
 
-const loginBody = JSON.stringify({ email: 'admin@norvale.example', password: PASSWORD });
-const jsonHeaders = {
-  'content-type': 'application/json',
-  'x-school-code': 'norvale-tipur',
-  'x-client': 'bench',
-};
-const signIn = await fetch(`${base}/api/auth/login`, {
-  method: 'POST',
-  headers: jsonHeaders,
-  body: loginBody,
-});
-const { token } = (await signIn.json()) as { token: string };
+interface Run {
+  seedMs: number;
+  results: Map<string, Measured>;
+}
 
-const cases = [
-  {
-    name: 'GET /api/auth/me',
-    options: {
-      url: `${base}/api/auth/me`,
-      headers: {
-        authorization: `Bearer ${token}`,
-        'x-school-code': 'norvale-tipur',
-        'x-client': 'bench',
-      },
-      connections: 10,
-    },
-  },
-  ...['/api/students?limit=2000', '/api/students/roster', '/api/dashboard/stats'].map((path) => ({
-    name: `GET ${path}`,
-    options: {
-      url: `${base}${path}`,
-      headers: {
-        authorization: `Bearer ${token}`,
-        'x-school-code': 'norvale-tipur',
-        'x-client': 'bench',
-      },
-      connections: 10,
-    },
-  })),
-  {
-    name: 'POST /api/auth/login (scrypt)',
-    options: {
-      url: `${base}/api/auth/login`,
+/** Seeds a fresh demo database at `target`, serves it and measures every call. */
+async function measure(target: string, dir: string): Promise<Run> {
+  const settings = {
+    ...readSettings({}),
+    databasePath: target,
+    filesDir: join(dir, 'files'),
+    webDir: null,
+    host: '127.0.0.1',
+    port: 0,
+  };
+  const db = openDatabase(target);
+  await migrateToLatest(db);
+  const files = createFileStore(db, settings.filesDir, systemClock);
+  const seedStart = performance.now();
+  await seedDemo(db, files, { password: PASSWORD, clock: systemClock });
+  const seedMs = performance.now() - seedStart;
+  const app = await buildApp({ db, settings, files });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  const headers = { 'x-school-code': SCHOOL, 'x-client': 'bench' };
+  const jsonHeaders = { ...headers, 'content-type': 'application/json' };
+  const signIn = async (email: string) => {
+    const res = await fetch(`${base}/api/auth/login`, {
       method: 'POST',
       headers: jsonHeaders,
-      body: loginBody,
-      connections: 10,
-    },
-  },
-];
+      body: JSON.stringify({ email, password: PASSWORD }),
+    });
+    return ((await res.json()) as { token: string }).token;
+  };
+  const token = await signIn('admin@norvale.example');
+  const accounts = await signIn('accounts@norvale.example');
+  const student = await db
+    .selectFrom('students')
+    .innerJoin('schools', 'schools.id', 'students.school_id')
+    .select('students.id')
+    .where('schools.code', '=', SCHOOL)
+    .where('students.status', '=', 'Active')
+    .orderBy('students.id')
+    .executeTakeFirstOrThrow();
 
-console.log(
-  `Demo schools seeded in ${Math.round(seedMs)} ms; ${SECONDS} s per call, 10 connections.\n`,
-);
-console.log(
-  'call'.padEnd(32),
-  'req/s'.padStart(9),
-  'p50 ms'.padStart(8),
-  'p99 ms'.padStart(8),
-  'non-2xx'.padStart(8),
-);
+  const read = (path: string) => ({
+    name: `GET ${path}`,
+    options: { url: `${base}${path}`, headers: { ...headers, authorization: `Bearer ${token}` } },
+  });
+  const cases = [
+    read('/api/auth/me'),
+    ...['/api/students?limit=2000', '/api/students/roster', '/api/dashboard/stats'].map(read),
+    {
+      // Every payment takes the school's next receipt number: they queue on its counter.
+      name: 'POST /api/fees (₹1 cash)',
+      options: {
+        url: `${base}/api/fees`,
+        method: 'POST',
+        headers: { ...jsonHeaders, authorization: `Bearer ${accounts}` },
+        body: JSON.stringify({
+          studentId: student.id,
+          amountPaid: 1,
+          breakdown: [{ head: 'Tuition Fee', amount: 1 }],
+          payments: [{ mode: 'Cash', amount: 1, transactionRef: '' }],
+        }),
+      },
+    },
+    {
+      name: 'POST /api/auth/login (scrypt)',
+      options: {
+        url: `${base}/api/auth/login`,
+        method: 'POST',
+        headers: jsonHeaders,
+        body: JSON.stringify({ email: 'admin@norvale.example', password: PASSWORD }),
+      },
+    },
+  ];
+
+  const results = new Map<string, Measured>();
+  try {
+    for (const c of cases) {
+      // The load runs in a worker thread so it does not share the service's event loop.
+      const r = await autocannon({
+        ...c.options,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        workers: 1,
+      });
+      results.set(c.name, {
+        reqPerSec: r.requests.average,
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        failed: r.non2xx + r.errors,
+      });
+    }
+  } finally {
+    await app.close();
+    await db.destroy();
+  }
+  return { seedMs, results };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'marivel-bench-'));
+let server: PostgresServer | undefined;
 try {
-  for (const c of cases) {
-    // The load runs in a worker thread so it does not share the service's event loop.
-    const r = await autocannon({ ...c.options, duration: SECONDS, workers: 1 });
-    console.log(
-      c.name.padEnd(32),
-      r.requests.average.toFixed(0).padStart(9),
-      String(r.latency.p50).padStart(8),
-      String(r.latency.p99).padStart(8),
-      String(r.non2xx + r.errors).padStart(8),
-    );
+  const sqlite = await measure(join(dir, 'bench.db'), join(dir, 'sqlite'));
+  let postgres: Run | undefined;
+  if (findPostgresBin()) {
+    // Commits are not waited for on disk, as SQLite's synchronous=NORMAL does not either.
+    server = startPostgres({ durable: true });
+    postgres = await measure(server.url('postgres'), join(dir, 'postgres'));
+  }
+
+  console.log(
+    `${SECONDS} s per call, ${CONNECTIONS} connections. Demo schools seeded in ` +
+      `${Math.round(sqlite.seedMs)} ms on SQLite` +
+      (postgres ? `, ${Math.round(postgres.seedMs)} ms on PostgreSQL.` : '.') +
+      (postgres ? '' : '\nPostgreSQL is not installed: SQLite only.') +
+      '\n',
+  );
+  const cell = (m: Measured | undefined) =>
+    m
+      ? `${m.reqPerSec.toFixed(0).padStart(7)} ${String(m.p50).padStart(5)} ${String(m.p99).padStart(5)} ${String(m.failed).padStart(4)}`
+      : ''.padStart(24);
+  const head = `${'req/s'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)} ${'fail'.padStart(4)}`;
+  console.log(''.padEnd(32), 'SQLite'.padEnd(24), ' ', 'PostgreSQL'.padEnd(24), ' ', 'PG/SQLite');
+  console.log('call'.padEnd(32), head, ' ', head, ' ', 'req/s');
+  for (const [name, s] of sqlite.results) {
+    const p = postgres?.results.get(name);
+    const ratio = p && s.reqPerSec > 0 ? (p.reqPerSec / s.reqPerSec).toFixed(2) : '';
+    console.log(name.padEnd(32), cell(s), ' ', cell(p), ' ', ratio.padStart(9));
   }
   const rss = process.memoryUsage().rss / 1024 / 1024;
-  console.log(`\nResident memory at the end: ${rss.toFixed(0)} MB`);
+  console.log(`\nLatencies in ms. Resident memory at the end: ${rss.toFixed(0)} MB`);
 } finally {
-  await app.close();
-  await db.destroy();
+  server?.stop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -8,7 +8,7 @@ import { readSettings } from './settings.js';
 import { createSmsGateway } from './sms/gateway.js';
 
 const settings = readSettings();
-const db = openDatabase(settings.databasePath);
+const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
 await migrateToLatest(db);
 
 const clock = systemClock;

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { POSTGRES_URL } from './db/connection.js';
 
 /** The service package folder (service/), whatever the working directory. */
 export const SERVICE_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -9,6 +10,8 @@ export interface Settings {
   port: number;
   host: string;
   databasePath: string;
+  /** A postgres:// address: the service then uses PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
   filesDir: string;
   smsGateway: string;
   corsOrigins: string[];
@@ -72,6 +75,10 @@ export function readSettings(env: Env = process.env): Settings {
     text(env, 'DATABASE_PATH') === ':memory:'
       ? ':memory:'
       : folder(env, 'DATABASE_PATH', join(SERVICE_ROOT, 'data', 'marivel.db'));
+  const databaseUrl = text(env, 'DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !POSTGRES_URL.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address.');
+  }
   const filesDir = folder(env, 'FILES_DIR', join(dirname(databasePath), 'files'));
   const webDir = folder(env, 'WEB_DIR', join(SERVICE_ROOT, '..', 'app', 'dist'));
   const corsOrigins = text(env, 'CORS_ORIGINS')
@@ -83,6 +90,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 4000, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     databasePath,
+    databaseUrl,
     filesDir,
     smsGateway: text(env, 'SMS_GATEWAY') ?? 'outbox',
     corsOrigins: corsOrigins ?? DEFAULT_CORS_ORIGINS,

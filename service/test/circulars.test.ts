@@ -90,7 +90,7 @@ async function lastLog() {
     .selectFrom('activity_log')
     .selectAll()
     .orderBy('at', 'desc')
-    .orderBy('rowid' as never, 'desc')
+    .orderBy('seq', 'desc')
     .executeTakeFirstOrThrow();
 }
 

@@ -2,8 +2,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../src/clock.js';
-import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
 import type { Db } from '../src/db/schema.js';
 import {
   demoLogins,
@@ -14,7 +12,7 @@ import {
 } from '../src/demo/seed.js';
 import { createFileStore } from '../src/files/store.js';
 import { readOutbox } from '../src/sms/gateway.js';
-import { call, NORVALE, PASSWORD, staffLogin, useTestApp } from './helpers.js';
+import { call, freshDatabase, NORVALE, PASSWORD, staffLogin, useTestApp } from './helpers.js';
 
 const t = useTestApp();
 
@@ -38,8 +36,7 @@ async function studentsOf(db: Db, code: string) {
 
 describe('the demo schools', () => {
   it('come out the same on every seed', async () => {
-    const other = openDatabase(':memory:');
-    await migrateToLatest(other);
+    const { db: other, drop } = await freshDatabase({ seed: false });
     const clock = new ManualClock();
     clock.advance(3_600_000); // another moment of the same day
     await seedDemo(other, createFileStore(other, join(t.dir, 'other-files'), clock), {
@@ -51,7 +48,7 @@ describe('the demo schools', () => {
     for (const code of ['norvale-tipur', 'eastfield-arun']) {
       expect(strip(await studentsOf(other, code))).toEqual(strip(await studentsOf(t.db, code)));
     }
-    await other.destroy();
+    await drop();
   });
 
   it('Norvale has about 1,200 active students in plausible classes', async () => {

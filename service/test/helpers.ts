@@ -5,22 +5,22 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { ManualClock } from '../src/clock.js';
-import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
 import type { Db } from '../src/db/schema.js';
-import { seedDemo } from '../src/demo/seed.js';
 import { createFileStore, type FileStore } from '../src/files/store.js';
 import type { Settings } from '../src/settings.js';
+import { freshDatabase, PASSWORD } from './testDatabase.js';
+
+export { freshDatabase, PASSWORD, testDatabaseKind } from './testDatabase.js';
 
 export const NORVALE = 'norvale-tipur';
 export const EASTFIELD = 'eastfield-arun';
-export const PASSWORD = 'demo12345';
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,
     host: '127.0.0.1',
     databasePath: ':memory:',
+    databaseUrl: null,
     filesDir: join(tmpdir(), 'marivel-unused'),
     smsGateway: 'outbox',
     corsOrigins: ['http://localhost:8081', 'http://localhost:19006'],
@@ -36,6 +36,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** The database as DATABASE_URL or DATABASE_PATH names it, for a second connection. */
+  target: string;
   clock: ManualClock;
   files: FileStore;
   dir: string;
@@ -49,27 +51,29 @@ export interface TestAppOptions {
 }
 
 /**
- * A service on a fresh in-memory database with its own files folder, seeded with the demo
+ * A service on a fresh database (see testDatabase.ts) with its own files folder, seeded with the demo
  * schools unless `seed` is false. Register extra routes on `app` before the first request.
  */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'marivel-test-'));
-  const db = openDatabase(':memory:');
-  await migrateToLatest(db);
   const clock = new ManualClock();
   const settings = testSettings({ filesDir: join(dir, 'files'), webDir: options.webDir ?? null });
+  const database = await freshDatabase(
+    options.seed === false ? { seed: false } : { seed: true, filesDir: settings.filesDir, clock },
+  );
+  const { db } = database;
   const files = createFileStore(db, settings.filesDir, clock);
-  if (options.seed !== false) await seedDemo(db, files, { password: PASSWORD, clock });
   const app = await buildApp({ db, settings, clock, files, logger: options.logger });
   return {
     app,
     db,
+    target: database.target,
     clock,
     files,
     dir,
     async close() {
       await app.close();
-      await db.destroy();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -95,6 +99,9 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
     },
     get db() {
       return started().db;
+    },
+    get target() {
+      return started().target;
     },
     get clock() {
       return started().clock;

@@ -174,6 +174,11 @@ describe('validation messages', () => {
     [{ status: 'Gone' }, 'status', 'Status must be one of: Active, On Leave.'],
     [{ email: 'not-an-address' }, 'email', 'Enter a valid e-mail address.'],
     [{ tags: ['a', 'b', 'c'] }, 'tags', 'Tags must have at most 2 item(s).'],
+    [
+      { fullName: 'Asha', rollNo: 1, status: 'Active', email: 'a@b.example', tags: ['x\u0000'] },
+      'tags.0',
+      'Tags contains a character that cannot be stored.',
+    ],
   ])('%j → %s: "%s"', (input, field, message) => {
     try {
       parseWith(schema, input);

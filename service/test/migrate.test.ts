@@ -6,7 +6,13 @@ import type { Db } from '../src/db/schema.js';
 import type { Area } from '../src/modules/area.js';
 import { areas } from '../src/modules/index.js';
 
-const FOUNDATION = ['0001_foundation', '0002_school_records', '0003_student_list_indexes'];
+const FOUNDATION = [
+  '0001_foundation',
+  '0002_school_records',
+  '0003_student_list_indexes',
+  '0004_counters',
+  '0005_paise_bigint',
+];
 
 /** A migration that makes one small table. */
 const makes = (table: string): Migration => ({

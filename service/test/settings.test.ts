@@ -9,6 +9,7 @@ describe('settings', () => {
       port: 4000,
       host: '0.0.0.0',
       databasePath: join(SERVICE_ROOT, 'data', 'marivel.db'),
+      databaseUrl: null,
       filesDir: join(SERVICE_ROOT, 'data', 'files'),
       smsGateway: 'outbox',
       corsOrigins: ['http://localhost:8081', 'http://localhost:19006'],
@@ -25,6 +26,7 @@ describe('settings', () => {
       PORT: '5000',
       HOST: '127.0.0.1',
       DATABASE_PATH: '/srv/marivel/school.db',
+      DATABASE_URL: 'postgres://marivel:secret@db.internal:5432/marivel',
       SMS_GATEWAY: 'outbox',
       CORS_ORIGINS: 'https://app.example/, http://localhost:8081 ,',
       DEMO_SEED: 'off',
@@ -35,6 +37,7 @@ describe('settings', () => {
       port: 5000,
       host: '127.0.0.1',
       databasePath: '/srv/marivel/school.db',
+      databaseUrl: 'postgres://marivel:secret@db.internal:5432/marivel',
       filesDir: '/srv/marivel/files',
       corsOrigins: ['https://app.example', 'http://localhost:8081'],
       demoSeed: false,
@@ -52,6 +55,7 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ SESSION_TTL_HOURS: '-1' }, /SESSION_TTL_HOURS must be a positive number/],
     [{ DEMO_SEED: 'perhaps' }, /DEMO_SEED must be on or off/],
+    [{ DATABASE_URL: 'mysql://db/marivel' }, /DATABASE_URL must be a postgres:\/\/ address/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteQueryCompiler,
+  type FunctionNode,
+  type SqliteDatabase,
+} from 'kysely';
+import pg from 'pg';
 import type { Db } from './schema.js';
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -30,13 +38,69 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+// Queries are written for both databases; the one spelling they cannot share is the scalar
+// larger/smaller of two values: PostgreSQL's greatest()/least() are SQLite's max()/min().
+const SQLITE_SPELLING: Record<string, string> = { greatest: 'max', least: 'min' };
+
+class SqliteCompiler extends SqliteQueryCompiler {
+  protected override visitFunction(node: FunctionNode): void {
+    const func = SQLITE_SPELLING[node.func];
+    super.visitFunction(func && node.arguments.length > 1 ? { ...node, func } : node);
+  }
+}
+
+class NeutralSqliteDialect extends SqliteDialect {
+  override createQueryCompiler() {
+    return new SqliteCompiler();
+  }
+}
+
 /** Opens (creating when needed) the SQLite database at `path`, or an in-memory one for ":memory:". */
-export function openDatabase(path: string): Db {
+function openSqlite(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely({
+    dialect: new NeutralSqliteDialect({ database: withStatementCache(sqlite) }),
+  });
+}
+
+// Counts and sums come back from PostgreSQL as bigint or numeric texts; the service's numbers
+// (counts, paise) are far inside a double's exact range, so they are read as numbers as on SQLite.
+const BIGINT = 20;
+const NUMERIC = 1700;
+const postgresTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === BIGINT || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export const POSTGRES_URL = /^postgres(ql)?:\/\//i;
+
+export interface PostgresOptions {
+  /** Connections kept by this process (default 10). */
+  poolSize?: number;
+}
+
+function openPostgres(url: string, options: PostgresOptions = {}): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: postgresTypes,
+  });
+  // An idle connection that the server drops must not bring the process down.
+  pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`));
+  return new Kysely({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * Opens the service's database: PostgreSQL for a postgres:// address (DATABASE_URL), otherwise
+ * the SQLite file at that path (DATABASE_PATH), or an in-memory SQLite one for ":memory:".
+ */
+export function openDatabase(target: string, options: PostgresOptions = {}): Db {
+  return POSTGRES_URL.test(target) ? openPostgres(target, options) : openSqlite(target);
 }

@@ -234,6 +234,12 @@ export interface HolidaysTable {
   updated_at: string;
 }
 
+export interface CountersTable {
+  school_id: string;
+  kind: string; // "receipt", …: one series of numbers per school and kind
+  value: number; // the last number handed out
+}
+
 export interface Database {
   schools: SchoolsTable;
   roles: RolesTable;
@@ -252,6 +258,7 @@ export interface Database {
   route_stops: RouteStopsTable;
   bus_inspections: BusInspectionsTable;
   holidays: HolidaysTable;
+  counters: CountersTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,5 +1,6 @@
-import type { Insertable } from 'kysely';
-import type { DbOrTx } from '../db/schema.js';
+import type { Insertable, Transaction } from 'kysely';
+import { nextNumbers } from '../db/counters.js';
+import type { Database } from '../db/schema.js';
 import { receiptNoOf } from '../modules/fees/balances.js';
 import type {
   FeeDuesTable,
@@ -262,7 +263,7 @@ export function generateFees(plan: SchoolPlan, rows: GeneratedSchool, now: Date)
 }
 
 /** Inserts the fee rows in the order their references need. */
-export async function insertFees(db: DbOrTx, fees: GeneratedFees): Promise<void> {
+export async function insertFees(db: Transaction<Database>, fees: GeneratedFees): Promise<void> {
   await insertInChunks(db, 'fee_heads', fees.heads);
   await insertInChunks(db, 'fee_slabs', fees.slabs);
   await insertInChunks(db, 'fee_slab_grades', fees.slabGrades);
@@ -271,4 +272,7 @@ export async function insertFees(db: DbOrTx, fees: GeneratedFees): Promise<void>
   await insertInChunks(db, 'fee_records', fees.records);
   await insertInChunks(db, 'fee_record_lines', fees.lines);
   await insertInChunks(db, 'fee_payments', fees.payments);
+  // The receipts are numbered 1…n; the next one collected goes on from there.
+  const first = fees.records[0];
+  if (first) await nextNumbers(db, first.school_id, 'receipt', fees.records.length);
 }

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.js';
-import type { Db, DbOrTx } from '../db/schema.js';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from '../db/schema.js';
 import type { FileStore } from '../files/store.js';
 import { hashPassword } from '../modules/auth/secrets.js';
 import { generateAttendance, insertAttendance } from './attendance.js';
@@ -30,7 +31,7 @@ export interface SeededSchool {
 
 /** Writes one area's demo data of a school, after its people (users, students, staff). */
 type DemoArea = (
-  trx: DbOrTx,
+  trx: Transaction<Database>,
   plan: SchoolPlan,
   school: GeneratedSchool,
   now: Date,
@@ -38,7 +39,7 @@ type DemoArea = (
 
 function demoArea<T>(
   generate: (plan: SchoolPlan, school: GeneratedSchool, now: Date) => T,
-  insert: (trx: DbOrTx, data: T) => Promise<void>,
+  insert: (trx: Transaction<Database>, data: T) => Promise<void>,
 ): DemoArea {
   return (trx, plan, school, now) => insert(trx, generate(plan, school, now));
 }

@@ -12,7 +12,7 @@ if (settings.production) {
   process.exit(1);
 }
 
-const db = openDatabase(settings.databasePath);
+const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
 try {
   await migrateToLatest(db);
   const files = createFileStore(db, settings.filesDir, systemClock);
@@ -25,7 +25,9 @@ try {
       `${s.code}: ${s.activeStudents} active of ${s.students} students, ${s.staff} staff, ${s.users} logins`,
     );
   }
-  console.log(`Seeded ${settings.databasePath} in ${ms} ms.\n`);
+  console.log(
+    `Seeded ${settings.databaseUrl ? 'the PostgreSQL database' : settings.databasePath} in ${ms} ms.\n`,
+  );
   console.log(formatDemoLogins(settings.demoPassword));
 } finally {
   await db.destroy();

@@ -61,13 +61,29 @@ function describe(issue: z.core.$ZodIssue): string {
   return issue.message.split(FIELD).join(fieldLabel(issue.path));
 }
 
+/** Where a text holds U+0000, which PostgreSQL cannot store: refused on both databases alike. */
+function pathOfNul(value: unknown, path: PropertyKey[] = []): PropertyKey[] | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+  if (value === null || typeof value !== 'object') return null;
+  for (const [key, inner] of Object.entries(value)) {
+    const found = pathOfNul(inner, [...path, Array.isArray(value) ? Number(key) : key]);
+    if (found) return found;
+  }
+  return null;
+}
+
 /**
  * Validates `input` against `schema`; on failure throws a 400 whose message is the first
  * problem and whose details list one message per field: { fields: { "email": "…" } }.
  */
 export function parseWith<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
   const result = schema.safeParse(input, { error: friendlyMessages });
-  if (result.success) return result.data;
+  if (result.success) {
+    const path = pathOfNul(result.data);
+    if (!path) return result.data;
+    const message = `${fieldLabel(path)} contains a character that cannot be stored.`;
+    throw badRequest(message, { fields: { [path.map(String).join('.') || '_']: message } });
+  }
   const fields: Record<string, string> = {};
   for (const issue of result.error.issues) {
     const key = issue.path.map(String).join('.') || '_';

@@ -16,7 +16,7 @@ if (phoneArg && !phone) {
 }
 
 const settings = readSettings();
-const db = openDatabase(settings.databasePath);
+const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
 try {
   await migrateToLatest(db);
   const messages = await readOutbox(db, phone ?? undefined, limit);

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { autoIncrementKey } from '../dialect.js';
 
 // Schools, accounts and sign-in, the SMS outbox, stored files, the activity log,
 // and the core records of students, staff and class sections.
@@ -78,7 +79,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('otp_codes')
-    .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('seq', 'integer', autoIncrementKey(db))
     .addColumn('id', 'text', (c) => c.notNull().unique())
     .addColumn('school_id', 'text', (c) => c.notNull().references('schools.id').onDelete('cascade'))
     .addColumn('phone', 'text', (c) => c.notNull())
@@ -97,7 +98,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('sms_outbox')
-    .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('seq', 'integer', autoIncrementKey(db))
     .addColumn('id', 'text', (c) => c.notNull().unique())
     .addColumn('school_id', 'text', (c) => c.notNull().references('schools.id').onDelete('cascade'))
     .addColumn('phone', 'text', (c) => c.notNull())
@@ -122,7 +123,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('activity_log')
-    .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('seq', 'integer', autoIncrementKey(db))
     .addColumn('id', 'text', (c) => c.notNull().unique())
     .addColumn('school_id', 'text', (c) => c.notNull().references('schools.id').onDelete('cascade'))
     .addColumn('at', 'text', (c) => c.notNull())

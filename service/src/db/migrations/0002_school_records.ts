@@ -1,4 +1,5 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { autoIncrementKey } from '../dialect.js';
 
 // The school's daily records: notices, class attendance, fees, buses and holidays, and the
 // school's time zone (what "today" means for its rules). Money is held in whole paise so sums
@@ -41,7 +42,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('circular_attachments')
-    .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('seq', 'integer', autoIncrementKey(db))
     .addColumn('id', 'text', (c) => c.notNull().unique())
     .addColumn('school_id', 'text', school)
     .addColumn('circular_id', 'text', (c) =>

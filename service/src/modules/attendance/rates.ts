@@ -83,6 +83,8 @@ export async function classCountsOn(
     .where('r.school_id', '=', schoolId)
     .where('r.date', '=', day)
     .groupBy(['r.grade', 'r.section', 'e.status'])
+    .orderBy('r.grade')
+    .orderBy('r.section')
     .execute();
   const byClass = new Map<string, ClassDayCounts>();
   for (const row of rows) {

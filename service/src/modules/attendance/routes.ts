@@ -1,6 +1,7 @@
 import { ATTENDANCE_STATUSES } from '@marivel/common';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { lockFor } from '../../db/locks.js';
 import { badRequest } from '../../http/errors.js';
 import { requireChildOfParent, requireEither, requirePermission } from '../../http/permissions.js';
 import {
@@ -100,6 +101,8 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
       const className = `${day.grade}-${day.section}`;
 
       const saved = await db.transaction().execute(async (trx) => {
+        // Two saves of one register at once: the second sees the first's and is an edit.
+        await lockFor(trx, 'attendance', day.schoolId, day.date, day.grade, day.section);
         const roster = await activeClassStudents(trx, day);
         const names = new Map(roster.map((s) => [s.id, s.full_name]));
         const seen = new Set<string>();

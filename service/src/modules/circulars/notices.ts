@@ -1,5 +1,6 @@
 import type { Circular } from '@marivel/common';
 import type { Selectable, Updateable } from 'kysely';
+import { lockFor } from '../../db/locks.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import type { FileStore } from '../../files/store.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
@@ -182,6 +183,7 @@ export async function updateCircular(
   input: CircularChanges,
 ): Promise<Circular> {
   const saved = await db.transaction().execute(async (trx) => {
+    await lockFor(trx, 'circular', id);
     const before = await findCircular(trx, ctx.schoolId, id);
     const textChanges =
       (input.title !== undefined && input.title !== before.title) ||
@@ -246,6 +248,7 @@ export async function setCircularStatus(
 ): Promise<Circular> {
   const { verb, status, words } = change;
   const saved = await db.transaction().execute(async (trx) => {
+    await lockFor(trx, 'circular', id);
     const before = await findCircular(trx, ctx.schoolId, id);
     // Asking twice is not an error: the notice simply stays as asked.
     if (before.status === status) return before;
@@ -268,6 +271,7 @@ export async function deleteCircular(
   id: string,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockFor(trx, 'circular', id);
     const row = await findCircular(trx, ctx.schoolId, id);
     await refuseOnceAcknowledged(trx, ctx.schoolId, id, DELETE_ACKNOWLEDGED);
     const stored = await trx
@@ -300,6 +304,7 @@ export async function acknowledgeCircular(
   id: string,
 ): Promise<{ alreadyAcknowledged: boolean }> {
   return db.transaction().execute(async (trx) => {
+    await lockFor(trx, 'circular', id);
     const row = await findCircular(trx, ctx.schoolId, id);
     if (row.status === 'Withdrawn') throw conflict(ACKNOWLEDGE_WITHDRAWN);
     const inserted = await trx
@@ -350,6 +355,7 @@ export async function addAttachments(
   uploaded: UploadedFile[],
 ): Promise<Circular> {
   const saved = await db.transaction().execute(async (trx) => {
+    await lockFor(trx, 'circular', id);
     const row = await findCircular(trx, ctx.schoolId, id);
     await refuseOnceAcknowledged(trx, ctx.schoolId, id, LOCKED_ATTACHMENTS);
     const at = ctx.at.toISOString();
@@ -393,6 +399,7 @@ export async function removeAttachment(
   attachmentId: string,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockFor(trx, 'circular', id);
     const row = await findCircular(trx, ctx.schoolId, id);
     const attachment = await trx
       .selectFrom('circular_attachments')

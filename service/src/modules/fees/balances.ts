@@ -23,7 +23,7 @@ export function pendingPaiseOfStudent(eb: ExpressionBuilder<Database, 'students'
     )
     .whereRef('fee_records.school_id', '=', 'students.school_id')
     .whereRef('fee_records.student_id', '=', 'students.id');
-  return eb.fn<number>('max', [eb(charged, '-', paid), eb.lit(0)]);
+  return eb.fn<number>('greatest', [eb(charged, '-', paid), eb.lit(0)]);
 }
 
 /** Outstanding fees in paise of each given student of the school (0 for those without dues). */

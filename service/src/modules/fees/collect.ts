@@ -1,4 +1,5 @@
 import type { FeeRecord, PaymentMode } from '@marivel/common';
+import { nextNumber } from '../../db/counters.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { recordActivity, type ActivityContext } from '../activityLog/record.js';
@@ -185,14 +186,11 @@ export async function collectFee(db: Db, ctx: CollectContext, input: CollectInpu
     const student = await findStudent(trx, ctx.schoolId, input.studentId);
     if (!student) throw notFound(STUDENT_NOT_FOUND);
 
-    const owedBefore = (await pendingFeesOf(trx, ctx.schoolId, [student.id])).get(student.id) ?? 0;
-    const last = await trx
-      .selectFrom('fee_records')
-      .select((eb) => eb.fn.max<number | null>('receipt_seq').as('seq'))
-      .where('school_id', '=', ctx.schoolId)
-      .executeTakeFirst();
-    const seq = Number(last?.seq ?? 0) + 1;
+    // Taken first: the counter row is held to the end, so payments of one school run one at a
+    // time from here on and each sees the balance the one before left.
+    const seq = await nextNumber(trx, ctx.schoolId, 'receipt');
     const receiptNo = receiptNoOf(seq);
+    const owedBefore = (await pendingFeesOf(trx, ctx.schoolId, [student.id])).get(student.id) ?? 0;
 
     const heads = await trx
       .selectFrom('fee_heads')

@@ -114,6 +114,8 @@ export async function activeClasses(
     .distinct()
     .where('school_id', '=', schoolId)
     .where('status', '=', 'Active')
+    .orderBy('grade')
+    .orderBy('section')
     .execute();
 }
 

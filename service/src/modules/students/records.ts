@@ -116,5 +116,6 @@ export async function linkedChildren(
     .where('students.school_id', '=', schoolId)
     .orderBy('parent_links.created_at')
     .orderBy('students.full_name')
+    .orderBy('students.id')
     .execute();
 }
