@@ -3,6 +3,7 @@ import { attendanceRoutes } from './attendance/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { circularRoutes } from './circulars/routes.js';
 import { dashboardRoutes } from './dashboard/routes.js';
+import { examsArea } from './exams/index.js';
 import { feeRoutes } from './fees/routes.js';
 import { parentRoutes } from './parent/routes.js';
 import { platformRoutes } from './platform/routes.js';
@@ -18,4 +19,5 @@ export const apiModules: FastifyPluginAsync[] = [
   feeRoutes,
   attendanceRoutes,
   circularRoutes,
+  examsArea.routes,
 ];
