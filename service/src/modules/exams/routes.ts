@@ -124,15 +124,19 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/exam-records', { preHandler: requirePermission('exams', 'create') }, async (request) => {
-    const body = parseBody(request, saveBody);
-    const sheet = await db
-      .transaction()
-      .execute((trx) =>
-        saveSheet(trx, activityContext(request), newId, { schoolId: schoolOf(request), ...body }),
-      );
-    return sheetAnswer(sheet);
-  });
+  app.post(
+    '/exam-records',
+    { preHandler: requirePermission('exams', 'create') },
+    async (request) => {
+      const body = parseBody(request, saveBody);
+      const sheet = await db
+        .transaction()
+        .execute((trx) =>
+          saveSheet(trx, activityContext(request), newId, { schoolId: schoolOf(request), ...body }),
+        );
+      return sheetAnswer(sheet);
+    },
+  );
 
   for (const [verb, publish] of [
     ['publish', true],

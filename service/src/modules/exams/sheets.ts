@@ -436,7 +436,11 @@ export async function setPublished(
     recordId: id,
     summary: `${publish ? 'Published' : 'Unpublished'} the results of ${sheetWords(sheet)}`,
     changes: [
-      { field: 'Status', from: publish ? 'Draft' : 'Published', to: publish ? 'Published' : 'Draft' },
+      {
+        field: 'Status',
+        from: publish ? 'Draft' : 'Published',
+        to: publish ? 'Published' : 'Draft',
+      },
     ],
   });
   return (await findSheetById(trx, schoolId, id))!;

@@ -44,11 +44,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('grade', 'text', (c) => c.notNull())
     .addColumn('stream_id', 'text', (c) => c.references('streams.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('max_theory_marks', 'integer', (c) =>
-      c.notNull().check(sql`max_theory_marks > 0`),
-    )
+    .addColumn('max_theory_marks', 'integer', (c) => c.notNull().check(sql`max_theory_marks > 0`))
     .addColumn('max_practical_marks', 'integer', (c) =>
-      c.notNull().defaultTo(0).check(sql`max_practical_marks >= 0`),
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`max_practical_marks >= 0`),
     )
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -68,7 +69,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('grade', 'text', (c) => c.notNull())
     .addColumn('section', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) =>
-      c.notNull().defaultTo('draft').check(sql`status in ('draft', 'published')`),
+      c
+        .notNull()
+        .defaultTo('draft')
+        .check(sql`status in ('draft', 'published')`),
     )
     .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('published_at', 'text')
@@ -122,9 +126,5 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('max_practical_marks', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('exam_marks_pk', ['exam_record_id', 'student_id', 'subject_id'])
     .execute();
-  await db.schema
-    .createIndex('exam_marks_subject')
-    .on('exam_marks')
-    .column('subject_id')
-    .execute();
+  await db.schema.createIndex('exam_marks_subject').on('exam_marks').column('subject_id').execute();
 }
