@@ -212,6 +212,8 @@ export function generateExams(plan: SchoolPlan, rows: GeneratedSchool, now: Date
   }
 
   const active = rows.students.filter((s) => s.status === 'Active');
+  // The demo parents' children do well, so their parents' results screens show ranks.
+  const demoChildren = new Set(rows.parentLinks.map((l) => l.student_id));
   const addSheet = (
     termIndex: number,
     grade: string,
@@ -241,11 +243,13 @@ export function generateExams(plan: SchoolPlan, rows: GeneratedSchool, now: Date
     });
     for (const student of students) {
       // Most students do steadily; about one in twelve struggles in several subjects.
-      const ability = rng.chance(0.08) ? 0.18 + rng.next() * 0.2 : 0.45 + rng.next() * 0.53;
+      const weak = rng.chance(0.08) && !demoChildren.has(student.id!);
+      const ability = weak ? 0.18 + rng.next() * 0.2 : 0.45 + rng.next() * 0.53;
+      const steady = demoChildren.has(student.id!) ? Math.max(ability, 0.8) : ability;
       let scored = 0;
       let max = 0;
       for (const subject of subjects) {
-        const share = Math.min(1, Math.max(0.05, ability + (rng.next() - 0.5) * 0.24));
+        const share = Math.min(1, Math.max(0.05, steady + (rng.next() - 0.5) * 0.24));
         const theory = Math.round(share * subject.max_theory_marks);
         // Practical work usually goes a little better than the paper.
         const practical = Math.round(Math.min(1, share + 0.1) * subject.max_practical_marks);
