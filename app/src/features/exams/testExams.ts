@@ -1,0 +1,36 @@
+// Small exam records for the tests of the exam screens.
+import type { ExamResult, SubjectResult } from './queries';
+
+export function subjectResult(subject: string, extra: Partial<SubjectResult> = {}): SubjectResult {
+  return {
+    subject,
+    theoryMarks: 70,
+    practicalMarks: 0,
+    maxPracticalMarks: 0,
+    totalMarks: 70,
+    maxMarks: 100,
+    grade: 'B1',
+    ...extra,
+  };
+}
+
+export function examResult(
+  studentId: string,
+  studentName: string,
+  extra: Partial<ExamResult> = {},
+): ExamResult {
+  return {
+    studentId,
+    rollNo: 1,
+    studentName,
+    rank: 1,
+    percentage: 70,
+    cgpa: 8,
+    resultStatus: 'Passed',
+    subjects: [subjectResult('Mathematics')],
+    totalScored: 70,
+    totalMax: 100,
+    teacherRemarks: '',
+    ...extra,
+  };
+}
