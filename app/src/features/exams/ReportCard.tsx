@@ -10,7 +10,7 @@ import { colors, space } from '@/components/theme';
 import { useSchool } from '@/lib/school';
 
 import { useClassResults } from './queries';
-import { GradeText, ResultFigures, tableStyles as t } from './ResultParts';
+import { GradeText, ResultFigures, TotalRow, tableStyles as t } from './ResultParts';
 import { statusTone } from './rules';
 
 type Params = {
@@ -81,12 +81,7 @@ export function ReportCard() {
             </View>
           </View>
         ))}
-        <View style={t.row}>
-          <Text style={[t.cell, t.bold, t.wide]}>Total</Text>
-          <Text
-            style={[t.cell, t.bold, t.total]}
-          >{`${result.totalScored}/${result.totalMax}`}</Text>
-        </View>
+        <TotalRow scored={result.totalScored} max={result.totalMax} />
         {result.teacherRemarks ? <Muted>{`Remarks: ${result.teacherRemarks}`}</Muted> : null}
       </Card>
     </Screen>

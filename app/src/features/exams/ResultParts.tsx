@@ -30,6 +30,27 @@ export function GradeText({ grade }: { grade: string }) {
   return <Text style={[styles.grade, grade === 'E' && styles.failed]}>{grade}</Text>;
 }
 
+/** The last row of a subject table; `after` keeps the columns to its right lined up. */
+export function TotalRow({
+  scored,
+  max,
+  after = false,
+}: {
+  scored: number;
+  max: number;
+  after?: boolean;
+}) {
+  return (
+    <View style={tableStyles.row}>
+      <Text style={[tableStyles.cell, tableStyles.bold, tableStyles.wide]}>Total</Text>
+      <Text
+        style={[tableStyles.cell, tableStyles.bold, tableStyles.total]}
+      >{`${scored}/${max}`}</Text>
+      {after ? <View style={tableStyles.narrow} /> : null}
+    </View>
+  );
+}
+
 export const tableStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',

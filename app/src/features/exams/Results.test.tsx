@@ -10,7 +10,7 @@ import { parentUser } from '@/navigation/testUsers';
 
 import type { ChildResult } from './queries';
 import { Results } from './Results';
-import { subjectResult } from './testExams';
+import { childResult, subjectResult } from './testExams';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 jest.mock('expo-font', () => require('@/testing/moduleMocks').fontsLoadedMock());
@@ -18,20 +18,7 @@ jest.mock('expo-font', () => require('@/testing/moduleMocks').fontsLoadedMock())
 const get = api.get as jest.Mock;
 const initialState = useAuth.getState();
 
-const result = (id: string, examTerm: string, extra: Partial<ChildResult> = {}): ChildResult => ({
-  examRecordId: id,
-  examTerm,
-  academicYear: '2026-2027',
-  percentage: 80,
-  cgpa: 8.5,
-  rank: 3,
-  resultStatus: 'Passed',
-  subjects: [subjectResult('Mathematics')],
-  totalScored: 70,
-  totalMax: 100,
-  teacherRemarks: '',
-  ...extra,
-});
+const result = childResult;
 
 function open(results: ChildResult[]) {
   useAuth.setState({ ...initialState, status: 'signedIn', user: parentUser('p1', 'Ravi') });
@@ -66,7 +53,7 @@ it('opens the first card, then one card at a time, and closes the open one', asy
       ],
       teacherRemarks: 'Needs practice.',
     }),
-    result('r1', 'Term 1'),
+    result('r1', 'Term 1', { rank: 3 }),
   ]);
   const term2 = await screen.findByRole('button', { name: 'Term 2 2026-2027' });
   const term1 = screen.getByRole('button', { name: 'Term 1 2026-2027' });

@@ -12,7 +12,7 @@ import { useSelectedChild } from '@/lib/children';
 import { prettyDate } from '@/lib/format';
 
 import { useChildResults, type ChildResult } from './queries';
-import { GradeText, ResultFigures, tableStyles as t } from './ResultParts';
+import { GradeText, ResultFigures, TotalRow, tableStyles as t } from './ResultParts';
 import { statusTone } from './rules';
 
 /** The selected child's published results, one card per term; one card open at a time. */
@@ -94,13 +94,7 @@ function ResultCard({ result, expanded, onToggle }: CardProps) {
               </View>
             </View>
           ))}
-          <View style={t.row}>
-            <Text style={[t.cell, t.bold, t.wide]}>Total</Text>
-            <Text
-              style={[t.cell, t.bold, t.total]}
-            >{`${result.totalScored}/${result.totalMax}`}</Text>
-            <View style={t.narrow} />
-          </View>
+          <TotalRow scored={result.totalScored} max={result.totalMax} after />
           {result.teacherRemarks ? (
             <View style={styles.remarks}>
               <Text style={styles.remarksTitle}>Class teacher&apos;s remarks</Text>

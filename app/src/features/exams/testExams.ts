@@ -1,5 +1,5 @@
 // Small exam records for the tests of the exam screens.
-import type { ExamResult, SubjectResult } from './queries';
+import type { ChildResult, ExamResult, SubjectResult } from './queries';
 
 export function subjectResult(subject: string, extra: Partial<SubjectResult> = {}): SubjectResult {
   return {
@@ -14,23 +14,30 @@ export function subjectResult(subject: string, extra: Partial<SubjectResult> = {
   };
 }
 
+/** What a class result and a child's result both hold. */
+const figures = () => ({
+  rank: 1,
+  percentage: 70,
+  cgpa: 8,
+  resultStatus: 'Passed',
+  subjects: [subjectResult('Mathematics')],
+  totalScored: 70,
+  totalMax: 100,
+  teacherRemarks: '',
+});
+
 export function examResult(
   studentId: string,
   studentName: string,
   extra: Partial<ExamResult> = {},
 ): ExamResult {
-  return {
-    studentId,
-    rollNo: 1,
-    studentName,
-    rank: 1,
-    percentage: 70,
-    cgpa: 8,
-    resultStatus: 'Passed',
-    subjects: [subjectResult('Mathematics')],
-    totalScored: 70,
-    totalMax: 100,
-    teacherRemarks: '',
-    ...extra,
-  };
+  return { studentId, rollNo: 1, studentName, ...figures(), ...extra };
+}
+
+export function childResult(
+  examRecordId: string,
+  examTerm: string,
+  extra: Partial<ChildResult> = {},
+): ChildResult {
+  return { examRecordId, examTerm, academicYear: '2026-2027', ...figures(), ...extra };
 }

@@ -2,7 +2,7 @@
 // published sheets have results.
 import type { DbOrTx } from '../../db/schema.js';
 import { figuresOf, ranksOf, type Figures, type SubjectMarks } from './grading.js';
-import { termIdOf, type ClassTerm } from './sheets.js';
+import { sheetMarks, termIdOf, type ClassTerm } from './sheets.js';
 
 export interface ExamResult extends Figures {
   studentId: string;
@@ -34,23 +34,7 @@ async function resultsOfSheet(db: DbOrTx, sheetId: string): Promise<ExamResult[]
     .orderBy('roll_no')
     .orderBy('student_id')
     .execute();
-  const marks = await db
-    .selectFrom('exam_marks as m')
-    .innerJoin('subjects as s', 's.id', 'm.subject_id')
-    .select([
-      'm.student_id',
-      'm.subject_id',
-      's.name',
-      'm.theory_marks',
-      'm.practical_marks',
-      'm.max_theory_marks',
-      'm.max_practical_marks',
-    ])
-    .where('m.exam_record_id', '=', sheetId)
-    .orderBy('s.position')
-    .orderBy('s.name')
-    .orderBy('s.id')
-    .execute();
+  const marks = await sheetMarks(db, sheetId);
   const byStudent = new Map<string, SubjectMarks[]>();
   for (const m of marks) {
     let list = byStudent.get(m.student_id);

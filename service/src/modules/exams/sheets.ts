@@ -77,6 +77,27 @@ function recordOf(db: DbOrTx) {
     ]);
 }
 
+/** Every mark on a sheet, subjects in the class's subject order. */
+export function sheetMarks(db: DbOrTx, sheetId: string) {
+  return db
+    .selectFrom('exam_marks as m')
+    .innerJoin('subjects as s', 's.id', 'm.subject_id')
+    .select([
+      'm.student_id',
+      'm.subject_id',
+      's.name',
+      'm.theory_marks',
+      'm.practical_marks',
+      'm.max_theory_marks',
+      'm.max_practical_marks',
+    ])
+    .where('m.exam_record_id', '=', sheetId)
+    .orderBy('s.position')
+    .orderBy('s.name')
+    .orderBy('s.id')
+    .execute();
+}
+
 type RecordRow = Awaited<ReturnType<ReturnType<typeof recordOf>['executeTakeFirstOrThrow']>>;
 
 async function sheetOf(db: DbOrTx, row: RecordRow): Promise<Sheet> {
@@ -88,15 +109,7 @@ async function sheetOf(db: DbOrTx, row: RecordRow): Promise<Sheet> {
     .orderBy('roll_no')
     .orderBy('student_id')
     .execute();
-  const marks = await db
-    .selectFrom('exam_marks as m')
-    .innerJoin('subjects as s', 's.id', 'm.subject_id')
-    .select(['m.student_id', 'm.subject_id', 'm.theory_marks', 'm.practical_marks'])
-    .where('m.exam_record_id', '=', row.id)
-    .orderBy('s.position')
-    .orderBy('s.name')
-    .orderBy('s.id')
-    .execute();
+  const marks = await sheetMarks(db, row.id);
   const bySubject = new Map<string, SheetEntry['subjects']>();
   for (const m of marks) {
     let list = bySubject.get(m.student_id);
@@ -194,23 +207,22 @@ function checkEntries(
       }
       seenSubjects.add(marks.subjectId);
       const details = { studentId: student.id, subjectId: subject.id };
-      if (marks.theoryMarks > subject.maxTheoryMarks) {
-        throw badRequest(
-          `${student.fullName}: ${subject.name} theory marks can be at most ${subject.maxTheoryMarks}.`,
-          details,
-        );
-      }
       if (subject.maxPracticalMarks === 0 && marks.practicalMarks > 0) {
         throw badRequest(
           `${student.fullName}: ${subject.name} has no practical marks in this class.`,
           details,
         );
       }
-      if (marks.practicalMarks > subject.maxPracticalMarks) {
-        throw badRequest(
-          `${student.fullName}: ${subject.name} practical marks can be at most ${subject.maxPracticalMarks}.`,
-          details,
-        );
+      for (const [part, given, max] of [
+        ['theory', marks.theoryMarks, subject.maxTheoryMarks],
+        ['practical', marks.practicalMarks, subject.maxPracticalMarks],
+      ] as const) {
+        if (given > max) {
+          throw badRequest(
+            `${student.fullName}: ${subject.name} ${part} marks can be at most ${max}.`,
+            details,
+          );
+        }
       }
     }
   }
