@@ -292,11 +292,26 @@ describe('the marks entry view', () => {
     await waitFor(() => expect(asked('/students?limit=2000')).toBe(2));
   });
 
+  const draft = { examRecord: { ...published.examRecord!, status: 'draft' } };
+
   it('offers publishing only to the edit right', async () => {
-    const draft = { examRecord: { ...published.examRecord!, status: 'draft' } };
     await openEntry(CREATE, { [sheetPath()]: draft });
     expect(await screen.findAllByText('Draft')).toHaveLength(2);
     expect(screen.queryByRole('button', { name: 'Publish results' })).toBeNull();
+  });
+
+  it('publishes a draft after asking', async () => {
+    await openEntry(EDIT, { [sheetPath()]: draft });
+    askedToConfirm.mockResolvedValueOnce(true);
+    patch.mockResolvedValue({});
+    fireEvent.press(await screen.findByRole('button', { name: 'Publish results' }));
+    expect(await screen.findByText('Published.')).toBeOnTheScreen();
+    expect(askedToConfirm).toHaveBeenCalledWith(
+      'Publish results?',
+      'Parents will see these results and the sheet will be locked. Ranks are recalculated for the whole grade.',
+      'Publish',
+    );
+    expect(patch).toHaveBeenCalledWith('/exam-records/sh%201/publish', {});
   });
 
   it.each([
