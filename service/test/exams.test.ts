@@ -548,6 +548,26 @@ describe('saving, publishing and the results', () => {
     ]);
   });
 
+  it('gives two people pressing at once one change and one refusal', async () => {
+    const first = [entry('asha', [50], [50, 10])];
+    const saves = await Promise.all([
+      post(sheetBody('Annual', first, { version: null })),
+      post(sheetBody('Annual', first, { version: null }), principal),
+    ]);
+    expect(saves.map((r) => r.status).sort()).toEqual([200, 409]);
+    const id = saves.find((r) => r.status === 200)!.body.examRecord.id;
+
+    const publishes = await Promise.all([patch(id, 'publish'), patch(id, 'publish')]);
+    expect(publishes.map((r) => r.status).sort()).toEqual([200, 409]);
+    const log = await t.db
+      .selectFrom('activity_log')
+      .select('action')
+      .where('record_id', '=', id)
+      .orderBy('seq')
+      .execute();
+    expect(log.map((l) => l.action)).toEqual(['create', 'publish']);
+  });
+
   it('refuses to publish a sheet that does not exist', async () => {
     const res = await patch('nosuchsheet', 'publish');
     expect(res.status).toBe(404);
