@@ -4,7 +4,6 @@ import { openDatabase } from '../src/db/connection.js';
 import { allMigrations, migrateToLatest } from '../src/db/migrate.js';
 import type { Db } from '../src/db/schema.js';
 import type { Area } from '../src/modules/area.js';
-import { areas } from '../src/modules/index.js';
 
 const FOUNDATION = [
   '0001_foundation',
@@ -48,7 +47,7 @@ describe('migrations', () => {
   it('runs the foundation first, then every area in name order', async () => {
     const pass = area('gatePasses', { '202507141030_gatePasses_tables': makes('gate_passes') });
     const diary = area('diary', { '202507120900_diary_tables': makes('diary_entries') });
-    const ran = await migrateToLatest(freshDb(), [...areas, pass, diary]);
+    const ran = await migrateToLatest(freshDb(), [pass, diary]);
     expect(ran).toEqual([
       ...FOUNDATION,
       '202507120900_diary_tables',

@@ -5,6 +5,7 @@ import type { FileStore } from '../files/store.js';
 import { hashPassword } from '../modules/auth/secrets.js';
 import { generateAttendance, insertAttendance } from './attendance.js';
 import { generateCirculars, insertCirculars } from './circulars.js';
+import { generateExams, insertExams } from './exams.js';
 import { generateFees, insertFees } from './fees.js';
 import { generateSchool, type GeneratedSchool } from './generate.js';
 import { generateHr, insertHr } from './hr.js';
@@ -51,6 +52,7 @@ const DEMO_AREAS: DemoArea[] = [
   demoArea(generateTransport, insertTransport),
   demoArea(generateAttendance, insertAttendance),
   demoArea(generateFees, insertFees),
+  demoArea(generateExams, insertExams),
 ];
 
 /** Creates the demo schools (same data on every run); the demo schools must not exist yet. */

@@ -3,6 +3,7 @@ import { attendanceArea } from './attendance/index.js';
 import { authArea } from './auth/index.js';
 import { circularsArea } from './circulars/index.js';
 import { dashboardArea } from './dashboard/index.js';
+import { examsArea } from './exams/index.js';
 import { feesArea } from './fees/index.js';
 import { parentArea } from './parent/index.js';
 import { platformArea } from './platform/index.js';
@@ -20,4 +21,5 @@ export const areas: Area[] = [
   feesArea,
   attendanceArea,
   circularsArea,
+  examsArea,
 ];

@@ -1,5 +1,94 @@
-import { Placeholder } from '@/components/Placeholder';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Badge } from '@/components/Badge';
+import { Card } from '@/components/Card';
+import { FirstLoad } from '@/components/FirstLoad';
+import { Muted } from '@/components/Muted';
+import { Screen } from '@/components/Screen';
+import { colors, space } from '@/components/theme';
+import { useSchool } from '@/lib/school';
+
+import { useClassResults } from './queries';
+import { GradeText, ResultFigures, TotalRow, tableStyles as t } from './ResultParts';
+import { statusTone } from './rules';
+
+type Params = {
+  examTerm?: string;
+  academicYear?: string;
+  grade?: string;
+  section?: string;
+  studentId?: string;
+};
+
+const text = (value: string | string[] | undefined) =>
+  Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+
+/** One student's published result for a term, read from the class's results list. */
 export function ReportCard() {
-  return <Placeholder title="Report Card" />;
+  const params = useLocalSearchParams<Params>();
+  const term = {
+    examTerm: text(params.examTerm),
+    academicYear: text(params.academicYear),
+    grade: text(params.grade),
+    section: text(params.section),
+  };
+  const studentId = text(params.studentId);
+  const results = useClassResults(term);
+  const school = useSchool();
+
+  if (results.data === undefined) {
+    return <FirstLoad error={results.isError ? results.error.message : null} />;
+  }
+  const result = results.data.find((r) => String(r.studentId) === studentId);
+  if (!result) {
+    return (
+      <Screen>
+        <Muted>This result is no longer published.</Muted>
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen>
+      <Stack.Screen options={{ title: result.studentName }} />
+      <Card>
+        <Text style={styles.school}>{school.name}</Text>
+        <Muted>{`${term.examTerm} · ${term.academicYear}`}</Muted>
+        <Text style={styles.student}>{result.studentName}</Text>
+        <Muted>{`${term.grade}-${term.section} · Roll ${result.rollNo}`}</Muted>
+        <ResultFigures percentage={result.percentage} cgpa={result.cgpa} rank={result.rank} />
+        <Badge label={result.resultStatus} tone={statusTone(result.resultStatus)} />
+      </Card>
+      <Card>
+        <View style={t.row}>
+          <Text style={[t.head, t.wide]}>Subject</Text>
+          <Text style={[t.head, t.narrow]}>Th</Text>
+          <Text style={[t.head, t.narrow]}>Pr</Text>
+          <Text style={[t.head, t.total]}>Total</Text>
+          <Text style={[t.head, t.narrow]}>Grade</Text>
+        </View>
+        {result.subjects.map((s, i) => (
+          <View key={`${s.subject}-${i}`} style={t.row}>
+            <Text style={[t.cell, t.wide]}>{s.subject}</Text>
+            <Text style={[t.cell, t.narrow]}>{String(s.theoryMarks)}</Text>
+            <Text style={[t.cell, t.narrow]}>
+              {Number(s.maxPracticalMarks ?? 0) > 0 ? String(s.practicalMarks) : '—'}
+            </Text>
+            <Text style={[t.cell, t.total]}>{`${s.totalMarks}/${s.maxMarks}`}</Text>
+            <View style={t.narrow}>
+              <GradeText grade={s.grade} />
+            </View>
+          </View>
+        ))}
+        <TotalRow scored={result.totalScored} max={result.totalMax} />
+        {result.teacherRemarks ? <Muted>{`Remarks: ${result.teacherRemarks}`}</Muted> : null}
+      </Card>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  school: { fontSize: 16, fontWeight: '700', color: colors.text },
+  student: { fontSize: 22, fontWeight: '700', color: colors.text, marginTop: space.xs },
+});

@@ -1,5 +1,124 @@
-import { Placeholder } from '@/components/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Badge } from '@/components/Badge';
+import { Card } from '@/components/Card';
+import { FirstLoad } from '@/components/FirstLoad';
+import { Muted } from '@/components/Muted';
+import { Screen } from '@/components/Screen';
+import { colors, radius, space } from '@/components/theme';
+import { useSelectedChild } from '@/lib/children';
+import { prettyDate } from '@/lib/format';
+
+import { useChildResults, type ChildResult } from './queries';
+import { GradeText, ResultFigures, TotalRow, tableStyles as t } from './ResultParts';
+import { statusTone } from './rules';
+
+/** The selected child's published results, one card per term; one card open at a time. */
 export function Results() {
-  return <Placeholder title="Results" />;
+  const child = useSelectedChild();
+  const results = useChildResults(child?.id);
+  // undefined: nothing tapped yet, so the first card is open; null: every card closed.
+  const [open, setOpen] = useState<string | null | undefined>(undefined);
+
+  if (results.data === undefined) {
+    return <FirstLoad error={results.isError ? results.error.message : null} />;
+  }
+  const list = results.data;
+  const openId = open === undefined ? (list[0]?.examRecordId ?? null) : open;
+
+  return (
+    <Screen refreshing={results.isRefetching} onRefresh={() => void results.refetch()}>
+      {list.length === 0 ? (
+        <Muted>
+          No results have been published yet. Results appear here once the school publishes them.
+        </Muted>
+      ) : (
+        list.map((result) => {
+          const id = String(result.examRecordId);
+          const expanded = id === openId;
+          return (
+            <ResultCard
+              key={id}
+              result={result}
+              expanded={expanded}
+              onToggle={() => setOpen(expanded ? null : id)}
+            />
+          );
+        })
+      )}
+    </Screen>
+  );
 }
+
+type CardProps = { result: ChildResult; expanded: boolean; onToggle: () => void };
+
+function ResultCard({ result, expanded, onToggle }: CardProps) {
+  const published = result.publishedAt ? ` · published ${prettyDate(result.publishedAt)}` : '';
+  return (
+    <Card>
+      <Pressable
+        role="button"
+        accessibilityLabel={`${result.examTerm} ${result.academicYear}`}
+        accessibilityState={{ expanded }}
+        onPress={onToggle}
+        style={styles.head}
+      >
+        <View style={styles.headText}>
+          <Text style={styles.term}>{result.examTerm}</Text>
+          <Muted>{`${result.academicYear}${published}`}</Muted>
+        </View>
+        <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={colors.muted} />
+      </Pressable>
+      <ResultFigures percentage={result.percentage} cgpa={result.cgpa} rank={result.rank} />
+      <Badge label={result.resultStatus} tone={statusTone(result.resultStatus)} />
+      {expanded ? (
+        <View>
+          <View style={t.row}>
+            <Text style={[t.head, t.wide]}>Subject</Text>
+            <Text style={[t.head, t.total]}>Marks</Text>
+            <Text style={[t.head, t.narrow]}>Grade</Text>
+          </View>
+          {result.subjects.map((s, i) => (
+            <View key={`${s.subject}-${i}`} style={t.row}>
+              <View style={t.wide}>
+                <Text style={t.cell}>{s.subject}</Text>
+                {Number(s.maxPracticalMarks ?? 0) > 0 ? (
+                  <Muted>{`Theory ${s.theoryMarks} + Practical ${s.practicalMarks}`}</Muted>
+                ) : null}
+              </View>
+              <Text style={[t.cell, t.total]}>{`${s.totalMarks}/${s.maxMarks}`}</Text>
+              <View style={t.narrow}>
+                <GradeText grade={s.grade} />
+              </View>
+            </View>
+          ))}
+          <TotalRow scored={result.totalScored} max={result.totalMax} after />
+          {result.teacherRemarks ? (
+            <View style={styles.remarks}>
+              <Text style={styles.remarksTitle}>Class teacher&apos;s remarks</Text>
+              <Text style={t.cell}>{result.teacherRemarks}</Text>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  headText: { flex: 1, gap: 2 },
+  term: { fontSize: 16, fontWeight: '700', color: colors.text },
+  remarks: {
+    marginTop: space.md,
+    padding: space.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.bg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    gap: space.xs,
+  },
+  remarksTitle: { fontSize: 13, fontWeight: '700', color: colors.text },
+});

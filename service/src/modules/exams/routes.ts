@@ -1,0 +1,167 @@
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { z } from 'zod';
+import { can, refuse, requireChildOfParent, requirePermission } from '../../http/permissions.js';
+import { idParams, parseBody, parseParams, parseQuery } from '../../http/validation.js';
+import { activityContext } from '../activityLog/record.js';
+import { examTerms, streamSections, streams, subjectsOf } from './catalogue.js';
+import { classResults, studentResults } from './results.js';
+import { findSheet, saveSheet, setPublished, type Sheet } from './sheets.js';
+
+export const MARKS_LIMIT = 1000;
+
+const grade = z
+  .string('Choose a class.')
+  .regex(/^Class ([1-9]|1[0-2])$/, 'Choose a class from Class 1 to Class 12.');
+const section = z
+  .string('Choose a section.')
+  .trim()
+  .regex(/^[A-Za-z0-9]{1,10}$/, 'Choose a section.');
+const examTerm = z
+  .string('Choose an exam term.')
+  .trim()
+  .min(1, 'Choose an exam term.')
+  .max(100, 'Choose an exam term.');
+// Two years in a row: "2026-2027".
+const academicYear = z
+  .string('Enter the academic year like 2026-2027.')
+  .trim()
+  .refine((text) => {
+    const match = /^(\d{4})-(\d{4})$/.exec(text);
+    return match !== null && Number(match[2]) === Number(match[1]) + 1;
+  }, 'Enter the academic year like 2026-2027.');
+const id = z.string().min(1).max(64);
+
+const classTermQuery = z.object({ examTerm, academicYear, grade, section });
+
+const marks = z
+  .number('Marks must be whole numbers.')
+  .int('Marks must be whole numbers.')
+  .min(0, 'Marks cannot be below 0.')
+  .max(MARKS_LIMIT);
+
+const saveBody = classTermQuery.extend({
+  version: z.number().int().min(0).nullable().optional(),
+  entries: z
+    .array(
+      z.object({
+        studentId: id,
+        subjects: z
+          .array(
+            z.object({ subjectId: id, theoryMarks: marks, practicalMarks: marks.default(0) }),
+            'Each student needs a list of subjects.',
+          )
+          .max(40),
+        teacherRemarks: z.string().trim().max(500).optional(),
+      }),
+      'Entries must be a list of students with their marks.',
+    )
+    .min(1, 'Enter marks for at least one student.')
+    .max(300),
+});
+
+const subjectsQuery = z.object({ grade, streamId: id.optional() });
+const streamsQuery = z.object({ includeInactive: z.enum(['true', 'false']).optional() });
+
+/** Entering marks implies reading the sheet, so either right opens it. */
+const mayReadSheets: preHandlerAsyncHookHandler = async function (request) {
+  const { auth } = request;
+  if (can(auth, 'exams', 'view') || can(auth, 'exams', 'create')) return;
+  await refuse(request, 'exams', 'view', 'Your role does not allow you to view exams and marks.');
+};
+
+/** The student form reads streams too, so student-record rights open them as well. */
+const mayReadStreams: preHandlerAsyncHookHandler = async function (request) {
+  const { auth } = request;
+  if (
+    can(auth, 'exams', 'view') ||
+    can(auth, 'exams', 'create') ||
+    can(auth, 'students', 'view') ||
+    can(auth, 'students', 'create') ||
+    can(auth, 'students', 'edit')
+  ) {
+    return;
+  }
+  await refuse(request, 'exams', 'view', 'Your role does not allow you to view class streams.');
+};
+
+function sheetAnswer(sheet: Sheet | undefined) {
+  return { examRecord: sheet ?? null };
+}
+
+export async function examRoutes(app: FastifyInstance): Promise<void> {
+  const { db, newId } = app.deps;
+  const schoolOf = (request: FastifyRequest) => request.auth.schoolId;
+
+  app.get('/exam-terms', { preHandler: mayReadSheets }, async (request) =>
+    examTerms(db, schoolOf(request)),
+  );
+
+  app.get('/subjects', { preHandler: mayReadSheets }, async (request) => {
+    const query = parseQuery(request, subjectsQuery);
+    return subjectsOf(db, schoolOf(request), query.grade, query.streamId ?? null);
+  });
+
+  app.get('/stream-sections', { preHandler: mayReadStreams }, async (request) =>
+    streamSections(db, schoolOf(request)),
+  );
+
+  app.get('/streams', { preHandler: mayReadStreams }, async (request) => {
+    const { includeInactive } = parseQuery(request, streamsQuery);
+    return streams(db, schoolOf(request), includeInactive === 'true');
+  });
+
+  app.get('/exam-records', { preHandler: mayReadSheets }, async (request) => {
+    const query = parseQuery(request, classTermQuery);
+    return sheetAnswer(await findSheet(db, { schoolId: schoolOf(request), ...query }));
+  });
+
+  app.get(
+    '/exam-records/results',
+    { preHandler: requirePermission('exams', 'view') },
+    async (request) => {
+      const query = parseQuery(request, classTermQuery);
+      return classResults(db, { schoolId: schoolOf(request), ...query });
+    },
+  );
+
+  app.post(
+    '/exam-records',
+    { preHandler: requirePermission('exams', 'create') },
+    async (request) => {
+      const body = parseBody(request, saveBody);
+      const sheet = await db
+        .transaction()
+        .execute((trx) =>
+          saveSheet(trx, activityContext(request), newId, { schoolId: schoolOf(request), ...body }),
+        );
+      return sheetAnswer(sheet);
+    },
+  );
+
+  for (const [verb, publish] of [
+    ['publish', true],
+    ['unpublish', false],
+  ] as const) {
+    app.patch(
+      `/exam-records/:id/${verb}`,
+      { preHandler: requirePermission('exams', 'edit') },
+      async (request) => {
+        const { id: sheetId } = parseParams(request, idParams);
+        const sheet = await db
+          .transaction()
+          .execute((trx) => setPublished(trx, activityContext(request), sheetId, publish));
+        return sheetAnswer(sheet);
+      },
+    );
+  }
+
+  // The static last segment takes this path before the shared /parent/children/:childId/:resource.
+  app.get<{ Params: { childId: string } }>(
+    '/parent/children/:childId/results',
+    { preHandler: requireChildOfParent() },
+    async (request) => {
+      const { childId } = parseParams(request, z.object({ childId: id }));
+      return studentResults(db, schoolOf(request), childId);
+    },
+  );
+}
