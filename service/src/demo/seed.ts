@@ -2,9 +2,11 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/schema.js';
 import type { FileStore } from '../files/store.js';
 import { hashPassword } from '../modules/auth/secrets.js';
+import { generateDiary, insertDiary } from './diary.js';
 import { generateFees, insertFees } from './fees.js';
 import { generateSchool } from './generate.js';
 import { drawLogo } from './logo.js';
+import { generateMessages, insertMessages } from './messages.js';
 import { DEMO_PLANS } from './plans.js';
 import { generateSchoolRecords, insertSchoolRecords } from './records.js';
 
@@ -78,6 +80,8 @@ export async function seedDemo(
         await trx.insertInto('parent_links').values(rows.parentLinks).execute();
       await insertSchoolRecords(trx, generateSchoolRecords(plan, rows, now));
       await insertFees(trx, generateFees(plan, rows, now));
+      await insertDiary(trx, generateDiary(plan, rows, now));
+      await insertMessages(trx, generateMessages(plan, rows, now));
 
       seeded.push({
         code: plan.code,

@@ -3,7 +3,9 @@ import { attendanceRoutes } from './attendance/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { circularRoutes } from './circulars/routes.js';
 import { dashboardRoutes } from './dashboard/routes.js';
+import { diaryArea } from './diary/index.js';
 import { feeRoutes } from './fees/routes.js';
+import { messagesArea } from './messages/index.js';
 import { parentRoutes } from './parent/routes.js';
 import { platformRoutes } from './platform/routes.js';
 import { studentRoutes } from './students/routes.js';
@@ -18,4 +20,6 @@ export const apiModules: FastifyPluginAsync[] = [
   feeRoutes,
   attendanceRoutes,
   circularRoutes,
+  diaryArea.routes,
+  messagesArea.routes,
 ];
