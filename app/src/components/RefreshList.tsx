@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ListGap } from './ListGap';
@@ -15,8 +15,6 @@ type Props<T> = {
   refreshing: boolean;
   onRefresh: () => void;
 };
-
-type ReactNode = ReactElement | null | false | undefined;
 
 /** A page of cards in a virtualised list with pull-to-refresh. */
 export function RefreshList<T extends { id: string }>({
