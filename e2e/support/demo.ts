@@ -1,7 +1,7 @@
 // Demo-school logins and shortcuts shared by the browser specs.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { expect, type Page, type APIRequestContext } from '@playwright/test';
+import { devices, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { repoRoot } from './system.js';
 
 export const SCHOOL_CODE = 'norvale-tipur';
@@ -107,4 +107,17 @@ export async function apiSignIn(
 /** Headers of a signed-in API call, as the app sends them. */
 export function apiHeaders(token: string): Record<string, string> {
   return { 'X-School-Code': SCHOOL_CODE, Authorization: `Bearer ${token}` };
+}
+
+/**
+ * A page of its own browser context, for a second person in one test: pages of one context
+ * share the stored sign-in, so a reload would bring the other person's session.
+ */
+export async function separatePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    baseURL: process.env.E2E_BASE_URL,
+  });
+  return context.newPage();
 }

@@ -7,6 +7,8 @@ import { generateAttendance, insertAttendance } from './attendance.js';
 import { generateCirculars, insertCirculars } from './circulars.js';
 import { generateExams, insertExams } from './exams.js';
 import { generateFees, insertFees } from './fees.js';
+import { generateMessages, insertMessages } from './messages.js';
+import { generateDiary, insertDiary } from './diary.js';
 import { generateSchool, type GeneratedSchool } from './generate.js';
 import { generateHr, insertHr } from './hr.js';
 import { insertInChunks } from './insert.js';
@@ -53,6 +55,8 @@ const DEMO_AREAS: DemoArea[] = [
   demoArea(generateAttendance, insertAttendance),
   demoArea(generateFees, insertFees),
   demoArea(generateExams, insertExams),
+  demoArea(generateDiary, insertDiary),
+  demoArea(generateMessages, insertMessages),
 ];
 
 /** Creates the demo schools (same data on every run); the demo schools must not exist yet. */

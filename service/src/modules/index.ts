@@ -8,6 +8,8 @@ import { feesArea } from './fees/index.js';
 import { parentArea } from './parent/index.js';
 import { platformArea } from './platform/index.js';
 import { studentsArea } from './students/index.js';
+import { messagesArea } from './messages/index.js';
+import { diaryArea } from './diary/index.js';
 
 export type { Area } from './area.js';
 
@@ -22,4 +24,6 @@ export const areas: Area[] = [
   attendanceArea,
   circularsArea,
   examsArea,
+  diaryArea,
+  messagesArea,
 ];

@@ -1,5 +1,150 @@
-import { Placeholder } from '@/components/Placeholder';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ActionStatus } from '@/components/ActionStatus';
+import { Badge } from '@/components/Badge';
+import { Button } from '@/components/Button';
+import { Card } from '@/components/Card';
+import { confirm } from '@/components/confirm';
+import { Field } from '@/components/Field';
+import { Muted } from '@/components/Muted';
+import { Title } from '@/components/Title';
+import { colors, space } from '@/components/theme';
+import { useSelectedChild } from '@/lib/children';
+import { isYmd, todayYmd } from '@/lib/format';
+import { useAction } from '@/lib/useAction';
+
+import { ChildList } from './ChildList';
+import { useChildLeave, useLeaveWrites, type StudentLeave } from './queries';
+import { leaveDates, PARENT_LEAVE_TONE } from './statuses';
 
 export function Leave() {
-  return <Placeholder title="Leave" />;
+  const child = useSelectedChild();
+  const list = useChildLeave(child?.id);
+  const writes = useLeaveWrites(child?.id);
+  const action = useAction();
+  const [fromDate, setFromDate] = useState(todayYmd);
+  const [toDate, setToDate] = useState(todayYmd);
+  const [reason, setReason] = useState('');
+
+  const submit = () => {
+    if (!isYmd(fromDate) || !isYmd(toDate)) {
+      action.setError('Enter dates as YYYY-MM-DD, e.g. 2026-10-20');
+      return;
+    }
+    if (fromDate > toDate) {
+      action.setError('The end date cannot be before the start date');
+      return;
+    }
+    void action
+      .run(() => writes.apply({ fromDate, toDate, reason }), {
+        success: 'Leave application sent to the class teacher.',
+      })
+      .then((sent) => {
+        if (sent) setReason('');
+      });
+  };
+
+  const withdraw = async (id: string) => {
+    const sure = await confirm(
+      'Withdraw application?',
+      'This leave request will be cancelled.',
+      'Withdraw',
+    );
+    if (sure) await action.run(() => writes.cancel(id));
+  };
+
+  const form = (
+    <>
+      <Card>
+        <Title>Apply for leave</Title>
+        <Muted>{`For ${child?.fullName ?? ''}. Sundays and school holidays are not counted.`}</Muted>
+        <View style={styles.dates}>
+          <View style={styles.date}>
+            <Field
+              label="From (YYYY-MM-DD)"
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={fromDate}
+              onChangeText={setFromDate}
+            />
+          </View>
+          <View style={styles.date}>
+            <Field
+              label="To (YYYY-MM-DD)"
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={toDate}
+              onChangeText={setToDate}
+            />
+          </View>
+        </View>
+        <Field
+          label="Reason"
+          multiline
+          placeholder="e.g. fever, family function"
+          value={reason}
+          onChangeText={setReason}
+        />
+        <ActionStatus error={action.error} success={action.success} />
+        <Button
+          label="Submit application"
+          onPress={submit}
+          loading={action.busy}
+          disabled={reason.trim().length < 3}
+        />
+      </Card>
+      <Title>Your applications</Title>
+    </>
+  );
+
+  return (
+    <ChildList
+      query={list}
+      header={form}
+      empty="No leave applications yet."
+      emptyOnFailure
+      renderItem={(l) => <LeaveCard leave={l} onWithdraw={(id) => void withdraw(id)} />}
+    />
+  );
 }
+
+function LeaveCard({
+  leave,
+  onWithdraw,
+}: {
+  leave: StudentLeave;
+  onWithdraw: (id: string) => void;
+}) {
+  return (
+    <Card>
+      <View style={styles.top}>
+        <Text style={styles.dateLine}>{leaveDates(leave.fromDate, leave.toDate)}</Text>
+        <Badge label={leave.status} tone={PARENT_LEAVE_TONE[leave.status]} />
+      </View>
+      <Muted>
+        {`${leave.totalDays} school day${leave.totalDays === 1 ? '' : 's'} · ${leave.reason}`}
+      </Muted>
+      {leave.decidedBy ? (
+        <Muted>
+          {`${leave.status} by ${leave.decidedBy}${leave.decisionComment ? `: ${leave.decisionComment}` : ''}`}
+        </Muted>
+      ) : null}
+      {leave.status === 'Pending' ? (
+        <Button label="Withdraw" variant="secondary" onPress={() => onWithdraw(leave.id)} />
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  dates: { flexDirection: 'row', gap: space.sm },
+  date: { flex: 1 },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
+  dateLine: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
+});

@@ -1,5 +1,35 @@
-import { Placeholder } from '@/components/Placeholder';
+import { StyleSheet, Text } from 'react-native';
+
+import { Badge, type BadgeTone } from '@/components/Badge';
+import { Card } from '@/components/Card';
+import { Muted } from '@/components/Muted';
+import { colors } from '@/components/theme';
+import { useSelectedChild } from '@/lib/children';
+import { prettyDate } from '@/lib/format';
+
+import { ChildList } from './ChildList';
+import { useChildRemarks } from './queries';
+
+const CATEGORY_TONE: Record<string, BadgeTone> = { Appreciation: 'success', Concern: 'warning' };
 
 export function Remarks() {
-  return <Placeholder title="Teacher Remarks" />;
+  const child = useSelectedChild();
+  const remarks = useChildRemarks(child?.id);
+  return (
+    <ChildList
+      query={remarks}
+      empty="No remarks from teachers yet."
+      renderItem={(r) => (
+        <Card>
+          <Badge label={r.category} tone={CATEGORY_TONE[r.category] ?? 'neutral'} />
+          <Text style={styles.remark}>{r.remark}</Text>
+          <Muted>{`${r.by} · ${prettyDate(r.createdAt)}`}</Muted>
+        </Card>
+      )}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  remark: { fontSize: 15, color: colors.text },
+});

@@ -1,0 +1,57 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+import type { ReactElement } from 'react';
+
+import { ErrorText } from '@/components/ErrorText';
+import { Loading } from '@/components/Loading';
+import { Muted } from '@/components/Muted';
+import { RefreshList } from '@/components/RefreshList';
+import { useChildren, useSelectedChild } from '@/lib/children';
+
+type Props<T> = {
+  query: UseQueryResult<T[]>;
+  empty: string;
+  renderItem: (item: T) => ReactElement;
+  /** Above the list: a form, a title. */
+  header?: ReactElement;
+  /** A failed read shows as an empty list instead of its message. */
+  emptyOnFailure?: boolean;
+};
+
+/** One list of the selected child; while there is no child, why not. */
+export function ChildList<T extends { id: string }>({
+  query,
+  empty,
+  renderItem,
+  header,
+  emptyOnFailure = false,
+}: Props<T>) {
+  const children = useChildren();
+  const child = useSelectedChild();
+
+  let state = null;
+  if (query.data !== undefined) state = null;
+  else if (query.isError) {
+    state = emptyOnFailure ? <Muted>{empty}</Muted> : <ErrorText message={query.error.message} />;
+  } else if (!child && children.isError) state = <ErrorText message={children.error.message} />;
+  else if (!child && children.isSuccess) {
+    state = <Muted>No student is linked to this login. Please contact the school office.</Muted>;
+  } else state = <Loading />;
+
+  return (
+    <RefreshList
+      data={query.data}
+      renderItem={renderItem}
+      header={
+        header || state ? (
+          <>
+            {header}
+            {state}
+          </>
+        ) : null
+      }
+      empty={empty}
+      refreshing={child ? query.isRefetching : children.isRefetching}
+      onRefresh={() => void (child ? query.refetch() : children.refetch())}
+    />
+  );
+}

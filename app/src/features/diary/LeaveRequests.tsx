@@ -1,0 +1,105 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Badge } from '@/components/Badge';
+import { Button } from '@/components/Button';
+import { Card } from '@/components/Card';
+import { ErrorText } from '@/components/ErrorText';
+import { Loading } from '@/components/Loading';
+import { Muted } from '@/components/Muted';
+import { RefreshList } from '@/components/RefreshList';
+import { colors, space } from '@/components/theme';
+import { useAction } from '@/lib/useAction';
+
+import { useClassLeave, useDiaryWrites, type StudentLeave } from './queries';
+import { leaveDates, STAFF_LEAVE_TONE } from './statuses';
+
+type ListProps = {
+  /** What stands above the applications: the segments and the class picker. */
+  header: ReactElement;
+  grade: string;
+  section: string;
+  mayDecide: boolean;
+};
+
+/** The leave applications of one class, with Approve and Reject while they are pending. */
+export function LeaveRequests({ header, grade, section, mayDecide }: ListProps) {
+  const list = useClassLeave(grade, section, true);
+  const writes = useDiaryWrites();
+  const decision = useAction();
+
+  const decide = (id: string, action: 'Approve' | 'Reject') => {
+    void decision.run(() => writes.decideLeave(id, action, grade, section));
+  };
+
+  let state;
+  if (list.data !== undefined) state = <ErrorText message={decision.error} />;
+  else if (list.isError) state = <ErrorText message={list.error.message} />;
+  else state = <Loading />;
+
+  return (
+    <RefreshList
+      data={list.data}
+      renderItem={(item) => (
+        <LeaveRequestCard leave={item} mayDecide={mayDecide} onDecide={decide} />
+      )}
+      header={
+        <>
+          {header}
+          {state}
+        </>
+      }
+      empty="No leave applications from parents in this class."
+      refreshing={list.isRefetching}
+      onRefresh={() => void list.refetch()}
+    />
+  );
+}
+
+type Props = {
+  leave: StudentLeave;
+  mayDecide: boolean;
+  onDecide: (id: string, action: 'Approve' | 'Reject') => void;
+};
+
+/** One application in the class's list of leave applications. */
+export function LeaveRequestCard({ leave, mayDecide, onDecide }: Props) {
+  return (
+    <Card>
+      <View style={styles.top}>
+        <Text style={styles.name}>{`${leave.rollNo ?? ''}. ${leave.studentName ?? ''}`}</Text>
+        <Badge label={leave.status} tone={STAFF_LEAVE_TONE[leave.status]} />
+      </View>
+      <Muted>{`${leaveDates(leave.fromDate, leave.toDate)} · ${leave.totalDays} day(s)`}</Muted>
+      <Text style={styles.reason}>{leave.reason}</Text>
+      <Muted>{`Applied by ${leave.appliedBy ?? ''}`}</Muted>
+      {leave.status === 'Pending' && mayDecide ? (
+        <View style={styles.buttons}>
+          <View style={styles.button}>
+            <Button label="Approve" onPress={() => onDecide(leave.id, 'Approve')} />
+          </View>
+          <View style={styles.button}>
+            <Button
+              label="Reject"
+              variant="secondary"
+              onPress={() => onDecide(leave.id, 'Reject')}
+            />
+          </View>
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
+  name: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  reason: { fontSize: 14, color: colors.text },
+  buttons: { flexDirection: 'row', gap: space.sm },
+  button: { flex: 1 },
+});
