@@ -3,6 +3,7 @@ import type { Db } from '../db/schema.js';
 import type { FileStore } from '../files/store.js';
 import { hashPassword } from '../modules/auth/secrets.js';
 import { generateFees, insertFees } from './fees.js';
+import { generateGatePasses, insertGatePasses } from './gatePasses.js';
 import { generateSchool } from './generate.js';
 import { drawLogo } from './logo.js';
 import { DEMO_PLANS } from './plans.js';
@@ -78,6 +79,7 @@ export async function seedDemo(
         await trx.insertInto('parent_links').values(rows.parentLinks).execute();
       await insertSchoolRecords(trx, generateSchoolRecords(plan, rows, now));
       await insertFees(trx, generateFees(plan, rows, now));
+      await insertGatePasses(trx, generateGatePasses(plan, rows, now));
 
       seeded.push({
         code: plan.code,

@@ -4,6 +4,7 @@ import { authRoutes } from './auth/routes.js';
 import { circularRoutes } from './circulars/routes.js';
 import { dashboardRoutes } from './dashboard/routes.js';
 import { feeRoutes } from './fees/routes.js';
+import { gatePassesArea } from './gatePasses/index.js';
 import { parentRoutes } from './parent/routes.js';
 import { platformRoutes } from './platform/routes.js';
 import { studentRoutes } from './students/routes.js';
@@ -18,4 +19,5 @@ export const apiModules: FastifyPluginAsync[] = [
   feeRoutes,
   attendanceRoutes,
   circularRoutes,
+  gatePassesArea.routes,
 ];
