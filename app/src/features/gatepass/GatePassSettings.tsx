@@ -96,6 +96,7 @@ export function GatePassSettings() {
               value={form[key]}
               onValueChange={(value) => change({ [key]: value })}
               trackColor={{ true: colors.primary, false: colors.border }}
+              thumbColor={colors.card}
             />
           </View>
         ))}
