@@ -9,7 +9,7 @@ import { Field } from '@/components/Field';
 import { FirstLoad } from '@/components/FirstLoad';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
-import { colors, space } from '@/components/theme';
+import { colors } from '@/components/theme';
 import { useAction } from '@/lib/useAction';
 
 import { wholeNumber } from './passText';

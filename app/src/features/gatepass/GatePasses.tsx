@@ -25,8 +25,8 @@ export function GatePasses() {
       ListHeaderComponent={
         <View style={styles.header}>
           <Muted>
-            When your child leaves school early, the school sends a code to your registered
-            mobile. Share it only with the person you have sent to collect your child.
+            When your child leaves school early, the school sends a code to your registered mobile.
+            Share it only with the person you have sent to collect your child.
           </Muted>
         </View>
       }
@@ -87,7 +87,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
   content: { padding: space.lg, paddingBottom: space.xl * 2 },
   header: { marginBottom: space.md },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
   passNo: { fontSize: 15, fontWeight: 'bold', color: colors.text, fontFamily: MONOSPACE },
   text: { fontSize: 14, color: colors.text },
   bold: { fontWeight: 'bold' },

@@ -113,7 +113,9 @@ export function PassCard({ pass, mayEdit, mayDelete }: Props) {
           <Button
             label="Resend code"
             variant="secondary"
-            onPress={() => void perform(() => gatePassCalls.resend(pass.id), 'A new code was sent.')}
+            onPress={() =>
+              void perform(() => gatePassCalls.resend(pass.id), 'A new code was sent.')
+            }
             disabled={busy}
           />
           {mayDelete ? (
@@ -196,7 +198,12 @@ export function PassCard({ pass, mayEdit, mayDelete }: Props) {
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
   passNo: {
     fontSize: 15,
     fontWeight: 'bold',

@@ -72,8 +72,7 @@ export type NewPassBody = {
 const passPath = (id: string, action: string) => `/gate-passes/${encodeURIComponent(id)}/${action}`;
 
 export const gatePassCalls = {
-  create: (body: NewPassBody) =>
-    api.post<{ warnings?: string[] | null }>('/gate-passes', body),
+  create: (body: NewPassBody) => api.post<{ warnings?: string[] | null }>('/gate-passes', body),
   verify: (id: string, otp: string) => api.post(passPath(id, 'verify-otp'), { otp }),
   resend: (id: string) => api.post(passPath(id, 'resend-otp'), {}),
   override: (id: string, overrideReason: string) =>
