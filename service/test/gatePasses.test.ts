@@ -491,7 +491,18 @@ describe('the life of a pass', () => {
       'cancel',
       'The student has already come back on this pass: it cannot be cancelled.',
     ],
+    [
+      'Returned',
+      'resend',
+      'The student has already come back on this pass: no new code can be sent for it.',
+    ],
+    [
+      'Returned',
+      'override',
+      'The student has already come back on this pass: it cannot be released without the code.',
+    ],
     ['Cancelled', 'resend', 'This pass was cancelled: no new code can be sent for it.'],
+    ['Cancelled', 'return', 'This pass was cancelled: the student cannot be marked as returned.'],
     ['Cancelled', 'override', 'This pass was cancelled: it cannot be released without the code.'],
     ['Cancelled', 'exit', 'This pass was cancelled: the student cannot be marked as exited.'],
     ['Cancelled', 'cancel', 'This pass was cancelled: it cannot be cancelled.'],
