@@ -205,9 +205,9 @@ test("the administrator's per-day limit decides the next creation", async ({
     // The form is still filled in: sending it again now passes the new limit.
     await page.getByRole('button', { name: 'Create pass & send code' }).click();
     const warnings = await backToList(page);
-    expect(warnings.some((w) => w.startsWith('• Aarav Sharma already has a gate pass today'))).toBe(
-      true,
-    );
+    expect(
+      warnings.some((w) => w.startsWith('• Aarav Sharma already has 2 gate passes today')),
+    ).toBe(true);
   } finally {
     await setPerDayLimit(request, 2);
   }

@@ -352,7 +352,9 @@ export async function createPass(
   const warnings: string[] = [];
   if (earlier.length > 0) {
     const numbers = earlier.map((p) => p.pass_no).join(', ');
-    warnings.push(`${student.full_name} already has a gate pass today (${numbers}).`);
+    const passes =
+      earlier.length === 1 ? 'a gate pass' : plural(earlier.length, 'gate pass', 'gate passes');
+    warnings.push(`${student.full_name} already has ${passes} today (${numbers}).`);
   }
   const days = await studentDays(db, ctx.schoolId, student.id, ctx.today, ctx.today);
   const marked = days.at(-1)?.status;
