@@ -7,6 +7,7 @@ import { generateAttendance, insertAttendance } from './attendance.js';
 import { generateCirculars, insertCirculars } from './circulars.js';
 import { generateExams, insertExams } from './exams.js';
 import { generateFees, insertFees } from './fees.js';
+import { generateGatePasses, insertGatePasses } from './gatePasses.js';
 import { generateMessages, insertMessages } from './messages.js';
 import { generateDiary, insertDiary } from './diary.js';
 import { generateSchool, type GeneratedSchool } from './generate.js';
@@ -57,6 +58,7 @@ const DEMO_AREAS: DemoArea[] = [
   demoArea(generateExams, insertExams),
   demoArea(generateDiary, insertDiary),
   demoArea(generateMessages, insertMessages),
+  demoArea(generateGatePasses, insertGatePasses),
 ];
 
 /** Creates the demo schools (same data on every run); the demo schools must not exist yet. */

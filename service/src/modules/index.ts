@@ -8,6 +8,7 @@ import { feesArea } from './fees/index.js';
 import { parentArea } from './parent/index.js';
 import { platformArea } from './platform/index.js';
 import { studentsArea } from './students/index.js';
+import { gatePassesArea } from './gatePasses/index.js';
 import { messagesArea } from './messages/index.js';
 import { diaryArea } from './diary/index.js';
 
@@ -26,4 +27,5 @@ export const areas: Area[] = [
   examsArea,
   diaryArea,
   messagesArea,
+  gatePassesArea,
 ];

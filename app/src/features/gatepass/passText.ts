@@ -1,0 +1,67 @@
+// The wording and the tones of gate pass cards, shared by the staff and the parent screens.
+import { Platform } from 'react-native';
+
+import type { BadgeTone } from '@/components/Badge';
+
+import type { GatePass } from './queries';
+
+/** Pass numbers are read out at the gate: one width per character. */
+export const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+export const REASON_CATEGORIES = [
+  'Medical / Illness',
+  'Family Emergency',
+  'Pre-informed Appointment',
+  'Half Day',
+  'Other',
+] as const;
+export type ReasonCategory = (typeof REASON_CATEGORIES)[number];
+
+const STAFF_TONES: Record<string, BadgeTone> = {
+  'Pending OTP': 'warning',
+  Verified: 'success',
+  Exited: 'neutral',
+  Returned: 'success',
+  Cancelled: 'danger',
+};
+
+// Parents see "Verified" plainly: the pass is not yet something to be glad about.
+const PARENT_TONES: Record<string, BadgeTone> = { ...STAFF_TONES, Verified: 'neutral' };
+
+export function statusTone(status: string, forParent = false): BadgeTone {
+  const tones = forParent ? PARENT_TONES : STAFF_TONES;
+  return Object.hasOwn(tones, status) ? tones[status] : 'neutral';
+}
+
+export function reasonLine(pass: GatePass): string {
+  return pass.reason ? `${pass.reasonCategory} — ${pass.reason}` : pass.reasonCategory;
+}
+
+export function collectedLine(pass: GatePass): string {
+  const relation = pass.collectedByRelation ? ` (${pass.collectedByRelation})` : '';
+  return `Collected by ${pass.collectedByName}${relation}`;
+}
+
+/** Whom the code went to: only the last three characters of the number ever show. */
+export function codeTarget(otpSentTo: string | null | undefined): string {
+  return otpSentTo ? `••••${otpSentTo.slice(-3)}` : 'the parent';
+}
+
+/** Keeps the digits only, at most `max` of them. */
+export function digitsOnly(text: string, max = Infinity): string {
+  return text.replace(/\D/g, '').slice(0, max);
+}
+
+/** A number field's value: its digits as a whole number, 0 when there are none. */
+export function wholeNumber(text: string): number {
+  const digits = digitsOnly(text);
+  return digits ? Number(digits) : 0;
+}
+
+/** Adds the attempts left to a failed code entry's message when the service gives them. */
+export function withAttemptsLeft(error: unknown): Error {
+  const e = error as { message?: string; details?: { attemptsRemaining?: unknown } } | null;
+  const left = e?.details?.attemptsRemaining;
+  const message = e?.message || 'Something went wrong. Please try again.';
+  return new Error(typeof left === 'number' ? `${message} — ${left} attempt(s) left` : message);
+}
