@@ -5,13 +5,13 @@ export const colors = {
   bg: '#f8fafc',
   card: '#ffffff',
   text: '#0f172a',
-  muted: '#64748b',
+  muted: '#5a697e',
   border: '#e2e8f0',
-  danger: '#e11d48',
+  danger: '#da1c46',
   dangerBg: '#fff1f2',
-  success: '#059669',
+  success: '#04825b',
   successBg: '#ecfdf5',
-  warning: '#d97706',
+  warning: '#ac5f05',
   warningBg: '#fffbeb',
 } as const;
 

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chosenState, MIN_TARGET } from '@/components/a11y';
 import { ActionStatus } from '@/components/ActionStatus';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
@@ -13,7 +14,7 @@ import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors, radius, space } from '@/components/theme';
-import { isYmd, todayYmd } from '@/lib/format';
+import { count, isYmd, todayYmd } from '@/lib/format';
 import { queryKeys } from '@/lib/queryKeys';
 import { classRoster, useStudents, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
@@ -119,7 +120,7 @@ export function MarkAttendance() {
         // The dashboard's count of marked registers changes with it.
         void queryClient.invalidateQueries({ queryKey: queryKeys.dashboard });
       },
-      { success: `Saved for ${roster.length} students.` },
+      { success: `Saved for ${count(roster.length)} students.` },
     );
   };
 
@@ -213,7 +214,7 @@ function SummaryCard({ line, roster, statuses, onMarkAllPresent }: SummaryProps)
       <View style={styles.counts}>
         {STATUSES.map((status) => (
           <Text key={status} style={[styles.count, { color: STATUS_LOOK[status].color }]}>
-            {`${status} ${counts[status]}`}
+            {`${status} ${count(counts[status])}`}
           </Text>
         ))}
       </View>
@@ -242,7 +243,7 @@ const StudentRow = memo(function StudentRow({ student, status, onSet }: RowProps
               key={option}
               role="button"
               accessibilityLabel={`${student.fullName} ${option}`}
-              aria-selected={selected}
+              {...chosenState(selected)}
               onPress={() => onSet(student.id, option)}
               style={({ pressed }) => [
                 styles.pill,
@@ -276,6 +277,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: radius.sm,
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
     paddingVertical: space.sm,
     backgroundColor: '#ffffff',
   },

@@ -2,6 +2,7 @@ import { Redirect } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TARGET } from '@/components/a11y';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { ErrorText } from '@/components/ErrorText';
@@ -243,7 +244,7 @@ const styles = StyleSheet.create({
   school: { alignItems: 'center', gap: space.sm },
   schoolName: { fontSize: 22, fontWeight: 'bold', color: '#ffffff', textAlign: 'center' },
   city: { fontSize: 14, color: '#cbd5e1' },
-  change: { fontSize: 13, color: '#cbd5e1', paddingVertical: space.xs },
+  change: { fontSize: 13, color: '#cbd5e1', lineHeight: MIN_TARGET },
   changeLink: { color: colors.accent, fontWeight: '600' },
   readOnly: { backgroundColor: colors.bg, color: colors.muted },
 });

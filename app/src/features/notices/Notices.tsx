@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TARGET } from '@/components/a11y';
 import { ErrorText } from '@/components/ErrorText';
 import { ListGap } from '@/components/ListGap';
 import { Loading } from '@/components/Loading';
@@ -128,6 +129,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,
+    minHeight: MIN_TARGET,
     paddingVertical: space.xs,
   },
   fileName: { flex: 1, fontSize: 14, color: colors.primary },

@@ -31,6 +31,8 @@ export const LOCKED_ATTACHMENTS =
 export const DELETE_ACKNOWLEDGED =
   'This notice has already been acknowledged and cannot be deleted. Withdraw it instead.';
 export const ACKNOWLEDGE_WITHDRAWN = 'This notice has been withdrawn and cannot be acknowledged.';
+export const ACKNOWLEDGE_SCHEDULED =
+  'This notice is not published yet: it can be acknowledged from its publish date.';
 export const EXPIRY_BEFORE_PUBLISH = 'The expiry day cannot be before the publish day.';
 export const ATTACHMENT_NOT_FOUND = 'This attachment was not found.';
 export const MAY_NOT_CHANGE = 'Your role does not allow you to change notices.';
@@ -374,6 +376,10 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
       return db.transaction().execute(async (trx) => {
         const row = await findRow(trx, auth.schoolId, id);
         if (row.status === 'Withdrawn') throw conflict(ACKNOWLEDGE_WITHDRAWN);
+        // Scheduled notices reach no reader before their day, so nobody confirms them early.
+        if (row.publish_date > (await schoolToday(trx, auth.schoolId, clock))) {
+          throw conflict(ACKNOWLEDGE_SCHEDULED);
+        }
         const inserted = await trx
           .insertInto('circular_acknowledgements')
           .values({
