@@ -1,6 +1,7 @@
 import { Redirect, Stack } from 'expo-router';
 
-import { headerOptions } from '@/components/navigation';
+import { backTo, headerOptions } from '@/components/navigation';
+import { TAB_TITLES } from '@/components/tabs';
 import { isParent, staffRouteGuards, type StaffRouteName } from '@/lib/access';
 import { useAuth } from '@/lib/session';
 
@@ -30,6 +31,8 @@ const GUARDED: readonly [name: StaffRouteName, title: string][] = [
   ['hr', 'My HR'],
 ];
 
+const headerLeft = backTo('/staff');
+
 // A screen opened straight from a link still has the area's tabs beneath it to go back to.
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
@@ -42,8 +45,8 @@ export default function StaffLayout() {
   const guards = staffRouteGuards(user);
   return (
     // Keyed by the user: a different user always gets freshly mounted screens.
-    <Stack key={String(user.id)} screenOptions={headerOptions}>
-      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+    <Stack key={String(user.id)} screenOptions={{ ...headerOptions, headerLeft }}>
+      <Stack.Screen name="(tabs)" options={{ headerShown: false, title: TAB_TITLES.index }} />
       <Stack.Screen name="change-password" options={{ title: 'Change Password' }} />
       {GUARDED.map(([name, title]) => (
         <Stack.Protected key={name} guard={guards[name]}>

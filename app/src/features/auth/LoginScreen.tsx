@@ -109,6 +109,23 @@ export function LoginScreen() {
 
   const enteringCode = method === 'otp' && codeSent;
 
+  // Enter in a form's last box does what its button does, when the button could be pressed.
+  const phoneReady = phone.trim().length >= MIN_PHONE;
+  const submitParentPassword = () => {
+    if (!busy && phoneReady && password) void signIn('/auth/parent/login', { phone, password });
+  };
+  const submitCode = () => {
+    if (!busy && code.length === CODE_LENGTH) {
+      void signIn('/auth/parent/verify-otp', { phone, otp: code });
+    }
+  };
+  const submitCodeRequest = () => {
+    if (!busy && phoneReady) void requestCode();
+  };
+  const submitStaff = () => {
+    if (!busy && email.trim() && password) void signIn('/auth/login', { email, password });
+  };
+
   return (
     <AuthPage>
       <View style={styles.school}>
@@ -145,10 +162,16 @@ export function LoginScreen() {
               textContentType="telephoneNumber"
               editable={!enteringCode}
               style={enteringCode ? styles.readOnly : undefined}
+              returnKeyType={method === 'otp' ? 'send' : 'next'}
+              onSubmitEditing={method === 'otp' && !enteringCode ? submitCodeRequest : undefined}
             />
             {method === 'password' ? (
               <>
-                <PasswordField value={password} onChangeText={setPassword} />
+                <PasswordField
+                  value={password}
+                  onChangeText={setPassword}
+                  onSubmitEditing={submitParentPassword}
+                />
                 <Muted>
                   Your school gives you this password. If you have forgotten it, ask the school
                   office to reset it.
@@ -156,9 +179,9 @@ export function LoginScreen() {
                 <ErrorText message={error} />
                 <Button
                   label="Sign in"
-                  onPress={() => void signIn('/auth/parent/login', { phone, password })}
+                  onPress={submitParentPassword}
                   loading={busy}
-                  disabled={phone.trim().length < MIN_PHONE || !password}
+                  disabled={!phoneReady || !password}
                 />
               </>
             ) : enteringCode ? (
@@ -171,12 +194,14 @@ export function LoginScreen() {
                   keyboardType="number-pad"
                   autoComplete="one-time-code"
                   textContentType="oneTimeCode"
+                  returnKeyType="go"
+                  onSubmitEditing={submitCode}
                   // No input-level limit: it would cut a pasted "12-34 56 78" before the digits are kept.
                 />
                 <ErrorText message={error} />
                 <Button
                   label="Sign in"
-                  onPress={() => void signIn('/auth/parent/verify-otp', { phone, otp: code })}
+                  onPress={submitCode}
                   loading={busy}
                   disabled={code.length !== CODE_LENGTH}
                 />
@@ -192,9 +217,9 @@ export function LoginScreen() {
                 <ErrorText message={error} />
                 <Button
                   label="Send code"
-                  onPress={() => void requestCode()}
+                  onPress={submitCodeRequest}
                   loading={busy}
-                  disabled={phone.trim().length < MIN_PHONE}
+                  disabled={!phoneReady}
                 />
               </>
             )}
@@ -211,11 +236,15 @@ export function LoginScreen() {
               autoComplete="email"
               textContentType="emailAddress"
             />
-            <PasswordField value={password} onChangeText={setPassword} />
+            <PasswordField
+              value={password}
+              onChangeText={setPassword}
+              onSubmitEditing={submitStaff}
+            />
             <ErrorText message={error} />
             <Button
               label="Sign in"
-              onPress={() => void signIn('/auth/login', { email, password })}
+              onPress={submitStaff}
               loading={busy}
               disabled={!email.trim() || !password}
             />
@@ -227,10 +256,15 @@ export function LoginScreen() {
 }
 
 /** The password box shared by the parent and the staff sign-in. */
-function PasswordField(props: { value: string; onChangeText: (text: string) => void }) {
+function PasswordField(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmitEditing: () => void;
+}) {
   return (
     <Field
       label="Password"
+      returnKeyType="go"
       {...props}
       secureTextEntry
       autoComplete="current-password"

@@ -8,6 +8,7 @@ import { ListGap } from '@/components/ListGap';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
+import { useTextCut } from '@/components/useTextCut';
 import { colors, radius, space } from '@/components/theme';
 import { prettyDate } from '@/lib/format';
 
@@ -59,6 +60,7 @@ type CardProps = { notice: Circular; expanded: boolean; onToggle: () => void };
 
 function NoticeCard({ notice, expanded, onToggle }: CardProps) {
   const count = notice.attachments.length;
+  const body = useTextCut(3);
   return (
     <View style={styles.card}>
       <Pressable
@@ -75,10 +77,14 @@ function NoticeCard({ notice, expanded, onToggle }: CardProps) {
         <BadgeRow badges={parentBadges(notice)} />
         <Text style={styles.title}>{notice.title}</Text>
         <Muted>{`${prettyDate(notice.publishDate)} · ${notice.author}`}</Muted>
-        <Text style={styles.body} numberOfLines={expanded ? undefined : 3}>
-          {notice.content}
-        </Text>
-        {!expanded && showsReadMore(notice) ? (
+        {expanded ? (
+          <Text style={styles.body}>{notice.content}</Text>
+        ) : (
+          <Text style={styles.body} {...body.textProps}>
+            {notice.content}
+          </Text>
+        )}
+        {!expanded && (body.cut || showsReadMore(notice)) ? (
           <Text style={styles.more}>
             <Text style={styles.link}>Read more</Text>
             {count > 0 ? ` · ${count} attachment(s)` : ''}

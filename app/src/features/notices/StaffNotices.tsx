@@ -13,12 +13,12 @@ import { Muted } from '@/components/Muted';
 import { Segmented } from '@/components/Segmented';
 import { colors, space } from '@/components/theme';
 import { can } from '@/lib/access';
-import { count, prettyDate } from '@/lib/format';
+import { count, prettyDate, todayYmd } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { BadgeRow, openAttachment } from './NoticeParts';
-import { staffBadges } from './noticeRules';
+import { isScheduled, staffBadges } from './noticeRules';
 import {
   circularCalls,
   useRefreshStaffCirculars,
@@ -155,11 +155,14 @@ type CardProps = {
 function StaffNoticeCard(props: CardProps) {
   const { notice, mayEdit, mayDelete, ackResult, ackNames } = props;
   const published = notice.status === 'Published';
+  const today = todayYmd();
+  // Nobody acknowledges a notice before it reaches its readers.
+  const scheduled = isScheduled(notice, today);
   const until = notice.expiresAt ? ` · until ${prettyDate(notice.expiresAt)}` : '';
   const seeWho = `${count(notice.acknowledgedCount)} acknowledged — see who`;
   return (
     <Card role="article" aria-label={notice.title}>
-      <BadgeRow badges={staffBadges(notice)} />
+      <BadgeRow badges={staffBadges(notice, today)} />
       <Text style={styles.title}>{notice.title}</Text>
       <Muted>{`${prettyDate(notice.publishDate)} · ${notice.author}${until}`}</Muted>
       <Text style={styles.body}>{notice.content}</Text>
@@ -183,7 +186,7 @@ function StaffNoticeCard(props: CardProps) {
         <Text style={styles.link}>{seeWho}</Text>
       </Pressable>
       {ackNames ? <Muted>{ackNames.length > 0 ? ackNames.join(', ') : 'No one yet.'}</Muted> : null}
-      {published ? (
+      {published && !scheduled ? (
         ackResult ? (
           <Text style={styles.success}>{`✓ ${ackResult}`}</Text>
         ) : (
