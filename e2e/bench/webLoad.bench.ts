@@ -1,6 +1,9 @@
 // First-screen bytes and cold load of the web app against a bare expo-router app of the same
 // versions (one route, one text), both exported the same way and served from this machine.
 // Run with `npm run bench -w e2e`.
+// Measured here: with the router's async routes on, the first screen took 5% fewer bytes but
+// loaded about four times slower (each route's chunk waits for the one before it, behind
+// Suspense), so the app ships as one script; this benchmark is how to check that again.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
