@@ -53,7 +53,8 @@ test('the document title names the screen in front', async ({ page, request }) =
   await openSignedIn(page, request, { email: staff.admin }, '/staff/notices');
   await expect(page).toHaveTitle('Notices · Marivel');
   await page.getByRole('button', { name: '+ New notice' }).click();
-  await expect(page).toHaveTitle('Notice · Marivel');
+  // The form names itself once open, and the title follows.
+  await expect(page).toHaveTitle('New notice · Marivel');
   // Named after the tab it returns to, never after the route group.
   await page.getByRole('button', { name: 'Back to Notices' }).click();
   await expect(page).toHaveURL(/\/staff\/notices$/);
