@@ -1,7 +1,8 @@
-// Starts the whole system on one port: builds the web app when it is missing or older than
-// its sources, then runs the school service, which serves the API and the web app.
+// Starts the whole system on one port: builds the web app when it is missing, older than its
+// sources or made for another service address, then runs the school service, which serves the
+// API and the web app.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,8 +21,21 @@ function newestMtime(path) {
   return newest;
 }
 
+/** The service address the build in dist/ was made for (see app/scripts/buildWeb.mjs). */
+function builtFor() {
+  try {
+    return JSON.parse(readFileSync(join(appDir, 'dist', 'build.json'), 'utf8')).apiUrl ?? null;
+  } catch {
+    return null;
+  }
+}
+
 const sources = ['src', 'app.json', 'package.json'].map((p) => join(appDir, p)).filter(existsSync);
-const stale = !existsSync(built) || Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs;
+const stale =
+  !existsSync(built) ||
+  // A build baked with a fixed address cannot reach this service on another port.
+  builtFor() !== 'origin' ||
+  Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs;
 
 if (stale) {
   console.log('Building the web app…');

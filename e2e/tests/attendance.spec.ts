@@ -65,8 +65,8 @@ test('a teacher marks Class 5-A and the parent of an absent child sees the day',
   await page.reload();
   await openClass(page, '5', 'A');
   await expect(page.getByText(`Already marked by ${teacher.fullName} — editing.`)).toBeVisible();
-  await expect(pill(page, aarav.fullName, 'Absent')).toHaveAttribute('aria-selected', 'true');
-  await expect(pill(page, late.fullName, 'Late')).toHaveAttribute('aria-selected', 'true');
+  await expect(pill(page, aarav.fullName, 'Absent')).toHaveAttribute('aria-pressed', 'true');
+  await expect(pill(page, late.fullName, 'Late')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('Absent 2')).toBeVisible();
   await shot(page, 'reopened');
 
@@ -162,9 +162,9 @@ test('the grid follows a register saved meanwhile from another device', async ({
   await page.evaluate(() => window.dispatchEvent(new Event('visibilitychange')));
 
   await expect(page.getByText(`Already marked by ${admin.fullName} — editing.`)).toBeVisible();
-  await expect(pill(page, first.fullName, 'Absent')).toHaveAttribute('aria-selected', 'true');
-  await expect(pill(page, second.fullName, 'Present')).toHaveAttribute('aria-selected', 'true');
-  await expect(pill(page, last.fullName, 'Present')).toHaveAttribute('aria-selected', 'true');
+  await expect(pill(page, first.fullName, 'Absent')).toHaveAttribute('aria-pressed', 'true');
+  await expect(pill(page, second.fullName, 'Present')).toHaveAttribute('aria-pressed', 'true');
+  await expect(pill(page, last.fullName, 'Present')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('Absent 1')).toBeVisible();
   await shot(page, 'changed-elsewhere');
 });

@@ -12,7 +12,17 @@ describe('staff sign-in', () => {
     const res = await login({ email: 'admin@norvale.example', password: PASSWORD });
     expect(res.status).toBe(200);
     expect(Object.keys(res.body).sort()).toEqual(
-      ['email', 'fullName', 'id', 'parentOf', 'phone', 'role', 'staffId', 'token'].sort(),
+      [
+        'email',
+        'fullName',
+        'hasPassword',
+        'id',
+        'parentOf',
+        'phone',
+        'role',
+        'staffId',
+        'token',
+      ].sort(),
     );
     expect(res.body).toMatchObject({
       fullName: 'Vikram Malhotra',

@@ -254,6 +254,17 @@ describe('acknowledging', () => {
     expect(res.body).toEqual([]);
   });
 
+  it('refuses a notice before its publish date, and takes it from that day', async () => {
+    const notice = await post({ publishDate: day(2) });
+    const early = await api('teacher', 'POST', `/circulars/${notice.id}/acknowledge`);
+    expect(early.status).toBe(409);
+    expect(early.body.error.message).toBe(
+      'This notice is not published yet: it can be acknowledged from its publish date.',
+    );
+    const who = await api('admin', 'GET', `/circulars/${notice.id}/acknowledgments`);
+    expect(who.body).toEqual([]);
+  });
+
   it('refuses a withdrawn notice', async () => {
     const notice = await post();
     await api('admin', 'PATCH', `/circulars/${notice.id}/withdraw`);

@@ -56,6 +56,7 @@ describe('parent sign-in with password', () => {
         phone: '9876500001',
         role: { name: 'Parent', permissions: [] },
         staffId: null,
+        hasPassword: true,
         parentOf: [{ fullName: 'Aarav Sharma', grade: 'Class 5', section: 'A' }],
       });
       expect(res.body.parentOf[0].id).toEqual(expect.any(String));
@@ -92,6 +93,8 @@ describe('parent sign-in with an SMS code', () => {
     const res = await post('verify-otp', { phone: '9876500002', otp: code });
     expect(res.status).toBe(200);
     expect(res.body.token).toEqual(expect.any(String));
+    // This parent has no password, so the app does not offer to change one.
+    expect(res.body.hasPassword).toBe(false);
     expect(res.body.parentOf.map((c: { fullName: string }) => c.fullName)).toEqual([
       'Zoya Qureshi',
       'Ayaan Qureshi',

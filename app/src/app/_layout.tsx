@@ -1,11 +1,25 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
+import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { Loading } from '@/components/Loading';
+import { useDocumentTitle } from '@/lib/documentTitle';
 import { createQueryClient, wireQueryManagers } from '@/lib/queryClient';
 import { useAuth } from '@/lib/session';
+
+// Headers and tab labels in the same typeface as the text of the screens ("System" is the
+// browser's system font stack on the web).
+const theme =
+  Platform.OS === 'web'
+    ? {
+        ...DefaultTheme,
+        fonts: Object.fromEntries(
+          Object.entries(DefaultTheme.fonts).map(([k, f]) => [k, { ...f, fontFamily: 'System' }]),
+        ) as typeof DefaultTheme.fonts,
+      }
+    : DefaultTheme;
 
 export default function RootLayout() {
   const [queryClient] = useState(createQueryClient);
@@ -13,6 +27,7 @@ export default function RootLayout() {
   const hasSchool = useAuth((s) => Boolean(s.school));
 
   useEffect(wireQueryManagers, []);
+  useDocumentTitle();
 
   useEffect(() => {
     // Emptied in the same moment the session ends, before any screen redraws, so no
@@ -33,19 +48,23 @@ export default function RootLayout() {
   return (
     <QueryClientProvider client={queryClient}>
       <StatusBar style="light" />
-      {status === 'loading' ? (
-        <Loading />
-      ) : (
-        // A screen whose guard turns false gives way to the index, which sends the user on.
-        <Stack screenOptions={{ headerShown: false }}>
-          <Stack.Protected guard={!hasSchool}>
-            <Stack.Screen name="school" />
-          </Stack.Protected>
-          <Stack.Protected guard={hasSchool && status !== 'signedIn'}>
-            <Stack.Screen name="login" />
-          </Stack.Protected>
-        </Stack>
-      )}
+      <ThemeProvider value={theme}>
+        {status === 'loading' ? (
+          <Loading />
+        ) : (
+          // A screen whose guard turns false gives way to the index, which sends the user on.
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="index" />
+            <Stack.Protected guard={!hasSchool}>
+              <Stack.Screen name="school" options={{ title: 'School code' }} />
+            </Stack.Protected>
+            <Stack.Protected guard={hasSchool && status !== 'signedIn'}>
+              <Stack.Screen name="login" options={{ title: 'Sign in' }} />
+            </Stack.Protected>
+            <Stack.Screen name="+not-found" options={{ title: 'Page not found' }} />
+          </Stack>
+        )}
+      </ThemeProvider>
     </QueryClientProvider>
   );
 }

@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useChildren, useSelectedChild, type ChildSummary } from '@/lib/children';
 import { useAuth } from '@/lib/session';
 
+import { chosenState, MIN_TARGET } from './a11y';
 import { colors, radius, space } from './theme';
 
 const gradeNumber = (grade: string) => grade.replace(/^Class /, '');
@@ -57,7 +58,7 @@ export function ChildSwitcher() {
                   <Pressable
                     key={c.id}
                     role="button"
-                    accessibilityState={{ selected }}
+                    {...chosenState(selected)}
                     onPress={() => pick(c)}
                     style={[styles.row, selected && styles.selectedRow]}
                   >
@@ -80,6 +81,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space.xs,
     maxWidth: 200,
+    minHeight: MIN_TARGET,
     marginRight: space.sm,
     paddingHorizontal: space.md,
     paddingVertical: space.xs,

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chosenState, MIN_TARGET } from './a11y';
 import { colors, space } from './theme';
 
 /** A text is both the value and the label. */
@@ -12,7 +13,7 @@ export function Chip({ label, selected, onPress }: ChipProps) {
     <Pressable
       role="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...chosenState(selected)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,
@@ -68,6 +69,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 13, fontWeight: '600', color: colors.text },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     borderRadius: 999,
     borderWidth: 1,
     paddingHorizontal: space.md,

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TARGET } from './a11y';
 import { colors, radius, space } from './theme';
 
 export type SegmentOption<T extends string> = { value: T; label: string };
@@ -20,7 +21,7 @@ export function Segmented<T extends string>({ options, value, onChange }: Props<
             key={option.value}
             role="tab"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(option.value)}
             style={[styles.segment, selected && styles.selected]}
           >
@@ -47,6 +48,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     // A label that wraps to two lines stays centred beside a one-line neighbour.
     justifyContent: 'center',
+    minHeight: MIN_TARGET,
     paddingVertical: space.sm,
     borderRadius: radius.sm,
   },

@@ -1,7 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Href } from 'expo-router';
 import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 
+import { BackButton } from './BackButton';
+import { TAB_TITLES } from './tabs';
 import { colors } from './theme';
 
 export type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -12,6 +15,15 @@ export const headerOptions = {
   headerTintColor: colors.onPrimary,
   headerTitleStyle: { fontWeight: 'bold' as const },
 };
+
+type HeaderLeftProps = { label?: string; canGoBack?: boolean; tintColor?: ColorValue };
+
+/** The header's back button of an area's stack, which returns to `home` when nothing is below. */
+export function backTo(home: Href) {
+  return function HeaderLeft(props: HeaderLeftProps) {
+    return <BackButton {...props} home={home} homeTitle={TAB_TITLES.index} />;
+  };
+}
 
 export const tabBarOptions = {
   tabBarActiveTintColor: colors.primary,

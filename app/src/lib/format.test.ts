@@ -1,4 +1,5 @@
 import {
+  count,
   currentSession,
   dateForWeekday,
   isYmd,
@@ -163,5 +164,18 @@ describe('rupees', () => {
     ['not money', '₹0'],
   ])('rupees(%p) is %p', (amount, expected) => {
     expect(rupees(amount)).toBe(expected);
+  });
+});
+
+describe('count', () => {
+  it.each<[number | null | undefined, string]>([
+    [1200, '1,200'],
+    [120000, '1,20,000'],
+    [999, '999'],
+    [0, '0'],
+    [null, '0'],
+    [Number.NaN, '0'],
+  ])('count(%p) is %p', (value, expected) => {
+    expect(count(value)).toBe(expected);
   });
 });

@@ -74,6 +74,12 @@ export function dateForWeekday(index: number): string {
 
 const wholeNumber = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0 });
 
+/** A count in the Indian grouping: 1,200 and 1,20,000. */
+export function count(value: number | null | undefined): string {
+  const n = value == null ? 0 : Number(value);
+  return Number.isFinite(n) ? wholeNumber.format(n) : '0';
+}
+
 export function rupees(amount: number | string | null | undefined): string {
   const value = amount == null ? 0 : Number(amount);
   // Math.round takes halves upwards (-2.5 gives -2); `|| 0` also turns -0 into 0.

@@ -29,6 +29,8 @@ export type User = {
   role?: { name: string; permissions?: Permission[] | null } | null;
   parentOf?: { id: string }[] | null;
   staffId?: string | null;
+  /** False for a parent who signs in only by SMS code. */
+  hasPassword?: boolean | null;
 };
 
 /** The answer of a sign-in call: the user plus the session token. */

@@ -1,12 +1,14 @@
 import { Redirect, Stack } from 'expo-router';
 
 import { ChildSwitcher } from '@/components/ChildSwitcher';
-import { headerOptions } from '@/components/navigation';
+import { backTo, headerOptions } from '@/components/navigation';
+import { TAB_TITLES } from '@/components/tabs';
 import { isParent } from '@/lib/access';
 import { PARENT_AREAS } from '@/lib/areas';
 import { useAuth } from '@/lib/session';
 
 const childSwitcher = () => <ChildSwitcher />;
+const headerLeft = backTo('/parent');
 
 // A screen opened straight from a link still has the area's tabs beneath it to go back to.
 export const unstable_settings = { initialRouteName: '(tabs)' };
@@ -19,9 +21,15 @@ export default function ParentLayout() {
   if (!isParent(user)) return <Redirect href="/staff" />;
   return (
     // Keyed by the user: a different user always gets freshly mounted screens.
-    <Stack key={String(user.id)} screenOptions={{ ...headerOptions, headerRight: childSwitcher }}>
+    <Stack
+      key={String(user.id)}
+      screenOptions={{ ...headerOptions, headerLeft, headerRight: childSwitcher }}
+    >
       {/* The tabs draw their own headers; a hidden stack header would mount a second switcher. */}
-      <Stack.Screen name="(tabs)" options={{ headerShown: false, headerRight: undefined }} />
+      <Stack.Screen
+        name="(tabs)"
+        options={{ headerShown: false, headerRight: undefined, title: TAB_TITLES.index }}
+      />
       {PARENT_AREAS.map(({ route, title }) => (
         <Stack.Screen key={route} name={route} options={{ title }} />
       ))}

@@ -1,11 +1,14 @@
 import { Redirect, Stack } from 'expo-router';
 
-import { headerOptions } from '@/components/navigation';
+import { backTo, headerOptions } from '@/components/navigation';
+import { TAB_TITLES } from '@/components/tabs';
 import { isParent } from '@/lib/access';
 import { STAFF_AREAS, staffRouteGuards } from '@/lib/areas';
 import { useAuth } from '@/lib/session';
 
 const STACKED = STAFF_AREAS.filter((area) => !('tab' in area));
+
+const headerLeft = backTo('/staff');
 
 // A screen opened straight from a link still has the area's tabs beneath it to go back to.
 export const unstable_settings = { initialRouteName: '(tabs)' };
@@ -20,8 +23,8 @@ export default function StaffLayout() {
   const guards = staffRouteGuards(user);
   return (
     // Keyed by the user: a different user always gets freshly mounted screens.
-    <Stack key={String(user.id)} screenOptions={headerOptions}>
-      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+    <Stack key={String(user.id)} screenOptions={{ ...headerOptions, headerLeft }}>
+      <Stack.Screen name="(tabs)" options={{ headerShown: false, title: TAB_TITLES.index }} />
       <Stack.Screen name="change-password" options={{ title: 'Change Password' }} />
       {STACKED.map(({ route, title }) => (
         <Stack.Protected key={route} guard={guards[route]}>

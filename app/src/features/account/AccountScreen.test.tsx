@@ -73,6 +73,12 @@ it.each(['parent', 'staff'] as const)(
   },
 );
 
+it('tells a parent who signs in only by SMS code that there is no password, instead of the button', () => {
+  open({ ...asha, parentOf: [{ id: 'c1' }], hasPassword: false }, 'parent');
+  expect(screen.getByText(/this account has no password to change/)).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Change password' })).toBeNull();
+});
+
 it.each([
   ['the service answers', () => post.mockResolvedValue(undefined)],
   [

@@ -10,6 +10,9 @@ import { isParent } from '@/lib/access';
 import { useAuth, type User } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
+export const NO_PASSWORD =
+  'You sign in with an SMS code: this account has no password to change. The school office can set one for you.';
+
 /** E-mail and phone, leaving out whichever is empty. */
 export function contactLine(user: User): string {
   return [user.email, user.phone].filter((part) => Boolean(part)).join(' · ');
@@ -30,11 +33,15 @@ export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href
         {contact ? <Muted>{contact}</Muted> : null}
         <Muted>{isParent(user) ? 'Parent' : (user.role?.name ?? '')}</Muted>
       </Card>
-      <Button
-        label="Change password"
-        variant="secondary"
-        onPress={() => router.push(changePasswordHref)}
-      />
+      {user.hasPassword === false ? (
+        <Muted>{NO_PASSWORD}</Muted>
+      ) : (
+        <Button
+          label="Change password"
+          variant="secondary"
+          onPress={() => router.push(changePasswordHref)}
+        />
+      )}
       <ErrorText message={signOut.error} />
       <Button
         label="Sign out"

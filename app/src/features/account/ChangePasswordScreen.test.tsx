@@ -51,6 +51,14 @@ it('has three hidden fields and the note', () => {
   ).toBeOnTheScreen();
 });
 
+it('tells a parent without a password at once, without asking for one', () => {
+  useAuth.setState({ user: { id: 'p1', fullName: 'Imran Qureshi', hasPassword: false } });
+  render(<ChangePasswordScreen />);
+  expect(screen.getByText(/this account has no password to change/)).toBeOnTheScreen();
+  expect(screen.queryByLabelText(CURRENT)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Change password' })).toBeNull();
+});
+
 it.each([
   { case: 'everything filled', current: 'old-pass', next: 'new-pass1', repeat: 'x', enabled: true },
   { case: 'no current password', current: '', next: 'new-pass1', repeat: 'x', enabled: false },
@@ -61,13 +69,9 @@ it.each([
     repeat: 'new-pas',
     enabled: false,
   },
-  {
-    case: '7 characters and spaces',
-    current: 'old',
-    next: ' new-pas ',
-    repeat: 'x',
-    enabled: false,
-  },
+  // The rule counts characters, and spaces are characters.
+  { case: 'eight spaces', current: 'old', next: '        ', repeat: 'x', enabled: true },
+  { case: 'seven spaces', current: 'old', next: '       ', repeat: 'x', enabled: false },
   { case: 'no repeat', current: 'old-pass', next: 'new-pass1', repeat: '', enabled: false },
 ])('the button with $case is enabled: $enabled', ({ current, next, repeat, enabled }) => {
   render(<ChangePasswordScreen />);

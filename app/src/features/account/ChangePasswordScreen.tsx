@@ -10,10 +10,13 @@ import { api } from '@/lib/api';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
+import { NO_PASSWORD } from './AccountScreen';
+
 const MIN_NEW_PASSWORD = 8;
 
 export function ChangePasswordScreen() {
   const replaceToken = useAuth((s) => s.replaceToken);
+  const passwordless = useAuth((s) => s.user?.hasPassword === false);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -41,6 +44,16 @@ export function ChangePasswordScreen() {
       setRepeat('');
     }
   };
+
+  if (passwordless) {
+    return (
+      <Screen>
+        <Card>
+          <Muted>{NO_PASSWORD}</Muted>
+        </Card>
+      </Screen>
+    );
+  }
 
   return (
     <Screen>
@@ -78,7 +91,8 @@ export function ChangePasswordScreen() {
           label="Change password"
           onPress={() => void change()}
           loading={busy}
-          disabled={!current || next.trim().length < MIN_NEW_PASSWORD || !repeat}
+          // Spaces are characters too, as the service counts them.
+          disabled={!current || next.length < MIN_NEW_PASSWORD || !repeat}
         />
       </Card>
     </Screen>

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chosenState, MIN_TARGET } from '@/components/a11y';
 import { ActionStatus } from '@/components/ActionStatus';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
@@ -11,6 +12,7 @@ import { FirstLoad } from '@/components/FirstLoad';
 import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { colors, radius, space } from '@/components/theme';
+import { count } from '@/lib/format';
 import type { StudentSummary } from '@/lib/students';
 
 import { STATUS_LOOK, STATUSES, type AttendanceStatus } from './statuses';
@@ -104,7 +106,7 @@ function SummaryCard({ line, roster, statuses, onMarkAllPresent }: SummaryProps)
       <View style={styles.counts}>
         {STATUSES.map((status) => (
           <Text key={status} style={[styles.count, { color: STATUS_LOOK[status].color }]}>
-            {`${status} ${counts[status]}`}
+            {`${status} ${count(counts[status])}`}
           </Text>
         ))}
       </View>
@@ -133,7 +135,7 @@ const StudentRow = memo(function StudentRow({ student, status, onSet }: RowProps
               key={option}
               role="button"
               accessibilityLabel={`${student.fullName} ${option}`}
-              aria-selected={selected}
+              {...chosenState(selected)}
               onPress={() => onSet(student.id, option)}
               style={({ pressed }) => [
                 styles.pill,
@@ -163,6 +165,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: radius.sm,
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
     paddingVertical: space.sm,
     backgroundColor: colors.card,
   },

@@ -1,7 +1,7 @@
 // The state of the register screen: the class and day chosen, the grid of statuses and saving it.
 import { useCallback, useMemo, useState } from 'react';
 
-import { isYmd, todayYmd } from '@/lib/format';
+import { count, isYmd, todayYmd } from '@/lib/format';
 import { classRoster, useStudents, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
@@ -100,7 +100,9 @@ export function useMarkAttendance() {
       section,
       entries: roster.map((s) => ({ studentId: s.id, status: statuses[s.id] ?? 'Present' })),
     };
-    void saving.run(() => writes.save(body), { success: `Saved for ${roster.length} students.` });
+    void saving.run(() => writes.save(body), {
+      success: `Saved for ${count(roster.length)} students.`,
+    });
   };
 
   // While the record is unknown the class must not look unmarked: a save would replace it.

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TARGET } from '@/components/a11y';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { ErrorText } from '@/components/ErrorText';
@@ -69,6 +70,17 @@ type Section = { login: LoginState };
 
 function ParentSignIn({ login }: Section) {
   const { method, phone, password, code, enteringCode, busy, error } = login;
+  // Enter in a form's last box does what its button does, when the button could be pressed.
+  const phoneReady = phone.trim().length >= MIN_PHONE;
+  const submitPassword = () => {
+    if (!busy && phoneReady && password) void login.signInParentWithPassword();
+  };
+  const submitCode = () => {
+    if (!busy && code.length === CODE_LENGTH) void login.signInParentWithCode();
+  };
+  const submitCodeRequest = () => {
+    if (!busy && phoneReady) void login.requestCode();
+  };
   return (
     <>
       <Segmented options={METHOD_OPTIONS} value={method} onChange={login.chooseMethod} />
@@ -82,10 +94,16 @@ function ParentSignIn({ login }: Section) {
         textContentType="telephoneNumber"
         editable={!enteringCode}
         style={enteringCode ? styles.readOnly : undefined}
+        returnKeyType={method === 'otp' ? 'send' : 'next'}
+        onSubmitEditing={method === 'otp' && !enteringCode ? submitCodeRequest : undefined}
       />
       {method === 'password' ? (
         <>
-          <PasswordField value={password} onChangeText={login.setPassword} />
+          <PasswordField
+            value={password}
+            onChangeText={login.setPassword}
+            onSubmitEditing={submitPassword}
+          />
           <Muted>
             Your school gives you this password. If you have forgotten it, ask the school office to
             reset it.
@@ -93,9 +111,9 @@ function ParentSignIn({ login }: Section) {
           <ErrorText message={error} />
           <Button
             label="Sign in"
-            onPress={login.signInParentWithPassword}
+            onPress={submitPassword}
             loading={busy}
-            disabled={phone.trim().length < MIN_PHONE || !password}
+            disabled={!phoneReady || !password}
           />
         </>
       ) : enteringCode ? (
@@ -108,12 +126,14 @@ function ParentSignIn({ login }: Section) {
             keyboardType="number-pad"
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
+            returnKeyType="go"
+            onSubmitEditing={submitCode}
             // No input-level limit: it would cut a pasted "12-34 56 78" before the digits are kept.
           />
           <ErrorText message={error} />
           <Button
             label="Sign in"
-            onPress={login.signInParentWithCode}
+            onPress={submitCode}
             loading={busy}
             disabled={code.length !== CODE_LENGTH}
           />
@@ -129,9 +149,9 @@ function ParentSignIn({ login }: Section) {
           <ErrorText message={error} />
           <Button
             label="Send code"
-            onPress={login.requestCode}
+            onPress={submitCodeRequest}
             loading={busy}
-            disabled={phone.trim().length < MIN_PHONE}
+            disabled={!phoneReady}
           />
         </>
       )}
@@ -141,6 +161,9 @@ function ParentSignIn({ login }: Section) {
 
 function StaffSignIn({ login }: Section) {
   const { email, password, busy, error } = login;
+  const submit = () => {
+    if (!busy && email.trim() && password) void login.signInStaff();
+  };
   return (
     <>
       <Field
@@ -153,11 +176,11 @@ function StaffSignIn({ login }: Section) {
         autoComplete="email"
         textContentType="emailAddress"
       />
-      <PasswordField value={password} onChangeText={login.setPassword} />
+      <PasswordField value={password} onChangeText={login.setPassword} onSubmitEditing={submit} />
       <ErrorText message={error} />
       <Button
         label="Sign in"
-        onPress={login.signInStaff}
+        onPress={submit}
         loading={busy}
         disabled={!email.trim() || !password}
       />
@@ -166,10 +189,15 @@ function StaffSignIn({ login }: Section) {
 }
 
 /** The password box shared by the parent and the staff sign-in. */
-function PasswordField(props: { value: string; onChangeText: (text: string) => void }) {
+function PasswordField(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmitEditing: () => void;
+}) {
   return (
     <Field
       label="Password"
+      returnKeyType="go"
       {...props}
       secureTextEntry
       autoComplete="current-password"
@@ -183,7 +211,7 @@ const styles = StyleSheet.create({
   school: { alignItems: 'center', gap: space.sm },
   schoolName: { fontSize: 22, fontWeight: 'bold', color: colors.onPrimary, textAlign: 'center' },
   city: { fontSize: 14, color: colors.onPrimaryMuted },
-  change: { fontSize: 13, color: colors.onPrimaryMuted, paddingVertical: space.xs },
+  change: { fontSize: 13, color: colors.onPrimaryMuted, lineHeight: MIN_TARGET },
   changeLink: { color: colors.accent, fontWeight: '600' },
   readOnly: { backgroundColor: colors.bg, color: colors.muted },
 });

@@ -38,7 +38,13 @@ export function Receipt() {
   const [copied, setCopied] = useState(false);
 
   if (record.data === undefined) {
-    return <FirstLoad error={record.isError ? record.error.message : null} />;
+    return (
+      <FirstLoad
+        error={record.isError ? record.error.message : null}
+        onRetry={() => void record.refetch()}
+        retrying={record.isRefetching}
+      />
+    );
   }
 
   const fee = record.data;

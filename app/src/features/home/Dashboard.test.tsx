@@ -1,5 +1,13 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { api, ApiError } from '@/lib/api';
@@ -68,7 +76,7 @@ it('shows every section of a full answer', async () => {
   expect(await screen.findByText('Attendance by wing')).toBeOnTheScreen();
   expect(get).toHaveBeenCalledWith('/dashboard/stats');
   expect(statCards()).toEqual([
-    ['Active students', '1240', '+0 this week'],
+    ['Active students', '1,240', '+0 this week'],
     ["Today's attendance", '91.5%', '38/42 classes marked'],
     ['Fee collected today', '₹1,84,500', '1 receipt(s)'],
     ['Buses checked in', '5/6', 'active routes today'],
@@ -132,12 +140,15 @@ it.each([
   expect(await screen.findByText('No upcoming holidays.')).toBeOnTheScreen();
 });
 
-it('shows only the failure message when the read fails', async () => {
+it('shows only the failure message when the read fails, and tries again on request', async () => {
   get.mockRejectedValue(new ApiError('You do not have access to the dashboard', 403));
   show();
   expect(await screen.findByText('You do not have access to the dashboard')).toBeOnTheScreen();
   expect(screen.queryByText('Upcoming holidays')).toBeNull();
-  expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  get.mockResolvedValue({ fees: { amountCollected: 1200, voucherCount: 1200 } });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  expect(await screen.findByText('1,200 receipt(s)')).toBeOnTheScreen();
+  expect(screen.queryByText('You do not have access to the dashboard')).toBeNull();
 });
 
 it('pulling to refresh reads the answer again', async () => {

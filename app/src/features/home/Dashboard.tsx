@@ -6,7 +6,7 @@ import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
-import { prettyDate, rupees } from '@/lib/format';
+import { count, prettyDate, rupees } from '@/lib/format';
 
 import { useDashboardStats, type DashboardStats } from './queries';
 
@@ -21,8 +21,8 @@ export function statCards(stats: DashboardStats): Stat[] {
   if (students) {
     cards.push({
       label: 'Active students',
-      value: String(students.totalActiveStudents),
-      line: `+${students.newAdmissionsThisWeek} this week`,
+      value: count(students.totalActiveStudents),
+      line: `+${count(students.newAdmissionsThisWeek)} this week`,
     });
   }
   if (attendance) {
@@ -32,20 +32,20 @@ export function statCards(stats: DashboardStats): Stat[] {
       line:
         attendance.registersMarked === 0
           ? 'Not marked yet today'
-          : `${attendance.registersMarked}/${attendance.registersExpected} classes marked`,
+          : `${count(attendance.registersMarked)}/${count(attendance.registersExpected)} classes marked`,
     });
   }
   if (fees) {
     cards.push({
       label: 'Fee collected today',
       value: rupees(fees.amountCollected),
-      line: `${fees.voucherCount} receipt(s)`,
+      line: `${count(fees.voucherCount)} receipt(s)`,
     });
   }
   if (transport) {
     cards.push({
       label: 'Buses checked in',
-      value: `${transport.checkedInToday}/${transport.activeRouteCount}`,
+      value: `${count(transport.checkedInToday)}/${count(transport.activeRouteCount)}`,
       line: 'active routes today',
     });
   }
@@ -56,7 +56,13 @@ export function Dashboard() {
   const stats = useDashboardStats();
 
   if (stats.data === undefined) {
-    return <FirstLoad error={stats.isError ? stats.error.message : null} />;
+    return (
+      <FirstLoad
+        error={stats.isError ? stats.error.message : null}
+        onRetry={() => void stats.refetch()}
+        retrying={stats.isRefetching}
+      />
+    );
   }
 
   const data = stats.data;
@@ -87,7 +93,7 @@ export function Dashboard() {
               <Text style={styles.rowName}>{band.band}</Text>
               <Text style={styles.rowValue}>
                 {percent(band.ratePercent)}{' '}
-                <Text style={styles.counts}>{`(${band.present}/${band.total})`}</Text>
+                <Text style={styles.counts}>{`(${count(band.present)}/${count(band.total)})`}</Text>
               </Text>
             </View>
           ))}

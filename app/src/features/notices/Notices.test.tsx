@@ -22,6 +22,9 @@ function show() {
   );
 }
 
+// The notices of the test records are published on this day.
+const TODAY = '2024-07-15';
+
 afterEach(() => jest.clearAllMocks());
 
 describe('badges side by side', () => {
@@ -34,10 +37,23 @@ describe('badges side by side', () => {
     ['urgent', { priority: 'Urgent' }, ['Urgent/danger', 'Academic/neutral'], ['Urgent/danger']],
     ['important', { priority: 'Important' }, ['Important/warning', 'Academic/neutral'], []],
     ['general', {}, ['Academic/neutral'], []],
+    [
+      'published for a later day',
+      { publishDate: '2024-07-20' },
+      ['Academic/neutral'],
+      ['Scheduled for 20 Jul 2024/warning'],
+    ],
+    // Withdrawn before its day: the withdrawal is what matters.
+    [
+      'withdrawn before its day',
+      { status: 'Withdrawn', publishDate: '2024-07-20' },
+      ['Academic/neutral'],
+      ['Withdrawn/danger'],
+    ],
   ])('%s', (_name, extra, parent, staffOnly) => {
     const record = notice('n1', { targetAudience: 'Parents', ...extra });
     expect(labels(parentBadges(record))).toEqual(parent);
-    expect(labels(staffBadges(record))).toEqual([
+    expect(labels(staffBadges(record, TODAY))).toEqual([
       ...staffOnly,
       'Academic/neutral',
       'For: Parents/neutral',
@@ -46,7 +62,7 @@ describe('badges side by side', () => {
 
   it('puts pinned before withdrawn before urgent on the staff list', () => {
     const record = notice('n1', { isPinned: true, status: 'Withdrawn', priority: 'Urgent' });
-    expect(staffBadges(record).map((b) => b.label)).toEqual([
+    expect(staffBadges(record, TODAY).map((b) => b.label)).toEqual([
       'Pinned',
       'Withdrawn',
       'Urgent',

@@ -2,9 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TARGET } from '@/components/a11y';
 import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { colors, radius, space } from '@/components/theme';
+import { useTextCut } from '@/components/useTextCut';
 import { prettyDate } from '@/lib/format';
 
 import { BadgeRow, openAttachment } from './NoticeParts';
@@ -37,6 +39,7 @@ export function Notices() {
 type CardProps = { notice: Circular; expanded: boolean; onToggle: () => void };
 
 function NoticeCard({ notice, expanded, onToggle }: CardProps) {
+  const body = useTextCut(3);
   const count = notice.attachments.length;
   return (
     <View style={styles.card}>
@@ -54,10 +57,14 @@ function NoticeCard({ notice, expanded, onToggle }: CardProps) {
         <BadgeRow badges={parentBadges(notice)} />
         <Text style={styles.title}>{notice.title}</Text>
         <Muted>{`${prettyDate(notice.publishDate)} · ${notice.author}`}</Muted>
-        <Text style={styles.body} numberOfLines={expanded ? undefined : 3}>
-          {notice.content}
-        </Text>
-        {!expanded && showsReadMore(notice) ? (
+        {expanded ? (
+          <Text style={styles.body}>{notice.content}</Text>
+        ) : (
+          <Text style={styles.body} {...body.textProps}>
+            {notice.content}
+          </Text>
+        )}
+        {!expanded && (body.cut || showsReadMore(notice)) ? (
           <Text style={styles.more}>
             <Text style={styles.link}>Read more</Text>
             {count > 0 ? ` · ${count} attachment(s)` : ''}
@@ -106,6 +113,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,
+    minHeight: MIN_TARGET,
     paddingVertical: space.xs,
   },
   fileName: { flex: 1, fontSize: 14, color: colors.primary },

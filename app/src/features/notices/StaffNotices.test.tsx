@@ -60,6 +60,13 @@ afterEach(() => {
   get.mockReset();
 });
 
+it('marks a notice published for a later day as scheduled, with nothing to acknowledge yet', async () => {
+  serve([notice('n1', { title: 'Annual day', publishDate: '2999-01-01' })]);
+  show(VIEW);
+  expect(await screen.findByText('Scheduled for 1 Jan 2999')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Acknowledge' })).toBeNull();
+});
+
 describe('what each permission offers', () => {
   it('view only: the live list, acknowledging, and nothing to moderate', async () => {
     serve([notice('n1', { title: 'Sports day' })]);

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TARGET } from '@/components/a11y';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { confirm } from '@/components/confirm';
@@ -11,12 +12,12 @@ import { Muted } from '@/components/Muted';
 import { Segmented } from '@/components/Segmented';
 import { colors, space } from '@/components/theme';
 import { can } from '@/lib/access';
-import { prettyDate } from '@/lib/format';
+import { count, prettyDate, todayYmd } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { BadgeRow, openAttachment } from './NoticeParts';
-import { staffBadges } from './noticeRules';
+import { isScheduled, staffBadges } from './noticeRules';
 import {
   useAcknowledgmentReader,
   useNoticeWrites,
@@ -128,11 +129,14 @@ type CardProps = {
 function StaffNoticeCard(props: CardProps) {
   const { notice, mayEdit, mayDelete, ackResult, ackNames } = props;
   const published = notice.status === 'Published';
+  const today = todayYmd();
+  // Nobody acknowledges a notice before it reaches its readers.
+  const scheduled = isScheduled(notice, today);
   const until = notice.expiresAt ? ` · until ${prettyDate(notice.expiresAt)}` : '';
-  const seeWho = `${notice.acknowledgedCount} acknowledged — see who`;
+  const seeWho = `${count(notice.acknowledgedCount)} acknowledged — see who`;
   return (
     <Card role="article" aria-label={notice.title}>
-      <BadgeRow badges={staffBadges(notice)} />
+      <BadgeRow badges={staffBadges(notice, today)} />
       <Text style={styles.title}>{notice.title}</Text>
       <Muted>{`${prettyDate(notice.publishDate)} · ${notice.author}${until}`}</Muted>
       <Text style={styles.body}>{notice.content}</Text>
@@ -142,15 +146,21 @@ function StaffNoticeCard(props: CardProps) {
           role="link"
           accessibilityLabel={file.fileName}
           onPress={() => openAttachment(file.url)}
+          style={styles.target}
         >
           <Text style={styles.link}>{`📎 ${file.fileName}`}</Text>
         </Pressable>
       ))}
-      <Pressable role="button" accessibilityLabel={seeWho} onPress={props.onShowAcknowledgments}>
+      <Pressable
+        role="button"
+        accessibilityLabel={seeWho}
+        onPress={props.onShowAcknowledgments}
+        style={styles.target}
+      >
         <Text style={styles.link}>{seeWho}</Text>
       </Pressable>
       {ackNames ? <Muted>{ackNames.length > 0 ? ackNames.join(', ') : 'No one yet.'}</Muted> : null}
-      {published ? (
+      {published && !scheduled ? (
         ackResult ? (
           <Text style={styles.success}>{`✓ ${ackResult}`}</Text>
         ) : (
@@ -201,9 +211,12 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   body: { fontSize: 14, lineHeight: 20, color: colors.text },
   link: { fontSize: 14, color: colors.primary, fontWeight: '600' },
+  target: { minHeight: MIN_TARGET, justifyContent: 'center' },
   success: { fontSize: 14, fontWeight: '600', color: colors.success },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   pill: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     borderRadius: 999,
     borderWidth: 1,
     borderColor: colors.border,

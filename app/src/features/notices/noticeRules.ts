@@ -1,5 +1,6 @@
 // Which badges each list shows for a notice, and when a collapsed parent card says "Read more".
 import type { BadgeTone } from '@/components/Badge';
+import { prettyDate } from '@/lib/format';
 
 import type { Circular } from './queries';
 
@@ -20,10 +21,18 @@ export function parentBadges(notice: Circular): BadgeSpec[] {
   return badges;
 }
 
-export function staffBadges(notice: Circular): BadgeSpec[] {
+/** Published for a later day: parents see it from its publish date on. */
+export function isScheduled(notice: Circular, today: string): boolean {
+  return notice.status === 'Published' && notice.publishDate > today;
+}
+
+export function staffBadges(notice: Circular, today: string): BadgeSpec[] {
   const badges: BadgeSpec[] = [];
   if (notice.isPinned) badges.push({ label: 'Pinned', tone: 'warning' });
   if (notice.status === 'Withdrawn') badges.push({ label: 'Withdrawn', tone: 'danger' });
+  if (isScheduled(notice, today)) {
+    badges.push({ label: `Scheduled for ${prettyDate(notice.publishDate)}`, tone: 'warning' });
+  }
   if (notice.priority === 'Urgent') badges.push({ label: 'Urgent', tone: 'danger' });
   badges.push({ label: notice.category, tone: 'neutral' });
   badges.push({ label: `For: ${notice.targetAudience}`, tone: 'neutral' });

@@ -20,6 +20,8 @@ export interface UserAnswer {
   role: { name: string; permissions: Permission[] };
   parentOf: LinkedChild[];
   staffId: string | null;
+  /** False for a parent who signs in only by SMS code: the app offers no password change then. */
+  hasPassword: boolean;
 }
 
 export async function permissionsOfRole(db: DbOrTx, roleId: string | null): Promise<Permission[]> {
@@ -83,5 +85,6 @@ export function userAnswer(account: Account): UserAnswer {
     role: { name: account.roleName ?? 'No role', permissions: account.permissions },
     parentOf: account.children,
     staffId: account.staffId,
+    hasPassword: Boolean(user.password_hash),
   };
 }

@@ -25,6 +25,8 @@ export const LOCKED_ATTACHMENTS =
 export const DELETE_ACKNOWLEDGED =
   'This notice has already been acknowledged and cannot be deleted. Withdraw it instead.';
 export const ACKNOWLEDGE_WITHDRAWN = 'This notice has been withdrawn and cannot be acknowledged.';
+export const ACKNOWLEDGE_SCHEDULED =
+  'This notice is not published yet: it can be acknowledged from its publish date.';
 export const EXPIRY_BEFORE_PUBLISH = 'The expiry day cannot be before the publish day.';
 export const ATTACHMENT_NOT_FOUND = 'This attachment was not found.';
 
@@ -302,11 +304,14 @@ export async function acknowledgeCircular(
   db: Db,
   ctx: NoticeContext,
   id: string,
+  today: string,
 ): Promise<{ alreadyAcknowledged: boolean }> {
   return db.transaction().execute(async (trx) => {
     await lockFor(trx, 'circular', id);
     const row = await findCircular(trx, ctx.schoolId, id);
     if (row.status === 'Withdrawn') throw conflict(ACKNOWLEDGE_WITHDRAWN);
+    // Scheduled notices reach no reader before their day, so nobody confirms them early.
+    if (row.publish_date > today) throw conflict(ACKNOWLEDGE_SCHEDULED);
     const inserted = await trx
       .insertInto('circular_acknowledgements')
       .values({

@@ -130,7 +130,8 @@ export async function circularRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: requirePermission('circulars', 'view') },
     async (request) => {
       const { id } = parseParams(request, idParams);
-      return acknowledgeCircular(db, activityContext(request), id);
+      const today = await schoolToday(db, request.auth.schoolId, clock);
+      return acknowledgeCircular(db, activityContext(request), id, today);
     },
   );
 

@@ -2,20 +2,25 @@ import { Tabs } from 'expo-router';
 
 import { ChildSwitcher } from '@/components/ChildSwitcher';
 import { headerOptions, tabBarOptions, tabIcon } from '@/components/navigation';
+import { TAB_TITLES, useFrontTabTitle } from '@/components/tabs';
 
 const childSwitcher = () => <ChildSwitcher />;
 
 export default function ParentTabs() {
+  useFrontTabTitle();
   return (
     <Tabs screenOptions={{ ...headerOptions, ...tabBarOptions, headerRight: childSwitcher }}>
-      <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: tabIcon('home-outline') }} />
+      <Tabs.Screen
+        name="index"
+        options={{ title: TAB_TITLES.index, tabBarIcon: tabIcon('home-outline') }}
+      />
       <Tabs.Screen
         name="notices"
-        options={{ title: 'Notices', tabBarIcon: tabIcon('megaphone-outline') }}
+        options={{ title: TAB_TITLES.notices, tabBarIcon: tabIcon('megaphone-outline') }}
       />
       <Tabs.Screen
         name="account"
-        options={{ title: 'Account', tabBarIcon: tabIcon('person-outline') }}
+        options={{ title: TAB_TITLES.account, tabBarIcon: tabIcon('person-outline') }}
       />
     </Tabs>
   );
