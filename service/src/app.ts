@@ -71,7 +71,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     newId: options.newId ?? randomId,
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+  });
   app.decorate('deps', deps);
 
   await app.register(fastifyCors, {

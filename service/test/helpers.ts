@@ -29,6 +29,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     webDir: null,
     sessionTtlHours: 24 * 30,
     production: false,
+    secretKey: 'a test key that is long enough for the rule',
+    trustProxy: false,
     ...overrides,
   };
 }
@@ -114,6 +116,8 @@ export interface CallOptions {
   token?: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /** The caller's address (127.0.0.1 unless given). */
+  remoteAddress?: string;
 }
 
 export interface Answer {
@@ -140,6 +144,7 @@ export async function call(
     method,
     url,
     headers,
+    remoteAddress: options.remoteAddress,
     payload: hasBody
       ? typeof options.body === 'string'
         ? options.body

@@ -79,6 +79,15 @@ export interface OtpCodesTable {
   created_at: string;
   expires_at: string;
   used_at: string | null;
+  client: Generated<string>;
+}
+
+export interface SigninLimitsTable {
+  school_id: string;
+  key: string; // "account:…", "client:…", "code:…" (see modules/auth/limits.ts)
+  count: number;
+  window_start: string;
+  activity_id: string | null; // the activity entry that counts this window's failures
 }
 
 export interface SmsOutboxTable {
@@ -380,6 +389,7 @@ export interface Database {
   parent_links: ParentLinksTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
+  signin_limits: SigninLimitsTable;
   sms_outbox: SmsOutboxTable;
   stored_files: StoredFilesTable;
   activity_log: ActivityLogTable;

@@ -55,6 +55,9 @@ function clientErrorMessage(error: FastifyError, status: number): string {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
+      const retry = (error.details as { retryAfterSeconds?: unknown } | undefined)
+        ?.retryAfterSeconds;
+      if (typeof retry === 'number') reply.header('Retry-After', String(retry));
       return reply.status(error.status).send(errorBody(error.message, error.details));
     }
     const status = error.statusCode ?? 500;

@@ -143,7 +143,7 @@ function recordNoticeActivity(
   request: FastifyRequest,
   id: string,
   entry: Pick<ActivityEntry, 'action' | 'summary' | 'changes' | 'protected'>,
-): Promise<void> {
+): Promise<string> {
   return recordActivity(trx, {
     ...activityContext(request),
     module: 'circulars',
