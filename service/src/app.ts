@@ -3,6 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Db } from './db/schema.js';
+import { createFileLinks, type FileLinks } from './files/links.js';
 import { createFileStore, type FileStore } from './files/store.js';
 import { fileRoutes } from './files/routes.js';
 import { installHttpConventions } from './http/index.js';
@@ -18,6 +19,7 @@ export interface AppDeps {
   clock: Clock;
   sms: SmsGateway;
   files: FileStore;
+  fileLinks: FileLinks;
   settings: Settings;
   newId: IdSource;
 }
@@ -68,6 +70,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     clock,
     sms: options.sms ?? new OutboxSmsGateway(db, clock),
     files: options.files ?? createFileStore(db, settings.filesDir, clock),
+    fileLinks: options.fileLinks ?? createFileLinks(settings.secretKey, clock),
     newId: options.newId ?? randomId,
   };
 

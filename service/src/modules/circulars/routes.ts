@@ -1,3 +1,4 @@
+import { signFileLinksOfAnswers } from '../../files/links.js';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Selectable, Updateable } from 'kysely';
 import { z } from 'zod';
@@ -184,6 +185,7 @@ async function changeableRow(request: FastifyRequest, id: string): Promise<Row> 
 
 export async function circularRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, newId, files } = app.deps;
+  signFileLinksOfAnswers(app);
 
   app.get('/circulars', { preHandler: requirePermission('circulars', 'view') }, async (request) => {
     const { auth } = request;

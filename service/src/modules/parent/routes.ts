@@ -1,3 +1,4 @@
+import { signFileLinksOfAnswers } from '../../files/links.js';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../../http/errors.js';
 import { requireChildOfParent, requireParent } from '../../http/permissions.js';
@@ -10,6 +11,7 @@ export const NOT_AVAILABLE_YET = 'Not available yet.';
 
 export async function parentRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
+  signFileLinksOfAnswers(app);
 
   app.get('/parent/children', { preHandler: requireParent }, async (request) => {
     const { schoolId, userId } = request.auth;

@@ -1,3 +1,4 @@
+import { signFileLinksOfAnswers } from '../../files/links.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { refuse, requirePermission } from '../../http/permissions.js';
@@ -22,6 +23,7 @@ async function requireStaff(request: FastifyRequest): Promise<void> {
 
 export async function studentRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.deps;
+  signFileLinksOfAnswers(app);
 
   app.get('/students', { preHandler: requirePermission('students', 'view') }, async (request) => {
     const { limit } = parseQuery(request, listQuery);
