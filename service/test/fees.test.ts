@@ -246,6 +246,20 @@ describe('collecting a fee', () => {
       message: 'A fee can be split over at most 6 payments.',
     },
     {
+      case: 'an amount with more than two decimals',
+      change: {
+        amountPaid: 1000.004,
+        breakdown: [{ head: 'Tuition Fee', amount: 1000.004 }],
+        payments: [{ mode: 'UPI', amount: 1000.004, transactionRef: 'UTR1' }],
+      },
+      message: 'Amounts have at most two decimals (paise).',
+    },
+    {
+      case: "a head that is not one of the student's",
+      change: { breakdown: [{ head: 'Swimming Pool', amount: 1000 }] },
+      message: /^"Swimming Pool" is not one of the fee heads of .+\.$/,
+    },
+    {
       case: 'an unknown payment mode',
       change: { payments: [{ mode: 'Barter', amount: 1000, transactionRef: 'X' }] },
       message: 'Mode must be one of: UPI, Cash, Net Banking, Cheque / DD, Debit Card.',
@@ -255,7 +269,7 @@ describe('collecting a fee', () => {
     const count = await feeRecordCount();
     const res = await post({ ...valid(), ...change });
     expect(res.status).toBe(400);
-    expect(res.body.error.message).toBe(message);
+    expect(res.body.error.message).toMatch(message);
     expect(await feeRecordCount()).toBe(count);
     expect(await students()).toEqual(before);
   });

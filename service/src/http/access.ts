@@ -5,6 +5,7 @@ import type { RequestAuth, RequestSchool } from './context.js';
 import { badRequest, notFound, unauthorized } from './errors.js';
 
 export const NO_SCHOOL_MESSAGE = 'No school found with this code.';
+export const SCHOOL_CODE_TOO_LONG = 'A school code has at most 64 characters.';
 
 /** School codes match case-insensitively, ignoring spaces around them. */
 export function normaliseSchoolCode(code: string): string {
@@ -28,6 +29,7 @@ function schoolCodeOf(request: FastifyRequest): string {
   const header = request.headers['x-school-code'];
   const code = normaliseSchoolCode((Array.isArray(header) ? header[0] : header) ?? '');
   if (!code) throw badRequest('Choose your school first.');
+  if (code.length > 64) throw badRequest(SCHOOL_CODE_TOO_LONG);
   return code;
 }
 

@@ -235,6 +235,16 @@ export async function collectFee(db: Db, ctx: CollectContext, input: CollectInpu
       .where('school_id', '=', ctx.schoolId)
       .execute();
     const headId = new Map(heads.map((h) => [h.name.toLowerCase(), h.id]));
+    // Only the heads of the student's own fee structure can be paid.
+    const own = new Set(
+      (await feeHeadsOfStudent(trx, ctx.schoolId, student.id)).lines.map((l) =>
+        l.head.toLowerCase(),
+      ),
+    );
+    const foreign = tender.lines.find((l) => !own.has(l.head.toLowerCase()));
+    if (foreign) {
+      throw badRequest(`"${foreign.head}" is not one of the fee heads of ${student.full_name}.`);
+    }
 
     const id = ctx.newId();
     const at = ctx.at.toISOString();

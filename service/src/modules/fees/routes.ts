@@ -12,8 +12,15 @@ import {
   PAYMENT_MODES,
 } from './collect.js';
 
-// Rupees with at most two decimals (paise); far above any school fee.
-const money = z.number().finite().max(100_000_000);
+// Rupees with at most two decimals (paise); far above any school fee. More decimals are refused,
+// not rounded: ₹10.004 is a typing mistake, not a receipt for ₹10.00.
+const money = z
+  .number()
+  .finite()
+  .max(100_000_000)
+  .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, {
+    message: 'Amounts have at most two decimals (paise).',
+  });
 
 const collectBody = z.object({
   studentId: z.string().trim().min(1, 'Choose the student.').max(64),
