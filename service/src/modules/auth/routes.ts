@@ -62,14 +62,17 @@ const phoneField = z.string('Enter your mobile number.').transform((value, ctx) 
   }
   return phone;
 });
-const passwordField = z.string('Enter your password.').min(1, 'Enter your password.').max(200);
+const passwordField = z
+  .string('Enter your password.')
+  .min(1, 'Enter your password.')
+  .max(200, 'A password has at most 200 characters.');
 
 const emailLoginBody = z.object({
   email: z
     .string('Enter your e-mail address.')
     .trim()
     .toLowerCase()
-    .max(254)
+    .max(254, 'An e-mail address has at most 254 characters.')
     .pipe(z.email('Enter a valid e-mail address.')),
   password: passwordField,
 });
@@ -86,7 +89,7 @@ const changePasswordBody = z.object({
   currentPassword: z
     .string('Enter your current password.')
     .min(1, 'Enter your current password.')
-    .max(200),
+    .max(200, 'A password has at most 200 characters.'),
   newPassword: z
     .string('Enter a new password.')
     .min(8, 'The new password must be at least 8 characters.')

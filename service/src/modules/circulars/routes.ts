@@ -37,8 +37,16 @@ export const ATTACHMENT_NOT_FOUND = 'This attachment was not found.';
 export const MAY_NOT_CHANGE = 'Your role does not allow you to change notices.';
 
 const fields = {
-  title: z.string('Enter a title.').trim().min(1, 'Enter a title.').max(200),
-  content: z.string('Enter the notice text.').trim().min(1, 'Enter the notice text.').max(10_000),
+  title: z
+    .string('Enter a title.')
+    .trim()
+    .min(1, 'Enter a title.')
+    .max(200, 'A title has at most 200 characters.'),
+  content: z
+    .string('Enter the notice text.')
+    .trim()
+    .min(1, 'Enter the notice text.')
+    .max(10_000, 'A notice has at most 10,000 characters.'),
   category: z.enum(CIRCULAR_CATEGORIES),
   targetAudience: z.enum(CIRCULAR_AUDIENCES),
   priority: z.enum(CIRCULAR_PRIORITIES),
