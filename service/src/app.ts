@@ -82,6 +82,18 @@ export function loggerOptions(level = 'info'): FastifyServerOptions['logger'] {
   };
 }
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+const routeLists = new WeakMap<FastifyInstance, RouteEntry[]>();
+
+/** Every route of a built service (the input checks go over all of them). */
+export function listRoutes(app: FastifyInstance): RouteEntry[] {
+  return routeLists.get(app) ?? [];
+}
+
 /** Builds the service without listening; tests build their own with a fresh database. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
@@ -101,11 +113,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // Long path parameters reach the route's own check, whose message names the limit.
-    maxParamLength: 10_000,
+    routerOptions: { maxParamLength: 10_000 },
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
   });
   app.decorate('deps', deps);
+  const routes: RouteEntry[] = [];
+  routeLists.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
 
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
