@@ -92,7 +92,10 @@ const valuesFor = (field: string) => [...VALUES, ...(FIELD_VALUES[KIND_OF[field]
 /** The query parameters each route reads; every value here is wrong for its parameter. */
 const ANY_TEXT = ENCODED;
 const QUERIES: Record<string, Record<string, string[]>> = {
-  'GET /api/students': { limit: ANY_TEXT },
+  'GET /api/students': {
+    limit: ANY_TEXT,
+    offset: ANY_TEXT.filter((v) => v !== '' && v !== '%20'),
+  },
   'GET /api/attendance': {
     date: ANY_TEXT,
     grade: ANY_TEXT,

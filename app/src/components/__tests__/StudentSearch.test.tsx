@@ -46,7 +46,7 @@ beforeEach(() => {
     },
   });
   get.mockImplementation(async (path: string) => {
-    if (path === '/students?limit=2000') return { data: students };
+    if (path === '/students?limit=5000&offset=0') return { data: students };
     throw new Error(`unexpected GET ${path}`);
   });
 });

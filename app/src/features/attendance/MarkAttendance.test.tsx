@@ -52,7 +52,7 @@ const recordPath = (date = today, section = 'A') =>
 /** Answers by path; a function value is called on every request. */
 function serve(answers: Record<string, unknown>) {
   get.mockImplementation(async (path: string) => {
-    if (path === '/students?limit=2000') return { data: STUDENTS };
+    if (path === '/students?limit=5000&offset=0') return { data: STUDENTS };
     if (!(path in answers)) throw new Error(`unexpected GET ${path}`);
     const answer = answers[path];
     if (typeof answer === 'function') return answer();
@@ -119,10 +119,10 @@ it('shows an unmarked class with everyone present and saves them all as present'
   // The record and the student list are asked for again.
   await waitFor(() =>
     expect(get.mock.calls.map(([path]) => path)).toEqual([
-      '/students?limit=2000',
+      '/students?limit=5000&offset=0',
       recordPath(),
       recordPath(),
-      '/students?limit=2000',
+      '/students?limit=5000&offset=0',
     ]),
   );
 });
@@ -217,7 +217,7 @@ it('refuses a date not in the form YYYY-MM-DD and asks for nothing', async () =>
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   expect(screen.queryByText('Not marked yet.')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Save attendance' })).toBeNull();
-  expect(get.mock.calls.map(([path]) => path)).toEqual(['/students?limit=2000', recordPath()]);
+  expect(get.mock.calls.map(([path]) => path)).toEqual(['/students?limit=5000&offset=0', recordPath()]);
 });
 
 it('shows the failure in place of the class, never an unmarked class', async () => {

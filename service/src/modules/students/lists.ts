@@ -76,11 +76,25 @@ function inListOrder<O>(
     .orderBy('students.id');
 }
 
-/** The school's students by class number, section and roll number, at most `limit` of them. */
+/** How many students the school has, of every status (what the list pages through). */
+export async function studentTotal(db: DbOrTx, schoolId: string): Promise<number> {
+  const row = await db
+    .selectFrom('students')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('school_id', '=', schoolId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * The school's students by class number, section and roll number: at most `limit` of them,
+ * after the first `offset`.
+ */
 export async function studentSummaries(
   db: DbOrTx,
   schoolId: string,
   limit: number,
+  offset = 0,
 ): Promise<StudentSummary[]> {
   const rows = await db
     .selectFrom('students')
@@ -93,6 +107,7 @@ export async function studentSummaries(
     .where('students.school_id', '=', schoolId)
     .$call(inListOrder)
     .limit(limit)
+    .offset(offset)
     .execute();
   // One object literal per row: spreading the roster entry costs more than the query's sums.
   return rows.map((r) => ({
