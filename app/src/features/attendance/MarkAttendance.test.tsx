@@ -49,10 +49,15 @@ const today = todayYmd();
 const recordPath = (date = today, section = 'A') =>
   `/attendance?date=${date}&grade=Class+1&section=${section}`;
 
+const MY_CLASSES = '/attendance/my-classes';
+/** The reads of the screen, besides the caller's own classes. */
+const paths = () => get.mock.calls.map(([path]) => path).filter((p) => p !== MY_CLASSES);
+
 /** Answers by path; a function value is called on every request. */
 function serve(answers: Record<string, unknown>) {
   get.mockImplementation(async (path: string) => {
     if (path === '/students?limit=5000&offset=0') return { data: STUDENTS };
+    if (path === MY_CLASSES && !(path in answers)) return { data: [] };
     if (!(path in answers)) throw new Error(`unexpected GET ${path}`);
     const answer = answers[path];
     if (typeof answer === 'function') return answer();
@@ -118,7 +123,7 @@ it('shows an unmarked class with everyone present and saves them all as present'
   });
   // The record and the student list are asked for again.
   await waitFor(() =>
-    expect(get.mock.calls.map(([path]) => path)).toEqual([
+    expect(paths()).toEqual([
       '/students?limit=5000&offset=0',
       recordPath(),
       recordPath(),
@@ -207,6 +212,17 @@ it('keeps unsaved taps over an identical refetch and follows a record that chang
   ]);
 });
 
+it("starts at the class teacher's own class", async () => {
+  serve({
+    [MY_CLASSES]: { data: [{ grade: 'Class 1', section: 'B' }] },
+    [recordPath(today, 'B')]: unmarked,
+  });
+  open();
+  await waitFor(() => expect(get.mock.calls.map(([p]) => p)).toContain(recordPath(today, 'B')));
+  expect(await screen.findByRole('button', { name: 'Zoya Khan Present' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Asha Nair Present' })).toBeNull();
+});
+
 it('refuses a date not in the form YYYY-MM-DD and asks for nothing', async () => {
   serve({ [recordPath()]: unmarked });
   open();
@@ -217,7 +233,7 @@ it('refuses a date not in the form YYYY-MM-DD and asks for nothing', async () =>
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   expect(screen.queryByText('Not marked yet.')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Save attendance' })).toBeNull();
-  expect(get.mock.calls.map(([path]) => path)).toEqual(['/students?limit=5000&offset=0', recordPath()]);
+  expect(paths()).toEqual(['/students?limit=5000&offset=0', recordPath()]);
 });
 
 it('shows the failure in place of the class, never an unmarked class', async () => {

@@ -18,7 +18,13 @@ import { queryKeys } from '@/lib/queryKeys';
 import { classRoster, useStudents, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
-import { saveAttendance, useClassAttendance, type ClassAttendanceRecord } from './queries';
+import {
+  saveAttendance,
+  useClassAttendance,
+  useMyClasses,
+  type ClassAttendanceRecord,
+  type OwnClass,
+} from './queries';
 import { STATUS_LOOK, STATUSES, isStatus, type AttendanceStatus } from './statuses';
 
 type Statuses = Record<string, AttendanceStatus>;
@@ -51,8 +57,11 @@ export function MarkAttendance() {
   const queryClient = useQueryClient();
   const { run, busy, error, success, reset } = useAction();
 
-  const [grade, setGrade] = useState('Class 1');
-  const [section, setSection] = useState('A');
+  // A class teacher starts at their own class; a class picked here wins from then on.
+  const ownClass = useMyClasses().data?.[0];
+  const [picked, setPicked] = useState<OwnClass | null>(null);
+  const grade = picked?.grade ?? ownClass?.grade ?? 'Class 1';
+  const section = picked?.section ?? ownClass?.section ?? 'A';
   const [date, setDate] = useState(todayYmd);
   const dateValid = isYmd(date);
 
@@ -90,8 +99,7 @@ export function MarkAttendance() {
 
   const changeClass = useCallback(
     (nextGrade: string, nextSection: string) => {
-      setGrade(nextGrade);
-      setSection(nextSection);
+      setPicked({ grade: nextGrade, section: nextSection });
       reset();
     },
     [reset],

@@ -41,6 +41,21 @@ export function useClassAttendance(date: string, grade: string, section: string,
   });
 }
 
+export const attendanceKeys = {
+  /** The classes the signed-in staff member teaches as class teacher. */
+  myClasses: ['staff', 'attendance', 'my-classes'] as const,
+};
+
+export type OwnClass = { grade: string; section: string };
+
+export function useMyClasses() {
+  return useQuery({
+    queryKey: attendanceKeys.myClasses,
+    queryFn: async () => (await api.get<{ data: OwnClass[] }>('/attendance/my-classes')).data,
+    staleTime: Infinity,
+  });
+}
+
 export function saveAttendance(body: AttendanceSaveBody) {
   return api.post<unknown>('/attendance', body);
 }

@@ -15,6 +15,7 @@ import { colors, radius, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { rupees } from '@/lib/format';
 import { queryKeys } from '@/lib/queryKeys';
+import { searchStudents } from '@/lib/studentSearch';
 import { useStudents, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
@@ -23,7 +24,7 @@ import {
   canCollect,
   collectBody,
   fallbackLines,
-  findStudents,
+  FEE_PICKER_SEARCH,
   formReducer,
   initialForm,
   MAX_PAYMENT_LINES,
@@ -62,7 +63,10 @@ export function CollectFee() {
     () => students.data?.find((s) => String(s.id) === selectedId),
     [students.data, selectedId],
   );
-  const matches = useMemo(() => findStudents(students.data, search), [students.data, search]);
+  const matches = useMemo(
+    () => searchStudents(students.data, search, FEE_PICKER_SEARCH),
+    [students.data, search],
+  );
 
   // Read at the moment the heads are asked for, without asking again when the list refetches.
   const studentNow = useRef(student);
