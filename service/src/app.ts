@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import { systemClock, type Clock } from './clock.js';
 import type { Db } from './db/schema.js';
@@ -36,6 +36,8 @@ export interface BuildAppOptions extends Partial<AppDeps> {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+/** Requests slower than this are logged, like failures; every other one only at debug level. */
+export const SLOW_REQUEST_MS = 1000;
 
 /**
  * The web build runs under this policy: its scripts, images, fonts and API calls come from this
@@ -112,12 +114,21 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    // One line per request only where it tells something (see the onResponse hook below).
+    logController: new LogController({ disableRequestLogging: true }),
     // Long path parameters reach the route's own check, whose message names the limit.
     routerOptions: { maxParamLength: 10_000 },
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
   });
   app.decorate('deps', deps);
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = Math.round(reply.elapsedTime);
+    const line = { req: request, statusCode: reply.statusCode, ms };
+    if (reply.statusCode >= 500) request.log.warn(line, 'request failed');
+    else if (ms >= SLOW_REQUEST_MS) request.log.warn(line, 'slow request');
+    else request.log.debug(line, 'request');
+  });
   const routes: RouteEntry[] = [];
   routeLists.set(app, routes);
   app.addHook('onRoute', (route) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { completeAccount, type Account } from '../modules/auth/accounts.js';
+import type { Account } from '../modules/auth/accounts.js';
 import { endSession, findSessionByToken } from '../modules/auth/sessions.js';
 import type { RequestAuth, RequestSchool } from './context.js';
 import { badRequest, notFound, unauthorized } from './errors.js';
@@ -75,6 +75,8 @@ async function authenticate(
     school_name: schoolName,
     role_name: roleName,
     staff_id: staffId,
+    permissions,
+    children,
     ...user
   } = row;
   if (user.is_active !== 1) throw unauthorized(SESSION_ENDED);
@@ -82,7 +84,7 @@ async function authenticate(
     await endSession(db, sessionId);
     throw unauthorized(SESSION_EXPIRED);
   }
-  const account = await completeAccount(db, user, roleName, staffId);
+  const account: Account = { user, roleName, permissions, children, staffId };
   accounts.set(request, account);
   return {
     school: { id: schoolId, code: schoolCode, name: schoolName },
