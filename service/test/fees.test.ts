@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { recomputeBalances } from '../src/modules/fees/balances.js';
 import { call, EASTFIELD, NORVALE, parentLogin, staffLogin, useTestApp } from './helpers.js';
 
 const t = useTestApp();
@@ -358,5 +359,21 @@ describe('receipt numbers', () => {
     );
     expect(res.status).toBe(201);
     expect(res.body.feeRecord.receiptNo).toBe(`R-${Number(before.seq ?? 0) + 1}`);
+  });
+});
+
+describe('stored balances', () => {
+  it('every payment keeps the balance on the student row equal to dues less payments', async () => {
+    const balances = () =>
+      t.db.selectFrom('students').select(['id', 'balance_paise']).orderBy('id').execute();
+    const kept = await balances();
+    const norvale = await t.db
+      .selectFrom('schools')
+      .select('id')
+      .where('code', '=', NORVALE)
+      .executeTakeFirstOrThrow();
+    await recomputeBalances(t.db, norvale.id);
+    expect(await balances()).toEqual(kept);
+    expect(kept.some((s) => s.balance_paise > 0)).toBe(true);
   });
 });

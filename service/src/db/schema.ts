@@ -154,6 +154,8 @@ export interface StudentsTable {
   avatar_path: string;
   created_at: string;
   updated_at: string;
+  /** Charged less paid, in paise; kept current by every write of dues and payments. */
+  balance_paise: Generated<number>;
 }
 
 export interface StaffTable {

@@ -2,6 +2,7 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/schema.js';
 import type { FileStore } from '../files/store.js';
 import { hashPassword } from '../modules/auth/secrets.js';
+import { recomputeBalances } from '../modules/fees/balances.js';
 import { generateFees, insertFees } from './fees.js';
 import { generateSchool } from './generate.js';
 import { drawLogo } from './logo.js';
@@ -78,6 +79,7 @@ export async function seedDemo(
         await trx.insertInto('parent_links').values(rows.parentLinks).execute();
       await insertSchoolRecords(trx, generateSchoolRecords(plan, rows, now));
       await insertFees(trx, generateFees(plan, rows, now));
+      await recomputeBalances(trx, rows.school.id);
 
       seeded.push({
         code: plan.code,

@@ -3,7 +3,7 @@ import { badRequest, notFound } from '../../http/errors.js';
 import type { IdSource } from '../../ids.js';
 import type { ActivityActor } from '../activityLog/record.js';
 import { recordActivity } from '../activityLog/record.js';
-import { pendingFeesOf, receiptNoOf, toPaise, toRupees } from './balances.js';
+import { addToBalance, pendingFeesOf, receiptNoOf, toPaise, toRupees } from './balances.js';
 
 export const PAYMENT_MODES = ['UPI', 'Cash', 'Net Banking', 'Cheque / DD', 'Debit Card'] as const;
 export type PaymentMode = (typeof PAYMENT_MODES)[number];
@@ -297,6 +297,7 @@ export async function collectFee(db: Db, ctx: CollectContext, input: CollectInpu
       )
       .execute();
 
+    await addToBalance(trx, ctx.schoolId, student.id, -tender.amountPaise);
     // The same rule as every other balance the service shows.
     const owedAfter = (await pendingFeesOf(trx, ctx.schoolId, [student.id])).get(student.id) ?? 0;
     await trx

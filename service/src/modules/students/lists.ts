@@ -1,6 +1,6 @@
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTx, StudentsTable } from '../../db/schema.js';
-import { pendingPaiseOfStudent, toRupees } from '../fees/balances.js';
+import { pendingOfBalance, toRupees } from '../fees/balances.js';
 
 export const STUDENT_STATUSES = ['Active', 'On Leave', 'Graduated', 'Transferred'] as const;
 
@@ -98,11 +98,11 @@ export async function studentSummaries(
 ): Promise<StudentSummary[]> {
   const rows = await db
     .selectFrom('students')
-    .select((eb) => [
+    .select([
       ...ROSTER_COLUMNS,
       'students.parent_name',
       'students.parent_phone',
-      pendingPaiseOfStudent(eb).as('pending_paise'),
+      'students.balance_paise',
     ])
     .where('students.school_id', '=', schoolId)
     .$call(inListOrder)
@@ -123,7 +123,7 @@ export async function studentSummaries(
     busStopName: r.bus_stop_name,
     parentName: r.parent_name,
     parentPhone: r.parent_phone,
-    pendingFees: toRupees(r.pending_paise),
+    pendingFees: toRupees(pendingOfBalance(r.balance_paise)),
   }));
 }
 
