@@ -50,7 +50,7 @@ export interface RunningService {
   process: ChildProcess;
 }
 
-export async function startService(): Promise<RunningService> {
+export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'marivel-e2e-'));
   const databasePath = join(dataDir, 'marivel.db');
@@ -65,6 +65,7 @@ export async function startService(): Promise<RunningService> {
       FILES_DIR: join(dataDir, 'files'),
       WEB_DIR: webBuildDir,
       DEMO_SEED: 'on',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

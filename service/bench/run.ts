@@ -2,6 +2,7 @@
 // measured with autocannon for a few seconds per call.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { buildApp } from '../src/app.js';
@@ -13,6 +14,8 @@ import { createFileStore } from '../src/files/store.js';
 import { readSettings } from '../src/settings.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+// The first demo school is made this big, as a large school would be.
+const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 10_000);
 const PASSWORD = 'demo12345';
 const dir = mkdtempSync(join(tmpdir(), 'marivel-bench-'));
 const settings = {
@@ -28,9 +31,11 @@ const db = openDatabase(settings.databasePath);
 await migrateToLatest(db);
 const files = createFileStore(db, settings.filesDir, systemClock);
 const seedStart = performance.now();
-await seedDemo(db, files, { password: PASSWORD, clock: systemClock });
+await seedDemo(db, files, { password: PASSWORD, clock: systemClock, activeStudents: STUDENTS });
 const seedMs = performance.now() - seedStart;
 const app = await buildApp({ db, settings, files });
+// What Fastify itself costs per request, to set the service's own calls against.
+app.get('/bench/bare', async () => ({ ok: true }));
 const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
 const loginBody = JSON.stringify({ email: 'admin@norvale.example', password: PASSWORD });
@@ -46,7 +51,47 @@ const signIn = await fetch(`${base}/api/auth/login`, {
 });
 const { token } = (await signIn.json()) as { token: string };
 
+const authHeaders = {
+  authorization: `Bearer ${token}`,
+  'x-school-code': 'norvale-tipur',
+  'x-client': 'bench',
+};
+
+/** Bytes of one answer as sent, under an Accept-Encoding, and the time it took. */
+function onTheWire(path: string, encoding: string): Promise<{ bytes: number; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    request(
+      `${base}${path}`,
+      { headers: { ...authHeaders, 'accept-encoding': encoding } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ bytes, ms: performance.now() - started }));
+      },
+    )
+      .on('error', reject)
+      .end();
+  });
+}
+
+console.log(`Student lists at ${STUDENTS} active students (one read, after a warm-up):`);
+for (const path of ['/api/students?limit=5000', '/api/students/roster']) {
+  for (const encoding of ['identity', 'gzip', 'br']) {
+    await onTheWire(path, encoding);
+    const { bytes, ms } = await onTheWire(path, encoding);
+    console.log(
+      `  ${path.padEnd(28)} ${encoding.padEnd(9)} ${(bytes / 1024).toFixed(0).padStart(6)} kB ${ms.toFixed(1).padStart(7)} ms`,
+    );
+  }
+}
+console.log('');
+
 const cases = [
+  {
+    name: 'GET /bench/bare (Fastify only)',
+    options: { url: `${base}/bench/bare`, connections: 10 },
+  },
   {
     name: 'GET /api/auth/me',
     options: {
@@ -59,15 +104,12 @@ const cases = [
       connections: 10,
     },
   },
-  ...['/api/students?limit=2000', '/api/students/roster', '/api/dashboard/stats'].map((path) => ({
+  ...['/api/students?limit=5000', '/api/students/roster', '/api/dashboard/stats'].map((path) => ({
     name: `GET ${path}`,
     options: {
       url: `${base}${path}`,
-      headers: {
-        authorization: `Bearer ${token}`,
-        'x-school-code': 'norvale-tipur',
-        'x-client': 'bench',
-      },
+      // As a browser asks: compressed answers.
+      headers: { ...authHeaders, 'accept-encoding': 'br, gzip' },
       connections: 10,
     },
   })),

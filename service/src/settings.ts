@@ -15,6 +15,8 @@ export interface Settings {
   corsOrigins: string[];
   demoSeed: boolean;
   demoPassword: string;
+  /** Active students of the first demo school when it is created; null keeps its own number. */
+  demoStudents: number | null;
   /** The exported web app, or null when the folder does not exist. */
   webDir: string | null;
   sessionTtlHours: number;
@@ -107,6 +109,7 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: corsOrigins ?? DEFAULT_CORS_ORIGINS,
     demoSeed: flag(env, 'DEMO_SEED', !production),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'demo12345',
+    demoStudents: text(env, 'DEMO_STUDENTS') ? integer(env, 'DEMO_STUDENTS', 0, 100, 50_000) : null,
     webDir: existsSync(join(webDir, 'index.html')) ? webDir : null,
     sessionTtlHours: positive(env, 'SESSION_TTL_HOURS', 24 * 30),
     production,

@@ -26,6 +26,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     corsOrigins: ['http://localhost:8081', 'http://localhost:19006'],
     demoSeed: false,
     demoPassword: PASSWORD,
+    demoStudents: null,
     webDir: null,
     sessionTtlHours: 24 * 30,
     production: false,

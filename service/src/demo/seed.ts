@@ -15,6 +15,8 @@ export interface SeedOptions {
   /** The password of every demo login (the DEMO_PASSWORD setting). */
   password: string;
   clock: Clock;
+  /** Active students of the first demo school, for trying a big school (DEMO_STUDENTS). */
+  activeStudents?: number;
 }
 
 export interface SeededSchool {
@@ -38,7 +40,13 @@ export async function seedDemo(
   options: SeedOptions,
 ): Promise<SeededSchool[]> {
   const now = options.clock.now();
-  const plans = DEMO_PLANS.map((plan) => ({ plan, rows: generateSchool(plan, now) }));
+  const plans = DEMO_PLANS.map((demo, i) => {
+    const plan =
+      i === 0 && options.activeStudents
+        ? { ...demo, activeStudents: options.activeStudents }
+        : demo;
+    return { plan, rows: generateSchool(plan, now) };
+  });
   // Hashing is the slow part; it runs before the transaction, on the thread pool.
   const hashes = await Promise.all(
     plans
