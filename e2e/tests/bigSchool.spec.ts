@@ -9,6 +9,7 @@ const BIG_SCHOOL = 10_000;
 
 const test = base.extend<object, { bigService: RunningService }>({
   bigService: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function names
     async ({}, use) => {
       const svc = await startService({ DEMO_STUDENTS: String(BIG_SCHOOL) });
       await use(svc);
