@@ -87,6 +87,18 @@ for (const path of ['/api/students?limit=5000', '/api/students/roster']) {
 }
 console.log('');
 
+const LOGINS = [
+  'admin',
+  'principal',
+  'teacher',
+  'accounts',
+  'library',
+  'transport',
+  'gate',
+  'norights',
+];
+let nextLogin = 0;
+
 const cases = [
   {
     name: 'GET /bench/bare (Fastify only)',
@@ -114,12 +126,25 @@ const cases = [
     },
   })),
   {
+    // Spread over the demo logins: one account signing in many times at once meets its limit.
     name: 'POST /api/auth/login (scrypt)',
+    // Its body is made per request by a function, which cannot cross into a worker thread.
+    inProcess: true,
     options: {
       url: `${base}/api/auth/login`,
-      method: 'POST',
+      method: 'POST' as const,
       headers: jsonHeaders,
-      body: loginBody,
+      requests: [
+        {
+          setupRequest: (req: Record<string, unknown>) => ({
+            ...req,
+            body: JSON.stringify({
+              email: `${LOGINS[(nextLogin = (nextLogin + 1) % LOGINS.length)]}@norvale.example`,
+              password: PASSWORD,
+            }),
+          }),
+        },
+      ],
       connections: 10,
     },
   },
@@ -138,7 +163,8 @@ console.log(
 try {
   for (const c of cases) {
     // The load runs in a worker thread so it does not share the service's event loop.
-    const r = await autocannon({ ...c.options, duration: SECONDS, workers: 1 });
+    const workers = 'inProcess' in c ? {} : { workers: 1 };
+    const r = await autocannon({ ...c.options, duration: SECONDS, ...workers });
     console.log(
       c.name.padEnd(32),
       r.requests.average.toFixed(0).padStart(9),
