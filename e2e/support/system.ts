@@ -24,6 +24,10 @@ export function buildWebApp(): void {
   if (result.status !== 0) {
     throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
   }
+  // Compressed as the start script's build is, so the tests see what people get.
+  spawnSync('node', [join(repoRoot, 'scripts', 'compress-web.mjs'), webBuildDir], {
+    stdio: 'inherit',
+  });
   console.log(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
@@ -46,7 +50,7 @@ export interface RunningService {
   process: ChildProcess;
 }
 
-export async function startService(): Promise<RunningService> {
+export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'marivel-e2e-'));
   const databasePath = join(dataDir, 'marivel.db');
@@ -63,6 +67,7 @@ export async function startService(): Promise<RunningService> {
       FILES_DIR: join(dataDir, 'files'),
       WEB_DIR: webBuildDir,
       DEMO_SEED: 'on',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

@@ -86,7 +86,10 @@ test.describe('one notice from the editor to parents and back', () => {
     const popup = page.waitForEvent('popup');
     await timetable.click();
     const opened = await popup;
-    expect(opened.url()).toMatch(/\/files\/[0-9a-f]{32}\.pdf\?school=norvale-tipur$/);
+    // A link signed into the parent's answer, opened under the school.
+    expect(opened.url()).toMatch(
+      /\/files\/[0-9a-f]{32}\.pdf\?exp=\d+&sig=[\w-]+&school=norvale-tipur$/,
+    );
     const file = await request.get(opened.url());
     expect(file.headers()['content-type']).toBe('application/pdf');
     expect(Buffer.from(await file.body()).equals(PDF)).toBe(true);

@@ -1,10 +1,15 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { constants as zlib } from 'node:zlib';
 import { systemClock, type Clock } from './clock.js';
 import type { Db } from './db/schema.js';
+import { createFileLinks, type FileLinks } from './files/links.js';
 import { createFileStore, type FileStore } from './files/store.js';
 import { fileRoutes } from './files/routes.js';
+import { answerClientError, answerFrameworkError } from './http/errors.js';
 import { installHttpConventions } from './http/index.js';
 import { randomId, type IdSource } from './ids.js';
 import { areas } from './modules/index.js';
@@ -18,6 +23,7 @@ export interface AppDeps {
   clock: Clock;
   sms: SmsGateway;
   files: FileStore;
+  fileLinks: FileLinks;
   settings: Settings;
   newId: IdSource;
 }
@@ -30,6 +36,26 @@ export interface BuildAppOptions extends Partial<AppDeps> {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+/** Requests slower than this are logged, like failures; every other one only at debug level. */
+export const SLOW_REQUEST_MS = 1000;
+
+/**
+ * The web build runs under this policy: its scripts, images, fonts and API calls come from this
+ * service; React Native Web writes its styles into the page, so inline styles are allowed.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  // The browser's file pickers hand out blob: and data: addresses the app reads to upload.
+  'connect-src': ["'self'", 'blob:', 'data:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
 
 /** Logs requests without headers or bodies, so no password, code or token reaches the log. */
 export function loggerOptions(level = 'info'): FastifyServerOptions['logger'] {
@@ -58,6 +84,18 @@ export function loggerOptions(level = 'info'): FastifyServerOptions['logger'] {
   };
 }
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+const routeLists = new WeakMap<FastifyInstance, RouteEntry[]>();
+
+/** Every route of a built service (the input checks go over all of them). */
+export function listRoutes(app: FastifyInstance): RouteEntry[] {
+  return routeLists.get(app) ?? [];
+}
+
 /** Builds the service without listening; tests build their own with a fresh database. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
@@ -68,17 +106,58 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     clock,
     sms: options.sms ?? new OutboxSmsGateway(db, clock),
     files: options.files ?? createFileStore(db, settings.filesDir, clock),
+    fileLinks: options.fileLinks ?? createFileLinks(settings.secretKey, clock),
     newId: options.newId ?? randomId,
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    // One line per request only where it tells something (see the onResponse hook below).
+    logController: new LogController({ disableRequestLogging: true }),
+    // Long path parameters reach the route's own check, whose message names the limit.
+    routerOptions: { maxParamLength: 10_000 },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+  });
   app.decorate('deps', deps);
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = Math.round(reply.elapsedTime);
+    const line = { req: request, statusCode: reply.statusCode, ms };
+    if (reply.statusCode >= 500) request.log.warn(line, 'request failed');
+    else if (ms >= SLOW_REQUEST_MS) request.log.warn(line, 'slow request');
+    else request.log.debug(line, 'request');
+  });
+  const routes: RouteEntry[] = [];
+  routeLists.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
 
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // The Expo dev server (another port of the same site) shows the service's images.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Plain http on a school's network must keep working; TLS sites set HSTS at their proxy.
+    strictTransportSecurity: false,
+  });
+  // Answers above 1 kB go out compressed; a quick brotli level keeps the CPU cost small. The web
+  // build's files are compressed once at build time (see webApp.ts).
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-School-Code', 'X-Client'],
     maxAge: 600,
+    // A preflight without an Origin is no browser's: answered like any other, not with text.
+    strictPreflight: false,
   });
   // Routes that take uploads set their own, tighter limits per call.
   await app.register(fastifyMultipart, {

@@ -15,7 +15,11 @@ const clock = systemClock;
 const files = createFileStore(db, settings.filesDir, clock);
 if (
   settings.demoSeed &&
-  (await seedDemoIfEmpty(db, files, { password: settings.demoPassword, clock }))
+  (await seedDemoIfEmpty(db, files, {
+    password: settings.demoPassword,
+    clock,
+    activeStudents: settings.demoStudents ?? undefined,
+  }))
 ) {
   console.log('Created the demo schools.');
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,10 +18,16 @@ export interface Settings {
   corsOrigins: string[];
   demoSeed: boolean;
   demoPassword: string;
+  /** Active students of the first demo school when it is created; null keeps its own number. */
+  demoStudents: number | null;
   /** The exported web app, or null when the folder does not exist. */
   webDir: string | null;
   sessionTtlHours: number;
   production: boolean;
+  /** Keys the hashes of sign-in codes and the signatures of file links. */
+  secretKey: string;
+  /** Take the client's address from X-Forwarded-For (behind a proxy the operator runs). */
+  trustProxy: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -66,6 +73,20 @@ function folder(env: Env, name: string, fallback: string): string {
   return raw === undefined ? fallback : resolve(raw);
 }
 
+export const MIN_SECRET_LENGTH = 32;
+
+/** Several processes must share one key; outside production one process may make its own. */
+function secretKey(env: Env, production: boolean): string {
+  const raw = text(env, 'SECRET_KEY');
+  if (raw === undefined && !production) return randomBytes(32).toString('base64url');
+  if (raw === undefined || raw.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(
+      `SECRET_KEY must be set to a random text of at least ${MIN_SECRET_LENGTH} characters.`,
+    );
+  }
+  return raw;
+}
+
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
 
 /** Reads every setting once; main.ts calls this at start and passes the result on. */
@@ -96,8 +117,11 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: corsOrigins ?? DEFAULT_CORS_ORIGINS,
     demoSeed: flag(env, 'DEMO_SEED', !production),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'demo12345',
+    demoStudents: text(env, 'DEMO_STUDENTS') ? integer(env, 'DEMO_STUDENTS', 0, 100, 50_000) : null,
     webDir: existsSync(join(webDir, 'index.html')) ? webDir : null,
     sessionTtlHours: positive(env, 'SESSION_TTL_HOURS', 24 * 30),
     production,
+    secretKey: secretKey(env, production),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
   };
 }

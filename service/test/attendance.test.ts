@@ -133,7 +133,7 @@ describe('marking a class', () => {
       status: i === 0 ? 'Absent' : 'Present',
       remarks: i === 0 ? 'Fever' : '',
     }));
-    expect((await save({ ...day, entries: first })).status).toBe(200);
+    expect((await save({ ...day, entries: first }, principal)).status).toBe(200);
 
     const second = students.map((s, i) => ({
       studentId: s.id,
@@ -172,10 +172,10 @@ describe('marking a class', () => {
     const day = { date: '2025-07-12', grade: 'Class 2', section: 'B' };
     const leaver = students[0];
     const all = students.map((s) => ({ studentId: s.id, status: 'Absent' }));
-    expect((await save({ ...day, entries: all })).status).toBe(200);
+    expect((await save({ ...day, entries: all }, principal)).status).toBe(200);
     await t.db.updateTable('students').set({ section: 'A' }).where('id', '=', leaver.id).execute();
     const rest = students.slice(1).map((s) => ({ studentId: s.id, status: 'Present' }));
-    expect((await save({ ...day, entries: rest })).status).toBe(200);
+    expect((await save({ ...day, entries: rest }, principal)).status).toBe(200);
 
     const kept = await t.db
       .selectFrom('attendance_entries as e')
@@ -288,6 +288,32 @@ describe('marking a class', () => {
     // A register is the school's own: another school's token opens nothing here.
     const eastfield = await staffLogin(t.app, 'admin@eastfield.example', EASTFIELD);
     expect((await get(registerUrl('2025-04-09'), eastfield)).status).toBe(401);
+  });
+});
+
+describe('who marks which class', () => {
+  it('a class teacher with the right to mark marks only their own class; the right to edit marks any', async () => {
+    const mine = await get('/api/attendance/my-classes', teacher);
+    expect(mine.body).toEqual({ data: [{ grade: 'Class 5', section: 'A' }] });
+
+    const other = await roster('Class 4', 'B');
+    const body = {
+      date: '2025-07-09',
+      grade: 'Class 4',
+      section: 'B',
+      entries: other.map((s) => ({ studentId: s.id, status: 'Present' })),
+    };
+    const registerOf = () =>
+      get(`/api/attendance?date=${body.date}&grade=Class%204&section=B`, principal);
+    const before = (await registerOf()).body;
+    const refused = await save(body, teacher);
+    expect(refused.status).toBe(403);
+    expect(refused.body.error.message).toBe(
+      'You can mark attendance only for the class you teach as class teacher.',
+    );
+    expect((await registerOf()).body).toEqual(before);
+    expect((await save(body, principal)).status).toBe(200);
+    expect((await get('/api/attendance/my-classes', principal)).body).toEqual({ data: [] });
   });
 });
 

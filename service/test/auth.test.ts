@@ -97,7 +97,7 @@ describe('staff sign-in', () => {
     expect(await countRows(t.db, 'sessions')).toBe(before);
   });
 
-  it('refuses a switched-off account once the password is right', async () => {
+  it('answers a switched-off account like a wrong password, whether the password is right or not', async () => {
     await t.db
       .updateTable('users')
       .set({ is_active: 0 })
@@ -110,11 +110,10 @@ describe('staff sign-in', () => {
       .set({ is_active: 1 })
       .where('email', '=', 'gate@norvale.example')
       .execute();
-    expect(right.status).toBe(403);
-    expect(right.body.error.message).toBe(
-      'This account has been switched off. Please contact the school office.',
-    );
-    expect(wrong.body.error.message).toBe('Wrong e-mail or password.');
+    for (const res of [right, wrong]) {
+      expect(res.status).toBe(401);
+      expect(res.body).toEqual({ error: { message: 'Wrong e-mail or password.' } });
+    }
   });
 
   it('answers a login without permissions or staff record', async () => {

@@ -370,7 +370,7 @@ describe('deleting', () => {
     const path = up.body.attachments[0].url;
     const res = await api('admin', 'DELETE', `/circulars/${notice.id}`);
     expect(res.status).toBe(204);
-    expect((await call(t.app, 'GET', `${path}?school=${NORVALE}`)).status).toBe(404);
+    expect((await call(t.app, 'GET', `${path}&school=${NORVALE}`)).status).toBe(404);
     expect(await lastLog()).toMatchObject({ action: 'delete', protected: 1 });
     expect((await api('admin', 'DELETE', `/circulars/${notice.id}`)).status).toBe(404);
   });
@@ -382,6 +382,43 @@ describe('deleting', () => {
     const res = await api('admin', 'DELETE', `/circulars/${notice.id}`);
     expect(res.status).toBe(409);
     expect(res.body.error.message).toMatch(/cannot be deleted/);
+  });
+});
+
+describe('who may open an attachment', () => {
+  it('hands a working link only to those the notice is for', async () => {
+    const notice = await post({ targetAudience: 'Teachers' });
+    const up = await upload('admin', notice.id, [{ name: 'staff-rota.pdf', data: PDF }]);
+    const stored: string = up.body.attachments[0].url.split('?')[0];
+
+    const teacherList = await api('teacher', 'GET', '/circulars');
+    const seen = teacherList.body.find((n: { id: string }) => n.id === notice.id);
+    const teacherFile = await call(t.app, 'GET', `${seen.attachments[0].url}&school=${NORVALE}`);
+    expect(teacherFile.status).toBe(200);
+    expect(teacherFile.raw.equals(PDF)).toBe(true);
+
+    const parentList = await api('parent', 'GET', '/parent/circulars');
+    expect(JSON.stringify(parentList.body)).not.toContain(stored);
+    // Knowing the name is not enough, signed in or not.
+    const asParent: Record<string, string> = { authorization: `Bearer ${parentToken}` };
+    for (const headers of [{}, asParent]) {
+      const res = await call(t.app, 'GET', `${stored}?school=${NORVALE}`, { headers });
+      expect(res.status).toBe(404);
+    }
+  });
+
+  it('names files by what they hold, without direction marks', async () => {
+    const notice = await post();
+    const res = await upload('admin', notice.id, [
+      { name: 'invoice\u202efdp.exe', data: PDF },
+      { name: 'report', data: PNG },
+      { name: 'photo.JPEG', data: JPEG },
+    ]);
+    expect(res.body.attachments.map((a: { fileName: string }) => a.fileName)).toEqual([
+      'invoicefdp.pdf',
+      'report.png',
+      'photo.JPEG',
+    ]);
   });
 });
 
@@ -398,12 +435,12 @@ describe('attachments', () => {
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     expect(res.body.attachments.map((a: { fileName: string }) => a.fileName)).toEqual([
       'Timetable.pdf',
-      'scan.png',
+      'scan.pdf',
       'photo.jpg',
       'map.png',
       'poster.webp',
     ]);
-    const file = await call(t.app, 'GET', `${res.body.attachments[1].url}?school=${NORVALE}`);
+    const file = await call(t.app, 'GET', `${res.body.attachments[1].url}&school=${NORVALE}`);
     expect(file.headers['content-type']).toBe('application/pdf');
     expect(file.raw.equals(PDF)).toBe(true);
     expect(await lastLog()).toMatchObject({ action: 'edit', record_id: notice.id });
@@ -461,7 +498,7 @@ describe('attachments', () => {
     const [a, b] = up.body.attachments;
     const removed = await api('admin', 'DELETE', `/circulars/${notice.id}/attachments/${a.id}`);
     expect(removed.status).toBe(204);
-    expect((await call(t.app, 'GET', `${a.url}?school=${NORVALE}`)).status).toBe(404);
+    expect((await call(t.app, 'GET', `${a.url}&school=${NORVALE}`)).status).toBe(404);
     const missing = await api('admin', 'DELETE', `/circulars/${notice.id}/attachments/${a.id}`);
     expect(missing.status).toBe(404);
 

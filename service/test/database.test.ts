@@ -131,7 +131,7 @@ describe('number series', () => {
 
 describe('concurrent writes', () => {
   it('saves one register twice at the same moment as a mark and an edit', async () => {
-    const teacher = await staffLogin(t.app, 'teacher@norvale.example');
+    const principal = await staffLogin(t.app, 'principal@norvale.example');
     const students = await t.db
       .selectFrom('students as s')
       .innerJoin('schools as sc', 'sc.id', 's.school_id')
@@ -145,7 +145,7 @@ describe('concurrent writes', () => {
     const save = (status: string) =>
       call(t.app, 'POST', '/api/attendance', {
         school: NORVALE,
-        token: teacher,
+        token: principal,
         body: {
           date: '2025-07-14',
           grade: 'Class 3',

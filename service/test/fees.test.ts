@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { recomputeBalances } from '../src/modules/fees/balances.js';
 import { call, EASTFIELD, NORVALE, parentLogin, staffLogin, useTestApp } from './helpers.js';
 
 const t = useTestApp();
@@ -246,6 +247,20 @@ describe('collecting a fee', () => {
       message: 'A fee can be split over at most 6 payments.',
     },
     {
+      case: 'an amount with more than two decimals',
+      change: {
+        amountPaid: 1000.004,
+        breakdown: [{ head: 'Tuition Fee', amount: 1000.004 }],
+        payments: [{ mode: 'UPI', amount: 1000.004, transactionRef: 'UTR1' }],
+      },
+      message: 'Amounts have at most two decimals (paise).',
+    },
+    {
+      case: "a head that is not one of the student's",
+      change: { breakdown: [{ head: 'Swimming Pool', amount: 1000 }] },
+      message: /^"Swimming Pool" is not one of the fee heads of .+\.$/,
+    },
+    {
       case: 'an unknown payment mode',
       change: { payments: [{ mode: 'Barter', amount: 1000, transactionRef: 'X' }] },
       message: 'Mode must be one of: UPI, Cash, Net Banking, Cheque / DD, Debit Card.',
@@ -255,7 +270,7 @@ describe('collecting a fee', () => {
     const count = await feeRecordCount();
     const res = await post({ ...valid(), ...change });
     expect(res.status).toBe(400);
-    expect(res.body.error.message).toBe(message);
+    expect(res.body.error.message).toMatch(message);
     expect(await feeRecordCount()).toBe(count);
     expect(await students()).toEqual(before);
   });
@@ -344,5 +359,21 @@ describe('receipt numbers', () => {
     );
     expect(res.status).toBe(201);
     expect(res.body.feeRecord.receiptNo).toBe(`R-${Number(before.seq ?? 0) + 1}`);
+  });
+});
+
+describe('stored balances', () => {
+  it('every payment keeps the balance on the student row equal to dues less payments', async () => {
+    const balances = () =>
+      t.db.selectFrom('students').select(['id', 'balance_paise']).orderBy('id').execute();
+    const kept = await balances();
+    const norvale = await t.db
+      .selectFrom('schools')
+      .select('id')
+      .where('code', '=', NORVALE)
+      .executeTakeFirstOrThrow();
+    await recomputeBalances(t.db, norvale.id);
+    expect(await balances()).toEqual(kept);
+    expect(kept.some((s) => s.balance_paise > 0)).toBe(true);
   });
 });

@@ -26,9 +26,12 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     corsOrigins: ['http://localhost:8081', 'http://localhost:19006'],
     demoSeed: false,
     demoPassword: PASSWORD,
+    demoStudents: null,
     webDir: null,
     sessionTtlHours: 24 * 30,
     production: false,
+    secretKey: 'a test key that is long enough for the rule',
+    trustProxy: false,
     ...overrides,
   };
 }
@@ -121,6 +124,8 @@ export interface CallOptions {
   token?: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /** The caller's address (127.0.0.1 unless given). */
+  remoteAddress?: string;
 }
 
 export interface Answer {
@@ -147,6 +152,7 @@ export async function call(
     method,
     url,
     headers,
+    remoteAddress: options.remoteAddress,
     payload: hasBody
       ? typeof options.body === 'string'
         ? options.body

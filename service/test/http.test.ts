@@ -96,7 +96,7 @@ describe('failures', () => {
   ] as const)('%s %s: 404 in the error shape, before any sign-in check', async (method, url) => {
     const res = await call(t.app, method, url);
     expect(res.status).toBe(404);
-    expect(res.body).toEqual({ error: { message: `Not found: ${method} ${url}` } });
+    expect(res.body).toEqual({ error: { message: 'There is nothing at this address.' } });
   });
 
   it('a server fault answers a plain message, never the stack or SQL', async () => {
@@ -177,7 +177,7 @@ describe('validation messages', () => {
     [
       { fullName: 'Asha', rollNo: 1, status: 'Active', email: 'a@b.example', tags: ['x\u0000'] },
       'tags.0',
-      'Tags contains a character that cannot be stored.',
+      'Texts cannot contain control characters or broken characters.',
     ],
   ])('%j → %s: "%s"', (input, field, message) => {
     try {

@@ -154,7 +154,7 @@ describe('parent sign-in with an SMS code', () => {
     expect(res.body.error.message).toBe('This code has expired. Request a new code.');
   });
 
-  it('limits how often a number gets codes, and only the newest code counts', async () => {
+  it('limits how often a number gets codes; any live code signs in once and ends the others', async () => {
     t.clock.advance(2 * 60 * MINUTE); // a fresh hour for this number
     const phone = '9876500002';
     expect((await post('request-otp', { phone })).status).toBe(200);
@@ -178,11 +178,10 @@ describe('parent sign-in with an SMS code', () => {
     );
 
     const newest = await latestCode(phone);
-    if (newest !== first) {
-      const old = await post('verify-otp', { phone, otp: first });
-      expect(old.body.error.message).toBe('Wrong code. 4 attempts left.');
-    }
-    expect((await post('verify-otp', { phone, otp: newest })).status).toBe(200);
+    // A stranger asking for codes must not spoil the one the parent is typing.
+    expect((await post('verify-otp', { phone, otp: first })).status).toBe(200);
+    const after = await post('verify-otp', { phone, otp: newest });
+    expect(after.body.error.message).toBe('Request a code first.');
 
     t.clock.advance(61 * MINUTE);
     expect((await post('request-otp', { phone })).status).toBe(200);

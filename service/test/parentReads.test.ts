@@ -233,7 +233,10 @@ describe('GET /parent/circulars', () => {
       attachments: [
         {
           id: 'att-1',
-          url: '/files/0123456789abcdef0123456789abcdef.pdf',
+          // A link of the caller's answer, signed to last an hour or two.
+          url: expect.stringMatching(
+            /^\/files\/0123456789abcdef0123456789abcdef\.pdf\?exp=\d+&sig=[\w-]+$/,
+          ),
           fileName: 'Timetable.pdf',
         },
       ],

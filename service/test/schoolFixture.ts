@@ -1,6 +1,7 @@
 import type { Grants } from '../src/demo/roles.js';
 import { randomId } from '../src/ids.js';
 import { createSession } from '../src/modules/auth/sessions.js';
+import { addToBalance } from '../src/modules/fees/balances.js';
 import type { TestApp } from './helpers.js';
 
 // A small school written straight into the database, so that figures computed from it are
@@ -231,6 +232,7 @@ export class FixtureSchool {
         created_at: this.now(),
       })
       .execute();
+    await addToBalance(this.db, this.id, studentId, rupees * 100);
   }
 
   async payment(studentId: string | null, rupees: number, date: string): Promise<void> {
@@ -256,6 +258,7 @@ export class FixtureSchool {
         created_at: this.now(),
       })
       .execute();
+    if (studentId) await addToBalance(this.db, this.id, studentId, -rupees * 100);
   }
 
   async circular(c: FixtureCircular): Promise<string> {

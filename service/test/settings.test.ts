@@ -47,8 +47,20 @@ describe('settings', () => {
   });
 
   it('does not seed demo data in production unless told to', () => {
-    expect(readSettings({ NODE_ENV: 'production' }).demoSeed).toBe(false);
-    expect(readSettings({ NODE_ENV: 'production', DEMO_SEED: 'on' }).demoSeed).toBe(true);
+    const key = { SECRET_KEY: 'x'.repeat(32) };
+    expect(readSettings({ NODE_ENV: 'production', ...key }).demoSeed).toBe(false);
+    expect(readSettings({ NODE_ENV: 'production', DEMO_SEED: 'on', ...key }).demoSeed).toBe(true);
+  });
+
+  it('needs a shared secret key in production and makes its own otherwise', () => {
+    expect(() => readSettings({ NODE_ENV: 'production' })).toThrow(/SECRET_KEY must be set/);
+    expect(() => readSettings({ NODE_ENV: 'production', SECRET_KEY: 'short' })).toThrow(
+      /at least 32 characters/,
+    );
+    const one = readSettings({}).secretKey;
+    expect(one.length).toBeGreaterThanOrEqual(32);
+    expect(readSettings({}).secretKey).not.toBe(one);
+    expect(readSettings({ SECRET_KEY: 'k'.repeat(40) }).secretKey).toBe('k'.repeat(40));
   });
 
   it.each([
@@ -56,6 +68,7 @@ describe('settings', () => {
     [{ SESSION_TTL_HOURS: '-1' }, /SESSION_TTL_HOURS must be a positive number/],
     [{ DEMO_SEED: 'perhaps' }, /DEMO_SEED must be on or off/],
     [{ DATABASE_URL: 'mysql://db/marivel' }, /DATABASE_URL must be a postgres:\/\/ address/],
+    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be on or off/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

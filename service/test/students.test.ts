@@ -52,7 +52,8 @@ describe('GET /students', () => {
   it('lists the school by class number, section and roll, every status, with dues', async () => {
     const res = await get('/students?limit=2000', office);
     expect(res.status).toBe(200);
-    expect(Object.keys(res.body)).toEqual(['data']);
+    expect(Object.keys(res.body)).toEqual(['data', 'total']);
+    expect(res.body.total).toBe(5);
     expect(res.body.data.map((s: { id: string }) => s.id)).toEqual([
       ids.left,
       ids.twoA2,
@@ -82,10 +83,22 @@ describe('GET /students', () => {
     ['limit=2', 2],
     ['', 5],
     ['limit=5000', 5],
+    ['limit=2&offset=4', 1],
+    ['offset=5', 0],
   ])('?%s gives %i students', async (query, count) => {
     const res = await get(`/students?${query}`, office);
     expect(res.status).toBe(200);
     expect(res.body.data).toHaveLength(count);
+    expect(res.body.total).toBe(5);
+  });
+
+  it('pages through the whole list in its order, each student once', async () => {
+    const whole = (await get('/students?limit=5000', office)).body.data;
+    const pages = [];
+    for (let offset = 0; offset < 5; offset += 2) {
+      pages.push(...(await get(`/students?limit=2&offset=${offset}`, office)).body.data);
+    }
+    expect(pages).toEqual(whole);
   });
 
   it.each([
@@ -93,6 +106,7 @@ describe('GET /students', () => {
     ['limit=5001', 'Limit must be at most 5000.'],
     ['limit=ten', 'Limit must be a number.'],
     ['limit=2.5', 'Limit must be a whole number.'],
+    ['offset=-1', 'Offset must be at least 0.'],
   ])('refuses ?%s with 400 "%s"', async (query, message) => {
     const res = await get(`/students?${query}`, office);
     expect(res.status).toBe(400);

@@ -28,13 +28,19 @@ function indexOf(students: readonly StudentSummary[]): Entry[] {
   return index;
 }
 
-/** The first active matches in list order; nothing for fewer than two typed characters. */
+export type SearchOptions = { minLength?: number; limit?: number };
+
+/**
+ * The first active matches in list order; nothing for fewer than `minLength` typed characters
+ * (two unless told), at most `limit` of them (six unless told).
+ */
 export function searchStudents(
   students: readonly StudentSummary[] | null | undefined,
   text: string,
+  { minLength = MIN_QUERY_LENGTH, limit = MAX_RESULTS }: SearchOptions = {},
 ): StudentSummary[] {
   const query = text.trim().toLowerCase();
-  if (!students || query.length < MIN_QUERY_LENGTH) return [];
+  if (!students || !query || query.length < minLength) return [];
   const found: StudentSummary[] = [];
   for (const entry of indexOf(students)) {
     if (
@@ -43,7 +49,7 @@ export function searchStudents(
       entry.phone.includes(query)
     ) {
       found.push(entry.student);
-      if (found.length === MAX_RESULTS) break;
+      if (found.length === limit) break;
     }
   }
   return found;

@@ -3,7 +3,14 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { api } from './api';
 import { queryKeys } from './queryKeys';
 import { useAuth, type User } from './session';
-import { classRoster, GRADES, sectionsFor, useStudents, type StudentSummary } from './students';
+import {
+  classRoster,
+  GRADES,
+  sectionsFor,
+  STUDENT_PAGE,
+  useStudents,
+  type StudentSummary,
+} from './students';
 import { freshQueryClient } from '@/testing/queryClient';
 
 jest.mock('./api', () => require('@/testing/moduleMocks').apiMock());
@@ -50,7 +57,7 @@ describe('useStudents', () => {
     {
       who: 'a user with students view',
       view: true,
-      path: '/students?limit=2000',
+      path: '/students?limit=5000&offset=0',
       answer: { data: list, nextCursor: null },
     },
     { who: 'a teacher without it', view: false, path: '/students/roster', answer: list },
@@ -62,6 +69,24 @@ describe('useStudents', () => {
     await waitFor(() => expect(result.current.data).toEqual(list));
     expect(get.mock.calls).toEqual([[path]]);
     expect(client.getQueryData(queryKeys.students(view))).toEqual(list);
+  });
+
+  it('pages through the list until it holds the school total', async () => {
+    useAuth.setState({ user: teacher(true) });
+    const first = Array.from({ length: STUDENT_PAGE }, (_, i) => student('Class 1', 'A', i + 1));
+    const rest = [student('Class 12', 'A', 1), student('Class 12', 'A', 2)];
+    const total = first.length + rest.length;
+    get.mockImplementation(async (path: string) =>
+      path.endsWith('offset=0') ? { data: first, total } : { data: rest, total },
+    );
+    const { wrapper } = freshQueryClient();
+    const { result } = renderHook(() => useStudents(), { wrapper });
+    await waitFor(() => expect(result.current.data).toHaveLength(total));
+    expect(result.current.data?.at(-1)).toEqual(rest[1]);
+    expect(get.mock.calls).toEqual([
+      [`/students?limit=${STUDENT_PAGE}&offset=0`],
+      [`/students?limit=${STUDENT_PAGE}&offset=${STUDENT_PAGE}`],
+    ]);
   });
 
   it('loads the other list when the permission changes', async () => {
@@ -76,7 +101,7 @@ describe('useStudents', () => {
     await waitFor(() => expect(result.current.data).toEqual(roster));
     act(() => useAuth.setState({ user: teacher(true) }));
     await waitFor(() => expect(result.current.data).toEqual(all));
-    expect(get.mock.calls).toEqual([['/students/roster'], ['/students?limit=2000']]);
+    expect(get.mock.calls).toEqual([['/students/roster'], ['/students?limit=5000&offset=0']]);
   });
 });
 

@@ -16,17 +16,27 @@ export type StudentSummary = Lenient<
 export const GRADES: readonly string[] = Array.from({ length: 12 }, (_, i) => `Class ${i + 1}`);
 
 const FIVE_MINUTES = 300_000;
-// The whole school in one read; the app never pages further.
-const FULL_LIST = '/students?limit=2000';
+// The service answers at most this many students a call, with the school's `total`.
+export const STUDENT_PAGE = 5000;
+
+type StudentPage = { data: StudentSummary[]; total?: number };
+
+/** Every student of the school: pages through the list until it holds the school's total. */
+export async function fetchAllStudents(): Promise<StudentSummary[]> {
+  const all: StudentSummary[] = [];
+  for (;;) {
+    const page = await api.get<StudentPage>(`/students?limit=${STUDENT_PAGE}&offset=${all.length}`);
+    all.push(...page.data);
+    const total = page.total ?? all.length;
+    if (page.data.length === 0 || all.length >= total) return all;
+  }
+}
 
 export function useStudents() {
   const mayView = useAuth((s) => can(s.user, 'students', 'view'));
   return useQuery({
     queryKey: queryKeys.students(mayView),
-    queryFn: async () =>
-      mayView
-        ? (await api.get<{ data: StudentSummary[] }>(FULL_LIST)).data
-        : api.get<StudentSummary[]>('/students/roster'),
+    queryFn: () => (mayView ? fetchAllStudents() : api.get<StudentSummary[]>('/students/roster')),
     staleTime: FIVE_MINUTES,
   });
 }

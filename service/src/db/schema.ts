@@ -79,6 +79,7 @@ export interface OtpCodesTable {
   created_at: string;
   expires_at: string;
   used_at: string | null;
+  client: Generated<string>;
 }
 
 export interface SmsOutboxTable {
@@ -145,6 +146,8 @@ export interface StudentsTable {
   avatar_path: string;
   created_at: string;
   updated_at: string;
+  /** Charged less paid, in paise; kept current by every write of dues and payments. */
+  balance_paise: Generated<number>;
 }
 
 export interface StaffTable {

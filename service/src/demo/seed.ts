@@ -6,6 +6,7 @@ import { hashPassword } from '../modules/auth/secrets.js';
 import { generateAttendance, insertAttendance } from './attendance.js';
 import { generateCirculars, insertCirculars } from './circulars.js';
 import { generateExams, insertExams } from './exams.js';
+import { recomputeBalances } from '../modules/fees/balances.js';
 import { generateFees, insertFees } from './fees.js';
 import { generateGatePasses, insertGatePasses } from './gatePasses.js';
 import { generateMessages, insertMessages } from './messages.js';
@@ -23,6 +24,8 @@ export interface SeedOptions {
   /** The password of every demo login (the DEMO_PASSWORD setting). */
   password: string;
   clock: Clock;
+  /** Active students of the first demo school, for trying a big school (DEMO_STUDENTS). */
+  activeStudents?: number;
 }
 
 export interface SeededSchool {
@@ -68,7 +71,13 @@ export async function seedDemo(
   options: SeedOptions,
 ): Promise<SeededSchool[]> {
   const now = options.clock.now();
-  const plans = DEMO_PLANS.map((plan) => ({ plan, rows: generateSchool(plan, now) }));
+  const plans = DEMO_PLANS.map((demo, i) => {
+    const plan =
+      i === 0 && options.activeStudents
+        ? { ...demo, activeStudents: options.activeStudents }
+        : demo;
+    return { plan, rows: generateSchool(plan, now) };
+  });
   // Hashing is the slow part; it runs before the transaction, on the thread pool.
   const hashes = await Promise.all(
     plans
@@ -105,6 +114,8 @@ export async function seedDemo(
       if (rows.parentLinks.length)
         await trx.insertInto('parent_links').values(rows.parentLinks).execute();
       for (const area of DEMO_AREAS) await area(trx, plan, rows, now);
+      // Every area's dues and payments are in: each student's balance follows from them.
+      await recomputeBalances(trx, rows.school.id);
 
       seeded.push({
         code: plan.code,

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { completeAccount, type Account } from '../modules/auth/accounts.js';
+import type { Account } from '../modules/auth/accounts.js';
 import { endSession, findSessionByToken } from '../modules/auth/sessions.js';
 import type { RequestAuth, RequestSchool } from './context.js';
 import { badRequest, notFound, unauthorized } from './errors.js';
 
 export const NO_SCHOOL_MESSAGE = 'No school found with this code.';
+export const SCHOOL_CODE_TOO_LONG = 'A school code has at most 64 characters.';
 
 /** School codes match case-insensitively, ignoring spaces around them. */
 export function normaliseSchoolCode(code: string): string {
@@ -28,6 +29,7 @@ function schoolCodeOf(request: FastifyRequest): string {
   const header = request.headers['x-school-code'];
   const code = normaliseSchoolCode((Array.isArray(header) ? header[0] : header) ?? '');
   if (!code) throw badRequest('Choose your school first.');
+  if (code.length > 64) throw badRequest(SCHOOL_CODE_TOO_LONG);
   return code;
 }
 
@@ -73,6 +75,8 @@ async function authenticate(
     school_name: schoolName,
     role_name: roleName,
     staff_id: staffId,
+    permissions,
+    children,
     ...user
   } = row;
   if (user.is_active !== 1) throw unauthorized(SESSION_ENDED);
@@ -80,7 +84,7 @@ async function authenticate(
     await endSession(db, sessionId);
     throw unauthorized(SESSION_EXPIRED);
   }
-  const account = await completeAccount(db, user, roleName, staffId);
+  const account: Account = { user, roleName, permissions, children, staffId };
   accounts.set(request, account);
   return {
     school: { id: schoolId, code: schoolCode, name: schoolName },

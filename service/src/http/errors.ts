@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** A failure with a message fit to show a person; becomes { error: { message, details } }. */
 export class HttpError extends Error {
@@ -55,6 +57,9 @@ function clientErrorMessage(error: FastifyError, status: number): string {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
+      const retry = (error.details as { retryAfterSeconds?: unknown } | undefined)
+        ?.retryAfterSeconds;
+      if (typeof retry === 'number') reply.header('Retry-After', String(retry));
       return reply.status(error.status).send(errorBody(error.message, error.details));
     }
     const status = error.statusCode ?? 500;
@@ -65,4 +70,35 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(errorBody(SERVER_ERROR_MESSAGE));
   });
+}
+
+export const NOT_FOUND_MESSAGE = 'There is nothing at this address.';
+export const BAD_ADDRESS = 'This address is not valid.';
+
+/** Errors Fastify raises before routing (a bad percent-encoding in the path), in our shape. */
+export function answerFrameworkError(_error: unknown, _request: unknown, reply: FastifyReply) {
+  return reply.status(400).send(errorBody(BAD_ADDRESS));
+}
+
+/**
+ * Requests Node cannot even parse (headers or a query too large, broken HTTP), answered in the
+ * service's shape instead of Node's or Fastify's own, and without echoing the request.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'HPE_URI_TOO_LONG' ? 414 : 400;
+  const message =
+    status === 400 ? 'The request could not be understood.' : 'The request is too large.';
+  const body = JSON.stringify(errorBody(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sendWebIndex } from '../web/webApp.js';
 import { installAccessHook } from './access.js';
-import { errorBody, installErrorHandler } from './errors.js';
+import { errorBody, installErrorHandler, NOT_FOUND_MESSAGE } from './errors.js';
 
 export * from './context.js';
 export * from './errors.js';
@@ -37,7 +37,8 @@ export function installHttpConventions(app: FastifyInstance): void {
       !path.startsWith('/api/') &&
       !path.startsWith('/files/');
     if (isBrowserRoute && request.server.deps.settings.webDir) return sendWebIndex(reply);
-    return reply.status(404).send(errorBody(`Not found: ${request.method} ${path}`));
+    // The address is not echoed: it may be long, or carry what someone typed.
+    return reply.status(404).send(errorBody(NOT_FOUND_MESSAGE));
   });
 
   installAccessHook(app);

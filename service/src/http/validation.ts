@@ -61,12 +61,19 @@ function describe(issue: z.core.$ZodIssue): string {
   return issue.message.split(FIELD).join(fieldLabel(issue.path));
 }
 
-/** Where a text holds U+0000, which PostgreSQL cannot store: refused on both databases alike. */
-function pathOfNul(value: unknown, path: PropertyKey[] = []): PropertyKey[] | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
-  if (value === null || typeof value !== 'object') return null;
+export const BAD_CHARACTERS = 'Texts cannot contain control characters or broken characters.';
+
+// NUL, and halves of a surrogate pair without their other half: no text of a person has them.
+// eslint-disable-next-line no-control-regex -- finding NUL is the point
+const BROKEN_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The path of the first text inside `value` with a NUL or a lone surrogate, or null. */
+function brokenTextAt(value: unknown, path: string[] = [], depth = 0): string[] | null {
+  if (typeof value === 'string') return BROKEN_TEXT.test(value) ? path : null;
+  if (!value || typeof value !== 'object' || depth > 20) return null;
   for (const [key, inner] of Object.entries(value)) {
-    const found = pathOfNul(inner, [...path, Array.isArray(value) ? Number(key) : key]);
+    if (BROKEN_TEXT.test(key)) return [...path, '_'];
+    const found = brokenTextAt(inner, [...path, key], depth + 1);
     if (found) return found;
   }
   return null;
@@ -77,13 +84,17 @@ function pathOfNul(value: unknown, path: PropertyKey[] = []): PropertyKey[] | nu
  * problem and whose details list one message per field: { fields: { "email": "…" } }.
  */
 export function parseWith<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
-  const result = schema.safeParse(input, { error: friendlyMessages });
-  if (result.success) {
-    const path = pathOfNul(result.data);
-    if (!path) return result.data;
-    const message = `${fieldLabel(path)} contains a character that cannot be stored.`;
-    throw badRequest(message, { fields: { [path.map(String).join('.') || '_']: message } });
+  const broken = brokenTextAt(input);
+  if (broken)
+    throw badRequest(BAD_CHARACTERS, { fields: { [broken.join('.') || '_']: BAD_CHARACTERS } });
+  let result: z.ZodSafeParseResult<z.output<S>>;
+  try {
+    result = schema.safeParse(input, { error: friendlyMessages });
+  } catch {
+    // A rule that could not even look at a malformed value: still the caller's mistake.
+    throw badRequest('The request has a value that is not valid.');
   }
+  if (result.success) return result.data;
   const fields: Record<string, string> = {};
   for (const issue of result.error.issues) {
     const key = issue.path.map(String).join('.') || '_';
@@ -124,13 +135,34 @@ export const sectionText = z
   .regex(/^[A-Za-z0-9]{1,10}$/, 'Choose a section.');
 
 /** Rupees with at most two decimals (paise); far above any school fee. */
-export const moneyAmount = z.number().finite().max(100_000_000);
+// Rupees with at most two decimals (paise); far above any school fee. More decimals are refused,
+// not rounded: ₹10.004 is a typing mistake, not a receipt for ₹10.00.
+export const moneyAmount = z
+  .number()
+  .finite()
+  .max(100_000_000)
+  .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, {
+    message: 'Amounts have at most two decimals (paise).',
+  });
 
-/** A "YYYY-MM-DD" day that exists on the calendar. */
+export const FIRST_DAY = '1900-01-01';
+export const LAST_DAY = '2100-12-31';
+
+/**
+ * A "YYYY-MM-DD" day that exists on the calendar, from 1900 to 2100 (older days are no one's
+ * birthday, later ones no school's). A malformed text stops here, before any rule that reads it.
+ */
 export const dayText = z
   .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, 'Enter the date as YYYY-MM-DD.')
-  .refine((value) => {
-    const d = new Date(`${value}T00:00:00Z`);
-    return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === value;
-  }, 'Enter a real calendar date.');
+  .regex(/^\d{4}-\d{2}-\d{2}$/, { message: 'Enter the date as YYYY-MM-DD.', abort: true })
+  .refine(
+    (value) => {
+      const d = new Date(`${value}T00:00:00Z`);
+      return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === value;
+    },
+    { message: 'Enter a real calendar date.', abort: true },
+  )
+  .refine((value) => value >= FIRST_DAY && value <= LAST_DAY, {
+    message: 'Enter a date from 1900 to 2100.',
+    abort: true,
+  });

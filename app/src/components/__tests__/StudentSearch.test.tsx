@@ -46,7 +46,7 @@ beforeEach(() => {
       role: { name: 'Office', permissions: [{ module: 'students', view: true }] },
     },
   });
-  get.mockImplementation(fakeGet({ '/students?limit=2000': { data: students } }));
+  get.mockImplementation(fakeGet({ '/students?limit=5000&offset=0': { data: students } }));
 });
 
 afterEach(() => {

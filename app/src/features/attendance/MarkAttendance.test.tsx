@@ -50,9 +50,19 @@ const today = todayYmd();
 const recordPath = (date = today, section = 'A') =>
   `/attendance?date=${date}&grade=Class+1&section=${section}`;
 
+const MY_CLASSES = '/attendance/my-classes';
+/** The reads of the screen, besides the caller's own classes. */
+const paths = () => get.mock.calls.map(([path]) => path).filter((p) => p !== MY_CLASSES);
+
 /** Answers by path; a function value is called on every request. */
 function serve(answers: Record<string, unknown>) {
-  get.mockImplementation(fakeGet({ '/students?limit=2000': { data: STUDENTS }, ...answers }));
+  get.mockImplementation(
+    fakeGet({
+      '/students?limit=5000&offset=0': { data: STUDENTS },
+      [MY_CLASSES]: { data: [] },
+      ...answers,
+    }),
+  );
 }
 
 const unmarked: ClassAttendanceRecord = { record: null };
@@ -113,11 +123,11 @@ it('shows an unmarked class with everyone present and saves them all as present'
   });
   // The record and the student list are asked for again.
   await waitFor(() =>
-    expect(get.mock.calls.map(([path]) => path)).toEqual([
-      '/students?limit=2000',
+    expect(paths()).toEqual([
+      '/students?limit=5000&offset=0',
       recordPath(),
       recordPath(),
-      '/students?limit=2000',
+      '/students?limit=5000&offset=0',
     ]),
   );
 });
@@ -202,6 +212,17 @@ it('keeps unsaved taps over an identical refetch and follows a record that chang
   ]);
 });
 
+it("starts at the class teacher's own class", async () => {
+  serve({
+    [MY_CLASSES]: { data: [{ grade: 'Class 1', section: 'B' }] },
+    [recordPath(today, 'B')]: unmarked,
+  });
+  open();
+  await waitFor(() => expect(get.mock.calls.map(([p]) => p)).toContain(recordPath(today, 'B')));
+  expect(await screen.findByRole('button', { name: 'Zoya Khan Present' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Asha Nair Present' })).toBeNull();
+});
+
 it('refuses a date not in the form YYYY-MM-DD and asks for nothing', async () => {
   serve({ [recordPath()]: unmarked });
   open();
@@ -212,7 +233,7 @@ it('refuses a date not in the form YYYY-MM-DD and asks for nothing', async () =>
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   expect(screen.queryByText('Not marked yet.')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Save attendance' })).toBeNull();
-  expect(get.mock.calls.map(([path]) => path)).toEqual(['/students?limit=2000', recordPath()]);
+  expect(paths()).toEqual(['/students?limit=5000&offset=0', recordPath()]);
 });
 
 it('shows the failure in place of the class, never an unmarked class', async () => {

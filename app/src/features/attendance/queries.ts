@@ -34,6 +34,8 @@ export type AttendanceMonth = {
 };
 
 export const attendanceKeys = {
+  /** The classes the signed-in staff member teaches as class teacher. */
+  myClasses: ['staff', 'attendance', 'my-classes'] as const,
   /** One class's register for one day. */
   classDay: (date: string, grade: string, section: string) =>
     ['staff', 'attendance', date, grade, section] as const,
@@ -45,6 +47,17 @@ export function useClassAttendance(date: string, grade: string, section: string,
     queryFn: () =>
       api.get<ClassAttendanceRecord>(withQuery('/attendance', { date, grade, section })),
     enabled,
+  });
+}
+
+export type OwnClass = { grade: string; section: string };
+
+/** The classes the signed-in staff member teaches as class teacher. */
+export function useMyClasses() {
+  return useQuery({
+    queryKey: attendanceKeys.myClasses,
+    queryFn: async () => (await api.get<{ data: OwnClass[] }>('/attendance/my-classes')).data,
+    staleTime: Infinity,
   });
 }
 

@@ -5,7 +5,13 @@ import { count, isYmd, todayYmd } from '@/lib/format';
 import { classRoster, useStudents, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
-import { useAttendanceWrites, useClassAttendance, type ClassAttendanceRecord } from './queries';
+import {
+  useAttendanceWrites,
+  useClassAttendance,
+  useMyClasses,
+  type ClassAttendanceRecord,
+  type OwnClass,
+} from './queries';
 import { isStatus, type AttendanceStatus } from './statuses';
 
 export type Statuses = Record<string, AttendanceStatus>;
@@ -42,8 +48,11 @@ export function useMarkAttendance() {
   const saving = useAction();
   const { reset } = saving;
 
-  const [grade, setGrade] = useState('Class 1');
-  const [section, setSection] = useState('A');
+  // A class teacher starts at their own class; a class picked here wins from then on.
+  const ownClass = useMyClasses().data?.[0];
+  const [picked, setPicked] = useState<OwnClass | null>(null);
+  const grade = picked?.grade ?? ownClass?.grade ?? 'Class 1';
+  const section = picked?.section ?? ownClass?.section ?? 'A';
   const [date, setDate] = useState(todayYmd);
   const dateValid = isYmd(date);
 
@@ -81,8 +90,7 @@ export function useMarkAttendance() {
 
   const changeClass = useCallback(
     (nextGrade: string, nextSection: string) => {
-      setGrade(nextGrade);
-      setSection(nextSection);
+      setPicked({ grade: nextGrade, section: nextSection });
       reset();
     },
     [reset],

@@ -60,7 +60,7 @@ function open(exams: Permission, answers: Record<string, unknown>) {
     user: staffUser('u1', 'Meera Iyer', [exams, { module: 'students', view: true }]),
   });
   const all: Record<string, unknown> = {
-    '/students?limit=2000': { data: STUDENTS },
+    '/students?limit=5000&offset=0': { data: STUDENTS },
     '/exam-terms': [{ name: 'Term 1' }, { name: 'Term 2' }],
     ...answers,
   };
@@ -289,7 +289,7 @@ describe('the marks entry view', () => {
     );
     expect(patch).toHaveBeenCalledWith('/exam-records/sh%201/unpublish', {});
     // Every staff read is asked again.
-    await waitFor(() => expect(asked('/students?limit=2000')).toBe(2));
+    await waitFor(() => expect(asked('/students?limit=5000&offset=0')).toBe(2));
   });
 
   const draft = { examRecord: { ...published.examRecord!, status: 'draft' } };

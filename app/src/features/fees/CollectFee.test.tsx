@@ -48,7 +48,7 @@ let client: QueryClient;
 function serve(students: StudentSummary[] | Error = [ASHA, RAVI, GONE]) {
   headRequests = {};
   get.mockImplementation((path: string) => {
-    if (path === '/students?limit=2000') {
+    if (path === '/students?limit=5000&offset=0') {
       return students instanceof Error
         ? Promise.reject(students)
         : Promise.resolve({ data: students });

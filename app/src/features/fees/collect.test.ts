@@ -1,8 +1,9 @@
+import { searchStudents } from '@/lib/studentSearch';
 import { student } from '@/testing/builders';
 
 import {
   collectBody,
-  findStudents,
+  FEE_PICKER_SEARCH,
   formReducer,
   initialForm,
   parseAmount,
@@ -205,14 +206,14 @@ describe('the form', () => {
   });
 });
 
-describe('findStudents', () => {
+describe('the fee picker search', () => {
   const list = [
     student('1', 'Asha Rao', { admissionNo: 'ADM-101', parentPhone: '9876500001' }),
     student('2', 'Ravi Kumar', { status: 'Transferred', parentPhone: '9876500002' }),
     student('3', 'Kiran Das', { admissionNo: 'adm-103', parentPhone: '9876511111' }),
     ...Array.from({ length: 10 }, (_, i) => student(`x${i}`, `Zara ${i}`)),
   ];
-  const ids = (text: string) => findStudents(list, text).map((s) => s.id);
+  const ids = (text: string) => searchStudents(list, text, FEE_PICKER_SEARCH).map((s) => s.id);
 
   it.each([
     ['one letter is enough', 'k', ['3']],

@@ -3,11 +3,10 @@
 import { MAX_PAYMENTS } from '@marivel/common';
 
 import { rupees } from '@/lib/format';
-import type { StudentSummary } from '@/lib/students';
+import type { SearchOptions } from '@/lib/studentSearch';
 
 export { PAYMENT_MODES, type PaymentMode } from '@marivel/common';
 export const MAX_PAYMENT_LINES = MAX_PAYMENTS;
-const MAX_MATCHES = 8;
 const CASH = 'Cash';
 
 export type FeeLine = { head: string; amount: string };
@@ -29,27 +28,8 @@ export function parseAmount(text: string): number {
 export const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 export const decimalOnly = (text: string) => text.replace(/[^0-9.]/g, '');
 
-/** Active students whose name, admission number or parent's phone holds the typed text. */
-export function findStudents(
-  students: readonly StudentSummary[] | null | undefined,
-  text: string,
-): StudentSummary[] {
-  const query = text.trim().toLowerCase();
-  if (!students || !query) return [];
-  const found: StudentSummary[] = [];
-  for (const s of students) {
-    if (s.status !== 'Active') continue;
-    if (
-      (s.fullName ?? '').toLowerCase().includes(query) ||
-      (s.admissionNo ?? '').toLowerCase().includes(query) ||
-      (s.parentPhone ?? '').includes(query)
-    ) {
-      found.push(s);
-      if (found.length === MAX_MATCHES) break;
-    }
-  }
-  return found;
-}
+/** The fee picker finds from the first letter and shows up to eight students. */
+export const FEE_PICKER_SEARCH: SearchOptions = { minLength: 1, limit: 8 };
 
 // Math.round takes halves upwards, as the counter rounds.
 const wholeRupees = (amount: number) => Math.round(amount) || 0;

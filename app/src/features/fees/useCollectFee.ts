@@ -2,6 +2,7 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
+import { searchStudents } from '@/lib/studentSearch';
 import { useStudents, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
@@ -10,7 +11,7 @@ import {
   canCollect,
   collectBody,
   fallbackLines,
-  findStudents,
+  FEE_PICKER_SEARCH,
   formReducer,
   initialForm,
   spreadDues,
@@ -39,7 +40,10 @@ export function useCollectFee() {
     () => students.data?.find((s) => String(s.id) === selectedId),
     [students.data, selectedId],
   );
-  const matches = useMemo(() => findStudents(students.data, search), [students.data, search]);
+  const matches = useMemo(
+    () => searchStudents(students.data, search, FEE_PICKER_SEARCH),
+    [students.data, search],
+  );
 
   // Read when the heads arrive, so a refetch of the list never refills the lines.
   const studentNow = useRef(student);

@@ -36,7 +36,7 @@ let answers: Record<string, unknown>;
 
 /** Answers GETs from `answers` (an Error fails the read), counting the day-list reads. */
 function serve(passes: GatePass[] | Error = []) {
-  answers = { [dayPath(TODAY)]: passes, '/students?limit=2000': { data: STUDENTS } };
+  answers = { [dayPath(TODAY)]: passes, '/students?limit=5000&offset=0': { data: STUDENTS } };
   get.mockImplementation((path: string) => {
     if (!(path in answers)) return Promise.reject(new Error(`unexpected GET ${path}`));
     const answer = answers[path];

@@ -37,12 +37,13 @@ export interface ActivityEntry extends ActivityContext {
   protected?: boolean;
 }
 
-/** Writes one activity-log entry; pass the transaction of the change it describes. */
-export async function recordActivity(db: DbOrTx, entry: ActivityEntry): Promise<void> {
+/** Writes one activity-log entry (answers its id); pass the transaction of the change it describes. */
+export async function recordActivity(db: DbOrTx, entry: ActivityEntry): Promise<string> {
+  const id = entry.newId();
   await db
     .insertInto('activity_log')
     .values({
-      id: entry.newId(),
+      id,
       school_id: entry.schoolId,
       at: entry.at.toISOString(),
       actor_user_id: entry.actor.userId,
@@ -57,6 +58,22 @@ export async function recordActivity(db: DbOrTx, entry: ActivityEntry): Promise<
       protected: entry.protected ? 1 : 0,
       changes: JSON.stringify(entry.changes ?? []),
     })
+    .execute();
+  return id;
+}
+
+/** Rewrites the summary of an entry that counts repeated events ("Sign-in refused 7 times: …"). */
+export async function updateActivitySummary(
+  db: DbOrTx,
+  schoolId: string,
+  id: string,
+  summary: string,
+): Promise<void> {
+  await db
+    .updateTable('activity_log')
+    .set({ summary })
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
     .execute();
 }
 

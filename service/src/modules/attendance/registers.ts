@@ -169,3 +169,21 @@ export async function studentDays(
     .orderBy('r.updated_at')
     .execute();
 }
+
+/** The classes a staff member teaches as class teacher, by class number and section. */
+export async function classesOfClassTeacher(
+  db: DbOrTx,
+  schoolId: string,
+  staffId: string | null,
+): Promise<{ grade: string; section: string }[]> {
+  if (!staffId) return [];
+  const rows = await db
+    .selectFrom('class_sections')
+    .select(['grade', 'section'])
+    .where('school_id', '=', schoolId)
+    .where('class_teacher_id', '=', staffId)
+    .orderBy('grade')
+    .orderBy('section')
+    .execute();
+  return rows;
+}

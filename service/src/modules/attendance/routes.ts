@@ -3,7 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { lockFor } from '../../db/locks.js';
 import { badRequest } from '../../http/errors.js';
-import { requireChildOfParent, requireEither, requirePermission } from '../../http/permissions.js';
+import {
+  can,
+  refuse,
+  requireChildOfParent,
+  requireEither,
+  requirePermission,
+} from '../../http/permissions.js';
 import {
   childParams,
   dayText,
@@ -18,6 +24,7 @@ import { activityContext, recordActivity, type FieldChange } from '../activityLo
 import { ratePercent } from './rates.js';
 import { activeClassStudents } from '../students/records.js';
 import {
+  classesOfClassTeacher,
   countsOf,
   findRegister,
   studentDays,
@@ -29,6 +36,8 @@ import {
 export const FUTURE_DAY = 'Attendance cannot be marked for a day that has not come yet.';
 export const MARKED_TWICE = 'Each student can be marked only once.';
 export const LONGEST_RANGE_DAYS = 366;
+export const ONLY_OWN_CLASS =
+  'You can mark attendance only for the class you teach as class teacher.';
 
 const classDayQuery = z.object({ date: dayText, grade: gradeText, section: sectionText });
 
@@ -39,7 +48,10 @@ const saveBody = z.object({
   entries: z
     .array(
       z.object({
-        studentId: z.string('Each entry needs a student.').min(1).max(64),
+        studentId: z
+          .string('Each entry needs a student.')
+          .min(1)
+          .max(64, 'A student id has at most 64 characters.'),
         status: z.enum(ATTENDANCE_STATUSES),
         remarks: z.string().trim().max(200).optional(),
       }),
@@ -80,6 +92,11 @@ function recordAnswer(register: Register | undefined) {
 export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, newId } = app.deps;
 
+  // The classes the caller may mark without the right to edit: where the class picker starts.
+  app.get('/attendance/my-classes', async (request) => ({
+    data: await classesOfClassTeacher(db, request.auth.schoolId, request.auth.staffId),
+  }));
+
   app.get('/attendance', { preHandler: mayReadRegisters }, async (request) => {
     const query = parseQuery(request, classDayQuery);
     return recordAnswer(await findRegister(db, { schoolId: request.auth.schoolId, ...query }));
@@ -97,6 +114,14 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
         grade: body.grade,
         section: body.section,
       };
+      // Marking any class takes the right to edit registers; the right to mark them alone
+      // covers the classes the caller teaches as class teacher.
+      if (!can(auth, 'attendance', 'edit')) {
+        const own = await classesOfClassTeacher(db, auth.schoolId, auth.staffId);
+        if (!own.some((c) => c.grade === day.grade && c.section === day.section)) {
+          await refuse(request, 'attendance', 'create', ONLY_OWN_CLASS);
+        }
+      }
       if (body.date > (await schoolToday(db, auth.schoolId, clock))) throw badRequest(FUTURE_DAY);
       const className = `${day.grade}-${day.section}`;
 

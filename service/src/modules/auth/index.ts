@@ -1,4 +1,10 @@
 import type { Area } from '../area.js';
+import * as signinLimits from './migrations/202612241200_signin_limits.js';
 import { authRoutes } from './routes.js';
+import './tables.js';
 
-export const authArea: Area = { name: 'auth', routes: authRoutes, migrations: {} };
+export const authArea: Area = {
+  name: 'auth',
+  routes: authRoutes,
+  migrations: { '202612241200_signin_limits': signinLimits },
+};

@@ -3,22 +3,33 @@ import type { Selectable } from 'kysely';
 import { z } from 'zod';
 import type { UsersTable } from '../../db/schema.js';
 import { accountOf } from '../../http/access.js';
-import {
-  badRequest,
-  forbidden,
-  HttpError,
-  tooManyRequests,
-  unauthorized,
-} from '../../http/errors.js';
+import { badRequest, HttpError, tooManyRequests, unauthorized } from '../../http/errors.js';
 import { parseBody } from '../../http/validation.js';
-import { activityContext, recordActivity } from '../activityLog/record.js';
+import { activityContext, recordActivity, updateActivitySummary } from '../activityLog/record.js';
 import { loadAccount, userAnswer } from './accounts.js';
+import {
+  ACCOUNT_FAILURES,
+  clearLimit,
+  CLIENT_FAILURES,
+  CODE_TRIES_PER_CLIENT,
+  CODES_PER_CLIENT,
+  CODES_PER_NUMBER,
+  CODES_PER_NUMBER_AND_CLIENT,
+  countEvent,
+  type Counted,
+  forgetOldLimits,
+  type Limit,
+  lockedError,
+  refuseWhenLocked,
+  setLimitActivity,
+  uncountEvent,
+} from './limits.js';
 import { maskPhone, normalisePhone } from './phone.js';
 import {
   hashPassword,
+  keyedHash,
   newOneTimeCode,
   sameText,
-  sha256,
   verifyAgainstNothing,
   verifyPassword,
 } from './secrets.js';
@@ -26,16 +37,22 @@ import { createSession, endSession, endUserSessions } from './sessions.js';
 
 export const WRONG_EMAIL_OR_PASSWORD = 'Wrong e-mail or password.';
 export const WRONG_PHONE_OR_PASSWORD = 'Wrong mobile number or password.';
-export const ACCOUNT_SWITCHED_OFF =
-  'This account has been switched off. Please contact the school office.';
 export const TOO_MANY_WRONG_CODES = 'Too many wrong codes. Request a new code.';
+export const TOO_MANY_FAILED_SIGN_INS = 'Too many failed sign-ins.';
+export const TOO_MANY_FAILED_SIGN_INS_HERE = 'Too many failed sign-ins from this device.';
+export const TOO_MANY_CODES_FOR_NUMBER = 'Too many codes were asked for this number.';
+export const TOO_MANY_CODES_HERE = 'Too many codes were asked from this device.';
 
-// One-time codes: valid 5 minutes, 5 tries each; a number gets at most one code every
-// 30 seconds and 5 an hour, whether or not it is registered.
+// One-time codes: valid 5 minutes; each client has 5 tries (limits.ts) and every live code of
+// the number is tried, so a stranger's requests or tries do not spoil the parent's code. A code
+// dies after 25 wrong tries in all, whoever made them. A client gets one code for a number
+// every 30 seconds, whether or not the number is registered.
 export const OTP_VALID_MS = 5 * 60_000;
-export const OTP_MAX_ATTEMPTS = 5;
+export const OTP_MAX_ATTEMPTS = CODE_TRIES_PER_CLIENT.max;
+export const OTP_MAX_TOTAL_ATTEMPTS = 25;
 export const OTP_RESEND_GAP_MS = 30_000;
-export const OTP_MAX_PER_HOUR = 5;
+/** Live codes of a number tried at once; more than the codes a number may get in 5 minutes. */
+const LIVE_CODES = 10;
 
 const phoneField = z.string('Enter your mobile number.').transform((value, ctx) => {
   const phone = normalisePhone(value);
@@ -45,14 +62,17 @@ const phoneField = z.string('Enter your mobile number.').transform((value, ctx) 
   }
   return phone;
 });
-const passwordField = z.string('Enter your password.').min(1, 'Enter your password.').max(200);
+const passwordField = z
+  .string('Enter your password.')
+  .min(1, 'Enter your password.')
+  .max(200, 'A password has at most 200 characters.');
 
 const emailLoginBody = z.object({
   email: z
     .string('Enter your e-mail address.')
     .trim()
     .toLowerCase()
-    .max(254)
+    .max(254, 'An e-mail address has at most 254 characters.')
     .pipe(z.email('Enter a valid e-mail address.')),
   password: passwordField,
 });
@@ -69,7 +89,7 @@ const changePasswordBody = z.object({
   currentPassword: z
     .string('Enter your current password.')
     .min(1, 'Enter your current password.')
-    .max(200),
+    .max(200, 'A password has at most 200 characters.'),
   newPassword: z
     .string('Enter a new password.')
     .min(8, 'The new password must be at least 8 characters.')
@@ -83,16 +103,26 @@ function clientOf(request: FastifyRequest): string {
   return (Array.isArray(header) ? header[0] : header) ?? '';
 }
 
+/** The client a limit counts: its network address (behind a proxy, when TRUST_PROXY is on). */
+function addressOf(request: FastifyRequest): string {
+  return request.ip || 'unknown';
+}
+
 function actorOf(user: UserRow) {
   return { userId: user.id, name: user.full_name, role: null };
 }
 
+const accountKey = (kind: 'email' | 'phone' | 'user', value: string) => `account:${kind}:${value}`;
+const clientKey = (request: FastifyRequest) => `client:${addressOf(request)}`;
+
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, sms, settings, newId } = app.deps;
   const sessionContext = { clock, newId, ttlHours: settings.sessionTtlHours };
+  // Keyed with the service's secret: a copy of the database alone cannot try the million codes.
+  const codeHash = (id: string, code: string) => keyedHash(settings.secretKey, `${id}:${code}`);
 
-  async function noteSignInFailure(user: UserRow, summary: string): Promise<void> {
-    await recordActivity(db, {
+  async function noteSignInFailure(user: UserRow, summary: string): Promise<string> {
+    return recordActivity(db, {
       schoolId: user.school_id,
       actor: actorOf(user),
       at: clock.now(),
@@ -104,6 +134,48 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       recordId: user.id,
       summary,
     });
+  }
+
+  /**
+   * Counts a password try against the client and the account before the password is checked,
+   * so parallel guesses cannot all slip in under the limit; a right password gives it back.
+   */
+  async function spendPasswordTry(
+    request: FastifyRequest,
+    schoolId: string,
+    account: string,
+  ): Promise<Counted> {
+    const now = clock.now();
+    const client = await countEvent(db, schoolId, clientKey(request), CLIENT_FAILURES, now);
+    if (client.count > CLIENT_FAILURES.max) {
+      throw lockedError(TOO_MANY_FAILED_SIGN_INS_HERE, client, CLIENT_FAILURES, now);
+    }
+    const counted = await countEvent(db, schoolId, account, ACCOUNT_FAILURES, now);
+    if (counted.count > ACCOUNT_FAILURES.max) {
+      throw lockedError(TOO_MANY_FAILED_SIGN_INS, counted, ACCOUNT_FAILURES, now);
+    }
+    return counted;
+  }
+
+  async function giveBackPasswordTry(request: FastifyRequest, schoolId: string, account: string) {
+    await clearLimit(db, schoolId, account);
+    await uncountEvent(db, schoolId, clientKey(request));
+  }
+
+  /** One activity entry per account and window; later failures rewrite its count. */
+  async function noteRepeatedFailure(
+    schoolId: string,
+    account: string,
+    counted: Counted,
+    reason: string,
+    entry: (summary: string) => Promise<string>,
+  ): Promise<void> {
+    if (counted.count === 1) {
+      await setLimitActivity(db, schoolId, account, await entry(reason));
+    } else if (counted.activityId) {
+      const summary = reason.replace(':', ` ${counted.count} times:`);
+      await updateActivitySummary(db, schoolId, counted.activityId, summary);
+    }
   }
 
   /** Starts the session of a checked user; answers the `User` with its `token`. */
@@ -151,22 +223,34 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       .executeTakeFirst();
   }
 
+  /**
+   * A locked account or client is refused before the password is looked at. A switched-off
+   * account answers exactly like a wrong password, so the answer never confirms a guess.
+   */
   async function checkPassword(
+    request: FastifyRequest,
+    account: string,
     user: UserRow | undefined,
     password: string,
     wrongMessage: string,
   ): Promise<UserRow> {
+    const schoolId = request.school.id;
+    const counted = await spendPasswordTry(request, schoolId, account);
     const ok = user?.password_hash
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstNothing(password);
-    if (!user || !ok) {
-      if (user) await noteSignInFailure(user, 'Sign-in refused: wrong password');
+    if (!user || !ok || user.is_active !== 1) {
+      const reason = !ok
+        ? 'Sign-in refused: wrong password'
+        : 'Sign-in refused: the account is switched off';
+      if (user) {
+        await noteRepeatedFailure(schoolId, account, counted, reason, (summary) =>
+          noteSignInFailure(user, summary),
+        );
+      }
       throw unauthorized(wrongMessage);
     }
-    if (user.is_active !== 1) {
-      await noteSignInFailure(user, 'Sign-in refused: the account is switched off');
-      throw forbidden(ACCOUNT_SWITCHED_OFF);
-    }
+    await giveBackPasswordTry(request, schoolId, account);
     return user;
   }
 
@@ -178,58 +262,69 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       .where('school_id', '=', request.school.id)
       .where('email', '=', email)
       .executeTakeFirst();
-    const checked = await checkPassword(user, password, WRONG_EMAIL_OR_PASSWORD);
+    const account = accountKey('email', email);
+    const checked = await checkPassword(request, account, user, password, WRONG_EMAIL_OR_PASSWORD);
     return signIn(request, checked, 'with e-mail and password');
   });
 
   app.post('/auth/parent/login', { config: { access: 'school' } }, async (request) => {
     const { phone, password } = parseBody(request, phoneLoginBody);
     const user = await parentByPhone(request.school.id, phone);
-    const checked = await checkPassword(user, password, WRONG_PHONE_OR_PASSWORD);
+    const account = accountKey('phone', phone);
+    const checked = await checkPassword(request, account, user, password, WRONG_PHONE_OR_PASSWORD);
     return signIn(request, checked, 'with mobile number and password');
   });
+
+  /** Counts a request against a limit; the 429 once it is over. */
+  async function spend(schoolId: string, key: string, limit: Limit, message: string) {
+    const now = clock.now();
+    const counted = await countEvent(db, schoolId, key, limit, now);
+    if (counted.count > limit.max) throw lockedError(message, counted, limit, now);
+  }
 
   app.post('/auth/parent/request-otp', { config: { access: 'school' } }, async (request) => {
     const { phone } = parseBody(request, requestOtpBody);
     const school = request.school;
     const now = clock.now();
-    const hourAgo = new Date(now.getTime() - 3_600_000).toISOString();
+    const client = addressOf(request);
 
-    // Codes older than a day serve no rule any more.
+    // Codes and counts older than a day serve no rule any more.
     await db
       .deleteFrom('otp_codes')
       .where('school_id', '=', school.id)
       .where('created_at', '<', new Date(now.getTime() - 86_400_000).toISOString())
       .execute();
+    await forgetOldLimits(db, school.id, now);
 
-    const recent = await db
+    const last = await db
       .selectFrom('otp_codes')
       .select('created_at')
       .where('school_id', '=', school.id)
       .where('phone', '=', phone)
-      .where('created_at', '>', hourAgo)
+      .where('client', '=', client)
       .orderBy('seq', 'desc')
-      .execute();
-    if (recent.length > 0) {
-      const waitMs = new Date(recent[0].created_at).getTime() + OTP_RESEND_GAP_MS - now.getTime();
-      if (waitMs > 0) {
-        const seconds = Math.ceil(waitMs / 1000);
-        throw tooManyRequests(
-          `Please wait ${seconds} second${seconds === 1 ? '' : 's'} before asking for another code.`,
-          {
-            retryAfterSeconds: seconds,
-          },
-        );
-      }
-    }
-    if (recent.length >= OTP_MAX_PER_HOUR) {
-      const oldest = new Date(recent[recent.length - 1].created_at).getTime();
-      const minutes = Math.max(1, Math.ceil((oldest + 3_600_000 - now.getTime()) / 60_000));
+      .limit(1)
+      .executeTakeFirst();
+    const waitMs = last
+      ? new Date(last.created_at).getTime() + OTP_RESEND_GAP_MS - now.getTime()
+      : 0;
+    if (waitMs > 0) {
+      const seconds = Math.ceil(waitMs / 1000);
       throw tooManyRequests(
-        `Too many codes were asked for this number. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        { retryAfterSeconds: minutes * 60 },
+        `Please wait ${seconds} second${seconds === 1 ? '' : 's'} before asking for another code.`,
+        { retryAfterSeconds: seconds },
       );
     }
+    // One client's requests spend its own budget for the number; the number's own budget caps
+    // the messages sent to it, and the client's caps the numbers it can send to.
+    await spend(
+      school.id,
+      `codes:${phone}:${client}`,
+      CODES_PER_NUMBER_AND_CLIENT,
+      TOO_MANY_CODES_FOR_NUMBER,
+    );
+    await spend(school.id, `codes:${client}`, CODES_PER_CLIENT, TOO_MANY_CODES_HERE);
+    await spend(school.id, `codes:${phone}`, CODES_PER_NUMBER, TOO_MANY_CODES_FOR_NUMBER);
 
     // An unknown number gets the same answer and the same limits, but no code that can work.
     const user = await parentByPhone(school.id, phone);
@@ -243,11 +338,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         school_id: school.id,
         phone,
         user_id: canSignIn ? user.id : null,
-        code_hash: canSignIn ? sha256(`${id}:${code}`) : null,
+        code_hash: canSignIn ? codeHash(id, code) : null,
         attempts: 0,
         created_at: now.toISOString(),
         expires_at: new Date(now.getTime() + OTP_VALID_MS).toISOString(),
         used_at: null,
+        client,
       })
       .execute();
     if (canSignIn) {
@@ -264,46 +360,76 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/auth/parent/verify-otp', { config: { access: 'school' } }, async (request) => {
     const { phone, otp } = parseBody(request, verifyOtpBody);
+    const schoolId = request.school.id;
     const now = clock.now();
-    const latest = await db
+    await refuseWhenLocked(
+      db,
+      schoolId,
+      [{ key: clientKey(request), limit: CLIENT_FAILURES, message: TOO_MANY_FAILED_SIGN_INS_HERE }],
+      now,
+    );
+    const live = await db
       .selectFrom('otp_codes')
       .selectAll()
-      .where('school_id', '=', request.school.id)
+      .where('school_id', '=', schoolId)
       .where('phone', '=', phone)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now.toISOString())
       .orderBy('seq', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (!latest || latest.used_at) throw badRequest('Request a code first.');
-    if (latest.attempts >= OTP_MAX_ATTEMPTS) throw unauthorized(TOO_MANY_WRONG_CODES);
-    if (latest.expires_at <= now.toISOString()) {
+      .limit(LIVE_CODES)
+      .execute();
+    if (live.length === 0) {
+      const latest = await db
+        .selectFrom('otp_codes')
+        .select(['used_at'])
+        .where('school_id', '=', schoolId)
+        .where('phone', '=', phone)
+        .orderBy('seq', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!latest || latest.used_at) throw badRequest('Request a code first.');
       throw unauthorized('This code has expired. Request a new code.');
     }
-    // Counting the try first keeps the limit exact when tries arrive at the same moment.
+
+    // Counting the try first keeps the limits exact when tries arrive at the same moment. The
+    // client's tries are counted against the newest code, so a new code gives new tries.
+    const triesKey = `code:${live[0].id}:${addressOf(request)}`;
+    const tries = await countEvent(db, schoolId, triesKey, CODE_TRIES_PER_CLIENT, now);
+    if (tries.count > OTP_MAX_ATTEMPTS) {
+      throw new HttpError(401, TOO_MANY_WRONG_CODES, { attemptsRemaining: 0 });
+    }
     const counted = await db
       .updateTable('otp_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', latest.id)
-      .where('attempts', '<', OTP_MAX_ATTEMPTS)
+      .where(
+        'id',
+        'in',
+        live.map((c) => c.id),
+      )
+      .where('attempts', '<', OTP_MAX_TOTAL_ATTEMPTS)
       .where('used_at', 'is', null)
-      .returning('attempts')
-      .executeTakeFirst();
-    if (!counted) throw unauthorized(TOO_MANY_WRONG_CODES);
+      .returning('id')
+      .execute();
+    const tried = new Set(counted.map((c) => c.id));
+    const right = live.find(
+      (c) =>
+        tried.has(c.id) &&
+        c.code_hash !== null &&
+        c.user_id !== null &&
+        sameText(codeHash(c.id, otp), c.code_hash),
+    );
 
-    const right =
-      latest.code_hash !== null && sameText(sha256(`${latest.id}:${otp}`), latest.code_hash);
-    if (!right || !latest.user_id) {
-      const left = OTP_MAX_ATTEMPTS - counted.attempts;
+    if (!right) {
+      await countEvent(db, schoolId, clientKey(request), CLIENT_FAILURES, now);
+      const left = tried.size === 0 ? 0 : OTP_MAX_ATTEMPTS - tries.count;
       if (left > 0) {
         throw new HttpError(401, `Wrong code. ${left} attempt${left === 1 ? '' : 's'} left.`, {
           attemptsRemaining: left,
         });
       }
-      const user = latest.user_id
-        ? await db
-            .selectFrom('users')
-            .selectAll()
-            .where('id', '=', latest.user_id)
-            .executeTakeFirst()
+      const userId = live.find((c) => c.user_id)?.user_id;
+      const user = userId
+        ? await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
         : undefined;
       if (user) await noteSignInFailure(user, 'Sign-in code entered wrongly too many times');
       throw new HttpError(401, TOO_MANY_WRONG_CODES, { attemptsRemaining: 0 });
@@ -312,14 +438,24 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const used = await db
       .updateTable('otp_codes')
       .set({ used_at: now.toISOString() })
-      .where('id', '=', latest.id)
+      .where('id', '=', right.id)
       .where('used_at', 'is', null)
       .returning('id')
       .executeTakeFirst();
     if (!used) throw badRequest('Request a code first.');
-    const user = await parentByPhone(request.school.id, phone);
-    if (!user || user.id !== latest.user_id) throw unauthorized(TOO_MANY_WRONG_CODES);
-    if (user.is_active !== 1) throw forbidden(ACCOUNT_SWITCHED_OFF);
+    // The number's other codes are of no use once it has signed in.
+    await db
+      .updateTable('otp_codes')
+      .set({ used_at: now.toISOString() })
+      .where('school_id', '=', schoolId)
+      .where('phone', '=', phone)
+      .where('used_at', 'is', null)
+      .execute();
+    const user = await parentByPhone(schoolId, phone);
+    // Switched off since the code was sent: the same answer as a spent code.
+    if (!user || user.id !== right.user_id || user.is_active !== 1) {
+      throw unauthorized(TOO_MANY_WRONG_CODES);
+    }
     return signIn(request, user, 'with an SMS code');
   });
 
@@ -361,15 +497,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!user.password_hash) {
       throw badRequest('This account has no password yet. Ask the school office to set one.');
     }
+    const account = accountKey('user', user.id);
+    const counted = await spendPasswordTry(request, auth.schoolId, account);
     // A wrong current password is a 400, not a 401: it must not end the caller's session.
     if (!(await verifyPassword(currentPassword, user.password_hash))) {
-      await recordActivity(db, {
-        ...entry,
-        outcome: 'failure',
-        summary: 'Password change refused: wrong current password',
-      });
+      await noteRepeatedFailure(
+        auth.schoolId,
+        account,
+        counted,
+        'Password change refused: wrong current password',
+        (summary) => recordActivity(db, { ...entry, outcome: 'failure', summary }),
+      );
       throw badRequest('The current password is wrong.');
     }
+    await giveBackPasswordTry(request, auth.schoolId, account);
     if (currentPassword === newPassword) {
       throw badRequest('The new password must be different from the current one.');
     }

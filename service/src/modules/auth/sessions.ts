@@ -1,6 +1,9 @@
+import type { CompiledQuery } from 'kysely';
 import type { Clock } from '../../clock.js';
 import type { IdSource } from '../../ids.js';
 import type { DbOrTx } from '../../db/schema.js';
+import type { Permission } from '../../http/context.js';
+import type { LinkedChild } from '../students/records.js';
 import { newSessionToken, sha256 } from './secrets.js';
 
 export interface NewSession {
@@ -45,8 +48,7 @@ export async function createSession(
   return { token, sessionId: id };
 }
 
-/** The session of a token with its school, user, role name and staff id: one query per request. */
-export async function findSessionByToken(db: DbOrTx, token: string) {
+function sessionQuery(db: DbOrTx, tokenHash: string) {
   return db
     .selectFrom('sessions')
     .innerJoin('schools', 'schools.id', 'sessions.school_id')
@@ -54,6 +56,13 @@ export async function findSessionByToken(db: DbOrTx, token: string) {
     .leftJoin('roles', 'roles.id', 'users.role_id')
     .leftJoin('staff', (join) =>
       join.onRef('staff.user_id', '=', 'users.id').onRef('staff.school_id', '=', 'users.school_id'),
+    )
+    .leftJoin('role_permissions', 'role_permissions.role_id', 'users.role_id')
+    .leftJoin('parent_links', 'parent_links.user_id', 'users.id')
+    .leftJoin('students', (join) =>
+      join
+        .onRef('students.id', '=', 'parent_links.student_id')
+        .onRef('students.school_id', '=', 'users.school_id'),
     )
     .selectAll('users')
     .select([
@@ -64,9 +73,74 @@ export async function findSessionByToken(db: DbOrTx, token: string) {
       'schools.name as school_name',
       'roles.name as role_name',
       'staff.id as staff_id',
+      'role_permissions.module as perm_module',
+      'role_permissions.can_view as perm_view',
+      'role_permissions.can_create as perm_create',
+      'role_permissions.can_edit as perm_edit',
+      'role_permissions.can_delete as perm_delete',
+      'students.id as child_id',
+      'students.full_name as child_name',
+      'students.grade as child_grade',
+      'students.section as child_section',
     ])
-    .where('sessions.token_hash', '=', sha256(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash)
+    .orderBy('role_permissions.module')
+    .orderBy('parent_links.created_at')
+    .orderBy('students.full_name');
+}
+
+type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['execute']>>[number];
+
+// Compiled once per database handle: each request only swaps in its token's hash.
+const compiledSessionQueries = new WeakMap<object, CompiledQuery<SessionRow>>();
+
+/**
+ * The session of a token with its school, user, role name, staff id, permissions and linked
+ * children: one query per request (a row per permission and child, folded here).
+ */
+export async function findSessionByToken(db: DbOrTx, token: string) {
+  let compiled = compiledSessionQueries.get(db);
+  if (!compiled) {
+    compiled = sessionQuery(db, '').compile();
+    if (compiled.parameters.length !== 1) throw new Error('the session query takes one value');
+    compiledSessionQueries.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<SessionRow>({ ...compiled, parameters: [sha256(token)] });
+  if (rows.length === 0) return undefined;
+  const permissions = new Map<string, Permission>();
+  const children = new Map<string, LinkedChild>();
+  for (const r of rows) {
+    if (r.perm_module !== null && !permissions.has(r.perm_module)) {
+      permissions.set(r.perm_module, {
+        module: r.perm_module,
+        view: r.perm_view === 1,
+        create: r.perm_create === 1,
+        edit: r.perm_edit === 1,
+        delete: r.perm_delete === 1,
+      });
+    }
+    if (r.child_id !== null && !children.has(r.child_id)) {
+      children.set(r.child_id, {
+        id: r.child_id,
+        fullName: r.child_name!,
+        grade: r.child_grade!,
+        section: r.child_section!,
+      });
+    }
+  }
+  const {
+    perm_module: _m,
+    perm_view: _v,
+    perm_create: _c,
+    perm_edit: _e,
+    perm_delete: _d,
+    child_id: _i,
+    child_name: _n,
+    child_grade: _g,
+    child_section: _s,
+    ...session
+  } = rows[0];
+  return { ...session, permissions: [...permissions.values()], children: [...children.values()] };
 }
 
 export async function endSession(db: DbOrTx, sessionId: string): Promise<void> {

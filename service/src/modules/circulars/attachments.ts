@@ -42,14 +42,33 @@ const EXTENSION: Record<string, string> = {
   'image/webp': 'webp',
 };
 
-/** The name shown to readers: no folders, no control characters, a sensible length. */
+// Marks that change the direction of text: "invoice\u202efdp.exe" would read "invoiceexe.pdf".
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+const NAME_EXTENSIONS: Record<string, string[]> = {
+  'application/pdf': ['pdf'],
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/png': ['png'],
+  'image/webp': ['webp'],
+};
+
+/**
+ * The name shown to readers: no folders, no control or direction characters, a sensible
+ * length, and an extension that matches the content ("scan.png" holding a PDF is "scan.pdf").
+ */
 export function cleanFileName(name: string | undefined, contentType: string): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
-  const clean = [...base]
+  let clean = [...base.replace(BIDI_CONTROLS, '')]
     .filter((c) => c >= ' ' && c !== '\u007f')
     .join('')
     .trim()
     .slice(0, 120);
+  const wanted = NAME_EXTENSIONS[contentType];
+  if (clean && wanted) {
+    const dot = clean.lastIndexOf('.');
+    const ext = dot > 0 ? clean.slice(dot + 1).toLowerCase() : '';
+    if (!wanted.includes(ext)) clean = `${dot > 0 ? clean.slice(0, dot) : clean}.${wanted[0]}`;
+  }
   return clean || `attachment.${EXTENSION[contentType] ?? 'bin'}`;
 }
 

@@ -129,7 +129,7 @@ function recordNoticeActivity(
   ctx: NoticeContext,
   id: string,
   entry: Pick<ActivityEntry, 'action' | 'summary' | 'changes' | 'protected'>,
-): Promise<void> {
+): Promise<string> {
   return recordActivity(trx, {
     ...ctx,
     module: 'circulars',

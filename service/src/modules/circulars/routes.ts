@@ -1,5 +1,6 @@
 import { CIRCULAR_AUDIENCES, CIRCULAR_CATEGORIES, CIRCULAR_PRIORITIES } from '@marivel/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { signFileLinksOfAnswers } from '../../files/links.js';
 import { z } from 'zod';
 import { can, refuse, requireEither, requirePermission } from '../../http/permissions.js';
 import {
@@ -34,8 +35,16 @@ export const MAY_NOT_SEE_INACTIVE =
   'Your role does not allow you to see withdrawn or scheduled notices.';
 
 const fields = {
-  title: z.string('Enter a title.').trim().min(1, 'Enter a title.').max(200),
-  content: z.string('Enter the notice text.').trim().min(1, 'Enter the notice text.').max(10_000),
+  title: z
+    .string('Enter a title.')
+    .trim()
+    .min(1, 'Enter a title.')
+    .max(200, 'A title has at most 200 characters.'),
+  content: z
+    .string('Enter the notice text.')
+    .trim()
+    .min(1, 'Enter the notice text.')
+    .max(10_000, 'A notice has at most 10,000 characters.'),
   category: z.enum(CIRCULAR_CATEGORIES),
   targetAudience: z.enum(CIRCULAR_AUDIENCES),
   priority: z.enum(CIRCULAR_PRIORITIES),
@@ -71,6 +80,7 @@ async function checkChangeable(request: FastifyRequest, id: string): Promise<voi
 
 export async function circularRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, files } = app.deps;
+  signFileLinksOfAnswers(app);
 
   app.get('/circulars', { preHandler: requirePermission('circulars', 'view') }, async (request) => {
     const { auth } = request;

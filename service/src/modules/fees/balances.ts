@@ -1,30 +1,12 @@
-import type { ExpressionBuilder } from 'kysely';
-import type { Database, DbOrTx } from '../../db/schema.js';
+import type { DbOrTx } from '../../db/schema.js';
 
 // Money is stored in whole paise and answered in rupees.
 
 export const toRupees = (paise: number): number => Number(paise) / 100;
 export const toPaise = (rupees: number): number => Math.round(rupees * 100);
 
-/**
- * A student's outstanding fees in paise, for a query over `students`: everything charged
- * (fee_dues) less everything paid (fee_records), never below 0.
- */
-export function pendingPaiseOfStudent(eb: ExpressionBuilder<Database, 'students'>) {
-  const charged = eb
-    .selectFrom('fee_dues')
-    .select((e) => e.fn.coalesce(e.fn.sum<number>('fee_dues.amount_paise'), e.lit(0)).as('n'))
-    .whereRef('fee_dues.school_id', '=', 'students.school_id')
-    .whereRef('fee_dues.student_id', '=', 'students.id');
-  const paid = eb
-    .selectFrom('fee_records')
-    .select((e) =>
-      e.fn.coalesce(e.fn.sum<number>('fee_records.amount_paid_paise'), e.lit(0)).as('n'),
-    )
-    .whereRef('fee_records.school_id', '=', 'students.school_id')
-    .whereRef('fee_records.student_id', '=', 'students.id');
-  return eb.fn<number>('greatest', [eb(charged, '-', paid), eb.lit(0)]);
-}
+/** What a student owes, in paise, from the stored balance: never below 0 (credit is not owed). */
+export const pendingOfBalance = (balancePaise: number): number => Math.max(0, Number(balancePaise));
 
 /** Outstanding fees in paise of each given student of the school (0 for those without dues). */
 export async function pendingFeesOf(
@@ -34,28 +16,58 @@ export async function pendingFeesOf(
 ): Promise<Map<string, number>> {
   const result = new Map(studentIds.map((id) => [id, 0]));
   if (studentIds.length === 0) return result;
-  const charged = await db
-    .selectFrom('fee_dues')
-    .select(['student_id', (eb) => eb.fn.sum<number>('amount_paise').as('n')])
+  const rows = await db
+    .selectFrom('students')
+    .select(['id', 'balance_paise'])
     .where('school_id', '=', schoolId)
-    .where('student_id', 'in', studentIds)
-    .groupBy('student_id')
+    .where('id', 'in', studentIds)
     .execute();
-  const paid = await db
-    .selectFrom('fee_records')
-    .select(['student_id', (eb) => eb.fn.sum<number>('amount_paid_paise').as('n')])
-    .where('school_id', '=', schoolId)
-    .where('student_id', 'in', studentIds)
-    .groupBy('student_id')
-    .execute();
-  const owed = new Map<string, number>();
-  for (const r of charged) owed.set(r.student_id, Number(r.n));
-  for (const r of paid) {
-    if (r.student_id) owed.set(r.student_id, (owed.get(r.student_id) ?? 0) - Number(r.n));
-  }
-  // The same rule as pendingPaiseOfStudent: never below 0.
-  for (const [id, n] of owed) if (result.has(id)) result.set(id, Math.max(n, 0));
+  for (const row of rows) result.set(row.id, pendingOfBalance(row.balance_paise));
   return result;
+}
+
+/** Moves a student's balance by `deltaPaise` (a due adds, a payment subtracts); in the write's transaction. */
+export async function addToBalance(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+  deltaPaise: number,
+): Promise<void> {
+  await db
+    .updateTable('students')
+    .set((eb) => ({ balance_paise: eb('balance_paise', '+', deltaPaise) }))
+    .where('school_id', '=', schoolId)
+    .where('id', '=', studentId)
+    .execute();
+}
+
+/** Sets every balance of a school from its dues and payments (after rows written in bulk). */
+export async function recomputeBalances(db: DbOrTx, schoolId: string): Promise<void> {
+  await db
+    .updateTable('students')
+    .set((eb) => ({
+      balance_paise: eb(
+        eb.fn.coalesce(
+          eb
+            .selectFrom('fee_dues')
+            .select((e) => e.fn.sum<number>('fee_dues.amount_paise').as('n'))
+            .whereRef('fee_dues.school_id', '=', 'students.school_id')
+            .whereRef('fee_dues.student_id', '=', 'students.id'),
+          eb.lit(0),
+        ),
+        '-',
+        eb.fn.coalesce(
+          eb
+            .selectFrom('fee_records')
+            .select((e) => e.fn.sum<number>('fee_records.amount_paid_paise').as('n'))
+            .whereRef('fee_records.school_id', '=', 'students.school_id')
+            .whereRef('fee_records.student_id', '=', 'students.id'),
+          eb.lit(0),
+        ),
+      ),
+    }))
+    .where('school_id', '=', schoolId)
+    .execute();
 }
 
 /** The fees collected on one day: the sum paid (paise) and the number of receipts. */

@@ -4,7 +4,7 @@ import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { recordActivity, type ActivityContext } from '../activityLog/record.js';
 import { findStudent } from '../students/records.js';
-import { pendingFeesOf, receiptNoOf, toPaise, toRupees } from './balances.js';
+import { addToBalance, pendingFeesOf, receiptNoOf, toPaise, toRupees } from './balances.js';
 
 export const CASH: PaymentMode = 'Cash';
 
@@ -198,6 +198,16 @@ export async function collectFee(db: Db, ctx: CollectContext, input: CollectInpu
       .where('school_id', '=', ctx.schoolId)
       .execute();
     const headId = new Map(heads.map((h) => [h.name.toLowerCase(), h.id]));
+    // Only the heads of the student's own fee structure can be paid.
+    const own = new Set(
+      (await feeHeadsOfStudent(trx, ctx.schoolId, student.id)).lines.map((l) =>
+        l.head.toLowerCase(),
+      ),
+    );
+    const foreign = tender.lines.find((l) => !own.has(l.head.toLowerCase()));
+    if (foreign) {
+      throw badRequest(`"${foreign.head}" is not one of the fee heads of ${student.full_name}.`);
+    }
 
     const id = ctx.newId();
     const at = ctx.at.toISOString();
@@ -250,6 +260,7 @@ export async function collectFee(db: Db, ctx: CollectContext, input: CollectInpu
       )
       .execute();
 
+    await addToBalance(trx, ctx.schoolId, student.id, -tender.amountPaise);
     // The same rule as every other balance the service shows.
     const owedAfter = (await pendingFeesOf(trx, ctx.schoolId, [student.id])).get(student.id) ?? 0;
     await trx

@@ -1,3 +1,4 @@
+import { signFileLinksOfAnswers } from '../../files/links.js';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { notFound } from '../../http/errors.js';
@@ -17,6 +18,7 @@ const childResourceParams = z.object({ childId: idText, resource: z.string() });
 
 export async function parentRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
+  signFileLinksOfAnswers(app);
 
   app.get('/parent/children', { preHandler: requireParent }, async (request) => {
     const { schoolId, userId } = request.auth;

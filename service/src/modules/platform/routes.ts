@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { findSchoolByCode, NO_SCHOOL_MESSAGE } from '../../http/access.js';
+import { findSchoolByCode, NO_SCHOOL_MESSAGE, SCHOOL_CODE_TOO_LONG } from '../../http/access.js';
 import { notFound } from '../../http/errors.js';
 import { parseParams } from '../../http/validation.js';
 import { publicSchoolOf, schoolProfileOf } from './schools.js';
 
-// Any text: a code no school has is a 404 like every other.
-const codeParams = z.object({ code: z.string() });
+const codeParams = z.object({
+  code: z.string().trim().min(1, 'Enter the school code.').max(64, SCHOOL_CODE_TOO_LONG),
+});
 
 export async function platformRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.deps;

@@ -1,7 +1,7 @@
 import type { RosterEntry, StudentSummary } from '@marivel/common';
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTx, StudentsTable } from '../../db/schema.js';
-import { pendingPaiseOfStudent, toRupees } from '../fees/balances.js';
+import { pendingOfBalance, toRupees } from '../fees/balances.js';
 
 /** 5 for "Class 5"; 0 for a grade text that names no class number. */
 export function gradeNumber(grade: string): number {
@@ -55,23 +55,38 @@ function inListOrder<O>(
     .orderBy('students.id');
 }
 
-/** The school's students by class number, section and roll number, at most `limit` of them. */
+/** How many students the school has, of every status (what the list pages through). */
+export async function studentTotal(db: DbOrTx, schoolId: string): Promise<number> {
+  const row = await db
+    .selectFrom('students')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('school_id', '=', schoolId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * The school's students by class number, section and roll number: at most `limit` of them,
+ * after the first `offset`.
+ */
 export async function studentSummaries(
   db: DbOrTx,
   schoolId: string,
   limit: number,
+  offset = 0,
 ): Promise<StudentSummary[]> {
   const rows = await db
     .selectFrom('students')
-    .select((eb) => [
+    .select([
       ...ROSTER_COLUMNS,
       'students.parent_name',
       'students.parent_phone',
-      pendingPaiseOfStudent(eb).as('pending_paise'),
+      'students.balance_paise',
     ])
     .where('students.school_id', '=', schoolId)
     .$call(inListOrder)
     .limit(limit)
+    .offset(offset)
     .execute();
   // One object literal per row: spreading the roster entry costs more than the query's sums.
   return rows.map((r) => ({
@@ -87,7 +102,7 @@ export async function studentSummaries(
     busStopName: r.bus_stop_name,
     parentName: r.parent_name,
     parentPhone: r.parent_phone,
-    pendingFees: toRupees(r.pending_paise),
+    pendingFees: toRupees(pendingOfBalance(r.balance_paise)),
   }));
 }
 

@@ -1,13 +1,15 @@
+import { signFileLinksOfAnswers } from '../../files/links.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { refuse, requirePermission } from '../../http/permissions.js';
 import { parseQuery } from '../../http/validation.js';
-import { activeRoster, studentSummaries } from './lists.js';
+import { activeRoster, studentSummaries, studentTotal } from './lists.js';
 
 export const MAX_STUDENT_LIST = 5000;
 
 const listQuery = z.object({
   limit: z.coerce.number().int().min(1).max(MAX_STUDENT_LIST).default(50),
+  offset: z.coerce.number().int().min(0).max(10_000_000).default(0),
 });
 
 export const ONLY_STAFF = 'Only school staff can open this.';
@@ -22,10 +24,17 @@ async function requireStaff(request: FastifyRequest): Promise<void> {
 
 export async function studentRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.deps;
+  signFileLinksOfAnswers(app);
 
   app.get('/students', { preHandler: requirePermission('students', 'view') }, async (request) => {
-    const { limit } = parseQuery(request, listQuery);
-    return { data: await studentSummaries(db, request.auth.schoolId, limit) };
+    const { limit, offset } = parseQuery(request, listQuery);
+    const { schoolId } = request.auth;
+    // `total` tells a reader how many pages to ask for; each page is one indexed range.
+    const [data, total] = await Promise.all([
+      studentSummaries(db, schoolId, limit, offset),
+      studentTotal(db, schoolId),
+    ]);
+    return { data, total };
   });
 
   // For class rosters and pickers of staff who may not open student records.

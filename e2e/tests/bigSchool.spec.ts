@@ -1,0 +1,66 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { apiHeaders, apiSignIn, openSignedIn, staff } from '../support/demo.js';
+import { startService, stopService, type RunningService } from '../support/system.js';
+
+// A school of 10,000 students on a service of its own: every class and every student is there
+// for the screens, past the first page of the student list.
+
+const BIG_SCHOOL = 10_000;
+
+const test = base.extend<object, { bigService: RunningService }>({
+  bigService: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function names
+    async ({}, use) => {
+      const svc = await startService({ DEMO_STUDENTS: String(BIG_SCHOOL) });
+      await use(svc);
+      stopService({ pid: svc.process.pid, dataDir: svc.dataDir });
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ bigService }, use) => use(bigService.baseUrl),
+});
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/big-school-${name}.png`, fullPage: true });
+
+test('marks attendance for Class 12-A and finds a Class 12 student in the fee picker', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const admin = await apiSignIn(request, { email: staff.admin });
+  const roster = (await (
+    await request.get('/api/students/roster', { headers: apiHeaders(admin.token) })
+  ).json()) as { fullName: string; grade: string; section: string; admissionNo: string }[];
+  expect(roster.length).toBe(BIG_SCHOOL);
+  const twelveA = roster.filter((s) => s.grade === 'Class 12' && s.section === 'A');
+  expect(twelveA.length).toBeGreaterThan(100);
+
+  await openSignedIn(page, request, { email: staff.admin }, '/staff/attendance');
+  await page.getByRole('button', { name: '12', exact: true }).click();
+  await page.getByRole('button', { name: 'Section A', exact: true }).click();
+  await expect(page.getByText(`Present ${twelveA.length}`)).toBeVisible({ timeout: 30_000 });
+  await page
+    .getByRole('button', { name: `${twelveA[0].fullName} Absent`, exact: true })
+    .first()
+    .click();
+  await expect(page.getByText('Absent 1')).toBeVisible();
+  await shot(page, 'attendance');
+  const saved = page.waitForResponse(
+    (r) => r.url().endsWith('/api/attendance') && r.request().method() === 'POST',
+  );
+  await page.getByRole('button', { name: 'Save attendance' }).click();
+  const answer = await saved;
+  expect(answer.status(), await answer.text()).toBe(200);
+  await expect(page.getByText(`Saved for ${twelveA.length} students.`)).toBeVisible();
+
+  // The last student of the list is on the last page the app reads.
+  const last = roster.filter((s) => s.grade === 'Class 12').at(-1)!;
+  await page.goto('/staff/collect-fee');
+  const search = page.getByLabel('Search name, admission no. or parent phone');
+  await search.fill(last.admissionNo);
+  await expect(page.getByRole('button', { name: new RegExp(last.fullName) })).toBeVisible({
+    timeout: 30_000,
+  });
+  await shot(page, 'fee-picker');
+});
