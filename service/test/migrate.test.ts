@@ -48,12 +48,13 @@ describe('migrations', () => {
   it('runs the foundation first, then every area in name order', async () => {
     const pass = area('gatePasses', { '202507141030_gatePasses_tables': makes('gate_passes') });
     const diary = area('diary', { '202507120900_diary_tables': makes('diary_entries') });
-    const ran = await migrateToLatest(freshDb(), [...areas, pass, diary]);
-    expect(ran).toEqual([
-      ...FOUNDATION,
-      '202507120900_diary_tables',
-      '202507141030_gatePasses_tables',
-    ]);
+    const list = [...areas, pass, diary];
+    const ran = await migrateToLatest(freshDb(), list);
+    const ofAreas = Object.keys(allMigrations(list)).filter((n) => !FOUNDATION.includes(n));
+    expect(ran).toEqual([...FOUNDATION, ...ofAreas.sort()]);
+    expect(ran.indexOf('202507120900_diary_tables')).toBeLessThan(
+      ran.indexOf('202507141030_gatePasses_tables'),
+    );
   });
 
   it('still runs an area merged later whose migration is older than the last one run', async () => {
