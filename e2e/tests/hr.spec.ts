@@ -104,7 +104,7 @@ test('the administrator adds a staff member and gives them a login that signs in
   const fresh = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
   const newcomer = await fresh.newPage();
   await signInStaff(newcomer, email, 'welcome123');
-  await expect(newcomer.getByRole('link', { name: /My HR/ })).toBeVisible();
+  await expect(newcomer.getByRole('button', { name: 'My HR' })).toBeVisible();
   await fresh.close();
 });
 
@@ -156,7 +156,8 @@ test('a holiday the administrator adds shows on the parent’s calendar', async 
 }) => {
   const name = `Sports Meet ${run}`;
   let date = plusDays(schoolDay(), 3);
-  if (date.slice(5) >= '03-29') date = schoolDay();
+  // Kept inside this academic year, which ends on 31 March.
+  if (date.slice(5, 7) === '03' && date.slice(8) >= '29') date = schoolDay();
   await openSignedIn(page, request, { email: staff.admin }, '/staff/staff-hr');
   await page.getByRole('tab', { name: 'Holidays' }).click();
   await page.getByLabel('Name').fill(name);

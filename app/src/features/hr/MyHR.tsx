@@ -110,7 +110,7 @@ export function MyLeave({ tabs }: TabProps) {
         {(balances.data ?? []).map((b) => (
           <Card key={b.leaveTypeId} style={styles.balance}>
             <Text style={styles.big}>{b.allocated - b.used}</Text>
-            <Muted>{`${typeName(b.leaveTypeId)} left`}</Muted>
+            <Text style={styles.left}>{`${typeName(b.leaveTypeId)} left`}</Text>
           </Card>
         ))}
       </View>
@@ -238,6 +238,7 @@ const styles = StyleSheet.create({
   balances: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   balance: { flexGrow: 1, flexBasis: 90, alignItems: 'center', padding: space.md },
   big: { fontSize: 26, fontWeight: 'bold', color: colors.text },
+  left: { fontSize: 13, color: colors.muted, textAlign: 'center' },
   text: { fontSize: 14, color: colors.text },
   pair: { flexDirection: 'row', gap: space.sm },
   half: { flex: 1 },
