@@ -1,20 +1,19 @@
 import type { LeaveDecision } from '@marivel/common';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ActionStatus } from '@/components/ActionStatus';
 import { Badge } from '@/components/Badge';
-import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { Segmented } from '@/components/Segmented';
-import { colors, space } from '@/components/theme';
+import { colors } from '@/components/theme';
 import { can } from '@/lib/access';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
-import { Bold, leaveSpan, Row } from './parts';
+import { Bold, DecideButtons, leaveSpan, Row } from './parts';
 import { useHrWrites, useLeaveQueue, type StaffLeaveRequest } from './queries';
 
 const SEGMENTS = [
@@ -58,14 +57,7 @@ export function LeaveQueue({ tabs }: { tabs: ReactNode }) {
           <Muted>{`${r.leaveTypeName} · ${leaveSpan(r)}`}</Muted>
           <Text style={styles.text}>{r.reason}</Text>
           {r.status === 'Pending' && mayDecide ? (
-            <View style={styles.pair}>
-              <View style={styles.half}>
-                <Button label="Approve" onPress={() => decide(r, 'Approved')} />
-              </View>
-              <View style={styles.half}>
-                <Button label="Reject" variant="secondary" onPress={() => decide(r, 'Rejected')} />
-              </View>
-            </View>
+            <DecideButtons onDecide={(decision) => decide(r, decision)} />
           ) : null}
         </Card>
       )}
@@ -75,6 +67,4 @@ export function LeaveQueue({ tabs }: { tabs: ReactNode }) {
 
 const styles = StyleSheet.create({
   text: { fontSize: 14, color: colors.text },
-  pair: { flexDirection: 'row', gap: space.sm },
-  half: { flex: 1 },
 });

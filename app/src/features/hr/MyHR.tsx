@@ -17,7 +17,7 @@ import { Title } from '@/components/Title';
 import { isYmd, monthLabel, rupees, todayYmd } from '@/lib/format';
 import { useAction } from '@/lib/useAction';
 
-import { Bold, leaveSpan, Row } from './parts';
+import { Bold, DecideButtons, leaveSpan, Row } from './parts';
 import {
   useHrWrites,
   useLeaveBalances,
@@ -182,14 +182,7 @@ export function TeamApprovals({ tabs }: TabProps) {
           <Bold>{r.staffName}</Bold>
           <Muted>{`${r.leaveTypeName} · ${leaveSpan(r)}`}</Muted>
           <Text style={styles.text}>{r.reason}</Text>
-          <View style={styles.pair}>
-            <View style={styles.half}>
-              <Button label="Approve" onPress={() => decide(r, 'Approved')} />
-            </View>
-            <View style={styles.half}>
-              <Button label="Reject" variant="secondary" onPress={() => decide(r, 'Rejected')} />
-            </View>
-          </View>
+          <DecideButtons onDecide={(decision) => decide(r, decision)} />
         </Card>
       )}
     />
@@ -240,6 +233,4 @@ const styles = StyleSheet.create({
   big: { fontSize: 26, fontWeight: 'bold', color: colors.text },
   left: { fontSize: 13, color: colors.muted, textAlign: 'center' },
   text: { fontSize: 14, color: colors.text },
-  pair: { flexDirection: 'row', gap: space.sm },
-  half: { flex: 1 },
 });

@@ -1,6 +1,8 @@
+import type { LeaveDecision } from '@marivel/common';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/Button';
 import { colors, space } from '@/components/theme';
 import { prettyDate } from '@/lib/format';
 
@@ -26,6 +28,20 @@ export function Bold({ children }: { children: ReactNode }) {
   return <Text style={styles.bold}>{children}</Text>;
 }
 
+/** "Approve" and "Reject" side by side: they act at once, without a comment. */
+export function DecideButtons({ onDecide }: { onDecide: (decision: LeaveDecision) => void }) {
+  return (
+    <View style={styles.pair}>
+      <View style={styles.half}>
+        <Button label="Approve" onPress={() => onDecide('Approved')} />
+      </View>
+      <View style={styles.half}>
+        <Button label="Reject" variant="secondary" onPress={() => onDecide('Rejected')} />
+      </View>
+    </View>
+  );
+}
+
 /** "12 Jun 2026 – 13 Jun 2026 · 2 day(s)"; one day leaves out the end. */
 export function leaveSpan(r: { startDate: string; endDate: string; totalDays: number }): string {
   const end = r.endDate !== r.startDate ? ` – ${prettyDate(r.endDate)}` : '';
@@ -47,4 +63,6 @@ const styles = StyleSheet.create({
   pillLabel: { fontSize: 13, fontWeight: '600', color: colors.primary },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm },
   bold: { fontSize: 15, fontWeight: 'bold', color: colors.text },
+  pair: { flexDirection: 'row', gap: space.sm },
+  half: { flex: 1 },
 });
