@@ -194,6 +194,17 @@ describe('deciding and cancelling leave', () => {
     expect((await cancel()).status).toBe(204);
     expect((await cancel()).status).toBe(409);
     expect(await balanceOf(me.token)).toEqual({ leaveTypeId: casualId, allocated: 12, used: 0 });
+    const logged = await t.db
+      .selectFrom('activity_log')
+      .select(['actor_name', 'outcome'])
+      .where('record_id', '=', id)
+      .orderBy('seq')
+      .execute();
+    expect(logged).toEqual([
+      { actor_name: 'Teacher One', outcome: 'success' },
+      { actor_name: 'Head of Maths', outcome: 'success' },
+      { actor_name: 'Teacher One', outcome: 'success' },
+    ]);
   });
 
   it('cancels approved leave only before its first day; never decides one’s own', async () => {

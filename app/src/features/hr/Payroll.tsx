@@ -118,7 +118,7 @@ export function Payroll({ tabs }: { tabs: ReactNode }) {
 export function Slips({ runId }: { runId: string }) {
   const slips = useRunPayslips(runId);
   if (slips.isPending) return <Loading />;
-  if (slips.error) return null;
+  if (slips.error || slips.data.length === 0) return null;
   return (
     <View style={styles.slips}>
       {slips.data.map((p) => (
