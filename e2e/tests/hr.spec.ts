@@ -35,8 +35,10 @@ test('a teacher applies for casual leave, the principal approves it, and the bal
   browser,
   request,
 }) => {
-  // A Monday and Tuesday some weeks ahead, clear of the demo teacher's own requests.
-  let start = plusDays(schoolDay(), 45);
+  // A Monday and Tuesday three weeks ahead, clear of the demo teacher's own requests (the
+  // latest ends about two weeks ahead). In the last weeks of March they fall in the next
+  // academic year, whose balance this screen does not show.
+  let start = plusDays(schoolDay(), 20);
   while (weekday(start) !== 1) start = plusDays(start, 1);
   const end = plusDays(start, 1);
   const reason = `School visit ${run}`;
