@@ -5,6 +5,7 @@ import { circularsArea } from './circulars/index.js';
 import { dashboardArea } from './dashboard/index.js';
 import { examsArea } from './exams/index.js';
 import { feesArea } from './fees/index.js';
+import { hrArea } from './hr/index.js';
 import { parentArea } from './parent/index.js';
 import { platformArea } from './platform/index.js';
 import { studentsArea } from './students/index.js';
@@ -28,4 +29,5 @@ export const areas: Area[] = [
   diaryArea,
   messagesArea,
   gatePassesArea,
+  hrArea,
 ];

@@ -1,0 +1,145 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ActionStatus } from '@/components/ActionStatus';
+import { Badge } from '@/components/Badge';
+import { Button } from '@/components/Button';
+import { Card } from '@/components/Card';
+import { confirm } from '@/components/confirm';
+import { Field } from '@/components/Field';
+import { ListScreen } from '@/components/ListScreen';
+import { Loading } from '@/components/Loading';
+import { Muted } from '@/components/Muted';
+import { colors, space } from '@/components/theme';
+import { Title } from '@/components/Title';
+import { can } from '@/lib/access';
+import { rupees } from '@/lib/format';
+import { useAuth } from '@/lib/session';
+import { useAction } from '@/lib/useAction';
+
+import { Bold, MONTH_PATTERN, Row } from './parts';
+import { useHrWrites, usePayrollRuns, useRunPayslips, type PayrollRun } from './queries';
+
+export function Payroll({ tabs }: { tabs: ReactNode }) {
+  const user = useAuth((s) => s.user);
+  const mayRun = can(user, 'staff', 'edit');
+  const runs = usePayrollRuns();
+  const writes = useHrWrites();
+  const generating = useAction();
+  const action = useAction();
+  const [month, setMonth] = useState('');
+  const [openId, setOpenId] = useState<string | null>(null);
+
+  const generate = () =>
+    void generating.run(() => writes.generate(month), { success: 'Generated.' });
+  const finalize = async (run: PayrollRun) => {
+    const sure = await confirm(
+      'Finalize payroll?',
+      `${run.month}: ${run.staffCount} staff, net ${rupees(run.totalNetPay)}. A finalized run cannot be edited.`,
+      'Finalize',
+    );
+    if (sure) await action.run(() => writes.finalize(run.id));
+  };
+  const disburse = async (run: PayrollRun) => {
+    const sure = await confirm(
+      'Mark disbursed?',
+      'Records that salaries were paid. This does not transfer any money.',
+      'Mark disbursed',
+    );
+    if (sure) await action.run(() => writes.disburse(run.id));
+  };
+
+  const header = (
+    <>
+      {tabs}
+      {mayRun ? (
+        <Card>
+          <Title>Generate payroll</Title>
+          <Field
+            label="Month (YYYY-MM)"
+            placeholder="2026-10"
+            value={month}
+            onChangeText={setMonth}
+            autoCapitalize="none"
+          />
+          <Muted>
+            Re-generating a Draft month recalculates it. Salary structures are set on the web panel.
+          </Muted>
+          <ActionStatus error={generating.error} success={generating.success} />
+          <Button
+            label="Generate"
+            onPress={generate}
+            loading={generating.busy}
+            disabled={!MONTH_PATTERN.test(month)}
+          />
+        </Card>
+      ) : null}
+      <ActionStatus error={action.error} success={action.success} />
+    </>
+  );
+
+  return (
+    <ListScreen
+      data={runs.error ? [] : (runs.data ?? [])}
+      header={header}
+      loading={runs.isPending}
+      empty="No payroll runs yet."
+      keyExtractor={(r) => r.id}
+      renderItem={({ item: run }) => (
+        <Card>
+          <Pressable
+            role="button"
+            accessibilityLabel={`Payroll ${run.month}`}
+            onPress={() => setOpenId(openId === run.id ? null : run.id)}
+          >
+            <Row>
+              <Bold>{run.month}</Bold>
+              <Badge label={run.status} tone={run.status === 'Draft' ? 'warning' : 'success'} />
+            </Row>
+            <Muted>{`${run.staffCount} staff · net ${rupees(run.totalNetPay)}`}</Muted>
+          </Pressable>
+          {mayRun && run.status === 'Draft' ? (
+            <Button
+              label="Finalize (locks it)"
+              variant="secondary"
+              onPress={() => void finalize(run)}
+            />
+          ) : null}
+          {mayRun && run.status === 'Finalized' ? (
+            <Button label="Mark disbursed" variant="secondary" onPress={() => void disburse(run)} />
+          ) : null}
+          {openId === run.id ? <Slips runId={run.id} /> : null}
+        </Card>
+      )}
+    />
+  );
+}
+
+export function Slips({ runId }: { runId: string }) {
+  const slips = useRunPayslips(runId);
+  if (slips.isPending) return <Loading />;
+  if (slips.error || slips.data.length === 0) return null;
+  return (
+    <View style={styles.slips}>
+      {slips.data.map((p) => (
+        <View key={p.id} style={styles.slip}>
+          <Text style={styles.name}>
+            {p.staffName} <Text style={styles.muted}>({p.employeeCode})</Text>
+          </Text>
+          <Text>
+            {p.lopDays > 0 ? <Text style={styles.muted}>{`${p.lopDays} LOP · `}</Text> : null}
+            <Text style={styles.net}>{rupees(p.netPay)}</Text>
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slips: { gap: space.xs, borderTopWidth: 1, borderTopColor: colors.border, paddingTop: space.sm },
+  slip: { flexDirection: 'row', justifyContent: 'space-between', gap: space.sm },
+  name: { flexShrink: 1, fontSize: 14, color: colors.text },
+  muted: { color: colors.muted },
+  net: { fontSize: 14, fontWeight: 'bold', color: colors.text },
+});

@@ -1,0 +1,312 @@
+import { LEAVE_DECISIONS, LEAVE_STATUSES } from '@marivel/common';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { forbidden } from '../../http/errors.js';
+import {
+  can,
+  notAllowedMessage,
+  refuse,
+  requireEither,
+  requirePermission,
+} from '../../http/permissions.js';
+import {
+  dayText,
+  idParams,
+  idText,
+  parseBody,
+  parseParams,
+  parseQuery,
+} from '../../http/validation.js';
+import { schoolToday } from '../../schoolDays.js';
+import { activityContext } from '../activityLog/record.js';
+import { hashPassword } from '../auth/secrets.js';
+import { addHoliday, deleteHoliday, holidaysOf } from './holidays.js';
+import {
+  applyForLeave,
+  balancesOf,
+  cancelLeave,
+  decideLeave,
+  leaveRequests,
+  leaveTypesOf,
+  NO_STAFF_RECORD,
+} from './leave.js';
+import { advancePayroll, generatePayroll, payrollRuns, payslips, runPayslips } from './payroll.js';
+import {
+  createStaff,
+  createStaffLogin,
+  editStaff,
+  rolesOf,
+  setStaffActive,
+  staffDirectory,
+} from './staff.js';
+
+const text = (max: number) => z.string().trim().min(1).max(max);
+
+const applyBody = z.object({
+  leaveTypeId: z.string('Choose a leave type.').min(1, 'Choose a leave type.').max(64),
+  startDate: dayText,
+  endDate: dayText,
+  reason: text(500),
+});
+
+const decideBody = z.object({
+  action: z.enum(LEAVE_DECISIONS, 'Choose Approved or Rejected.'),
+  comment: z.string().trim().max(500).default(''),
+});
+
+const queueQuery = z.object({ status: z.enum(LEAVE_STATUSES).optional() });
+
+const flag = z
+  .enum(['true', 'false'])
+  .optional()
+  .transform((v) => v === 'true');
+
+const staffFields = {
+  fullName: text(120),
+  designation: text(80),
+  department: z.string().trim().min(1, 'Choose a department.').max(60),
+  phone: z
+    .string()
+    .trim()
+    .regex(/^[+\d][\d\s-]{5,19}$/, 'Enter a phone number of digits.'),
+  email: z.string().trim().max(200).pipe(z.email()),
+  reportingManagerId: idText.nullable().optional(),
+};
+
+const newStaffBody = z.object({
+  employeeCode: z
+    .string()
+    .trim()
+    .regex(/^[A-Za-z0-9][A-Za-z0-9/_-]{0,29}$/, 'Enter an employee code of letters and digits.'),
+  ...staffFields,
+});
+
+const editStaffBody = z
+  .object({
+    employeeCode: z.unknown().optional(),
+    fullName: staffFields.fullName.optional(),
+    designation: staffFields.designation.optional(),
+    department: staffFields.department.optional(),
+    phone: staffFields.phone.optional(),
+    email: staffFields.email.optional(),
+    reportingManagerId: staffFields.reportingManagerId,
+    isActive: z.literal(true, 'Deactivate a record with DELETE; only true can be sent.').optional(),
+  })
+  .refine((b) => b.employeeCode === undefined, {
+    message: 'The employee code cannot be changed.',
+    path: ['employeeCode'],
+  });
+
+const loginBody = z.object({
+  email: z.string().trim().max(200).pipe(z.email()),
+  password: z.string().min(8, 'The password must be at least 8 characters.').max(200),
+  roleId: z.string('Choose a role.').min(1, 'Choose a role.').max(64),
+});
+
+const holidayBody = z.object({ name: text(100), date: dayText });
+
+const monthBody = z.object({
+  month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'Enter the month as YYYY-MM.'),
+});
+
+/** The caller's own staff record: what My HR works on. */
+function ownStaffId(request: FastifyRequest): string {
+  if (!request.auth.staffId) throw forbidden(NO_STAFF_RECORD);
+  return request.auth.staffId;
+}
+
+export async function hrRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock } = app.deps;
+  const leaveContext = async (request: FastifyRequest) => ({
+    ...activityContext(request),
+    today: await schoolToday(db, request.auth.schoolId, clock),
+  });
+
+  // Leave.
+
+  app.get('/leave-types', async (request) => leaveTypesOf(db, request.auth.schoolId));
+
+  app.get('/leave-balances/mine', async (request) => {
+    const staffId = ownStaffId(request);
+    const today = await schoolToday(db, request.auth.schoolId, clock);
+    return balancesOf(db, request.auth.schoolId, staffId, today);
+  });
+
+  app.get('/leave-requests/mine', async (request) =>
+    leaveRequests(db, request.auth.schoolId, { staffId: ownStaffId(request) }),
+  );
+
+  app.get('/leave-requests/team', async (request) =>
+    leaveRequests(db, request.auth.schoolId, { approverStaffId: ownStaffId(request) }),
+  );
+
+  app.get(
+    '/leave-requests',
+    { preHandler: requirePermission('staff', 'edit') },
+    async (request) => {
+      const { status } = parseQuery(request, queueQuery);
+      return leaveRequests(db, request.auth.schoolId, { status });
+    },
+  );
+
+  app.post('/leave-requests', async (request, reply) => {
+    const staffId = ownStaffId(request);
+    const input = parseBody(request, applyBody);
+    const leaveRequest = await applyForLeave(db, await leaveContext(request), staffId, input);
+    return reply.status(201).send({ leaveRequest });
+  });
+
+  app.post('/leave-requests/:id/cancel', async (request, reply) => {
+    const staffId = ownStaffId(request);
+    const { id } = parseParams(request, idParams);
+    await cancelLeave(db, await leaveContext(request), staffId, id);
+    return reply.status(204).send();
+  });
+
+  app.post('/leave-requests/:id/decide', async (request, reply) => {
+    const { id } = parseParams(request, idParams);
+    const { action, comment } = parseBody(request, decideBody);
+    const schoolWide = can(request.auth, 'staff', 'edit');
+    if (!schoolWide && !request.auth.staffId) {
+      await refuse(request, 'staff', 'edit', notAllowedMessage('staff', 'edit'));
+    }
+    await decideLeave(
+      db,
+      await leaveContext(request),
+      { staffId: request.auth.staffId, schoolWide },
+      id,
+      action,
+      comment,
+    );
+    return reply.status(204).send();
+  });
+
+  // The staff directory and logins.
+
+  app.get('/staff', { preHandler: requirePermission('staff', 'view') }, async (request) => {
+    const { includeInactive } = parseQuery(request, z.object({ includeInactive: flag }));
+    return staffDirectory(db, request.auth.schoolId, includeInactive);
+  });
+
+  app.post(
+    '/staff',
+    { preHandler: requirePermission('staff', 'create') },
+    async (request, reply) => {
+      const input = parseBody(request, newStaffBody);
+      const staff = await createStaff(db, activityContext(request), input);
+      return reply.status(201).send({ staff });
+    },
+  );
+
+  app.patch('/staff/:id', { preHandler: requirePermission('staff', 'edit') }, async (request) => {
+    const { id } = parseParams(request, idParams);
+    const { isActive, employeeCode: _code, ...fields } = parseBody(request, editStaffBody);
+    const context = activityContext(request);
+    let staff = await editStaff(db, context, id, fields);
+    if (isActive) staff = await setStaffActive(db, context, id, true);
+    return { staff };
+  });
+
+  app.delete(
+    '/staff/:id',
+    { preHandler: requirePermission('staff', 'delete') },
+    async (request, reply) => {
+      const { id } = parseParams(request, idParams);
+      await setStaffActive(db, activityContext(request), id, false);
+      return reply.status(204).send();
+    },
+  );
+
+  app.post(
+    '/staff/:id/create-login',
+    { preHandler: requirePermission('user-management', 'create') },
+    async (request, reply) => {
+      const { id } = parseParams(request, idParams);
+      const { email, password, roleId } = parseBody(request, loginBody);
+      const passwordHash = await hashPassword(password);
+      const staff = await createStaffLogin(db, activityContext(request), id, {
+        email,
+        passwordHash,
+        roleId,
+      });
+      return reply.status(201).send({ staff });
+    },
+  );
+
+  app.get(
+    '/roles',
+    { preHandler: requireEither(['user-management', 'view'], ['user-management', 'create']) },
+    async (request) => rolesOf(db, request.auth.schoolId),
+  );
+
+  // Holidays: the school calendar.
+
+  app.get('/holidays', async (request) => {
+    const { includeInactive } = parseQuery(request, z.object({ includeInactive: flag }));
+    if (includeInactive && !can(request.auth, 'staff', 'view')) {
+      await refuse(request, 'staff', 'view', notAllowedMessage('staff', 'view'));
+    }
+    const today = await schoolToday(db, request.auth.schoolId, clock);
+    return holidaysOf(db, request.auth.schoolId, today, includeInactive);
+  });
+
+  app.post(
+    '/holidays',
+    { preHandler: requirePermission('staff', 'create') },
+    async (request, reply) => {
+      const input = parseBody(request, holidayBody);
+      const holiday = await addHoliday(db, activityContext(request), input);
+      return reply.status(201).send({ holiday });
+    },
+  );
+
+  app.delete(
+    '/holidays/:id',
+    { preHandler: requirePermission('staff', 'delete') },
+    async (request, reply) => {
+      const { id } = parseParams(request, idParams);
+      await deleteHoliday(db, activityContext(request), id);
+      return reply.status(204).send();
+    },
+  );
+
+  // Payroll.
+
+  app.get('/payroll/runs', { preHandler: requirePermission('staff', 'view') }, async (request) =>
+    payrollRuns(db, request.auth.schoolId),
+  );
+
+  app.get(
+    '/payroll/runs/:id/payslips',
+    { preHandler: requirePermission('staff', 'view') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      return runPayslips(db, request.auth.schoolId, id);
+    },
+  );
+
+  app.post(
+    '/payroll/runs/generate',
+    { preHandler: requirePermission('staff', 'edit') },
+    async (request, reply) => {
+      const { month } = parseBody(request, monthBody);
+      const run = await generatePayroll(db, await leaveContext(request), month);
+      return reply.status(201).send({ run });
+    },
+  );
+
+  for (const step of ['finalize', 'disburse'] as const) {
+    app.patch(
+      `/payroll/runs/:id/${step}`,
+      { preHandler: requirePermission('staff', 'edit') },
+      async (request) => {
+        const { id } = parseParams(request, idParams);
+        return { run: await advancePayroll(db, activityContext(request), id, step) };
+      },
+    );
+  }
+
+  app.get('/payroll/my-payslips', async (request) =>
+    payslips(db, request.auth.schoolId, { staffId: ownStaffId(request) }),
+  );
+}
