@@ -7,6 +7,7 @@ import { feesArea } from './fees/index.js';
 import { parentArea } from './parent/index.js';
 import { platformArea } from './platform/index.js';
 import { studentsArea } from './students/index.js';
+import { transportArea } from './transport/index.js';
 
 export type { Area } from './area.js';
 
@@ -20,4 +21,5 @@ export const areas: Area[] = [
   feesArea,
   attendanceArea,
   circularsArea,
+  transportArea,
 ];
