@@ -49,10 +49,11 @@ describe('migrations', () => {
     const pass = area('gatePasses', { '202507141030_gatePasses_tables': makes('gate_passes') });
     const diary = area('diary', { '202507120900_diary_tables': makes('diary_entries') });
     const ran = await migrateToLatest(freshDb(), [...areas, pass, diary]);
+    // The service's own areas' migrations run among these, by name.
+    const listed = areas.flatMap((a) => Object.keys(a.migrations));
     expect(ran).toEqual([
       ...FOUNDATION,
-      '202507120900_diary_tables',
-      '202507141030_gatePasses_tables',
+      ...[...listed, '202507120900_diary_tables', '202507141030_gatePasses_tables'].sort(),
     ]);
   });
 
