@@ -87,6 +87,7 @@ export function Inspection({
             accessibilityLabel={check.label}
             value={form.checklist[check.key]}
             disabled={!mayEdit}
+            accessibilityState={{ disabled: !mayEdit, checked: form.checklist[check.key] }}
             onValueChange={(on) =>
               setForm((f) => ({ ...f, checklist: { ...f.checklist, [check.key]: on } }))
             }
