@@ -143,7 +143,12 @@ describe('bus routes', () => {
 });
 
 describe('inspections', () => {
-  it.each([
+  it.each<{
+    name: string;
+    checks: Partial<typeof ALL_CHECKS>;
+    papers: Record<string, string>;
+    roadworthy: boolean;
+  }>([
     { name: 'every check passed', checks: {}, papers: {}, roadworthy: true },
     { name: 'one check failed', checks: { mirrorsOk: false }, papers: {}, roadworthy: false },
     {
@@ -224,7 +229,12 @@ describe('inspections', () => {
 });
 
 describe('boarding', () => {
-  it.each([
+  it.each<{
+    name: string;
+    rider: { rfidCardNo?: string; studentId?: string };
+    status: number;
+    message: RegExp;
+  }>([
     { name: 'an unknown card', rider: { rfidCardNo: 'NO-SUCH' }, status: 404, message: /card/ },
     {
       name: 'another school’s card',
@@ -252,7 +262,7 @@ describe('boarding', () => {
     },
     { name: 'neither card nor student', rider: {}, status: 400, message: /Scan a card/ },
   ])('refuses $name', async ({ rider, status, message }) => {
-    const body = 'studentId' in rider ? { studentId: kids[rider.studentId] } : rider;
+    const body = rider.studentId ? { studentId: kids[rider.studentId] } : rider;
     const res = await post('/api/transport/attendance/scan', { ...trip(), ...body });
     expect(res.status).toBe(status);
     expect(res.body.error.message).toMatch(message);

@@ -5,6 +5,8 @@ const school = (c: ColumnDefinitionBuilder) =>
 const route = (c: ColumnDefinitionBuilder) =>
   c.notNull().references('bus_routes.id').onDelete('cascade');
 
+// Migrations see the schema as it was then, not the typed Database of today.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('bus_trips')
