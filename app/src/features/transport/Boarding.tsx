@@ -14,7 +14,7 @@ import { prettyTime } from '@/lib/format';
 import { useStudents, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
-import { Group, Pill, StudentRow } from './parts';
+import { Group, Pill, StudentRow, type DayTabProps } from './parts';
 import { useBoarding, useTransportWrites, type BoardingAction, type Trip } from './queries';
 
 const DIRECTIONS = [
@@ -29,15 +29,7 @@ export function ridersOf(students: readonly StudentSummary[], routeId: string) {
   return students.filter((s) => s.busRouteId === routeId && s.status === 'Active');
 }
 
-export function Boarding({
-  routeId,
-  day,
-  mayEdit,
-}: {
-  routeId: string;
-  day: string;
-  mayEdit: boolean;
-}) {
+export function Boarding({ routeId, day, mayEdit }: DayTabProps) {
   const [direction, setDirection] = useState<BusDirection>('Morning');
   const sheet = useBoarding(routeId, day, direction, true);
   const students = useStudents();

@@ -18,7 +18,7 @@ import { colors } from '@/components/theme';
 import { prettyDate } from '@/lib/format';
 import { useAction } from '@/lib/useAction';
 
-import { LabelledRow } from './parts';
+import { LabelledRow, type DayTabProps } from './parts';
 import { useInspection, useTransportWrites } from './queries';
 
 type Form = { checklist: InspectionChecklist; defects: string };
@@ -32,15 +32,7 @@ function formOf(record: InspectionRecord | null | undefined): Form {
   return { checklist: { ...ALL_ON, ...record.checklist }, defects: record.defectsNoted ?? '' };
 }
 
-export function Inspection({
-  routeId,
-  day,
-  mayEdit,
-}: {
-  routeId: string;
-  day: string;
-  mayEdit: boolean;
-}) {
+export function Inspection({ routeId, day, mayEdit }: DayTabProps) {
   const query = useInspection(routeId, day, true);
   const writes = useTransportWrites();
   const saving = useAction();

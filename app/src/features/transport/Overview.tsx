@@ -9,7 +9,7 @@ import { colors, space } from '@/components/theme';
 import type { StudentSummary } from '@/lib/students';
 
 import { paperBadge } from './compliance';
-import { LabelledRow, PhoneLink } from './parts';
+import { Crew, LabelledRow } from './parts';
 
 const PAPERS = [
   ['Fitness certificate', 'vehicleFitnessExpiry'],
@@ -39,13 +39,7 @@ export function Overview({ route, riders }: { route: BusRoute; riders: StudentSu
         <Text style={styles.line}>
           {`${route.vehicleNumber} · capacity ${route.capacity} · ${riders.length} students assigned`}
         </Text>
-        <PhoneLink
-          label={`Driver: ${route.driverName} · ${route.driverPhone}`}
-          phone={route.driverPhone}
-        />
-        {route.attendantName ? (
-          <Text style={styles.line}>{`Attendant: ${route.attendantName}`}</Text>
-        ) : null}
+        <Crew driverLabel={`Driver: ${route.driverName} · ${route.driverPhone}`} route={route} />
       </Card>
 
       <Card>

@@ -11,7 +11,7 @@ import { colors, space } from '@/components/theme';
 import { useChildren, useSelectedChild } from '@/lib/children';
 import { prettyTime } from '@/lib/format';
 
-import { LabelledRow, PhoneLink } from './parts';
+import { Crew, LabelledRow } from './parts';
 import { useChildTransport } from './queries';
 
 function LegRow({
@@ -75,13 +75,10 @@ export function ParentTransport() {
           Your stop: <Text style={styles.bold}>{stopName || 'Not set'}</Text>
           {stop ? ` · around ${stop.scheduledTime}` : ''}
         </Text>
-        <PhoneLink
-          label={`Call driver ${route.driverName} · ${route.driverPhone}`}
-          phone={route.driverPhone}
+        <Crew
+          driverLabel={`Call driver ${route.driverName} · ${route.driverPhone}`}
+          route={route}
         />
-        {route.attendantName ? (
-          <Text style={styles.line}>{`Attendant: ${route.attendantName}`}</Text>
-        ) : null}
       </Card>
 
       <Card>

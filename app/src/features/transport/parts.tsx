@@ -19,6 +19,27 @@ export function PhoneLink({ label, phone }: { label: string; phone: string }) {
   );
 }
 
+/** What the day tabs (Check, Boarding) are given. */
+export type DayTabProps = { routeId: string; day: string; mayEdit: boolean };
+
+/** The driver's phone link, then the attendant when one is named. */
+export function Crew({
+  driverLabel,
+  route,
+}: {
+  driverLabel: string;
+  route: { driverPhone: string; attendantName: string };
+}) {
+  return (
+    <>
+      <PhoneLink label={driverLabel} phone={route.driverPhone} />
+      {route.attendantName ? (
+        <Text style={styles.line}>{`Attendant: ${route.attendantName}`}</Text>
+      ) : null}
+    </>
+  );
+}
+
 /** A titled card of the Boarding tab. */
 export function Group({ title, children }: { title: string; children?: ReactNode }) {
   return (
@@ -84,6 +105,7 @@ export function LabelledRow({ label, children }: { label: string; children: Reac
 }
 
 export const styles = StyleSheet.create({
+  line: { fontSize: 14, color: colors.text },
   link: { fontSize: 14, color: colors.primary, fontWeight: '600' },
   pill: {
     borderRadius: 999,

@@ -146,36 +146,6 @@ async function boardedStudent(
   return { student, trip: trip.id, routeNumber: route.routeNumber };
 }
 
-/** Takes an in-transit student off the bus (at school, or dropped home). */
-export async function alightStudent(
-  db: Db,
-  ctx: ActivityContext,
-  key: TripKey,
-  studentId: string,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const { student, trip, routeNumber } = await boardedStudent(trx, ctx, key, studentId);
-    const done = await trx
-      .updateTable('bus_boardings')
-      .set({ alighted_at: ctx.at.toISOString(), alighted_by_name: ctx.actor.name })
-      .where('trip_id', '=', trip)
-      .where('student_id', '=', student.id)
-      .where('alighted_at', '=', '')
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) === 0) throw conflict(await notInTransit(trx, trip, student));
-    const to = key.direction === 'Morning' ? 'Reached school' : 'Dropped home';
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'transport',
-      action: 'edit',
-      recordType: 'bus_trip',
-      recordId: trip,
-      summary: `${student.full_name}: ${to.toLowerCase()} (${tripText(routeNumber, key)})`,
-      changes: [{ field: student.full_name, from: 'In transit', to }],
-    });
-  });
-}
-
 async function notInTransit(trx: DbOrTx, trip: string, student: StudentRow): Promise<string> {
   const row = await trx
     .selectFrom('bus_boardings')
@@ -188,30 +158,57 @@ async function notInTransit(trx: DbOrTx, trip: string, student: StudentRow): Pro
     : `${student.full_name} has not boarded this bus.`;
 }
 
-/** Undoes a boarding made by mistake; a student who got off keeps the record. */
-export async function removeBoarding(
+/**
+ * Ends an in-transit boarding: `alight` takes the student off the bus (at school, or dropped
+ * home); `remove` undoes a boarding made by mistake. A student who got off keeps the record.
+ */
+export async function endBoarding(
   db: Db,
   ctx: ActivityContext,
   key: TripKey,
   studentId: string,
+  change: 'alight' | 'remove',
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const { student, trip, routeNumber } = await boardedStudent(trx, ctx, key, studentId);
-    const done = await trx
-      .deleteFrom('bus_boardings')
-      .where('trip_id', '=', trip)
-      .where('student_id', '=', student.id)
-      .where('alighted_at', '=', '')
-      .executeTakeFirst();
-    if (Number(done.numDeletedRows) === 0) throw conflict(await notInTransit(trx, trip, student));
+    const done =
+      change === 'alight'
+        ? (
+            await trx
+              .updateTable('bus_boardings')
+              .set({ alighted_at: ctx.at.toISOString(), alighted_by_name: ctx.actor.name })
+              .where('trip_id', '=', trip)
+              .where('student_id', '=', student.id)
+              .where('alighted_at', '=', '')
+              .executeTakeFirst()
+          ).numUpdatedRows
+        : (
+            await trx
+              .deleteFrom('bus_boardings')
+              .where('trip_id', '=', trip)
+              .where('student_id', '=', student.id)
+              .where('alighted_at', '=', '')
+              .executeTakeFirst()
+          ).numDeletedRows;
+    if (Number(done) === 0) throw conflict(await notInTransit(trx, trip, student));
+    const to =
+      change === 'remove'
+        ? 'Not boarded'
+        : key.direction === 'Morning'
+          ? 'Reached school'
+          : 'Dropped home';
+    const where = tripText(routeNumber, key);
     await recordActivity(trx, {
       ...ctx,
       module: 'transport',
       action: 'edit',
       recordType: 'bus_trip',
       recordId: trip,
-      summary: `Removed the boarding of ${student.full_name} (${tripText(routeNumber, key)})`,
-      changes: [{ field: student.full_name, from: 'In transit', to: 'Not boarded' }],
+      summary:
+        change === 'remove'
+          ? `Removed the boarding of ${student.full_name} (${where})`
+          : `${student.full_name}: ${to.toLowerCase()} (${where})`,
+      changes: [{ field: student.full_name, from: 'In transit', to }],
     });
   });
 }

@@ -21,12 +21,11 @@ import { schoolToday } from '../../schoolDays.js';
 import { activityContext } from '../activityLog/record.js';
 import { STUDENT_NOT_FOUND } from './boarding.js';
 import {
-  alightStudent,
   boardingSheet,
   boardStudent,
+  endBoarding,
   legsOfStudent,
   markArrived,
-  removeBoarding,
 } from './boarding.js';
 import { busRouteList, busRouteOrThrow, studentBusRoute } from './busRoutes.js';
 import { incidentsOfRoute, logIncident, setIncidentStatus } from './incidents.js';
@@ -136,19 +135,14 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     return reply.status(204).send();
   });
 
-  app.post('/transport/attendance/alight', { preHandler: mayEdit }, async (request, reply) => {
-    const { studentId, ...key } = parseBody(request, studentBody);
-    await pastOrToday(request.auth.schoolId, key.date);
-    await alightStudent(db, activityContext(request), key, studentId);
-    return reply.status(204).send();
-  });
-
-  app.post('/transport/attendance/remove', { preHandler: mayEdit }, async (request, reply) => {
-    const { studentId, ...key } = parseBody(request, studentBody);
-    await pastOrToday(request.auth.schoolId, key.date);
-    await removeBoarding(db, activityContext(request), key, studentId);
-    return reply.status(204).send();
-  });
+  for (const change of ['alight', 'remove'] as const) {
+    app.post(`/transport/attendance/${change}`, { preHandler: mayEdit }, async (request, reply) => {
+      const { studentId, ...key } = parseBody(request, studentBody);
+      await pastOrToday(request.auth.schoolId, key.date);
+      await endBoarding(db, activityContext(request), key, studentId, change);
+      return reply.status(204).send();
+    });
+  }
 
   app.post('/transport/attendance/mark-arrived', { preHandler: mayEdit }, async (request) => {
     const key = parseBody(request, z.object(tripFields));
