@@ -2,7 +2,7 @@ import type { BoardingRecord, BusDirection, BusLeg } from '@marivel/common';
 import type { Transaction } from 'kysely';
 import type { Database, Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { recordActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
 import { findStudent, findStudentByCard, type StudentRow } from '../students/records.js';
 import { busRouteOrThrow } from './busRoutes.js';
 
@@ -74,6 +74,25 @@ async function tripId(trx: Transaction<Database>, ctx: ActivityContext, key: Tri
   return (await findTrip(trx, ctx.schoolId, key))!.id;
 }
 
+/** The activity-log entry of a change to a trip's sheet. */
+function logTrip(
+  trx: Transaction<Database>,
+  ctx: ActivityContext,
+  tripId: string,
+  summary: string,
+  changes: FieldChange[],
+) {
+  return recordActivity(trx, {
+    ...ctx,
+    module: 'transport',
+    action: 'edit',
+    recordType: 'bus_trip',
+    recordId: tripId,
+    summary,
+    changes,
+  });
+}
+
 const tripText = (routeNumber: string, key: TripKey) =>
   `route ${routeNumber}, ${key.direction.toLowerCase()} of ${key.date}`;
 
@@ -117,17 +136,15 @@ export async function boardStudent(
     if (inserted.length === 0) {
       throw conflict(`${student.full_name} has already boarded this bus.`);
     }
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'transport',
-      action: 'edit',
-      recordType: 'bus_trip',
-      recordId: trip,
-      summary: `${student.full_name} boarded (${tripText(route.routeNumber, key)})${
+    await logTrip(
+      trx,
+      ctx,
+      trip,
+      `${student.full_name} boarded (${tripText(route.routeNumber, key)})${
         'rfidCardNo' in rider ? ' by card' : ''
       }`,
-      changes: [{ field: student.full_name, from: 'Not boarded', to: 'In transit' }],
-    });
+      [{ field: student.full_name, from: 'Not boarded', to: 'In transit' }],
+    );
   });
 }
 
@@ -198,18 +215,15 @@ export async function endBoarding(
           ? 'Reached school'
           : 'Dropped home';
     const where = tripText(routeNumber, key);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'transport',
-      action: 'edit',
-      recordType: 'bus_trip',
-      recordId: trip,
-      summary:
-        change === 'remove'
-          ? `Removed the boarding of ${student.full_name} (${where})`
-          : `${student.full_name}: ${to.toLowerCase()} (${where})`,
-      changes: [{ field: student.full_name, from: 'In transit', to }],
-    });
+    await logTrip(
+      trx,
+      ctx,
+      trip,
+      change === 'remove'
+        ? `Removed the boarding of ${student.full_name} (${where})`
+        : `${student.full_name}: ${to.toLowerCase()} (${where})`,
+      [{ field: student.full_name, from: 'In transit', to }],
+    );
   });
 }
 
@@ -238,15 +252,13 @@ export async function markArrived(db: Db, ctx: ActivityContext, key: TripKey): P
       .where('id', '=', trip.id)
       .where('bus_arrived_at', '=', '')
       .execute();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'transport',
-      action: 'edit',
-      recordType: 'bus_trip',
-      recordId: trip.id,
-      summary: `Bus reached school: ${count} marked arrived (${tripText(route.routeNumber, key)})`,
-      changes: trip.bus_arrived_at ? [] : [{ field: 'Bus arrived', from: '', to: at }],
-    });
+    await logTrip(
+      trx,
+      ctx,
+      trip.id,
+      `Bus reached school: ${count} marked arrived (${tripText(route.routeNumber, key)})`,
+      trip.bus_arrived_at ? [] : [{ field: 'Bus arrived', from: '', to: at }],
+    );
     return count;
   });
 }
