@@ -129,7 +129,7 @@ describe('the demo school', () => {
   it("gives the principal's dashboard coming holidays and the buses of the day", async () => {
     const principal = await staffLogin(t.app, 'principal@norvale.example');
     const res = await get('/dashboard/stats', principal);
-    expect(res.body.transport).toEqual({ checkedInToday: 0, activeRouteCount: 3 });
+    expect(res.body.transport).toEqual({ checkedInToday: 1, activeRouteCount: 3 });
     expect(res.body.attendance).toMatchObject({ registersMarked: 0, ratePercent: null });
     expect(res.body.upcomingHolidays.length).toBeGreaterThan(2);
     expect(res.body.upcomingHolidays[0]).toMatchObject({

@@ -1,5 +1,10 @@
 import type { Insertable } from 'kysely';
 import type { BusInspectionsTable, BusRoutesTable, DbOrTx, RouteStopsTable } from '../db/schema.js';
+import type {
+  BusBoardingsTable,
+  BusIncidentsTable,
+  BusTripsTable,
+} from '../modules/transport/tables.js';
 import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../schoolDays.js';
 import type { GeneratedSchool } from './generate.js';
 import { instantOf, pastSchoolDays } from './hr.js';
@@ -7,8 +12,8 @@ import { insertInChunks } from './insert.js';
 import type { SchoolPlan } from './plans.js';
 import { areaPrng } from './prng.js';
 
-// The demo schools' buses, their stops, the students who ride them and the last few
-// inspections.
+// The demo schools' buses, their stops, the students who ride them, the last few
+// inspections, today's inspection of one bus, a morning run under way and a few incidents.
 
 interface StopPlan {
   name: string;
@@ -36,13 +41,19 @@ interface RoutePlan {
   /** Share of the active students who ride it. */
   share: number;
   defectOnSecondLastDay?: boolean;
+  /** Inspected already today (before the seed), all checks passed. */
+  inspectedToday?: boolean;
+  /** Its morning run is under way: the riders of the first stops are on board. */
+  boardingStops?: number;
+  /** Incidents: days ago, category, notes, resolved or not. */
+  incidents?: { daysAgo: number; category: string; notes: string; resolved: boolean }[];
 }
 
 interface TransportPlan {
   routes: RoutePlan[];
   inspectorEmail: string;
-  /** The bus stop of each demo parent's child, by first name (none: no bus). */
-  children: Record<string, { stop?: [string, string] }>;
+  /** The bus stop and card of each demo parent's child, by first name (none: no bus). */
+  children: Record<string, { stop?: [string, string]; card?: string }>;
 }
 
 const DEMO_TRANSPORT: Record<string, TransportPlan> = {
@@ -66,6 +77,15 @@ const DEMO_TRANSPORT: Record<string, TransportPlan> = {
         expiries: { fitness: 240, insurance: 310, pollution: 95, permit: 400, licence: 900 },
         missing: [],
         share: 0.045,
+        boardingStops: 2,
+        incidents: [
+          {
+            daysAgo: 6,
+            category: 'Other',
+            notes: 'Road closed near Water Tank Road; took the service lane.',
+            resolved: true,
+          },
+        ],
       },
       {
         number: 'R2',
@@ -81,9 +101,23 @@ const DEMO_TRANSPORT: Record<string, TransportPlan> = {
           { name: 'Bus Stand', time: '07:18' },
           { name: 'Kote Temple', time: '07:26' },
         ],
-        expiries: { fitness: 150, insurance: 20, pollution: 60, permit: 210, licence: 400 },
+        expiries: { fitness: 21, insurance: 120, pollution: 60, permit: 210, licence: 400 },
         missing: ['cctv'],
         share: 0.035,
+        incidents: [
+          {
+            daysAgo: 3,
+            category: 'Mechanical Breakdown',
+            notes: 'Flat tyre at Bus Stand; spare fitted, 25 minutes late.',
+            resolved: true,
+          },
+          {
+            daysAgo: 1,
+            category: 'Security Concern',
+            notes: 'A stranger asked the attendant about a child at Kote Temple.',
+            resolved: false,
+          },
+        ],
       },
       {
         number: 'R3',
@@ -105,6 +139,16 @@ const DEMO_TRANSPORT: Record<string, TransportPlan> = {
         missing: [],
         share: 0.04,
         defectOnSecondLastDay: true,
+        // Every check passes, yet the expired pollution certificate keeps it off the road.
+        inspectedToday: true,
+        incidents: [
+          {
+            daysAgo: 2,
+            category: 'Medical Emergency',
+            notes: 'A Class 2 child felt faint; attendant gave water, parent informed.',
+            resolved: false,
+          },
+        ],
       },
       {
         number: 'R4',
@@ -125,8 +169,8 @@ const DEMO_TRANSPORT: Record<string, TransportPlan> = {
     ],
     inspectorEmail: 'transport@norvale.example',
     children: {
-      Aarav: { stop: ['R1', 'Sector 3 Market'] },
-      Zoya: { stop: ['R2', 'Mandi Gate'] },
+      Aarav: { stop: ['R1', 'Sector 3 Market'], card: 'NV-AARAV-01' },
+      Zoya: { stop: ['R2', 'Mandi Gate'], card: 'NV-ZOYA-02' },
       Ayaan: {},
     },
   },
@@ -151,7 +195,7 @@ const DEMO_TRANSPORT: Record<string, TransportPlan> = {
       },
     ],
     inspectorEmail: 'admin@eastfield.example',
-    children: { Gauri: { stop: ['E1', 'Town Hall'] } },
+    children: { Gauri: { stop: ['E1', 'Town Hall'], card: 'EF-GAURI-01' } },
   },
 };
 
@@ -161,6 +205,11 @@ export interface GeneratedTransport {
   inspections: Insertable<BusInspectionsTable>[];
   /** Students who ride a bus, with their route and stop. */
   riders: { studentId: string; routeId: string; stopName: string }[];
+  /** The demo children's cards, easy to type (the others keep their generated ones). */
+  cards: { studentId: string; card: string }[];
+  trips: Insertable<BusTripsTable>[];
+  boardings: Insertable<BusBoardingsTable>[];
+  incidents: Insertable<BusIncidentsTable>[];
 }
 
 export function generateTransport(
@@ -168,7 +217,16 @@ export function generateTransport(
   rows: GeneratedSchool,
   now: Date,
 ): GeneratedTransport {
-  const out: GeneratedTransport = { busRoutes: [], routeStops: [], inspections: [], riders: [] };
+  const out: GeneratedTransport = {
+    busRoutes: [],
+    routeStops: [],
+    inspections: [],
+    riders: [],
+    cards: [],
+    trips: [],
+    boardings: [],
+    incidents: [],
+  };
   const tp = DEMO_TRANSPORT[plan.code];
   if (!tp) return out;
   const rng = areaPrng(plan, 'transport');
@@ -180,6 +238,8 @@ export function generateTransport(
   const demoChild = (s: GeneratedSchool['students'][number]) =>
     parentPhones.has(s.parent_phone ?? '') ? tp.children[s.full_name.split(' ')[0]] : undefined;
 
+  // Nothing of today is dated after the moment of seeding.
+  const earlier = (instant: string) => (instant < at ? instant : at);
   const routeIds = new Map<string, string>();
   const expiry = (days: number | null) => (days === null ? '' : addDays(today, days));
   for (const r of tp.routes) {
@@ -224,6 +284,7 @@ export function generateTransport(
     if (student.status !== 'Active') continue;
     const fixed = demoChild(student);
     if (fixed) {
+      if (fixed.card) out.cards.push({ studentId: student.id, card: fixed.card });
       if (fixed.stop) {
         const [route, stopName] = fixed.stop;
         out.riders.push({ studentId: student.id, routeId: routeIds.get(route)!, stopName });
@@ -245,10 +306,14 @@ export function generateTransport(
   }
 
   const inspector = userByEmail.get(tp.inspectorEmail);
+  const inspectorName = inspector?.full_name ?? plan.principalName;
   const days = pastSchoolDays(plan, now, 5);
+  // The same rule as the service's: a paper is good through its expiry date.
+  const papersExpiredOn = (r: RoutePlan, day: string) =>
+    Object.values(r.expiries).some((n) => n !== null && addDays(today, n) < day);
   for (const r of tp.routes) {
     if (r.status !== 'Active') continue;
-    for (const day of days) {
+    for (const day of r.inspectedToday ? [...days, today] : days) {
       // One bus had a cracked mirror the day before yesterday's run.
       const mirrorsOk = !(r.defectOnSecondLastDay && day === days[days.length - 2]);
       out.inspections.push({
@@ -265,11 +330,67 @@ export function generateTransport(
         fire_extinguisher_present: 1,
         attendant_present: r.attendant ? 1 : 0,
         defects_noted: mirrorsOk ? '' : 'Left mirror cracked; replacement ordered.',
-        roadworthy: mirrorsOk ? 1 : 0,
+        roadworthy: mirrorsOk && !papersExpiredOn(r, day) ? 1 : 0,
         inspected_by_user_id: inspector?.id ?? null,
-        inspected_by_name: inspector?.full_name ?? plan.principalName,
-        created_at: instantOf(day, '06:40'),
-        updated_at: instantOf(day, '06:40'),
+        inspected_by_name: inspectorName,
+        created_at: earlier(instantOf(day, '06:40')),
+        updated_at: earlier(instantOf(day, '06:40')),
+      });
+    }
+  }
+
+  for (const r of tp.routes) {
+    const routeId = routeIds.get(r.number)!;
+    if (r.boardingStops) {
+      const tripId = rng.id();
+      out.trips.push({
+        id: tripId,
+        school_id: schoolId,
+        route_id: routeId,
+        date: today,
+        direction: 'Morning',
+        bus_arrived_at: '',
+        created_at: earlier(instantOf(today, r.stops[0].time)),
+        updated_at: earlier(instantOf(today, r.stops[0].time)),
+      });
+      const demoChildren = new Set(out.cards.map((c) => c.studentId));
+      r.stops.slice(0, r.boardingStops).forEach((stop) => {
+        // The demo parents' children are left for the person trying the app to board.
+        const aboard = out.riders.filter(
+          (x) =>
+            x.routeId === routeId && x.stopName === stop.name && !demoChildren.has(x.studentId),
+        );
+        for (const rider of aboard) {
+          out.boardings.push({
+            trip_id: tripId,
+            school_id: schoolId,
+            student_id: rider.studentId,
+            boarded_at: earlier(instantOf(today, stop.time)),
+            boarded_by_name: r.attendant || inspectorName,
+            alighted_at: '',
+            alighted_by_name: '',
+          });
+        }
+      });
+    }
+    for (const incident of r.incidents ?? []) {
+      const day = addDays(today, -incident.daysAgo);
+      const triggeredAt = instantOf(day, r.stops[1]?.time ?? '07:30');
+      out.incidents.push({
+        id: rng.id(),
+        school_id: schoolId,
+        route_id: routeId,
+        category: incident.category,
+        status: incident.resolved ? 'Resolved' : 'Open',
+        notes: incident.notes,
+        triggered_at: triggeredAt,
+        triggered_by_user_id: null,
+        triggered_by_name: r.attendant || r.driver,
+        resolved_at: incident.resolved ? instantOf(day, '10:15') : '',
+        resolved_by_user_id: incident.resolved ? (inspector?.id ?? null) : null,
+        resolved_by_name: incident.resolved ? inspectorName : '',
+        reopened_at: '',
+        reopened_by_name: '',
       });
     }
   }
@@ -281,6 +402,7 @@ export async function insertTransport(trx: DbOrTx, data: GeneratedTransport): Pr
   await insertInChunks(trx, 'bus_routes', data.busRoutes);
   await insertInChunks(trx, 'route_stops', data.routeStops);
   await insertInChunks(trx, 'bus_inspections', data.inspections);
+  await insertInChunks(trx, 'bus_incidents', data.incidents);
   const byStop = new Map<string, { routeId: string; stopName: string; ids: string[] }>();
   for (const r of data.riders) {
     const key = `${r.routeId}\u0000${r.stopName}`;
@@ -295,4 +417,13 @@ export async function insertTransport(trx: DbOrTx, data: GeneratedTransport): Pr
       .where('id', 'in', ids)
       .execute();
   }
+  for (const { studentId, card } of data.cards) {
+    await trx
+      .updateTable('students')
+      .set({ rfid_card_no: card })
+      .where('id', '=', studentId)
+      .execute();
+  }
+  await insertInChunks(trx, 'bus_trips', data.trips);
+  await insertInChunks(trx, 'bus_boardings', data.boardings);
 }

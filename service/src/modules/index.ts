@@ -12,6 +12,7 @@ import { studentsArea } from './students/index.js';
 import { gatePassesArea } from './gatePasses/index.js';
 import { messagesArea } from './messages/index.js';
 import { diaryArea } from './diary/index.js';
+import { transportArea } from './transport/index.js';
 
 export type { Area } from './area.js';
 
@@ -30,4 +31,5 @@ export const areas: Area[] = [
   messagesArea,
   gatePassesArea,
   hrArea,
+  transportArea,
 ];

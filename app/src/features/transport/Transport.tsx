@@ -1,5 +1,88 @@
-import { Placeholder } from '@/components/Placeholder';
+import { useState } from 'react';
+
+import { Chips } from '@/components/Chips';
+import { ErrorText } from '@/components/ErrorText';
+import { Field } from '@/components/Field';
+import { FirstLoad } from '@/components/FirstLoad';
+import { Muted } from '@/components/Muted';
+import { Screen } from '@/components/Screen';
+import { Segmented } from '@/components/Segmented';
+import { can } from '@/lib/access';
+import { isYmd, todayYmd } from '@/lib/format';
+import { useAuth } from '@/lib/session';
+import { useStudents } from '@/lib/students';
+
+import { Boarding, ridersOf } from './Boarding';
+import { Incidents } from './Incidents';
+import { Inspection } from './Inspection';
+import { Overview } from './Overview';
+import { useBusRoutes } from './queries';
+
+type Tab = 'overview' | 'inspection' | 'boarding' | 'incidents';
+
+const TABS = [
+  { value: 'overview', label: 'Route' },
+  { value: 'inspection', label: 'Check' },
+  { value: 'boarding', label: 'Boarding' },
+  { value: 'incidents', label: 'Incidents' },
+] as const;
 
 export function Transport() {
-  return <Placeholder title="Transport" />;
+  const routes = useBusRoutes();
+  const students = useStudents();
+  const mayEdit = useAuth((s) => can(s.user, 'transport', 'edit'));
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const [tab, setTab] = useState<Tab>('overview');
+  const [day, setDay] = useState(todayYmd);
+
+  // A failed list is shown alone, without pull-to-refresh: the user leaves and comes back.
+  if (routes.data === undefined) {
+    return <FirstLoad error={routes.isError ? routes.error.message : null} />;
+  }
+  const refresh = {
+    refreshing: routes.isRefetching,
+    onRefresh: () => void routes.refetch(),
+  };
+  if (routes.data.length === 0) {
+    return (
+      <Screen {...refresh}>
+        <Muted>No bus routes yet — add them on the web panel.</Muted>
+      </Screen>
+    );
+  }
+
+  const route = routes.data.find((r) => r.id === chosenId) ?? routes.data[0];
+  const usesDay = tab === 'inspection' || tab === 'boarding';
+  const dayOk = isYmd(day);
+
+  return (
+    <Screen {...refresh}>
+      <Chips
+        options={routes.data.map((r) => ({ value: r.id, label: r.routeNumber }))}
+        value={route.id}
+        onChange={setChosenId}
+      />
+      <Segmented options={TABS} value={tab} onChange={setTab} />
+      {usesDay ? (
+        <Field
+          label="Date (YYYY-MM-DD)"
+          value={day}
+          onChangeText={setDay}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      ) : null}
+      {usesDay && !dayOk ? <ErrorText message="Enter the date as YYYY-MM-DD" /> : null}
+      {tab === 'overview' ? (
+        <Overview route={route} riders={ridersOf(students.data ?? [], route.id)} />
+      ) : null}
+      {tab === 'inspection' && dayOk ? (
+        <Inspection routeId={route.id} day={day} mayEdit={mayEdit} />
+      ) : null}
+      {tab === 'boarding' && dayOk ? (
+        <Boarding routeId={route.id} day={day} mayEdit={mayEdit} />
+      ) : null}
+      {tab === 'incidents' ? <Incidents routeId={route.id} mayEdit={mayEdit} /> : null}
+    </Screen>
+  );
 }

@@ -20,6 +20,21 @@ export async function findStudent(
     .executeTakeFirst();
 }
 
+/** The student of the school who holds the card, or undefined (blank never matches). */
+export async function findStudentByCard(
+  db: DbOrTx,
+  schoolId: string,
+  cardNo: string,
+): Promise<StudentRow | undefined> {
+  if (!cardNo) return undefined;
+  return db
+    .selectFrom('students')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('rfid_card_no', '=', cardNo)
+    .executeTakeFirst();
+}
+
 /** The grades of the given students of the school (one per student found). */
 export async function gradesOfStudents(
   db: DbOrTx,
