@@ -6,6 +6,7 @@ const base = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest/setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.js'],
 };
 
 // Suites with their own needs; every other test runs in the plain "app" project.
@@ -14,6 +15,8 @@ const dateTests = ['<rootDir>/src/lib/format.test.ts'];
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A loaded machine (CI beside other work) can take seconds for one render: no test is timed.
+  testTimeout: 30_000,
   projects: [
     {
       ...base,
@@ -24,7 +27,7 @@ module.exports = {
       ...base,
       displayName: 'api over http',
       testMatch: httpTests,
-      setupFilesAfterEnv: ['<rootDir>/jest/useNodeFetch.js'],
+      setupFilesAfterEnv: [...base.setupFilesAfterEnv, '<rootDir>/jest/useNodeFetch.js'],
     },
     ...['America/New_York', 'Asia/Kolkata'].map((timeZone) => ({
       ...base,

@@ -71,7 +71,7 @@ function show(edit: boolean, answers: Answers = {}) {
   useAuth.setState({ status: 'signedIn', user: staffUser('u1', 'Harpreet', rights) });
   get.mockImplementation(
     fakeGet(
-      { '/bus-routes': [ROUTE], '/students?limit=2000': { data: RIDERS } },
+      { '/bus-routes': [ROUTE], '/students?limit=5000&offset=0': { data: RIDERS } },
       [/^\/transport\/inspections\?/, () => answers.inspection ?? { record: null }],
       [/^\/transport\/attendance\?/, () => answers.boarding ?? { record: SHEET }],
       [/^\/transport\/incidents\?/, () => answers.incidents ?? []],
