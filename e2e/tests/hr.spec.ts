@@ -47,7 +47,7 @@ test('a teacher applies for casual leave, the principal approves it, and the bal
   const before = await casualLeft(page);
   await page.getByRole('button', { name: 'Casual Leave' }).click();
   await page.getByLabel('From').fill(start);
-  await page.getByLabel('To').fill(end);
+  await page.getByRole('textbox', { name: 'To', exact: true }).fill(end);
   await page.getByLabel('Reason').fill(reason);
   await page.getByRole('button', { name: 'Apply' }).click();
   await expect(page.getByLabel('Reason')).toHaveValue('');
