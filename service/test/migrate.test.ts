@@ -49,10 +49,10 @@ describe('migrations', () => {
     const pass = area('gatePasses', { '202507141030_gatePasses_tables': makes('gate_passes') });
     const diary = area('diary', { '202507120900_diary_tables': makes('diary_entries') });
     const ran = await migrateToLatest(freshDb(), [...areas, pass, diary]);
+    const landed = areas.flatMap((a) => Object.keys(a.migrations));
     expect(ran).toEqual([
       ...FOUNDATION,
-      '202507120900_diary_tables',
-      '202507141030_gatePasses_tables',
+      ...[...landed, '202507120900_diary_tables', '202507141030_gatePasses_tables'].sort(),
     ]);
   });
 

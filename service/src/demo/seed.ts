@@ -9,6 +9,7 @@ import { generateFees, insertFees } from './fees.js';
 import { generateSchool, type GeneratedSchool } from './generate.js';
 import { generateHr, insertHr } from './hr.js';
 import { insertInChunks } from './insert.js';
+import { generateLibrary, insertLibrary } from './library.js';
 import { drawLogo } from './logo.js';
 import { DEMO_PLANS, type SchoolPlan } from './plans.js';
 import { generateTransport, insertTransport } from './transport.js';
@@ -51,6 +52,7 @@ const DEMO_AREAS: DemoArea[] = [
   demoArea(generateTransport, insertTransport),
   demoArea(generateAttendance, insertAttendance),
   demoArea(generateFees, insertFees),
+  demoArea(generateLibrary, insertLibrary),
 ];
 
 /** Creates the demo schools (same data on every run); the demo schools must not exist yet. */

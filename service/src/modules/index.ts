@@ -4,6 +4,7 @@ import { authArea } from './auth/index.js';
 import { circularsArea } from './circulars/index.js';
 import { dashboardArea } from './dashboard/index.js';
 import { feesArea } from './fees/index.js';
+import { libraryArea } from './library/index.js';
 import { parentArea } from './parent/index.js';
 import { platformArea } from './platform/index.js';
 import { studentsArea } from './students/index.js';
@@ -20,4 +21,5 @@ export const areas: Area[] = [
   feesArea,
   attendanceArea,
   circularsArea,
+  libraryArea,
 ];
