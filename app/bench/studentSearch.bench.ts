@@ -2,20 +2,13 @@
 // types names, admission numbers and phone digits. Run with `npm run bench -w app`.
 import { performance } from 'node:perf_hooks';
 
+import { random, report } from './measure';
+
 import { searchStudents } from '../src/lib/studentSearch';
 import type { StudentSummary } from '../src/lib/students';
 
 const STUDENTS = 2000;
 const ROUNDS = 300;
-
-// A fixed seed, so every run searches the same school.
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 const FIRST = [
   'Aarav',
@@ -118,21 +111,6 @@ const WORDS = [
   'zzzz',
 ];
 const KEYSTROKES = WORDS.flatMap((word) => [...word].map((_, i) => word.slice(0, i + 1)));
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
-function report(name: string, times: number[]) {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
-  const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
-  console.log(
-    `${name.padEnd(34)} n=${String(times.length).padStart(6)}  mean ${us(mean).padStart(10)}` +
-      `  p50 ${us(quantile(sorted, 0.5)).padStart(10)}  p99 ${us(quantile(sorted, 0.99)).padStart(10)}` +
-      `  max ${us(sorted[sorted.length - 1]).padStart(10)}`,
-  );
-}
 
 const students = school(20240601);
 let found = 0;

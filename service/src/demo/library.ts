@@ -194,7 +194,8 @@ export function generateLibrary(
 
   const linked = new Set(school.parentLinks.map((l) => l.student_id));
   const active = school.students.filter((s) => s.status === 'Active');
-  const children = active.filter((s) => linked.has(s.id as string));
+  // In the order the demo parents are listed: the first is the parent with a password.
+  const children = [...linked].flatMap((id) => active.filter((s) => s.id === id));
   const others = active.filter((s) => !linked.has(s.id as string));
   const loansOf = new Map<string, Set<string>>();
   // The first two titles have one copy each: kept for the holds.

@@ -13,7 +13,8 @@ import { colors, space } from '@/components/theme';
 import { useAction } from '@/lib/useAction';
 
 import { useBooks, useLibraryWrites } from './queries';
-import { availabilityBadge, copyLink, copyTone, digitsOnly, searchBooks, type Book } from './rules';
+import { availabilityBadge, copyLink, copyTone, digitsOnly, type Book } from './rules';
+import { searchBooks } from './search';
 
 type Rights = { mayEdit: boolean; mayCreate: boolean };
 

@@ -1,42 +1,17 @@
-// The library's rules on the app's side: finding titles, badge texts and tones. Free of React
-// Native, so the catalogue search can be measured on its own.
-import type { LibraryBook, LibraryHold, LibraryLoan, Lenient } from '@marivel/common';
+// The library's rules on the app's side: badge texts and tones, due and expiry. Free of React.
+import type { LibraryHold, LibraryLoan, Lenient } from '@marivel/common';
 
 import type { BadgeTone } from '@/components/Badge';
 import { prettyDate } from '@/lib/format';
 
-export type Book = Lenient<LibraryBook, 'copies' | 'replacementCost'>;
+import type { Book } from './search';
+
+export type { Book };
 export type Loan = Lenient<
   LibraryLoan,
   'bookId' | 'studentId' | 'issuedOn' | 'renewals' | 'returnDate' | 'fineAmount'
 >;
 export type Hold = Lenient<LibraryHold, 'expiresAt'>;
-
-// The searchable text of each title, lower-cased once per list the cache hands out; lists are
-// replaced, never edited in place. Fields are joined by a character no search can contain.
-const haystacks = new WeakMap<readonly Book[], string[]>();
-
-function haystacksOf(books: readonly Book[]): string[] {
-  let index = haystacks.get(books);
-  if (!index) {
-    index = books.map((b) =>
-      [b.title, b.author, b.isbn, b.category].map((f) => (f ?? '').toLowerCase()).join('\u0000'),
-    );
-    haystacks.set(books, index);
-  }
-  return index;
-}
-
-/** Titles whose title, author, ISBN or category holds the search text, in any case. */
-export function searchBooks(books: readonly Book[] | null | undefined, text: string): Book[] {
-  if (!books) return [];
-  const query = text.trim().toLowerCase();
-  if (!query) return books as Book[];
-  const index = haystacksOf(books);
-  const found: Book[] = [];
-  for (let i = 0; i < books.length; i++) if (index[i].includes(query)) found.push(books[i]);
-  return found;
-}
 
 export function availabilityBadge(book: Book): { label: string; tone: BadgeTone } {
   const free = Number(book.availableCopies) || 0;
