@@ -1,9 +1,7 @@
 // Time per keystroke of the library's catalogue search over 20,000 titles, as a librarian types
 // titles, authors, ISBN digits and categories. A frame is 16 ms. Run with `npm run bench -w app`.
-import { performance } from 'node:perf_hooks';
-
 import { searchBooks, type Book } from '../src/features/library/search';
-import { random, report } from './measure';
+import { random, timeTyping } from './measure';
 
 const TITLES = 20_000;
 const ROUNDS = 20;
@@ -68,42 +66,14 @@ function catalogue(seed: number): Book[] {
 }
 
 const WORDS = ['monsoon kite', 'anita', 'MYSTERY', '978-93-4', 'the silent river 19', 'zzzz'];
-const KEYSTROKES = WORDS.flatMap((word) => [...word].map((_, i) => word.slice(0, i + 1)));
-
-const books = catalogue(20241224);
-let found = 0;
-
-// First keystroke on a freshly loaded catalogue: lower-cases it once.
-const cold: number[] = [];
-for (let round = 0; round < 20; round++) {
-  const fresh = books.slice();
-  const start = performance.now();
-  found += searchBooks(fresh, 'm').length;
-  cold.push(performance.now() - start);
-}
-
-for (let round = 0; round < 5; round++) {
-  for (const text of KEYSTROKES) found += searchBooks(books, text).length;
-}
-
-const all: number[] = [];
-const byWord = new Map<string, number[]>(WORDS.map((w) => [w, []]));
-for (let round = 0; round < ROUNDS; round++) {
-  for (const word of WORDS) {
-    for (let i = 1; i <= word.length; i++) {
-      const start = performance.now();
-      found += searchBooks(books, word.slice(0, i)).length;
-      const took = performance.now() - start;
-      all.push(took);
-      byWord.get(word)!.push(took);
-    }
-  }
-}
-
-console.log(
-  `catalogue search over ${TITLES} titles, ${KEYSTROKES.length} keystrokes x ${ROUNDS} rounds`,
-);
-report('every keystroke', all);
-for (const [word, times] of byWord) report(`  typing "${word}"`, times);
-report('first keystroke on a new list', cold);
-console.log(`(${found} titles found in all)`);
+timeTyping({
+  title: `catalogue search over ${TITLES} titles`,
+  list: catalogue(20241224),
+  search: searchBooks,
+  words: WORDS,
+  rounds: ROUNDS,
+  coldRounds: 20,
+  warmRounds: 5,
+  firstKeystroke: 'm',
+  unit: 'titles',
+});

@@ -1,4 +1,6 @@
-// What the benchmarks share: a seeded generator and one line of figures per measured case.
+// What the benchmarks share: a seeded generator, one line of figures per measured case, and
+// the time per keystroke of a search as a person types.
+import { performance } from 'node:perf_hooks';
 
 /** A fixed seed gives the same data on every run. */
 export function random(seed: number) {
@@ -23,4 +25,57 @@ export function report(name: string, times: number[]) {
       `  p50 ${us(quantile(sorted, 0.5)).padStart(10)}  p99 ${us(quantile(sorted, 0.99)).padStart(10)}` +
       `  max ${us(sorted[sorted.length - 1]).padStart(10)}`,
   );
+}
+
+type Typing<T> = {
+  title: string;
+  list: T[];
+  search: (list: readonly T[], text: string) => readonly T[];
+  /** What people type, one keystroke at a time (each word from its first letter). */
+  words: string[];
+  rounds: number;
+  /** Searches of a freshly loaded list, whose index is built on the first keystroke. */
+  coldRounds: number;
+  warmRounds: number;
+  firstKeystroke: string;
+  unit: string;
+};
+
+/** Times every keystroke of every word over `list`, after a warm-up, and prints the figures. */
+export function timeTyping<T>(t: Typing<T>) {
+  const keystrokes = t.words.flatMap((word) => [...word].map((_, i) => word.slice(0, i + 1)));
+  let found = 0;
+
+  const cold: number[] = [];
+  for (let round = 0; round < t.coldRounds; round++) {
+    const fresh = t.list.slice();
+    const start = performance.now();
+    found += t.search(fresh, t.firstKeystroke).length;
+    cold.push(performance.now() - start);
+  }
+
+  // Warm-up, so the figures are of the optimised code.
+  for (let round = 0; round < t.warmRounds; round++) {
+    for (const text of keystrokes) found += t.search(t.list, text).length;
+  }
+
+  const all: number[] = [];
+  const byWord = new Map<string, number[]>(t.words.map((w) => [w, []]));
+  for (let round = 0; round < t.rounds; round++) {
+    for (const word of t.words) {
+      for (let i = 1; i <= word.length; i++) {
+        const start = performance.now();
+        found += t.search(t.list, word.slice(0, i)).length;
+        const took = performance.now() - start;
+        all.push(took);
+        byWord.get(word)!.push(took);
+      }
+    }
+  }
+
+  console.log(`${t.title}, ${keystrokes.length} keystrokes x ${t.rounds} rounds`);
+  report('every keystroke', all);
+  for (const [word, times] of byWord) report(`  typing "${word}"`, times);
+  report('first keystroke on a new list', cold);
+  console.log(`(${found} ${t.unit} found in all)`);
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ActionStatus } from '@/components/ActionStatus';
@@ -14,7 +14,7 @@ import { useAction } from '@/lib/useAction';
 
 import { useBooks, useLibraryWrites } from './queries';
 import { availabilityBadge, copyLink, copyTone, digitsOnly, type Book } from './rules';
-import { searchBooks } from './search';
+import { haystacksOf, searchBooks } from './search';
 
 type Rights = { mayEdit: boolean; mayCreate: boolean };
 
@@ -23,6 +23,10 @@ export function Catalog({ mayEdit, mayCreate }: Rights) {
   const [search, setSearch] = useState('');
   const [openId, setOpenId] = useState<string | null>(null);
   const shown = useMemo(() => searchBooks(books.data, search), [books.data, search]);
+  // Indexed once the list arrives, so even the first keystroke over a large catalogue is quick.
+  useEffect(() => {
+    if (books.data) haystacksOf(books.data);
+  }, [books.data]);
   const toggle = useCallback((id: string) => setOpenId((open) => (open === id ? null : id)), []);
 
   return (

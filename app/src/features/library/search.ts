@@ -8,7 +8,8 @@ export type Book = Lenient<LibraryBook, 'copies' | 'replacementCost'>;
 // replaced, never edited in place. Fields are joined by a character no search can contain.
 const haystacks = new WeakMap<readonly Book[], string[]>();
 
-function haystacksOf(books: readonly Book[]): string[] {
+/** Builds the search index of a catalogue (done by the first search otherwise). */
+export function haystacksOf(books: readonly Book[]): string[] {
   let index = haystacks.get(books);
   if (!index) {
     index = books.map((b) =>

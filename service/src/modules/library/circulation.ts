@@ -204,25 +204,52 @@ async function lockedLoan(trx: Transaction<Database>, schoolId: string, loanId: 
   return loan;
 }
 
-/** Ends a loan that is out; a change that finds it already ended is the 409 of a repeat. */
+/**
+ * Ends a loan that is out, bills what it costs to the student's dues and sets its copy's status.
+ * A change that finds the loan already ended (or renewed meanwhile) is the 409 of a repeat.
+ */
 async function closeLoan(
   trx: Transaction<Database>,
-  loan: { id: string; due_date: string; renewals: number },
-  set: { status: 'Returned' | 'Lost'; return_date: string | null; fine_paise: number; at: string },
+  ctx: LibraryContext,
+  loan: { id: string; due_date: string; student_id: string; copy_id: string },
+  end: {
+    status: 'Returned' | 'Lost';
+    chargePaise: number;
+    headName: string;
+    copyStatus: 'Available' | 'Lost';
+  },
 ) {
+  const at = ctx.at.toISOString();
   const result = await trx
     .updateTable('library_loans')
     .set({
-      status: set.status,
-      return_date: set.return_date,
-      fine_paise: set.fine_paise,
-      updated_at: set.at,
+      status: end.status,
+      return_date: end.status === 'Returned' ? ctx.today : null,
+      fine_paise: end.chargePaise,
+      updated_at: at,
     })
     .where('id', '=', loan.id)
     .where('status', '=', 'Issued')
     .where('due_date', '=', loan.due_date)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) throw conflict(ALREADY_RETURNED);
+  if (end.chargePaise > 0) {
+    await addStudentCharge(trx, {
+      schoolId: ctx.schoolId,
+      studentId: loan.student_id,
+      headName: end.headName,
+      amountPaise: end.chargePaise,
+      day: ctx.today,
+      id: ctx.newId(),
+      at: ctx.at,
+    });
+  }
+  await trx
+    .updateTable('library_copies')
+    .set({ status: end.copyStatus, updated_at: at })
+    .where('id', '=', loan.copy_id)
+    .where('status', '=', 'Issued')
+    .execute();
 }
 
 /**
@@ -232,31 +259,13 @@ async function closeLoan(
 export async function returnLoan(db: Db, ctx: LibraryContext, loanId: string) {
   return db.transaction().execute(async (trx) => {
     const loan = await lockedLoan(trx, ctx.schoolId, loanId);
-    const at = ctx.at.toISOString();
     const finePaise = lateFinePaise(loan.due_date, ctx.today);
-    await closeLoan(trx, loan, {
+    await closeLoan(trx, ctx, loan, {
       status: 'Returned',
-      return_date: ctx.today,
-      fine_paise: finePaise,
-      at,
+      chargePaise: finePaise,
+      headName: LIBRARY_FINE_HEAD,
+      copyStatus: 'Available',
     });
-    if (finePaise > 0) {
-      await addStudentCharge(trx, {
-        schoolId: ctx.schoolId,
-        studentId: loan.student_id,
-        headName: LIBRARY_FINE_HEAD,
-        amountPaise: finePaise,
-        day: ctx.today,
-        id: ctx.newId(),
-        at: ctx.at,
-      });
-    }
-    await trx
-      .updateTable('library_copies')
-      .set({ status: 'Available', updated_at: at })
-      .where('id', '=', loan.copy_id)
-      .where('status', '=', 'Issued')
-      .execute();
     const served = await serveQueue(trx, ctx, loan.book_id);
     const student = await findStudent(trx, ctx.schoolId, loan.student_id);
     const late = Math.max(0, daysBetween(loan.due_date, ctx.today));
@@ -332,26 +341,13 @@ export async function renewLoan(db: Db, ctx: LibraryContext, loanId: string) {
 export async function markLost(db: Db, ctx: LibraryContext, loanId: string) {
   return db.transaction().execute(async (trx) => {
     const loan = await lockedLoan(trx, ctx.schoolId, loanId);
-    const at = ctx.at.toISOString();
     const costPaise = Number(loan.replacement_cost_paise);
-    await closeLoan(trx, loan, { status: 'Lost', return_date: null, fine_paise: costPaise, at });
-    if (costPaise > 0) {
-      await addStudentCharge(trx, {
-        schoolId: ctx.schoolId,
-        studentId: loan.student_id,
-        headName: LIBRARY_LOST_HEAD,
-        amountPaise: costPaise,
-        day: ctx.today,
-        id: ctx.newId(),
-        at: ctx.at,
-      });
-    }
-    await trx
-      .updateTable('library_copies')
-      .set({ status: 'Lost', updated_at: at })
-      .where('id', '=', loan.copy_id)
-      .where('status', '=', 'Issued')
-      .execute();
+    await closeLoan(trx, ctx, loan, {
+      status: 'Lost',
+      chargePaise: costPaise,
+      headName: LIBRARY_LOST_HEAD,
+      copyStatus: 'Lost',
+    });
     const student = await findStudent(trx, ctx.schoolId, loan.student_id);
     await recordActivity(trx, {
       ...ctx,

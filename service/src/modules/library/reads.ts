@@ -26,20 +26,32 @@ function loanQuery(db: DbOrTx, schoolId: string) {
 
 type LoanRow = Awaited<ReturnType<ReturnType<typeof loanQuery>['execute']>>[number];
 
-async function loansOf(db: DbOrTx, schoolId: string, rows: LoanRow[]): Promise<LibraryLoan[]> {
+/** Each row's student's name and roll number, read in one go. */
+async function withStudents<R extends { student_id: string }, T>(
+  db: DbOrTx,
+  schoolId: string,
+  rows: R[],
+  shape: (row: R, student: { studentName: string; rollNo: number }) => T,
+): Promise<T[]> {
   const names = await namesOfStudents(
     db,
     schoolId,
     rows.map((r) => r.student_id),
   );
-  return rows.map((r) => ({
+  return rows.map((r) => {
+    const found = names.get(r.student_id);
+    return shape(r, { studentName: found?.fullName ?? '', rollNo: found?.rollNo ?? 0 });
+  });
+}
+
+function loansOf(db: DbOrTx, schoolId: string, rows: LoanRow[]): Promise<LibraryLoan[]> {
+  return withStudents(db, schoolId, rows, (r, student) => ({
     id: r.id,
     bookId: r.book_id,
     studentId: r.student_id,
     title: r.title,
     accessionNo: r.accession_no,
-    studentName: names.get(r.student_id)?.fullName ?? '',
-    rollNo: names.get(r.student_id)?.rollNo ?? 0,
+    ...student,
     issuedOn: r.issued_on,
     dueDate: r.due_date,
     renewals: r.renewals,
@@ -88,19 +100,13 @@ function holdQuery(db: DbOrTx, schoolId: string) {
 
 type HoldRow = Awaited<ReturnType<ReturnType<typeof holdQuery>['execute']>>[number];
 
-async function holdsOf(db: DbOrTx, schoolId: string, rows: HoldRow[]): Promise<LibraryHold[]> {
-  const names = await namesOfStudents(
-    db,
-    schoolId,
-    rows.map((r) => r.student_id),
-  );
-  return rows.map((r) => ({
+function holdsOf(db: DbOrTx, schoolId: string, rows: HoldRow[]): Promise<LibraryHold[]> {
+  return withStudents(db, schoolId, rows, (r, student) => ({
     id: r.id,
     bookId: r.book_id,
     studentId: r.student_id,
     title: r.title,
-    studentName: names.get(r.student_id)?.fullName ?? '',
-    rollNo: names.get(r.student_id)?.rollNo ?? 0,
+    ...student,
     status: r.status,
     reservedAt: r.reserved_at,
     expiresAt: r.expires_at,

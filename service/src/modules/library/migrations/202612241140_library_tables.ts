@@ -46,9 +46,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .unique()
     .execute();
   await db.schema
+    // The catalogue reads every copy in this order; a title's few copies are scanned for a status.
     .createIndex('library_copies_book')
     .on('library_copies')
-    .columns(['school_id', 'book_id', 'status'])
+    .columns(['school_id', 'book_id', 'accession_seq'])
     .execute();
 
   await db.schema
