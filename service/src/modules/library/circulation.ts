@@ -37,6 +37,19 @@ async function activeBorrower(trx: Transaction<Database>, schoolId: string, stud
   return student;
 }
 
+/** The title and the student of an issue or a hold, locked in that order: student, then title. */
+async function lockedLending(
+  trx: Transaction<Database>,
+  ctx: LibraryContext,
+  input: { bookId: string; studentId: string },
+) {
+  await lockBorrower(trx, ctx.schoolId, input.studentId);
+  await lockBook(trx, ctx.schoolId, input.bookId);
+  const book = await findBook(trx, ctx.schoolId, input.bookId);
+  const student = await activeBorrower(trx, ctx.schoolId, input.studentId);
+  return { book, student };
+}
+
 async function holdsTitle(
   trx: Transaction<Database>,
   schoolId: string,
@@ -65,10 +78,7 @@ export async function issueBook(
   input: { bookId: string; studentId: string },
 ) {
   return db.transaction().execute(async (trx) => {
-    await lockBorrower(trx, ctx.schoolId, input.studentId);
-    await lockBook(trx, ctx.schoolId, input.bookId);
-    const book = await findBook(trx, ctx.schoolId, input.bookId);
-    const student = await activeBorrower(trx, ctx.schoolId, input.studentId);
+    const { book, student } = await lockedLending(trx, ctx, input);
 
     const out = await trx
       .selectFrom('library_loans')
@@ -369,10 +379,7 @@ export async function reserveBook(
   input: { bookId: string; studentId: string },
 ) {
   return db.transaction().execute(async (trx) => {
-    await lockBorrower(trx, ctx.schoolId, input.studentId);
-    await lockBook(trx, ctx.schoolId, input.bookId);
-    const book = await findBook(trx, ctx.schoolId, input.bookId);
-    const student = await activeBorrower(trx, ctx.schoolId, input.studentId);
+    const { book, student } = await lockedLending(trx, ctx, input);
     const free = await trx
       .selectFrom('library_copies')
       .select('id')
