@@ -1,21 +1,12 @@
 // Time per keystroke of the student finder over a whole school (2,000 students), as a person
 // types names, admission numbers and phone digits. Run with `npm run bench -w app`.
-import { performance } from 'node:perf_hooks';
+import { random, timeTyping } from './measure';
 
 import { searchStudents } from '../src/lib/studentSearch';
 import type { StudentSummary } from '../src/lib/students';
 
 const STUDENTS = 2000;
 const ROUNDS = 300;
-
-// A fixed seed, so every run searches the same school.
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 const FIRST = [
   'Aarav',
@@ -117,58 +108,14 @@ const WORDS = [
   'kulkarni',
   'zzzz',
 ];
-const KEYSTROKES = WORDS.flatMap((word) => [...word].map((_, i) => word.slice(0, i + 1)));
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
-function report(name: string, times: number[]) {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
-  const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
-  console.log(
-    `${name.padEnd(34)} n=${String(times.length).padStart(6)}  mean ${us(mean).padStart(10)}` +
-      `  p50 ${us(quantile(sorted, 0.5)).padStart(10)}  p99 ${us(quantile(sorted, 0.99)).padStart(10)}` +
-      `  max ${us(sorted[sorted.length - 1]).padStart(10)}`,
-  );
-}
-
-const students = school(20240601);
-let found = 0;
-
-// First keystroke on a freshly loaded list: lower-cases the list once.
-const cold: number[] = [];
-for (let round = 0; round < 50; round++) {
-  const fresh = students.slice();
-  const start = performance.now();
-  found += searchStudents(fresh, 'ra').length;
-  cold.push(performance.now() - start);
-}
-
-// Warm-up, so the figures are of the optimised code.
-for (let round = 0; round < 20; round++) {
-  for (const text of KEYSTROKES) found += searchStudents(students, text).length;
-}
-
-const all: number[] = [];
-const byWord = new Map<string, number[]>(WORDS.map((w) => [w, []]));
-for (let round = 0; round < ROUNDS; round++) {
-  for (const word of WORDS) {
-    for (let i = 1; i <= word.length; i++) {
-      const start = performance.now();
-      found += searchStudents(students, word.slice(0, i)).length;
-      const took = performance.now() - start;
-      all.push(took);
-      byWord.get(word)!.push(took);
-    }
-  }
-}
-
-console.log(
-  `student search over ${STUDENTS} students, ${KEYSTROKES.length} keystrokes x ${ROUNDS} rounds`,
-);
-report('every keystroke', all);
-for (const [word, times] of byWord) report(`  typing "${word}"`, times);
-report('first keystroke on a new list', cold);
-console.log(`(${found} rows found in all)`);
+timeTyping({
+  title: `student search over ${STUDENTS} students`,
+  list: school(20240601),
+  search: searchStudents,
+  words: WORDS,
+  rounds: ROUNDS,
+  coldRounds: 50,
+  warmRounds: 20,
+  firstKeystroke: 'ra',
+  unit: 'rows',
+});

@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.js';
 import { systemClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { insertInChunks } from '../src/demo/insert.js';
 import { seedDemo } from '../src/demo/seed.js';
 import { createFileStore } from '../src/files/store.js';
 import { readSettings } from '../src/settings.js';
@@ -18,6 +19,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
 const PASSWORD = 'demo12345';
 const SCHOOL = 'norvale-tipur';
+/** The library catalogue measured: a large school's, beside the demo's few hundred titles. */
+const EXTRA_TITLES = 20_000;
 
 interface Measured {
   reqPerSec: number;
@@ -29,6 +32,37 @@ interface Measured {
 interface Run {
   seedMs: number;
   results: Map<string, Measured>;
+}
+
+/** `count` more titles, two copies each, numbered after the demo's copies. */
+async function addTitles(db: ReturnType<typeof openDatabase>, schoolId: string, count: number) {
+  const at = new Date().toISOString();
+  const books = Array.from({ length: count }, (_, i) => ({
+    id: `bench-book-${i}`,
+    school_id: schoolId,
+    title: `Bench Title ${i}`,
+    author: `Author ${i % 500}`,
+    isbn: `978-00-${String(i).padStart(6, '0')}`,
+    category: ['Fiction', 'Science', 'History', 'Reference'][i % 4],
+    rack_location: `R-${i % 40}`,
+    replacement_cost_paise: 30_000,
+    created_at: at,
+    updated_at: at,
+  }));
+  const copies = books.flatMap((b, i) =>
+    [0, 1].map((c) => ({
+      id: `${b.id}-${c}`,
+      school_id: schoolId,
+      book_id: b.id,
+      accession_seq: 100_000 + i * 2 + c,
+      accession_no: `ACC-${100_000 + i * 2 + c}`,
+      status: 'Available',
+      created_at: at,
+      updated_at: at,
+    })),
+  );
+  await insertInChunks(db, 'library_books', books, 500);
+  await insertInChunks(db, 'library_copies', copies, 500);
 }
 
 /** Seeds a fresh demo database at `target`, serves it and measures every call. */
@@ -47,6 +81,12 @@ async function measure(target: string, dir: string): Promise<Run> {
   const seedStart = performance.now();
   await seedDemo(db, files, { password: PASSWORD, clock: systemClock });
   const seedMs = performance.now() - seedStart;
+  const { id: schoolId } = await db
+    .selectFrom('schools')
+    .select('id')
+    .where('code', '=', SCHOOL)
+    .executeTakeFirstOrThrow();
+  await addTitles(db, schoolId, EXTRA_TITLES);
   const app = await buildApp({ db, settings, files });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
@@ -78,6 +118,9 @@ async function measure(target: string, dir: string): Promise<Run> {
   const cases = [
     read('/api/auth/me'),
     ...['/api/students?limit=2000', '/api/students/roster', '/api/dashboard/stats'].map(read),
+    // The whole catalogue with every copy: what the library screen searches.
+    read('/api/books'),
+    read('/api/library/circulation?status=Issued'),
     {
       // Every payment takes the school's next receipt number: they queue on its counter.
       name: 'POST /api/fees (₹1 cash)',

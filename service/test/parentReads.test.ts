@@ -125,7 +125,7 @@ describe('GET /parent/children/{childId}/{resource}', () => {
   });
 
   it('answers a resource nobody offers yet with 404 in the error shape', async () => {
-    const res = await get(`/parent/children/${ravi}/library`, otherParent.token);
+    const res = await get(`/parent/children/${ravi}/no-such-resource`, otherParent.token);
     expect(res.status).toBe(404);
     expect(res.body).toEqual({ error: { message: 'Not available yet.' } });
   });

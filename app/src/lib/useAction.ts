@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-export type RunOptions = { success?: string };
+/** The success line: a fixed text, or one made from what the action answered. */
+export type RunOptions<T = unknown> = { success?: string | ((result: T) => string) };
 
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
@@ -21,15 +22,16 @@ export function useAction() {
   const running = useRef(false);
 
   const run = useCallback(
-    async (action: () => Promise<unknown>, options?: RunOptions): Promise<boolean> => {
+    async <T>(action: () => Promise<T>, options?: RunOptions<T>): Promise<boolean> => {
       if (running.current) return false;
       running.current = true;
       setBusy(true);
       setError(null);
       setSuccess(null);
       try {
-        await action();
-        if (options?.success) setSuccess(options.success);
+        const result = await action();
+        const success = options?.success;
+        if (success) setSuccess(typeof success === 'function' ? success(result) : success);
         return true;
       } catch (e) {
         setError(messageOf(e));

@@ -14,6 +14,7 @@ import { generateDiary, insertDiary } from './diary.js';
 import { generateSchool, type GeneratedSchool } from './generate.js';
 import { generateHr, insertHr } from './hr.js';
 import { insertInChunks } from './insert.js';
+import { generateLibrary, insertLibrary } from './library.js';
 import { drawLogo } from './logo.js';
 import { DEMO_PLANS, type SchoolPlan } from './plans.js';
 import { generateTransport, insertTransport } from './transport.js';
@@ -62,6 +63,7 @@ const DEMO_AREAS: DemoArea[] = [
   demoArea(generateDiary, insertDiary),
   demoArea(generateMessages, insertMessages),
   demoArea(generateGatePasses, insertGatePasses),
+  demoArea(generateLibrary, insertLibrary),
 ];
 
 /** Creates the demo schools (same data on every run); the demo schools must not exist yet. */

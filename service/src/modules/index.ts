@@ -6,6 +6,7 @@ import { dashboardArea } from './dashboard/index.js';
 import { examsArea } from './exams/index.js';
 import { feesArea } from './fees/index.js';
 import { hrArea } from './hr/index.js';
+import { libraryArea } from './library/index.js';
 import { parentArea } from './parent/index.js';
 import { platformArea } from './platform/index.js';
 import { studentsArea } from './students/index.js';
@@ -32,4 +33,5 @@ export const areas: Area[] = [
   gatePassesArea,
   hrArea,
   transportArea,
+  libraryArea,
 ];

@@ -68,6 +68,22 @@ export async function rollNumbersOf(
   return new Map(rows.map((r) => [r.id, r.roll_no]));
 }
 
+/** The name and roll number of each given student of the school. */
+export async function namesOfStudents(
+  db: DbOrTx,
+  schoolId: string,
+  ids: readonly string[],
+): Promise<Map<string, { fullName: string; rollNo: number }>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('students')
+    .select(['id', 'full_name', 'roll_no'])
+    .where('school_id', '=', schoolId)
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((r) => [r.id, { fullName: r.full_name, rollNo: r.roll_no }]));
+}
+
 /** The active students of a class. */
 export async function activeClassStudents(
   db: DbOrTx,

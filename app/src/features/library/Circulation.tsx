@@ -1,0 +1,151 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ActionStatus } from '@/components/ActionStatus';
+import { Badge } from '@/components/Badge';
+import { Button } from '@/components/Button';
+import { Card } from '@/components/Card';
+import { confirm } from '@/components/confirm';
+import { ErrorText } from '@/components/ErrorText';
+import { ListScreen } from '@/components/ListScreen';
+import { colors, space } from '@/components/theme';
+import { prettyDate, rupees, todayYmd } from '@/lib/format';
+import { useAction } from '@/lib/useAction';
+
+import { useHolds, useLibraryWrites, useLoans } from './queries';
+import { byDueDate, dueBadge, holdBadge, isReady } from './rules';
+
+export function Issued({ mayEdit }: { mayEdit: boolean }) {
+  const loans = useLoans();
+  const writes = useLibraryWrites();
+  const result = useAction();
+  const sorted = useMemo(() => byDueDate(loans.data ?? []), [loans.data]);
+  const today = todayYmd();
+
+  const returnBook = (id: string) =>
+    void result.run(() => writes.returnBook(id), {
+      success: (fine) =>
+        fine > 0 ? `Returned — late fine ${rupees(fine)} added to fees.` : 'Returned.',
+    });
+  const renew = (id: string) =>
+    void result.run(() => writes.renew(id), { success: 'Renewed for 14 days.' });
+  const markLost = async (id: string) => {
+    const yes = await confirm(
+      'Mark as lost?',
+      "The replacement cost will be added to the student's fees.",
+      'Mark lost',
+    );
+    if (!yes) return;
+    await result.run(() => writes.markLost(id), {
+      success: (cost) => `Marked lost — ${rupees(cost)} charged.`,
+    });
+  };
+
+  return (
+    <ListScreen
+      data={sorted}
+      loading={loans.isPending}
+      error={loans.error?.message ?? null}
+      empty="No books are out right now."
+      keyExtractor={(l) => String(l.id)}
+      header={
+        result.error || result.success ? (
+          <ActionStatus error={result.error} success={result.success} />
+        ) : undefined
+      }
+      renderItem={({ item }) => {
+        const badge = dueBadge(item, today);
+        return (
+          <Card>
+            <Text style={styles.title}>{item.title}</Text>
+            <Text style={styles.meta}>
+              {`${item.accessionNo} · ${item.studentName} (roll ${item.rollNo})`}
+            </Text>
+            <Badge label={badge.label} tone={badge.tone} />
+            {mayEdit ? (
+              <View style={styles.buttons}>
+                <View style={styles.button}>
+                  <Button label="Return" onPress={() => returnBook(String(item.id))} />
+                </View>
+                <View style={styles.button}>
+                  <Button
+                    label="Renew"
+                    variant="secondary"
+                    onPress={() => renew(String(item.id))}
+                  />
+                </View>
+                <View style={styles.button}>
+                  <Button
+                    label="Lost"
+                    variant="secondary"
+                    onPress={() => void markLost(String(item.id))}
+                  />
+                </View>
+              </View>
+            ) : null}
+          </Card>
+        );
+      }}
+    />
+  );
+}
+
+export function Holds({ mayEdit }: { mayEdit: boolean }) {
+  const holds = useHolds();
+  const writes = useLibraryWrites();
+  const action = useAction();
+  const now = new Date();
+
+  return (
+    <ListScreen
+      data={holds.data}
+      loading={holds.isPending}
+      error={holds.error?.message ?? null}
+      empty="No one is waiting for a book."
+      keyExtractor={(h) => String(h.id)}
+      header={action.error ? <ErrorText message={action.error} /> : undefined}
+      renderItem={({ item }) => {
+        const badge = holdBadge(item, now);
+        return (
+          <Card>
+            <Text style={styles.title}>{item.title}</Text>
+            <Text style={styles.meta}>
+              {`${item.studentName} (roll ${item.rollNo}) · reserved ${prettyDate(item.reservedAt)}`}
+            </Text>
+            <Badge label={badge.label} tone={badge.tone} />
+            {mayEdit ? (
+              <View style={styles.buttons}>
+                {isReady(item) ? (
+                  <View style={styles.button}>
+                    <Button
+                      label="Issue now"
+                      onPress={() =>
+                        void action.run(() =>
+                          writes.issue(String(item.bookId), String(item.studentId)),
+                        )
+                      }
+                    />
+                  </View>
+                ) : null}
+                <View style={styles.button}>
+                  <Button
+                    label="Cancel hold"
+                    variant="secondary"
+                    onPress={() => void action.run(() => writes.cancelHold(String(item.id)))}
+                  />
+                </View>
+              </View>
+            ) : null}
+          </Card>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  meta: { fontSize: 13, color: colors.muted },
+  buttons: { flexDirection: 'row', gap: space.sm, marginTop: space.xs },
+  button: { flex: 1 },
+});

@@ -1,0 +1,66 @@
+// The library's rules on the app's side: badge texts and tones, due and expiry. Free of React.
+import type { LibraryHold, LibraryLoan, Lenient } from '@marivel/common';
+
+import type { BadgeTone } from '@/components/Badge';
+import { prettyDate } from '@/lib/format';
+
+import type { Book } from './search';
+
+export type { Book };
+export type Loan = Lenient<
+  LibraryLoan,
+  'bookId' | 'studentId' | 'issuedOn' | 'renewals' | 'returnDate' | 'fineAmount'
+>;
+export type Hold = Lenient<LibraryHold, 'expiresAt'>;
+
+export function availabilityBadge(book: Book): { label: string; tone: BadgeTone } {
+  const free = Number(book.availableCopies) || 0;
+  return {
+    label: `${free}/${Number(book.totalCopies) || 0} available`,
+    tone: free > 0 ? 'success' : 'warning',
+  };
+}
+
+export function copyTone(status: string): BadgeTone {
+  if (status === 'Available') return 'success';
+  if (status === 'Issued' || status === 'Reserved') return 'neutral';
+  return 'danger';
+}
+
+/** "Mark damaged" for an available copy, "Restore" for any other that is not out or set aside. */
+export function copyLink(
+  status: string,
+): { label: string; status: 'Damaged' | 'Available' } | null {
+  if (status === 'Issued' || status === 'Reserved') return null;
+  return status === 'Available'
+    ? { label: 'Mark damaged', status: 'Damaged' }
+    : { label: 'Restore', status: 'Available' };
+}
+
+/** A loan due today is not overdue; one due before today is. */
+export const isOverdue = (loan: Pick<Loan, 'dueDate'>, today: string) => loan.dueDate < today;
+
+export function dueBadge(loan: Pick<Loan, 'dueDate'>, today: string) {
+  return isOverdue(loan, today)
+    ? { label: `Overdue — was due ${prettyDate(loan.dueDate)}`, tone: 'danger' as const }
+    : { label: `Due ${prettyDate(loan.dueDate)}`, tone: 'neutral' as const };
+}
+
+export const byDueDate = (loans: readonly Loan[]) =>
+  [...loans].sort((a, b) => (a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : 0));
+
+export const isReady = (hold: Pick<Hold, 'status'>) => hold.status === 'Ready';
+
+export const hasExpired = (hold: Pick<Hold, 'expiresAt'>, now: Date) =>
+  Boolean(hold.expiresAt) && new Date(hold.expiresAt!).getTime() < now.getTime();
+
+export function holdBadge(hold: Hold, now: Date): { label: string; tone: BadgeTone } {
+  if (!isReady(hold)) return { label: 'Waiting', tone: 'warning' };
+  if (hasExpired(hold, now)) return { label: 'Ready — hold expired', tone: 'danger' };
+  return { label: `Ready until ${prettyDate(hold.expiresAt)}`, tone: 'success' };
+}
+
+export const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
+/** The first name: the full name up to its first space. */
+export const firstName = (fullName: string) => fullName.split(' ')[0];

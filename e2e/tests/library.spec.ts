@@ -1,0 +1,193 @@
+import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
+
+// The librarian's desk and the parent's library screen, on the demo school's catalogue. The
+// students it lends to are not the demo parents' children, whose dues the fee spec reads.
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
+
+const rupees = (n: number) => `₹${n.toLocaleString('en-IN')}`;
+
+type Student = {
+  id: string;
+  fullName: string;
+  status: string;
+  pendingFees: number;
+  parentPhone: string;
+};
+
+const DEMO_FAMILIES: string[] = [parents.oneChild, parents.twoChildren];
+const outsider = (s: Student) => !DEMO_FAMILIES.includes(s.parentPhone);
+type Loan = { id: string; title: string; studentId: string; studentName: string; dueDate: string };
+
+async function read<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
+  const res = await request.get(`/api${path}`, { headers: apiHeaders(token) });
+  expect(res.ok(), await res.text()).toBe(true);
+  return (await res.json()) as T;
+}
+
+/** Active students whose full name no other student shares, so a search finds one row. */
+async function distinctStudents(request: APIRequestContext, token: string): Promise<Student[]> {
+  const { data } = await read<{ data: Student[] }>(request, token, '/students?limit=5000');
+  const count = new Map<string, number>();
+  for (const s of data) count.set(s.fullName, (count.get(s.fullName) ?? 0) + 1);
+  const loans = await read<Loan[]>(request, token, '/library/circulation?status=Issued');
+  const borrowing = new Set(loans.map((l) => l.studentId));
+  return data.filter(
+    (s) =>
+      s.status === 'Active' && outsider(s) && count.get(s.fullName) === 1 && !borrowing.has(s.id),
+  );
+}
+
+/** Scrolls the list down until `target` is drawn: long lists draw only the rows near the view. */
+async function scrollTo(page: Page, target: Locator) {
+  for (let i = 0; i < 60 && (await target.count()) === 0; i++) {
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(100);
+  }
+  await expect(target).toBeVisible();
+}
+
+async function pickStudent(page: Page, label: string, student: Student) {
+  await page.getByLabel(label).fill(student.fullName);
+  await page.getByRole('button', { name: new RegExp(`^${student.fullName}`) }).click();
+}
+
+test('the librarian issues a book, takes back an overdue one and the fine shows at the fee counter', async ({
+  browser,
+  page,
+  request,
+}) => {
+  const { token } = await apiSignIn(request, { email: staff.library });
+  const [borrower] = await distinctStudents(request, token);
+  const books = await read<{ title: string; availableCopies: number }[]>(request, token, '/books');
+  const titles = new Map<string, number>();
+  for (const b of books) titles.set(b.title, (titles.get(b.title) ?? 0) + 1);
+  const free = books.find((b) => b.availableCopies > 1 && titles.get(b.title) === 1)!;
+
+  const loans = await read<Loan[]>(request, token, '/library/circulation?status=Issued');
+  const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
+  const { data: students } = await read<{ data: Student[] }>(
+    request,
+    token,
+    '/students?limit=5000',
+  );
+  const overdue = loans.find((l) => {
+    if (l.dueDate >= today) return false;
+    const s = students.find((x) => x.id === l.studentId);
+    return s && outsider(s) && students.filter((x) => x.fullName === s.fullName).length === 1;
+  })!;
+  const lateDays = Math.round(
+    (Date.parse(`${today}T00:00:00Z`) - Date.parse(`${overdue.dueDate}T00:00:00Z`)) / 86_400_000,
+  );
+  const owedBefore = students.find((s) => s.id === overdue.studentId)!.pendingFees;
+
+  await openSignedIn(page, request, { email: staff.library }, '/staff/library');
+  const search = page.getByLabel('Search');
+  await search.fill(free.title.toUpperCase());
+  await expect(page.getByText('1 title(s)')).toBeVisible();
+  await page.getByRole('button', { name: free.title }).click();
+  await expect(page.getByText('Copies', { exact: true })).toBeVisible();
+  await pickStudent(page, 'Issue to student', borrower);
+  await expect(page.getByText(`Issued to ${borrower.fullName}.`)).toBeVisible();
+  await expect(
+    page.getByText(`${free.availableCopies - 1}/`, { exact: false }).first(),
+  ).toBeVisible();
+  await shot(page, 'library-catalog');
+
+  await page.getByRole('tab', { name: 'Issued' }).click();
+  const card = page
+    .locator('div')
+    .filter({ hasText: overdue.title })
+    .filter({ hasText: overdue.studentName })
+    .filter({ has: page.getByRole('button', { name: 'Return' }) })
+    .last();
+  await expect(card.getByText(/^Overdue — was due/)).toBeVisible();
+  await shot(page, 'library-issued');
+  await card.getByRole('button', { name: 'Return' }).click();
+  const fine = lateDays * 2;
+  await expect(page.getByText(`Returned — late fine ${rupees(fine)} added to fees.`)).toBeVisible();
+
+  const counter = await (await browser.newContext({ baseURL: process.env.E2E_BASE_URL })).newPage();
+  await openSignedIn(counter, request, { email: staff.accounts }, '/staff/collect-fee');
+  await counter.getByLabel('Search name, admission no. or parent phone').fill(overdue.studentName);
+  await expect(
+    counter.getByRole('button', { name: new RegExp(overdue.studentName) }),
+  ).toContainText(`due ${rupees(owedBefore + fine)}`);
+});
+
+test('a title with no copy free is reserved; the return makes the hold ready and "Issue now" lends it', async ({
+  page,
+  request,
+}) => {
+  const { token } = await apiSignIn(request, { email: staff.library });
+  const [, first, second] = await distinctStudents(request, token);
+  const title = `Field Notes ${Date.now()}`;
+
+  await openSignedIn(page, request, { email: staff.library }, '/staff/library');
+  await page.getByRole('tab', { name: 'Add' }).click();
+  await page.getByLabel('Title').fill(title);
+  await page.getByLabel('Author').fill('Sunita Rao');
+  await page.getByLabel('ISBN').fill('978-93-11111-222-3');
+  await page.getByLabel('Category').fill('Science');
+  await page.getByLabel('Shelf / rack').fill('B-4');
+  await page.getByLabel('Replacement cost (₹)').fill('350');
+  await shot(page, 'library-add');
+  await page.getByRole('button', { name: 'Add to catalog' }).click();
+
+  await page.getByLabel('Search').fill(title);
+  await page.getByRole('button', { name: title }).click();
+  await expect(page.getByText('1/1 available')).toBeVisible();
+  await pickStudent(page, 'Issue to student', first);
+  await expect(page.getByText(`Issued to ${first.fullName}.`)).toBeVisible();
+  await expect(page.getByText('0/1 available')).toBeVisible();
+  await pickStudent(page, 'No copy free — reserve for student', second);
+  await expect(page.getByText(`${second.fullName} added to the hold queue.`)).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Holds' }).click();
+  const hold = page
+    .locator('div')
+    .filter({ hasText: title })
+    .filter({ has: page.getByRole('button', { name: 'Cancel hold' }) })
+    .last();
+  await expect(hold.getByText('Waiting', { exact: true })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Issued' }).click();
+  const loan = page
+    .locator('div')
+    .filter({ hasText: title })
+    .filter({ has: page.getByRole('button', { name: 'Return' }) })
+    .last();
+  await scrollTo(page, loan);
+  await loan.getByRole('button', { name: 'Return' }).click();
+  await expect(page.getByText('Returned.', { exact: true })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Holds' }).click();
+  await expect(hold.getByText(/^Ready until /)).toBeVisible();
+  await shot(page, 'library-holds');
+  await hold.getByRole('button', { name: 'Issue now' }).click();
+  await expect(page.getByText(title)).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Issued' }).click();
+  await scrollTo(page, page.getByText(new RegExp(`· ${second.fullName} \\(roll \\d+\\)$`)));
+  const loans = await read<Loan[]>(request, token, '/library/circulation?status=Issued');
+  expect(loans.filter((l) => l.title === title).map((l) => l.studentName)).toEqual([
+    second.fullName,
+  ]);
+});
+
+test("the parent sees the child's books, holds and history", async ({ page, request }) => {
+  await openSignedIn(page, request, { phone: parents.oneChild }, '/parent/library');
+  await expect(page.getByText('Books with Aarav')).toBeVisible();
+  await expect(page.getByText(/^Overdue — was due/)).toBeVisible();
+  await expect(page.getByText(/^Due /)).toBeVisible();
+  await expect(page.getByText('Reserved', { exact: true })).toBeVisible();
+  await expect(page.getByText(/ — ready to collect until /)).toBeVisible();
+  await expect(page.getByText('History', { exact: true })).toBeVisible();
+  await expect(page.getByText(/ · returned .* · ₹6 charged$/)).toBeVisible();
+  await expect(
+    page.getByText('Late returns are fined ₹2 a day; the fine is added to fee dues.'),
+  ).toBeVisible();
+  await shot(page, 'parent-library');
+});

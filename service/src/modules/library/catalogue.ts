@@ -1,0 +1,192 @@
+import type { LibraryBook } from '@marivel/common';
+import { nextNumbers } from '../../db/counters.js';
+import type { Db, DbOrTx } from '../../db/schema.js';
+import { conflict, notFound } from '../../http/errors.js';
+import { recordActivity } from '../activityLog/record.js';
+import { toPaise, toRupees } from '../fees/balances.js';
+import { lockBook, serveQueue, type LibraryContext } from './queue.js';
+
+export const BOOK_NOT_FOUND = 'This book was not found.';
+export const COPY_NOT_FOUND = 'This copy was not found.';
+
+/** "ACC-00042": the school's accession series, never reused. */
+export const accessionNoOf = (seq: number): string => `ACC-${String(seq).padStart(5, '0')}`;
+
+/** The catalogue by title, each title with its copies in accession order. */
+export async function listBooks(db: DbOrTx, schoolId: string): Promise<LibraryBook[]> {
+  const [books, copies] = await Promise.all([
+    db
+      .selectFrom('library_books')
+      .select([
+        'id',
+        'title',
+        'author',
+        'isbn',
+        'category',
+        'rack_location',
+        'replacement_cost_paise',
+      ])
+      .where('school_id', '=', schoolId)
+      .orderBy('title')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('library_copies')
+      .select(['book_id', 'accession_no', 'status'])
+      .where('school_id', '=', schoolId)
+      .orderBy('book_id')
+      .orderBy('accession_seq')
+      .execute(),
+  ]);
+  const byBook = new Map<string, { accessionNo: string; status: string }[]>();
+  for (const c of copies) {
+    let list = byBook.get(c.book_id);
+    if (!list) byBook.set(c.book_id, (list = []));
+    list.push({ accessionNo: c.accession_no, status: c.status });
+  }
+  return books.map((b) => {
+    const list = byBook.get(b.id) ?? [];
+    return {
+      id: b.id,
+      title: b.title,
+      author: b.author,
+      isbn: b.isbn,
+      category: b.category,
+      rackLocation: b.rack_location,
+      availableCopies: list.filter((c) => c.status === 'Available').length,
+      totalCopies: list.length,
+      copies: list,
+      replacementCost: toRupees(b.replacement_cost_paise),
+    };
+  });
+}
+
+export async function findBook(db: DbOrTx, schoolId: string, id: string) {
+  const book = await db
+    .selectFrom('library_books')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!book) throw notFound(BOOK_NOT_FOUND);
+  return book;
+}
+
+export interface NewBook {
+  title: string;
+  author: string;
+  isbn: string;
+  category: string;
+  rackLocation: string;
+  replacementCost: number;
+}
+
+export async function createBook(db: Db, ctx: LibraryContext, input: NewBook) {
+  return db.transaction().execute(async (trx) => {
+    const id = ctx.newId();
+    const at = ctx.at.toISOString();
+    await trx
+      .insertInto('library_books')
+      .values({
+        id,
+        school_id: ctx.schoolId,
+        title: input.title,
+        author: input.author,
+        isbn: input.isbn,
+        category: input.category,
+        rack_location: input.rackLocation,
+        replacement_cost_paise: toPaise(input.replacementCost),
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    await recordActivity(trx, {
+      ...ctx,
+      module: 'library',
+      action: 'create',
+      recordType: 'library_book',
+      recordId: id,
+      summary: `Added "${input.title}" by ${input.author} to the catalogue`,
+    });
+    return { id };
+  });
+}
+
+/** New copies of a title, numbered from the school's accession series in this transaction. */
+export async function addCopies(db: Db, ctx: LibraryContext, bookId: string, count: number) {
+  return db.transaction().execute(async (trx) => {
+    await lockBook(trx, ctx.schoolId, bookId);
+    const book = await findBook(trx, ctx.schoolId, bookId);
+    const first = await nextNumbers(trx, ctx.schoolId, 'accession', count);
+    const at = ctx.at.toISOString();
+    const rows = Array.from({ length: count }, (_, i) => ({
+      id: ctx.newId(),
+      school_id: ctx.schoolId,
+      book_id: book.id,
+      accession_seq: first + i,
+      accession_no: accessionNoOf(first + i),
+      status: 'Available',
+      created_at: at,
+      updated_at: at,
+    }));
+    await trx.insertInto('library_copies').values(rows).execute();
+    // Students waiting for the title get the new copies first.
+    await serveQueue(trx, ctx, book.id);
+    const numbers = rows.map((r) => r.accession_no);
+    await recordActivity(trx, {
+      ...ctx,
+      module: 'library',
+      action: 'create',
+      recordType: 'library_book',
+      recordId: book.id,
+      summary: `Accessioned ${count} cop${count === 1 ? 'y' : 'ies'} of "${book.title}" (${numbers[0]}${count > 1 ? ` to ${numbers[count - 1]}` : ''})`,
+    });
+    return { accessionNos: numbers };
+  });
+}
+
+/** "Mark damaged" (from Available) and "Restore" (from Damaged or Lost). */
+export async function setCopyStatus(
+  db: Db,
+  ctx: LibraryContext,
+  bookId: string,
+  accessionNo: string,
+  status: 'Damaged' | 'Available',
+) {
+  return db.transaction().execute(async (trx) => {
+    await lockBook(trx, ctx.schoolId, bookId);
+    const book = await findBook(trx, ctx.schoolId, bookId);
+    const copy = await trx
+      .selectFrom('library_copies')
+      .select(['id', 'status'])
+      .where('school_id', '=', ctx.schoolId)
+      .where('book_id', '=', book.id)
+      .where('accession_no', '=', accessionNo)
+      .executeTakeFirst();
+    if (!copy) throw notFound(COPY_NOT_FOUND);
+    const from = status === 'Damaged' ? ['Available'] : ['Damaged', 'Lost'];
+    const result = await trx
+      .updateTable('library_copies')
+      .set({ status, updated_at: ctx.at.toISOString() })
+      .where('id', '=', copy.id)
+      .where('status', 'in', from)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) {
+      throw conflict(
+        status === 'Damaged'
+          ? `Only an available copy can be marked damaged; ${accessionNo} is ${copy.status}.`
+          : `Only a damaged or lost copy can be restored; ${accessionNo} is ${copy.status}.`,
+      );
+    }
+    if (status === 'Available') await serveQueue(trx, ctx, book.id);
+    await recordActivity(trx, {
+      ...ctx,
+      module: 'library',
+      action: 'edit',
+      recordType: 'library_copy',
+      recordId: copy.id,
+      summary: `${status === 'Damaged' ? 'Marked damaged' : 'Restored'} copy ${accessionNo} of "${book.title}"`,
+      changes: [{ field: 'Status', from: copy.status, to: status }],
+    });
+  });
+}

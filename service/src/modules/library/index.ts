@@ -1,0 +1,11 @@
+import type { Area } from '../area.js';
+import * as tables from './migrations/202612241140_library_tables.js';
+import { libraryRoutes } from './routes.js';
+
+export { booksNotReturned } from './reads.js';
+
+export const libraryArea: Area = {
+  name: 'library',
+  routes: libraryRoutes,
+  migrations: { '202612241140_library_tables': tables },
+};

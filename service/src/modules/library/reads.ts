@@ -1,0 +1,166 @@
+import type { ChildLibrary, LibraryHold, LibraryLoan, LoanStatus } from '@marivel/common';
+import type { DbOrTx } from '../../db/schema.js';
+import { toRupees } from '../fees/balances.js';
+import { namesOfStudents } from '../students/records.js';
+
+function loanQuery(db: DbOrTx, schoolId: string) {
+  return db
+    .selectFrom('library_loans')
+    .innerJoin('library_books', 'library_books.id', 'library_loans.book_id')
+    .innerJoin('library_copies', 'library_copies.id', 'library_loans.copy_id')
+    .select([
+      'library_loans.id',
+      'library_loans.book_id',
+      'library_loans.student_id',
+      'library_loans.issued_on',
+      'library_loans.due_date',
+      'library_loans.renewals',
+      'library_loans.status',
+      'library_loans.return_date',
+      'library_loans.fine_paise',
+      'library_books.title',
+      'library_copies.accession_no',
+    ])
+    .where('library_loans.school_id', '=', schoolId);
+}
+
+type LoanRow = Awaited<ReturnType<ReturnType<typeof loanQuery>['execute']>>[number];
+
+/** Each row's student's name and roll number, read in one go. */
+async function withStudents<R extends { student_id: string }, T>(
+  db: DbOrTx,
+  schoolId: string,
+  rows: R[],
+  shape: (row: R, student: { studentName: string; rollNo: number }) => T,
+): Promise<T[]> {
+  const names = await namesOfStudents(
+    db,
+    schoolId,
+    rows.map((r) => r.student_id),
+  );
+  return rows.map((r) => {
+    const found = names.get(r.student_id);
+    return shape(r, { studentName: found?.fullName ?? '', rollNo: found?.rollNo ?? 0 });
+  });
+}
+
+function loansOf(db: DbOrTx, schoolId: string, rows: LoanRow[]): Promise<LibraryLoan[]> {
+  return withStudents(db, schoolId, rows, (r, student) => ({
+    id: r.id,
+    bookId: r.book_id,
+    studentId: r.student_id,
+    title: r.title,
+    accessionNo: r.accession_no,
+    ...student,
+    issuedOn: r.issued_on,
+    dueDate: r.due_date,
+    renewals: r.renewals,
+    status: r.status,
+    returnDate: r.return_date,
+    fineAmount: toRupees(r.fine_paise),
+  }));
+}
+
+/** The longest list of ended loans one answer carries: the latest first. */
+export const ENDED_LOANS_SHOWN = 500;
+
+/** Loans of the school with one status: those out by due date, ended ones latest first. */
+export async function loansWithStatus(
+  db: DbOrTx,
+  schoolId: string,
+  status: LoanStatus,
+): Promise<LibraryLoan[]> {
+  let query = loanQuery(db, schoolId).where('library_loans.status', '=', status);
+  query =
+    status === 'Issued'
+      ? query.orderBy('library_loans.due_date').orderBy('library_loans.id')
+      : query
+          .orderBy('library_loans.updated_at', 'desc')
+          .orderBy('library_loans.id')
+          .limit(ENDED_LOANS_SHOWN);
+  return loansOf(db, schoolId, await query.execute());
+}
+
+function holdQuery(db: DbOrTx, schoolId: string) {
+  return db
+    .selectFrom('library_holds')
+    .innerJoin('library_books', 'library_books.id', 'library_holds.book_id')
+    .select([
+      'library_holds.id',
+      'library_holds.book_id',
+      'library_holds.student_id',
+      'library_holds.status',
+      'library_holds.reserved_at',
+      'library_holds.expires_at',
+      'library_books.title',
+    ])
+    .where('library_holds.school_id', '=', schoolId)
+    .where('library_holds.status', 'in', ['Waiting', 'Ready']);
+}
+
+type HoldRow = Awaited<ReturnType<ReturnType<typeof holdQuery>['execute']>>[number];
+
+function holdsOf(db: DbOrTx, schoolId: string, rows: HoldRow[]): Promise<LibraryHold[]> {
+  return withStudents(db, schoolId, rows, (r, student) => ({
+    id: r.id,
+    bookId: r.book_id,
+    studentId: r.student_id,
+    title: r.title,
+    ...student,
+    status: r.status,
+    reservedAt: r.reserved_at,
+    expiresAt: r.expires_at,
+  }));
+}
+
+/** The open holds of the school in queue order (first come, first served). */
+export async function openHolds(db: DbOrTx, schoolId: string): Promise<LibraryHold[]> {
+  const rows = await holdQuery(db, schoolId)
+    .orderBy('library_holds.queue_seq')
+    .orderBy('library_holds.id')
+    .execute();
+  return holdsOf(db, schoolId, rows);
+}
+
+/** A student's loans (out first, by due date; then the ended ones, latest first) and open holds. */
+export async function libraryOfStudent(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+): Promise<ChildLibrary> {
+  const [loanRows, holdRows] = await Promise.all([
+    loanQuery(db, schoolId)
+      .where('library_loans.student_id', '=', studentId)
+      .orderBy('library_loans.issued_on', 'desc')
+      .orderBy('library_loans.id')
+      .limit(ENDED_LOANS_SHOWN)
+      .execute(),
+    holdQuery(db, schoolId)
+      .where('library_holds.student_id', '=', studentId)
+      .orderBy('library_holds.queue_seq')
+      .orderBy('library_holds.id')
+      .execute(),
+  ]);
+  const out = loanRows.filter((r) => r.status === 'Issued');
+  out.sort((a, b) => (a.due_date < b.due_date ? -1 : a.due_date > b.due_date ? 1 : 0));
+  const ended = loanRows.filter((r) => r.status !== 'Issued');
+  return {
+    loans: await loansOf(db, schoolId, [...out, ...ended]),
+    holds: await holdsOf(db, schoolId, holdRows),
+  };
+}
+
+/** The library books a student still has out (for a transfer certificate's no-dues check). */
+export async function booksNotReturned(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+): Promise<{ title: string; accessionNo: string; dueDate: string }[]> {
+  const rows = await loanQuery(db, schoolId)
+    .where('library_loans.student_id', '=', studentId)
+    .where('library_loans.status', '=', 'Issued')
+    .orderBy('library_loans.due_date')
+    .orderBy('library_loans.id')
+    .execute();
+  return rows.map((r) => ({ title: r.title, accessionNo: r.accession_no, dueDate: r.due_date }));
+}
