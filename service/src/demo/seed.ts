@@ -8,6 +8,7 @@ import { generateCirculars, insertCirculars } from './circulars.js';
 import { generateExams, insertExams } from './exams.js';
 import { generateFees, insertFees } from './fees.js';
 import { generateGatePasses, insertGatePasses } from './gatePasses.js';
+import { generateStudents, insertStudents } from './students.js';
 import { generateMessages, insertMessages } from './messages.js';
 import { generateDiary, insertDiary } from './diary.js';
 import { generateSchool, type GeneratedSchool } from './generate.js';
@@ -59,6 +60,7 @@ const DEMO_AREAS: DemoArea[] = [
   demoArea(generateDiary, insertDiary),
   demoArea(generateMessages, insertMessages),
   demoArea(generateGatePasses, insertGatePasses),
+  demoArea(generateStudents, insertStudents),
 ];
 
 /** Creates the demo schools (same data on every run); the demo schools must not exist yet. */

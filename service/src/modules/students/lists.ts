@@ -70,6 +70,7 @@ export async function studentSummaries(
       pendingPaiseOfStudent(eb).as('pending_paise'),
     ])
     .where('students.school_id', '=', schoolId)
+    .where('students.archived_at', 'is', null)
     .$call(inListOrder)
     .limit(limit)
     .execute();
@@ -97,6 +98,7 @@ export async function activeRoster(db: DbOrTx, schoolId: string): Promise<Roster
     .selectFrom('students')
     .select(ROSTER_COLUMNS)
     .where('school_id', '=', schoolId)
+    .where('archived_at', 'is', null)
     .where('status', '=', 'Active')
     .$call(inListOrder)
     .execute();
@@ -113,6 +115,7 @@ export async function activeClasses(
     .select(['grade', 'section'])
     .distinct()
     .where('school_id', '=', schoolId)
+    .where('archived_at', 'is', null)
     .where('status', '=', 'Active')
     .orderBy('grade')
     .orderBy('section')
@@ -142,6 +145,7 @@ export async function studentCounts(
         .as('admitted'),
     ])
     .where('school_id', '=', schoolId)
+    .where('archived_at', 'is', null)
     .executeTakeFirstOrThrow();
   return { active: Number(row.active ?? 0), admitted: Number(row.admitted ?? 0) };
 }
