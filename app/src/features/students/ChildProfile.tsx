@@ -39,7 +39,10 @@ export function ChildProfile() {
         <Line label="Class" value={`${child.grade}-${child.section}`} />
         <Line label="Roll no." value={child.rollNo} />
         <Line label="Admission no." value={child.admissionNo} />
-        <Line label="Admitted on" value={child.admissionDate ? prettyDate(child.admissionDate) : ''} />
+        <Line
+          label="Admitted on"
+          value={child.admissionDate ? prettyDate(child.admissionDate) : ''}
+        />
         <Line label="Date of birth" value={child.dob ? prettyDate(child.dob) : ''} />
         <Line label="Gender" value={child.gender} />
         <Line label="Blood group" value={child.bloodGroup} />

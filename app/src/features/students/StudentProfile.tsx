@@ -40,7 +40,12 @@ export function Row({
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
       {onPress && value ? (
-        <Pressable role="link" accessibilityLabel={`${label} ${value}`} onPress={onPress} style={styles.rowValue}>
+        <Pressable
+          role="link"
+          accessibilityLabel={`${label} ${value}`}
+          onPress={onPress}
+          style={styles.rowValue}
+        >
           <Text style={styles.link}>{shown}</Text>
         </Pressable>
       ) : (
@@ -52,7 +57,13 @@ export function Row({
 
 const dateOrEmpty = (day?: string | null) => (day ? prettyDate(day) : '');
 
-function TransportCard({ student, mayViewRoutes }: { student: StudentRecord; mayViewRoutes: boolean }) {
+function TransportCard({
+  student,
+  mayViewRoutes,
+}: {
+  student: StudentRecord;
+  mayViewRoutes: boolean;
+}) {
   const routes = useBusRoutes(mayViewRoutes && !!student.busRouteId);
   const route = routes.data?.find((r) => r.id === student.busRouteId);
   return (
@@ -133,7 +144,11 @@ export function StudentProfile() {
     );
   };
   const removePhoto = async () => {
-    const yes = await confirm('Remove photo?', 'The default avatar will be shown instead.', 'Remove');
+    const yes = await confirm(
+      'Remove photo?',
+      'The default avatar will be shown instead.',
+      'Remove',
+    );
     if (yes) void action.run(() => writes.removePhoto(id));
   };
   const deleteStudent = async () => {

@@ -57,10 +57,7 @@ export function Students() {
   const [grade, setGrade] = useState<string | null>(null);
   // Typing stays smooth: the rows follow the box as soon as the frame allows.
   const search = useDeferredValue(text);
-  const rows = useMemo(
-    () => registerRows(query.data, grade, search),
-    [query.data, grade, search],
-  );
+  const rows = useMemo(() => registerRows(query.data, grade, search), [query.data, grade, search]);
   const open = useMemo(() => (id: string) => router.push(`/staff/student/${id}`), [router]);
 
   const header = (
@@ -73,7 +70,11 @@ export function Students() {
         autoCorrect={false}
         autoCapitalize="none"
       />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
         <Chip label="All" selected={grade === null} onPress={() => setGrade(null)} />
         {GRADES.map((g) => (
           <Chip
