@@ -82,7 +82,9 @@ test('the office admits a student, edits, sets a photo and gives the parent the 
   const passwordLine = page.getByText(/^Temporary password: /).filter({ visible: true });
   await expect(passwordLine).toBeVisible();
   const password = (await passwordLine.textContent())!.replace('Temporary password: ', '');
-  await expect(page.getByText('Login exists for Kiran Test.').filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByText('Login exists for Kiran Test.').filter({ visible: true }),
+  ).toBeVisible();
   await shot(page, 'student-profile');
 
   const parentContext = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });

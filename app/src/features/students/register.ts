@@ -4,20 +4,25 @@ import type { StudentSummary } from '@/lib/students';
 
 type Entry = {
   student: StudentSummary;
+  gradeKey: string;
   name: string;
   admissionNo: string;
   parentName: string;
   phone: string;
 };
 
-// Digit runs compare as numbers: "Class 2" before "Class 10".
-const collator = new Intl.Collator('en', { numeric: true });
+/** Digit runs padded, so that plain text order puts "Class 2" before "Class 10". */
+export function gradeKey(grade: string): string {
+  return grade.replace(/\d+/g, (digits) => digits.padStart(6, '0'));
+}
 
-function compare(a: StudentSummary, b: StudentSummary): number {
+const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+function compare(a: Entry, b: Entry): number {
   return (
-    collator.compare(a.grade, b.grade) ||
-    (a.section < b.section ? -1 : a.section > b.section ? 1 : 0) ||
-    Number(a.rollNo) - Number(b.rollNo)
+    textOrder(a.gradeKey, b.gradeKey) ||
+    textOrder(a.student.section, b.student.section) ||
+    Number(a.student.rollNo) - Number(b.student.rollNo)
   );
 }
 
@@ -27,13 +32,16 @@ const indexes = new WeakMap<readonly StudentSummary[], Entry[]>();
 function indexOf(students: readonly StudentSummary[]): Entry[] {
   let index = indexes.get(students);
   if (!index) {
-    index = [...students].sort(compare).map((student) => ({
-      student,
-      name: (student.fullName ?? '').toLowerCase(),
-      admissionNo: (student.admissionNo ?? '').toLowerCase(),
-      parentName: (student.parentName ?? '').toLowerCase(),
-      phone: student.parentPhone ?? '',
-    }));
+    index = students
+      .map((student) => ({
+        student,
+        gradeKey: gradeKey(student.grade ?? ''),
+        name: (student.fullName ?? '').toLowerCase(),
+        admissionNo: (student.admissionNo ?? '').toLowerCase(),
+        parentName: (student.parentName ?? '').toLowerCase(),
+        phone: student.parentPhone ?? '',
+      }))
+      .sort(compare);
     indexes.set(students, index);
   }
   return index;
