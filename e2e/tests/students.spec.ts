@@ -77,6 +77,7 @@ test('the office admits a student, edits, sets a photo and gives the parent the 
   await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PIXEL });
   await expect(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
   await expect(page.getByRole('img', { name: `Photo of ${name}` })).toBeVisible();
+  await shot(page, 'student-profile-head');
 
   await page.getByRole('button', { name: 'Create parent login' }).click();
   const passwordLine = page.getByText(/^Temporary password: /).filter({ visible: true });

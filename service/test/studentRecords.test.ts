@@ -216,6 +216,7 @@ describe('admission', () => {
 
   it('accepts a stream section, a route with its stop, and typed numbers', async () => {
     const id = await admit({
+      fullName: 'Nila Stream',
       grade: 'Class 11',
       section: 'A',
       busRouteId: routeId,
@@ -254,6 +255,17 @@ describe('admission', () => {
     }
   });
 
+  it('refuses the same child admitted twice', async () => {
+    await admit({ fullName: 'Once Only', dob: '2014-01-02' });
+    const again = await api(
+      'POST',
+      '/students',
+      form({ fullName: 'once only', dob: '2014-01-02' }),
+    );
+    expect(again.status).toBe(409);
+    expect(again.body.error.message).toMatch(/^once only \(born 2014-01-02, .*is already admitted/);
+  });
+
   it('needs the create right', async () => {
     const res = await api('POST', '/students', form(), viewer);
     expect(res.status).toBe(403);
@@ -262,18 +274,18 @@ describe('admission', () => {
 
 describe('editing', () => {
   it('changes the fields sent, logs them, and keeps blank numbers', async () => {
-    const id = await admit({ grade: 'Class 6', section: 'C' });
+    const id = await admit({ grade: 'Class 6', section: 'C', fullName: 'Meera Edit' });
     const before = (await api('GET', `/students/${id}`)).body;
     const res = await api('PATCH', `/students/${id}`, {
       ...form({ grade: 'Class 6', section: 'C' }),
-      fullName: 'Meera R. Iyer',
+      fullName: 'Meera R. Edit',
       status: 'On Leave',
       admissionNo: '',
     });
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     const after = (await api('GET', `/students/${id}`)).body;
     expect(after).toMatchObject({
-      fullName: 'Meera R. Iyer',
+      fullName: 'Meera R. Edit',
       status: 'On Leave',
       admissionNo: before.admissionNo,
       rollNo: before.rollNo,
@@ -281,7 +293,7 @@ describe('editing', () => {
     const log = await lastLog();
     expect(log.action).toBe('edit');
     expect(JSON.parse(log.changes)).toEqual([
-      { field: 'Full name', from: 'Meera Iyer', to: 'Meera R. Iyer' },
+      { field: 'Full name', from: 'Meera Edit', to: 'Meera R. Edit' },
       { field: 'status', from: 'Active', to: 'On Leave' },
     ]);
   });
@@ -365,8 +377,8 @@ describe('photo', () => {
       413,
       'The photo is larger than 5 MB. Choose a smaller one.',
     ],
-  ])('refuses %s', async (_, data, status, message) => {
-    const id = await admit({ fullName: 'Refused Photo' });
+  ])('refuses %s', async (what, data, status, message) => {
+    const id = await admit({ fullName: `Refused ${what}` });
     const files = await storedFiles();
     const res = await uploadPhoto(id, data);
     expect(res.status).toBe(status);

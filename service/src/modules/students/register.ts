@@ -366,6 +366,21 @@ export async function admitStudent(db: Db, ctx: RegisterContext, input: NewStude
       rfidCardNo: input.rfidCardNo ?? '',
     };
     await checkPlacement(trx, ctx.schoolId, fields, null);
+    // A second press, or the same child entered twice: refused rather than admitted again.
+    const twin = await trx
+      .selectFrom('students')
+      .select('admission_no')
+      .where('school_id', '=', ctx.schoolId)
+      .where('archived_at', 'is', null)
+      .where('dob', '=', fields.dob)
+      .where('parent_phone', '=', fields.parentPhone)
+      .where((eb) => eb(eb.fn('lower', ['full_name']), '=', fields.fullName.toLowerCase()))
+      .executeTakeFirst();
+    if (twin) {
+      throw conflict(
+        `${fields.fullName} (born ${fields.dob}, parent mobile ${fields.parentPhone}) is already admitted, admission no. ${twin.admission_no}.`,
+      );
+    }
     if (!fields.srNumber) fields.srNumber = await freshNumber(trx, ctx.schoolId, 'sr', srNumberOf);
     if (!fields.rfidCardNo) fields.rfidCardNo = await freshRfid(trx, ctx.schoolId);
     if (!input.rollNo)
