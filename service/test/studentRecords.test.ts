@@ -298,6 +298,16 @@ describe('editing', () => {
     ]);
   });
 
+  it('keeps every field a PATCH leaves out', async () => {
+    const id = await admit({ fullName: 'Partial Kid', motherName: 'Uma', address: 'Hill Road' });
+    const before = (await api('GET', `/students/${id}`)).body;
+    expect((await api('PATCH', `/students/${id}`, { nationality: 'Nepali' })).status).toBe(200);
+    expect((await api('GET', `/students/${id}`)).body).toEqual({
+      ...before,
+      nationality: 'Nepali',
+    });
+  });
+
   it('refuses an RFID card another student holds, and a student of another school', async () => {
     const a = await admit({ fullName: 'Card A' });
     const b = await admit({ fullName: 'Card B' });

@@ -324,12 +324,22 @@ describe('StudentForm', () => {
     await waitFor(() => expect(screen).toHavePathname('/staff/student/new1'));
   });
 
-  it('offers stream sections for Class 11 and no free field', async () => {
+  it('offers stream sections for Class 11 and no free field, dropping text typed before', async () => {
     open('/staff/student-form');
     await act(async () => jest.runOnlyPendingTimers());
+    await fillRequired();
+    fireEvent.changeText(screen.getByLabelText('Date of birth * (YYYY-MM-DD)'), '2010-01-05');
+    fireEvent.changeText(screen.getByLabelText('…or a new section'), 'd');
     fireEvent.press(screen.getByRole('button', { name: '11' }));
     expect(await screen.findByRole('button', { name: 'A · Science' })).toBeTruthy();
     expect(screen.queryByLabelText('…or a new section')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Admit student' }));
+    expect(screen.getByText('Choose a section')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'A · Science' }));
+    post.mockResolvedValueOnce({ id: 'new2' });
+    fireEvent.press(screen.getByRole('button', { name: 'Admit student' }));
+    await waitFor(() => expect(post).toHaveBeenCalled());
+    expect(post.mock.calls[0][1]).toMatchObject({ grade: 'Class 11', section: 'A' });
   });
 
   it('edits: takes the record in once and sends the changes with the status', async () => {

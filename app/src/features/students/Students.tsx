@@ -58,7 +58,10 @@ export function Students() {
   // Typing stays smooth: the rows follow the box as soon as the frame allows.
   const search = useDeferredValue(text);
   const rows = useMemo(() => registerRows(query.data, grade, search), [query.data, grade, search]);
-  const open = useMemo(() => (id: string) => router.push(`/staff/student/${id}`), [router]);
+  const open = useMemo(
+    () => (id: string) => router.push({ pathname: '/staff/student/[id]', params: { id } }),
+    [router],
+  );
 
   const header = (
     <>

@@ -83,7 +83,9 @@ export function formBody(
   editing: boolean,
 ): { body: Record<string, string> } | { error: string } {
   if (!isYmd(values.dob)) return { error: BAD_DOB };
-  const section = (newSection.trim() || values.section).toUpperCase();
+  // Classes 11 and 12 take only stream sections: text typed for another class is dropped.
+  const typed = STREAM_GRADES.includes(values.grade) ? '' : newSection.trim();
+  const section = (typed || values.section).toUpperCase();
   if (!section) return { error: NO_SECTION };
   const body: Record<string, string> = { ...values, section };
   if (!values.admissionNo.trim()) delete body.admissionNo;

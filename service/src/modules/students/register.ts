@@ -30,13 +30,12 @@ export const CHANGED_MEANWHILE =
   'Someone else changed this student just now. Reload the record and try again.';
 export const ALREADY_ARCHIVED = 'This student has already been deleted.';
 
-const optionalText = (max: number) => z.string().trim().max(max).default('');
+const optionalText = (max: number) => z.string().trim().max(max);
 const oneOf = (values: readonly string[], message: string) =>
   z
     .string()
     .trim()
-    .refine((v) => v === '' || values.includes(v), message)
-    .default('');
+    .refine((v) => v === '' || values.includes(v), message);
 
 /** What the student form sends; the same fields for a new admission and an edit. */
 export const studentFields = z.object({
@@ -71,8 +70,7 @@ export const studentFields = z.object({
     .trim()
     .toLowerCase()
     .max(200)
-    .refine((v) => v === '' || z.email().safeParse(v).success, 'Enter a valid e-mail address.')
-    .default(''),
+    .refine((v) => v === '' || z.email().safeParse(v).success, 'Enter a valid e-mail address.'),
   emergencyContact: optionalText(60),
   address: optionalText(500),
   busRouteId: optionalText(64),
@@ -90,7 +88,26 @@ export const studentFields = z.object({
     .optional(),
 });
 
-export const newStudentBody = studentFields;
+const OPTIONAL_TEXTS = [
+  'gender',
+  'bloodGroup',
+  'category',
+  'nationality',
+  'motherName',
+  'parentEmail',
+  'emergencyContact',
+  'address',
+  'busRouteId',
+  'busStopName',
+] as const;
+
+/** A new admission: the optional texts may be left out (empty). */
+export const newStudentBody = studentFields.extend(
+  Object.fromEntries(OPTIONAL_TEXTS.map((f) => [f, studentFields.shape[f].default('')])) as {
+    [F in (typeof OPTIONAL_TEXTS)[number]]: z.ZodDefault<(typeof studentFields.shape)[F]>;
+  },
+);
+/** An edit: any of the fields; those left out keep their values. */
 export const studentChangesBody = studentFields
   .extend({ status: z.enum(STUDENT_STATUSES, 'Choose a status from the list.') })
   .partial();
