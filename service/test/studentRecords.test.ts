@@ -359,7 +359,8 @@ describe('photo', () => {
   it('takes an image by its content, replaces the old file and removes it', async () => {
     const id = await admit({ fullName: 'Photo Kid' });
     const files = await storedFiles();
-    const first = await uploadPhoto(id, PNG);
+    // Near the limit: far above the JSON body limit, still taken.
+    const first = await uploadPhoto(id, Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)]));
     expect(first.status).toBe(200);
     expect(first.body.avatarUrl).toMatch(/^\/files\/[0-9a-f]{32}\.png$/);
     const second = await uploadPhoto(id, JPEG, 'face.png');
