@@ -9,6 +9,7 @@ import { generateExams, insertExams } from './exams.js';
 import { recomputeBalances } from '../modules/fees/balances.js';
 import { generateFees, insertFees } from './fees.js';
 import { generateGatePasses, insertGatePasses } from './gatePasses.js';
+import { generateStudents, insertStudents } from './students.js';
 import { generateMessages, insertMessages } from './messages.js';
 import { generateDiary, insertDiary } from './diary.js';
 import { generateSchool, type GeneratedSchool } from './generate.js';
@@ -64,6 +65,7 @@ const DEMO_AREAS: DemoArea[] = [
   demoArea(generateMessages, insertMessages),
   demoArea(generateGatePasses, insertGatePasses),
   demoArea(generateLibrary, insertLibrary),
+  demoArea(generateStudents, insertStudents),
 ];
 
 /** Creates the demo schools (same data on every run); the demo schools must not exist yet. */

@@ -1,5 +1,146 @@
-import { Placeholder } from '@/components/Placeholder';
+import { useRouter } from 'expo-router';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Badge } from '@/components/Badge';
+import { Button } from '@/components/Button';
+import { Chip } from '@/components/Chips';
+import { Field } from '@/components/Field';
+import { ListScreen } from '@/components/ListScreen';
+import { Muted } from '@/components/Muted';
+import { colors, radius, space } from '@/components/theme';
+import { can } from '@/lib/access';
+import { rupees } from '@/lib/format';
+import { useAuth } from '@/lib/session';
+import { GRADES, useStudents, type StudentSummary } from '@/lib/students';
+
+import { Avatar } from './Avatar';
+import { registerRows } from './register';
+
+const StudentRow = memo(function StudentRow({
+  student,
+  onOpen,
+}: {
+  student: StudentSummary;
+  onOpen: (id: string) => void;
+}) {
+  const due = Number(student.pendingFees ?? 0);
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={student.fullName}
+      onPress={() => onOpen(student.id)}
+      style={({ pressed }) => [styles.row, pressed && { opacity: 0.85 }]}
+    >
+      <Avatar name={student.fullName} path={student.avatarUrl} size={40} />
+      <View style={styles.main}>
+        <Text style={styles.name} numberOfLines={1}>
+          {student.fullName}
+        </Text>
+        <Muted>
+          {`${student.grade}-${student.section} · Roll ${student.rollNo} · ${student.admissionNo ?? ''}`}
+        </Muted>
+      </View>
+      <View style={styles.side}>
+        {student.status !== 'Active' ? <Badge label={student.status} tone="neutral" /> : null}
+        {due > 0 ? <Text style={styles.due}>{rupees(due)}</Text> : null}
+      </View>
+    </Pressable>
+  );
+});
 
 export function Students() {
-  return <Placeholder title="Students" />;
+  const router = useRouter();
+  const query = useStudents();
+  const mayAdmit = useAuth((s) => can(s.user, 'students', 'create'));
+  const [text, setText] = useState('');
+  const [grade, setGrade] = useState<string | null>(null);
+  // Typing stays smooth: the rows follow the box as soon as the frame allows.
+  const search = useDeferredValue(text);
+  const rows = useMemo(() => registerRows(query.data, grade, search), [query.data, grade, search]);
+  const open = useMemo(
+    () => (id: string) => router.push({ pathname: '/staff/student/[id]', params: { id } }),
+    [router],
+  );
+
+  const header = (
+    <>
+      <Field
+        label="Search"
+        value={text}
+        onChangeText={setText}
+        placeholder="Search name, admission no., parent or phone"
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        <Chip label="All" selected={grade === null} onPress={() => setGrade(null)} />
+        {GRADES.map((g) => (
+          <Chip
+            key={g}
+            label={g.replace('Class ', '')}
+            selected={grade === g}
+            onPress={() => setGrade(g)}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.bar}>
+        <Muted>{`${rows.length} student(s)`}</Muted>
+        {mayAdmit ? (
+          <View>
+            <Button label="+ New admission" onPress={() => router.push('/staff/student-form')} />
+          </View>
+        ) : null}
+      </View>
+    </>
+  );
+
+  if (query.isPending || query.isError) {
+    return (
+      <ListScreen
+        data={[]}
+        renderItem={() => null}
+        loading={query.isPending}
+        error={query.error?.message ?? null}
+      />
+    );
+  }
+
+  return (
+    <ListScreen
+      data={rows}
+      keyExtractor={(s) => s.id}
+      renderItem={({ item }) => <StudentRow student={item} onOpen={open} />}
+      refresh={query}
+      header={header}
+      empty="No students match."
+      initialNumToRender={12}
+      maxToRenderPerBatch={20}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  chips: { gap: space.sm },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+    padding: space.md,
+  },
+  main: { flex: 1, gap: 2 },
+  name: { fontSize: 15, fontWeight: 'bold', color: colors.text },
+  side: { alignItems: 'flex-end', gap: space.xs },
+  due: { fontSize: 13, fontWeight: '600', color: colors.danger },
+});

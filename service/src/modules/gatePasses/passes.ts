@@ -143,6 +143,7 @@ async function studentForPass(db: DbOrTx, schoolId: string, studentId: string) {
     .select(['id', 'full_name', 'grade', 'section', 'status', 'parent_phone'])
     .where('school_id', '=', schoolId)
     .where('id', '=', studentId)
+    .where('archived_at', 'is', null)
     .executeTakeFirst();
   if (!student) throw notFound(STUDENT_NOT_FOUND);
   return student;

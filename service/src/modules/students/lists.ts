@@ -55,12 +55,13 @@ function inListOrder<O>(
     .orderBy('students.id');
 }
 
-/** How many students the school has, of every status (what the list pages through). */
+/** How many students the school lists, of every status (what the list pages through). */
 export async function studentTotal(db: DbOrTx, schoolId: string): Promise<number> {
   const row = await db
     .selectFrom('students')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('school_id', '=', schoolId)
+    .where('archived_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -84,6 +85,7 @@ export async function studentSummaries(
       'students.balance_paise',
     ])
     .where('students.school_id', '=', schoolId)
+    .where('students.archived_at', 'is', null)
     .$call(inListOrder)
     .limit(limit)
     .offset(offset)
@@ -112,6 +114,7 @@ export async function activeRoster(db: DbOrTx, schoolId: string): Promise<Roster
     .selectFrom('students')
     .select(ROSTER_COLUMNS)
     .where('school_id', '=', schoolId)
+    .where('archived_at', 'is', null)
     .where('status', '=', 'Active')
     .$call(inListOrder)
     .execute();
@@ -128,6 +131,7 @@ export async function activeClasses(
     .select(['grade', 'section'])
     .distinct()
     .where('school_id', '=', schoolId)
+    .where('archived_at', 'is', null)
     .where('status', '=', 'Active')
     .orderBy('grade')
     .orderBy('section')
@@ -157,6 +161,7 @@ export async function studentCounts(
         .as('admitted'),
     ])
     .where('school_id', '=', schoolId)
+    .where('archived_at', 'is', null)
     .executeTakeFirstOrThrow();
   return { active: Number(row.active ?? 0), admitted: Number(row.admitted ?? 0) };
 }

@@ -6,6 +6,8 @@ import { gradeOrder } from './lists.js';
 
 export type StudentRow = Selectable<StudentsTable>;
 
+export const STUDENT_NOT_FOUND = 'This student was not found.';
+
 /** A student of the school, or undefined. */
 export async function findStudent(
   db: DbOrTx,
@@ -17,6 +19,7 @@ export async function findStudent(
     .selectAll()
     .where('school_id', '=', schoolId)
     .where('id', '=', id)
+    .where('archived_at', 'is', null)
     .executeTakeFirst();
 }
 
@@ -47,6 +50,7 @@ export async function gradesOfStudents(
     .select('grade')
     .where('school_id', '=', schoolId)
     .where('id', 'in', ids)
+    .where('archived_at', 'is', null)
     .orderBy('id')
     .execute();
   return rows.map((r) => r.grade);
@@ -64,6 +68,7 @@ export async function rollNumbersOf(
     .select(['id', 'roll_no'])
     .where('school_id', '=', schoolId)
     .where('id', 'in', ids)
+    .where('archived_at', 'is', null)
     .execute();
   return new Map(rows.map((r) => [r.id, r.roll_no]));
 }
@@ -96,6 +101,7 @@ export async function activeClassStudents(
     .where('grade', '=', cls.grade)
     .where('section', '=', cls.section)
     .where('status', '=', 'Active')
+    .where('archived_at', 'is', null)
     .orderBy('roll_no')
     .orderBy('id')
     .execute();
@@ -114,6 +120,7 @@ export async function studentsOfParent(
     .where('parent_links.user_id', '=', userId)
     .where('parent_links.school_id', '=', schoolId)
     .where('students.school_id', '=', schoolId)
+    .where('students.archived_at', 'is', null)
     .orderBy(gradeOrder)
     .orderBy('students.section')
     .orderBy('students.full_name')
@@ -145,6 +152,7 @@ export async function linkedChildren(
     ])
     .where('parent_links.user_id', '=', userId)
     .where('students.school_id', '=', schoolId)
+    .where('students.archived_at', 'is', null)
     .orderBy('parent_links.created_at')
     .orderBy('students.full_name')
     .orderBy('students.id')

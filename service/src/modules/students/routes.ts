@@ -2,14 +2,39 @@ import { signFileLinksOfAnswers } from '../../files/links.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { refuse, requirePermission } from '../../http/permissions.js';
-import { parseQuery } from '../../http/validation.js';
+import { idParams, idText, parseBody, parseParams, parseQuery } from '../../http/validation.js';
+import { schoolToday } from '../../schoolDays.js';
+import { activityContext } from '../activityLog/record.js';
 import { activeRoster, studentSummaries, studentTotal } from './lists.js';
+import {
+  linkParentLogin,
+  parentLoginInfo,
+  resetParentPassword,
+  unlinkParentLogin,
+} from './parentLogins.js';
+import { readPhoto, removePhoto, setPhoto } from './photos.js';
+import {
+  admitStudent,
+  archiveStudent,
+  editStudent,
+  newStudentBody,
+  studentChangesBody,
+  studentRecord,
+} from './register.js';
 
 export const MAX_STUDENT_LIST = 5000;
 
 const listQuery = z.object({
   limit: z.coerce.number().int().min(1).max(MAX_STUDENT_LIST).default(50),
   offset: z.coerce.number().int().min(0).max(10_000_000).default(0),
+});
+
+const linkBody = z.object({
+  studentIds: z
+    .array(idText, 'Choose the children to link.')
+    .min(1, 'Choose at least one child to link.')
+    .max(20)
+    .refine((ids) => new Set(ids).size === ids.length, 'Choose each child once.'),
 });
 
 export const ONLY_STAFF = 'Only school staff can open this.';
@@ -23,10 +48,17 @@ async function requireStaff(request: FastifyRequest): Promise<void> {
 }
 
 export async function studentRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.deps;
+  const { db, clock, files } = app.deps;
   signFileLinksOfAnswers(app);
+  const view = { preHandler: requirePermission('students', 'view') };
+  const edit = { preHandler: requirePermission('students', 'edit') };
 
-  app.get('/students', { preHandler: requirePermission('students', 'view') }, async (request) => {
+  const registerContext = async (request: FastifyRequest) => {
+    const context = activityContext(request);
+    return { ...context, today: await schoolToday(db, context.schoolId, clock) };
+  };
+
+  app.get('/students', view, async (request) => {
     const { limit, offset } = parseQuery(request, listQuery);
     const { schoolId } = request.auth;
     // `total` tells a reader how many pages to ask for; each page is one indexed range.
@@ -41,4 +73,70 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
   app.get('/students/roster', { preHandler: requireStaff }, async (request) =>
     activeRoster(db, request.auth.schoolId),
   );
+
+  app.get('/students/:id', view, async (request) => {
+    const { id } = parseParams(request, idParams);
+    const { schoolId } = request.auth;
+    return studentRecord(db, schoolId, id, await schoolToday(db, schoolId, clock));
+  });
+
+  app.post(
+    '/students',
+    { preHandler: requirePermission('students', 'create') },
+    async (request, reply) => {
+      const body = parseBody(request, newStudentBody);
+      const answer = await admitStudent(db, await registerContext(request), body);
+      return reply.code(201).send(answer);
+    },
+  );
+
+  app.patch('/students/:id', edit, async (request) => {
+    const { id } = parseParams(request, idParams);
+    const body = parseBody(request, studentChangesBody);
+    return editStudent(db, await registerContext(request), id, body);
+  });
+
+  app.delete(
+    '/students/:id',
+    { preHandler: requirePermission('students', 'delete') },
+    async (request, reply) => {
+      const { id } = parseParams(request, idParams);
+      await archiveStudent(db, activityContext(request), id);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post('/students/:id/photo', edit, async (request) => {
+    const { id } = parseParams(request, idParams);
+    const photo = await readPhoto(request);
+    return { avatarUrl: await setPhoto(db, files, activityContext(request), id, photo) };
+  });
+
+  app.delete('/students/:id/photo', edit, async (request, reply) => {
+    const { id } = parseParams(request, idParams);
+    await removePhoto(db, files, activityContext(request), id);
+    return reply.code(204).send();
+  });
+
+  app.get('/students/:id/parent-login-candidates', edit, async (request) => {
+    const { id } = parseParams(request, idParams);
+    return parentLoginInfo(db, request.auth.schoolId, id);
+  });
+
+  app.post('/students/:id/parent-login', edit, async (request) => {
+    const { id } = parseParams(request, idParams);
+    const { studentIds } = parseBody(request, linkBody);
+    return linkParentLogin(db, activityContext(request), id, studentIds);
+  });
+
+  app.post('/students/:id/parent-login/reset-password', edit, async (request) => {
+    const { id } = parseParams(request, idParams);
+    return resetParentPassword(db, activityContext(request), id);
+  });
+
+  app.delete('/students/:id/parent-login', edit, async (request, reply) => {
+    const { id } = parseParams(request, idParams);
+    await unlinkParentLogin(db, activityContext(request), id);
+    return reply.code(204).send();
+  });
 }
