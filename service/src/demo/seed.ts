@@ -15,6 +15,7 @@ import { generateHr, insertHr } from './hr.js';
 import { insertInChunks } from './insert.js';
 import { drawLogo } from './logo.js';
 import { DEMO_PLANS, type SchoolPlan } from './plans.js';
+import { generateTimetable, insertTimetable } from './timetable.js';
 import { generateTransport, insertTransport } from './transport.js';
 
 export const DEMO_SCHOOL_CODES = DEMO_PLANS.map((p) => p.code);
@@ -59,6 +60,7 @@ const DEMO_AREAS: DemoArea[] = [
   demoArea(generateDiary, insertDiary),
   demoArea(generateMessages, insertMessages),
   demoArea(generateGatePasses, insertGatePasses),
+  demoArea(generateTimetable, insertTimetable),
 ];
 
 /** Creates the demo schools (same data on every run); the demo schools must not exist yet. */

@@ -11,6 +11,7 @@ import { studentsArea } from './students/index.js';
 import { gatePassesArea } from './gatePasses/index.js';
 import { messagesArea } from './messages/index.js';
 import { diaryArea } from './diary/index.js';
+import { timetableArea } from './timetable/index.js';
 
 export type { Area } from './area.js';
 
@@ -28,4 +29,5 @@ export const areas: Area[] = [
   diaryArea,
   messagesArea,
   gatePassesArea,
+  timetableArea,
 ];
