@@ -88,7 +88,8 @@ export function SubstitutePicker({ query, slot, onDone }: Props) {
         onChangeText={setReason}
         maxLength={200}
       />
-      {candidates.map((c) => (
+      <View role="list" aria-label="Free teachers" style={styles.list}>
+        {candidates.map((c) => (
         <Pressable
           key={c.id}
           role="button"
@@ -104,7 +105,8 @@ export function SubstitutePicker({ query, slot, onDone }: Props) {
           </View>
           {c.isRecommended ? <Badge label="Recommended" tone="success" /> : null}
         </Pressable>
-      ))}
+        ))}
+      </View>
       {candidates.length === 0 ? <Muted>No teacher is free in this period.</Muted> : null}
       {slot.substitution ? (
         <Button
@@ -121,6 +123,7 @@ export function SubstitutePicker({ query, slot, onDone }: Props) {
 
 const styles = StyleSheet.create({
   card: { gap: space.sm },
+  list: { gap: space.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
