@@ -42,7 +42,10 @@ describe('the demo school', () => {
     const slots = res.body.timetableRecord.slots;
     expect(slots.map((s: { period: number }) => s.period)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     const breaks = slots.filter((s: { isBreak: boolean }) => s.isBreak);
-    expect(breaks.map((s: { breakLabel: string }) => s.breakLabel)).toEqual(['Short Break', 'Lunch']);
+    expect(breaks.map((s: { breakLabel: string }) => s.breakLabel)).toEqual([
+      'Short Break',
+      'Lunch',
+    ]);
     for (const s of slots.filter((x: { isBreak: boolean }) => !x.isBreak)) {
       expect(s.subject).not.toBe('');
       expect(s.teacherName).not.toBe('');
@@ -260,7 +263,9 @@ describe('substitutes', () => {
     ...over,
   });
   const available = (over: Record<string, string | number> = {}) =>
-    head.get(`/timetable/substitutes/available${query(body(over) as Record<string, string>)}`);
+    head.get(
+      `/timetable/substitutes/available${query(body(over) as Record<string, string | number>)}`,
+    );
 
   it('offers the free teaching staff, recommended first, then by name', async () => {
     const res = await available();
@@ -298,7 +303,9 @@ describe('substitutes', () => {
       substituteTeacherId: staff[name],
     });
     expect(res.status).toBe(409);
-    expect(res.body.error.message).toBe(`${name} ${why}${why.endsWith('class') ? ', so cannot stand in for one.' : '.'}`);
+    expect(res.body.error.message).toBe(
+      `${name} ${why}${why.endsWith('class') ? ', so cannot stand in for one.' : '.'}`,
+    );
   });
 
   it('refuses breaks, periods not in the day, past days and other schools', async () => {
@@ -332,7 +339,9 @@ describe('substitutes', () => {
       substituteTeacherId: staff['Kala Spare'],
     });
     expect(second.status).toBe(201);
-    const day = await viewer.get(`/timetable${query({ grade: 'Class 10', section: 'A', date: TODAY })}`);
+    const day = await viewer.get(
+      `/timetable${query({ grade: 'Class 10', section: 'A', date: TODAY })}`,
+    );
     const third = day.body.timetableRecord.slots.find((s: { period: number }) => s.period === 3);
     expect(third.substitution).toEqual({
       id: second.body.id,
@@ -348,7 +357,9 @@ describe('substitutes', () => {
     expect(rows).toEqual([{ substitute_staff_id: staff['Kala Spare'] }]);
     // Jaya is free again for another class in that period.
     const jaya = await available({ date: TODAY, grade: 'Class 9', section: 'A' });
-    expect(jaya.body.candidates.map((c: { fullName: string }) => c.fullName)).toContain('Jaya Spare');
+    expect(jaya.body.candidates.map((c: { fullName: string }) => c.fullName)).toContain(
+      'Jaya Spare',
+    );
 
     const log = await t.db
       .selectFrom('activity_log')
@@ -359,8 +370,14 @@ describe('substitutes', () => {
       .orderBy('seq')
       .execute();
     expect(log.map((l) => [l.action, l.summary])).toEqual([
-      ['create', 'Set Jaya Spare as substitute for Asha Maths in period 3 of Class 10-A on 2025-07-14'],
-      ['edit', 'Changed the substitute of period 3 of Class 10-A on 2025-07-14 from Jaya Spare to Kala Spare'],
+      [
+        'create',
+        'Set Jaya Spare as substitute for Asha Maths in period 3 of Class 10-A on 2025-07-14',
+      ],
+      [
+        'edit',
+        'Changed the substitute of period 3 of Class 10-A on 2025-07-14 from Jaya Spare to Kala Spare',
+      ],
     ]);
     expect(JSON.parse(log[1].changes)).toEqual([
       { field: 'Substitute', from: 'Jaya Spare', to: 'Kala Spare' },
@@ -371,7 +388,9 @@ describe('substitutes', () => {
     expect(removed.status).toBe(204);
     const again = await head.delete(`/timetable/substitutions/${second.body.id}`);
     expect([again.status, again.body.error.message]).toEqual([404, SUBSTITUTION_NOT_FOUND]);
-    const after = await viewer.get(`/timetable${query({ grade: 'Class 10', section: 'A', date: TODAY })}`);
+    const after = await viewer.get(
+      `/timetable${query({ grade: 'Class 10', section: 'A', date: TODAY })}`,
+    );
     expect(after.body.timetableRecord.slots[2].substitution).toBeNull();
   });
 

@@ -41,15 +41,17 @@ const DAY: DayPart[] = [
 const LESSONS_A_DAY = DAY.filter((p) => p.lesson).length;
 
 /** Substitutes set for the day: class, period and why. */
-const SUBSTITUTES: Record<string, { grade: string; section: string; period: number; reason: string }[]> =
-  {
-    'norvale-tipur': [
-      { grade: 'Class 5', section: 'A', period: 2, reason: 'Teacher on medical leave' },
-      { grade: 'Class 8', section: 'A', period: 5, reason: 'Teacher at a CBSE workshop' },
-      { grade: 'Class 3', section: 'B', period: 8, reason: '' },
-    ],
-    'eastfield-arun': [{ grade: 'Class 4', section: 'A', period: 1, reason: 'Teacher on leave' }],
-  };
+const SUBSTITUTES: Record<
+  string,
+  { grade: string; section: string; period: number; reason: string }[]
+> = {
+  'norvale-tipur': [
+    { grade: 'Class 5', section: 'A', period: 2, reason: 'Teacher on medical leave' },
+    { grade: 'Class 8', section: 'A', period: 5, reason: 'Teacher at a CBSE workshop' },
+    { grade: 'Class 3', section: 'B', period: 8, reason: '' },
+  ],
+  'eastfield-arun': [{ grade: 'Class 4', section: 'A', period: 1, reason: 'Teacher on leave' }],
+};
 
 const clock = (minutes: number) =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
@@ -60,12 +62,21 @@ function subjectOfDesignation(designation: string): string {
   return designation.replace(/^(PRT|TGT|PGT) /, '');
 }
 
-const TEACHES = /^(PRT|TGT|PGT) |^Sports Teacher$|^Principal$/;
+const TEACHES = /^(PRT|TGT|PGT) |^Sports Teacher$/;
 
 function roomOf(subject: string, grade: number, section: string): string {
   if (subject === 'Physical Education') return 'Playground';
   if (subject === 'Computer Science' || subject === 'Information Technology') return 'Computer Lab';
   return `Room ${grade}${section}`;
+}
+
+function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
 }
 
 export function generateTimetable(
@@ -78,9 +89,6 @@ export function generateTimetable(
   const at = now.toISOString();
   const out: GeneratedTimetable = { timetables: [], slots: [], substitutions: [] };
 
-  const teachers = rows.staff
-    .filter((s) => TEACHES.test(s.designation))
-    .map((s) => ({ id: s.id!, name: s.full_name, subject: subjectOfDesignation(s.designation) }));
   const classes = plan.classes.flatMap((c) =>
     c.sections.map((section, index) => ({
       grade: c.grade,
@@ -89,6 +97,20 @@ export function generateTimetable(
       timetableId: rng.id(),
     })),
   );
+  // A small school's principal teaches too, so that every period leaves a few teachers free.
+  const teaching = rows.staff.filter((s) => TEACHES.test(s.designation));
+  const withPrincipal =
+    teaching.length < classes.length + 3
+      ? [...teaching, ...rows.staff.filter((s) => s.designation === 'Principal')]
+      : teaching;
+  const teachers = withPrincipal.map((s) => ({
+    id: s.id!,
+    name: s.full_name,
+    subject: subjectOfDesignation(s.designation),
+  }));
+  // The teacher of a class's subject, kept for the week where the periods allow.
+  const regular = new Map<string, string>();
+
   for (const c of classes) {
     out.timetables.push({
       id: c.timetableId,
@@ -129,15 +151,21 @@ export function generateTimetable(
         }
         return;
       }
-      // Each class gets a teacher of its subject where one is free, else any free teacher.
-      const free = [...teachers].sort(() => rng.next() - 0.5);
+      // Each class gets its regular teacher of the subject, else a free teacher of the
+      // subject, else any free teacher.
+      const free = shuffled(teachers, () => rng.next());
       const taken = new Set<string>();
       classes.forEach((c, ci) => {
         const subject = c.subjects[(weekday * LESSONS_A_DAY + lesson + ci) % c.subjects.length];
+        const key = `${c.timetableId}:${subject}`;
         const teacher =
+          free.find((t) => !taken.has(t.id) && t.id === regular.get(key)) ??
           free.find((t) => !taken.has(t.id) && t.subject === subject) ??
           free.find((t) => !taken.has(t.id));
-        if (teacher) taken.add(teacher.id);
+        if (teacher) {
+          taken.add(teacher.id);
+          if (!regular.has(key)) regular.set(key, teacher.id);
+        }
         out.slots.push({
           id: rng.id(),
           school_id: schoolId,

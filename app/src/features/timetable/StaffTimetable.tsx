@@ -58,7 +58,9 @@ function Day({ screen }: { screen: ReturnType<typeof useStaffTimetable> }) {
     );
   }
   if (slots.length === 0) {
-    return <Muted>{`No classes on ${day.data.day || 'this day'} (${prettyDate(screen.date)}).`}</Muted>;
+    return (
+      <Muted>{`No classes on ${day.data.day || 'this day'} (${prettyDate(screen.date)}).`}</Muted>
+    );
   }
   return (
     <>
@@ -93,8 +95,7 @@ function Lesson({
       <Text style={styles.link}>{linkLabel}</Text>
     </Pressable>
   ) : null;
-  const details =
-    slot.time + (slot.roomNo ? ` · ${slot.roomNo}` : '') + ` · ${slot.teacherName}`;
+  const details = slot.time + (slot.roomNo ? ` · ${slot.roomNo}` : '') + ` · ${slot.teacherName}`;
   return (
     <>
       <LessonCard slot={slot} side={side}>

@@ -90,21 +90,24 @@ export function SubstitutePicker({ query, slot, onDone }: Props) {
       />
       <View role="list" aria-label="Free teachers" style={styles.list}>
         {candidates.map((c) => (
-        <Pressable
-          key={c.id}
-          role="button"
-          accessibilityLabel={c.isRecommended ? `${c.fullName}, recommended` : c.fullName}
-          accessibilityState={{ disabled: action.busy }}
-          disabled={action.busy}
-          onPress={() => void assign(c)}
-          style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.primaryWash }]}
-        >
-          <View style={styles.who}>
-            <Text style={styles.name}>{c.fullName}</Text>
-            {c.department ? <Muted>{c.department}</Muted> : null}
-          </View>
-          {c.isRecommended ? <Badge label="Recommended" tone="success" /> : null}
-        </Pressable>
+          <Pressable
+            key={c.id}
+            role="button"
+            accessibilityLabel={c.isRecommended ? `${c.fullName}, recommended` : c.fullName}
+            accessibilityState={{ disabled: action.busy }}
+            disabled={action.busy}
+            onPress={() => void assign(c)}
+            style={({ pressed }) => [
+              styles.row,
+              pressed && { backgroundColor: colors.primaryWash },
+            ]}
+          >
+            <View style={styles.who}>
+              <Text style={styles.name}>{c.fullName}</Text>
+              {c.department ? <Muted>{c.department}</Muted> : null}
+            </View>
+            {c.isRecommended ? <Badge label="Recommended" tone="success" /> : null}
+          </Pressable>
         ))}
       </View>
       {candidates.length === 0 ? <Muted>No teacher is free in this period.</Muted> : null}

@@ -71,7 +71,8 @@ function Day({
   if (childDay.isError) return <ErrorText message={childDay.error.message} />;
   if (childDay.data === undefined) return <Loading />;
   const { timetable } = childDay.data;
-  if (!timetable) return <Muted>The school hasn&apos;t published a timetable for this class yet.</Muted>;
+  if (!timetable)
+    return <Muted>The school hasn&apos;t published a timetable for this class yet.</Muted>;
   const slots = inPeriodOrder(timetable.slots);
   if (slots.length === 0) return <Muted>No classes scheduled on this day.</Muted>;
   return (

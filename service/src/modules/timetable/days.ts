@@ -127,7 +127,8 @@ export async function classDay(
 ): Promise<ClassDay> {
   const day = dayNameOf(date);
   const timetable = (await findTimetable(db, c)) ?? null;
-  if (!timetable || (forParent && !timetable.isPublished)) return { timetable: null, day, slots: [] };
+  if (!timetable || (forParent && !timetable.isPublished))
+    return { timetable: null, day, slots: [] };
   const [slots, substitutions] = await Promise.all([
     slotsOf(db, c.schoolId, timetable.id, weekdayOf(date)),
     substitutionsOf(db, c, date),

@@ -31,10 +31,7 @@ async function todayAt(db: DbOrTx, schoolId: string, at: Date): Promise<string> 
 }
 
 /** The timetable and the lesson of a period, or the refusal that names why there is none. */
-async function lessonOf(
-  db: DbOrTx,
-  p: PeriodRef,
-): Promise<{ timetableId: string; slot: SlotRow }> {
+async function lessonOf(db: DbOrTx, p: PeriodRef): Promise<{ timetableId: string; slot: SlotRow }> {
   const timetable = await findTimetable(db, p);
   if (!timetable) throw notFound(NO_TIMETABLE);
   const [slot] = await slotsOf(db, p.schoolId, timetable.id, weekdayOf(p.date), p.period);
@@ -212,11 +209,7 @@ async function whyNotFree(
   return `${name} teaches no class, so cannot stand in for one.`;
 }
 
-async function freeQueryOf(
-  db: DbOrTx,
-  p: PeriodRef,
-  onLeave: StaffOnLeave,
-): Promise<FreeQuery> {
+async function freeQueryOf(db: DbOrTx, p: PeriodRef, onLeave: StaffOnLeave): Promise<FreeQuery> {
   const { timetableId, slot } = await lessonOf(db, p);
   return { ...p, timetableId, slot, onLeave: await onLeave(db, p.schoolId, p.date) };
 }
