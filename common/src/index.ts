@@ -195,16 +195,6 @@ export type Lenient<T, K extends keyof T> = Omit<T, K> & { [P in K]?: T[P] | nul
 
 // Timetable
 
-/** The days a class timetable has, Monday first. */
-export const TIMETABLE_DAYS = [
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-] as const;
-
 /** A substitute teacher set for one period of one date. */
 export interface Substitution {
   id: string;

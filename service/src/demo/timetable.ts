@@ -23,6 +23,11 @@ export interface GeneratedTimetable {
   substitutions: Insertable<TimetableSubstitutionsTable>[];
 }
 
+type SlotFields = Pick<
+  Insertable<TimetableSlotsTable>,
+  'is_break' | 'break_label' | 'subject' | 'room_no' | 'teacher_id'
+>;
+
 type DayPart = { lesson: true } | { lesson: false; label: string; minutes: number };
 
 const LESSON_MINUTES = 40;
@@ -133,15 +138,19 @@ export function generateTimetable(
       const length = part.lesson ? LESSON_MINUTES : part.minutes;
       const time = `${clock(minutes)} - ${clock(minutes + length)}`;
       minutes += length;
+      const add = (timetableId: string, what: SlotFields) =>
+        out.slots.push({
+          id: rng.id(),
+          school_id: schoolId,
+          timetable_id: timetableId,
+          weekday,
+          period,
+          time,
+          ...what,
+        });
       if (!part.lesson) {
         for (const c of classes) {
-          out.slots.push({
-            id: rng.id(),
-            school_id: schoolId,
-            timetable_id: c.timetableId,
-            weekday,
-            period,
-            time,
+          add(c.timetableId, {
             is_break: 1,
             break_label: part.label,
             subject: '',
@@ -166,13 +175,7 @@ export function generateTimetable(
           taken.add(teacher.id);
           if (!regular.has(key)) regular.set(key, teacher.id);
         }
-        out.slots.push({
-          id: rng.id(),
-          school_id: schoolId,
-          timetable_id: c.timetableId,
-          weekday,
-          period,
-          time,
+        add(c.timetableId, {
           is_break: 0,
           break_label: '',
           subject,

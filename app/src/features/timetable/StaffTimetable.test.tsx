@@ -4,7 +4,7 @@ import { confirm } from '@/components/confirm';
 import { api, ApiError } from '@/lib/api';
 import { prettyDate, todayYmd } from '@/lib/format';
 import { useAuth } from '@/lib/session';
-import { staffUser, student } from '@/testing/builders';
+import { staffUser, student, timetableSlot } from '@/testing/builders';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
 
@@ -34,17 +34,7 @@ const STUDENTS = [
   student('s2', 'Kabir Rao', { grade: 'Class 10', section: 'B' }),
 ];
 
-const lesson = (period: number, extra: Partial<TimetableSlot> = {}): TimetableSlot => ({
-  period,
-  time: `0${period}:00 - 0${period}:40`,
-  isBreak: false,
-  breakLabel: '',
-  subject: `Subject ${period}`,
-  roomNo: '',
-  teacherName: `Teacher ${period}`,
-  substitution: null,
-  ...extra,
-});
+const lesson = timetableSlot;
 const pause = (period: number, breakLabel = ''): TimetableSlot => ({
   ...lesson(period, { subject: '', teacherName: '' }),
   isBreak: true,

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { api, ApiError } from '@/lib/api';
 import { useAuth } from '@/lib/session';
-import { child } from '@/testing/builders';
+import { child, timetableSlot } from '@/testing/builders';
+import { setToday } from '@/testing/clock';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
 
-import type { TimetableSlot } from './queries';
 import { Timetable } from './Timetable';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
@@ -15,40 +15,7 @@ const get = api.get as jest.Mock;
 const initialState = useAuth.getState();
 const anika = child('c1', 'Anika Sharma');
 
-/** Only the clock is fake: the query cache keeps its real timers. */
-function setToday(date: Date) {
-  jest.useFakeTimers({
-    now: date,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-}
-
-const slot = (period: number, extra: Partial<TimetableSlot> = {}): TimetableSlot => ({
-  period,
-  time: `0${period}:00`,
-  isBreak: false,
-  breakLabel: '',
-  subject: `Subject ${period}`,
-  roomNo: '',
-  teacherName: `Teacher ${period}`,
-  substitution: null,
-  ...extra,
-});
+const slot = timetableSlot;
 
 const dayPath = (date: string) => `/parent/children/c1/timetable?date=${date}`;
 
@@ -89,8 +56,8 @@ describe('Timetable', () => {
     expect(await screen.findByText('Substitute today: Ravi Kumar')).toBeTruthy();
     expect(screen.queryByText('Teacher 2')).toBeNull();
     expect(screen.getByText('Teacher 1')).toBeTruthy();
-    expect(screen.getByText('01:00 · Room 5A')).toBeTruthy();
-    expect(screen.getByText('Lunch · 03:00')).toBeTruthy();
+    expect(screen.getByText('01:00 - 01:40 · Room 5A')).toBeTruthy();
+    expect(screen.getByText('Lunch · 03:00 - 03:40')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Thu', selected: true })).toBeTruthy();
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
       'Mon',

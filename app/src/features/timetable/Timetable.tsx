@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Chip } from '@/components/Chips';
 import { ErrorText } from '@/components/ErrorText';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
-import { colors, space } from '@/components/theme';
+import { space } from '@/components/theme';
 import { useChildren, useSelectedChild } from '@/lib/children';
 import { dateForWeekday, prettyDate, WEEKDAYS } from '@/lib/format';
 
@@ -29,28 +30,15 @@ export function Timetable() {
   return (
     <Screen refreshing={read.isRefetching} onRefresh={() => void read.refetch()}>
       <View role="tablist" style={styles.tabs}>
-        {WEEKDAYS.map((name, i) => {
-          const selected = i === weekday;
-          return (
-            <Pressable
-              key={name}
-              role="tab"
-              accessibilityLabel={name.slice(0, 3)}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              onPress={() => setWeekday(i)}
-              style={({ pressed }) => [
-                styles.tab,
-                selected ? styles.selected : styles.plain,
-                pressed && { opacity: 0.8 },
-              ]}
-            >
-              <Text style={[styles.tabLabel, { color: selected ? colors.onPrimary : colors.text }]}>
-                {name.slice(0, 3)}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {WEEKDAYS.map((name, i) => (
+          <Chip
+            key={name}
+            role="tab"
+            label={name.slice(0, 3)}
+            selected={i === weekday}
+            onPress={() => setWeekday(i)}
+          />
+        ))}
       </View>
       <Muted>{prettyDate(date)}</Muted>
       <Day childDay={day} noChild={!child && (children.isError || children.isSuccess)} />
@@ -99,13 +87,4 @@ function Day({
 
 const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  tab: {
-    borderRadius: 999,
-    borderWidth: 1,
-    paddingHorizontal: space.md,
-    paddingVertical: space.xs + 2,
-  },
-  plain: { backgroundColor: colors.card, borderColor: colors.border },
-  selected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  tabLabel: { fontSize: 13, fontWeight: '600' },
 });

@@ -33,17 +33,8 @@ export async function findTimetable(db: DbOrTx, c: ClassRef): Promise<TimetableR
   return row && { ...row, isPublished: row.is_published === 1 };
 }
 
-export interface SlotRow {
-  id: string;
-  period: number;
-  time: string;
-  isBreak: boolean;
-  breakLabel: string;
-  subject: string;
-  roomNo: string;
-  teacherId: string | null;
-  teacherName: string;
-}
+/** A slot as stored: its id and the timetabled teacher's staff id beside what the app shows. */
+export type SlotRow = Omit<TimetableSlot, 'substitution'> & { id: string; teacherId: string | null };
 
 /** The periods and breaks of one weekday (0 Sunday … 6 Saturday), in period order. */
 export async function slotsOf(

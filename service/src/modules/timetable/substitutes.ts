@@ -1,6 +1,6 @@
 import type { SubstituteCandidate, SubstitutesAnswer, Substitution } from '@marivel/common';
-import type { Transaction } from 'kysely';
-import type { Database, Db, DbOrTx } from '../../db/schema.js';
+import type { ExpressionBuilder, Transaction } from 'kysely';
+import type { Database, Db, DbOrTx, StaffTable } from '../../db/schema.js';
 import { lockFor } from '../../db/locks.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { dayIn, schoolTimeZone, weekdayOf } from '../../schoolDays.js';
@@ -44,6 +44,25 @@ async function lessonOf(db: DbOrTx, p: PeriodRef): Promise<{ timetableId: string
   return { timetableId: timetable.id, slot };
 }
 
+type StaffScope = ExpressionBuilder<Database & { s: StaffTable }, 's'>;
+
+/** The lessons (not breaks) of the staff member `s` in the school's timetables. */
+const lessonsOf = (eb: StaffScope, schoolId: string) =>
+  eb
+    .selectFrom('timetable_slots as o')
+    .select('o.id')
+    .whereRef('o.teacher_id', '=', 's.id')
+    .where('o.school_id', '=', schoolId)
+    .where('o.is_break', '=', 0);
+
+/** The class sections whose class teacher is the staff member `s`. */
+const classesLedBy = (eb: StaffScope, schoolId: string) =>
+  eb
+    .selectFrom('class_sections as c')
+    .select('c.id')
+    .whereRef('c.class_teacher_id', '=', 's.id')
+    .where('c.school_id', '=', schoolId);
+
 interface FreeQuery extends PeriodRef {
   timetableId: string;
   slot: SlotRow;
@@ -71,27 +90,17 @@ async function freeTeachers(db: DbOrTx, q: FreeQuery): Promise<SubstituteCandida
         .when(
           eb.or([
             eb.exists(
-              eb
-                .selectFrom('timetable_slots as o')
-                .select('o.id')
-                .whereRef('o.teacher_id', '=', 's.id')
-                .where('o.school_id', '=', q.schoolId)
-                .where('o.is_break', '=', 0)
-                .where((w) =>
-                  subject
-                    ? w.or([
-                        w('o.timetable_id', '=', q.timetableId),
-                        w(w.fn<string>('lower', ['o.subject']), '=', subject),
-                      ])
-                    : w('o.timetable_id', '=', q.timetableId),
-                ),
+              lessonsOf(eb, q.schoolId).where((w) =>
+                subject
+                  ? w.or([
+                      w('o.timetable_id', '=', q.timetableId),
+                      w(w.fn<string>('lower', ['o.subject']), '=', subject),
+                    ])
+                  : w('o.timetable_id', '=', q.timetableId),
+              ),
             ),
             eb.exists(
-              eb
-                .selectFrom('class_sections as c')
-                .select('c.id')
-                .whereRef('c.class_teacher_id', '=', 's.id')
-                .where('c.school_id', '=', q.schoolId)
+              classesLedBy(eb, q.schoolId)
                 .where('c.grade', '=', q.grade)
                 .where('c.section', '=', q.section),
             ),
@@ -105,35 +114,14 @@ async function freeTeachers(db: DbOrTx, q: FreeQuery): Promise<SubstituteCandida
     .where('s.school_id', '=', q.schoolId)
     .where('s.is_active', '=', 1)
     .where((eb) =>
-      eb.or([
-        eb.exists(
-          eb
-            .selectFrom('timetable_slots as o')
-            .select('o.id')
-            .whereRef('o.teacher_id', '=', 's.id')
-            .where('o.school_id', '=', q.schoolId)
-            .where('o.is_break', '=', 0),
-        ),
-        eb.exists(
-          eb
-            .selectFrom('class_sections as c')
-            .select('c.id')
-            .whereRef('c.class_teacher_id', '=', 's.id')
-            .where('c.school_id', '=', q.schoolId),
-        ),
-      ]),
+      eb.or([eb.exists(lessonsOf(eb, q.schoolId)), eb.exists(classesLedBy(eb, q.schoolId))]),
     )
     .where((eb) =>
       eb.not(
         eb.exists(
-          eb
-            .selectFrom('timetable_slots as o')
-            .select('o.id')
-            .whereRef('o.teacher_id', '=', 's.id')
-            .where('o.school_id', '=', q.schoolId)
+          lessonsOf(eb, q.schoolId)
             .where('o.weekday', '=', weekdayOf(q.date))
-            .where('o.period', '=', q.period)
-            .where('o.is_break', '=', 0),
+            .where('o.period', '=', q.period),
         ),
       ),
     )
