@@ -34,7 +34,10 @@ export async function findTimetable(db: DbOrTx, c: ClassRef): Promise<TimetableR
 }
 
 /** A slot as stored: its id and the timetabled teacher's staff id beside what the app shows. */
-export type SlotRow = Omit<TimetableSlot, 'substitution'> & { id: string; teacherId: string | null };
+export type SlotRow = Omit<TimetableSlot, 'substitution'> & {
+  id: string;
+  teacherId: string | null;
+};
 
 /** The periods and breaks of one weekday (0 Sunday … 6 Saturday), in period order. */
 export async function slotsOf(
