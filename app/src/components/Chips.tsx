@@ -19,6 +19,8 @@ export function Chip({ label, selected, onPress, role = 'button' }: ChipProps) {
       role={role}
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // The web build reads only the aria prop.
+      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,
