@@ -392,6 +392,32 @@ describe('substitutes', () => {
       `/timetable${query({ grade: 'Class 10', section: 'A', date: TODAY })}`,
     );
     expect(after.body.timetableRecord.slots[2].substitution).toBeNull();
+    const removal = await t.db
+      .selectFrom('activity_log')
+      .select(['action', 'summary', 'record_id'])
+      .where('school_id', '=', school.id)
+      .where('action', '=', 'delete')
+      .where('module', '=', 'timetable')
+      .execute();
+    expect(removal).toEqual([
+      {
+        action: 'delete',
+        summary: 'Removed Kala Spare as substitute in period 3 of Class 10-A on 2025-07-14',
+        record_id: second.body.id,
+      },
+    ]);
+  });
+
+  it("answers another school's substitution as not found", async () => {
+    const theirs = await t.db
+      .selectFrom('timetable_substitutions as ts')
+      .innerJoin('schools as sc', 'sc.id', 'ts.school_id')
+      .select('ts.id')
+      .where('sc.code', '=', NORVALE)
+      .orderBy('ts.id')
+      .executeTakeFirstOrThrow();
+    const res = await head.delete(`/timetable/substitutions/${theirs.id}`);
+    expect([res.status, res.body.error.message]).toEqual([404, SUBSTITUTION_NOT_FOUND]);
   });
 
   it('gives one teacher to one of several classes asking at once', async () => {
