@@ -6,14 +6,23 @@ import { colors, space } from './theme';
 /** A text is both the value and the label. */
 export type ChipOption<T extends string = string> = T | { value: T; label: string };
 
-type ChipProps = { label: string; selected: boolean; onPress: () => void };
+type ChipProps = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  /** "tab" where the chips switch what the page shows. */
+  role?: 'button' | 'tab';
+};
 
-export function Chip({ label, selected, onPress }: ChipProps) {
+export function Chip({ label, selected, onPress, role = 'button' }: ChipProps) {
   return (
     <Pressable
-      role="button"
+      role={role}
       accessibilityLabel={label}
-      {...chosenState(selected)}
+      // A tab carries "selected" on every platform; a button says "pressed" on the web.
+      {...(role === 'tab'
+        ? { accessibilityState: { selected }, 'aria-selected': selected }
+        : chosenState(selected))}
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,

@@ -1,6 +1,7 @@
 // Small records for tests: each builder fills every required field, a test names only what matters.
 import type { Circular } from '@/features/notices/queries';
 import type { FeeRecord } from '@/features/fees/queries';
+import type { TimetableSlot } from '@/features/timetable/queries';
 import type { ChildSummary } from '@/lib/children';
 import type { Permission, SchoolInfo, User } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
@@ -91,6 +92,21 @@ export function feeRecord(id: string, extra: Partial<FeeRecord> = {}): FeeRecord
     changeReturned: 0,
     totalDue: 0,
     collectedBy: 'Office',
+    ...extra,
+  };
+}
+
+/** A lesson in period `period`, taught by "Teacher {period}". */
+export function timetableSlot(period: number, extra: Partial<TimetableSlot> = {}): TimetableSlot {
+  return {
+    period,
+    time: `0${period}:00 - 0${period}:40`,
+    isBreak: false,
+    breakLabel: '',
+    subject: `Subject ${period}`,
+    roomNo: '',
+    teacherName: `Teacher ${period}`,
+    substitution: null,
     ...extra,
   };
 }

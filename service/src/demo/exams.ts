@@ -85,6 +85,14 @@ function gradeSubjects(grade: number): SubjectPlan[] {
   return SENIOR_COMMON;
 }
 
+/** The subjects a demo class section is examined in, by name (the timetable teaches them). */
+export function demoSubjectNames(grade: number, sectionIndex: number): string[] {
+  const common = gradeSubjects(grade).map((s) => s[0]);
+  if (grade < 11) return common;
+  const stream = SECTION_STREAMS[sectionIndex % SECTION_STREAMS.length];
+  return [...common, ...STREAM_SUBJECTS[stream].map((s) => s[0])];
+}
+
 const REMARKS: { from: number; texts: string[] }[] = [
   {
     from: 85,

@@ -18,6 +18,7 @@ import { insertInChunks } from './insert.js';
 import { generateLibrary, insertLibrary } from './library.js';
 import { drawLogo } from './logo.js';
 import { DEMO_PLANS, type SchoolPlan } from './plans.js';
+import { generateTimetable, insertTimetable } from './timetable.js';
 import { generateTransport, insertTransport } from './transport.js';
 
 export const DEMO_SCHOOL_CODES = DEMO_PLANS.map((p) => p.code);
@@ -66,6 +67,7 @@ const DEMO_AREAS: DemoArea[] = [
   demoArea(generateGatePasses, insertGatePasses),
   demoArea(generateLibrary, insertLibrary),
   demoArea(generateStudents, insertStudents),
+  demoArea(generateTimetable, insertTimetable),
 ];
 
 /** Creates the demo schools (same data on every run); the demo schools must not exist yet. */

@@ -14,6 +14,7 @@ import { gatePassesArea } from './gatePasses/index.js';
 import { messagesArea } from './messages/index.js';
 import { diaryArea } from './diary/index.js';
 import { transportArea } from './transport/index.js';
+import { timetableArea } from './timetable/index.js';
 
 export type { Area } from './area.js';
 
@@ -34,4 +35,5 @@ export const areas: Area[] = [
   hrArea,
   transportArea,
   libraryArea,
+  timetableArea,
 ];

@@ -7,6 +7,7 @@ import type { ChildSummary } from '@/lib/children';
 import { useAuth } from '@/lib/session';
 import { freshQueryClient } from '@/testing/queryClient';
 import { fakeGet } from '@/testing/fakeGet';
+import { setToday } from '@/testing/clock';
 
 import { Attendance } from './Attendance';
 import type { AttendanceMonth } from './queries';
@@ -31,29 +32,6 @@ const child: ChildSummary = {
 
 const monthPath = (from: string, to: string) =>
   `/parent/children/c1/attendance?from=${from}&to=${to}`;
-
-/** Only the clock is fake: the query cache keeps its real timers. */
-function setToday(date: Date) {
-  jest.useFakeTimers({
-    now: date,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-}
 
 function serve(months: Record<string, AttendanceMonth | (() => AttendanceMonth)>) {
   get.mockImplementation(fakeGet({ '/parent/children': [child], ...months }));

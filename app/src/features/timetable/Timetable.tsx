@@ -1,5 +1,90 @@
-import { Placeholder } from '@/components/Placeholder';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Chip } from '@/components/Chips';
+import { ErrorText } from '@/components/ErrorText';
+import { Loading } from '@/components/Loading';
+import { Muted } from '@/components/Muted';
+import { Screen } from '@/components/Screen';
+import { space } from '@/components/theme';
+import { useChildren, useSelectedChild } from '@/lib/children';
+import { dateForWeekday, prettyDate, WEEKDAYS } from '@/lib/format';
+
+import { inPeriodOrder, useChildDay } from './queries';
+import { BreakLine, LessonCard, SubstituteLine } from './SlotParts';
+
+/** Today's position in WEEKDAYS; Monday on a Sunday. */
+function todaysWeekday(): number {
+  const day = new Date().getDay(); // 0 is Sunday
+  return day === 0 ? 0 : day - 1;
+}
 
 export function Timetable() {
-  return <Placeholder title="Timetable" />;
+  const children = useChildren();
+  const child = useSelectedChild();
+  const [weekday, setWeekday] = useState(todaysWeekday);
+  const date = dateForWeekday(weekday);
+  const day = useChildDay(child?.id, date);
+  const read = child ? day : children;
+
+  return (
+    <Screen refreshing={read.isRefetching} onRefresh={() => void read.refetch()}>
+      <View role="tablist" style={styles.tabs}>
+        {WEEKDAYS.map((name, i) => (
+          <Chip
+            key={name}
+            role="tab"
+            label={name.slice(0, 3)}
+            selected={i === weekday}
+            onPress={() => setWeekday(i)}
+          />
+        ))}
+      </View>
+      <Muted>{prettyDate(date)}</Muted>
+      <Day childDay={day} noChild={!child && (children.isError || children.isSuccess)} />
+    </Screen>
+  );
 }
+
+function Day({
+  childDay,
+  noChild,
+}: {
+  childDay: ReturnType<typeof useChildDay>;
+  noChild: boolean;
+}) {
+  if (noChild) {
+    return <Muted>No student is linked to this login. Please contact the school office.</Muted>;
+  }
+  if (childDay.isError) return <ErrorText message={childDay.error.message} />;
+  if (childDay.data === undefined) return <Loading />;
+  const { timetable } = childDay.data;
+  if (!timetable)
+    return <Muted>The school hasn&apos;t published a timetable for this class yet.</Muted>;
+  const slots = inPeriodOrder(timetable.slots);
+  if (slots.length === 0) return <Muted>No classes scheduled on this day.</Muted>;
+  return (
+    <>
+      {slots.map((slot) =>
+        slot.isBreak ? (
+          <BreakLine key={`break-${slot.period}`} slot={slot} />
+        ) : (
+          <LessonCard key={`lesson-${slot.period}`} slot={slot}>
+            <Muted>{slot.time + (slot.roomNo ? ` · ${slot.roomNo}` : '')}</Muted>
+            {slot.substitution ? (
+              <SubstituteLine
+                text={`Substitute today: ${slot.substitution.substituteTeacherName}`}
+              />
+            ) : slot.teacherName ? (
+              <Muted>{slot.teacherName}</Muted>
+            ) : null}
+          </LessonCard>
+        ),
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+});
