@@ -46,6 +46,8 @@ test('marks attendance for Class 12-A and finds a Class 12 student in the fee pi
     .click();
   await expect(page.getByText('Absent 1')).toBeVisible();
   await shot(page, 'attendance');
+  // Every page of the list is in before the save, so no redraw takes the press away.
+  await page.waitForLoadState('networkidle');
   const saved = page.waitForResponse(
     (r) => r.url().endsWith('/api/attendance') && r.request().method() === 'POST',
   );
