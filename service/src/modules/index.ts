@@ -11,6 +11,8 @@ import { studentsArea } from './students/index.js';
 import { gatePassesArea } from './gatePasses/index.js';
 import { messagesArea } from './messages/index.js';
 import { diaryArea } from './diary/index.js';
+import { usersArea } from './users/index.js';
+import { activityLogArea } from './activityLog/index.js';
 
 export type { Area } from './area.js';
 
@@ -28,4 +30,6 @@ export const areas: Area[] = [
   diaryArea,
   messagesArea,
   gatePassesArea,
+  usersArea,
+  activityLogArea,
 ];
