@@ -19,7 +19,8 @@ let viewer: { id: string; token: string };
 let roles: Record<string, string>;
 let otherSchoolRole: string;
 
-const ADMIN_GRANTS = { 'user-management': ['view', 'create', 'edit', 'delete'] } as const;
+const ALL_ACTIONS: ('view' | 'create' | 'edit' | 'delete')[] = ['view', 'create', 'edit', 'delete'];
+const ADMIN_GRANTS = { 'user-management': ALL_ACTIONS };
 
 async function addRole(schoolId: string, name: string, actions: string[] = []): Promise<string> {
   const id = randomId();
@@ -91,7 +92,7 @@ beforeAll(async () => {
   roles = {
     Accountant: await addRole(school.id, 'Accountant'),
     Librarian: await addRole(school.id, 'Librarian'),
-    Administrator: await addRole(school.id, 'Administrator', [...ADMIN_GRANTS['user-management']]),
+    Administrator: await addRole(school.id, 'Administrator', ALL_ACTIONS),
     Parent: await addRole(school.id, 'Parent'),
   };
   otherSchoolRole = await addRole(other.id, 'Accountant');
