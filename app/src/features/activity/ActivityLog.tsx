@@ -103,11 +103,7 @@ export function ActivityLog() {
       keyExtractor={(entry) => entry.id}
       extraData={expandedId}
       renderItem={({ item }) => (
-        <EntryCard
-          entry={item}
-          expanded={expandedId === item.id}
-          onToggle={setExpandedId}
-        />
+        <EntryCard entry={item} expanded={expandedId === item.id} onToggle={setExpandedId} />
       )}
     />
   );

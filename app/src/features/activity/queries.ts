@@ -25,7 +25,8 @@ export type ActivityFilter = (typeof ACTIVITY_FILTERS)[number]['value'];
 export const activityKeys = {
   /** Every filter and search of the log: what a change anywhere marks stale. */
   all: ['staff', 'activity-log'] as const,
-  log: (filter: ActivityFilter, search: string) => ['staff', 'activity-log', filter, search] as const,
+  log: (filter: ActivityFilter, search: string) =>
+    ['staff', 'activity-log', filter, search] as const,
 };
 
 /** "/activity-log?outcome=failure&q=receipt", then "&before=<id>" for every later page. */

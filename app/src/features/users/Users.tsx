@@ -115,7 +115,13 @@ function AccountCard(props: {
   );
 }
 
-function UserActions({ account, roleOptions }: { account: UserAccount; roleOptions: RoleOption[] }) {
+function UserActions({
+  account,
+  roleOptions,
+}: {
+  account: UserAccount;
+  roleOptions: RoleOption[];
+}) {
   const user = useAuth((s) => s.user);
   const writes = useUserWrites();
   const action = useAction();
