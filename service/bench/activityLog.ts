@@ -13,6 +13,7 @@ import type { Db } from '../src/db/schema.js';
 import { seedDemo } from '../src/demo/seed.js';
 import { createFileStore } from '../src/files/store.js';
 import { randomId } from '../src/ids.js';
+import { indexWords } from '../src/modules/activityLog/words.js';
 import { readSettings } from '../src/settings.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
@@ -57,7 +58,12 @@ async function fillLog(db: Db, schoolId: string): Promise<void> {
           changes: '[{"field":"Status","from":"Open","to":"Closed"}]',
         });
       }
-      await trx.insertInto('activity_log').values(rows).execute();
+      const stored = await trx
+        .insertInto('activity_log')
+        .values(rows)
+        .returning(['school_id', 'seq', 'summary', 'actor_name'])
+        .execute();
+      await indexWords(trx, stored);
     }
   });
 }

@@ -132,6 +132,9 @@ describe('reading the log', () => {
       ['q=r-1042', ['Collected ₹4,500 from Aarav Sharma (receipt R-1042)']],
       ['q=MALGUDI', ['Issued "Malgudi Days" to Anaya Rao']],
       ['q=deshpande', ['Saved marks of Class 5-A']],
+      // A search finds words by their start.
+      ['q=ESHPANDE', []],
+      ['q=malgudi da', ['Issued "Malgudi Days" to Anaya Rao']],
       ['module=exams&q=Anjali', ['Saved marks of Class 5-A']],
       // % and _ are what was typed, not wildcards.
       ['q=100%25', ['Discount of 100% for R_1042']],
@@ -141,6 +144,44 @@ describe('reading the log', () => {
     for (const [query, expected] of cases) {
       expect(await summaries(query), query).toEqual(expected);
     }
+  });
+
+  it('pages a search whose every word is common as exactly as one with a rare word', async () => {
+    const routine = await addSchool(t, 'log-routine');
+    const reader2 = await routine.user('Ravi Reader', { grants: { 'activity-log': ['view'] } });
+    await t.db.transaction().execute(async (trx) => {
+      for (let n = 0; n <= 2000; n++) {
+        await recordActivity(trx, {
+          schoolId: routine.id,
+          actor: { userId: null, name: 'Gate', role: null },
+          at: t.clock.now(),
+          newId: randomId,
+          module: 'gate-pass',
+          action: 'edit',
+          summary: n === 1500 ? 'Routine check with a broken lock' : `Routine check ${n}`,
+        });
+      }
+    });
+    const all = async (q: string) => {
+      const seen: string[] = [];
+      let before = '';
+      for (;;) {
+        const res = await call(t.app, 'GET', `/api/activity-log?q=${q}${before}`, {
+          school: 'log-routine',
+          token: reader2.token,
+        });
+        seen.push(...res.body.data.map((e: { summary: string }) => e.summary));
+        if (!res.body.hasMore) return seen;
+        before = `&before=${res.body.data.at(-1).id}`;
+      }
+    };
+    const startingWith1 = Array.from({ length: 2001 }, (_, n) => n)
+      .filter((n) => String(n).startsWith('1') && n !== 1500)
+      .reverse()
+      .map((n) => `Routine check ${n}`);
+    expect(await all('routine+check+1')).toEqual(startingWith1);
+    expect(await all('ROUTINE+check+with+a+br')).toEqual(['Routine check with a broken lock']);
+    expect(await all('outine')).toEqual([]);
   });
 
   it.each([

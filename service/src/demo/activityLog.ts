@@ -1,10 +1,10 @@
 import type { Insertable } from 'kysely';
 import type { ActivityLogTable, DbOrTx } from '../db/schema.js';
 import type { FieldChange } from '../modules/activityLog/record.js';
+import { indexWords } from '../modules/activityLog/words.js';
 import { rupeesText } from '../modules/fees/collect.js';
 import { generateFees } from './fees.js';
 import type { GeneratedSchool } from './generate.js';
-import { insertInChunks } from './insert.js';
 import type { SchoolPlan } from './plans.js';
 import { areaPrng } from './prng.js';
 
@@ -314,5 +314,12 @@ export function generateActivityLog(plan: SchoolPlan, school: GeneratedSchool, n
 }
 
 export async function insertActivityLog(db: DbOrTx, rows: Row[]): Promise<void> {
-  await insertInChunks(db, 'activity_log', rows as Insertable<ActivityLogTable>[]);
+  for (let i = 0; i < rows.length; i += 200) {
+    const stored = await db
+      .insertInto('activity_log')
+      .values(rows.slice(i, i + 200))
+      .returning(['school_id', 'seq', 'summary', 'actor_name'])
+      .execute();
+    await indexWords(db, stored);
+  }
 }

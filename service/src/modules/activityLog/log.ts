@@ -8,6 +8,7 @@ import {
 import { sql } from 'kysely';
 import type { DbOrTx } from '../../db/schema.js';
 import { badRequest } from '../../http/errors.js';
+import { wordsOf } from './words.js';
 
 export const UNKNOWN_CURSOR = 'This page of the log was not found. Reload the log.';
 
@@ -25,6 +26,28 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/**
+ * What a search finds: the text at the start of a word ("sharma" finds "Aarav Sharma", "R-10"
+ * finds "receipt R-1042"), in any case, in the summary or the actor's name.
+ */
+export function searchMatcher(q: string): (text: string) => boolean {
+  const wanted = q.toLowerCase();
+  const startsWithWord = /^[\p{L}\p{N}]/u.test(wanted);
+  const wordChar = /[\p{L}\p{N}]/u;
+  return (text) => {
+    const lower = text.toLowerCase();
+    for (let at = lower.indexOf(wanted); at !== -1; at = lower.indexOf(wanted, at + 1)) {
+      if (!startsWithWord || at === 0 || !wordChar.test(lower[at - 1])) return true;
+    }
+    return false;
+  };
+}
+
+/** A search reads the entries of its rarest word when that word is in at most this many. */
+const MOST_CANDIDATES = 2000;
+/** Otherwise it reads the log backwards, this many entries at a time. */
+const SCAN_BATCH = 500;
+
 function changesOf(stored: string): ActivityChange[] {
   try {
     const parsed: unknown = JSON.parse(stored);
@@ -32,6 +55,38 @@ function changesOf(stored: string): ActivityChange[] {
   } catch {
     return [];
   }
+}
+
+/**
+ * The seqs of the entries holding the search's rarest word (each word of a search starts a word
+ * of what it finds), or null when even the rarest is in too many entries to read them all.
+ */
+async function rarestWordEntries(
+  db: DbOrTx,
+  schoolId: string,
+  q: string,
+  before: number | undefined,
+): Promise<number[] | null> {
+  let rarest: number[] | null = null;
+  // The longest words are the likeliest to be rare; a handful is enough to find one.
+  const words = wordsOf(q)
+    .sort((a, b) => b.length - a.length)
+    .slice(0, 4);
+  for (const word of words) {
+    let postings = db
+      .selectFrom('activity_log_words')
+      .select('seq')
+      .where('school_id', '=', schoolId)
+      // Every word that starts with it: the index is in code-point order on both databases.
+      .where('word', '>=', word)
+      .where('word', '<', `${word}\uffff`);
+    if (before !== undefined) postings = postings.where('seq', '<', before);
+    const seqs = await postings.limit(MOST_CANDIDATES + 1).execute();
+    if (seqs.length <= MOST_CANDIDATES && (rarest === null || seqs.length < rarest.length)) {
+      rarest = seqs.map((row) => Number(row.seq));
+    }
+  }
+  return rarest;
 }
 
 /**
@@ -59,6 +114,7 @@ export async function activityPage(
   let select = db
     .selectFrom('activity_log')
     .select([
+      'seq',
       'id',
       'at',
       'module',
@@ -76,17 +132,44 @@ export async function activityPage(
   if (cursorSeq !== undefined) select = select.where('seq', '<', cursorSeq);
   if (query.module) select = select.where('module', '=', query.module);
   if (query.outcome) select = select.where('outcome', '=', query.outcome);
-  if (query.q) {
-    // lower() on both sides: `like` ignores case on SQLite but not on PostgreSQL.
-    const pattern = containsPattern(query.q);
-    select = select.where(
-      sql<boolean>`(lower(summary) like lower(${pattern}) escape '\\' or lower(actor_name) like lower(${pattern}) escape '\\')`,
-    );
+  const wanted = ACTIVITY_PAGE_SIZE + 1;
+
+  let rows: Awaited<ReturnType<typeof select.execute>>;
+  if (!query.q) {
+    rows = await select.orderBy('seq', 'desc').limit(wanted).execute();
+  } else {
+    const matches = searchMatcher(query.q);
+    const found = (row: { summary: string; actor_name: string }) =>
+      matches(row.summary) || matches(row.actor_name);
+    const candidates = await rarestWordEntries(db, schoolId, query.q, cursorSeq);
+    if (candidates) {
+      rows =
+        candidates.length === 0
+          ? []
+          : (await select.where('seq', 'in', candidates).orderBy('seq', 'desc').execute())
+              .filter(found)
+              .slice(0, wanted);
+    } else {
+      // Every word of the search is common, so matches come soon: read back until a page is full.
+      // lower() on both sides: `like` ignores case on SQLite but not on PostgreSQL.
+      const pattern = containsPattern(query.q);
+      const like = select.where(
+        sql<boolean>`(lower(summary) like lower(${pattern}) escape '\\' or lower(actor_name) like lower(${pattern}) escape '\\')`,
+      );
+      rows = [];
+      let before = cursorSeq;
+      while (rows.length < wanted) {
+        const batch = await (before === undefined ? like : like.where('seq', '<', before))
+          .orderBy('seq', 'desc')
+          .limit(SCAN_BATCH)
+          .execute();
+        rows.push(...batch.filter(found));
+        if (batch.length < SCAN_BATCH) break;
+        before = Number(batch[batch.length - 1].seq);
+      }
+      rows = rows.slice(0, wanted);
+    }
   }
-  const rows = await select
-    .orderBy('seq', 'desc')
-    .limit(ACTIVITY_PAGE_SIZE + 1)
-    .execute();
 
   const data = rows.slice(0, ACTIVITY_PAGE_SIZE).map((row): ActivityEntry => ({
     id: row.id,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { DbOrTx } from '../../db/schema.js';
 import type { IdSource } from '../../ids.js';
+import { indexWords } from './words.js';
 
 export interface FieldChange {
   field: string;
@@ -39,7 +40,7 @@ export interface ActivityEntry extends ActivityContext {
 
 /** Writes one activity-log entry; pass the transaction of the change it describes. */
 export async function recordActivity(db: DbOrTx, entry: ActivityEntry): Promise<void> {
-  await db
+  const stored = await db
     .insertInto('activity_log')
     .values({
       id: entry.newId(),
@@ -57,7 +58,9 @@ export async function recordActivity(db: DbOrTx, entry: ActivityEntry): Promise<
       protected: entry.protected ? 1 : 0,
       changes: JSON.stringify(entry.changes ?? []),
     })
-    .execute();
+    .returning(['school_id', 'seq', 'summary', 'actor_name'])
+    .executeTakeFirstOrThrow();
+  await indexWords(db, [stored]);
 }
 
 /** The context of a signed-in request: `recordActivity(trx, { ...activityContext(request), … })`. */
