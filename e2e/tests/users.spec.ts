@@ -87,8 +87,11 @@ test('the administrator adds a login, changes its role, deactivates it, and read
   await page.getByRole('button', { name: 'Failures' }).click();
   const cards = page.getByRole('button', { name: /./ }).filter({ hasText: ' · ' });
   await expect(cards.first()).toBeVisible();
-  const shown = await cards.count();
-  await expect(page.getByText('failed', { exact: true })).toHaveCount(shown);
+  const badges = page.getByText('failed', { exact: true });
+  // The list draws its rows in steps: compare once both counts are taken on the same rows.
+  await expect
+    .poll(async () => (await cards.count()) - (await badges.count()), { timeout: 10_000 })
+    .toBe(0);
   await expect(cards.filter({ hasText: name }).first()).toBeVisible();
   await shot(page, 'activity-log-failures');
 
@@ -101,7 +104,7 @@ test('the administrator adds a login, changes its role, deactivates it, and read
     .map((e) => /\(receipt (R-\d+)\)/.exec(e.summary)?.[1])
     .find(Boolean);
   expect(receipt).toBeTruthy();
-  await page.getByRole('button', { name: 'All' }).click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
   const search = page.getByLabel('Search');
   await search.fill(receipt!);
   await search.press('Enter');
