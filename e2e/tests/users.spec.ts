@@ -25,7 +25,9 @@ test('the administrator adds a login, changes its role, deactivates it, and read
   await openSignedIn(page, request, { email: staff.admin }, '/staff/users');
   await expect(page.getByText(/staff login\(s\)\. Role permissions are edited/)).toBeVisible();
   await page.getByRole('button', { name: 'Vikram Malhotra' }).click();
-  await expect(page.getByText('This is you — change your own password from Account.')).toBeVisible();
+  await expect(
+    page.getByText('This is you — change your own password from Account.'),
+  ).toBeVisible();
 
   await page.getByRole('button', { name: '+ Add user' }).click();
   const form = page.getByText('New user').locator('..');

@@ -8,8 +8,8 @@ import type { GeneratedSchool } from './generate.js';
 import type { SchoolPlan } from './plans.js';
 import { areaPrng } from './prng.js';
 
-// The last two weeks of a demo school's activity log: what its staff did in every area, some
-// refused, some with several field changes. Fee entries name the demo receipts themselves.
+// A demo school's activity log: its last fortnight in every area, some refused, some with
+// several field changes, and the latest receipts of its demo fees as the counter took them.
 
 type Row = Omit<Insertable<ActivityLogTable>, 'seq'>;
 
