@@ -4,7 +4,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { buildApp } from '../src/app.js';
 import { systemClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/connection.js';
@@ -15,6 +14,7 @@ import { createFileStore } from '../src/files/store.js';
 import { randomId } from '../src/ids.js';
 import { indexWords } from '../src/modules/activityLog/words.js';
 import { readSettings } from '../src/settings.js';
+import { load, type Measured } from './load.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
 const ENTRIES = Number(process.env.BENCH_LOG_ENTRIES ?? 1_000_000);
@@ -66,13 +66,6 @@ async function fillLog(db: Db, schoolId: string): Promise<void> {
       await indexWords(trx, stored);
     }
   });
-}
-
-interface Measured {
-  reqPerSec: number;
-  p50: number;
-  p99: number;
-  failed: number;
 }
 
 async function measure(target: string, dir: string) {
@@ -127,19 +120,13 @@ async function measure(target: string, dir: string) {
   const results = new Map<string, Measured>();
   try {
     for (const query of queries) {
-      const r = await autocannon({
+      const measured = await load({
         url: `${base}/api/activity-log?${query}`,
         headers: { ...headers, authorization: `Bearer ${token}` },
         connections: CONNECTIONS,
         duration: SECONDS,
-        workers: 1,
       });
-      results.set(query || '(newest page)', {
-        reqPerSec: r.requests.average,
-        p50: r.latency.p50,
-        p99: r.latency.p99,
-        failed: r.non2xx + r.errors,
-      });
+      results.set(query || '(newest page)', measured);
     }
   } finally {
     await app.close();

@@ -4,7 +4,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { buildApp } from '../src/app.js';
 import { systemClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/connection.js';
@@ -12,19 +11,13 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { seedDemo } from '../src/demo/seed.js';
 import { createFileStore } from '../src/files/store.js';
 import { readSettings } from '../src/settings.js';
+import { load, type Measured } from './load.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
 const PASSWORD = 'demo12345';
 const SCHOOL = 'norvale-tipur';
-
-interface Measured {
-  reqPerSec: number;
-  p50: number;
-  p99: number;
-  failed: number;
-}
 
 interface Run {
   seedMs: number;
@@ -107,19 +100,10 @@ async function measure(target: string, dir: string): Promise<Run> {
   const results = new Map<string, Measured>();
   try {
     for (const c of cases) {
-      // The load runs in a worker thread so it does not share the service's event loop.
-      const r = await autocannon({
-        ...c.options,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        workers: 1,
-      });
-      results.set(c.name, {
-        reqPerSec: r.requests.average,
-        p50: r.latency.p50,
-        p99: r.latency.p99,
-        failed: r.non2xx + r.errors,
-      });
+      results.set(
+        c.name,
+        await load({ ...c.options, connections: CONNECTIONS, duration: SECONDS }),
+      );
     }
   } finally {
     await app.close();
