@@ -31,8 +31,9 @@ export function entryTime(at: string): string {
   });
 }
 
-// New entries arrive above what the reader looks at: the phones keep the rows in view where
-// they were rather than pushing them down (the browser has no such option).
+// New entries arrive above what the reader looks at: the rows in view stay where they are. On
+// phones the list does it; browsers do it themselves (scroll anchoring), and the web list has no
+// such option.
 const keepPosition =
   Platform.OS === 'web' ? {} : { maintainVisibleContentPosition: { minIndexForVisible: 0 } };
 
