@@ -11,8 +11,11 @@ test('new entries arrive while older pages stay loaded and the rows being read s
   await openSignedIn(page, request, { email: staff.admin }, '/staff/activity-log');
   const entries = page.getByRole('button', { name: /./ }).filter({ hasText: ' · ' });
   await expect(entries.first()).toBeVisible();
-  await page.getByRole('button', { name: 'Load older' }).click();
-  await expect.poll(() => entries.count()).toBeGreaterThan(20);
+  // A press that meets a refresh in flight has been seen to load nothing: press again then.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Load older' }).click();
+    await expect.poll(() => entries.count(), { timeout: 3_000 }).toBeGreaterThan(20);
+  }).toPass({ timeout: 15_000 });
   const loaded = await entries.count();
 
   // Read further down: a row met once in the list is at the top of the screen.

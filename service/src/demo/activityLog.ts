@@ -29,6 +29,7 @@ const BOOKS = [
 const SUBJECTS = ['Mathematics', 'Science', 'English', 'Hindi', 'Social Science'];
 const EXAMS = ['Unit Test 1', 'Half-Yearly Examination', 'Unit Test 2'];
 const STOPS = ['Lakeview Circle', 'Old Bus Stand', 'Gandhi Nagar', 'Railway Colony'];
+const NOTICES = ['Annual sports day', 'Winter uniform from Monday', 'Unit test timetable'];
 
 export function generateActivityLog(plan: SchoolPlan, school: GeneratedSchool, now: Date): Row[] {
   const rng = areaPrng(plan, 'activityLog');
@@ -284,6 +285,37 @@ export function generateActivityLog(plan: SchoolPlan, school: GeneratedSchool, n
         'transport',
         'create',
         `Recorded the inspection of route ${rng.int(1, 6)}: roadworthy`,
+      );
+    }
+    if (rng.chance(0.2)) {
+      add(
+        during(daysAgo),
+        byRole('Principal'),
+        'circulars',
+        'create',
+        `Posted the notice "${rng.pick(NOTICES)}" for All, from ${day}`,
+      );
+    }
+    if (rng.chance(0.3)) {
+      const s = student();
+      add(
+        during(daysAgo),
+        teacher,
+        'parent-portal',
+        'edit',
+        `Replied to ${s.parent_name} about "${s.full_name.split(' ')[0]}'s homework"`,
+        { changes: [{ field: 'Status', from: 'Open', to: 'Resolved' }] },
+      );
+    }
+    if (rng.chance(0.2)) {
+      const s = student();
+      add(
+        during(daysAgo),
+        byRole('Principal'),
+        'timetable',
+        'edit',
+        `Assigned a substitute for ${className(s)}, period ${rng.int(1, 8)} on ${day}`,
+        { changes: [{ field: 'Teacher', from: teacher.name, to: rng.pick(staffActors).name }] },
       );
     }
   }

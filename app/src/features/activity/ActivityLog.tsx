@@ -12,6 +12,7 @@ import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 
+import { rowId, useKeepReadingPosition } from './keepReadingPosition';
 import {
   ACTIVITY_FILTERS,
   useActivityLog,
@@ -32,8 +33,7 @@ export function entryTime(at: string): string {
 }
 
 // New entries arrive above what the reader looks at: the rows in view stay where they are. On
-// phones the list does it; browsers do it themselves (scroll anchoring), and the web list has no
-// such option.
+// phones the list does it; in the browser useKeepReadingPosition does.
 const keepPosition =
   Platform.OS === 'web' ? {} : { maintainVisibleContentPosition: { minIndexForVisible: 0 } };
 
@@ -46,6 +46,8 @@ export function ActivityLog() {
   // The 15-second refresh runs only while the screen is the one in view.
   const log = useActivityLog(filter, search, useIsFocused());
   const entries = useMemo(() => log.data?.pages.flatMap((page) => page.data) ?? [], [log.data]);
+  const ids = useMemo(() => entries.map((entry) => entry.id), [entries]);
+  useKeepReadingPosition(ids);
 
   if (log.isPending || log.isError) {
     return <FirstLoad error={log.isError ? log.error.message : null} refresh={log} />;
@@ -123,7 +125,7 @@ const EntryCard = memo(function EntryCard({ entry, expanded, onToggle }: EntryPr
   const actor = entry.actor.role ? `${entry.actor.name} (${entry.actor.role})` : entry.actor.name;
   const summary = `${entry.protected ? '🔒 ' : ''}${entry.summary}`;
   return (
-    <Card>
+    <Card nativeID={rowId(entry.id)}>
       <Pressable
         role="button"
         accessibilityLabel={summary}
