@@ -11,16 +11,21 @@ test('new entries arrive while older pages stay loaded and the rows being read s
   await openSignedIn(page, request, { email: staff.admin }, '/staff/activity-log');
   const entries = page.getByRole('button', { name: /./ }).filter({ hasText: ' · ' });
   await expect(entries.first()).toBeVisible();
-  // A press that meets a refresh in flight has been seen to load nothing: press again then.
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Load older' }).click();
-    await expect.poll(() => entries.count(), { timeout: 3_000 }).toBeGreaterThan(20);
-  }).toPass({ timeout: 15_000 });
+  // Three pages, so the row read below has rows under it to keep its place by.
+  for (const more of [20, 40]) {
+    // A press that meets a refresh in flight has been seen to load nothing: press again then.
+    await expect(async () => {
+      await page.getByRole('button', { name: 'Load older' }).click();
+      await expect.poll(() => entries.count(), { timeout: 3_000 }).toBeGreaterThan(more);
+    }).toPass({ timeout: 15_000 });
+  }
   const loaded = await entries.count();
 
   // Read further down: a row met once in the list is at the top of the screen.
   const labels = await entries.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
-  const index = labels.findIndex((l, i) => i >= 12 && labels.indexOf(l) === labels.lastIndexOf(l));
+  const index = labels.findIndex(
+    (l, i) => i >= 12 && i < 35 && labels.indexOf(l) === labels.lastIndexOf(l),
+  );
   expect(index).toBeGreaterThan(0);
   const reading = page.getByRole('button', { name: labels[index]!, exact: true });
   await reading.evaluate((el) => el.scrollIntoView({ block: 'start' }));
