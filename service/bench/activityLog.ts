@@ -5,16 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
-import { systemClock } from '../src/clock.js';
-import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
 import type { Db } from '../src/db/schema.js';
-import { seedDemo } from '../src/demo/seed.js';
-import { createFileStore } from '../src/files/store.js';
 import { randomId } from '../src/ids.js';
 import { indexWords } from '../src/modules/activityLog/words.js';
-import { readSettings } from '../src/settings.js';
-import { load, type Measured } from './load.js';
+import { load, seededDemo, type Measured } from './load.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
 const ENTRIES = Number(process.env.BENCH_LOG_ENTRIES ?? 1_000_000);
@@ -69,18 +63,7 @@ async function fillLog(db: Db, schoolId: string): Promise<void> {
 }
 
 async function measure(target: string, dir: string) {
-  const settings = {
-    ...readSettings({}),
-    databasePath: target,
-    filesDir: join(dir, 'files'),
-    webDir: null,
-    host: '127.0.0.1',
-    port: 0,
-  };
-  const db = openDatabase(target);
-  await migrateToLatest(db);
-  const files = createFileStore(db, settings.filesDir, systemClock);
-  await seedDemo(db, files, { password: PASSWORD, clock: systemClock });
+  const { db, settings, files } = await seededDemo(target, dir, PASSWORD);
   const school = await db
     .selectFrom('schools')
     .select('id')

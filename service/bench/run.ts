@@ -5,13 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
-import { systemClock } from '../src/clock.js';
-import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
-import { seedDemo } from '../src/demo/seed.js';
-import { createFileStore } from '../src/files/store.js';
-import { readSettings } from '../src/settings.js';
-import { load, type Measured } from './load.js';
+import { load, seededDemo, type Measured } from './load.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -26,20 +20,7 @@ interface Run {
 
 /** Seeds a fresh demo database at `target`, serves it and measures every call. */
 async function measure(target: string, dir: string): Promise<Run> {
-  const settings = {
-    ...readSettings({}),
-    databasePath: target,
-    filesDir: join(dir, 'files'),
-    webDir: null,
-    host: '127.0.0.1',
-    port: 0,
-  };
-  const db = openDatabase(target);
-  await migrateToLatest(db);
-  const files = createFileStore(db, settings.filesDir, systemClock);
-  const seedStart = performance.now();
-  await seedDemo(db, files, { password: PASSWORD, clock: systemClock });
-  const seedMs = performance.now() - seedStart;
+  const { db, settings, files, seedMs } = await seededDemo(target, dir, PASSWORD);
   const app = await buildApp({ db, settings, files });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
