@@ -597,3 +597,61 @@ export interface SubstitutesAnswer {
   originalTeacher: { fullName: string };
   candidates: SubstituteCandidate[];
 }
+
+// User accounts
+
+/** A role of the school, as the Users screen offers it. */
+export interface Role {
+  id: string;
+  name: string;
+}
+
+/** The role that parent logins have; never given to a staff login. */
+export const PARENT_ROLE = 'Parent';
+
+/** The shortest password a staff login may be given. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** A staff login of the school, element of GET /users. */
+export interface UserAccount {
+  id: string;
+  fullName: string;
+  email: string;
+  phone: string;
+  isActive: boolean;
+  roleId: Role | null;
+}
+
+// Activity log
+
+export const ACTIVITY_OUTCOMES = ['success', 'failure'] as const;
+export type ActivityOutcome = (typeof ACTIVITY_OUTCOMES)[number];
+
+/** Entries in one page of GET /activity-log. */
+export const ACTIVITY_PAGE_SIZE = 20;
+
+export interface ActivityChange {
+  field: string;
+  from: string;
+  to: string;
+}
+
+export interface ActivityEntry {
+  id: string;
+  at: string;
+  module: string;
+  action: string;
+  summary: string;
+  outcome: ActivityOutcome;
+  protected: boolean;
+  actor: { name: string; role?: string };
+  recordType: string | null;
+  recordId: string | null;
+  changes: ActivityChange[];
+}
+
+/** One page of GET /activity-log, newest first; the last entry's id is the next page's `before`. */
+export interface ActivityPage {
+  data: ActivityEntry[];
+  hasMore: boolean;
+}

@@ -4,15 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { buildApp } from '../src/app.js';
-import { systemClock } from '../src/clock.js';
-import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import type { openDatabase } from '../src/db/connection.js';
 import { insertInChunks } from '../src/demo/insert.js';
-import { seedDemo } from '../src/demo/seed.js';
-import { createFileStore } from '../src/files/store.js';
-import { readSettings } from '../src/settings.js';
+import { load, seededDemo, type Measured } from './load.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -21,13 +16,6 @@ const PASSWORD = 'demo12345';
 const SCHOOL = 'norvale-tipur';
 /** The library catalogue measured: a large school's, beside the demo's few hundred titles. */
 const EXTRA_TITLES = 20_000;
-
-interface Measured {
-  reqPerSec: number;
-  p50: number;
-  p99: number;
-  failed: number;
-}
 
 interface Run {
   seedMs: number;
@@ -67,20 +55,7 @@ async function addTitles(db: ReturnType<typeof openDatabase>, schoolId: string, 
 
 /** Seeds a fresh demo database at `target`, serves it and measures every call. */
 async function measure(target: string, dir: string): Promise<Run> {
-  const settings = {
-    ...readSettings({}),
-    databasePath: target,
-    filesDir: join(dir, 'files'),
-    webDir: null,
-    host: '127.0.0.1',
-    port: 0,
-  };
-  const db = openDatabase(target);
-  await migrateToLatest(db);
-  const files = createFileStore(db, settings.filesDir, systemClock);
-  const seedStart = performance.now();
-  await seedDemo(db, files, { password: PASSWORD, clock: systemClock });
-  const seedMs = performance.now() - seedStart;
+  const { db, settings, files, seedMs } = await seededDemo(target, dir, PASSWORD);
   const { id: schoolId } = await db
     .selectFrom('schools')
     .select('id')
@@ -150,19 +125,10 @@ async function measure(target: string, dir: string): Promise<Run> {
   const results = new Map<string, Measured>();
   try {
     for (const c of cases) {
-      // The load runs in a worker thread so it does not share the service's event loop.
-      const r = await autocannon({
-        ...c.options,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        workers: 1,
-      });
-      results.set(c.name, {
-        reqPerSec: r.requests.average,
-        p50: r.latency.p50,
-        p99: r.latency.p99,
-        failed: r.non2xx + r.errors,
-      });
+      results.set(
+        c.name,
+        await load({ ...c.options, connections: CONNECTIONS, duration: SECONDS }),
+      );
     }
   } finally {
     await app.close();

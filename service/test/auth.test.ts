@@ -65,6 +65,8 @@ describe('staff sign-in', () => {
       .selectFrom('activity_log')
       .select(['summary', 'outcome', 'actor_name', 'module'])
       .where('actor_name', '=', 'Suresh Iyer')
+      // The demo school's log holds its past fortnight; these two are from now.
+      .where('at', '>=', t.clock.now().toISOString())
       .orderBy('seq')
       .execute();
     expect(entries).toEqual([

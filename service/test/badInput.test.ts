@@ -191,9 +191,10 @@ function fillPath(url: string, bad?: { param: string; value: string }): string {
 }
 
 async function fingerprint(): Promise<Record<string, string>> {
-  // The activity log records refusals; the sign-in counters count refused sign-ins.
+  // The activity log (and its word index) records refusals; the sign-in counters count them.
   const skip = new Set([
     'activity_log',
+    'activity_log_words',
     'signin_limits',
     'kysely_migration',
     'kysely_migration_lock',

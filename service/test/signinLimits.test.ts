@@ -86,6 +86,7 @@ describe('failed sign-ins', () => {
 
   it('records repeated failures as one activity entry per account and window, with the count', async () => {
     freshWindows();
+    const since = t.clock.now().toISOString();
     for (let i = 0; i < 4; i++) {
       await post('login', { email: 'library@norvale.example', password: 'nope' }, `10.3.0.${i}`);
     }
@@ -95,6 +96,8 @@ describe('failed sign-ins', () => {
       .select(['activity_log.summary', 'activity_log.outcome'])
       .where('users.email', '=', 'library@norvale.example')
       .where('activity_log.outcome', '=', 'failure')
+      // The demo log holds older refusals of its own.
+      .where('activity_log.at', '>=', since)
       .orderBy('activity_log.seq')
       .execute();
     expect(entries).toEqual([

@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema.js';
 import type { FileStore } from '../files/store.js';
 import { hashPassword } from '../modules/auth/secrets.js';
+import { generateActivityLog, insertActivityLog } from './activityLog.js';
 import { generateAttendance, insertAttendance } from './attendance.js';
 import { generateCirculars, insertCirculars } from './circulars.js';
 import { generateExams, insertExams } from './exams.js';
@@ -68,6 +69,7 @@ const DEMO_AREAS: DemoArea[] = [
   demoArea(generateLibrary, insertLibrary),
   demoArea(generateStudents, insertStudents),
   demoArea(generateTimetable, insertTimetable),
+  demoArea(generateActivityLog, insertActivityLog),
 ];
 
 /** Creates the demo schools (same data on every run); the demo schools must not exist yet. */

@@ -15,6 +15,8 @@ import { messagesArea } from './messages/index.js';
 import { diaryArea } from './diary/index.js';
 import { transportArea } from './transport/index.js';
 import { timetableArea } from './timetable/index.js';
+import { usersArea } from './users/index.js';
+import { activityLogArea } from './activityLog/index.js';
 
 export type { Area } from './area.js';
 
@@ -36,4 +38,6 @@ export const areas: Area[] = [
   transportArea,
   libraryArea,
   timetableArea,
+  usersArea,
+  activityLogArea,
 ];

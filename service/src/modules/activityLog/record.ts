@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { DbOrTx } from '../../db/schema.js';
 import type { IdSource } from '../../ids.js';
+import { indexWords, wordsOf } from './words.js';
 
 export interface FieldChange {
   field: string;
@@ -40,7 +41,7 @@ export interface ActivityEntry extends ActivityContext {
 /** Writes one activity-log entry (answers its id); pass the transaction of the change it describes. */
 export async function recordActivity(db: DbOrTx, entry: ActivityEntry): Promise<string> {
   const id = entry.newId();
-  await db
+  const stored = await db
     .insertInto('activity_log')
     .values({
       id,
@@ -58,7 +59,9 @@ export async function recordActivity(db: DbOrTx, entry: ActivityEntry): Promise<
       protected: entry.protected ? 1 : 0,
       changes: JSON.stringify(entry.changes ?? []),
     })
-    .execute();
+    .returning(['school_id', 'seq', 'summary', 'actor_name'])
+    .executeTakeFirstOrThrow();
+  await indexWords(db, [stored]);
   return id;
 }
 
@@ -69,12 +72,32 @@ export async function updateActivitySummary(
   id: string,
   summary: string,
 ): Promise<void> {
+  const before = await db
+    .selectFrom('activity_log')
+    .select(['seq', 'summary', 'actor_name'])
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!before) return;
   await db
     .updateTable('activity_log')
     .set({ summary })
     .where('school_id', '=', schoolId)
     .where('id', '=', id)
     .execute();
+  // The search finds the entry by its words as they read now.
+  const old = wordsOf(before.summary, before.actor_name);
+  if (old.length > 0) {
+    await db
+      .deleteFrom('activity_log_words')
+      .where('school_id', '=', schoolId)
+      .where('word', 'in', old)
+      .where('seq', '=', Number(before.seq))
+      .execute();
+  }
+  await indexWords(db, [
+    { school_id: schoolId, seq: before.seq, summary, actor_name: before.actor_name },
+  ]);
 }
 
 /** The context of a signed-in request: `recordActivity(trx, { ...activityContext(request), … })`. */

@@ -2,13 +2,7 @@ import { LEAVE_DECISIONS, LEAVE_STATUSES } from '@marivel/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { forbidden } from '../../http/errors.js';
-import {
-  can,
-  notAllowedMessage,
-  refuse,
-  requireEither,
-  requirePermission,
-} from '../../http/permissions.js';
+import { can, notAllowedMessage, refuse, requirePermission } from '../../http/permissions.js';
 import {
   dayText,
   idParams,
@@ -35,7 +29,6 @@ import {
   createStaff,
   createStaffLogin,
   editStaff,
-  rolesOf,
   setStaffActive,
   staffDirectory,
 } from './staff.js';
@@ -231,12 +224,6 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
       });
       return reply.status(201).send({ staff });
     },
-  );
-
-  app.get(
-    '/roles',
-    { preHandler: requireEither(['user-management', 'view'], ['user-management', 'create']) },
-    async (request) => rolesOf(db, request.auth.schoolId),
   );
 
   // Holidays: the school calendar.

@@ -1,4 +1,4 @@
-import type { RoleSummary, StaffMember } from '@marivel/common';
+import type { StaffMember } from '@marivel/common';
 import type { Selectable } from 'kysely';
 import type { Db, DbOrTx, StaffTable } from '../../db/schema.js';
 import { lockFor } from '../../db/locks.js';
@@ -278,17 +278,6 @@ export async function setStaffActive(
 }
 
 /** Every role of the school (a staff login may have any but the parents'). */
-export async function rolesOf(db: DbOrTx, schoolId: string): Promise<RoleSummary[]> {
-  const rows = await db
-    .selectFrom('roles')
-    .select(['id', 'name'])
-    .where('school_id', '=', schoolId)
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
-  return rows;
-}
-
 export interface LoginInput {
   email: string;
   passwordHash: string;
