@@ -3,7 +3,17 @@ import { z } from 'zod';
 import { accountOf } from '../../http/access.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { requireChildOfParent, requirePermission } from '../../http/permissions.js';
-import { dayText, idParams, parseBody, parseParams, parseQuery } from '../../http/validation.js';
+import {
+  childParams,
+  dayText,
+  gradeText,
+  idParams,
+  idText,
+  parseBody,
+  parseParams,
+  parseQuery,
+  sectionText,
+} from '../../http/validation.js';
 import { addDays, schoolToday } from '../../schoolDays.js';
 import { activityContext, recordActivity, type ActivityEntry } from '../activityLog/record.js';
 import { findStudent } from '../students/records.js';
@@ -49,14 +59,7 @@ export const NO_SCHOOL_DAYS =
 export const TOO_LONG = `One application can cover at most ${LONGEST_LEAVE_DAYS} days.`;
 export const TOO_FAR_BACK = `Leave can start at most ${LEAVE_DAYS_BACK} days before today.`;
 
-const grade = z
-  .string('Choose a class.')
-  .regex(/^Class ([1-9]|1[0-2])$/, 'Choose a class from Class 1 to Class 12.');
-const section = z
-  .string('Choose a section.')
-  .trim()
-  .regex(/^[A-Za-z0-9]{1,10}$/, 'Choose a section.');
-const classQuery = z.object({ grade, section });
+const classQuery = z.object({ grade: gradeText, section: sectionText });
 
 const text = (name: string, min: number, max: number) =>
   z
@@ -66,8 +69,8 @@ const text = (name: string, min: number, max: number) =>
     .max(max, `The ${name} can be at most ${max} characters.`);
 
 const homeworkBody = z.object({
-  grade,
-  section,
+  grade: gradeText,
+  section: sectionText,
   date: dayText.optional(),
   dueDate: dayText.nullish(),
   subjectLabel: text('subject', 1, 60),
@@ -95,8 +98,7 @@ const decideBody = z.object({
   comment: z.string().trim().max(500, 'The comment can be at most 500 characters.').optional(),
 });
 
-const childParams = z.object({ childId: z.string().min(1).max(64) });
-const childLeaveParams = childParams.extend({ id: z.string().min(1).max(64) });
+const childLeaveParams = childParams.extend({ id: idText });
 
 function recordDiary(
   trx: Parameters<typeof recordActivity>[0],
