@@ -16,8 +16,8 @@ import {
 } from '../../http/validation.js';
 import { addDays, schoolToday } from '../../schoolDays.js';
 import { activityContext, recordActivity, type ActivityEntry } from '../activityLog/record.js';
-import { findStudent } from '../students/records.js';
-import { activeClasses, activeRoster } from '../students/lists.js';
+import { activeClassStudents, findStudent } from '../students/records.js';
+import { activeClasses } from '../students/lists.js';
 import {
   classHomework,
   deleteHomework,
@@ -202,15 +202,15 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const body = parseBody(request, remarkBody);
       const { auth } = request;
-      const student = (await activeRoster(db, auth.schoolId)).find((s) => s.id === body.studentId);
-      if (!student) throw notFound(STUDENT_NOT_FOUND);
+      const student = await findStudent(db, auth.schoolId, body.studentId);
+      if (!student || student.status !== 'Active') throw notFound(STUDENT_NOT_FOUND);
       const id = newId();
       await db.transaction().execute(async (trx) => {
         await insertRemark(trx, {
           id,
           school_id: auth.schoolId,
           student_id: student.id,
-          student_name: student.fullName,
+          student_name: student.full_name,
           grade: student.grade,
           section: student.section,
           category: body.category,
@@ -225,7 +225,7 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
           recordType: 'teacher_remark',
           recordId: id,
           summary:
-            `Wrote a ${body.category} remark about ${student.fullName}` +
+            `Wrote a ${body.category} remark about ${student.full_name}` +
             (body.isVisibleToParent ? ' for the parent' : ' (private)'),
         });
       });
@@ -258,14 +258,12 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/parent-portal/student-leave', { preHandler: mayView }, async (request) => {
     const c = schoolClass(request);
-    const roster = (await activeRoster(db, c.schoolId)).filter(
-      (s) => s.grade === c.grade && s.section === c.section,
-    );
-    const byId = new Map(roster.map((s) => [s.id, s]));
+    const students = await activeClassStudents(db, c);
+    const byId = new Map(students.map((s) => [s.id, s]));
     const list = await leaveOfStudents(db, c.schoolId, [...byId.keys()]);
     return list.map((l) => {
       const student = byId.get(l.studentId)!;
-      return { ...l, rollNo: student.rollNo, studentName: student.fullName };
+      return { ...l, rollNo: student.roll_no, studentName: student.full_name };
     });
   });
 

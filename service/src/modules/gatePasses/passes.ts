@@ -7,6 +7,7 @@ import { recordActivity } from '../activityLog/record.js';
 import { studentDays } from '../attendance/registers.js';
 import { normalisePhone } from '../auth/phone.js';
 import { hashPassword, newOneTimeCode, verifyPassword } from '../auth/secrets.js';
+import { findStudent } from '../students/records.js';
 import type { SmsGateway } from '../../sms/gateway.js';
 import { policyOfSchool, type GatePassPolicy } from './policy.js';
 import type { GatePassesTable } from './tables.js';
@@ -143,16 +144,8 @@ async function findPass(db: DbOrTx, schoolId: string, id: string): Promise<PassR
   return row;
 }
 
-// The students module offers no read of one student by id yet; this is the one read of
-// the students table in this area.
 async function studentForPass(db: DbOrTx, schoolId: string, studentId: string) {
-  const student = await db
-    .selectFrom('students')
-    .select(['id', 'full_name', 'grade', 'section', 'status', 'parent_phone'])
-    .where('school_id', '=', schoolId)
-    .where('id', '=', studentId)
-    .where('archived_at', 'is', null)
-    .executeTakeFirst();
+  const student = await findStudent(db, schoolId, studentId);
   if (!student) throw notFound(STUDENT_NOT_FOUND);
   return student;
 }
