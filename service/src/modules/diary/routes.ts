@@ -9,6 +9,7 @@ import {
   gradeText,
   idParams,
   idText,
+  namedText as text,
   parseBody,
   parseParams,
   parseQuery,
@@ -60,13 +61,6 @@ export const TOO_LONG = `One application can cover at most ${LONGEST_LEAVE_DAYS}
 export const TOO_FAR_BACK = `Leave can start at most ${LEAVE_DAYS_BACK} days before today.`;
 
 const classQuery = z.object({ grade: gradeText, section: sectionText });
-
-const text = (name: string, min: number, max: number) =>
-  z
-    .string(`Enter the ${name}.`)
-    .trim()
-    .min(min, min > 1 ? `The ${name} needs at least ${min} characters.` : `Enter the ${name}.`)
-    .max(max, `The ${name} can be at most ${max} characters.`);
 
 const homeworkBody = z.object({
   grade: gradeText,
