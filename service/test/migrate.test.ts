@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection.js';
 import { allMigrations, migrateToLatest } from '../src/db/migrate.js';
 import type { Db } from '../src/db/schema.js';
+import { nextNumber } from '../src/db/counters.js';
 import type { Area } from '../src/modules/area.js';
+import { gatePassesArea } from '../src/modules/gatePasses/index.js';
+import { passSeries } from '../src/modules/gatePasses/passes.js';
 
 const FOUNDATION = [
   '0001_foundation',
@@ -78,5 +81,39 @@ describe('migrations', () => {
     ['a foundation name', [area('a', { [FOUNDATION[0]]: makes('a') })], /must be named/],
   ])('refuses %s', (_case, list, message) => {
     expect(() => allMigrations(list)).toThrow(message);
+  });
+});
+
+describe('gate pass numbers on the shared counters', () => {
+  it("go on from each day's last pass number of the area's own counter table", async () => {
+    const db = freshDb();
+    const [first, ...later] = Object.entries(gatePassesArea.migrations);
+    await migrateToLatest(db, [{ ...gatePassesArea, migrations: Object.fromEntries([first!]) }]);
+    // The tables as they were before this change.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const before = db as Kysely<any>;
+    await before
+      .insertInto('schools')
+      .values({ id: 's1', code: 'S1', name: 'One', created_at: '2026-12-01T00:00:00.000Z' })
+      .execute();
+    await before
+      .insertInto('gate_pass_counters')
+      .values([
+        { school_id: 's1', day: '2026-12-23', last_seq: 7 },
+        { school_id: 's1', day: '2026-12-24', last_seq: 2 },
+      ])
+      .execute();
+
+    expect(later.length).toBeGreaterThan(0);
+    await migrateToLatest(db, [gatePassesArea]);
+    const taken = await db
+      .transaction()
+      .execute(async (trx) => [
+        await nextNumber(trx, 's1', passSeries('2026-12-23')),
+        await nextNumber(trx, 's1', passSeries('2026-12-24')),
+        await nextNumber(trx, 's1', passSeries('2026-12-25')),
+      ]);
+    expect(taken).toEqual([8, 3, 1]);
+    expect(await tableNames(db)).not.toContain('gate_pass_counters');
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { GRADES, sectionsFor, type StudentSummary } from '@/lib/students';
@@ -13,6 +13,16 @@ type Props = {
   section: string;
   onChange: (grade: string, section: string) => void;
 };
+
+/** The class a screen shows, as the picker's props: section "A" of `firstGrade` at first. */
+export function useClassChoice(firstGrade = 'Class 1') {
+  const [choice, setChoice] = useState({ grade: firstGrade, section: 'A' });
+  const onChange = useCallback(
+    (grade: string, section: string) => setChoice({ grade, section }),
+    [],
+  );
+  return { ...choice, onChange };
+}
 
 export function ClassPicker({ students, grade, section, onChange }: Props) {
   const sections = useMemo(() => sectionsFor(students, grade), [students, grade]);

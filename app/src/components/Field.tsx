@@ -32,3 +32,8 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
 });
+
+/** A day typed as YYYY-MM-DD: no capitals, no autocorrect. */
+export function DayField(props: Omit<Props, 'autoCapitalize' | 'autoCorrect'>) {
+  return <Field autoCapitalize="none" autoCorrect={false} {...props} />;
+}

@@ -1,10 +1,12 @@
-import type { Insertable } from 'kysely';
-import type { DbOrTx } from '../db/schema.js';
-import { passNoOf } from '../modules/gatePasses/counter.js';
+import type { Insertable, Transaction } from 'kysely';
+import { nextNumbers } from '../db/counters.js';
+import type { Database } from '../db/schema.js';
 import {
   CANCELLED,
   EXITED,
   MANUAL_OVERRIDE,
+  passNoOf,
+  passSeries,
   BY_CODE,
   PENDING,
   REASON_CATEGORIES,
@@ -13,7 +15,7 @@ import {
   type GatePassStatus,
 } from '../modules/gatePasses/passes.js';
 import { DEFAULT_POLICY } from '../modules/gatePasses/policy.js';
-import type { GatePassCountersTable, GatePassesTable } from '../modules/gatePasses/tables.js';
+import type { GatePassesTable } from '../modules/gatePasses/tables.js';
 import { addDays, dayIn, DEFAULT_TIME_ZONE, weekdayOf } from '../schoolDays.js';
 import type { GeneratedSchool } from './generate.js';
 import type { SchoolPlan } from './plans.js';
@@ -26,7 +28,8 @@ import { Prng } from './prng.js';
 
 export interface GeneratedGatePasses {
   passes: Insertable<GatePassesTable>[];
-  counters: Insertable<GatePassCountersTable>[];
+  /** How many numbers each demo day used, so the next pass of the day goes on from there. */
+  counters: { schoolId: string; day: string; taken: number }[];
 }
 
 interface PlannedPass {
@@ -180,17 +183,16 @@ export function generateGatePasses(
       updated_at: iso(madeAt),
     });
   }
-  const counters = [...seqOfDay].map(([day, last_seq]) => ({
-    school_id: schoolId,
-    day,
-    last_seq,
-  }));
+  const counters = [...seqOfDay].map(([day, taken]) => ({ schoolId, day, taken }));
   return { passes, counters };
 }
 
-export async function insertGatePasses(db: DbOrTx, data: GeneratedGatePasses): Promise<void> {
-  if (data.passes.length) await db.insertInto('gate_passes').values(data.passes).execute();
-  if (data.counters.length) {
-    await db.insertInto('gate_pass_counters').values(data.counters).execute();
+export async function insertGatePasses(
+  trx: Transaction<Database>,
+  data: GeneratedGatePasses,
+): Promise<void> {
+  if (data.passes.length) await trx.insertInto('gate_passes').values(data.passes).execute();
+  for (const { schoolId, day, taken } of data.counters) {
+    await nextNumbers(trx, schoolId, passSeries(day), taken);
   }
 }

@@ -123,6 +123,14 @@ export const idParams = z.object({ id: idText });
 /** Path parameter `childId` of the /parent/children/:childId/… routes. */
 export const childParams = z.object({ childId: idText });
 
+/** A trimmed text of `min` to `max` characters, its messages worded after `name`. */
+export const namedText = (name: string, min: number, max: number) =>
+  z
+    .string(`Enter the ${name}.`)
+    .trim()
+    .min(min, min > 1 ? `The ${name} needs at least ${min} characters.` : `Enter the ${name}.`)
+    .max(max, `The ${name} can be at most ${max} characters.`);
+
 /** "Class 1" … "Class 12". */
 export const gradeText = z
   .string('Choose a class.')

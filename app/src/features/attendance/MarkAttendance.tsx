@@ -7,7 +7,7 @@ import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { ClassPicker } from '@/components/ClassPicker';
 import { ErrorText } from '@/components/ErrorText';
-import { Field } from '@/components/Field';
+import { DayField } from '@/components/Field';
 import { FirstLoad } from '@/components/FirstLoad';
 import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
@@ -34,13 +34,7 @@ export function MarkAttendance() {
         section={screen.section}
         onChange={screen.changeClass}
       />
-      <Field
-        label="Date (YYYY-MM-DD)"
-        value={screen.date}
-        onChangeText={screen.changeDate}
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
+      <DayField label="Date (YYYY-MM-DD)" value={screen.date} onChangeText={screen.changeDate} />
       {screen.dateValid ? null : <ErrorText message="Enter the date as YYYY-MM-DD" />}
       {classArea === 'grid' ? (
         <SummaryCard

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { ErrorText } from '@/components/ErrorText';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
-import { RefreshList } from '@/components/RefreshList';
+import { ListScreen } from '@/components/ListScreen';
 import { useChildren, useSelectedChild } from '@/lib/children';
 
 type Props<T> = {
@@ -38,20 +38,14 @@ export function ChildList<T extends { id: string }>({
   } else state = <Loading />;
 
   return (
-    <RefreshList
+    <ListScreen
       data={query.data}
-      renderItem={renderItem}
-      header={
-        header || state ? (
-          <>
-            {header}
-            {state}
-          </>
-        ) : null
-      }
-      empty={empty}
-      refreshing={child ? query.isRefetching : children.isRefetching}
-      onRefresh={() => void (child ? query.refetch() : children.refetch())}
+      refresh={child ? query : children}
+      empty={state ?? empty}
+      header={header}
+      keyboardShouldPersistTaps="handled"
+      keyExtractor={(item) => item.id}
+      renderItem={({ item }) => renderItem(item)}
     />
   );
 }

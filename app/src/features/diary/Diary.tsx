@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ClassPicker } from '@/components/ClassPicker';
+import { ClassPicker, useClassChoice } from '@/components/ClassPicker';
 import { FirstLoad } from '@/components/FirstLoad';
 import { Screen } from '@/components/Screen';
 import { Segmented, type SegmentOption } from '@/components/Segmented';
@@ -36,8 +36,8 @@ export function Diary() {
 
   const [segment, setSegment] = useState<Segment>('homework');
   const shown = options.some((o) => o.value === segment) ? segment : options[0].value;
-  const [grade, setGrade] = useState('Class 1');
-  const [section, setSection] = useState('A');
+  const picker = useClassChoice();
+  const { grade, section } = picker;
   const homeworkForm = useHomeworkForm();
   const remarkForm = useRemarkForm();
   const writes = useDiaryWrites();
@@ -56,15 +56,7 @@ export function Diary() {
   const header = (
     <View style={styles.header}>
       <Segmented options={options} value={shown} onChange={setSegment} />
-      <ClassPicker
-        students={students.data}
-        grade={grade}
-        section={section}
-        onChange={(g, s) => {
-          setGrade(g);
-          setSection(s);
-        }}
-      />
+      <ClassPicker students={students.data} {...picker} />
     </View>
   );
 

@@ -6,7 +6,7 @@ import { Badge } from '@/components/Badge';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { confirm } from '@/components/confirm';
-import { Field } from '@/components/Field';
+import { DayField, Field } from '@/components/Field';
 import { Muted } from '@/components/Muted';
 import { Title } from '@/components/Title';
 import { colors, space } from '@/components/theme';
@@ -61,22 +61,10 @@ export function Leave() {
         <Muted>{`For ${child?.fullName ?? ''}. Sundays and school holidays are not counted.`}</Muted>
         <View style={styles.dates}>
           <View style={styles.date}>
-            <Field
-              label="From (YYYY-MM-DD)"
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={fromDate}
-              onChangeText={setFromDate}
-            />
+            <DayField label="From (YYYY-MM-DD)" value={fromDate} onChangeText={setFromDate} />
           </View>
           <View style={styles.date}>
-            <Field
-              label="To (YYYY-MM-DD)"
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={toDate}
-              onChangeText={setToDate}
-            />
+            <DayField label="To (YYYY-MM-DD)" value={toDate} onChangeText={setToDate} />
           </View>
         </View>
         <Field

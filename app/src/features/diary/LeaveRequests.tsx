@@ -5,9 +5,8 @@ import { Badge } from '@/components/Badge';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { ErrorText } from '@/components/ErrorText';
-import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
-import { RefreshList } from '@/components/RefreshList';
+import { ListScreen } from '@/components/ListScreen';
 import { colors, space } from '@/components/theme';
 import { useAction } from '@/lib/useAction';
 
@@ -32,26 +31,24 @@ export function LeaveRequests({ header, grade, section, mayDecide }: ListProps) 
     void decision.run(() => writes.decideLeave(id, action, grade, section));
   };
 
-  let state;
-  if (list.data !== undefined) state = <ErrorText message={decision.error} />;
-  else if (list.isError) state = <ErrorText message={list.error.message} />;
-  else state = <Loading />;
-
   return (
-    <RefreshList
+    <ListScreen
       data={list.data}
-      renderItem={(item) => (
-        <LeaveRequestCard leave={item} mayDecide={mayDecide} onDecide={decide} />
-      )}
+      refresh={list}
+      loading={list.isPending}
+      error={list.data === undefined && list.isError ? list.error.message : null}
+      empty="No leave applications from parents in this class."
       header={
         <>
           {header}
-          {state}
+          {list.data !== undefined ? <ErrorText message={decision.error} /> : null}
         </>
       }
-      empty="No leave applications from parents in this class."
-      refreshing={list.isRefetching}
-      onRefresh={() => void list.refetch()}
+      keyboardShouldPersistTaps="handled"
+      keyExtractor={(item) => item.id}
+      renderItem={({ item }) => (
+        <LeaveRequestCard leave={item} mayDecide={mayDecide} onDecide={decide} />
+      )}
     />
   );
 }

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { Chips } from '@/components/Chips';
-import { ClassPicker } from '@/components/ClassPicker';
+import { ClassPicker, useClassChoice } from '@/components/ClassPicker';
 import { ErrorText } from '@/components/ErrorText';
 import { Field } from '@/components/Field';
 import { Loading } from '@/components/Loading';
@@ -34,8 +34,8 @@ export function Exams() {
   const [view, setView] = useState<ExamView>('results');
   const [chosenTerm, setTerm] = useState<string | null>(null);
   const [academicYear, setAcademicYear] = useState(currentAcademicYear);
-  const [grade, setGrade] = useState('Class 10');
-  const [section, setSection] = useState('A');
+  const picker = useClassChoice('Class 10');
+  const { grade, section } = picker;
   const roster = useMemo(
     () => classRoster(students.data, grade, section),
     [students.data, grade, section],
@@ -68,15 +68,7 @@ export function Exams() {
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <ClassPicker
-        students={students.data}
-        grade={grade}
-        section={section}
-        onChange={(g, s) => {
-          setGrade(g);
-          setSection(s);
-        }}
-      />
+      <ClassPicker students={students.data} {...picker} />
     </View>
   );
   const hint = <Muted>Choose an exam term and an academic year like 2026-2027.</Muted>;

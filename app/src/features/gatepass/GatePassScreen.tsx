@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ErrorText } from '@/components/ErrorText';
-import { Field } from '@/components/Field';
+import { DayField } from '@/components/Field';
 import { ListGap } from '@/components/ListGap';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
@@ -60,13 +60,7 @@ export function GatePassScreen() {
   const header = (
     <View style={styles.header}>
       {segments}
-      <Field
-        label="Date (YYYY-MM-DD)"
-        value={day}
-        onChangeText={setDay}
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
+      <DayField label="Date (YYYY-MM-DD)" value={day} onChangeText={setDay} />
       {mayDelete ? (
         <TextLink
           label="Gate pass settings"

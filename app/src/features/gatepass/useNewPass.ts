@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 
+import { useClassChoice } from '@/components/ClassPicker';
 import { classRoster, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
@@ -11,8 +12,8 @@ const optional = (text: string) => text.trim() || undefined;
 
 /** The state of the new pass form: the student, the reason, the collector and the answer. */
 export function useNewPass(students: readonly StudentSummary[] | undefined, onCreated: () => void) {
-  const [grade, setGrade] = useState('Class 1');
-  const [section, setSection] = useState('A');
+  const picker = useClassChoice();
+  const { grade, section } = picker;
   const [search, setSearch] = useState('');
   const [studentId, setStudentId] = useState<string | null>(null);
   const [category, setCategory] = useState<ReasonCategory>(REASON_CATEGORIES[0]);
@@ -58,14 +59,7 @@ export function useNewPass(students: readonly StudentSummary[] | undefined, onCr
   };
 
   return {
-    picker: {
-      grade,
-      section,
-      onChange: (g: string, s: string) => {
-        setGrade(g);
-        setSection(s);
-      },
-    },
+    picker,
     search,
     setSearch,
     matches,

@@ -6,9 +6,8 @@ import { Badge } from '@/components/Badge';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Field } from '@/components/Field';
-import { Loading } from '@/components/Loading';
+import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
-import { RefreshList } from '@/components/RefreshList';
 import { Segmented } from '@/components/Segmented';
 import { Title } from '@/components/Title';
 import { space } from '@/components/theme';
@@ -60,19 +59,20 @@ export function Messages() {
         <Button label="Send" onPress={send} loading={action.busy} disabled={!ready} />
       </Card>
       <Title>Your messages</Title>
-      {list.isPending ? <Loading /> : null}
     </>
   );
 
   // A failed list reads as an empty one: the form above stays usable.
   return (
-    <RefreshList
-      data={list.isPending ? undefined : (list.data ?? [])}
-      renderItem={(item) => <ParentMessageCard message={item} />}
-      header={header}
+    <ListScreen
+      data={list.data}
+      refresh={list}
+      loading={list.isPending}
       empty="You haven't written to the school yet."
-      refreshing={list.isRefetching}
-      onRefresh={() => void list.refetch()}
+      header={header}
+      keyboardShouldPersistTaps="handled"
+      keyExtractor={(item) => item.id}
+      renderItem={({ item }) => <ParentMessageCard message={item} />}
     />
   );
 }

@@ -1,7 +1,5 @@
 import { useState } from 'react';
-import { ErrorText } from '@/components/ErrorText';
-import { Loading } from '@/components/Loading';
-import { RefreshList } from '@/components/RefreshList';
+import { ListScreen } from '@/components/ListScreen';
 import { Segmented, type SegmentOption } from '@/components/Segmented';
 import { can } from '@/lib/access';
 import { useAuth } from '@/lib/session';
@@ -26,22 +24,16 @@ export function ParentMessages() {
   const list = useSchoolMessages(status);
 
   return (
-    <RefreshList
+    <ListScreen
       data={list.data}
-      renderItem={(item) => <MessageCard message={item} mayReply={mayReply} />}
-      header={
-        <>
-          <Segmented options={FILTERS} value={status} onChange={setStatus} />
-          {list.data !== undefined ? null : list.isError ? (
-            <ErrorText message={list.error.message} />
-          ) : (
-            <Loading />
-          )}
-        </>
-      }
+      refresh={list}
+      loading={list.isPending}
+      error={list.data === undefined && list.isError ? list.error.message : null}
       empty={EMPTY[status]}
-      refreshing={list.isRefetching}
-      onRefresh={() => void list.refetch()}
+      header={<Segmented options={FILTERS} value={status} onChange={setStatus} />}
+      keyboardShouldPersistTaps="handled"
+      keyExtractor={(item) => item.id}
+      renderItem={({ item }) => <MessageCard message={item} mayReply={mayReply} />}
     />
   );
 }

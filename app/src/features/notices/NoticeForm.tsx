@@ -11,7 +11,7 @@ import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Chips } from '@/components/Chips';
 import { ErrorText } from '@/components/ErrorText';
-import { Field } from '@/components/Field';
+import { DayField, Field } from '@/components/Field';
 import { FirstLoad } from '@/components/FirstLoad';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
@@ -96,19 +96,15 @@ function FieldsCard({ editor, acknowledgedCount }: Section & { acknowledgedCount
       <Chips label="Category" options={CATEGORIES} value={f.category} onChange={f.setCategory} />
       <Chips label="For" options={AUDIENCES} value={f.targetAudience} onChange={f.setAudience} />
       <Chips label="Priority" options={PRIORITIES} value={f.priority} onChange={f.setPriority} />
-      <Field
+      <DayField
         label="Publish date (YYYY-MM-DD)"
         value={f.publishDate}
         onChangeText={f.setPublishDate}
-        autoCapitalize="none"
-        autoCorrect={false}
       />
-      <Field
+      <DayField
         label="Expires on (optional)"
         value={f.expiresAt}
         onChangeText={f.setExpiresAt}
-        autoCapitalize="none"
-        autoCorrect={false}
         placeholder="YYYY-MM-DD"
       />
       <View style={styles.switchRow}>

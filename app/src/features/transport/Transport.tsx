@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { Chips } from '@/components/Chips';
 import { ErrorText } from '@/components/ErrorText';
-import { Field } from '@/components/Field';
+import { DayField } from '@/components/Field';
 import { FirstLoad } from '@/components/FirstLoad';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
@@ -63,15 +63,7 @@ export function Transport() {
         onChange={setChosenId}
       />
       <Segmented options={TABS} value={tab} onChange={setTab} />
-      {usesDay ? (
-        <Field
-          label="Date (YYYY-MM-DD)"
-          value={day}
-          onChangeText={setDay}
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-      ) : null}
+      {usesDay ? <DayField label="Date (YYYY-MM-DD)" value={day} onChangeText={setDay} /> : null}
       {usesDay && !dayOk ? <ErrorText message="Enter the date as YYYY-MM-DD" /> : null}
       {tab === 'overview' ? (
         <Overview route={route} riders={ridersOf(students.data ?? [], route.id)} />

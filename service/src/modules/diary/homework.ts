@@ -77,7 +77,6 @@ export async function homeworkForParent(db: DbOrTx, c: SchoolClass): Promise<Par
 }
 
 /** Deletes one entry; answers what was deleted, or undefined when there was nothing. */
-/** Deletes one entry; answers what was deleted, or undefined when there was nothing. */
 export async function deleteHomework(db: DbOrTx, schoolId: string, id: string) {
   // One statement: of two deletions at once only the one that removed the row gets it back.
   return db

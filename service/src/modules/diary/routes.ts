@@ -3,11 +3,22 @@ import { z } from 'zod';
 import { accountOf } from '../../http/access.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { requireChildOfParent, requirePermission } from '../../http/permissions.js';
-import { dayText, idParams, parseBody, parseParams, parseQuery } from '../../http/validation.js';
+import {
+  childParams,
+  dayText,
+  gradeText,
+  idParams,
+  idText,
+  namedText as text,
+  parseBody,
+  parseParams,
+  parseQuery,
+  sectionText,
+} from '../../http/validation.js';
 import { addDays, schoolToday } from '../../schoolDays.js';
 import { activityContext, recordActivity, type ActivityEntry } from '../activityLog/record.js';
-import { findStudent } from '../students/records.js';
-import { activeClasses, activeRoster } from '../students/lists.js';
+import { activeClassStudents, findStudent } from '../students/records.js';
+import { activeClasses } from '../students/lists.js';
 import {
   classHomework,
   deleteHomework,
@@ -49,25 +60,11 @@ export const NO_SCHOOL_DAYS =
 export const TOO_LONG = `One application can cover at most ${LONGEST_LEAVE_DAYS} days.`;
 export const TOO_FAR_BACK = `Leave can start at most ${LEAVE_DAYS_BACK} days before today.`;
 
-const grade = z
-  .string('Choose a class.')
-  .regex(/^Class ([1-9]|1[0-2])$/, 'Choose a class from Class 1 to Class 12.');
-const section = z
-  .string('Choose a section.')
-  .trim()
-  .regex(/^[A-Za-z0-9]{1,10}$/, 'Choose a section.');
-const classQuery = z.object({ grade, section });
-
-const text = (name: string, min: number, max: number) =>
-  z
-    .string(`Enter the ${name}.`)
-    .trim()
-    .min(min, min > 1 ? `The ${name} needs at least ${min} characters.` : `Enter the ${name}.`)
-    .max(max, `The ${name} can be at most ${max} characters.`);
+const classQuery = z.object({ grade: gradeText, section: sectionText });
 
 const homeworkBody = z.object({
-  grade,
-  section,
+  grade: gradeText,
+  section: sectionText,
   date: dayText.optional(),
   dueDate: dayText.nullish(),
   subjectLabel: text('subject', 1, 60),
@@ -95,8 +92,7 @@ const decideBody = z.object({
   comment: z.string().trim().max(500, 'The comment can be at most 500 characters.').optional(),
 });
 
-const childParams = z.object({ childId: z.string().min(1).max(64) });
-const childLeaveParams = childParams.extend({ id: z.string().min(1).max(64) });
+const childLeaveParams = childParams.extend({ id: idText });
 
 function recordDiary(
   trx: Parameters<typeof recordActivity>[0],
@@ -200,15 +196,15 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const body = parseBody(request, remarkBody);
       const { auth } = request;
-      const student = (await activeRoster(db, auth.schoolId)).find((s) => s.id === body.studentId);
-      if (!student) throw notFound(STUDENT_NOT_FOUND);
+      const student = await findStudent(db, auth.schoolId, body.studentId);
+      if (!student || student.status !== 'Active') throw notFound(STUDENT_NOT_FOUND);
       const id = newId();
       await db.transaction().execute(async (trx) => {
         await insertRemark(trx, {
           id,
           school_id: auth.schoolId,
           student_id: student.id,
-          student_name: student.fullName,
+          student_name: student.full_name,
           grade: student.grade,
           section: student.section,
           category: body.category,
@@ -223,7 +219,7 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
           recordType: 'teacher_remark',
           recordId: id,
           summary:
-            `Wrote a ${body.category} remark about ${student.fullName}` +
+            `Wrote a ${body.category} remark about ${student.full_name}` +
             (body.isVisibleToParent ? ' for the parent' : ' (private)'),
         });
       });
@@ -256,14 +252,12 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/parent-portal/student-leave', { preHandler: mayView }, async (request) => {
     const c = schoolClass(request);
-    const roster = (await activeRoster(db, c.schoolId)).filter(
-      (s) => s.grade === c.grade && s.section === c.section,
-    );
-    const byId = new Map(roster.map((s) => [s.id, s]));
+    const students = await activeClassStudents(db, c);
+    const byId = new Map(students.map((s) => [s.id, s]));
     const list = await leaveOfStudents(db, c.schoolId, [...byId.keys()]);
     return list.map((l) => {
       const student = byId.get(l.studentId)!;
-      return { ...l, rollNo: student.rollNo, studentName: student.fullName };
+      return { ...l, rollNo: student.roll_no, studentName: student.full_name };
     });
   });
 

@@ -1,7 +1,16 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { z } from 'zod';
 import { can, refuse, requireChildOfParent, requirePermission } from '../../http/permissions.js';
-import { idParams, parseBody, parseParams, parseQuery } from '../../http/validation.js';
+import {
+  childParams,
+  gradeText,
+  idParams,
+  idText,
+  parseBody,
+  parseParams,
+  parseQuery,
+  sectionText,
+} from '../../http/validation.js';
 import { activityContext } from '../activityLog/record.js';
 import { examTerms, streamSections, streams, subjectsOf } from './catalogue.js';
 import { classResults, studentResults } from './results.js';
@@ -9,13 +18,6 @@ import { findSheet, saveSheet, setPublished, type Sheet } from './sheets.js';
 
 export const MARKS_LIMIT = 1000;
 
-const grade = z
-  .string('Choose a class.')
-  .regex(/^Class ([1-9]|1[0-2])$/, 'Choose a class from Class 1 to Class 12.');
-const section = z
-  .string('Choose a section.')
-  .trim()
-  .regex(/^[A-Za-z0-9]{1,10}$/, 'Choose a section.');
 const examTerm = z
   .string('Choose an exam term.')
   .trim()
@@ -29,9 +31,13 @@ const academicYear = z
     const match = /^(\d{4})-(\d{4})$/.exec(text);
     return match !== null && Number(match[2]) === Number(match[1]) + 1;
   }, 'Enter the academic year like 2026-2027.');
-const id = z.string().min(1).max(64);
 
-const classTermQuery = z.object({ examTerm, academicYear, grade, section });
+const classTermQuery = z.object({
+  examTerm,
+  academicYear,
+  grade: gradeText,
+  section: sectionText,
+});
 
 const marks = z
   .number('Marks must be whole numbers.')
@@ -44,10 +50,10 @@ const saveBody = classTermQuery.extend({
   entries: z
     .array(
       z.object({
-        studentId: id,
+        studentId: idText,
         subjects: z
           .array(
-            z.object({ subjectId: id, theoryMarks: marks, practicalMarks: marks.default(0) }),
+            z.object({ subjectId: idText, theoryMarks: marks, practicalMarks: marks.default(0) }),
             'Each student needs a list of subjects.',
           )
           .max(40),
@@ -59,7 +65,7 @@ const saveBody = classTermQuery.extend({
     .max(300),
 });
 
-const subjectsQuery = z.object({ grade, streamId: id.optional() });
+const subjectsQuery = z.object({ grade: gradeText, streamId: idText.optional() });
 const streamsQuery = z.object({ includeInactive: z.enum(['true', 'false']).optional() });
 
 /** Entering marks implies reading the sheet, so either right opens it. */
@@ -160,7 +166,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     '/parent/children/:childId/results',
     { preHandler: requireChildOfParent() },
     async (request) => {
-      const { childId } = parseParams(request, z.object({ childId: id }));
+      const { childId } = parseParams(request, childParams);
       return studentResults(db, schoolOf(request), childId);
     },
   );

@@ -3,7 +3,7 @@
 import { conflict, badRequest, notFound } from '../../http/errors.js';
 import type { DbOrTx } from '../../db/schema.js';
 import { recordActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
-import { activeRoster } from '../students/lists.js';
+import { activeClassStudents } from '../students/records.js';
 import { classSubjects, examTermNamed, type ExamSubject } from './catalogue.js';
 
 export const UNPUBLISH_TO_EDIT = 'Unpublish to edit.';
@@ -252,9 +252,10 @@ export async function saveSheet(
   if (subjectList.length === 0) throw badRequest(`No subjects are set for ${className} yet.`);
   const subjects = new Map(subjectList.map((s) => [s.id, s]));
   const roster = new Map(
-    (await activeRoster(trx, schoolId))
-      .filter((s) => s.grade === input.grade && s.section === input.section)
-      .map((s) => [s.id, s]),
+    (await activeClassStudents(trx, input)).map((s) => [
+      s.id,
+      { id: s.id, fullName: s.full_name, rollNo: s.roll_no },
+    ]),
   );
   checkEntries(input, roster, subjects);
 

@@ -1,4 +1,5 @@
 import type { Selectable, Updateable } from 'kysely';
+import { nextNumber } from '../../db/counters.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, HttpError, notFound } from '../../http/errors.js';
 import type { ActivityContext, FieldChange } from '../activityLog/record.js';
@@ -6,8 +7,8 @@ import { recordActivity } from '../activityLog/record.js';
 import { studentDays } from '../attendance/registers.js';
 import { normalisePhone } from '../auth/phone.js';
 import { hashPassword, newOneTimeCode, verifyPassword } from '../auth/secrets.js';
+import { findStudent } from '../students/records.js';
 import type { SmsGateway } from '../../sms/gateway.js';
-import { nextPassSeq, passNoOf } from './counter.js';
 import { policyOfSchool, type GatePassPolicy } from './policy.js';
 import type { GatePassesTable } from './tables.js';
 
@@ -34,6 +35,14 @@ export const PASS_NOT_FOUND = 'This gate pass was not found.';
 export const STUDENT_NOT_FOUND = 'This student was not found.';
 
 type PassRow = Selectable<GatePassesTable>;
+
+/** The school's series of pass numbers of one school day; each day starts at 1. */
+export const passSeries = (day: string) => `gate-pass:${day}`;
+
+/** "GP-20261224-003". */
+export function passNoOf(day: string, seq: number): string {
+  return `GP-${day.replaceAll('-', '')}-${String(seq).padStart(3, '0')}`;
+}
 
 /** One gate pass as the app reads it. Parents get it without the collector's phone and ID. */
 export interface GatePass {
@@ -135,16 +144,8 @@ async function findPass(db: DbOrTx, schoolId: string, id: string): Promise<PassR
   return row;
 }
 
-// The students module offers no read of one student by id yet; this is the one read of
-// the students table in this area.
 async function studentForPass(db: DbOrTx, schoolId: string, studentId: string) {
-  const student = await db
-    .selectFrom('students')
-    .select(['id', 'full_name', 'grade', 'section', 'status', 'parent_phone'])
-    .where('school_id', '=', schoolId)
-    .where('id', '=', studentId)
-    .where('archived_at', 'is', null)
-    .executeTakeFirst();
+  const student = await findStudent(db, schoolId, studentId);
   if (!student) throw notFound(STUDENT_NOT_FOUND);
   return student;
 }
@@ -267,7 +268,7 @@ export async function createPass(
 
   const { row, earlier } = await db.transaction().execute(async (trx) => {
     // First, so that creations for the school's day run one after the other from here on.
-    const seq = await nextPassSeq(trx, ctx.schoolId, ctx.today);
+    const seq = await nextNumber(trx, ctx.schoolId, passSeries(ctx.today));
     const earlier = await trx
       .selectFrom('gate_passes')
       .select('pass_no')

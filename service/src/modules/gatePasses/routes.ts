@@ -5,6 +5,7 @@ import {
   childParams,
   dayText,
   idParams,
+  idText,
   parseBody,
   parseParams,
   parseQuery,
@@ -72,7 +73,7 @@ const newPassBody = z
   });
 
 const listQuery = z
-  .object({ date: dayText.optional(), studentId: z.string().min(1).max(64).optional() })
+  .object({ date: dayText.optional(), studentId: idText.optional() })
   .refine((q) => q.date !== undefined || q.studentId !== undefined, {
     message: 'Give a date or a student.',
   });

@@ -53,17 +53,9 @@ export interface GatePassesTable {
   updated_at: string;
 }
 
-/** The last pass number given out per school and day; bumped inside the creating transaction. */
-export interface GatePassCountersTable {
-  school_id: string;
-  day: string;
-  last_seq: number;
-}
-
 declare module '../../db/schema.js' {
   interface Database {
     gate_pass_settings: GatePassSettingsTable;
     gate_passes: GatePassesTable;
-    gate_pass_counters: GatePassCountersTable;
   }
 }

@@ -3,7 +3,13 @@ import { z } from 'zod';
 import { accountOf } from '../../http/access.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { refuse, requireParent, requirePermission } from '../../http/permissions.js';
-import { idParams, parseBody, parseParams, parseQuery } from '../../http/validation.js';
+import {
+  idParams,
+  namedText as text,
+  parseBody,
+  parseParams,
+  parseQuery,
+} from '../../http/validation.js';
 import { activityContext, recordActivity } from '../activityLog/record.js';
 import {
   findSuggestion,
@@ -18,13 +24,6 @@ import {
 export const MESSAGE_NOT_FOUND = 'This message was not found.';
 export const ALREADY_REPLIED = 'This message has already been replied to.';
 export const NOT_YOUR_CHILD = 'This child is not linked to your account.';
-
-const text = (name: string, min: number, max: number) =>
-  z
-    .string(`Enter the ${name}.`)
-    .trim()
-    .min(min, `The ${name} needs at least ${min} characters.`)
-    .max(max, `The ${name} can be at most ${max} characters.`);
 
 const messageBody = z.object({
   category: z.enum(SUGGESTION_CATEGORIES),

@@ -93,10 +93,10 @@ export async function namesOfStudents(
 export async function activeClassStudents(
   db: DbOrTx,
   cls: { schoolId: string; grade: string; section: string },
-): Promise<{ id: string; full_name: string }[]> {
+): Promise<{ id: string; full_name: string; roll_no: number }[]> {
   return db
     .selectFrom('students')
-    .select(['id', 'full_name'])
+    .select(['id', 'full_name', 'roll_no'])
     .where('school_id', '=', cls.schoolId)
     .where('grade', '=', cls.grade)
     .where('section', '=', cls.section)
