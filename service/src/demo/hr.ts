@@ -78,7 +78,8 @@ export interface GeneratedHr {
   payslips: Insertable<PayslipsTable>[];
 }
 
-const LEAVE_TYPES = [
+/** The leave types every school starts with. */
+export const LEAVE_TYPES = [
   { name: 'Casual Leave', allocation: 12 },
   { name: 'Sick Leave', allocation: 10 },
   { name: 'Earned Leave', allocation: 15 },

@@ -16,7 +16,7 @@ const section = z
   .string('Choose a section.')
   .trim()
   .regex(/^[A-Za-z0-9]{1,10}$/, 'Choose a section.');
-const examTerm = z
+export const examTerm = z
   .string('Choose an exam term.')
   .trim()
   .min(1, 'Choose an exam term.')
