@@ -13,7 +13,15 @@ import { call, useTestApp } from './helpers.js';
 const t = useTestApp({ seed: false });
 const example = (kind: string) =>
   readFileSync(new URL(`../examples/${kind}.csv`, import.meta.url), 'utf8');
-const ORDER = ['bus-routes', 'staff', 'students', 'subjects', 'exam-terms', 'holidays'];
+const ORDER = [
+  'bus-routes',
+  'staff',
+  'students',
+  'subjects',
+  'exam-terms',
+  'fee-structure',
+  'holidays',
+];
 
 let schools = 0;
 async function newSchool(db: Db) {
@@ -232,6 +240,21 @@ describe('a file with bad rows writes nothing and names each problem', () => {
         ],
         ['holidays', 'date,name\n2026-13-01,New Year', { line: 2, column: 'date' }],
         ['exam-terms', 'name,colour\nTerm 1,red', { line: 1, column: 'colour' }],
+        [
+          'fee-structure',
+          'band,classes,head_code,amount\nA,1-5,TUITION,100\nB,5-6,TUITION,100',
+          { line: 3, column: 'classes' },
+        ],
+        [
+          'fee-structure',
+          'band,classes,head_code,amount\nA,1-5,BUS,100',
+          { line: 2, column: 'head_name' },
+        ],
+        [
+          'fee-structure',
+          'band,classes,head_code,amount\nA,1-5,TUITION,10.005',
+          { line: 2, column: 'amount' },
+        ],
         ['subjects', 'grade,name\nClass 5,English', { line: 1, column: 'max_theory_marks' }],
       ] as [string, string, Partial<RowError>][]
     ).map(([kind, text, error]) => [kind, error, text] as const),

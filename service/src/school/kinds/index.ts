@@ -1,6 +1,7 @@
 import type { ImportKind } from '../import.js';
 import { busRoutesKind } from './busRoutes.js';
 import { examTermsKind } from './examTerms.js';
+import { feeStructureKind } from './feeStructure.js';
 import { holidaysKind } from './holidays.js';
 import { staffKind } from './staff.js';
 import { studentsKind } from './students.js';
@@ -12,6 +13,7 @@ export const IMPORT_KINDS: Record<string, ImportKind> = {
   staff: staffKind as unknown as ImportKind,
   subjects: subjectsKind as unknown as ImportKind,
   'exam-terms': examTermsKind as unknown as ImportKind,
+  'fee-structure': feeStructureKind as unknown as ImportKind,
   'bus-routes': busRoutesKind as unknown as ImportKind,
   holidays: holidaysKind as unknown as ImportKind,
 };
