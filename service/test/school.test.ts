@@ -181,48 +181,42 @@ const good = (no: string) => `${no},Asha Verma,Class 3,A,4,Female,2017-03-09,Rav
 
 describe('a file with bad rows writes nothing and names each problem', () => {
   it.each(
-    (
-      [
+    [
+      ...(
         [
-          'students',
-          [good('A-1'), 'A-2,Asha Verma,Class 13,A,4,Female,2017-03-09,Ravi Verma,9812345678'],
-          { line: 3, column: 'grade' },
-        ],
-        [
-          'students',
-          [good('A-1'), 'A-2,Asha Verma,Class 3,C,4,Female,2017-03-09,Ravi Verma,9812345678'],
-          { line: 3, column: 'section' },
-        ],
-        [
-          'students',
-          ['A-1,Asha Verma,Class 3,A,4,Female,2017-02-30,Ravi Verma,9812345678'],
-          { line: 2, column: 'dob', message: 'Enter a real calendar date.' },
-        ],
-        [
-          'students',
-          [good('A-1'), good('a-1')],
-          { line: 3, column: 'admission_no', message: 'This admission number is also on line 2.' },
-        ],
-        [
-          'students',
-          ['A-1,Asha Verma,Class 3,A,4,Female,2017-03-09,Ravi Verma,12345'],
-          { line: 2, column: 'parent_phone' },
-        ],
-        ['students', ['"A-1,Asha'], { line: 2, column: '' }],
-      ] as [string, string[], Partial<RowError>][]
-    ).map(([kind, lines, error]) => [kind, error, lines] as const),
-  )('%s: %j', async (kind, error, lines) => {
-    const school = await newSchool(t.db);
-    const sizes = await tableSizes(school.id);
-    const result = await load(school.id, kind, [HEADER, ...lines].join('\n'));
-    expect(result.written).toBe(false);
-    expect(result.errors).toContainEqual(expect.objectContaining(error));
-    expect(await tableSizes(school.id)).toEqual(sizes);
-  });
-
-  it.each(
-    (
-      [
+          [
+            'students',
+            [good('A-1'), 'A-2,Asha Verma,Class 13,A,4,Female,2017-03-09,Ravi Verma,9812345678'],
+            { line: 3, column: 'grade' },
+          ],
+          [
+            'students',
+            [good('A-1'), 'A-2,Asha Verma,Class 3,C,4,Female,2017-03-09,Ravi Verma,9812345678'],
+            { line: 3, column: 'section' },
+          ],
+          [
+            'students',
+            ['A-1,Asha Verma,Class 3,A,4,Female,2017-02-30,Ravi Verma,9812345678'],
+            { line: 2, column: 'dob', message: 'Enter a real calendar date.' },
+          ],
+          [
+            'students',
+            [good('A-1'), good('a-1')],
+            {
+              line: 3,
+              column: 'admission_no',
+              message: 'This admission number is also on line 2.',
+            },
+          ],
+          [
+            'students',
+            ['A-1,Asha Verma,Class 3,A,4,Female,2017-03-09,Ravi Verma,12345'],
+            { line: 2, column: 'parent_phone' },
+          ],
+          ['students', ['"A-1,Asha'], { line: 2, column: '' }],
+        ] as [string, string[], Partial<RowError>][]
+      ).map(([kind, lines, error]) => [kind, [HEADER, ...lines].join('\n'), error] as const),
+      ...([
         [
           'bus-routes',
           'type,route_number,route_name,vehicle_number,capacity,driver_name,driver_phone,stop_name,scheduled_time\nroute,R1,Lake,KA01,40,Ravi,9845012345,,\nstop,R9,,,,,,Gate,07:10',
@@ -256,8 +250,8 @@ describe('a file with bad rows writes nothing and names each problem', () => {
           { line: 2, column: 'amount' },
         ],
         ['subjects', 'grade,name\nClass 5,English', { line: 1, column: 'max_theory_marks' }],
-      ] as [string, string, Partial<RowError>][]
-    ).map(([kind, text, error]) => [kind, error, text] as const),
+      ] as [string, string, Partial<RowError>][]),
+    ].map(([kind, text, error]) => [kind, error, text] as const),
   )('%s: %j', async (kind, error, text) => {
     const school = await newSchool(t.db);
     const sizes = await tableSizes(school.id);

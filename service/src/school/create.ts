@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../db/schema.js';
-import { LEAVE_TYPES } from '../demo/hr.js';
+import { leaveTypeRows } from '../demo/hr.js';
 import { standardRoleRows } from '../demo/roles.js';
 import { conflict } from '../http/errors.js';
 import { parseWith } from '../http/validation.js';
@@ -103,17 +103,7 @@ export async function createSchool(
       .execute();
     await trx
       .insertInto('leave_types')
-      .values(
-        LEAVE_TYPES.map((t, position) => ({
-          id: options.newId(),
-          school_id: schoolId,
-          name: t.name,
-          yearly_allocation: t.allocation,
-          position,
-          is_active: 1,
-          created_at: at,
-        })),
-      )
+      .values(leaveTypeRows(schoolId, at, options.newId))
       .execute();
     await trx
       .insertInto('fee_heads')
