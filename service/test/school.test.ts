@@ -263,14 +263,16 @@ describe('a file with bad rows writes nothing and names each problem', () => {
   it('lists every bad row of the file, not only the first', async () => {
     const school = await newSchool(t.db);
     const bad = 'B-1,Asha Verma,Class 3,A,4,Female,2017-99-09,Ravi Verma,9812345678';
+    const noClass = good('B-4').replace('Class 3,A', 'Class 3,D');
     const result = await load(
       school.id,
       'students',
-      [HEADER, bad, good('B-2'), bad.replace('B-1', 'B-3')].join('\n'),
+      [HEADER, bad, good('B-2'), bad.replace('B-1', 'B-3'), noClass].join('\n'),
     );
     expect(result.errors.map((e) => [e.line, e.column])).toEqual([
       [2, 'dob'],
       [4, 'dob'],
+      [5, 'section'],
     ]);
   });
 

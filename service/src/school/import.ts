@@ -110,7 +110,10 @@ export async function importFile(
     }
   }
   const checked: Checked<unknown>[] = [];
-  if (errors.length === 0) {
+  // A file that cannot be read as this kind stops here; otherwise every row is checked, and the
+  // rows that pass are checked against the school too, so the report lists every bad row.
+  const unreadable = errors.length > 0;
+  if (!unreadable) {
     for (const row of file.rows) {
       try {
         checked.push({ line: row.line, data: parseWith(kind.schema, bodyOf(row.values)) });
@@ -132,7 +135,7 @@ export async function importFile(
     written,
   });
   const none: Counts = { added: 0, updated: 0, unchanged: 0 };
-  if (errors.length) return result(none, false);
+  if (unreadable) return result(none, false);
 
   const ctx: ActivityContext = {
     schoolId: options.schoolId,
