@@ -1,5 +1,5 @@
 // Importing a school's students from one CSV file (BENCH_STUDENTS rows, 10,000 by default) on
-// SQLite, and on PostgreSQL when DATABASE_URL is set: the first import (all added), the same
+// SQLite, and on PostgreSQL when it is installed: the first import (all added), the same
 // file again (all unchanged) and a dry run, each one transaction.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { randomId } from '../src/ids.js';
 import { createSchool } from '../src/school/create.js';
 import { importFile } from '../src/school/import.js';
 import { IMPORT_KINDS } from '../src/school/kinds/index.js';
+import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
 const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 10_000);
 
@@ -73,14 +74,17 @@ async function measure(target: string): Promise<void> {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'marivel-import-bench-'));
+let server: PostgresServer | undefined;
 try {
   console.log(`Importing ${STUDENTS} students, SQLite:`);
   await measure(join(dir, 'import.db'));
-  if (process.env.DATABASE_URL) {
+  if (findPostgresBin()) {
+    server = startPostgres({ durable: true });
     console.log('PostgreSQL:');
-    await measure(process.env.DATABASE_URL);
-  }
+    await measure(server.url('postgres'));
+  } else console.log('PostgreSQL is not installed: SQLite only.');
   console.log(`Resident memory at the end: ${(process.memoryUsage().rss / 1e6).toFixed(0)} MB`);
 } finally {
+  server?.stop();
   rmSync(dir, { recursive: true, force: true });
 }

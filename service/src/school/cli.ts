@@ -1,6 +1,6 @@
 // A real school on the service: npm run school -w service -- create … | import …
 import { createReadStream } from 'node:fs';
-import { basename } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
@@ -50,7 +50,8 @@ async function run(db: Db, argv: string[]): Promise<number> {
   }
   if (command === 'import') {
     const kind = values.kind ?? '';
-    const file = positionals[0];
+    // npm runs the script in service/; a relative path is the caller's, where npm was started.
+    const file = positionals[0] && resolve(process.env.INIT_CWD ?? process.cwd(), positionals[0]);
     if (!IMPORT_KINDS[kind] || !file || !values.code) {
       console.error(
         IMPORT_KINDS[kind] || !values.kind ? USAGE : `Unknown kind "${kind}".\n${USAGE}`,

@@ -28,6 +28,8 @@ export async function readCsv(input: Readable): Promise<CsvFile> {
   const parser = input.pipe(
     parse({ bom: true, info: true, relax_column_count: true, skip_empty_lines: true }),
   );
+  // pipe() does not pass a failed read on: the reading loop below throws it instead.
+  input.on('error', (error) => parser.destroy(error));
   const file: CsvFile = { header: [], rows: [], errors: [] };
   try {
     for await (const { record, info } of parser as AsyncIterable<{
