@@ -173,6 +173,20 @@ describe('importing the example files', () => {
       .where('admission_no', '=', 'GV-1004')
       .execute();
     expect(sara).toEqual([{ grade: 'Class 6', section: 'A' }]);
+
+    // A later file's child of a known number joins that parent's login.
+    const users = (await tableSizes(school.id)).users;
+    const sibling = `${HEADER}\nGV-2001,Diya Rao,Class 1,B,3,Female,2019-12-01,Prakash Rao,+91 99000 11122`;
+    expect((await load(school.id, 'students', sibling)).counts.added).toBe(1);
+    expect((await tableSizes(school.id)).users).toBe(users);
+    const children = await t.db
+      .selectFrom('parent_links')
+      .innerJoin('users', 'users.id', 'parent_links.user_id')
+      .select('parent_links.student_id')
+      .where('users.school_id', '=', school.id)
+      .where('users.phone', '=', '9900011122')
+      .execute();
+    expect(children).toHaveLength(3);
   });
 });
 
