@@ -9,11 +9,10 @@ import type {
   StudentsTable,
   UsersTable,
 } from '../db/schema.js';
-import { PERMISSION_ACTIONS } from '../http/context.js';
 import { REGIONS, STREETS, TEACHING_SUBJECTS, type Region } from './names.js';
 import type { SchoolPlan } from './plans.js';
 import { Prng } from './prng.js';
-import { DEMO_ROLES } from './roles.js';
+import { standardRoleRows } from './roles.js';
 
 /** A demo school as rows, before passwords are hashed and the logo is stored. */
 export interface GeneratedSchool {
@@ -143,25 +142,7 @@ export function generateSchool(plan: SchoolPlan, now: Date): GeneratedSchool {
   };
 
   // Roles and their permission rows.
-  const roles: Insertable<RolesTable>[] = [];
-  const permissions: Insertable<RolePermissionsTable>[] = [];
-  const roleIds = new Map<string, string>();
-  for (const role of DEMO_ROLES) {
-    const id = rng.id();
-    roleIds.set(role.name, id);
-    roles.push({ id, school_id: schoolId, name: role.name, created_at: at });
-    for (const [module, actions] of Object.entries(role.grants)) {
-      const has = (a: (typeof PERMISSION_ACTIONS)[number]) => (actions.includes(a) ? 1 : 0);
-      permissions.push({
-        role_id: id,
-        module,
-        can_view: has('view'),
-        can_create: has('create'),
-        can_edit: has('edit'),
-        can_delete: has('delete'),
-      });
-    }
-  }
+  const { roles, permissions, roleIds } = standardRoleRows(schoolId, at, () => rng.id());
 
   // Students, section by section; rolls follow the names' order, as schools usually number them.
   const sections = plan.classes.flatMap((c) =>

@@ -78,12 +78,26 @@ export interface GeneratedHr {
   payslips: Insertable<PayslipsTable>[];
 }
 
-const LEAVE_TYPES = [
+/** The leave types every school starts with. */
+export const LEAVE_TYPES = [
   { name: 'Casual Leave', allocation: 12 },
   { name: 'Sick Leave', allocation: 10 },
   { name: 'Earned Leave', allocation: 15 },
   { name: 'Loss of Pay', allocation: null },
 ] as const;
+
+/** The standard leave types of a school as rows; ids from `newId`. */
+export function leaveTypeRows(schoolId: string, at: string, newId: () => string) {
+  return LEAVE_TYPES.map((t, position) => ({
+    id: newId(),
+    school_id: schoolId,
+    name: t.name,
+    yearly_allocation: t.allocation,
+    position,
+    is_active: 1,
+    created_at: at,
+  }));
+}
 
 /** Monthly basic pay in rupees by the start of the designation. */
 const BASIC_PAY: [string, number][] = [
@@ -141,15 +155,7 @@ export function generateHr(plan: SchoolPlan, rows: GeneratedSchool, now: Date): 
   });
   const holidaySet = new Set(days.map((h) => h.date));
 
-  const leaveTypes = LEAVE_TYPES.map((t, position) => ({
-    id: rng.id(),
-    school_id: schoolId,
-    name: t.name,
-    yearly_allocation: t.allocation,
-    position,
-    is_active: 1,
-    created_at: at,
-  }));
+  const leaveTypes = leaveTypeRows(schoolId, at, () => rng.id());
   const [casual, sick, earned, lop] = leaveTypes;
 
   // The class teacher login decides the leave of the first teachers without a login; everyone

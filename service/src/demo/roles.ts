@@ -1,3 +1,5 @@
+import type { Insertable } from 'kysely';
+import type { RolePermissionsTable, RolesTable } from '../db/schema.js';
 import {
   PERMISSION_MODULES,
   type PermissionAction,
@@ -80,3 +82,35 @@ export const DEMO_ROLES: { name: string; grants: Grants }[] = [
   { name: 'Parent', grants: {} },
   { name: 'No Access', grants: {} },
 ];
+
+/** The standard roles of a school as rows, with their permission rows; ids from `newId`. */
+export function standardRoleRows(
+  schoolId: string,
+  at: string,
+  newId: () => string,
+): {
+  roles: Insertable<RolesTable>[];
+  permissions: Insertable<RolePermissionsTable>[];
+  roleIds: Map<string, string>;
+} {
+  const roles: Insertable<RolesTable>[] = [];
+  const permissions: Insertable<RolePermissionsTable>[] = [];
+  const roleIds = new Map<string, string>();
+  for (const role of DEMO_ROLES) {
+    const id = newId();
+    roleIds.set(role.name, id);
+    roles.push({ id, school_id: schoolId, name: role.name, created_at: at });
+    for (const [module, actions] of Object.entries(role.grants)) {
+      const has = (a: PermissionAction) => (actions.includes(a) ? 1 : 0);
+      permissions.push({
+        role_id: id,
+        module,
+        can_view: has('view'),
+        can_create: has('create'),
+        can_edit: has('edit'),
+        can_delete: has('delete'),
+      });
+    }
+  }
+  return { roles, permissions, roleIds };
+}

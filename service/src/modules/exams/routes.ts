@@ -18,7 +18,7 @@ import { findSheet, saveSheet, setPublished, type Sheet } from './sheets.js';
 
 export const MARKS_LIMIT = 1000;
 
-const examTerm = z
+export const examTerm = z
   .string('Choose an exam term.')
   .trim()
   .min(1, 'Choose an exam term.')

@@ -66,7 +66,7 @@ const staffFields = {
   reportingManagerId: idText.nullable().optional(),
 };
 
-const newStaffBody = z.object({
+export const newStaffBody = z.object({
   employeeCode: z
     .string()
     .trim()
@@ -96,7 +96,7 @@ const loginBody = z.object({
   roleId: z.string('Choose a role.').min(1, 'Choose a role.').max(64),
 });
 
-const holidayBody = z.object({ name: text(100), date: dayText });
+export const holidayBody = z.object({ name: text(100), date: dayText });
 
 const monthBody = z.object({
   month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'Enter the month as YYYY-MM.'),

@@ -1,0 +1,87 @@
+// A school that is not the demo: created and filled from the example files with the school
+// command, then used by its administrator and by a parent of an imported student.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { test, expect, type Page } from '@playwright/test';
+import { chooseSchool, latestSmsCode, separatePage } from '../support/demo.js';
+import { repoRoot } from '../support/system.js';
+
+const CODE = 'green-valley';
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
+
+function school(...args: string[]): string {
+  return execFileSync('npm', ['run', '-s', 'school', '-w', 'service', '--', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_PATH: process.env.E2E_DATABASE_PATH, DATABASE_URL: '' },
+    encoding: 'utf8',
+  });
+}
+
+test('a new school filled from the example files: its administrator and a parent use it', async ({
+  page,
+  browser,
+}) => {
+  const created = school(
+    'create',
+    '--code',
+    CODE,
+    '--name',
+    'Green Valley School',
+    '--city',
+    'Bengaluru',
+    '--admin-email',
+    'admin@greenvalley.example',
+  );
+  const password = /Temporary password \(shown only now\): (\S+)/.exec(created)![1];
+  for (const kind of [
+    'bus-routes',
+    'staff',
+    'students',
+    'subjects',
+    'exam-terms',
+    'fee-structure',
+    'holidays',
+  ]) {
+    const out = school(
+      'import',
+      '--code',
+      CODE,
+      '--kind',
+      kind,
+      join(repoRoot, 'service', 'examples', `${kind}.csv`),
+    );
+    expect(out).toMatch(/^Imported \d+ rows/);
+  }
+
+  await chooseSchool(page, CODE);
+  await expect(page.getByText('Green Valley School').first()).toBeVisible();
+  await page.getByRole('tab', { name: 'Staff' }).click();
+  await page.getByLabel('Email').fill('admin@greenvalley.example');
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/staff$/);
+  await page.goto('/staff/attendance');
+  await page.getByRole('button', { name: '5', exact: true }).click();
+  await page.getByRole('button', { name: 'Section A', exact: true }).click();
+  await expect(page.getByText('Ananya Rao')).toBeVisible();
+  await expect(page.getByText('Ishaan Menon')).toBeVisible();
+  await shot(page, 'new-school-class');
+
+  const parent = await separatePage(browser);
+  await chooseSchool(parent, CODE);
+  const phone = '9900011122';
+  await parent.getByLabel('Registered mobile number').fill(phone);
+  await parent.getByRole('button', { name: 'Send code' }).click();
+  await expect(parent.getByText(/has been sent to/)).toBeVisible();
+  await parent.getByLabel('6-digit code').fill(latestSmsCode(phone));
+  await parent.getByRole('button', { name: 'Sign in' }).click();
+  await expect(parent).toHaveURL(/\/parent$/);
+  await expect(
+    parent.getByRole('button', { name: /^Showing (Ananya|Kabir) Rao, tap to switch child$/ }),
+  ).toBeVisible();
+  await shot(parent, 'new-school-parent');
+  await parent.goto('/parent/transport');
+  await expect(parent.getByText('Lake Gate').first()).toBeVisible();
+  await shot(parent, 'new-school-parent-bus');
+  await parent.context().close();
+});

@@ -1,0 +1,19 @@
+import type { ImportKind } from '../import.js';
+import { busRoutesKind } from './busRoutes.js';
+import { examTermsKind } from './examTerms.js';
+import { feeStructureKind } from './feeStructure.js';
+import { holidaysKind } from './holidays.js';
+import { staffKind } from './staff.js';
+import { studentsKind } from './students.js';
+import { subjectsKind } from './subjects.js';
+
+/** Every kind of file a school can import, by the name the command takes. */
+export const IMPORT_KINDS: Record<string, ImportKind> = {
+  students: studentsKind as unknown as ImportKind,
+  staff: staffKind as unknown as ImportKind,
+  subjects: subjectsKind as unknown as ImportKind,
+  'exam-terms': examTermsKind as unknown as ImportKind,
+  'fee-structure': feeStructureKind as unknown as ImportKind,
+  'bus-routes': busRoutesKind as unknown as ImportKind,
+  holidays: holidaysKind as unknown as ImportKind,
+};

@@ -1,0 +1,223 @@
+import type { Insertable } from 'kysely';
+import { z } from 'zod';
+import type { StudentsTable, UsersTable } from '../../db/schema.js';
+import { dayText, gradeText, sectionText } from '../../http/validation.js';
+import { normalisePhone } from '../../modules/auth/phone.js';
+import { PARENT_ROLE } from '../../modules/hr/staff.js';
+import { rolesOf } from '../../modules/users/accounts.js';
+import { busRouteList } from '../../modules/transport/busRoutes.js';
+import { insertInChunks } from '../../demo/insert.js';
+import { differs, repeatsIn, type ImportKind } from '../import.js';
+
+// The student form's own rules are on their way; until then rows use the service's shared
+// field rules (class, section, days, phones).
+const text = (max: number) => z.string().trim().max(max, `At most ${max} characters.`);
+const phone = z.string().transform((v, ctx) => {
+  const p = normalisePhone(v);
+  if (!p) ctx.addIssue({ code: 'custom', message: 'Enter a ten-digit mobile number.' });
+  return p ?? '';
+});
+
+const schema = z.object({
+  admissionNo: z
+    .string()
+    .trim()
+    .regex(/^[A-Za-z0-9][A-Za-z0-9/_-]{0,29}$/, 'Enter an admission number of letters and digits.'),
+  fullName: text(120).min(1, 'Enter the student’s name.'),
+  grade: gradeText,
+  section: sectionText.transform((s) => s.toUpperCase()),
+  rollNo: z.coerce.number().int().min(1).max(999),
+  gender: z.enum(['Male', 'Female', 'Other'], 'Enter Male, Female or Other.'),
+  dob: dayText,
+  parentName: text(120).min(1, 'Enter the parent’s name.'),
+  parentPhone: phone,
+  motherName: text(120).default(''),
+  parentEmail: z.string().trim().max(200).pipe(z.email()).optional(),
+  emergencyContact: text(20).default(''),
+  address: text(500).default(''),
+  bloodGroup: z.enum(['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-']).optional(),
+  category: z.enum(['General', 'OBC', 'SC', 'ST', 'EWS']).optional(),
+  nationality: text(60).default('Indian'),
+  admissionDate: dayText.optional(),
+  srNumber: text(30).default(''),
+  busRoute: text(20).optional(),
+  busStop: text(100).optional(),
+});
+
+export const studentsKind: ImportKind<typeof schema> = {
+  noun: 'students',
+  module: 'students',
+  columns: [
+    'admission_no',
+    'full_name',
+    'grade',
+    'section',
+    'roll_no',
+    'gender',
+    'dob',
+    'parent_name',
+    'parent_phone',
+    'mother_name',
+    'parent_email',
+    'emergency_contact',
+    'address',
+    'blood_group',
+    'category',
+    'nationality',
+    'admission_date',
+    'sr_number',
+    'bus_route',
+    'bus_stop',
+  ],
+  schema,
+  async write(trx, ctx, rows, fail) {
+    const { schoolId } = ctx;
+    const at = ctx.at.toISOString();
+    repeatsIn(
+      rows,
+      (r) => r.admissionNo.toLowerCase(),
+      'admission_no',
+      'This admission number',
+      fail,
+    );
+
+    const classes = await trx
+      .selectFrom('class_sections')
+      .select(['grade', 'section'])
+      .where('school_id', '=', schoolId)
+      .execute();
+    const classKeys = new Set(classes.map((c) => `${c.grade}|${c.section}`));
+    const routes = new Map((await busRouteList(trx, schoolId)).map((r) => [r.routeNumber, r]));
+
+    for (const { line, data } of rows) {
+      if (!classKeys.has(`${data.grade}|${data.section}`))
+        fail(line, 'section', `${data.grade} ${data.section} is not a class of the school.`);
+      if (data.busStop && !data.busRoute)
+        fail(line, 'bus_route', 'Give the bus route of the stop.');
+      if (!data.busRoute) continue;
+      const route = routes.get(data.busRoute);
+      if (!route) fail(line, 'bus_route', `There is no bus route ${data.busRoute}.`);
+      else if (data.busStop && !route.stops.some((s) => s.stopName === data.busStop))
+        fail(line, 'bus_stop', `Route ${data.busRoute} has no stop "${data.busStop}".`);
+    }
+
+    if (fail.count) return { added: 0, updated: 0, unchanged: 0 };
+    const stored = new Map(
+      (
+        await trx
+          .selectFrom('students')
+          .selectAll()
+          .where('school_id', '=', schoolId)
+          .orderBy('id')
+          .execute()
+      ).map((s) => [s.admission_no.toLowerCase(), s]),
+    );
+    const counts = { added: 0, updated: 0, unchanged: 0 };
+    const added: Insertable<StudentsTable>[] = [];
+    const studentOfLine = new Map<number, string>();
+    for (const { line, data } of rows) {
+      const values = {
+        full_name: data.fullName,
+        gender: data.gender,
+        dob: data.dob,
+        blood_group: data.bloodGroup ?? '',
+        category: data.category ?? '',
+        nationality: data.nationality,
+        grade: data.grade,
+        section: data.section,
+        roll_no: data.rollNo,
+        parent_name: data.parentName,
+        parent_phone: data.parentPhone,
+        mother_name: data.motherName,
+        parent_email: data.parentEmail?.toLowerCase() ?? '',
+        emergency_contact: data.emergencyContact,
+        address: data.address,
+        bus_route_id: data.busRoute ? (routes.get(data.busRoute)?.id ?? '') : '',
+        bus_stop_name: data.busStop ?? '',
+        sr_number: data.srNumber,
+        admission_date: data.admissionDate ?? at.slice(0, 10),
+      };
+      const before = stored.get(data.admissionNo.toLowerCase());
+      if (!before) {
+        const id = ctx.newId();
+        studentOfLine.set(line, id);
+        added.push({
+          ...values,
+          id,
+          school_id: schoolId,
+          admission_no: data.admissionNo,
+          status: 'Active',
+          rfid_card_no: '',
+          avatar_path: '',
+          created_at: at,
+          updated_at: at,
+        });
+        counts.added++;
+        continue;
+      }
+      studentOfLine.set(line, before.id);
+      // A blank admission day keeps the stored one.
+      if (!data.admissionDate) values.admission_date = before.admission_date;
+      if (!differs(before, values)) {
+        counts.unchanged++;
+        continue;
+      }
+      await trx
+        .updateTable('students')
+        .set({ ...values, updated_at: at })
+        .where('school_id', '=', schoolId)
+        .where('id', '=', before.id)
+        .execute();
+      counts.updated++;
+    }
+    await insertInChunks(trx, 'students', added, 100);
+
+    // Each parent number gets one login (an existing one when the number has it), signing in by SMS code.
+    const phones = [...new Set(rows.map((r) => r.data.parentPhone))];
+    const users = new Map<string, string>();
+    for (let i = 0; i < phones.length; i += 500) {
+      const found = await trx
+        .selectFrom('users')
+        .select(['id', 'phone'])
+        .where('school_id', '=', schoolId)
+        .where('phone', 'in', phones.slice(i, i + 500))
+        .orderBy('id')
+        .execute();
+      for (const u of found) if (u.phone) users.set(u.phone, u.id);
+    }
+    const parentRole = (await rolesOf(trx, schoolId)).find((r) => r.name === PARENT_ROLE);
+    const newUsers: Insertable<UsersTable>[] = [];
+    for (const { data } of rows) {
+      if (users.has(data.parentPhone)) continue;
+      const id = ctx.newId();
+      users.set(data.parentPhone, id);
+      newUsers.push({
+        id,
+        school_id: schoolId,
+        full_name: data.parentName,
+        email: null,
+        phone: data.parentPhone,
+        password_hash: null,
+        role_id: parentRole?.id ?? null,
+        is_active: 1,
+        created_at: at,
+        updated_at: at,
+      });
+    }
+    await insertInChunks(trx, 'users', newUsers, 100);
+    const links = rows.map((r) => ({
+      school_id: schoolId,
+      user_id: users.get(r.data.parentPhone)!,
+      student_id: studentOfLine.get(r.line)!,
+      created_at: at,
+    }));
+    for (let i = 0; i < links.length; i += 200) {
+      await trx
+        .insertInto('parent_links')
+        .values(links.slice(i, i + 200))
+        .onConflict((oc) => oc.columns(['user_id', 'student_id']).doNothing())
+        .execute();
+    }
+    return counts;
+  },
+};

@@ -1,0 +1,305 @@
+import { readFileSync } from 'node:fs';
+import { Readable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/schema.js';
+import { randomId } from '../src/ids.js';
+import { createSchool } from '../src/school/create.js';
+import type { RowError } from '../src/school/csv.js';
+import { importFile } from '../src/school/import.js';
+import { IMPORT_KINDS } from '../src/school/kinds/index.js';
+import { readOutbox } from '../src/sms/gateway.js';
+import { call, useTestApp } from './helpers.js';
+
+const t = useTestApp({ seed: false });
+const example = (kind: string) =>
+  readFileSync(new URL(`../examples/${kind}.csv`, import.meta.url), 'utf8');
+const ORDER = [
+  'bus-routes',
+  'staff',
+  'students',
+  'subjects',
+  'exam-terms',
+  'fee-structure',
+  'holidays',
+];
+
+let schools = 0;
+async function newSchool(db: Db) {
+  schools += 1;
+  return createSchool(
+    db,
+    {
+      code: `school-${schools}`,
+      name: `School ${schools}`,
+      city: 'Pune',
+      adminEmail: `admin${schools}@school.example`,
+    },
+    { at: new Date('2026-06-01T04:00:00Z'), newId: randomId },
+  );
+}
+
+function load(schoolId: string, kind: string, text: string, dryRun = false) {
+  return importFile(t.db, IMPORT_KINDS, {
+    schoolId,
+    kind,
+    input: Readable.from([text]),
+    fileName: `${kind}.csv`,
+    dryRun,
+    at: new Date('2026-06-01T05:00:00Z'),
+    newId: randomId,
+  });
+}
+
+async function tableSizes(schoolId: string) {
+  const sizes: Record<string, number> = {};
+  for (const table of [
+    'students',
+    'staff',
+    'users',
+    'parent_links',
+    'bus_routes',
+    'route_stops',
+    'subjects',
+    'exam_terms',
+    'holidays',
+    'activity_log',
+  ] as const) {
+    const row = await t.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('school_id', '=', schoolId)
+      .executeTakeFirstOrThrow();
+    sizes[table] = Number(row.n);
+  }
+  return sizes;
+}
+
+describe('creating a school', () => {
+  it('makes a school whose administrator signs in with the printed password, stored hashed', async () => {
+    const school = await newSchool(t.db);
+    const user = await t.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('school_id', '=', school.id)
+      .executeTakeFirstOrThrow();
+    expect(user.password_hash).not.toContain(school.temporaryPassword);
+    const login = await call(t.app, 'POST', '/api/auth/login', {
+      school: school.code,
+      body: { email: school.adminEmail, password: school.temporaryPassword },
+    });
+    expect(login.status).toBe(200);
+    const classes = await t.db
+      .selectFrom('class_sections')
+      .select('id')
+      .where('school_id', '=', school.id)
+      .execute();
+    expect(classes).toHaveLength(24);
+  });
+
+  it.each([
+    ['a code already taken', { code: 'school-1' }, 'taken by another school'],
+    ['a code with capitals', { code: 'Green' }, 'lower-case letters, digits and dashes'],
+    ['a code with a space', { code: 'green valley' }, 'lower-case letters, digits and dashes'],
+    ['a bad e-mail', { code: 'fresh-one', adminEmail: 'admin@' }, 'valid e-mail'],
+  ])('refuses %s', async (_, change, message) => {
+    await expect(
+      createSchool(
+        t.db,
+        { name: 'X', city: 'Pune', adminEmail: 'a@school.example', ...change },
+        { at: new Date(), newId: randomId },
+      ),
+    ).rejects.toThrow(message);
+  });
+});
+
+describe('importing the example files', () => {
+  it('fills a school; the same files again change nothing; parents sign in by SMS code', async () => {
+    const school = await newSchool(t.db);
+    for (const kind of ORDER) {
+      const result = await load(school.id, kind, example(kind));
+      expect(result.errors, kind).toEqual([]);
+      expect(result.counts.added, kind).toBeGreaterThan(0);
+    }
+    const before = await tableSizes(school.id);
+    expect(before.users).toBe(1 + 3); // the administrator and three parent numbers
+    for (const kind of ORDER) {
+      const again = await load(school.id, kind, example(kind));
+      expect(again.counts, kind).toMatchObject({ added: 0, updated: 0 });
+    }
+    const after = await tableSizes(school.id);
+    expect({ ...after, activity_log: 0 }).toEqual({ ...before, activity_log: 0 });
+    expect(after.activity_log).toBe(before.activity_log + ORDER.length); // one entry a file
+
+    const phone = '9900011122';
+    expect(
+      (
+        await call(t.app, 'POST', '/api/auth/parent/request-otp', {
+          school: school.code,
+          body: { phone },
+        })
+      ).status,
+    ).toBe(200);
+    const [message] = await readOutbox(t.db, phone, 1);
+    const otp = /\d{6}/.exec(message.text)![0];
+    const signedIn = await call(t.app, 'POST', '/api/auth/parent/verify-otp', {
+      school: school.code,
+      body: { phone, otp },
+    });
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.parentOf.map((c: { fullName: string }) => c.fullName).sort()).toEqual([
+      'Ananya Rao',
+      'Kabir Rao',
+    ]);
+  });
+
+  it('updates by admission number instead of adding, and a dry run writes nothing', async () => {
+    const school = await newSchool(t.db);
+    await load(school.id, 'bus-routes', example('bus-routes'));
+    await load(school.id, 'students', example('students'));
+    const moved = example('students').replace(
+      'GV-1004,Sara Thomas,Class 5,B,1',
+      'GV-1004,Sara Thomas,Class 6,A,1',
+    );
+    const sizes = await tableSizes(school.id);
+    const dry = await load(school.id, 'students', moved, true);
+    expect(dry).toMatchObject({ written: false, counts: { added: 0, updated: 1, unchanged: 3 } });
+    expect(await tableSizes(school.id)).toEqual(sizes);
+    const real = await load(school.id, 'students', moved);
+    expect(real).toMatchObject({ written: true, counts: { added: 0, updated: 1, unchanged: 3 } });
+    const sara = await t.db
+      .selectFrom('students')
+      .select(['grade', 'section'])
+      .where('school_id', '=', school.id)
+      .where('admission_no', '=', 'GV-1004')
+      .execute();
+    expect(sara).toEqual([{ grade: 'Class 6', section: 'A' }]);
+
+    // A later file's child of a known number joins that parent's login.
+    const users = (await tableSizes(school.id)).users;
+    const sibling = `${HEADER}\nGV-2001,Diya Rao,Class 1,B,3,Female,2019-12-01,Prakash Rao,+91 99000 11122`;
+    expect((await load(school.id, 'students', sibling)).counts.added).toBe(1);
+    expect((await tableSizes(school.id)).users).toBe(users);
+    const children = await t.db
+      .selectFrom('parent_links')
+      .innerJoin('users', 'users.id', 'parent_links.user_id')
+      .select('parent_links.student_id')
+      .where('users.school_id', '=', school.id)
+      .where('users.phone', '=', '9900011122')
+      .execute();
+    expect(children).toHaveLength(3);
+  });
+});
+
+const HEADER = 'admission_no,full_name,grade,section,roll_no,gender,dob,parent_name,parent_phone';
+const good = (no: string) => `${no},Asha Verma,Class 3,A,4,Female,2017-03-09,Ravi Verma,9812345678`;
+
+describe('a file with bad rows writes nothing and names each problem', () => {
+  it.each(
+    [
+      ...(
+        [
+          [
+            'students',
+            [good('A-1'), 'A-2,Asha Verma,Class 13,A,4,Female,2017-03-09,Ravi Verma,9812345678'],
+            { line: 3, column: 'grade' },
+          ],
+          [
+            'students',
+            [good('A-1'), 'A-2,Asha Verma,Class 3,C,4,Female,2017-03-09,Ravi Verma,9812345678'],
+            { line: 3, column: 'section' },
+          ],
+          [
+            'students',
+            ['A-1,Asha Verma,Class 3,A,4,Female,2017-02-30,Ravi Verma,9812345678'],
+            { line: 2, column: 'dob', message: 'Enter a real calendar date.' },
+          ],
+          [
+            'students',
+            [good('A-1'), good('a-1')],
+            {
+              line: 3,
+              column: 'admission_no',
+              message: 'This admission number is also on line 2.',
+            },
+          ],
+          [
+            'students',
+            ['A-1,Asha Verma,Class 3,A,4,Female,2017-03-09,Ravi Verma,12345'],
+            { line: 2, column: 'parent_phone' },
+          ],
+          ['students', ['"A-1,Asha'], { line: 2, column: '' }],
+        ] as [string, string[], Partial<RowError>][]
+      ).map(([kind, lines, error]) => [kind, [HEADER, ...lines].join('\n'), error] as const),
+      ...([
+        [
+          'bus-routes',
+          'type,route_number,route_name,vehicle_number,capacity,driver_name,driver_phone,stop_name,scheduled_time\nroute,R1,Lake,KA01,40,Ravi,9845012345,,\nstop,R9,,,,,,Gate,07:10',
+          { line: 3, column: 'route_number' },
+        ],
+        [
+          'bus-routes',
+          'type,route_number,stop_name,scheduled_time\nstop,R1,Gate,7 am',
+          { line: 2, column: 'scheduled_time' },
+        ],
+        [
+          'staff',
+          'employee_code,full_name,designation,department,phone,email,reporting_manager\nT1,Asha,Teacher,Teaching,9811100011,asha@s.example,T9',
+          { line: 2, column: 'reporting_manager' },
+        ],
+        ['holidays', 'date,name\n2026-13-01,New Year', { line: 2, column: 'date' }],
+        ['exam-terms', 'name,colour\nTerm 1,red', { line: 1, column: 'colour' }],
+        [
+          'fee-structure',
+          'band,classes,head_code,amount\nA,1-5,TUITION,100\nB,5-6,TUITION,100',
+          { line: 3, column: 'classes' },
+        ],
+        [
+          'fee-structure',
+          'band,classes,head_code,amount\nA,1-5,BUS,100',
+          { line: 2, column: 'head_name' },
+        ],
+        [
+          'fee-structure',
+          'band,classes,head_code,amount\nA,1-5,TUITION,10.005',
+          { line: 2, column: 'amount' },
+        ],
+        ['subjects', 'grade,name\nClass 5,English', { line: 1, column: 'max_theory_marks' }],
+      ] as [string, string, Partial<RowError>][]),
+    ].map(([kind, text, error]) => [kind, error, text] as const),
+  )('%s: %j', async (kind, error, text) => {
+    const school = await newSchool(t.db);
+    const sizes = await tableSizes(school.id);
+    const result = await load(school.id, kind, text);
+    expect(result.errors).toContainEqual(expect.objectContaining(error));
+    expect(await tableSizes(school.id)).toEqual(sizes);
+  });
+
+  it('lists every bad row of the file, not only the first', async () => {
+    const school = await newSchool(t.db);
+    const bad = 'B-1,Asha Verma,Class 3,A,4,Female,2017-99-09,Ravi Verma,9812345678';
+    const noClass = good('B-4').replace('Class 3,A', 'Class 3,D');
+    const result = await load(
+      school.id,
+      'students',
+      [HEADER, bad, good('B-2'), bad.replace('B-1', 'B-3'), noClass].join('\n'),
+    );
+    expect(result.errors.map((e) => [e.line, e.column])).toEqual([
+      [2, 'dob'],
+      [4, 'dob'],
+      [5, 'section'],
+    ]);
+  });
+
+  it('reads a byte-order mark and quoted fields with commas and line breaks', async () => {
+    const school = await newSchool(t.db);
+    const text = `\uFEFF${HEADER},address\n${good('C-1')},"4, Lake Road\nPune"`;
+    const result = await load(school.id, 'students', text);
+    expect(result.errors).toEqual([]);
+    const row = await t.db
+      .selectFrom('students')
+      .select('address')
+      .where('school_id', '=', school.id)
+      .executeTakeFirstOrThrow();
+    expect(row.address).toBe('4, Lake Road\nPune');
+  });
+});
