@@ -1,3 +1,7 @@
+import {
+  generateTransferCertificates,
+  insertTransferCertificates,
+} from './transferCertificates.js';
 import type { Clock } from '../clock.js';
 import type { Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema.js';
@@ -62,6 +66,7 @@ const DEMO_AREAS: DemoArea[] = [
   demoArea(generateDiary, insertDiary),
   demoArea(generateMessages, insertMessages),
   demoArea(generateGatePasses, insertGatePasses),
+  demoArea(generateTransferCertificates, insertTransferCertificates),
 ];
 
 /** Creates the demo schools (same data on every run); the demo schools must not exist yet. */

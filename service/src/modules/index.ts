@@ -13,6 +13,7 @@ import { gatePassesArea } from './gatePasses/index.js';
 import { messagesArea } from './messages/index.js';
 import { diaryArea } from './diary/index.js';
 import { transportArea } from './transport/index.js';
+import { transferCertificatesArea } from './transferCertificates/index.js';
 
 export type { Area } from './area.js';
 
@@ -32,4 +33,5 @@ export const areas: Area[] = [
   gatePassesArea,
   hrArea,
   transportArea,
+  transferCertificatesArea,
 ];
