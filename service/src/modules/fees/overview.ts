@@ -80,9 +80,10 @@ export function receiptSeqOf(text: string): number | null {
 
 /**
  * The school's latest fee records, newest receipt first, and how many match. A search matches a
- * whole receipt number, or part of the student's name, admission number or parent's phone: the
- * students are matched first (one school's students), then their receipts through the
- * student index, so the receipts table is never scanned.
+ * whole receipt number, or part of the student's name, admission number or parent's phone. The
+ * students are matched first (one school's students), then their receipts through the student
+ * index; the receipt number is a second, exact look-up. Kept apart rather than joined with "or",
+ * which would make both databases walk every receipt of the school.
  */
 export async function feeRecordsPage(
   db: DbOrTx,
@@ -91,28 +92,58 @@ export async function feeRecordsPage(
   search: string,
 ): Promise<{ data: FeeRecord[]; total: number }> {
   const text = search.trim();
-  const seq = text ? receiptSeqOf(text) : null;
-  const base = db
-    .selectFrom('fee_records')
-    .where('fee_records.school_id', '=', schoolId)
-    .$if(text !== '', (qb) =>
-      qb.where((eb) =>
-        eb.or([
-          eb('fee_records.student_id', 'in', studentIdsMatching(db, schoolId, text)),
-          ...(seq === null ? [] : [eb('fee_records.receipt_seq', '=', seq)]),
-        ]),
-      ),
-    );
-  const [rows, count] = await Promise.all([
-    base
+  const ofSchool = db.selectFrom('fee_records').where('fee_records.school_id', '=', schoolId);
+  const latest = (q: typeof ofSchool, byStudentIndex = false) =>
+    q
       .selectAll('fee_records')
-      .orderBy('fee_records.receipt_seq', 'desc')
+      // "+ 0" keeps the planner off the receipt-number index, which would walk every receipt
+      // of the school looking for a few students' ones: it takes their receipts through the
+      // student index and sorts just those.
+      .orderBy(
+        (eb) =>
+          byStudentIndex
+            ? eb('fee_records.receipt_seq', '+', 0)
+            : eb.ref('fee_records.receipt_seq'),
+        'desc',
+      )
       .orderBy('fee_records.id')
       .limit(limit)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      .execute();
+  const countOf = async (q: typeof ofSchool) =>
+    Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+
+  if (!text) {
+    const [rows, total] = await Promise.all([latest(ofSchool), countOf(ofSchool)]);
+    return { data: await withLinesAndPayments(db, schoolId, rows), total };
+  }
+
+  const matching = () => studentIdsMatching(db, schoolId, text);
+  const byStudent = ofSchool.where('fee_records.student_id', 'in', matching());
+  const seq = receiptSeqOf(text);
+  const [rows, total, byNumber] = await Promise.all([
+    latest(byStudent, true),
+    countOf(byStudent),
+    seq === null
+      ? []
+      : ofSchool
+          .selectAll('fee_records')
+          .where('fee_records.receipt_seq', '=', seq)
+          // Not counted twice when its student matches as well.
+          .where((eb) =>
+            eb.or([
+              eb('fee_records.student_id', 'is', null),
+              eb('fee_records.student_id', 'not in', matching()),
+            ]),
+          )
+          .execute(),
   ]);
-  return { data: await withLinesAndPayments(db, schoolId, rows), total: Number(count.n) };
+  const merged = [...byNumber, ...rows]
+    .sort((x, y) => y.receipt_seq - x.receipt_seq)
+    .slice(0, limit);
+  return {
+    data: await withLinesAndPayments(db, schoolId, merged),
+    total: total + byNumber.length,
+  };
 }
 
 /** The school's active fee heads, in their order. */
