@@ -2,7 +2,6 @@ import type { TcCertificate, TcStatus } from '@marivel/common';
 import type { Insertable, Transaction } from 'kysely';
 import { nextNumber } from '../db/counters.js';
 import type { Database } from '../db/schema.js';
-import { markTransferred } from '../modules/students/records.js';
 import { dateInWords, longDate } from '../modules/transferCertificates/certificate.js';
 import { tcNumberOf } from '../modules/transferCertificates/requests.js';
 import type { TcRequestsTable } from '../modules/transferCertificates/tables.js';
@@ -13,12 +12,10 @@ import { areaPrng } from './prng.js';
 
 // The demo schools' transfer certificate requests, one or more in every status: new ones, two
 // approved (both students still owe fees, so the office sees the fees blocker), a rejected and
-// a withdrawn one, and one issued this year, whose student has left.
+// a withdrawn one, and one issued to a student who has already left.
 
 export interface GeneratedTransferCertificates {
   requests: Insertable<TcRequestsTable>[];
-  /** The students whose certificate was issued: they leave the school. */
-  transferred: { schoolId: string; studentId: string; at: string }[];
 }
 
 const PLANNED: { status: TcStatus; daysBack: number; reason: string; school: string }[] = [
@@ -75,12 +72,14 @@ export function generateTransferCertificates(
   const office = admin?.full_name ?? 'School Office';
   const linked = new Set(rows.parentLinks.map((l) => l.student_id));
   const pool = rows.students.filter((s) => s.status === 'Active' && !linked.has(s.id));
+  const left = rows.students.filter((s) => s.status === 'Transferred');
   const chosen = new Set<string>();
-  const out: GeneratedTransferCertificates = { requests: [], transferred: [] };
+  const out: GeneratedTransferCertificates = { requests: [] };
 
   for (const p of PLANNED) {
-    let student = rng.pick(pool);
-    while (chosen.has(student.id)) student = rng.pick(pool);
+    const from = p.status === 'Issued' && left.length > 0 ? left : pool;
+    let student = rng.pick(from);
+    while (chosen.has(student.id)) student = rng.pick(from);
     chosen.add(student.id);
     const day = addDays(today, -p.daysBack);
     const appliedAt = `${day}T05:30:00.000Z`;
@@ -139,7 +138,6 @@ export function generateTransferCertificates(
       certificate_json: issued ? JSON.stringify(certificate) : '',
       updated_at: decided ? decidedAt : appliedAt,
     });
-    if (issued) out.transferred.push({ schoolId, studentId: student.id, at: decidedAt });
   }
   return out;
 }
@@ -163,5 +161,4 @@ export async function insertTransferCertificates(
     }
     await trx.insertInto('tc_requests').values(request).execute();
   }
-  for (const t of data.transferred) await markTransferred(trx, t.schoolId, t.studentId, t.at);
 }
