@@ -46,7 +46,7 @@ test('the accountant finds a receipt by part of a student name and opens it', as
   await row.click();
   await expect(page).toHaveURL(/\/staff\/receipt\/[^/]+$/);
   await expect(page.getByText('Fee receipt')).toBeVisible();
-  await expect(page.getByText(record.receiptNo)).toBeVisible();
+  await expect(page.getByText(record.receiptNo, { exact: true })).toBeVisible();
 
   await page.goto('/staff/fees');
   await page.getByRole('tab', { name: 'Structure' }).click();
