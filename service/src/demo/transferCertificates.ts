@@ -107,8 +107,8 @@ export function generateTransferCertificates(
       totalDaysPresent: null,
       subjectsStudied: [],
       generalConduct: 'Very Good',
-      dateOfLeaving: addDays(day, 2),
-      dateOfIssue: addDays(day, 2),
+      dateOfLeaving: longDate(addDays(day, 2)),
+      dateOfIssue: longDate(addDays(day, 2)),
       reasonForLeaving: p.reason,
       destinationSchool: p.school,
     };

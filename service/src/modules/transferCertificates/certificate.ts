@@ -182,8 +182,11 @@ export async function previewOf(
   const workingDays = attendance.present + attendance.late + attendance.absent + attendance.leave;
 
   const warnings: string[] = [];
-  if (!latest || latest.academicYear !== sessionNameOf(today)) {
-    warnings.push(`No published result for ${student.full_name} this session.`);
+  // Results name their year "2026-2027" or "2026-27": the first year decides.
+  if (!latest || latest.academicYear.slice(0, 4) !== sessionStart.slice(0, 4)) {
+    warnings.push(
+      `No published result for ${student.full_name} in the ${sessionNameOf(today)} session.`,
+    );
   }
   if (workingDays === 0) warnings.push('No attendance is recorded this session.');
   if (!student.dob) warnings.push('The date of birth is not recorded.');

@@ -6,7 +6,7 @@ import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { recordActivity, type ActivityContext } from '../activityLog/record.js';
 import { findStudent, markTransferred } from '../students/records.js';
-import { currentBlockers, previewOf } from './certificate.js';
+import { currentBlockers, longDate, previewOf } from './certificate.js';
 import type { TcRequestsTable } from './tables.js';
 
 type Row = Selectable<TcRequestsTable>;
@@ -303,8 +303,8 @@ export async function issueTc(
       ...derived,
       ...input,
       tcNumber,
-      dateOfLeaving: ctx.today,
-      dateOfIssue: ctx.today,
+      dateOfLeaving: longDate(ctx.today),
+      dateOfIssue: longDate(ctx.today),
       reasonForLeaving: row.reason_for_leaving,
       destinationSchool: row.destination_school,
     };
