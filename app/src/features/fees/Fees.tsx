@@ -16,6 +16,7 @@ import { useAuth } from '@/lib/session';
 import { useStudents, type StudentSummary } from '@/lib/students';
 
 import { duesRows, modesText, receiptsHeading } from './feeRules';
+import { FeeLines } from './FeeLines';
 import {
   RECEIPTS_SHOWN,
   useFeeStructure,
@@ -184,18 +185,14 @@ function SlabCard({ slab, heads }: { slab: FeeSlab; heads: readonly FeeHead[] })
     <Card>
       <Title>{slab.gradeBand}</Title>
       <Muted>{slab.grades.join(', ')}</Muted>
-      {slab.amounts.map((a, i) => (
-        <View key={`${a.feeHeadId}-${i}`} style={styles.line}>
-          <Text style={styles.text}>
-            {heads.find((h) => h.id === a.feeHeadId)?.name ?? 'Fee head'}
-          </Text>
-          <Text style={styles.text}>{rupees(a.amount)}</Text>
-        </View>
-      ))}
-      <View style={styles.line}>
-        <Text style={[styles.text, styles.bold]}>Total per term</Text>
-        <Text style={[styles.text, styles.bold]}>{rupees(total)}</Text>
-      </View>
+      <FeeLines
+        lines={slab.amounts.map((a, i) => ({
+          key: `${a.feeHeadId}-${i}`,
+          head: heads.find((h) => h.id === a.feeHeadId)?.name ?? 'Fee head',
+          amount: a.amount,
+        }))}
+        total={total}
+      />
     </Card>
   );
 }
@@ -205,7 +202,4 @@ const styles = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
   name: { fontSize: 15, fontWeight: 'bold', color: colors.text },
   amount: { fontSize: 15, fontWeight: 'bold' },
-  line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
-  text: { fontSize: 14, color: colors.text },
-  bold: { fontWeight: 'bold' },
 });

@@ -9,6 +9,7 @@ import { Title } from '@/components/Title';
 import { useChildQuery, useSelectedChild } from '@/lib/children';
 import { prettyDate, rupees } from '@/lib/format';
 
+import { FeeLines } from './FeeLines';
 import type { ChildFees } from './queries';
 
 export function Fees() {
@@ -34,16 +35,10 @@ export function Fees() {
         <>
           <Title>{`Fee structure${gradeBand ? ` · ${gradeBand}` : ''}`}</Title>
           <Card>
-            {lines.map((line) => (
-              <View key={line.code} style={styles.line}>
-                <Text style={styles.text}>{line.head}</Text>
-                <Text style={styles.text}>{rupees(line.amount)}</Text>
-              </View>
-            ))}
-            <View style={styles.line}>
-              <Text style={[styles.text, styles.bold]}>Total per term</Text>
-              <Text style={[styles.text, styles.bold]}>{rupees(total)}</Text>
-            </View>
+            <FeeLines
+              lines={lines.map((l) => ({ key: l.code, head: l.head, amount: l.amount }))}
+              total={total}
+            />
           </Card>
         </>
       ) : null}
@@ -65,8 +60,6 @@ export function Fees() {
 const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600' },
   big: { fontSize: 32, fontWeight: 'bold' },
-  line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
-  text: { fontSize: 14, color: colors.text },
   bold: { fontWeight: 'bold', fontSize: 14 },
   receipt: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   grow: { flex: 1, gap: 2 },

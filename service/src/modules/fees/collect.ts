@@ -4,7 +4,7 @@ import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { recordActivity, type ActivityContext } from '../activityLog/record.js';
 import { findStudent } from '../students/records.js';
-import { slabOfGrade, withLinesAndPayments } from './overview.js';
+import { slabLines, slabOfGrade, withLinesAndPayments } from './overview.js';
 import { addToBalance, pendingFeesOf, receiptNoOf, toPaise, toRupees } from './balances.js';
 
 export const CASH: PaymentMode = 'Cash';
@@ -34,16 +34,7 @@ export async function feeHeadsOfStudent(
   const slab = await slabOfGrade(db, schoolId, student.grade);
   if (!slab) return { band: null, total: 0, lines: [] };
 
-  const rows = await db
-    .selectFrom('fee_slab_amounts')
-    .innerJoin('fee_heads', 'fee_heads.id', 'fee_slab_amounts.fee_head_id')
-    .select(['fee_heads.name', 'fee_slab_amounts.amount_paise'])
-    .where('fee_slab_amounts.slab_id', '=', slab.id)
-    .where('fee_heads.school_id', '=', schoolId)
-    .where('fee_heads.is_active', '=', 1)
-    .orderBy('fee_heads.position')
-    .orderBy('fee_heads.name')
-    .execute();
+  const rows = await slabLines(db, schoolId, slab.id);
   const totalPaise = rows.reduce((sum, r) => sum + Number(r.amount_paise), 0);
   return {
     band: slab.grade_band,

@@ -214,23 +214,26 @@ export function slabOfGrade(db: DbOrTx, schoolId: string, grade: string) {
     .executeTakeFirst();
 }
 
+/** The active heads of a slab with their per-term amounts, in the heads' order. */
+export function slabLines(db: DbOrTx, schoolId: string, slabId: string) {
+  return db
+    .selectFrom('fee_slab_amounts')
+    .innerJoin('fee_heads', 'fee_heads.id', 'fee_slab_amounts.fee_head_id')
+    .select(['fee_heads.code', 'fee_heads.name', 'fee_slab_amounts.amount_paise'])
+    .where('fee_slab_amounts.slab_id', '=', slabId)
+    .where('fee_heads.school_id', '=', schoolId)
+    .where('fee_heads.is_active', '=', 1)
+    .orderBy('fee_heads.position')
+    .orderBy('fee_heads.name')
+    .execute();
+}
+
 /** A child's fees as the parent sees them: owed, the structure of the class band, payments made. */
 export async function childFees(db: DbOrTx, schoolId: string, studentId: string) {
   const student = await findStudent(db, schoolId, studentId);
   const slab = student ? await slabOfGrade(db, schoolId, student.grade) : undefined;
   const [lines, receipts] = await Promise.all([
-    slab
-      ? db
-          .selectFrom('fee_slab_amounts')
-          .innerJoin('fee_heads', 'fee_heads.id', 'fee_slab_amounts.fee_head_id')
-          .select(['fee_heads.code', 'fee_heads.name', 'fee_slab_amounts.amount_paise'])
-          .where('fee_slab_amounts.slab_id', '=', slab.id)
-          .where('fee_heads.school_id', '=', schoolId)
-          .where('fee_heads.is_active', '=', 1)
-          .orderBy('fee_heads.position')
-          .orderBy('fee_heads.name')
-          .execute()
-      : [],
+    slab ? slabLines(db, schoolId, slab.id) : [],
     db
       .selectFrom('fee_records')
       .select(['id', 'receipt_no', 'payment_date', 'amount_paid_paise'])

@@ -4,7 +4,7 @@ import { nextNumber } from '../../db/counters.js';
 import { lockFor } from '../../db/locks.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict, notFound } from '../../http/errors.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { recordActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
 import { findStudent, markTransferred } from '../students/records.js';
 import { currentBlockers, longDate, previewOf } from './certificate.js';
 import type { TcRequestsTable } from './tables.js';
@@ -180,23 +180,39 @@ const REFUSALS: Record<string, string> = {
   issue: 'Only an approved request can be issued.',
 };
 
-/** Moves a request from `from` to a new status if it is still there; 409 otherwise. */
+/**
+ * Moves a request from `from` to a new status if it is still there (409 otherwise), and writes
+ * the change to the activity log.
+ */
 async function moveRequest(
   trx: DbOrTx,
   ctx: ActivityContext,
   row: Row,
-  from: TcStatus,
-  set: Partial<Row> & { status: TcStatus },
-  refusal: string,
+  move: {
+    from: TcStatus;
+    set: Partial<Row> & { status: TcStatus };
+    refusal: string;
+    summary: string;
+    changes?: FieldChange[];
+  },
 ): Promise<void> {
   const result = await trx
     .updateTable('tc_requests')
-    .set({ ...set, updated_at: ctx.at.toISOString() })
+    .set({ ...move.set, updated_at: ctx.at.toISOString() })
     .where('school_id', '=', ctx.schoolId)
     .where('id', '=', row.id)
-    .where('status', '=', from)
+    .where('status', '=', move.from)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw conflict(refusal);
+  if (Number(result.numUpdatedRows) !== 1) throw conflict(move.refusal);
+  await recordActivity(trx, {
+    ...ctx,
+    module: 'students',
+    action: 'edit',
+    recordType: 'tc_request',
+    recordId: row.id,
+    summary: move.summary,
+    changes: [{ field: 'Status', from: move.from, to: move.set.status }, ...(move.changes ?? [])],
+  });
 }
 
 /** The parent withdraws a pending request of the child. */
@@ -204,15 +220,11 @@ export async function cancelTc(db: Db, ctx: ActivityContext, studentId: string, 
   await db.transaction().execute(async (trx) => {
     const row = await findRequest(trx, ctx.schoolId, id);
     if (row.student_id !== studentId) throw notFound(TC_NOT_FOUND);
-    await moveRequest(trx, ctx, row, 'Pending', { status: 'Cancelled' }, REFUSALS.cancel);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'students',
-      action: 'edit',
-      recordType: 'tc_request',
-      recordId: id,
+    await moveRequest(trx, ctx, row, {
+      from: 'Pending',
+      set: { status: 'Cancelled' },
+      refusal: REFUSALS.cancel,
       summary: `Withdrew the transfer certificate request of ${row.student_name}`,
-      changes: [{ field: 'Status', from: 'Pending', to: 'Cancelled' }],
     });
   });
 }
@@ -227,32 +239,19 @@ export async function decideTc(
   await db.transaction().execute(async (trx) => {
     const row = await findRequest(trx, ctx.schoolId, id);
     const status: TcStatus = input.action === 'Approve' ? 'Approved' : 'Rejected';
-    await moveRequest(
-      trx,
-      ctx,
-      row,
-      'Pending',
-      {
+    await moveRequest(trx, ctx, row, {
+      from: 'Pending',
+      set: {
         status,
         decision_comment: input.decisionComment,
         decided_by_name: ctx.actor.name,
         decided_at: ctx.at.toISOString(),
       },
-      REFUSALS.decide,
-    );
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'students',
-      action: 'edit',
-      recordType: 'tc_request',
-      recordId: id,
+      refusal: REFUSALS.decide,
       summary: `${status} the transfer certificate request of ${row.student_name}`,
-      changes: [
-        { field: 'Status', from: 'Pending', to: status },
-        ...(input.decisionComment
-          ? [{ field: 'Comment', from: '', to: input.decisionComment }]
-          : []),
-      ],
+      changes: input.decisionComment
+        ? [{ field: 'Comment', from: '', to: input.decisionComment }]
+        : [],
     });
   });
 }
@@ -286,7 +285,7 @@ export async function issueTc(
   return db.transaction().execute(async (trx) => {
     const row = await findRequest(trx, ctx.schoolId, id);
     if (row.status !== 'Approved') throw conflict(REFUSALS.issue);
-    // The student row first: a payment or another issue for the same student waits on it.
+    // The child's key, as an application takes it: one change of the child's requests at a time.
     await lockFor(trx, 'tc', ctx.schoolId, row.student_id);
     const student = await findStudent(trx, ctx.schoolId, row.student_id);
     if (!student) throw notFound(STUDENT_NOT_FOUND);
@@ -308,12 +307,9 @@ export async function issueTc(
       reasonForLeaving: row.reason_for_leaving,
       destinationSchool: row.destination_school,
     };
-    await moveRequest(
-      trx,
-      ctx,
-      row,
-      'Approved',
-      {
+    await moveRequest(trx, ctx, row, {
+      from: 'Approved',
+      set: {
         status: 'Issued',
         tc_seq: seq,
         tc_number: tcNumber,
@@ -322,23 +318,13 @@ export async function issueTc(
         leaving_date: ctx.today,
         certificate_json: JSON.stringify(certificate),
       },
-      REFUSALS.issue,
-    );
+      refusal: REFUSALS.issue,
+      summary: `Issued transfer certificate ${tcNumber} to ${student.full_name}`,
+      changes: [{ field: 'Student status', from: student.status, to: 'Transferred' }],
+    });
     if (!(await markTransferred(trx, ctx.schoolId, student.id, ctx.at.toISOString()))) {
       throw conflict(`${student.full_name} is no longer an active student.`);
     }
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'students',
-      action: 'edit',
-      recordType: 'tc_request',
-      recordId: id,
-      summary: `Issued transfer certificate ${tcNumber} to ${student.full_name}`,
-      changes: [
-        { field: 'Status', from: 'Approved', to: 'Issued' },
-        { field: 'Student status', from: student.status, to: 'Transferred' },
-      ],
-    });
     return { tcNumber };
   });
 }
