@@ -254,6 +254,32 @@ describe('preview and issue', () => {
   });
 });
 
+describe('the demo requests', () => {
+  it('hold every status, and one approved request of each kind: blocked by fees and ready', async () => {
+    const statuses = new Set<string>();
+    const approved: { blockers: string[] }[] = [];
+    for (const status of ['Pending', 'Approved', 'Rejected', 'Issued', 'Cancelled']) {
+      const list = (await staff('GET', `${TC}?status=${status}`)).body as {
+        id: string;
+        studentId: string;
+      }[];
+      const demo = list.filter((r) => r.studentId !== childId);
+      if (demo.length > 0) statuses.add(status);
+      if (status === 'Approved') {
+        for (const r of demo) approved.push((await staff('GET', `${TC}/${r.id}/preview`)).body);
+      }
+    }
+    expect([...statuses].sort()).toEqual([
+      'Approved',
+      'Cancelled',
+      'Issued',
+      'Pending',
+      'Rejected',
+    ]);
+    expect(approved.map((p) => p.blockers.length > 0).sort()).toEqual([false, true]);
+  });
+});
+
 describe('the printable certificate', () => {
   it('answers a PDF of an issued certificate', async () => {
     const id = await requestIn('Issued');

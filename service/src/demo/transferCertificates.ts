@@ -4,6 +4,7 @@ import { nextNumber } from '../db/counters.js';
 import type { Database } from '../db/schema.js';
 import { dateInWords, longDate } from '../modules/transferCertificates/certificate.js';
 import { tcNumberOf } from '../modules/transferCertificates/requests.js';
+import { settleInFull } from '../modules/fees/settle.js';
 import type { TcRequestsTable } from '../modules/transferCertificates/tables.js';
 import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../schoolDays.js';
 import type { GeneratedSchool } from './generate.js';
@@ -11,14 +12,33 @@ import type { SchoolPlan } from './plans.js';
 import { areaPrng } from './prng.js';
 
 // The demo schools' transfer certificate requests, one or more in every status: new ones, two
-// approved (both students still owe fees, so the office sees the fees blocker), a rejected and
-// a withdrawn one, and one issued to a student who has already left.
+// approved (one student still owes fees, so the office sees the fees blocker; the other paid
+// everything yesterday and is ready to issue), a rejected and a withdrawn one, and one issued to
+// a student who has already left.
 
 export interface GeneratedTransferCertificates {
   requests: Insertable<TcRequestsTable>[];
+  /** Students who paid all their dues yesterday, so their certificate can be issued. */
+  settled: {
+    schoolId: string;
+    student: {
+      id: string;
+      full_name: string;
+      grade: string;
+      section: string;
+      admission_no: string;
+    };
+    payment: { id: string; day: string; at: string; collectedBy: string };
+  }[];
 }
 
-const PLANNED: { status: TcStatus; daysBack: number; reason: string; school: string }[] = [
+const PLANNED: {
+  status: TcStatus;
+  daysBack: number;
+  reason: string;
+  school: string;
+  settled?: boolean;
+}[] = [
   {
     status: 'Pending',
     daysBack: 1,
@@ -74,7 +94,7 @@ export function generateTransferCertificates(
   const pool = rows.students.filter((s) => s.status === 'Active' && !linked.has(s.id));
   const left = rows.students.filter((s) => s.status === 'Transferred');
   const chosen = new Set<string>();
-  const out: GeneratedTransferCertificates = { requests: [] };
+  const out: GeneratedTransferCertificates = { requests: [], settled: [] };
 
   for (const p of PLANNED) {
     const from = p.status === 'Issued' && left.length > 0 ? left : pool;
@@ -112,6 +132,25 @@ export function generateTransferCertificates(
       reasonForLeaving: p.reason,
       destinationSchool: p.school,
     };
+    if (p.settled) {
+      const yesterday = addDays(today, -1);
+      out.settled.push({
+        schoolId,
+        student: {
+          id: student.id,
+          full_name: student.full_name,
+          grade: student.grade,
+          section: student.section,
+          admission_no: student.admission_no ?? '',
+        },
+        payment: {
+          id: rng.id(),
+          day: yesterday,
+          at: `${yesterday}T06:30:00.000Z`,
+          collectedBy: office,
+        },
+      });
+    }
     out.requests.push({
       id: rng.id(),
       school_id: schoolId,
@@ -161,4 +200,5 @@ export async function insertTransferCertificates(
     }
     await trx.insertInto('tc_requests').values(request).execute();
   }
+  for (const s of data.settled) await settleInFull(trx, s.schoolId, s.student, s.payment);
 }
