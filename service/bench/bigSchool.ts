@@ -1,21 +1,26 @@
-// A big school on SQLite (BENCH_STUDENTS active students, 10,000 by default): the student lists'
-// size on the wire and their time, and GET /auth/me against a bare Fastify route, with autocannon.
+// A big school on SQLite (BENCH_STUDENTS active students, 10,000 by default, and BENCH_RECEIPTS
+// fee receipts, 100,000 by default): the student lists' size on the wire and their time, the
+// receipts list and its search, and GET /auth/me against a bare Fastify route, with autocannon.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import type { Insertable } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { systemClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { insertInChunks } from '../src/demo/insert.js';
 import { seedDemo } from '../src/demo/seed.js';
 import { createFileStore } from '../src/files/store.js';
+import type { FeePaymentsTable } from '../src/modules/fees/tables.js';
 import { readSettings } from '../src/settings.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 // The first demo school is made this big, as a large school would be.
 const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 10_000);
+const RECEIPTS = Number(process.env.BENCH_RECEIPTS ?? 100_000);
 const PASSWORD = 'demo12345';
 const dir = mkdtempSync(join(tmpdir(), 'marivel-bench-'));
 const settings = {
@@ -33,6 +38,41 @@ const files = createFileStore(db, settings.filesDir, systemClock);
 const seedStart = performance.now();
 await seedDemo(db, files, { password: PASSWORD, clock: systemClock, activeStudents: STUDENTS });
 const seedMs = performance.now() - seedStart;
+await addReceipts(RECEIPTS);
+/** Tops the first school's receipts up to `count`: copies of the demo's, each with one payment. */
+async function addReceipts(count: number): Promise<void> {
+  const school = await db
+    .selectFrom('schools')
+    .select('id')
+    .where('code', '=', 'norvale-tipur')
+    .executeTakeFirstOrThrow();
+  const existing = await db
+    .selectFrom('fee_records')
+    .selectAll()
+    .where('school_id', '=', school.id)
+    .orderBy('receipt_seq')
+    .execute();
+  const records: typeof existing = [];
+  const payments: Insertable<FeePaymentsTable>[] = [];
+  for (let seq = existing.length + 1; seq <= count; seq++) {
+    const like = existing[seq % existing.length];
+    const id = `bench-${seq}`;
+    records.push({ ...like, id, receipt_seq: seq, receipt_no: `R-${seq}` });
+    payments.push({
+      fee_record_id: id,
+      school_id: school.id,
+      position: 0,
+      mode: seq % 3 === 0 ? 'Cash' : 'UPI',
+      amount_paise: like.amount_paid_paise,
+      transaction_ref: seq % 3 === 0 ? '' : `UTR${seq}`,
+    });
+  }
+  await db.transaction().execute(async (trx) => {
+    await insertInChunks(trx, 'fee_records', records);
+    await insertInChunks(trx, 'fee_payments', payments);
+  });
+}
+
 const app = await buildApp({ db, settings, files });
 // What Fastify itself costs per request, to set the service's own calls against.
 app.get('/bench/bare', async () => ({ ok: true }));
@@ -75,8 +115,22 @@ function onTheWire(path: string, encoding: string): Promise<{ bytes: number; ms:
   });
 }
 
-console.log(`Student lists at ${STUDENTS} active students (one read, after a warm-up):`);
-for (const path of ['/api/students?limit=5000', '/api/students/roster']) {
+console.log(
+  `Lists at ${STUDENTS} active students and ${RECEIPTS} receipts (one read, after a warm-up):`,
+);
+const someone = await db
+  .selectFrom('students')
+  .select(['full_name', 'parent_phone'])
+  .orderBy('id')
+  .executeTakeFirstOrThrow();
+const FEE_READS = [
+  '/api/fees?limit=100',
+  // A common part of a name matches many students; a phone or a number only a few.
+  `/api/fees?limit=100&search=${encodeURIComponent(someone.full_name.slice(0, 3))}`,
+  `/api/fees?limit=100&search=${someone.parent_phone.slice(-6)}`,
+  `/api/fees?limit=100&search=R-${Math.floor(RECEIPTS / 2)}`,
+];
+for (const path of ['/api/students?limit=5000', '/api/students/roster', FEE_READS[0]]) {
   for (const encoding of ['identity', 'gzip', 'br']) {
     await onTheWire(path, encoding);
     const { bytes, ms } = await onTheWire(path, encoding);
@@ -116,15 +170,17 @@ const cases = [
       connections: 10,
     },
   },
-  ...['/api/students?limit=5000', '/api/students/roster', '/api/dashboard/stats'].map((path) => ({
-    name: `GET ${path}`,
-    options: {
-      url: `${base}${path}`,
-      // As a browser asks: compressed answers.
-      headers: { ...authHeaders, 'accept-encoding': 'br, gzip' },
-      connections: 10,
-    },
-  })),
+  ...['/api/students?limit=5000', '/api/students/roster', '/api/dashboard/stats', ...FEE_READS].map(
+    (path) => ({
+      name: `GET ${path}`,
+      options: {
+        url: `${base}${path}`,
+        // As a browser asks: compressed answers.
+        headers: { ...authHeaders, 'accept-encoding': 'br, gzip' },
+        connections: 10,
+      },
+    }),
+  ),
   {
     // Spread over the demo logins: one account signing in many times at once meets its limit.
     name: 'POST /api/auth/login (scrypt)',

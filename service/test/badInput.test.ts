@@ -102,6 +102,8 @@ const QUERIES: Record<string, Record<string, string[]>> = {
     section: ['', encodeURIComponent(LONG), '%zz', '%00', '%ED%A0%80', 'a%20b'],
   },
   'GET /api/circulars': { includeInactive: ANY_TEXT.filter((v) => v !== 'true') },
+  'GET /api/fees': { limit: ANY_TEXT },
+  'GET /api/transfer-certificates': { status: ANY_TEXT },
   'GET /api/parent/children/:childId/:resource': { from: ANY_TEXT, to: ANY_TEXT },
 };
 // A good value for each parameter, so one bad parameter is tried at a time.
@@ -129,6 +131,12 @@ const TEMPLATES: Record<string, () => Record<string, unknown>> = {
     breakdown: [{ head: 'Tuition Fee', amount: 1000 }],
     payments: [{ mode: 'UPI', amount: 1000, transactionRef: 'UTR1' }],
   }),
+  'POST /api/parent/children/:childId/tc': () => ({
+    reasonForLeaving: 'Family relocating',
+    destinationSchool: 'KV Pune',
+  }),
+  'POST /api/transfer-certificates/:id/decide': () => ({ action: 'Approve' }),
+  'POST /api/transfer-certificates/:id/issue': () => ({ generalConduct: 'Good' }),
   'POST /api/circulars': () => ({
     title: 'A notice',
     content: 'Text.',

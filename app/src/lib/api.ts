@@ -138,12 +138,27 @@ async function upload<T = unknown>(path: string, field: string, files: UploadFil
   return JSON.parse(await res.text()) as T;
 }
 
+/** A file answer (a PDF) read with the session's headers. */
+async function blob(path: string): Promise<Blob> {
+  const res = await send(path, { method: 'GET', headers: baseHeaders() });
+  if (res.status < 200 || res.status > 299) {
+    const answer = await readErrorBody(res);
+    reportUnauthorized(res.status);
+    throw new ApiError(
+      nonEmptyText(asObject(answer?.error)?.message) ?? `Request failed (${res.status})`,
+      res.status,
+    );
+  }
+  return res.blob();
+}
+
 export const api = {
   get: <T = unknown>(path: string) => request<T>('GET', path),
   post: <T = unknown>(path: string, body?: unknown) => request<T>('POST', path, body),
   patch: <T = unknown>(path: string, body?: unknown) => request<T>('PATCH', path, body),
   delete: <T = unknown>(path: string) => request<T>('DELETE', path),
   upload,
+  blob,
 };
 
 /** An absolute link for a file path the service handed out, or nothing for an empty path. */

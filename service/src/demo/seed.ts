@@ -1,3 +1,7 @@
+import {
+  generateTransferCertificates,
+  insertTransferCertificates,
+} from './transferCertificates.js';
 import type { Clock } from '../clock.js';
 import type { Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema.js';
@@ -70,6 +74,7 @@ const DEMO_AREAS: DemoArea[] = [
   demoArea(generateStudents, insertStudents),
   demoArea(generateTimetable, insertTimetable),
   demoArea(generateActivityLog, insertActivityLog),
+  demoArea(generateTransferCertificates, insertTransferCertificates),
 ];
 
 /** Creates the demo schools (same data on every run); the demo schools must not exist yet. */

@@ -17,6 +17,7 @@ import { transportArea } from './transport/index.js';
 import { timetableArea } from './timetable/index.js';
 import { usersArea } from './users/index.js';
 import { activityLogArea } from './activityLog/index.js';
+import { transferCertificatesArea } from './transferCertificates/index.js';
 
 export type { Area } from './area.js';
 
@@ -40,4 +41,5 @@ export const areas: Area[] = [
   timetableArea,
   usersArea,
   activityLogArea,
+  transferCertificatesArea,
 ];

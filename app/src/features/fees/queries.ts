@@ -2,7 +2,7 @@ import type { FeeRecord as CollectedFee, Lenient } from '@marivel/common';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '@/lib/api';
-import { apiPath } from '@/lib/paths';
+import { apiPath, withQuery } from '@/lib/paths';
 import { queryKeys } from '@/lib/queryKeys';
 
 import type { CollectBody, FeeHeadsAnswer } from './collect';
@@ -15,7 +15,61 @@ export const feeKeys = {
   record: (id: string) => ['staff', 'fee', id] as const,
   /** The fee heads and dues of one student, as the counter offers them. */
   heads: (studentId: string) => ['staff', 'fee-heads', studentId] as const,
+  /** The latest receipts that match a search text (trimmed; empty for all). */
+  receipts: (search: string) => ['staff', 'fees', search] as const,
+  feeHeads: ['staff', 'fee-heads'] as const,
+  feeSlabs: ['staff', 'fee-slabs'] as const,
 };
+
+/** The receipts the Receipts list shows: the latest, with how many match in all. */
+export const RECEIPTS_SHOWN = 100;
+
+export type FeeHead = { id: string; name: string };
+export type FeeSlab = {
+  id: string;
+  gradeBand: string;
+  grades: string[];
+  amounts: { feeHeadId: string; amount: number }[];
+};
+export type ChildFees = {
+  pendingFees: number;
+  gradeBand: string;
+  lines: { code: string; head: string; amount: number }[];
+  total: number;
+  receipts: {
+    id: string;
+    receiptNo: string;
+    paymentDate: string;
+    paymentModes: string[];
+    amountPaid: number;
+  }[];
+};
+
+export function useReceipts(search: string, enabled = true) {
+  const text = search.trim();
+  return useQuery({
+    queryKey: feeKeys.receipts(text),
+    queryFn: () =>
+      api.get<{ data: FeeRecord[]; total: number }>(
+        withQuery('/fees', { limit: String(RECEIPTS_SHOWN), ...(text ? { search: text } : {}) }),
+      ),
+    enabled,
+  });
+}
+
+export function useFeeStructure(enabled = true) {
+  const heads = useQuery({
+    queryKey: feeKeys.feeHeads,
+    queryFn: () => api.get<FeeHead[]>('/fee-heads'),
+    enabled,
+  });
+  const slabs = useQuery({
+    queryKey: feeKeys.feeSlabs,
+    queryFn: () => api.get<FeeSlab[]>('/fee-slabs'),
+    enabled,
+  });
+  return { heads, slabs };
+}
 
 export function useFeeRecord(id: string) {
   return useQuery({

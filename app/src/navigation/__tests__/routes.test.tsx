@@ -91,7 +91,7 @@ describe('staff guards', () => {
       lands: '/staff/change-password',
       shows: 'Current password',
     },
-    { url: '/staff/fees', user: cashier, lands: '/staff/fees', shows: 'Fees' },
+    { url: '/staff/fees', user: cashier, lands: '/staff/fees', shows: 'Dues' },
     // The receipt reads its record first, so only the path tells that the guard let it open.
     { url: '/staff/receipt/r-17', user: cashier, lands: '/staff/receipt/r-17' },
     { url: '/staff/fees', user: noRights, lands: '/staff', shows: 'Home', hides: 'Fees' },

@@ -4,6 +4,7 @@ import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { recordActivity, type ActivityContext } from '../activityLog/record.js';
 import { findStudent } from '../students/records.js';
+import { slabLines, slabOfGrade, withLinesAndPayments } from './overview.js';
 import { addToBalance, pendingFeesOf, receiptNoOf, toPaise, toRupees } from './balances.js';
 
 export const CASH: PaymentMode = 'Cash';
@@ -30,25 +31,10 @@ export async function feeHeadsOfStudent(
   const student = await findStudent(db, schoolId, studentId);
   if (!student) throw notFound(STUDENT_NOT_FOUND);
 
-  const slab = await db
-    .selectFrom('fee_slab_grades')
-    .innerJoin('fee_slabs', 'fee_slabs.id', 'fee_slab_grades.slab_id')
-    .select(['fee_slabs.id', 'fee_slabs.grade_band'])
-    .where('fee_slab_grades.school_id', '=', schoolId)
-    .where('fee_slab_grades.grade', '=', student.grade)
-    .executeTakeFirst();
+  const slab = await slabOfGrade(db, schoolId, student.grade);
   if (!slab) return { band: null, total: 0, lines: [] };
 
-  const rows = await db
-    .selectFrom('fee_slab_amounts')
-    .innerJoin('fee_heads', 'fee_heads.id', 'fee_slab_amounts.fee_head_id')
-    .select(['fee_heads.name', 'fee_slab_amounts.amount_paise'])
-    .where('fee_slab_amounts.slab_id', '=', slab.id)
-    .where('fee_heads.school_id', '=', schoolId)
-    .where('fee_heads.is_active', '=', 1)
-    .orderBy('fee_heads.position')
-    .orderBy('fee_heads.name')
-    .execute();
+  const rows = await slabLines(db, schoolId, slab.id);
   const totalPaise = rows.reduce((sum, r) => sum + Number(r.amount_paise), 0);
   return {
     band: slab.grade_band,
@@ -65,41 +51,8 @@ export async function feeRecordOf(db: DbOrTx, schoolId: string, id: string): Pro
     .where('id', '=', id)
     .executeTakeFirst();
   if (!record) throw notFound(FEE_RECORD_NOT_FOUND);
-  const [lines, payments] = await Promise.all([
-    db
-      .selectFrom('fee_record_lines')
-      .select(['head', 'amount_paise'])
-      .where('fee_record_id', '=', id)
-      .orderBy('position')
-      .execute(),
-    db
-      .selectFrom('fee_payments')
-      .select(['mode', 'amount_paise', 'transaction_ref'])
-      .where('fee_record_id', '=', id)
-      .orderBy('position')
-      .execute(),
-  ]);
-  return {
-    id: record.id,
-    receiptNo: record.receipt_no,
-    studentId: record.student_id,
-    studentName: record.student_name,
-    grade: record.grade,
-    section: record.section,
-    admissionNo: record.admission_no,
-    paymentDate: record.payment_date,
-    breakdown: lines.map((l) => ({ head: l.head, amount: toRupees(l.amount_paise) })),
-    amountPaid: toRupees(record.amount_paid_paise),
-    payments: payments.map((p) => ({
-      mode: p.mode,
-      amount: toRupees(p.amount_paise),
-      transactionRef: p.transaction_ref,
-    })),
-    changeReturned: toRupees(record.change_returned_paise),
-    totalDue: toRupees(record.total_due_paise),
-    collectedBy: record.collected_by_name,
-    createdAt: record.created_at,
-  };
+  const [answer] = await withLinesAndPayments(db, schoolId, [record]);
+  return answer;
 }
 
 export interface CollectInput {

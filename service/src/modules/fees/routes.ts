@@ -1,11 +1,24 @@
 import { MAX_PAYMENTS, PAYMENT_MODES } from '@marivel/common';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requirePermission } from '../../http/permissions.js';
-import { idParams, moneyAmount, parseBody, parseParams } from '../../http/validation.js';
+import { requireChildOfParent, requirePermission } from '../../http/permissions.js';
+import {
+  childParams,
+  idParams,
+  moneyAmount,
+  parseBody,
+  parseParams,
+  parseQuery,
+} from '../../http/validation.js';
 import { activityContext } from '../activityLog/record.js';
 import { schoolToday } from '../../schoolDays.js';
 import { collectFee, feeHeadsOfStudent, feeRecordOf } from './collect.js';
+import { childFees, feeHeadList, feeRecordsPage, feeSlabList } from './overview.js';
+
+const listQuery = z.object({
+  limit: z.coerce.number().int().min(1).max(500).default(100),
+  search: z.string().max(100, 'Search for at most 100 characters.').default(''),
+});
 
 const collectBody = z.object({
   studentId: z.string().trim().min(1, 'Choose the student.').max(64),
@@ -61,4 +74,26 @@ export async function feeRoutes(app: FastifyInstance): Promise<void> {
     const { id } = parseParams(request, idParams);
     return feeRecordOf(db, request.auth.schoolId, id);
   });
+
+  app.get('/fees', { preHandler: requirePermission('fees', 'view') }, async (request) => {
+    const { limit, search } = parseQuery(request, listQuery);
+    return feeRecordsPage(db, request.auth.schoolId, limit, search);
+  });
+
+  app.get('/fee-heads', { preHandler: requirePermission('fees', 'view') }, async (request) =>
+    feeHeadList(db, request.auth.schoolId),
+  );
+
+  app.get('/fee-slabs', { preHandler: requirePermission('fees', 'view') }, async (request) =>
+    feeSlabList(db, request.auth.schoolId),
+  );
+
+  app.get(
+    '/parent/children/:childId/fees',
+    { preHandler: requireChildOfParent() },
+    async (request) => {
+      const { childId } = parseParams(request, childParams);
+      return childFees(db, request.auth.schoolId, childId);
+    },
+  );
 }

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { DbOrTx, StudentsTable } from '../../db/schema.js';
 import { gradeOrder } from './lists.js';
 
@@ -157,4 +157,39 @@ export async function linkedChildren(
     .orderBy('students.full_name')
     .orderBy('students.id')
     .execute();
+}
+
+/**
+ * The ids of the school's students whose name, admission number or parent's phone contains
+ * `text` (case-insensitive), as a subquery for `where('student_id', 'in', …)`.
+ */
+export function studentIdsMatching(db: DbOrTx, schoolId: string, text: string) {
+  // "!" escapes the wildcards the text may hold, the same way on SQLite and PostgreSQL.
+  const pattern = `%${text.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
+  return db
+    .selectFrom('students')
+    .select('students.id')
+    .where('students.school_id', '=', schoolId)
+    .where(
+      sql<boolean>`(lower(students.full_name) like ${pattern} escape '!'
+        or lower(students.admission_no) like ${pattern} escape '!'
+        or students.parent_phone like ${pattern} escape '!')`,
+    );
+}
+
+/** Marks a student as having left ("Transferred"), in the transaction of the change. */
+export async function markTransferred(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('students')
+    .set({ status: 'Transferred', updated_at: now })
+    .where('school_id', '=', schoolId)
+    .where('id', '=', studentId)
+    .where('status', '=', 'Active')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

@@ -1,0 +1,89 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { api } from '@/lib/api';
+import { useAuth } from '@/lib/session';
+import { feeRecord, SCHOOL, staffUser, student } from '@/testing/builders';
+import { fakeGet } from '@/testing/fakeGet';
+import { freshQueryClient } from '@/testing/queryClient';
+
+import { Fees } from './Fees';
+
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
+
+const get = api.get as jest.Mock;
+
+function show() {
+  useAuth.setState({
+    status: 'signedIn',
+    school: SCHOOL,
+    user: staffUser('u1', 'Accounts', [
+      { module: 'fees', view: true, create: true },
+      { module: 'students', view: true },
+    ]),
+  });
+  get.mockImplementation(
+    fakeGet(
+      {
+        '/students?limit=5000&offset=0': {
+          data: [
+            student('s1', 'Asha Rao', { pendingFees: 1200, parentName: 'Ravi', parentPhone: '98' }),
+            student('s2', 'Bina Das', { pendingFees: 800, status: 'On Leave' }),
+          ],
+          total: 2,
+        },
+        '/fee-heads': [{ id: 'h1', name: 'Tuition Fee' }],
+        '/fee-slabs': [
+          {
+            id: 'b1',
+            gradeBand: 'Primary',
+            grades: ['Class 1', 'Class 2'],
+            amounts: [
+              { feeHeadId: 'h1', amount: 9000 },
+              { feeHeadId: 'gone', amount: 500 },
+            ],
+          },
+        ],
+      },
+      [
+        /^\/fees\?limit=100(?:&search=(.*))?$/,
+        (m) => ({
+          data: [feeRecord('f1', { studentName: `Found by ${decodeURIComponent(m[1] ?? '')}` })],
+          total: 250,
+        }),
+      ],
+    ),
+  );
+  const { client } = freshQueryClient();
+  render(
+    <QueryClientProvider client={client}>
+      <Fees />
+    </QueryClientProvider>,
+  );
+}
+
+describe('Fees', () => {
+  it('lists only active students who owe, with the heading count', async () => {
+    show();
+    expect(await screen.findByText('1 student(s) owe ₹1,200')).toBeOnTheScreen();
+    expect(screen.getByText('Asha Rao')).toBeOnTheScreen();
+    expect(screen.queryByText('Bina Das')).toBeNull();
+  });
+
+  it('keeps the search text when switching to Receipts and searches receipts with it', async () => {
+    show();
+    fireEvent.changeText(await screen.findByLabelText('Search'), ' Asha ');
+    fireEvent.press(screen.getByRole('tab', { name: 'Receipts' }));
+    expect(await screen.findByText('Found by Asha')).toBeOnTheScreen();
+    expect(screen.getByText('250 receipt(s) — showing latest 100')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Search').props.value).toBe(' Asha ');
+  });
+
+  it('labels a slab entry of an unknown head "Fee head" and totals the slab', async () => {
+    show();
+    fireEvent.press(await screen.findByRole('tab', { name: 'Structure' }));
+    expect(await screen.findByText('Fee head')).toBeOnTheScreen();
+    expect(screen.getByText('₹9,500')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Search')).toBeNull();
+  });
+});

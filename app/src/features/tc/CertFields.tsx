@@ -1,0 +1,45 @@
+import { TC_CERTIFICATE_FIELDS, type TcCertificate } from '@marivel/common';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, space } from '@/components/theme';
+import { rupees } from '@/lib/format';
+
+/** How a certificate field reads: dues in rupees, lists joined, "—" for nothing. */
+export function certValue(key: keyof TcCertificate, value: unknown): string {
+  if (key === 'duesOutstanding') return rupees(value as number);
+  if (Array.isArray(value)) return value.length > 0 ? value.join(', ') : '—';
+  if (value === undefined || value === null || value === '') return '—';
+  return String(value);
+}
+
+/** The certificate's fields in order; the issuer's own fields only once they are set. */
+export function CertFields({ certificate }: { certificate: Partial<TcCertificate> }) {
+  const issuedOnly = new Set<keyof TcCertificate>([
+    'generalConduct',
+    'nccScoutGuide',
+    'gamesPlayed',
+    'remarks',
+    'dateOfLeaving',
+    'dateOfIssue',
+  ]);
+  const rows = TC_CERTIFICATE_FIELDS.filter(
+    ([key]) => !issuedOnly.has(key) || Boolean(certificate[key]),
+  );
+  return (
+    <View style={styles.box}>
+      {rows.map(([key, label]) => (
+        <View key={key} style={styles.row}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.value}>{certValue(key, certificate[key])}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: space.xs },
+  row: { flexDirection: 'row', gap: space.md },
+  label: { width: 150, fontSize: 13, color: colors.muted },
+  value: { flex: 1, fontSize: 14, color: colors.text },
+});

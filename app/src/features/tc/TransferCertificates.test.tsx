@@ -1,0 +1,170 @@
+import type { TcPreview, TcRequest } from '@marivel/common';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { api } from '@/lib/api';
+import { useAuth } from '@/lib/session';
+import { child, parentUser, SCHOOL, staffUser } from '@/testing/builders';
+import { fakeGet } from '@/testing/fakeGet';
+import { freshQueryClient } from '@/testing/queryClient';
+
+import { TransferCertificate } from './TransferCertificate';
+import { TransferCertificates } from './TransferCertificates';
+
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
+
+const get = api.get as jest.Mock;
+const post = api.post as jest.Mock;
+
+function request(id: string, extra: Partial<TcRequest> = {}): TcRequest {
+  return {
+    id,
+    studentId: 'child-1',
+    studentName: 'Asha Rao',
+    grade: 'Class 5',
+    section: 'B',
+    admissionNo: 'ADM-7',
+    appliedAt: '2026-12-20',
+    appliedBy: 'Ravi Rao',
+    destinationSchool: 'KV Pune',
+    reasonForLeaving: 'Moving to Pune',
+    status: 'Pending',
+    decisionComment: '',
+    decidedBy: '',
+    tcNumber: '',
+    issuedBy: '',
+    ...extra,
+  };
+}
+
+const PREVIEW: TcPreview = {
+  derived: {
+    studentName: 'Asha Rao',
+    motherName: 'Meera Rao',
+    fatherName: 'Ravi Rao',
+    nationality: 'Indian',
+    category: 'General',
+    dateOfBirth: '9 March 2014',
+    dateOfBirthInWords: 'Ninth March Two Thousand Fourteen',
+    admissionNo: 'ADM-7',
+    dateOfFirstAdmission: '1 April 2019',
+    lastGrade: 'Class 5-B',
+    lastExamTaken: '',
+    whetherFailed: '',
+    qualifiedForPromotion: '',
+    feesPaidUpTo: '',
+    duesOutstanding: 1500.4,
+    concessionAvailed: 'None',
+    totalWorkingDays: 100,
+    totalDaysPresent: 96,
+    subjectsStudied: ['English', 'Maths'],
+  },
+  blockers: ['Fees of ₹1,500.4 are outstanding.'],
+  warnings: ['No published result for Asha Rao this session.'],
+};
+
+function showStaff(lists: Record<string, TcRequest[]>) {
+  useAuth.setState({
+    status: 'signedIn',
+    school: SCHOOL,
+    user: staffUser('u1', 'Office', [{ module: 'students', view: true, edit: true }]),
+  });
+  get.mockImplementation(
+    fakeGet({ '/transfer-certificates/t2/preview': PREVIEW }, [
+      /^\/transfer-certificates\?status=(\w+)$/,
+      (m) => lists[m[1]] ?? [],
+    ]),
+  );
+  post.mockResolvedValue({ ok: true });
+  const { client } = freshQueryClient();
+  render(
+    <QueryClientProvider client={client}>
+      <TransferCertificates />
+    </QueryClientProvider>,
+  );
+}
+
+describe('TransferCertificates', () => {
+  it('approves without a comment, sending none', async () => {
+    showStaff({ Pending: [request('t1')] });
+    fireEvent.press(await screen.findByRole('button', { name: 'Approve' }));
+    await waitFor(() =>
+      expect(post).toHaveBeenCalledWith('/transfer-certificates/t1/decide', { action: 'Approve' }),
+    );
+  });
+
+  it('shows the blockers and keeps "Issue certificate" from being pressed', async () => {
+    showStaff({ Approved: [request('t2', { status: 'Approved' })] });
+    fireEvent.press(await screen.findByRole('tab', { name: 'To issue' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Prepare & issue' }));
+    expect(
+      await screen.findByText('Cannot issue: Fees of ₹1,500.4 are outstanding.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('⚠ No published result for Asha Rao this session.')).toBeOnTheScreen();
+    expect(screen.getByText('₹1,500')).toBeOnTheScreen();
+    expect(screen.getByText('English, Maths')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Issue certificate' })).toBeDisabled();
+  });
+
+  it('badges an issued request with its number', async () => {
+    showStaff({ Issued: [request('t3', { status: 'Issued', tcNumber: 'TC/2026/0007' })] });
+    fireEvent.press(await screen.findByRole('tab', { name: 'Issued' }));
+    expect(await screen.findByText('TC/2026/0007')).toBeOnTheScreen();
+  });
+});
+
+function showParent(requests: TcRequest[]) {
+  useAuth.setState({
+    status: 'signedIn',
+    school: SCHOOL,
+    user: parentUser('p1', 'Ravi Rao'),
+    selectedChildId: 'child-1',
+  });
+  get.mockImplementation(
+    fakeGet({
+      '/parent/children': [child('child-1', 'Asha Rao')],
+      '/parent/children/child-1/tc': requests,
+      '/school-profile': { name: 'Norvale School', city: 'Tipur' },
+    }),
+  );
+  const { client } = freshQueryClient();
+  render(
+    <QueryClientProvider client={client}>
+      <TransferCertificate />
+    </QueryClientProvider>,
+  );
+}
+
+describe('TransferCertificate', () => {
+  it('offers the application again above a rejected request', async () => {
+    showParent([
+      request('t1', { status: 'Rejected', decidedBy: 'Office', decisionComment: 'No.' }),
+    ]);
+    expect(await screen.findByText('Your application')).toBeOnTheScreen();
+    expect(screen.getByText('Office: No.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Withdraw' })).toBeNull();
+  });
+
+  it('shows no application and no withdraw for an approved request', async () => {
+    showParent([request('t1', { status: 'Approved' })]);
+    expect(await screen.findByText('Requests')).toBeOnTheScreen();
+    expect(screen.queryByText('Your application')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Withdraw' })).toBeNull();
+  });
+
+  it('shows the issued certificate number', async () => {
+    showParent([request('t1', { status: 'Issued', tcNumber: 'TC/2026/0007', issuedBy: 'Office' })]);
+    expect(await screen.findByText('TC/2026/0007')).toBeOnTheScreen();
+    expect(screen.getByText(/^Issued by Office\./)).toBeOnTheScreen();
+  });
+
+  it('keeps "Submit application" disabled until the fields are long enough', async () => {
+    showParent([]);
+    const submit = await screen.findByRole('button', { name: 'Submit application' });
+    fireEvent.changeText(screen.getByLabelText('Reason for leaving'), 'abcd');
+    fireEvent.changeText(screen.getByLabelText('School you are joining'), 'KV');
+    expect(submit).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Reason for leaving'), 'abcde');
+    expect(screen.getByRole('button', { name: 'Submit application' })).toBeEnabled();
+  });
+});

@@ -1,0 +1,50 @@
+import { currentSession } from '@/lib/format';
+
+import { certValue } from './CertFields';
+import { applicationLetter, canSubmit } from './letter';
+
+const SCHOOL = { name: 'Norvale School', city: 'Tipur' };
+const text = (parts: { text: string }[]) => parts.map((p) => p.text).join('');
+
+describe('the application letter', () => {
+  it.each([
+    ['Male', 'my son', ' He has taken'],
+    ['Female', 'my daughter', ' She has taken'],
+    ['Other', 'my child', ' They have taken'],
+  ])('calls a %s child by relation and pronoun', (gender, relation, pronoun) => {
+    const child = { fullName: 'Asha Rao', grade: 'Class 5', section: 'B', gender };
+    const body = text(applicationLetter(child, SCHOOL, 'Moving to Pune', 'KV Pune')[3]);
+    expect(body).toBe(
+      `This is to inform you that ${relation} Asha Rao (Class 5-B, Session ${currentSession()}) will be leaving the school.${pronoun} admission at KV Pune. The reason for leaving is: Moving to Pune.`,
+    );
+  });
+
+  it('leaves out the sentences of empty fields, and bolds the name and the school', () => {
+    const child = { fullName: 'Asha Rao', grade: 'Class 5', section: 'B', gender: 'Female' };
+    const empty = applicationLetter(child, SCHOOL, '  ', ' ')[3];
+    expect(text(empty)).not.toMatch(/admission at|reason for leaving/);
+    const full = applicationLetter(child, SCHOOL, 'Moving', ' KV Pune ')[3];
+    expect(full.filter((p) => p.bold).map((p) => p.text)).toEqual(['Asha Rao', 'KV Pune']);
+  });
+
+  it.each([
+    ['abcd', 'KV', false],
+    ['abcde', ' K ', false],
+    [' abcde ', 'KV', true],
+  ])('may submit reason %p to school %p: %p', (reason, school, ok) => {
+    expect(canSubmit(reason, school)).toBe(ok);
+  });
+});
+
+describe('certificate values', () => {
+  it.each([
+    ['duesOutstanding', 1500.4, '₹1,500'],
+    ['subjectsStudied', ['English', 'Maths'], 'English, Maths'],
+    ['subjectsStudied', [], '—'],
+    ['motherName', '', '—'],
+    ['totalWorkingDays', null, '—'],
+    ['dateOfBirth', '9 March 2014', '9 March 2014'],
+  ] as const)('%s %p reads %p', (key, value, shown) => {
+    expect(certValue(key, value)).toBe(shown);
+  });
+});

@@ -1,0 +1,293 @@
+import type { FeeRecord } from '@marivel/common';
+import type { Selectable } from 'kysely';
+import type { DbOrTx } from '../../db/schema.js';
+import { findStudent, studentIdsMatching } from '../students/records.js';
+import { pendingOfBalance, toRupees } from './balances.js';
+import type { FeeRecordsTable } from './tables.js';
+
+type RecordRow = Selectable<FeeRecordsTable>;
+
+/** The records with their fee heads and payments, in the order given; two reads for the lot. */
+export async function withLinesAndPayments(
+  db: DbOrTx,
+  schoolId: string,
+  records: readonly RecordRow[],
+): Promise<FeeRecord[]> {
+  if (records.length === 0) return [];
+  const ids = records.map((r) => r.id);
+  const [lines, payments] = await Promise.all([
+    db
+      .selectFrom('fee_record_lines')
+      .select(['fee_record_id', 'head', 'amount_paise'])
+      .where('school_id', '=', schoolId)
+      .where('fee_record_id', 'in', ids)
+      .orderBy('fee_record_id')
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('fee_payments')
+      .select(['fee_record_id', 'mode', 'amount_paise', 'transaction_ref'])
+      .where('school_id', '=', schoolId)
+      .where('fee_record_id', 'in', ids)
+      .orderBy('fee_record_id')
+      .orderBy('position')
+      .execute(),
+  ]);
+  const linesOf = groupBy(lines, (l) => l.fee_record_id);
+  const paymentsOf = groupBy(payments, (p) => p.fee_record_id);
+  return records.map((record) => ({
+    id: record.id,
+    receiptNo: record.receipt_no,
+    studentId: record.student_id,
+    studentName: record.student_name,
+    grade: record.grade,
+    section: record.section,
+    admissionNo: record.admission_no,
+    paymentDate: record.payment_date,
+    breakdown: (linesOf.get(record.id) ?? []).map((l) => ({
+      head: l.head,
+      amount: toRupees(l.amount_paise),
+    })),
+    amountPaid: toRupees(record.amount_paid_paise),
+    payments: (paymentsOf.get(record.id) ?? []).map((p) => ({
+      mode: p.mode,
+      amount: toRupees(p.amount_paise),
+      transactionRef: p.transaction_ref,
+    })),
+    changeReturned: toRupees(record.change_returned_paise),
+    totalDue: toRupees(record.total_due_paise),
+    collectedBy: record.collected_by_name,
+    createdAt: record.created_at,
+  }));
+}
+
+function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const list = out.get(k);
+    if (list) list.push(row);
+    else out.set(k, [row]);
+  }
+  return out;
+}
+
+/** The receipt number a search text names ("R-1042", "r-1042" or "1042"), or null. */
+export function receiptSeqOf(text: string): number | null {
+  const match = /^(?:r-?)?(\d{1,9})$/i.exec(text.trim());
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * The school's latest fee records, newest receipt first, and how many match. A search matches a
+ * whole receipt number, or part of the student's name, admission number or parent's phone. The
+ * students are matched first (one school's students), then their receipts through the student
+ * index; the receipt number is a second, exact look-up. Kept apart rather than joined with "or",
+ * which would make both databases walk every receipt of the school.
+ */
+export async function feeRecordsPage(
+  db: DbOrTx,
+  schoolId: string,
+  limit: number,
+  search: string,
+): Promise<{ data: FeeRecord[]; total: number }> {
+  const text = search.trim();
+  const ofSchool = db.selectFrom('fee_records').where('fee_records.school_id', '=', schoolId);
+  const latest = (q: typeof ofSchool, byStudentIndex = false) =>
+    q
+      .selectAll('fee_records')
+      // "+ 0" keeps the planner off the receipt-number index, which would walk every receipt
+      // of the school looking for a few students' ones: it takes their receipts through the
+      // student index and sorts just those.
+      .orderBy(
+        (eb) =>
+          byStudentIndex
+            ? eb('fee_records.receipt_seq', '+', 0)
+            : eb.ref('fee_records.receipt_seq'),
+        'desc',
+      )
+      .orderBy('fee_records.id')
+      .limit(limit)
+      .execute();
+  const countOf = async (q: typeof ofSchool) =>
+    Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+
+  if (!text) {
+    const [rows, total] = await Promise.all([latest(ofSchool), countOf(ofSchool)]);
+    return { data: await withLinesAndPayments(db, schoolId, rows), total };
+  }
+
+  const matching = () => studentIdsMatching(db, schoolId, text);
+  const byStudent = ofSchool.where('fee_records.student_id', 'in', matching());
+  const seq = receiptSeqOf(text);
+  const [rows, total, byNumber] = await Promise.all([
+    latest(byStudent, true),
+    countOf(byStudent),
+    seq === null
+      ? []
+      : ofSchool
+          .selectAll('fee_records')
+          .where('fee_records.receipt_seq', '=', seq)
+          // Not counted twice when its student matches as well.
+          .where((eb) =>
+            eb.or([
+              eb('fee_records.student_id', 'is', null),
+              eb('fee_records.student_id', 'not in', matching()),
+            ]),
+          )
+          .execute(),
+  ]);
+  const merged = [...byNumber, ...rows]
+    .sort((x, y) => y.receipt_seq - x.receipt_seq)
+    .slice(0, limit);
+  return {
+    data: await withLinesAndPayments(db, schoolId, merged),
+    total: total + byNumber.length,
+  };
+}
+
+/** The school's active fee heads, in their order. */
+export async function feeHeadList(db: DbOrTx, schoolId: string) {
+  return db
+    .selectFrom('fee_heads')
+    .select(['id', 'name'])
+    .where('school_id', '=', schoolId)
+    .where('is_active', '=', 1)
+    .orderBy('position')
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
+/** The school's fee slabs: each band's classes and its per-term amount of each head. */
+export async function feeSlabList(db: DbOrTx, schoolId: string) {
+  const [slabs, grades, amounts] = await Promise.all([
+    db
+      .selectFrom('fee_slabs')
+      .select(['id', 'grade_band'])
+      .where('school_id', '=', schoolId)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('fee_slab_grades')
+      .select(['slab_id', 'grade'])
+      .where('school_id', '=', schoolId)
+      .orderBy('slab_id')
+      .orderBy('grade')
+      .execute(),
+    db
+      .selectFrom('fee_slab_amounts')
+      .leftJoin('fee_heads', 'fee_heads.id', 'fee_slab_amounts.fee_head_id')
+      .select(['fee_slab_amounts.slab_id', 'fee_slab_amounts.fee_head_id', 'amount_paise'])
+      .where('fee_slab_amounts.school_id', '=', schoolId)
+      .orderBy('fee_slab_amounts.slab_id')
+      .orderBy('fee_heads.position')
+      .orderBy('fee_slab_amounts.fee_head_id')
+      .execute(),
+  ]);
+  const gradesOf = groupBy(grades, (g) => g.slab_id);
+  const amountsOf = groupBy(amounts, (a) => a.slab_id);
+  return slabs.map((slab) => ({
+    id: slab.id,
+    gradeBand: slab.grade_band,
+    grades: sortGrades((gradesOf.get(slab.id) ?? []).map((g) => g.grade)),
+    amounts: (amountsOf.get(slab.id) ?? []).map((a) => ({
+      feeHeadId: a.fee_head_id,
+      amount: toRupees(a.amount_paise),
+    })),
+  }));
+}
+
+// "Class 2" before "Class 10".
+const sortGrades = (grades: string[]): string[] =>
+  grades.sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+
+/** The fee slab (band) a class belongs to, or undefined. */
+export function slabOfGrade(db: DbOrTx, schoolId: string, grade: string) {
+  return db
+    .selectFrom('fee_slab_grades')
+    .innerJoin('fee_slabs', 'fee_slabs.id', 'fee_slab_grades.slab_id')
+    .select(['fee_slabs.id', 'fee_slabs.grade_band'])
+    .where('fee_slab_grades.school_id', '=', schoolId)
+    .where('fee_slab_grades.grade', '=', grade)
+    .executeTakeFirst();
+}
+
+/** The active heads of a slab with their per-term amounts, in the heads' order. */
+export function slabLines(db: DbOrTx, schoolId: string, slabId: string) {
+  return db
+    .selectFrom('fee_slab_amounts')
+    .innerJoin('fee_heads', 'fee_heads.id', 'fee_slab_amounts.fee_head_id')
+    .select(['fee_heads.code', 'fee_heads.name', 'fee_slab_amounts.amount_paise'])
+    .where('fee_slab_amounts.slab_id', '=', slabId)
+    .where('fee_heads.school_id', '=', schoolId)
+    .where('fee_heads.is_active', '=', 1)
+    .orderBy('fee_heads.position')
+    .orderBy('fee_heads.name')
+    .execute();
+}
+
+/** A child's fees as the parent sees them: owed, the structure of the class band, payments made. */
+export async function childFees(db: DbOrTx, schoolId: string, studentId: string) {
+  const student = await findStudent(db, schoolId, studentId);
+  const slab = student ? await slabOfGrade(db, schoolId, student.grade) : undefined;
+  const [lines, receipts] = await Promise.all([
+    slab ? slabLines(db, schoolId, slab.id) : [],
+    db
+      .selectFrom('fee_records')
+      .select(['id', 'receipt_no', 'payment_date', 'amount_paid_paise'])
+      .where('school_id', '=', schoolId)
+      .where('student_id', '=', studentId)
+      .orderBy('receipt_seq', 'desc')
+      .orderBy('id')
+      .execute(),
+  ]);
+  const modes =
+    receipts.length === 0
+      ? []
+      : await db
+          .selectFrom('fee_payments')
+          .select(['fee_record_id', 'mode'])
+          .where('school_id', '=', schoolId)
+          .where(
+            'fee_record_id',
+            'in',
+            receipts.map((r) => r.id),
+          )
+          .orderBy('fee_record_id')
+          .orderBy('position')
+          .execute();
+  const modesOf = groupBy(modes, (m) => m.fee_record_id);
+  return {
+    pendingFees: toRupees(student ? pendingOfBalance(student.balance_paise) : 0),
+    gradeBand: slab?.grade_band ?? '',
+    lines: lines.map((l) => ({ code: l.code, head: l.name, amount: toRupees(l.amount_paise) })),
+    total: toRupees(lines.reduce((sum, l) => sum + Number(l.amount_paise), 0)),
+    receipts: receipts.map((r) => ({
+      id: r.id,
+      receiptNo: r.receipt_no,
+      paymentDate: r.payment_date,
+      paymentModes: [...new Set((modesOf.get(r.id) ?? []).map((m) => m.mode))],
+      amountPaid: toRupees(r.amount_paid_paise),
+    })),
+  };
+}
+
+/** The day of the student's latest payment, or null when none is recorded. */
+export async function lastPaymentDayOf(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('fee_records')
+    .select('payment_date')
+    .where('school_id', '=', schoolId)
+    .where('student_id', '=', studentId)
+    .orderBy('payment_date', 'desc')
+    .orderBy('receipt_seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.payment_date ?? null;
+}

@@ -1,0 +1,330 @@
+import type { TcCertificate, TcDecision, TcRequest, TcStatus } from '@marivel/common';
+import type { Selectable } from 'kysely';
+import { nextNumber } from '../../db/counters.js';
+import { lockFor } from '../../db/locks.js';
+import type { Db, DbOrTx } from '../../db/schema.js';
+import { conflict, notFound } from '../../http/errors.js';
+import { recordActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
+import { findStudent, markTransferred } from '../students/records.js';
+import { currentBlockers, longDate, previewOf } from './certificate.js';
+import type { TcRequestsTable } from './tables.js';
+
+type Row = Selectable<TcRequestsTable>;
+
+export const TC_NOT_FOUND = 'This transfer certificate request was not found.';
+export const STUDENT_NOT_FOUND = 'This student was not found.';
+
+/** "TC/2026/0007": the 7th certificate the school issued in 2026. */
+export const tcNumberOf = (year: string, seq: number): string =>
+  `TC/${year}/${String(seq).padStart(4, '0')}`;
+
+function toRequest(row: Row): TcRequest {
+  return {
+    id: row.id,
+    studentId: row.student_id,
+    studentName: row.student_name,
+    grade: row.grade,
+    section: row.section,
+    admissionNo: row.admission_no,
+    appliedAt: row.applied_at.slice(0, 10),
+    appliedBy: row.applied_by_name,
+    destinationSchool: row.destination_school,
+    reasonForLeaving: row.reason_for_leaving,
+    status: row.status as TcStatus,
+    decisionComment: row.decision_comment,
+    decidedBy: row.decided_by_name,
+    tcNumber: row.tc_number,
+    issuedBy: row.issued_by_name,
+  };
+}
+
+/** The school's requests in one status (or all), newest application first. */
+export async function tcRequests(
+  db: DbOrTx,
+  schoolId: string,
+  status: TcStatus | undefined,
+): Promise<TcRequest[]> {
+  const rows = await db
+    .selectFrom('tc_requests')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .$if(status !== undefined, (q) => q.where('status', '=', status!))
+    .orderBy('applied_at', 'desc')
+    .orderBy('id')
+    .execute();
+  return rows.map(toRequest);
+}
+
+/** One child's requests, newest first. */
+export async function tcRequestsOfStudent(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+): Promise<TcRequest[]> {
+  const rows = await db
+    .selectFrom('tc_requests')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('student_id', '=', studentId)
+    .orderBy('applied_at', 'desc')
+    .orderBy('id')
+    .execute();
+  return rows.map(toRequest);
+}
+
+async function findRequest(db: DbOrTx, schoolId: string, id: string): Promise<Row> {
+  const row = await db
+    .selectFrom('tc_requests')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw notFound(TC_NOT_FOUND);
+  return row;
+}
+
+/** A request with its certificate once issued. */
+export async function tcRequestOne(db: DbOrTx, schoolId: string, id: string) {
+  const row = await findRequest(db, schoolId, id);
+  return {
+    request: toRequest(row),
+    certificate: row.certificate_json
+      ? (JSON.parse(row.certificate_json) as TcCertificate)
+      : undefined,
+  };
+}
+
+/** The issued certificate of a request; 409 before it is issued. */
+export async function issuedCertificate(db: DbOrTx, schoolId: string, id: string) {
+  const row = await findRequest(db, schoolId, id);
+  if (row.status !== 'Issued' || !row.certificate_json) {
+    throw conflict('This transfer certificate has not been issued yet.');
+  }
+  return {
+    tcNumber: row.tc_number,
+    certificate: JSON.parse(row.certificate_json) as TcCertificate,
+  };
+}
+
+/**
+ * A parent's application for a child. Only an active child, and only one open request at a
+ * time: the lock on the child makes two applications at once give one request and one 409.
+ */
+export async function applyForTc(
+  db: Db,
+  ctx: ActivityContext,
+  studentId: string,
+  input: { reasonForLeaving: string; destinationSchool: string },
+): Promise<TcRequest> {
+  return db.transaction().execute(async (trx) => {
+    await lockFor(trx, 'tc', ctx.schoolId, studentId);
+    const student = await findStudent(trx, ctx.schoolId, studentId);
+    if (!student) throw notFound(STUDENT_NOT_FOUND);
+    if (student.status !== 'Active') {
+      throw conflict(`${student.full_name} is not an active student (status: ${student.status}).`);
+    }
+    const open = await trx
+      .selectFrom('tc_requests')
+      .select('status')
+      .where('school_id', '=', ctx.schoolId)
+      .where('student_id', '=', studentId)
+      .where('status', 'in', ['Pending', 'Approved'])
+      .executeTakeFirst();
+    if (open) {
+      throw conflict(
+        `${student.full_name} already has a transfer certificate request that is ${open.status.toLowerCase()}.`,
+      );
+    }
+    const at = ctx.at.toISOString();
+    const row: Row = {
+      id: ctx.newId(),
+      school_id: ctx.schoolId,
+      student_id: student.id,
+      student_name: student.full_name,
+      grade: student.grade,
+      section: student.section,
+      admission_no: student.admission_no,
+      status: 'Pending',
+      reason_for_leaving: input.reasonForLeaving,
+      destination_school: input.destinationSchool,
+      applied_at: at,
+      applied_by_user_id: ctx.actor.userId,
+      applied_by_name: ctx.actor.name,
+      decision_comment: '',
+      decided_by_name: '',
+      decided_at: null,
+      tc_seq: null,
+      tc_number: '',
+      issued_by_name: '',
+      issued_at: null,
+      leaving_date: null,
+      certificate_json: '',
+      updated_at: at,
+    };
+    await trx.insertInto('tc_requests').values(row).execute();
+    await recordActivity(trx, {
+      ...ctx,
+      module: 'students',
+      action: 'create',
+      recordType: 'tc_request',
+      recordId: row.id,
+      summary: `Applied for the transfer certificate of ${student.full_name} (to ${input.destinationSchool})`,
+    });
+    return toRequest(row);
+  });
+}
+
+const REFUSALS: Record<string, string> = {
+  cancel: 'Only a pending request can be withdrawn.',
+  decide: 'This request has already been decided.',
+  issue: 'Only an approved request can be issued.',
+};
+
+/**
+ * Moves a request from `from` to a new status if it is still there (409 otherwise), and writes
+ * the change to the activity log.
+ */
+async function moveRequest(
+  trx: DbOrTx,
+  ctx: ActivityContext,
+  row: Row,
+  move: {
+    from: TcStatus;
+    set: Partial<Row> & { status: TcStatus };
+    refusal: string;
+    summary: string;
+    changes?: FieldChange[];
+  },
+): Promise<void> {
+  const result = await trx
+    .updateTable('tc_requests')
+    .set({ ...move.set, updated_at: ctx.at.toISOString() })
+    .where('school_id', '=', ctx.schoolId)
+    .where('id', '=', row.id)
+    .where('status', '=', move.from)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw conflict(move.refusal);
+  await recordActivity(trx, {
+    ...ctx,
+    module: 'students',
+    action: 'edit',
+    recordType: 'tc_request',
+    recordId: row.id,
+    summary: move.summary,
+    changes: [{ field: 'Status', from: move.from, to: move.set.status }, ...(move.changes ?? [])],
+  });
+}
+
+/** The parent withdraws a pending request of the child. */
+export async function cancelTc(db: Db, ctx: ActivityContext, studentId: string, id: string) {
+  await db.transaction().execute(async (trx) => {
+    const row = await findRequest(trx, ctx.schoolId, id);
+    if (row.student_id !== studentId) throw notFound(TC_NOT_FOUND);
+    await moveRequest(trx, ctx, row, {
+      from: 'Pending',
+      set: { status: 'Cancelled' },
+      refusal: REFUSALS.cancel,
+      summary: `Withdrew the transfer certificate request of ${row.student_name}`,
+    });
+  });
+}
+
+/** The office approves or rejects a pending request. */
+export async function decideTc(
+  db: Db,
+  ctx: ActivityContext,
+  id: string,
+  input: { action: TcDecision; decisionComment: string },
+) {
+  await db.transaction().execute(async (trx) => {
+    const row = await findRequest(trx, ctx.schoolId, id);
+    const status: TcStatus = input.action === 'Approve' ? 'Approved' : 'Rejected';
+    await moveRequest(trx, ctx, row, {
+      from: 'Pending',
+      set: {
+        status,
+        decision_comment: input.decisionComment,
+        decided_by_name: ctx.actor.name,
+        decided_at: ctx.at.toISOString(),
+      },
+      refusal: REFUSALS.decide,
+      summary: `${status} the transfer certificate request of ${row.student_name}`,
+      changes: input.decisionComment
+        ? [{ field: 'Comment', from: '', to: input.decisionComment }]
+        : [],
+    });
+  });
+}
+
+/** The preview of a request's certificate, read from the school's records today. */
+export async function tcPreview(db: DbOrTx, schoolId: string, id: string, today: string) {
+  const row = await findRequest(db, schoolId, id);
+  const student = await findStudent(db, schoolId, row.student_id);
+  if (!student) throw notFound(STUDENT_NOT_FOUND);
+  return previewOf(db, schoolId, student, today);
+}
+
+export interface IssueInput {
+  generalConduct: string;
+  nccScoutGuide: string;
+  gamesPlayed: string;
+  remarks: string;
+}
+
+/**
+ * Issues an approved request: the blockers are checked again inside the transaction (the
+ * preview may be stale), the certificate is numbered per school and year, stored as issued, and
+ * the student leaves with today as the leaving date.
+ */
+export async function issueTc(
+  db: Db,
+  ctx: ActivityContext & { today: string },
+  id: string,
+  input: IssueInput,
+): Promise<{ tcNumber: string }> {
+  return db.transaction().execute(async (trx) => {
+    const row = await findRequest(trx, ctx.schoolId, id);
+    if (row.status !== 'Approved') throw conflict(REFUSALS.issue);
+    // The child's key, as an application takes it: one change of the child's requests at a time.
+    await lockFor(trx, 'tc', ctx.schoolId, row.student_id);
+    const student = await findStudent(trx, ctx.schoolId, row.student_id);
+    if (!student) throw notFound(STUDENT_NOT_FOUND);
+    const blockers = await currentBlockers(trx, ctx.schoolId, student);
+    if (blockers.length > 0) {
+      throw conflict(`The certificate cannot be issued: ${blockers.join(' ')}`, { blockers });
+    }
+
+    const { derived } = await previewOf(trx, ctx.schoolId, student, ctx.today);
+    const year = ctx.today.slice(0, 4);
+    const seq = await nextNumber(trx, ctx.schoolId, `tc-${year}`);
+    const tcNumber = tcNumberOf(year, seq);
+    const certificate: TcCertificate = {
+      ...derived,
+      ...input,
+      tcNumber,
+      dateOfLeaving: longDate(ctx.today),
+      dateOfIssue: longDate(ctx.today),
+      reasonForLeaving: row.reason_for_leaving,
+      destinationSchool: row.destination_school,
+    };
+    await moveRequest(trx, ctx, row, {
+      from: 'Approved',
+      set: {
+        status: 'Issued',
+        tc_seq: seq,
+        tc_number: tcNumber,
+        issued_by_name: ctx.actor.name,
+        issued_at: ctx.at.toISOString(),
+        leaving_date: ctx.today,
+        certificate_json: JSON.stringify(certificate),
+      },
+      refusal: REFUSALS.issue,
+      summary: `Issued transfer certificate ${tcNumber} to ${student.full_name}`,
+      changes: [{ field: 'Student status', from: student.status, to: 'Transferred' }],
+    });
+    if (!(await markTransferred(trx, ctx.schoolId, student.id, ctx.at.toISOString()))) {
+      throw conflict(`${student.full_name} is no longer an active student.`);
+    }
+    return { tcNumber };
+  });
+}

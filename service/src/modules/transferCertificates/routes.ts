@@ -1,0 +1,137 @@
+import { GENERAL_CONDUCT, TC_DECISIONS, TC_STATUSES } from '@marivel/common';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireChildOfParent, requirePermission } from '../../http/permissions.js';
+import {
+  childParams,
+  idParams,
+  idText,
+  parseBody,
+  parseParams,
+  parseQuery,
+} from '../../http/validation.js';
+import { schoolToday } from '../../schoolDays.js';
+import { activityContext } from '../activityLog/record.js';
+import { schoolProfileOf } from '../platform/schools.js';
+import { certificatePdf } from './pdf.js';
+import {
+  applyForTc,
+  cancelTc,
+  decideTc,
+  issuedCertificate,
+  issueTc,
+  tcPreview,
+  tcRequestOne,
+  tcRequests,
+  tcRequestsOfStudent,
+} from './requests.js';
+
+const listQuery = z.object({ status: z.enum(TC_STATUSES).optional() });
+
+const applyBody = z.object({
+  reasonForLeaving: z
+    .string('Enter the reason for leaving.')
+    .trim()
+    .min(5, 'Enter the reason for leaving (at least 5 characters).')
+    .max(500, 'Keep the reason for leaving under 500 characters.'),
+  destinationSchool: z
+    .string('Enter the school the student is joining.')
+    .trim()
+    .min(2, 'Enter the school the student is joining.')
+    .max(200, 'Keep the school name under 200 characters.'),
+});
+
+const decideBody = z.object({
+  action: z.enum(TC_DECISIONS, 'Choose Approve or Reject.'),
+  decisionComment: z.string().trim().max(500, 'Keep the comment under 500 characters.').default(''),
+});
+
+const freeText = (label: string) =>
+  z.string().trim().max(300, `Keep ${label} under 300 characters.`).default('');
+
+const issueBody = z.object({
+  generalConduct: z.enum(GENERAL_CONDUCT, 'Choose the general conduct.'),
+  nccScoutGuide: freeText('NCC / Scout / Guide'),
+  gamesPlayed: freeText('the games and activities'),
+  remarks: freeText('the remarks'),
+});
+
+const childRequestParams = childParams.extend({ id: idText });
+
+export async function transferCertificateRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock } = app.deps;
+  const office = { preHandler: requirePermission('students', 'edit') };
+
+  app.get('/transfer-certificates', office, async (request) => {
+    const { status } = parseQuery(request, listQuery);
+    return tcRequests(db, request.auth.schoolId, status);
+  });
+
+  app.get('/transfer-certificates/:id', office, async (request) => {
+    const { id } = parseParams(request, idParams);
+    return tcRequestOne(db, request.auth.schoolId, id);
+  });
+
+  app.get('/transfer-certificates/:id/preview', office, async (request) => {
+    const { id } = parseParams(request, idParams);
+    const { schoolId } = request.auth;
+    return tcPreview(db, schoolId, id, await schoolToday(db, schoolId, clock));
+  });
+
+  app.post('/transfer-certificates/:id/decide', office, async (request) => {
+    const { id } = parseParams(request, idParams);
+    const input = parseBody(request, decideBody);
+    await decideTc(db, activityContext(request), id, input);
+    return { ok: true };
+  });
+
+  app.post('/transfer-certificates/:id/issue', office, async (request) => {
+    const { id } = parseParams(request, idParams);
+    const input = parseBody(request, issueBody);
+    const context = activityContext(request);
+    const today = await schoolToday(db, context.schoolId, clock);
+    return issueTc(db, { ...context, today }, id, input);
+  });
+
+  app.get('/transfer-certificates/:id/pdf', office, async (request, reply) => {
+    const { id } = parseParams(request, idParams);
+    const { schoolId } = request.auth;
+    const { tcNumber, certificate } = await issuedCertificate(db, schoolId, id);
+    const pdf = await certificatePdf(await schoolProfileOf(db, schoolId), tcNumber, certificate);
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', `inline; filename="${tcNumber.replace(/\//g, '-')}.pdf"`)
+      .header('Cache-Control', 'private, no-store')
+      .send(pdf);
+  });
+
+  app.get(
+    '/parent/children/:childId/tc',
+    { preHandler: requireChildOfParent() },
+    async (request) => {
+      const { childId } = parseParams(request, childParams);
+      return tcRequestsOfStudent(db, request.auth.schoolId, childId);
+    },
+  );
+
+  app.post(
+    '/parent/children/:childId/tc',
+    { preHandler: requireChildOfParent() },
+    async (request, reply) => {
+      const { childId } = parseParams(request, childParams);
+      const input = parseBody(request, applyBody);
+      const tcRequest = await applyForTc(db, activityContext(request), childId, input);
+      return reply.status(201).send({ tcRequest });
+    },
+  );
+
+  app.post(
+    '/parent/children/:childId/tc/:id/cancel',
+    { preHandler: requireChildOfParent() },
+    async (request) => {
+      const { childId, id } = parseParams(request, childRequestParams);
+      await cancelTc(db, activityContext(request), childId, id);
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,117 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { receiptSeqOf } from '../src/modules/fees/overview.js';
+import { call, NORVALE, parentLogin, staffLogin, useTestApp } from './helpers.js';
+
+const t = useTestApp();
+let accounts: string;
+let parent: string;
+let child: { id: string; fullName: string; admissionNo: string; parentPhone: string };
+
+const get = (url: string, token = accounts) => call(t.app, 'GET', url, { school: NORVALE, token });
+
+beforeAll(async () => {
+  accounts = await staffLogin(t.app, 'accounts@norvale.example');
+  const login = await parentLogin(t.app, '9876500001');
+  parent = login.token;
+  const list = await get('/api/students?limit=5000');
+  child = list.body.data.find((s: { id: string }) => s.id === login.parentOf[0].id);
+});
+
+describe('the receipts list', () => {
+  it('answers the latest receipts first, at most the limit, with the count of all', async () => {
+    const res = await get('/api/fees?limit=5');
+    expect(res.status).toBe(200);
+    expect(res.body.data).toHaveLength(5);
+    expect(res.body.total).toBeGreaterThan(5);
+    const numbers = res.body.data.map((r: { receiptNo: string }) => Number(r.receiptNo.slice(2)));
+    expect(numbers).toEqual([...numbers].sort((a, b) => b - a));
+    expect(res.body.data[0].payments.length).toBeGreaterThan(0);
+  });
+
+  it('shows a payment at once, found by its student in every way', async () => {
+    const paid = await call(t.app, 'POST', '/api/fees', {
+      school: NORVALE,
+      token: accounts,
+      body: {
+        studentId: child.id,
+        amountPaid: 1000,
+        breakdown: [{ head: 'Tuition Fee', amount: 1000 }],
+        payments: [
+          { mode: 'UPI', amount: 500, transactionRef: 'UTR1' },
+          { mode: 'Cash', amount: 500, transactionRef: '' },
+        ],
+      },
+    });
+    expect(paid.status).toBe(201);
+    const receiptNo: string = paid.body.feeRecord.receiptNo;
+    const firstName = child.fullName.split(' ')[0];
+    for (const search of [
+      firstName.toUpperCase(),
+      child.admissionNo.toLowerCase(),
+      child.parentPhone.slice(-6),
+      receiptNo.toLowerCase(),
+      receiptNo.slice(2),
+    ]) {
+      const res = await get(`/api/fees?limit=100&search=${encodeURIComponent(search)}`);
+      expect(
+        res.body.data.map((r: { receiptNo: string }) => r.receiptNo),
+        search,
+      ).toContain(receiptNo);
+      expect(res.body.total).toBeGreaterThanOrEqual(1);
+    }
+    const mine = await call(t.app, 'GET', `/api/parent/children/${child.id}/fees`, {
+      school: NORVALE,
+      token: parent,
+    });
+    expect(mine.body.receipts[0]).toMatchObject({
+      receiptNo,
+      paymentModes: ['UPI', 'Cash'],
+      amountPaid: 1000,
+    });
+  });
+
+  it('treats wildcards in the search as plain text', async () => {
+    const res = await get(`/api/fees?limit=100&search=${encodeURIComponent('%')}`);
+    expect(res.body).toEqual({ data: [], total: 0 });
+  });
+
+  it.each([
+    ['R-1042', 1042],
+    ['r1042', 1042],
+    ['1042', 1042],
+    ['R-', null],
+    ['Aarav', null],
+  ])('reads %p as receipt number %p', (text, seq) => {
+    expect(receiptSeqOf(text)).toBe(seq);
+  });
+});
+
+describe('the fee structure', () => {
+  it('answers the heads and the slabs by class band', async () => {
+    const [heads, slabs] = await Promise.all([get('/api/fee-heads'), get('/api/fee-slabs')]);
+    expect(heads.body.map((h: { name: string }) => h.name)).toContain('Tuition Fee');
+    const middle = slabs.body.find(
+      (s: { gradeBand: string }) => s.gradeBand === 'Middle (Class 6–8)',
+    );
+    expect(middle.grades).toEqual(['Class 6', 'Class 7', 'Class 8']);
+    const total = middle.amounts.reduce((sum: number, a: { amount: number }) => sum + a.amount, 0);
+    expect(total).toBe(17000);
+    const headIds = new Set(heads.body.map((h: { id: string }) => h.id));
+    expect(middle.amounts.every((a: { feeHeadId: string }) => headIds.has(a.feeHeadId))).toBe(true);
+  });
+
+  it("answers the parent the child's dues and the structure that applies", async () => {
+    const res = await call(t.app, 'GET', `/api/parent/children/${child.id}/fees`, {
+      school: NORVALE,
+      token: parent,
+    });
+    expect(res.status).toBe(200);
+    const students = await get('/api/students?limit=5000');
+    const listed = students.body.data.find((s: { id: string }) => s.id === child.id);
+    expect(res.body.pendingFees).toBe(listed.pendingFees);
+    expect(res.body.gradeBand).not.toBe('');
+    expect(res.body.total).toBe(
+      res.body.lines.reduce((sum: number, l: { amount: number }) => sum + l.amount, 0),
+    );
+  });
+});
