@@ -1,6 +1,6 @@
 // The web app as a keyboard and screen-reader user meets it: Enter, titles, dead ends, names.
 import { AxeBuilder } from '@axe-core/playwright';
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import {
   apiHeaders,
   apiSignIn,
@@ -129,12 +129,46 @@ test.describe('every landed screen passes the accessibility check', () => {
     await expectAccessible(page, 'the not-found page');
   });
 
-  const screens: [who: { email: string } | { phone: string }, path: string, ready: string][] = [
-    [{ phone: parents.oneChild }, '/parent', 'Attendance'],
-    [{ phone: parents.oneChild }, '/parent/notices', 'Notices'],
-    [{ phone: parents.oneChild }, '/parent/attendance', 'Attendance'],
-    [{ phone: parents.oneChild }, '/parent/account', 'Sign out'],
-    [{ phone: parents.oneChild }, '/parent/change-password', 'Change password'],
+  const today = new Date();
+  const startYear = today.getMonth() >= 3 ? today.getFullYear() : today.getFullYear() - 1;
+  /** The demo's Aarav Sharma (the one-child parent's son, Class 5-A), by his id. */
+  async function aaravId(request: APIRequestContext, who: Who): Promise<string> {
+    const { token } = await apiSignIn(request, who);
+    const res = await request.get('/api/students/roster', { headers: apiHeaders(token) });
+    const roster = (await res.json()) as { id: string; fullName: string }[];
+    return roster.find((s) => s.fullName === 'Aarav Sharma')!.id;
+  }
+  const reportCard = async (request: APIRequestContext, who: Who) =>
+    `/staff/report-card?${new URLSearchParams({
+      examTerm: 'Term 1',
+      academicYear: `${startYear}-${startYear + 1}`,
+      grade: 'Class 5',
+      section: 'A',
+      studentId: await aaravId(request, who),
+    })}`;
+  const profile = async (request: APIRequestContext, who: Who) =>
+    `/staff/student/${encodeURIComponent(await aaravId(request, who))}`;
+
+  type Who = { email: string } | { phone: string };
+  type Path = string | ((request: APIRequestContext, who: Who) => Promise<string>);
+  const parent = { phone: parents.oneChild };
+  const screens: [who: Who, path: Path, ready: string | RegExp, name?: string][] = [
+    [parent, '/parent', 'Attendance'],
+    [parent, '/parent/notices', 'Notices'],
+    [parent, '/parent/attendance', 'Attendance'],
+    [parent, '/parent/account', 'Sign out'],
+    [parent, '/parent/change-password', 'Change password'],
+    [parent, '/parent/gate-passes', /^When your child leaves school early/],
+    [parent, '/parent/results', 'Percentage'],
+    [parent, '/parent/timetable', 'Mon'],
+    [parent, '/parent/transport', 'All stops'],
+    [parent, '/parent/library', 'Books with Aarav'],
+    [parent, '/parent/profile', 'Admission no.'],
+    [parent, '/parent/calendar', 'Upcoming holidays'],
+    [parent, '/parent/homework', 'Homework'],
+    [parent, '/parent/remarks', 'Teacher Remarks'],
+    [parent, '/parent/leave', 'Apply for leave'],
+    [parent, '/parent/messages', 'Write to the school'],
     [{ email: staff.admin }, '/staff', 'Dashboard'],
     [{ email: staff.admin }, '/staff/notices', '+ New notice'],
     [{ email: staff.admin }, '/staff/notice-form', 'Title'],
@@ -142,12 +176,25 @@ test.describe('every landed screen passes the accessibility check', () => {
     [{ email: staff.teacher }, '/staff/attendance', 'Save attendance'],
     [{ email: staff.accounts }, '/staff/collect-fee', 'Collect Fee'],
     [{ email: staff.admin }, '/staff/account', 'Sign out'],
+    [{ email: staff.gate }, '/staff/gate-pass', "Today's passes"],
+    [{ email: staff.admin }, '/staff/gate-pass-settings', 'Save settings'],
+    [{ email: staff.teacher }, '/staff/exams', 'Marks entry'],
+    [{ email: staff.principal }, reportCard, 'Percentage', '/staff/report-card'],
+    [{ email: staff.teacher }, '/staff/timetable', 'Section A'],
+    [{ email: staff.transport }, '/staff/transport', 'Stops'],
+    [{ email: staff.library }, '/staff/library', 'Catalog'],
+    [{ email: staff.admin }, '/staff/students', '+ New admission'],
+    [{ email: staff.admin }, profile, 'Parent / guardian', '/staff/student/<id>'],
+    [{ email: staff.admin }, '/staff/student-form', 'Blood group'],
+    [{ email: staff.teacher }, '/staff/hr', 'My leave'],
+    [{ email: staff.admin }, '/staff/staff-hr', '+ Add staff'],
   ];
-  for (const [who, path, ready] of screens) {
-    test(`${path} as ${'email' in who ? who.email : 'a parent'}`, async ({ page, request }) => {
-      await openSignedIn(page, request, who, path);
+  for (const [who, path, ready, name = String(path)] of screens) {
+    test(`${name} as ${'email' in who ? who.email : 'a parent'}`, async ({ page, request }) => {
+      const at = typeof path === 'string' ? path : await path(request, who);
+      await openSignedIn(page, request, who, at);
       await expect(page.getByText(ready, { exact: true }).first()).toBeVisible();
-      await expectAccessible(page, path);
+      await expectAccessible(page, name);
     });
   }
 });

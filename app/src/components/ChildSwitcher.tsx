@@ -8,6 +8,10 @@ import { useAuth } from '@/lib/session';
 import { chosenState, MIN_TARGET } from './a11y';
 import { colors, radius, space } from './theme';
 
+const CHIP_MAX = 112;
+/** What the chip takes at the header's right at its widest, with its margins. */
+export const CHIP_ROOM = CHIP_MAX + space.sm + space.md;
+
 const gradeNumber = (grade: string) => grade.replace(/^Class /, '');
 const firstName = (fullName: string) => fullName.trim().split(/\s+/)[0] ?? '';
 
@@ -80,7 +84,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.xs,
-    maxWidth: 200,
+    maxWidth: CHIP_MAX,
     minHeight: MIN_TARGET,
     marginRight: space.sm,
     paddingHorizontal: space.md,

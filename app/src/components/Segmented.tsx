@@ -44,7 +44,12 @@ const styles = StyleSheet.create({
     gap: space.xs,
   },
   segment: {
-    flex: 1,
+    // Sized from the label, so a long one ("Complaint", "Incidents") gets the room it needs
+    // on a narrow phone instead of running into its neighbour.
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    paddingHorizontal: space.xs,
     alignItems: 'center',
     // A label that wraps to two lines stays centred beside a one-line neighbour.
     justifyContent: 'center',

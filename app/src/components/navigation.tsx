@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Href } from 'expo-router';
 import type { ComponentProps } from 'react';
-import type { ColorValue } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, type ColorValue } from 'react-native';
 
 import { BackButton } from './BackButton';
 import { TAB_TITLES } from './tabs';
@@ -15,6 +15,36 @@ export const headerOptions = {
   headerTintColor: colors.onPrimary,
   headerTitleStyle: { fontWeight: 'bold' as const },
 };
+
+// The header's back button and its margins.
+const BACK_ROOM = 52;
+
+/**
+ * A header title that ends in "…" before the `room` its right-hand control takes; the stock
+ * title only leaves room for an icon, so a long one runs under a wider control.
+ */
+export function titleBeside(room: number) {
+  return function FittedTitle({
+    children,
+    tintColor,
+  }: {
+    children: string;
+    tintColor?: ColorValue;
+  }) {
+    const { width } = useWindowDimensions();
+    return (
+      <Text
+        role="heading"
+        numberOfLines={1}
+        style={[styles.title, { color: tintColor, maxWidth: width - BACK_ROOM - room }]}
+      >
+        {children}
+      </Text>
+    );
+  };
+}
+
+const styles = StyleSheet.create({ title: { fontSize: 18, fontWeight: 'bold' } });
 
 type HeaderLeftProps = { label?: string; canGoBack?: boolean; tintColor?: ColorValue };
 

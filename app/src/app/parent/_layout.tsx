@@ -1,7 +1,7 @@
 import { Redirect, Stack } from 'expo-router';
 
-import { ChildSwitcher } from '@/components/ChildSwitcher';
-import { backTo, headerOptions } from '@/components/navigation';
+import { CHIP_ROOM, ChildSwitcher } from '@/components/ChildSwitcher';
+import { backTo, headerOptions, titleBeside } from '@/components/navigation';
 import { TAB_TITLES } from '@/components/tabs';
 import { isParent } from '@/lib/access';
 import { PARENT_AREAS } from '@/lib/areas';
@@ -9,6 +9,7 @@ import { useAuth } from '@/lib/session';
 
 const childSwitcher = () => <ChildSwitcher />;
 const headerLeft = backTo('/parent');
+const headerTitle = titleBeside(CHIP_ROOM);
 
 // A screen opened straight from a link still has the area's tabs beneath it to go back to.
 export const unstable_settings = { initialRouteName: '(tabs)' };
@@ -23,7 +24,7 @@ export default function ParentLayout() {
     // Keyed by the user: a different user always gets freshly mounted screens.
     <Stack
       key={String(user.id)}
-      screenOptions={{ ...headerOptions, headerLeft, headerRight: childSwitcher }}
+      screenOptions={{ ...headerOptions, headerLeft, headerTitle, headerRight: childSwitcher }}
     >
       {/* The tabs draw their own headers; a hidden stack header would mount a second switcher. */}
       <Stack.Screen

@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Badge } from '@/components/Badge';
 import { Card } from '@/components/Card';
@@ -10,7 +10,7 @@ import { colors, space } from '@/components/theme';
 import { useSchool } from '@/lib/school';
 
 import { useClassResults } from './queries';
-import { GradeText, ResultFigures, TotalRow, tableStyles as t } from './ResultParts';
+import { ResultFigures, SubjectTable } from './ResultParts';
 import { statusTone } from './rules';
 
 type Params = {
@@ -61,27 +61,11 @@ export function ReportCard() {
         <Badge label={result.resultStatus} tone={statusTone(result.resultStatus)} />
       </Card>
       <Card>
-        <View style={t.row}>
-          <Text style={[t.head, t.wide]}>Subject</Text>
-          <Text style={[t.head, t.narrow]}>Th</Text>
-          <Text style={[t.head, t.narrow]}>Pr</Text>
-          <Text style={[t.head, t.total]}>Total</Text>
-          <Text style={[t.head, t.narrow]}>Grade</Text>
-        </View>
-        {result.subjects.map((s, i) => (
-          <View key={`${s.subject}-${i}`} style={t.row}>
-            <Text style={[t.cell, t.wide]}>{s.subject}</Text>
-            <Text style={[t.cell, t.narrow]}>{String(s.theoryMarks)}</Text>
-            <Text style={[t.cell, t.narrow]}>
-              {Number(s.maxPracticalMarks ?? 0) > 0 ? String(s.practicalMarks) : '—'}
-            </Text>
-            <Text style={[t.cell, t.total]}>{`${s.totalMarks}/${s.maxMarks}`}</Text>
-            <View style={t.narrow}>
-              <GradeText grade={s.grade} />
-            </View>
-          </View>
-        ))}
-        <TotalRow scored={result.totalScored} max={result.totalMax} />
+        <SubjectTable
+          subjects={result.subjects}
+          scored={result.totalScored}
+          max={result.totalMax}
+        />
         {result.teacherRemarks ? <Muted>{`Remarks: ${result.teacherRemarks}`}</Muted> : null}
       </Card>
     </Screen>

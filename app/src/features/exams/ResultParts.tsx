@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 
+import type { SubjectResult } from './queries';
 import { rankText } from './rules';
 
 type FigureProps = { percentage: number; cgpa: number; rank?: number | null };
@@ -30,23 +32,43 @@ export function GradeText({ grade }: { grade: string }) {
   return <Text style={[styles.grade, grade === 'E' && styles.failed]}>{grade}</Text>;
 }
 
-/** The last row of a subject table; `after` keeps the columns to its right lined up. */
-export function TotalRow({
-  scored,
-  max,
-  after = false,
-}: {
-  scored: number;
-  max: number;
-  after?: boolean;
-}) {
+type TableProps = { subjects: SubjectResult[]; scored: number; max: number };
+
+/**
+ * Marks and grade per subject, then the total. Theory and practical go under the subject's
+ * name rather than in columns of their own, which leave a phone's narrowest screen no room.
+ */
+export function SubjectTable({ subjects, scored, max }: TableProps) {
   return (
-    <View style={tableStyles.row}>
-      <Text style={[tableStyles.cell, tableStyles.bold, tableStyles.wide]}>Total</Text>
-      <Text
-        style={[tableStyles.cell, tableStyles.bold, tableStyles.total]}
-      >{`${scored}/${max}`}</Text>
-      {after ? <View style={tableStyles.narrow} /> : null}
+    <View>
+      <View style={tableStyles.row}>
+        <Text style={[tableStyles.head, tableStyles.wide]}>Subject</Text>
+        <Text style={[tableStyles.head, tableStyles.total]}>Marks</Text>
+        <Text style={[tableStyles.head, tableStyles.narrow]}>Grade</Text>
+      </View>
+      {subjects.map((s, i) => (
+        <View key={`${s.subject}-${i}`} style={tableStyles.row}>
+          <View style={tableStyles.wide}>
+            <Text style={tableStyles.cell}>{s.subject}</Text>
+            {Number(s.maxPracticalMarks ?? 0) > 0 ? (
+              <Muted>{`Theory ${s.theoryMarks} + Practical ${s.practicalMarks}`}</Muted>
+            ) : null}
+          </View>
+          <Text
+            style={[tableStyles.cell, tableStyles.total]}
+          >{`${s.totalMarks}/${s.maxMarks}`}</Text>
+          <View style={tableStyles.narrow}>
+            <GradeText grade={s.grade} />
+          </View>
+        </View>
+      ))}
+      <View style={tableStyles.row}>
+        <Text style={[tableStyles.cell, tableStyles.bold, tableStyles.wide]}>Total</Text>
+        <Text
+          style={[tableStyles.cell, tableStyles.bold, tableStyles.total]}
+        >{`${scored}/${max}`}</Text>
+        <View style={tableStyles.narrow} />
+      </View>
     </View>
   );
 }
@@ -63,9 +85,10 @@ export const tableStyles = StyleSheet.create({
   head: { fontSize: 12, fontWeight: '700', color: colors.muted },
   cell: { fontSize: 14, color: colors.text },
   bold: { fontWeight: '700' },
-  wide: { flex: 1 },
-  narrow: { width: 40, textAlign: 'center' },
-  total: { width: 64, textAlign: 'right' },
+  // minWidth 0 lets a long subject wrap instead of pushing the columns out of line.
+  wide: { flex: 1, minWidth: 0 },
+  narrow: { width: 40, flexShrink: 0, textAlign: 'center' },
+  total: { width: 72, flexShrink: 0, textAlign: 'right' },
 });
 
 const styles = StyleSheet.create({

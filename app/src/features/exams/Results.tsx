@@ -12,7 +12,7 @@ import { useSelectedChild } from '@/lib/children';
 import { prettyDate } from '@/lib/format';
 
 import { useChildResults, type ChildResult } from './queries';
-import { GradeText, ResultFigures, TotalRow, tableStyles as t } from './ResultParts';
+import { ResultFigures, SubjectTable, tableStyles as t } from './ResultParts';
 import { statusTone } from './rules';
 
 /** The selected child's published results, one card per term; one card open at a time. */
@@ -75,26 +75,11 @@ function ResultCard({ result, expanded, onToggle }: CardProps) {
       <Badge label={result.resultStatus} tone={statusTone(result.resultStatus)} />
       {expanded ? (
         <View>
-          <View style={t.row}>
-            <Text style={[t.head, t.wide]}>Subject</Text>
-            <Text style={[t.head, t.total]}>Marks</Text>
-            <Text style={[t.head, t.narrow]}>Grade</Text>
-          </View>
-          {result.subjects.map((s, i) => (
-            <View key={`${s.subject}-${i}`} style={t.row}>
-              <View style={t.wide}>
-                <Text style={t.cell}>{s.subject}</Text>
-                {Number(s.maxPracticalMarks ?? 0) > 0 ? (
-                  <Muted>{`Theory ${s.theoryMarks} + Practical ${s.practicalMarks}`}</Muted>
-                ) : null}
-              </View>
-              <Text style={[t.cell, t.total]}>{`${s.totalMarks}/${s.maxMarks}`}</Text>
-              <View style={t.narrow}>
-                <GradeText grade={s.grade} />
-              </View>
-            </View>
-          ))}
-          <TotalRow scored={result.totalScored} max={result.totalMax} after />
+          <SubjectTable
+            subjects={result.subjects}
+            scored={result.totalScored}
+            max={result.totalMax}
+          />
           {result.teacherRemarks ? (
             <View style={styles.remarks}>
               <Text style={styles.remarksTitle}>Class teacher&apos;s remarks</Text>

@@ -20,6 +20,8 @@ export function GatePasses() {
 
   return (
     <FlatList
+      // Only text inside: focusable, so a keyboard can scroll a long list in the browser.
+      focusable
       style={styles.page}
       contentContainerStyle={styles.content}
       ListHeaderComponent={

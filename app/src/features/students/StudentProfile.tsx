@@ -281,8 +281,9 @@ const styles = StyleSheet.create({
   figure: { fontSize: 20, fontWeight: 'bold', color: colors.text },
   cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   row: { flexDirection: 'row', gap: space.md },
-  rowLabel: { width: 110, fontSize: 14, color: colors.muted },
-  rowValue: { flex: 1 },
+  rowLabel: { width: 110, flexShrink: 0, fontSize: 14, color: colors.muted },
+  // minWidth 0: a long email wraps inside its column instead of pushing the label aside.
+  rowValue: { flex: 1, minWidth: 0 },
   value: { fontSize: 14, color: colors.text },
   link: { fontSize: 14, fontWeight: '600', color: colors.primary },
   pass: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
