@@ -70,9 +70,22 @@ test('a parent applies, the office approves and issues, and the parent sees the 
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  // The child's dues are paid first: the certificate is issued only without dues.
+  // The child's library books come back and the dues are paid first: either stops a certificate.
   const parent = await apiSignIn(request, { phone: parents.oneChild });
   const childId = parent.parentOf![0].id;
+  const librarian = await apiSignIn(request, { email: staff.library });
+  const loans = (await (
+    await request.get('/api/library/circulation?status=Issued', {
+      headers: apiHeaders(librarian.token),
+    })
+  ).json()) as { id: string; studentId: string }[];
+  for (const loan of loans.filter((l) => l.studentId === childId)) {
+    const back = await request.patch(`/api/library/circulation/${loan.id}/return`, {
+      headers: apiHeaders(librarian.token),
+      data: {},
+    });
+    expect(back.status(), await back.text()).toBe(200);
+  }
   const accounts = await apiSignIn(request, { email: staff.accounts });
   const fees = await (
     await request.get(`/api/parent/children/${childId}/fees`, {
