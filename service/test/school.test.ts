@@ -21,6 +21,8 @@ const ORDER = [
   'exam-terms',
   'fee-structure',
   'holidays',
+  'timetable',
+  'books',
 ];
 
 let schools = 0;
@@ -62,6 +64,10 @@ async function tableSizes(schoolId: string) {
     'subjects',
     'exam_terms',
     'holidays',
+    'timetables',
+    'timetable_slots',
+    'library_books',
+    'library_copies',
     'activity_log',
   ] as const) {
     const row = await t.db
@@ -191,6 +197,8 @@ describe('importing the example files', () => {
 });
 
 const HEADER = 'admission_no,full_name,grade,section,roll_no,gender,dob,parent_name,parent_phone';
+const TIMETABLE = 'grade,section,weekday,period,time,subject,room_no,teacher,break_label';
+const BOOKS = 'isbn,title,author,category,rack_location,replacement_cost,copies';
 const good = (no: string) => `${no},Asha Verma,Class 3,A,4,Female,2017-03-09,Ravi Verma,9812345678`;
 
 describe('a file with bad rows writes nothing and names each problem', () => {
@@ -264,10 +272,72 @@ describe('a file with bad rows writes nothing and names each problem', () => {
           { line: 2, column: 'amount' },
         ],
         ['subjects', 'grade,name\nClass 5,English', { line: 1, column: 'max_theory_marks' }],
+        [
+          'students',
+          `${HEADER}\nA-1,Asha Verma,Class 3,A,4,Female,2026-06-02,Ravi Verma,9812345678`,
+          { line: 2, column: 'dob', message: 'The date of birth cannot be in the future.' },
+        ],
+        [
+          'students',
+          `${HEADER}\nA-1,Asha Verma,Class 11,A,4,Female,2010-03-09,Ravi Verma,9812345678`,
+          { line: 2, column: 'section' },
+        ],
+        [
+          'timetable',
+          `${TIMETABLE}\nClass 5,A,Monday,1,08:00 - 08:40,English,5A,GV-T03,\nClass 5,A,Monday,2,08:40 - 09:20,English,5A,NOBODY,`,
+          { line: 3, column: 'teacher', message: "NOBODY is not an employee code of the school's staff." },
+        ],
+        [
+          'timetable',
+          `${TIMETABLE}\nClass 5,A,Monday,1,08:00 - 08:40,English,5A,GV-T03,\nClass 5,B,Monday,1,08:00 - 08:40,English,5B,GV-T03,`,
+          { line: 3, column: 'teacher' },
+        ],
+        [
+          'timetable',
+          `${TIMETABLE}\nClass 5,C,Monday,1,08:00 - 08:40,English,5A,,`,
+          { line: 2, column: 'section' },
+        ],
+        [
+          'timetable',
+          `${TIMETABLE}\nClass 5,A,Sunday,1,08:00 - 08:40,English,5A,,`,
+          { line: 2, column: 'weekday' },
+        ],
+        [
+          'timetable',
+          `${TIMETABLE}\nClass 5,A,Monday,1,08:00 - 08:40,English,5A,,\nClass 5,A,Monday,1,08:40 - 09:20,Hindi,5A,,`,
+          { line: 3, column: 'period', message: 'This period is also on line 2.' },
+        ],
+        [
+          'timetable',
+          `${TIMETABLE}\nClass 5,A,Monday,3,09:20 - 09:35,English,,,Short Break`,
+          { line: 2, column: 'subject' },
+        ],
+        [
+          'books',
+          `${BOOKS}\n978-1,The Jungle Book,Kipling,Fiction,A1,,2\n978-2,,Narayan,Fiction,A1,,1`,
+          { line: 3, column: 'title', message: 'Title is required.' },
+        ],
+        [
+          'books',
+          `${BOOKS}\n978-1,The Jungle Book,Kipling,Fiction,A1,,2\n9781,Kim,Kipling,Fiction,A1,,1`,
+          { line: 3, column: 'isbn', message: 'This ISBN is also on line 2.' },
+        ],
+        [
+          'books',
+          `${BOOKS}\n978-1,The Jungle Book,Kipling,Fiction,A1,12.345,2`,
+          { line: 2, column: 'replacement_cost' },
+        ],
+        [
+          'books',
+          `${BOOKS}\n978-1,The Jungle Book,Kipling,Fiction,A1,,0`,
+          { line: 2, column: 'copies', message: 'Add at least one copy.' },
+        ],
       ] as [string, string, Partial<RowError>][]),
     ].map(([kind, text, error]) => [kind, error, text] as const),
   )('%s: %j', async (kind, error, text) => {
     const school = await newSchool(t.db);
+    // The staff a timetable names.
+    if (kind === 'timetable') await load(school.id, 'staff', example('staff'));
     const sizes = await tableSizes(school.id);
     const result = await load(school.id, kind, text);
     expect(result.errors).toContainEqual(expect.objectContaining(error));
