@@ -52,6 +52,20 @@ function load(schoolId: string, kind: string, text: string, dryRun = false) {
   });
 }
 
+/** Signs a parent in by SMS code, as the app does. */
+async function parentSignIn(school: string, phone: string) {
+  const asked = await call(t.app, 'POST', '/api/auth/parent/request-otp', {
+    school,
+    body: { phone },
+  });
+  expect(asked.status).toBe(200);
+  const [message] = await readOutbox(t.db, phone, 1);
+  return call(t.app, 'POST', '/api/auth/parent/verify-otp', {
+    school,
+    body: { phone, otp: /\d{6}/.exec(message.text)![0] },
+  });
+}
+
 async function tableSizes(schoolId: string) {
   const sizes: Record<string, number> = {};
   for (const table of [
@@ -136,21 +150,7 @@ describe('importing the example files', () => {
     expect({ ...after, activity_log: 0 }).toEqual({ ...before, activity_log: 0 });
     expect(after.activity_log).toBe(before.activity_log + ORDER.length); // one entry a file
 
-    const phone = '9900011122';
-    expect(
-      (
-        await call(t.app, 'POST', '/api/auth/parent/request-otp', {
-          school: school.code,
-          body: { phone },
-        })
-      ).status,
-    ).toBe(200);
-    const [message] = await readOutbox(t.db, phone, 1);
-    const otp = /\d{6}/.exec(message.text)![0];
-    const signedIn = await call(t.app, 'POST', '/api/auth/parent/verify-otp', {
-      school: school.code,
-      body: { phone, otp },
-    });
+    const signedIn = await parentSignIn(school.code, '9900011122');
     expect(signedIn.status).toBe(200);
     expect(signedIn.body.parentOf.map((c: { fullName: string }) => c.fullName).sort()).toEqual([
       'Ananya Rao',
@@ -193,6 +193,75 @@ describe('importing the example files', () => {
       .where('users.phone', '=', '9900011122')
       .execute();
     expect(children).toHaveLength(3);
+  });
+});
+
+describe('timetables and books by their keys', () => {
+  it("replaces a class-day's periods, keeps the other days, and parents see the day", async () => {
+    const school = await newSchool(t.db);
+    for (const kind of ['bus-routes', 'staff', 'students', 'timetable'])
+      expect((await load(school.id, kind, example(kind))).errors).toEqual([]);
+    const monday = example('timetable')
+      .split('\n')
+      .filter((l, i) => i === 0 || l.includes(',Monday,'));
+    const shorter = [monday[0], monday[1].replace('Mathematics', 'Hindi'), monday[2]].join('\n');
+    const result = await load(school.id, 'timetable', shorter);
+    expect(result).toMatchObject({ written: true, counts: { added: 0, updated: 1, unchanged: 0 } });
+    const slots = await t.db
+      .selectFrom('timetable_slots')
+      .select(['weekday', 'period', 'subject'])
+      .where('school_id', '=', school.id)
+      .orderBy('weekday')
+      .orderBy('period')
+      .execute();
+    expect(slots.filter((s) => s.weekday === 1)).toEqual([
+      { weekday: 1, period: 1, subject: 'Hindi' },
+      { weekday: 1, period: 2, subject: 'English' },
+    ]);
+    expect(slots.filter((s) => s.weekday === 2)).toHaveLength(4);
+
+    const signedIn = await parentSignIn(school.code, '9900011122');
+    const child = signedIn.body.parentOf.find(
+      (c: { fullName: string }) => c.fullName === 'Ananya Rao',
+    );
+    const day = await call(
+      t.app,
+      'GET',
+      `/api/parent/children/${child.id}/timetable?date=2026-06-01`,
+      { school: school.code, token: signedIn.body.token },
+    );
+    expect(day.status).toBe(200);
+    expect(day.body.timetable.slots.map((s: { subject: string }) => s.subject)).toEqual([
+      'Hindi',
+      'English',
+    ]);
+  });
+
+  it('adds the missing copies from the accession series and never takes copies away', async () => {
+    const school = await newSchool(t.db);
+    await load(school.id, 'books', example('books'));
+    const more = example('books').replace('Rack A1,350,3', 'Rack A1,350,5');
+    const result = await load(school.id, 'books', more);
+    expect(result.counts).toEqual({ added: 0, updated: 1, unchanged: 2 });
+    const fewer = more.replace('Rack A1,350,5', 'Rack A1,350,1');
+    expect((await load(school.id, 'books', fewer)).counts).toEqual({
+      added: 0,
+      updated: 0,
+      unchanged: 3,
+    });
+    const copies = await t.db
+      .selectFrom('library_copies')
+      .innerJoin('library_books', 'library_books.id', 'library_copies.book_id')
+      .select(['library_books.title', 'library_copies.accession_no'])
+      .where('library_copies.school_id', '=', school.id)
+      .orderBy('library_copies.accession_seq')
+      .execute();
+    expect(copies.map((c) => c.accession_no)).toEqual(
+      ['00001', '00002', '00003', '00004', '00005', '00006', '00007', '00008'].map(
+        (n) => `ACC-${n}`,
+      ),
+    );
+    expect(copies.slice(6).map((c) => c.title)).toEqual(['The Jungle Book', 'The Jungle Book']);
   });
 });
 
@@ -285,7 +354,11 @@ describe('a file with bad rows writes nothing and names each problem', () => {
         [
           'timetable',
           `${TIMETABLE}\nClass 5,A,Monday,1,08:00 - 08:40,English,5A,GV-T03,\nClass 5,A,Monday,2,08:40 - 09:20,English,5A,NOBODY,`,
-          { line: 3, column: 'teacher', message: "NOBODY is not an employee code of the school's staff." },
+          {
+            line: 3,
+            column: 'teacher',
+            message: "NOBODY is not an employee code of the school's staff.",
+          },
         ],
         [
           'timetable',

@@ -41,9 +41,9 @@ export const MOST_COPIES_AT_ONCE = 50;
 
 /** How many copies one accession adds. */
 export const copyCount = z
-    .number()
-    .int('The number of copies must be a whole number.')
-    .min(1, 'Add at least one copy.')
+  .number()
+  .int('The number of copies must be a whole number.')
+  .min(1, 'Add at least one copy.')
   .max(MOST_COPIES_AT_ONCE, `Add at most ${MOST_COPIES_AT_ONCE} copies at a time.`);
 
 const copiesBody = z.object({ count: copyCount });

@@ -15,15 +15,7 @@ const schema = bookBody.extend({
 export const booksKind: ImportKind<typeof schema> = {
   noun: 'books',
   module: 'library',
-  columns: [
-    'isbn',
-    'title',
-    'author',
-    'category',
-    'rack_location',
-    'replacement_cost',
-    'copies',
-  ],
+  columns: ['isbn', 'title', 'author', 'category', 'rack_location', 'replacement_cost', 'copies'],
   schema,
   async write(trx, ctx, rows, fail) {
     const { schoolId } = ctx;
@@ -108,7 +100,10 @@ export const booksKind: ImportKind<typeof schema> = {
       }),
     );
     for (let i = 0; i < copyRows.length; i += 200)
-      await trx.insertInto('library_copies').values(copyRows.slice(i, i + 200)).execute();
+      await trx
+        .insertInto('library_copies')
+        .values(copyRows.slice(i, i + 200))
+        .execute();
     // Students waiting for a title get its new copies first, as on the library screens.
     const library = { ...ctx, today: at.slice(0, 10) };
     for (const { bookId } of newCopies) await serveQueue(trx, library, bookId);

@@ -20,9 +20,7 @@ import { differs, repeatsIn, type ImportKind } from '../import.js';
 const schema = newStudentBody
   .omit({ busRouteId: true, busStopName: true, rfidCardNo: true })
   .extend({
-    admissionNo: studentFields.shape.admissionNo
-      .unwrap()
-      .min(1, 'Enter the admission number.'),
+    admissionNo: studentFields.shape.admissionNo.unwrap().min(1, 'Enter the admission number.'),
     rollNo: z.coerce.number().pipe(studentFields.shape.rollNo.unwrap()),
     srNumber: studentFields.shape.srNumber.unwrap().default(''),
     admissionDate: dayText.optional(),
@@ -88,7 +86,11 @@ export const studentsKind: ImportKind<typeof schema> = {
           if (!(error instanceof HttpError)) throw error;
           const fields = (error.details as { fields?: Record<string, string> }).fields ?? {};
           for (const [field, message] of Object.entries(fields))
-            fail(line, field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`), message);
+            fail(
+              line,
+              field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`),
+              message,
+            );
         }
       }
       if (!classKeys.has(`${data.grade}|${data.section}`))

@@ -17,7 +17,10 @@ const schema = z
     time: z
       .string()
       .trim()
-      .regex(/^([01]\d|2[0-3]):[0-5]\d - ([01]\d|2[0-3]):[0-5]\d$/, 'Enter the time as 08:00 - 08:40.'),
+      .regex(
+        /^([01]\d|2[0-3]):[0-5]\d - ([01]\d|2[0-3]):[0-5]\d$/,
+        'Enter the time as 08:00 - 08:40.',
+      ),
     subject: optionalText(100),
     roomNo: optionalText(30),
     // The teacher's employee code.
@@ -46,9 +49,7 @@ interface Slot {
 }
 const sameSlots = (a: Slot[], b: Slot[]) =>
   a.length === b.length &&
-  a.every((s, i) =>
-    (Object.keys(s) as (keyof Slot)[]).every((k) => s[k] === (b[i] as Slot)[k]),
-  );
+  a.every((s, i) => (Object.keys(s) as (keyof Slot)[]).every((k) => s[k] === (b[i] as Slot)[k]));
 
 export const timetableKind: ImportKind<typeof schema> = {
   noun: 'class days',
@@ -150,7 +151,10 @@ export const timetableKind: ImportKind<typeof schema> = {
 
     const counts = { added: 0, updated: 0, unchanged: 0 };
     if (fail.count) return counts;
-    const days = new Map<string, { grade: string; section: string; weekday: number; slots: Slot[] }>();
+    const days = new Map<
+      string,
+      { grade: string; section: string; weekday: number; slots: Slot[] }
+    >();
     for (const { line, data } of rows) {
       const key = dayKey(data);
       let day = days.get(key);
