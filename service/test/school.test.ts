@@ -348,8 +348,13 @@ describe('a file with bad rows writes nothing and names each problem', () => {
         ],
         [
           'students',
-          `${HEADER}\nA-1,Asha Verma,Class 11,A,4,Female,2010-03-09,Ravi Verma,9812345678`,
-          { line: 2, column: 'section' },
+          `${HEADER}\n${good('A-1').replace('Class 3,A', 'Class 11,A')}\nA-2,Asha Verma,Class 11,C,4,Female,2010-03-09,Ravi Verma,9812345678`,
+          {
+            line: 3,
+            column: 'section',
+            message:
+              'Section C of Class 11 is not a registered stream section. Add it under Streams on the web panel.',
+          },
         ],
         [
           'timetable',
