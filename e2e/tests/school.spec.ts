@@ -41,6 +41,8 @@ test('a new school filled from the example files: its administrator and a parent
     'exam-terms',
     'fee-structure',
     'holidays',
+    'timetable',
+    'books',
   ]) {
     const out = school(
       'import',
@@ -66,6 +68,11 @@ test('a new school filled from the example files: its administrator and a parent
   await expect(page.getByText('Ananya Rao')).toBeVisible();
   await expect(page.getByText('Ishaan Menon')).toBeVisible();
   await shot(page, 'new-school-class');
+  await page.goto('/staff/students');
+  await expect(page.getByText('4 student(s)')).toBeVisible();
+  for (const name of ['Ananya Rao', 'Kabir Rao', 'Ishaan Menon', 'Sara Thomas'])
+    await expect(page.getByRole('button', { name })).toBeVisible();
+  await shot(page, 'new-school-students');
 
   const parent = await separatePage(browser);
   await chooseSchool(parent, CODE);
@@ -76,10 +83,24 @@ test('a new school filled from the example files: its administrator and a parent
   await parent.getByLabel('6-digit code').fill(latestSmsCode(phone));
   await parent.getByRole('button', { name: 'Sign in' }).click();
   await expect(parent).toHaveURL(/\/parent$/);
-  await expect(
-    parent.getByRole('button', { name: /^Showing (Ananya|Kabir) Rao, tap to switch child$/ }),
-  ).toBeVisible();
+  const switcher = parent.getByRole('button', {
+    name: /^Showing (Ananya|Kabir) Rao, tap to switch child$/,
+  });
+  await expect(switcher).toBeVisible();
   await shot(parent, 'new-school-parent');
+  // Ananya's class has the imported timetable.
+  if ((await switcher.getAttribute('aria-label'))!.includes('Kabir')) {
+    await switcher.click();
+    await parent.getByRole('button').filter({ hasText: 'Ananya Rao' }).first().click();
+    await expect(parent.getByText('Switch child')).toBeHidden();
+  }
+  await expect(switcher).toHaveAccessibleName(/^Showing Ananya Rao/);
+  await parent.goto('/parent/timetable');
+  await parent.getByRole('tab', { name: 'Mon' }).click();
+  await expect(parent.getByText('Mathematics')).toBeVisible();
+  await expect(parent.getByText('Arjun Nair')).toBeVisible();
+  await expect(parent.getByText('Short Break')).toBeVisible();
+  await shot(parent, 'new-school-parent-timetable');
   await parent.goto('/parent/transport');
   await expect(parent.getByText('Lake Gate').first()).toBeVisible();
   await shot(parent, 'new-school-parent-bus');

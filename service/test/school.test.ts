@@ -21,6 +21,8 @@ const ORDER = [
   'exam-terms',
   'fee-structure',
   'holidays',
+  'timetable',
+  'books',
 ];
 
 let schools = 0;
@@ -50,6 +52,20 @@ function load(schoolId: string, kind: string, text: string, dryRun = false) {
   });
 }
 
+/** Signs a parent in by SMS code, as the app does. */
+async function parentSignIn(school: string, phone: string) {
+  const asked = await call(t.app, 'POST', '/api/auth/parent/request-otp', {
+    school,
+    body: { phone },
+  });
+  expect(asked.status).toBe(200);
+  const [message] = await readOutbox(t.db, phone, 1);
+  return call(t.app, 'POST', '/api/auth/parent/verify-otp', {
+    school,
+    body: { phone, otp: /\d{6}/.exec(message.text)![0] },
+  });
+}
+
 async function tableSizes(schoolId: string) {
   const sizes: Record<string, number> = {};
   for (const table of [
@@ -62,6 +78,10 @@ async function tableSizes(schoolId: string) {
     'subjects',
     'exam_terms',
     'holidays',
+    'timetables',
+    'timetable_slots',
+    'library_books',
+    'library_copies',
     'activity_log',
   ] as const) {
     const row = await t.db
@@ -130,21 +150,7 @@ describe('importing the example files', () => {
     expect({ ...after, activity_log: 0 }).toEqual({ ...before, activity_log: 0 });
     expect(after.activity_log).toBe(before.activity_log + ORDER.length); // one entry a file
 
-    const phone = '9900011122';
-    expect(
-      (
-        await call(t.app, 'POST', '/api/auth/parent/request-otp', {
-          school: school.code,
-          body: { phone },
-        })
-      ).status,
-    ).toBe(200);
-    const [message] = await readOutbox(t.db, phone, 1);
-    const otp = /\d{6}/.exec(message.text)![0];
-    const signedIn = await call(t.app, 'POST', '/api/auth/parent/verify-otp', {
-      school: school.code,
-      body: { phone, otp },
-    });
+    const signedIn = await parentSignIn(school.code, '9900011122');
     expect(signedIn.status).toBe(200);
     expect(signedIn.body.parentOf.map((c: { fullName: string }) => c.fullName).sort()).toEqual([
       'Ananya Rao',
@@ -190,7 +196,78 @@ describe('importing the example files', () => {
   });
 });
 
+describe('timetables and books by their keys', () => {
+  it("replaces a class-day's periods, keeps the other days, and parents see the day", async () => {
+    const school = await newSchool(t.db);
+    for (const kind of ['bus-routes', 'staff', 'students', 'timetable'])
+      expect((await load(school.id, kind, example(kind))).errors).toEqual([]);
+    const monday = example('timetable')
+      .split('\n')
+      .filter((l, i) => i === 0 || l.includes(',Monday,'));
+    const shorter = [monday[0], monday[1].replace('Mathematics', 'Hindi'), monday[2]].join('\n');
+    const result = await load(school.id, 'timetable', shorter);
+    expect(result).toMatchObject({ written: true, counts: { added: 0, updated: 1, unchanged: 0 } });
+    const slots = await t.db
+      .selectFrom('timetable_slots')
+      .select(['weekday', 'period', 'subject'])
+      .where('school_id', '=', school.id)
+      .orderBy('weekday')
+      .orderBy('period')
+      .execute();
+    expect(slots.filter((s) => s.weekday === 1)).toEqual([
+      { weekday: 1, period: 1, subject: 'Hindi' },
+      { weekday: 1, period: 2, subject: 'English' },
+    ]);
+    expect(slots.filter((s) => s.weekday === 2)).toHaveLength(4);
+
+    const signedIn = await parentSignIn(school.code, '9900011122');
+    const child = signedIn.body.parentOf.find(
+      (c: { fullName: string }) => c.fullName === 'Ananya Rao',
+    );
+    const day = await call(
+      t.app,
+      'GET',
+      `/api/parent/children/${child.id}/timetable?date=2026-06-01`,
+      { school: school.code, token: signedIn.body.token },
+    );
+    expect(day.status).toBe(200);
+    expect(day.body.timetable.slots.map((s: { subject: string }) => s.subject)).toEqual([
+      'Hindi',
+      'English',
+    ]);
+  });
+
+  it('adds the missing copies from the accession series and never takes copies away', async () => {
+    const school = await newSchool(t.db);
+    await load(school.id, 'books', example('books'));
+    const more = example('books').replace('Rack A1,350,3', 'Rack A1,350,5');
+    const result = await load(school.id, 'books', more);
+    expect(result.counts).toEqual({ added: 0, updated: 1, unchanged: 2 });
+    const fewer = more.replace('Rack A1,350,5', 'Rack A1,350,1');
+    expect((await load(school.id, 'books', fewer)).counts).toEqual({
+      added: 0,
+      updated: 0,
+      unchanged: 3,
+    });
+    const copies = await t.db
+      .selectFrom('library_copies')
+      .innerJoin('library_books', 'library_books.id', 'library_copies.book_id')
+      .select(['library_books.title', 'library_copies.accession_no'])
+      .where('library_copies.school_id', '=', school.id)
+      .orderBy('library_copies.accession_seq')
+      .execute();
+    expect(copies.map((c) => c.accession_no)).toEqual(
+      ['00001', '00002', '00003', '00004', '00005', '00006', '00007', '00008'].map(
+        (n) => `ACC-${n}`,
+      ),
+    );
+    expect(copies.slice(6).map((c) => c.title)).toEqual(['The Jungle Book', 'The Jungle Book']);
+  });
+});
+
 const HEADER = 'admission_no,full_name,grade,section,roll_no,gender,dob,parent_name,parent_phone';
+const TIMETABLE = 'grade,section,weekday,period,time,subject,room_no,teacher,break_label';
+const BOOKS = 'isbn,title,author,category,rack_location,replacement_cost,copies';
 const good = (no: string) => `${no},Asha Verma,Class 3,A,4,Female,2017-03-09,Ravi Verma,9812345678`;
 
 describe('a file with bad rows writes nothing and names each problem', () => {
@@ -264,10 +341,81 @@ describe('a file with bad rows writes nothing and names each problem', () => {
           { line: 2, column: 'amount' },
         ],
         ['subjects', 'grade,name\nClass 5,English', { line: 1, column: 'max_theory_marks' }],
+        [
+          'students',
+          `${HEADER}\nA-1,Asha Verma,Class 3,A,4,Female,2026-06-02,Ravi Verma,9812345678`,
+          { line: 2, column: 'dob', message: 'The date of birth cannot be in the future.' },
+        ],
+        [
+          'students',
+          `${HEADER}\n${good('A-1').replace('Class 3,A', 'Class 11,A')}\nA-2,Asha Verma,Class 11,C,4,Female,2010-03-09,Ravi Verma,9812345678`,
+          {
+            line: 3,
+            column: 'section',
+            message:
+              'Section C of Class 11 is not a registered stream section. Add it under Streams on the web panel.',
+          },
+        ],
+        [
+          'timetable',
+          `${TIMETABLE}\nClass 5,A,Monday,1,08:00 - 08:40,English,5A,GV-T03,\nClass 5,A,Monday,2,08:40 - 09:20,English,5A,NOBODY,`,
+          {
+            line: 3,
+            column: 'teacher',
+            message: "NOBODY is not an employee code of the school's staff.",
+          },
+        ],
+        [
+          'timetable',
+          `${TIMETABLE}\nClass 5,A,Monday,1,08:00 - 08:40,English,5A,GV-T03,\nClass 5,B,Monday,1,08:00 - 08:40,English,5B,GV-T03,`,
+          { line: 3, column: 'teacher' },
+        ],
+        [
+          'timetable',
+          `${TIMETABLE}\nClass 5,C,Monday,1,08:00 - 08:40,English,5A,,`,
+          { line: 2, column: 'section' },
+        ],
+        [
+          'timetable',
+          `${TIMETABLE}\nClass 5,A,Sunday,1,08:00 - 08:40,English,5A,,`,
+          { line: 2, column: 'weekday' },
+        ],
+        [
+          'timetable',
+          `${TIMETABLE}\nClass 5,A,Monday,1,08:00 - 08:40,English,5A,,\nClass 5,A,Monday,1,08:40 - 09:20,Hindi,5A,,`,
+          { line: 3, column: 'period', message: 'This period is also on line 2.' },
+        ],
+        [
+          'timetable',
+          `${TIMETABLE}\nClass 5,A,Monday,3,09:20 - 09:35,English,,,Short Break`,
+          { line: 2, column: 'subject' },
+        ],
+        [
+          'books',
+          `${BOOKS}\n978-1,The Jungle Book,Kipling,Fiction,A1,,2\n978-2,,Narayan,Fiction,A1,,1`,
+          { line: 3, column: 'title', message: 'Title is required.' },
+        ],
+        [
+          'books',
+          `${BOOKS}\n978-1,The Jungle Book,Kipling,Fiction,A1,,2\n9781,Kim,Kipling,Fiction,A1,,1`,
+          { line: 3, column: 'isbn', message: 'This ISBN is also on line 2.' },
+        ],
+        [
+          'books',
+          `${BOOKS}\n978-1,The Jungle Book,Kipling,Fiction,A1,12.345,2`,
+          { line: 2, column: 'replacement_cost' },
+        ],
+        [
+          'books',
+          `${BOOKS}\n978-1,The Jungle Book,Kipling,Fiction,A1,,0`,
+          { line: 2, column: 'copies', message: 'Add at least one copy.' },
+        ],
       ] as [string, string, Partial<RowError>][]),
     ].map(([kind, text, error]) => [kind, error, text] as const),
   )('%s: %j', async (kind, error, text) => {
     const school = await newSchool(t.db);
+    // The staff a timetable names.
+    if (kind === 'timetable') await load(school.id, 'staff', example('staff'));
     const sizes = await tableSizes(school.id);
     const result = await load(school.id, kind, text);
     expect(result.errors).toContainEqual(expect.objectContaining(error));

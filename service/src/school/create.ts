@@ -10,6 +10,8 @@ import { recordActivity } from '../modules/activityLog/record.js';
 import { hashPassword } from '../modules/auth/secrets.js';
 import { DEFAULT_POLICY, settingsValues } from '../modules/gatePasses/policy.js';
 
+const SENIOR_STREAMS = ['Science', 'Commerce'];
+
 export const newSchoolInput = z.object({
   code: z
     .string('Give the school a code.')
@@ -93,6 +95,29 @@ export async function createSchool(
             grade: `Class ${n}`,
             section,
             class_teacher_id: null,
+          })),
+        ),
+      )
+      .execute();
+    // Classes 11 and 12 are taught by stream: section A Science, section B Commerce.
+    const streams = SENIOR_STREAMS.map((name, position) => ({
+      id: options.newId(),
+      school_id: schoolId,
+      name,
+      position,
+      is_active: 1,
+      created_at: at,
+    }));
+    await trx.insertInto('streams').values(streams).execute();
+    await trx
+      .insertInto('stream_sections')
+      .values(
+        ['Class 11', 'Class 12'].flatMap((grade) =>
+          streams.map((stream, i) => ({
+            school_id: schoolId,
+            grade,
+            section: ['A', 'B'][i],
+            stream_id: stream.id,
           })),
         ),
       )

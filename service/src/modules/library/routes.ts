@@ -28,7 +28,7 @@ import { libraryOfStudent, loansWithStatus, openHolds } from './reads.js';
 const text = (label: string, max = 200) =>
   z.string().trim().min(1, `${label} is required.`).max(max);
 
-const bookBody = z.object({
+export const bookBody = z.object({
   title: text('Title'),
   author: text('Author'),
   isbn: text('ISBN', 20),
@@ -39,13 +39,14 @@ const bookBody = z.object({
 
 export const MOST_COPIES_AT_ONCE = 50;
 
-const copiesBody = z.object({
-  count: z
-    .number()
-    .int('The number of copies must be a whole number.')
-    .min(1, 'Add at least one copy.')
-    .max(MOST_COPIES_AT_ONCE, `Add at most ${MOST_COPIES_AT_ONCE} copies at a time.`),
-});
+/** How many copies one accession adds. */
+export const copyCount = z
+  .number()
+  .int('The number of copies must be a whole number.')
+  .min(1, 'Add at least one copy.')
+  .max(MOST_COPIES_AT_ONCE, `Add at most ${MOST_COPIES_AT_ONCE} copies at a time.`);
+
+const copiesBody = z.object({ count: copyCount });
 
 const copyStatusBody = z.object({
   accessionNo: z.string().trim().min(1, 'Accession number is required.').max(40),

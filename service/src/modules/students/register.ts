@@ -229,6 +229,23 @@ export async function studentRecord(
   };
 }
 
+/** Classes 11 and 12 are taught in stream sections only. */
+export async function checkStreamSection(
+  db: DbOrTx,
+  schoolId: string,
+  grade: string,
+  section: string,
+): Promise<void> {
+  if (!(STREAM_GRADES as readonly string[]).includes(grade)) return;
+  const stream = await streamOfSection(db, schoolId, grade, section);
+  if (!stream) {
+    throw fieldError(
+      'section',
+      `Section ${section} of ${grade} is not a registered stream section. Add it under Streams on the web panel.`,
+    );
+  }
+}
+
 /**
  * The checks between fields and against the school's lists: the section (a stream section
  * for Classes 11 and 12; other classes get a new section when the form sends one), the route
@@ -240,15 +257,7 @@ async function checkPlacement(
   f: Fields,
   studentId: string | null,
 ): Promise<void> {
-  if ((STREAM_GRADES as readonly string[]).includes(f.grade)) {
-    const stream = await streamOfSection(trx, schoolId, f.grade, f.section);
-    if (!stream) {
-      throw fieldError(
-        'section',
-        `Section ${f.section} of ${f.grade} is not a registered stream section. Add it under Streams on the web panel.`,
-      );
-    }
-  }
+  await checkStreamSection(trx, schoolId, f.grade, f.section);
   await trx
     .insertInto('class_sections')
     .values({
@@ -297,7 +306,7 @@ async function checkPlacement(
   }
 }
 
-function checkBirthDate(dob: string, today: string): void {
+export function checkBirthDate(dob: string, today: string): void {
   if (dob > today) throw fieldError('dob', 'The date of birth cannot be in the future.');
 }
 

@@ -4,7 +4,15 @@ import { weekdayOf } from '../../schoolDays.js';
 
 // Reading a class's day: the timetable of the date's weekday with that date's substitutes.
 
-const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+export const DAY_NAMES = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+];
 
 /** "Monday" for a Monday date. */
 export const dayNameOf = (date: string): string => DAY_NAMES[weekdayOf(date)];

@@ -20,7 +20,8 @@ import { classDay } from './days.js';
 import { assignSubstitute, availableSubstitutes, removeSubstitution } from './substitutes.js';
 
 const dayQuery = z.object({ grade: gradeText, section: sectionText, date: dayText });
-const period = z.coerce
+/** A period of the day, breaks counted: 1 to 30. */
+export const period = z.coerce
   .number('Choose a period.')
   .int('Choose a period.')
   .min(1, 'Choose a period.')

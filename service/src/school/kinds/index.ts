@@ -1,4 +1,5 @@
 import type { ImportKind } from '../import.js';
+import { booksKind } from './books.js';
 import { busRoutesKind } from './busRoutes.js';
 import { examTermsKind } from './examTerms.js';
 import { feeStructureKind } from './feeStructure.js';
@@ -6,6 +7,7 @@ import { holidaysKind } from './holidays.js';
 import { staffKind } from './staff.js';
 import { studentsKind } from './students.js';
 import { subjectsKind } from './subjects.js';
+import { timetableKind } from './timetable.js';
 
 /** Every kind of file a school can import, by the name the command takes. */
 export const IMPORT_KINDS: Record<string, ImportKind> = {
@@ -16,4 +18,6 @@ export const IMPORT_KINDS: Record<string, ImportKind> = {
   'fee-structure': feeStructureKind as unknown as ImportKind,
   'bus-routes': busRoutesKind as unknown as ImportKind,
   holidays: holidaysKind as unknown as ImportKind,
+  timetable: timetableKind as unknown as ImportKind,
+  books: booksKind as unknown as ImportKind,
 };

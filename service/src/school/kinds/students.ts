@@ -1,48 +1,32 @@
 import type { Insertable } from 'kysely';
 import { z } from 'zod';
 import type { StudentsTable, UsersTable } from '../../db/schema.js';
-import { dayText, gradeText, sectionText } from '../../http/validation.js';
-import { normalisePhone } from '../../modules/auth/phone.js';
+import { HttpError } from '../../http/errors.js';
+import { dayText } from '../../http/validation.js';
+import {
+  checkBirthDate,
+  checkStreamSection,
+  newStudentBody,
+  studentFields,
+} from '../../modules/students/register.js';
 import { PARENT_ROLE } from '../../modules/hr/staff.js';
 import { rolesOf } from '../../modules/users/accounts.js';
 import { busRouteList } from '../../modules/transport/busRoutes.js';
 import { insertInChunks } from '../../demo/insert.js';
 import { differs, repeatsIn, type ImportKind } from '../import.js';
 
-// The student form's own rules are on their way; until then rows use the service's shared
-// field rules (class, section, days, phones).
-const text = (max: number) => z.string().trim().max(max, `At most ${max} characters.`);
-const phone = z.string().transform((v, ctx) => {
-  const p = normalisePhone(v);
-  if (!p) ctx.addIssue({ code: 'custom', message: 'Enter a ten-digit mobile number.' });
-  return p ?? '';
-});
-
-const schema = z.object({
-  admissionNo: z
-    .string()
-    .trim()
-    .regex(/^[A-Za-z0-9][A-Za-z0-9/_-]{0,29}$/, 'Enter an admission number of letters and digits.'),
-  fullName: text(120).min(1, 'Enter the student’s name.'),
-  grade: gradeText,
-  section: sectionText.transform((s) => s.toUpperCase()),
-  rollNo: z.coerce.number().int().min(1).max(999),
-  gender: z.enum(['Male', 'Female', 'Other'], 'Enter Male, Female or Other.'),
-  dob: dayText,
-  parentName: text(120).min(1, 'Enter the parent’s name.'),
-  parentPhone: phone,
-  motherName: text(120).default(''),
-  parentEmail: z.string().trim().max(200).pipe(z.email()).optional(),
-  emergencyContact: text(20).default(''),
-  address: text(500).default(''),
-  bloodGroup: z.enum(['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-']).optional(),
-  category: z.enum(['General', 'OBC', 'SC', 'ST', 'EWS']).optional(),
-  nationality: text(60).default('Indian'),
-  admissionDate: dayText.optional(),
-  srNumber: text(30).default(''),
-  busRoute: text(20).optional(),
-  busStop: text(100).optional(),
-});
+// The student form's rules, with the cells a spreadsheet gives: numbers as text, the bus route
+// by its number and the admission number required (it is the row's key).
+const schema = newStudentBody
+  .omit({ busRouteId: true, busStopName: true, rfidCardNo: true })
+  .extend({
+    admissionNo: studentFields.shape.admissionNo.unwrap().min(1, 'Enter the admission number.'),
+    rollNo: z.coerce.number().pipe(studentFields.shape.rollNo.unwrap()),
+    srNumber: studentFields.shape.srNumber.unwrap().default(''),
+    admissionDate: dayText.optional(),
+    busRoute: z.string().trim().max(20).optional(),
+    busStop: studentFields.shape.busStopName.optional(),
+  });
 
 export const studentsKind: ImportKind<typeof schema> = {
   noun: 'students',
@@ -89,7 +73,26 @@ export const studentsKind: ImportKind<typeof schema> = {
     const classKeys = new Set(classes.map((c) => `${c.grade}|${c.section}`));
     const routes = new Map((await busRouteList(trx, schoolId)).map((r) => [r.routeNumber, r]));
 
+    const today = at.slice(0, 10);
     for (const { line, data } of rows) {
+      // The register's own checks, each problem named at its column.
+      for (const check of [
+        () => checkBirthDate(data.dob, today),
+        () => checkStreamSection(trx, schoolId, data.grade, data.section),
+      ]) {
+        try {
+          await check();
+        } catch (error) {
+          if (!(error instanceof HttpError)) throw error;
+          const fields = (error.details as { fields?: Record<string, string> }).fields ?? {};
+          for (const [field, message] of Object.entries(fields))
+            fail(
+              line,
+              field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`),
+              message,
+            );
+        }
+      }
       if (!classKeys.has(`${data.grade}|${data.section}`))
         fail(line, 'section', `${data.grade} ${data.section} is not a class of the school.`);
       if (data.busStop && !data.busRoute)
@@ -101,7 +104,6 @@ export const studentsKind: ImportKind<typeof schema> = {
         fail(line, 'bus_stop', `Route ${data.busRoute} has no stop "${data.busStop}".`);
     }
 
-    if (fail.count) return { added: 0, updated: 0, unchanged: 0 };
     const stored = new Map(
       (
         await trx
@@ -112,6 +114,11 @@ export const studentsKind: ImportKind<typeof schema> = {
           .execute()
       ).map((s) => [s.admission_no.toLowerCase(), s]),
     );
+    // A deleted student's number is not given again, nor is the record revived by a file.
+    for (const { line, data } of rows)
+      if (stored.get(data.admissionNo.toLowerCase())?.archived_at)
+        fail(line, 'admission_no', `${data.admissionNo} is the number of a deleted student.`);
+    if (fail.count) return { added: 0, updated: 0, unchanged: 0 };
     const counts = { added: 0, updated: 0, unchanged: 0 };
     const added: Insertable<StudentsTable>[] = [];
     const studentOfLine = new Map<number, string>();
@@ -120,8 +127,8 @@ export const studentsKind: ImportKind<typeof schema> = {
         full_name: data.fullName,
         gender: data.gender,
         dob: data.dob,
-        blood_group: data.bloodGroup ?? '',
-        category: data.category ?? '',
+        blood_group: data.bloodGroup,
+        category: data.category,
         nationality: data.nationality,
         grade: data.grade,
         section: data.section,
@@ -129,7 +136,7 @@ export const studentsKind: ImportKind<typeof schema> = {
         parent_name: data.parentName,
         parent_phone: data.parentPhone,
         mother_name: data.motherName,
-        parent_email: data.parentEmail?.toLowerCase() ?? '',
+        parent_email: data.parentEmail,
         emergency_contact: data.emergencyContact,
         address: data.address,
         bus_route_id: data.busRoute ? (routes.get(data.busRoute)?.id ?? '') : '',
