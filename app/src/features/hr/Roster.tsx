@@ -19,7 +19,9 @@ import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { Bold, PillButton, Row } from './parts';
-import { useHrWrites, useRoles, useRoster, type StaffMember } from './queries';
+import { useStaffRoles } from '@/features/users/queries';
+
+import { useHrWrites, useRoster, type StaffMember } from './queries';
 
 /** Records whose name, code or department holds the trimmed, lower-cased search. */
 export function matchStaff(list: readonly StaffMember[], search: string): StaffMember[] {
@@ -158,13 +160,12 @@ export function StaffDetail({ staff }: { staff: StaffMember }) {
 }
 
 export function CreateLogin({ staff, onDone }: { staff: StaffMember; onDone: () => void }) {
-  const roles = useRoles();
+  const roles = useStaffRoles();
   const writes = useHrWrites();
   const action = useAction();
   const [email, setEmail] = useState(staff.email);
   const [password, setPassword] = useState('');
   const [roleId, setRoleId] = useState<string | null>(null);
-  const offered = (roles.data ?? []).filter((r) => r.name !== 'Parent');
 
   const create = () =>
     void action
@@ -190,7 +191,7 @@ export function CreateLogin({ staff, onDone }: { staff: StaffMember; onDone: () 
       {roles.data ? (
         <Chips
           label="Role"
-          options={offered.map((r) => ({ value: r.id, label: r.name }))}
+          options={roles.data.map((r) => ({ value: r.id, label: r.name }))}
           value={roleId}
           onChange={setRoleId}
         />

@@ -5,7 +5,6 @@ import type {
   LeaveType,
   Payslip,
   PayrollRun,
-  RoleSummary,
   StaffLeaveRequest,
   StaffMember,
 } from '@marivel/common';
@@ -31,7 +30,6 @@ export const hrKeys = {
   team: ['hr', 'team'] as const,
   payslips: ['hr', 'payslips'] as const,
   roster: ['staff', 'roster'] as const,
-  roles: ['staff', 'roles'] as const,
   /** The logins list of the user accounts screen. */
   users: ['staff', 'users'] as const,
   leaveAdminAll: ['staff', 'leave-admin'] as const,
@@ -64,8 +62,6 @@ export const useRoster = () =>
     queryKey: hrKeys.roster,
     queryFn: read<StaffMember[]>(withQuery('/staff', { includeInactive: 'true' })),
   });
-export const useRoles = () =>
-  useQuery({ queryKey: hrKeys.roles, queryFn: read<RoleSummary[]>('/roles') });
 export const useLeaveQueue = (all: boolean) =>
   useQuery({
     queryKey: hrKeys.leaveAdmin(all),
