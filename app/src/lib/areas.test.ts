@@ -1,3 +1,4 @@
+import { PERMISSION_MODULES } from '@marivel/common';
 import fs from 'fs';
 import path from 'path';
 
@@ -17,22 +18,7 @@ function staff(permissions: Permission[] | undefined, extra: Partial<User> = {})
   return { id: 'u1', fullName: 'Meera Nair', role: { name: 'Role', permissions }, ...extra };
 }
 
-const MODULES = [
-  'activity-log',
-  'attendance',
-  'circulars',
-  'dashboard',
-  'exams',
-  'fees',
-  'gate-pass',
-  'library',
-  'parent-portal',
-  'staff',
-  'students',
-  'timetable',
-  'transport',
-  'user-management',
-] as const;
+const MODULES = PERMISSION_MODULES;
 
 /** Every right on every module. */
 const ALL: Permission[] = MODULES.map((module) => ({
