@@ -112,7 +112,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       const { schoolId } = request.auth;
       const { tcNumber, certificate } = await issuedCertificate(db, schoolId, id);
       const pdf = await certificatePdf(await letterhead(schoolId), tcNumber, certificate);
-      return sendPdf(reply, pdf, fileName('TC', tcNumber));
+      return sendPdf(reply, pdf, `${tcNumber.replace(/[^A-Za-z0-9-]+/g, '-')}.pdf`);
     },
   );
 
