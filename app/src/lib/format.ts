@@ -1,4 +1,5 @@
-// Days travel as "YYYY-MM-DD" texts meaning the device's local day; money is whole rupees.
+// Days travel as "YYYY-MM-DD" texts meaning the device's local day; money is rupees, with paise
+// as decimals.
 
 const LOCALE = 'en-IN';
 
@@ -80,9 +81,17 @@ export function count(value: number | null | undefined): string {
   return Number.isFinite(n) ? wholeNumber.format(n) : '0';
 }
 
+const withPaise = new Intl.NumberFormat(LOCALE, {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** "₹1,500" for whole rupees, "₹1,500.40" with paise (always two digits). */
 export function rupees(amount: number | string | null | undefined): string {
   const value = amount == null ? 0 : Number(amount);
-  // Math.round takes halves upwards (-2.5 gives -2); `|| 0` also turns -0 into 0.
-  const whole = Number.isFinite(value) ? Math.round(value) || 0 : 0;
-  return `₹${whole < 0 ? '-' : ''}${wholeNumber.format(Math.abs(whole))}`;
+  // Counted in whole paise; Math.round takes halves upwards, `|| 0` turns -0 into 0.
+  const paise = Number.isFinite(value) ? Math.round(value * 100) || 0 : 0;
+  const size = Math.abs(paise);
+  const text = size % 100 === 0 ? wholeNumber.format(size / 100) : withPaise.format(size / 100);
+  return `₹${paise < 0 ? '-' : ''}${text}`;
 }

@@ -13,7 +13,7 @@ import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { can } from '@/lib/access';
-import { rupees } from '@/lib/format';
+import { count, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
@@ -35,7 +35,7 @@ export function Payroll({ tabs }: { tabs: ReactNode }) {
   const finalize = async (run: PayrollRun) => {
     const sure = await confirm(
       'Finalize payroll?',
-      `${run.month}: ${run.staffCount} staff, net ${rupees(run.totalNetPay)}. A finalized run cannot be edited.`,
+      `${run.month}: ${count(run.staffCount)} staff, net ${rupees(run.totalNetPay)}. A finalized run cannot be edited.`,
       'Finalize',
     );
     if (sure) await action.run(() => writes.finalize(run.id));
@@ -96,7 +96,7 @@ export function Payroll({ tabs }: { tabs: ReactNode }) {
               <Bold>{run.month}</Bold>
               <Badge label={run.status} tone={run.status === 'Draft' ? 'warning' : 'success'} />
             </Row>
-            <Muted>{`${run.staffCount} staff · net ${rupees(run.totalNetPay)}`}</Muted>
+            <Muted>{`${count(run.staffCount)} staff · net ${rupees(run.totalNetPay)}`}</Muted>
           </Pressable>
           {mayRun && run.status === 'Draft' ? (
             <Button

@@ -22,6 +22,7 @@ import { Bold, PillButton, Row } from './parts';
 import { useStaffRoles } from '@/features/users/queries';
 
 import { useHrWrites, useRoster, type StaffMember } from './queries';
+import { count } from '@/lib/format';
 
 /** Records whose name, code or department holds the trimmed, lower-cased search. */
 export function matchStaff(list: readonly StaffMember[], search: string): StaffMember[] {
@@ -63,7 +64,7 @@ export function Roster({ tabs }: { tabs: ReactNode }) {
         onChangeText={setSearch}
         autoCapitalize="none"
       />
-      <Muted>{`${shown.length} staff`}</Muted>
+      <Muted>{`${count(shown.length)} staff`}</Muted>
     </>
   );
 

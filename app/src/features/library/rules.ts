@@ -2,7 +2,7 @@
 import type { LibraryHold, LibraryLoan, Lenient } from '@marivel/common';
 
 import type { BadgeTone } from '@/components/Badge';
-import { prettyDate } from '@/lib/format';
+import { count, prettyDate } from '@/lib/format';
 
 import type { Book } from './search';
 
@@ -16,7 +16,7 @@ export type Hold = Lenient<LibraryHold, 'expiresAt'>;
 export function availabilityBadge(book: Book): { label: string; tone: BadgeTone } {
   const free = Number(book.availableCopies) || 0;
   return {
-    label: `${free}/${Number(book.totalCopies) || 0} available`,
+    label: `${count(free)}/${count(Number(book.totalCopies) || 0)} available`,
     tone: free > 0 ? 'success' : 'warning',
   };
 }

@@ -107,9 +107,9 @@ describe('Students', () => {
     student('b', 'Anil Das', { grade: 'Class 2', parentPhone: '9876500111' }),
   ];
 
-  function open(permissions: Permission[]) {
+  function open(permissions: Permission[], rows = list) {
     signIn(permissions);
-    get.mockImplementation(fakeGet({ '/students?limit=5000&offset=0': { data: list } }));
+    get.mockImplementation(fakeGet({ '/students?limit=5000&offset=0': { data: rows } }));
     const { wrapper } = freshQueryClient();
     return renderRouter({ 'staff/students': Students }, { initialUrl: '/staff/students', wrapper });
   }
@@ -131,6 +131,12 @@ describe('Students', () => {
     expect(screen.getByText('Anil Das')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Search'), 'nobody');
     expect(await screen.findByText('No students match.')).toBeTruthy();
+  });
+
+  it('counts a big school in the Indian grouping', async () => {
+    const many = Array.from({ length: 1224 }, (_, i) => student(`s${i}`, `Student ${i}`));
+    open([perm('students', { view: true })], many);
+    expect(await screen.findByText('1,224 student(s)')).toBeTruthy();
   });
 
   it('offers a new admission to those who may create', async () => {

@@ -10,7 +10,7 @@ import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { colors, radius, space } from '@/components/theme';
 import { can } from '@/lib/access';
-import { rupees } from '@/lib/format';
+import { count, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { GRADES, useStudents, type StudentSummary } from '@/lib/students';
 
@@ -89,7 +89,7 @@ export function Students() {
         ))}
       </ScrollView>
       <View style={styles.bar}>
-        <Muted>{`${rows.length} student(s)`}</Muted>
+        <Muted>{`${count(rows.length)} student(s)`}</Muted>
         {mayAdmit ? (
           <View>
             <Button label="+ New admission" onPress={() => router.push('/staff/student-form')} />
