@@ -2,6 +2,7 @@ import {
   count,
   currentSession,
   dateForWeekday,
+  dayProblem,
   isYmd,
   monthLabel,
   monthRange,
@@ -47,6 +48,17 @@ describe('day texts', () => {
     ['', false],
   ])('isYmd(%p) is %p', (text, expected) => {
     expect(isYmd(text)).toBe(expected);
+  });
+
+  it.each<[string, string | null]>([
+    ['', null],
+    ['2027-01-01', null],
+    ['01-01-2027', 'Enter the date as YYYY-MM-DD'],
+    ['2027-1-1', 'Enter the date as YYYY-MM-DD'],
+    ['2018-02-30', 'Enter a real calendar date.'],
+    ['2027-13-01', 'Enter a real calendar date.'],
+  ])('dayProblem(%p) is %p', (text, problem) => {
+    expect(dayProblem(text)).toBe(problem);
   });
 
   it.each<[number, number, string, string]>([

@@ -25,6 +25,17 @@ export function isYmd(text: string): boolean {
   return !Number.isNaN(date.getTime()) && ymd(date) === text;
 }
 
+export const NOT_A_REAL_DAY = 'Enter a real calendar date.';
+
+/**
+ * What is wrong with a typed day, or null when it is a real day (or nothing is typed yet):
+ * the expected form for "01-01-2027", the calendar for "2027-02-30".
+ */
+export function dayProblem(text: string, formHint = 'Enter the date as YYYY-MM-DD'): string | null {
+  if (text === '' || isYmd(text)) return null;
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? NOT_A_REAL_DAY : formHint;
+}
+
 export function monthRange(year: number, month: number): { from: string; to: string } {
   const lastDay = new Date(year, month + 1, 0).getDate();
   const prefix = `${year}-${pad2(month + 1)}`;

@@ -17,7 +17,7 @@ import { count, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
-import { Bold, MONTH_PATTERN, Row } from './parts';
+import { Bold, MONTH_PATTERN, Row, TabFailure } from './parts';
 import { useHrWrites, usePayrollRuns, useRunPayslips, type PayrollRun } from './queries';
 
 export function Payroll({ tabs }: { tabs: ReactNode }) {
@@ -78,9 +78,11 @@ export function Payroll({ tabs }: { tabs: ReactNode }) {
     </>
   );
 
+  if (runs.isError && runs.data === undefined) return <TabFailure tabs={tabs} read={runs} />;
+
   return (
     <ListScreen
-      data={runs.error ? [] : (runs.data ?? [])}
+      data={runs.data ?? []}
       header={header}
       loading={runs.isPending}
       empty="No payroll runs yet."

@@ -18,7 +18,7 @@ import { can } from '@/lib/access';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
-import { Bold, PillButton, Row } from './parts';
+import { Bold, PillButton, Row, TabFailure } from './parts';
 import { useStaffRoles } from '@/features/users/queries';
 
 import { useHrWrites, useRoster, type StaffMember } from './queries';
@@ -68,9 +68,11 @@ export function Roster({ tabs }: { tabs: ReactNode }) {
     </>
   );
 
+  if (roster.isError && roster.data === undefined) return <TabFailure tabs={tabs} read={roster} />;
+
   return (
     <ListScreen
-      data={roster.error ? [] : shown}
+      data={shown}
       header={header}
       loading={roster.isPending}
       error={roster.error ? roster.error.message : null}

@@ -303,6 +303,9 @@ describe('StudentForm', () => {
     fireEvent.changeText(screen.getByLabelText('Date of birth * (YYYY-MM-DD)'), '15-06-2015');
     fireEvent.press(admit);
     expect(screen.getByText('Enter the date of birth as YYYY-MM-DD')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Date of birth * (YYYY-MM-DD)'), '2018-02-30');
+    fireEvent.press(admit);
+    expect(screen.getByText('Enter a real calendar date.')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Date of birth * (YYYY-MM-DD)'), '2015-06-15');
     fireEvent.press(admit);
     expect(screen.getByText('Choose a section')).toBeTruthy();
