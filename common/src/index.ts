@@ -118,7 +118,8 @@ export interface StudentRecord {
   admissionDate: string;
   rfidCardNo: string;
   avatarUrl: string;
-  attendanceRate: number;
+  /** The session's rate; null before any day is marked. */
+  attendanceRate: number | null;
   pendingFees: number;
 }
 
@@ -150,7 +151,8 @@ export interface ChildSummary {
   gender: string;
   bloodGroup: string | null;
   status: string;
-  attendanceRate: number;
+  /** The session's rate; null before any day is marked. */
+  attendanceRate: number | null;
   pendingFees: number;
   avatarUrl: string | null;
 }

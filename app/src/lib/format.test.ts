@@ -6,6 +6,7 @@ import {
   isYmd,
   monthLabel,
   monthRange,
+  percent,
   prettyDate,
   prettyTime,
   rupees,
@@ -178,6 +179,18 @@ describe('rupees', () => {
     ['not money', '₹0'],
   ])('rupees(%p) is %p', (amount, expected) => {
     expect(rupees(amount)).toBe(expected);
+  });
+});
+
+describe('percent', () => {
+  it.each<[number | null | undefined, string]>([
+    [92.5, '92.5%'],
+    [0, '0%'],
+    [100, '100%'],
+    [null, '—'],
+    [undefined, '—'],
+  ])('percent(%p) is %p', (value, expected) => {
+    expect(percent(value)).toBe(expected);
   });
 });
 

@@ -92,6 +92,11 @@ export function count(value: number | null | undefined): string {
   return Number.isFinite(n) ? wholeNumber.format(n) : '0';
 }
 
+/** A rate such as an attendance rate: "92.5%", or "—" when there is none yet. */
+export function percent(value: number | null | undefined): string {
+  return value == null || !Number.isFinite(Number(value)) ? '—' : `${value}%`;
+}
+
 const withPaise = new Intl.NumberFormat(LOCALE, {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,

@@ -12,7 +12,7 @@ import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
 import { can } from '@/lib/access';
-import { prettyDate, rupees } from '@/lib/format';
+import { percent, prettyDate, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
@@ -210,7 +210,7 @@ export function StudentProfile() {
       <View style={styles.pair}>
         <Card style={styles.small}>
           <Muted>Attendance</Muted>
-          <Text style={styles.figure}>{`${s.attendanceRate}%`}</Text>
+          <Text style={styles.figure}>{percent(s.attendanceRate)}</Text>
         </Card>
         <Card style={styles.small}>
           <Muted>Fees due</Muted>
