@@ -12,6 +12,7 @@ import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
 import { can } from '@/lib/access';
+import { isNotFound } from '@/lib/api';
 import { percent, prettyDate, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
@@ -117,7 +118,15 @@ export function StudentProfile() {
     return (
       <>
         <Stack.Screen options={{ title: 'Student' }} />
-        <FirstLoad error={record.isError ? record.error.message : null} refresh={record} />
+        <FirstLoad
+          error={record.isError ? record.error.message : null}
+          refresh={record}
+          back={
+            isNotFound(record.error)
+              ? { label: 'Back to Students', href: '/staff/students' }
+              : undefined
+          }
+        />
       </>
     );
   }

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { confirm } from '@/components/confirm';
-import { api } from '@/lib/api';
+import { api, ApiError } from '@/lib/api';
 import { useAuth, type Permission } from '@/lib/session';
 import { SCHOOL, staffUser, student } from '@/testing/builders';
 import { fakeGet } from '@/testing/fakeGet';
@@ -148,7 +148,7 @@ describe('Students', () => {
 describe('StudentProfile', () => {
   function open(
     permissions: Permission[],
-    record: StudentRecord = RECORD,
+    record: StudentRecord | Error = RECORD,
     login: ParentLoginInfo = NO_LOGIN,
   ) {
     signIn(permissions);
@@ -169,10 +169,18 @@ describe('StudentProfile', () => {
     );
     const { wrapper } = freshQueryClient();
     return renderRouter(
-      { 'staff/student/[id]': StudentProfile },
+      { 'staff/student/[id]': StudentProfile, 'staff/students': () => null },
       { initialUrl: '/staff/student/st1', wrapper },
     );
   }
+
+  it('offers the way back, not Try again, for a student that does not exist', async () => {
+    open([perm('students', { view: true })], new ApiError('This student was not found.', 404));
+    expect(await screen.findByText('This student was not found.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Students' }));
+    expect(screen).toHavePathname('/staff/students');
+  });
 
   it('shows only what the role allows', async () => {
     open([perm('students', { view: true })]);
