@@ -530,12 +530,17 @@ export interface LibraryLoan {
   accessionNo: string;
   studentName: string;
   rollNo: number;
+  /** The student's class and section, to tell two students of one name and roll apart. */
+  grade: string;
+  section: string;
   issuedOn: string;
   dueDate: string;
   renewals: number;
   status: string;
   returnDate: string | null;
   fineAmount: number;
+  /** Why a loan that is out cannot be renewed now, or null when it can. */
+  renewRefusal: string | null;
 }
 
 export interface LibraryHold {
@@ -545,6 +550,8 @@ export interface LibraryHold {
   title: string;
   studentName: string;
   rollNo: number;
+  grade: string;
+  section: string;
   status: string;
   reservedAt: string;
   expiresAt: string | null;

@@ -78,7 +78,9 @@ function Dues({ top, search }: { top: ReactNode; search: string }) {
       header={
         <>
           {top}
-          {students.data ? <Muted>{`${count(rows.length)} student(s) owe ${rupees(owed)}`}</Muted> : null}
+          {students.data ? (
+            <Muted>{`${count(rows.length)} student(s) owe ${rupees(owed)}`}</Muted>
+          ) : null}
         </>
       }
       data={students.data ? rows : []}

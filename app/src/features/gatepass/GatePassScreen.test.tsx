@@ -240,7 +240,12 @@ describe('the code box', () => {
 
   it.each([
     ['with attempts left', 'Wrong code', { attemptsRemaining: 2 }, 'Wrong code — 2 attempts left'],
-    ['with one attempt left', 'Wrong code', { attemptsRemaining: 1 }, 'Wrong code — 1 attempt left'],
+    [
+      'with one attempt left',
+      'Wrong code',
+      { attemptsRemaining: 1 },
+      'Wrong code — 1 attempt left',
+    ],
     [
       'with none left, as one sentence',
       'Wrong code, and no tries are left. Use Resend code.',

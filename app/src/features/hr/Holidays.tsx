@@ -77,7 +77,8 @@ export function Holidays({ tabs }: { tabs: ReactNode }) {
     </>
   );
 
-  if (holidays.isError && holidays.data === undefined) return <TabFailure tabs={tabs} read={holidays} />;
+  if (holidays.isError && holidays.data === undefined)
+    return <TabFailure tabs={tabs} read={holidays} />;
 
   return (
     <ListScreen

@@ -225,7 +225,9 @@ describe('holidays', () => {
   });
 
   it('shows a failed list in place of the tab', async () => {
-    show(ADMIN, [], { '/holidays?includeInactive=true': new ApiError('Holidays could not be read.', 500) });
+    show(ADMIN, [], {
+      '/holidays?includeInactive=true': new ApiError('Holidays could not be read.', 500),
+    });
     fireEvent.press(await screen.findByRole('tab', { name: 'Holidays' }));
     expect(await screen.findByText('Holidays could not be read.')).toBeTruthy();
     expect(screen.queryByText('Add holiday')).toBeNull();
