@@ -763,4 +763,6 @@ export interface TcPreview {
   derived: TcCertificate;
   blockers: string[];
   warnings: string[];
+  /** The library books still out, each one of the blockers, so the office can open its loan. */
+  unreturnedBooks: { loanId: string; title: string; accessionNo: string; dueDate: string }[];
 }

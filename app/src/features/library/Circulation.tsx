@@ -17,11 +17,17 @@ import { useAction } from '@/lib/useAction';
 import { useHolds, useLibraryWrites, useLoans } from './queries';
 import { borrowerLine, byDueDate, dueBadge, holdBadge, isReady, searchLoans } from './rules';
 
-export function Issued({ mayEdit }: { mayEdit: boolean }) {
+export function Issued({
+  mayEdit,
+  initialSearch = '',
+}: {
+  mayEdit: boolean;
+  initialSearch?: string;
+}) {
   const loans = useLoans();
   const writes = useLibraryWrites();
   const result = useAction();
-  const [search, setSearch] = useState('');
+  const [search, setSearch] = useState(initialSearch);
   const sorted = useMemo(() => byDueDate(loans.data ?? []), [loans.data]);
   const shown = useMemo(() => searchLoans(sorted, search), [sorted, search]);
   const today = todayYmd();

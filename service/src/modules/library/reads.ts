@@ -210,12 +210,17 @@ export async function booksNotReturned(
   db: DbOrTx,
   schoolId: string,
   studentId: string,
-): Promise<{ title: string; accessionNo: string; dueDate: string }[]> {
+): Promise<{ loanId: string; title: string; accessionNo: string; dueDate: string }[]> {
   const rows = await loanQuery(db, schoolId)
     .where('library_loans.student_id', '=', studentId)
     .where('library_loans.status', '=', 'Issued')
     .orderBy('library_loans.due_date')
     .orderBy('library_loans.id')
     .execute();
-  return rows.map((r) => ({ title: r.title, accessionNo: r.accession_no, dueDate: r.due_date }));
+  return rows.map((r) => ({
+    loanId: r.id,
+    title: r.title,
+    accessionNo: r.accession_no,
+    dueDate: r.due_date,
+  }));
 }
