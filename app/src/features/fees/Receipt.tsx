@@ -11,6 +11,7 @@ import { Muted } from '@/components/Muted';
 import { PdfButtons } from '@/components/PdfButtons';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
+import { isNotFound } from '@/lib/api';
 import { prettyDate, rupees } from '@/lib/format';
 import { apiPath } from '@/lib/paths';
 import { useSchool } from '@/lib/school';
@@ -49,6 +50,7 @@ export function Receipt() {
         error={record.isError ? record.error.message : null}
         onRetry={() => void record.refetch()}
         retrying={record.isRefetching}
+        back={isNotFound(record.error) ? { label: 'Back to Fees', href: '/staff/fees' } : undefined}
       />
     );
   }

@@ -15,12 +15,12 @@ import { Title } from '@/components/Title';
 import { can } from '@/lib/access';
 import { downloadPdf } from '@/lib/documents';
 import { fileSafe } from '@/lib/fileName';
-import { rupees } from '@/lib/format';
+import { count, rupees } from '@/lib/format';
 import { apiPath } from '@/lib/paths';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
-import { Bold, MONTH_PATTERN, Row } from './parts';
+import { Bold, MONTH_PATTERN, Row, TabFailure } from './parts';
 import { useHrWrites, usePayrollRuns, useRunPayslips, type PayrollRun } from './queries';
 
 export function Payroll({ tabs }: { tabs: ReactNode }) {
@@ -38,7 +38,7 @@ export function Payroll({ tabs }: { tabs: ReactNode }) {
   const finalize = async (run: PayrollRun) => {
     const sure = await confirm(
       'Finalize payroll?',
-      `${run.month}: ${run.staffCount} staff, net ${rupees(run.totalNetPay)}. A finalized run cannot be edited.`,
+      `${run.month}: ${count(run.staffCount)} staff, net ${rupees(run.totalNetPay)}. A finalized run cannot be edited.`,
       'Finalize',
     );
     if (sure) await action.run(() => writes.finalize(run.id));
@@ -81,9 +81,11 @@ export function Payroll({ tabs }: { tabs: ReactNode }) {
     </>
   );
 
+  if (runs.isError && runs.data === undefined) return <TabFailure tabs={tabs} read={runs} />;
+
   return (
     <ListScreen
-      data={runs.error ? [] : (runs.data ?? [])}
+      data={runs.data ?? []}
       header={header}
       loading={runs.isPending}
       empty="No payroll runs yet."
@@ -99,7 +101,7 @@ export function Payroll({ tabs }: { tabs: ReactNode }) {
               <Bold>{run.month}</Bold>
               <Badge label={run.status} tone={run.status === 'Draft' ? 'warning' : 'success'} />
             </Row>
-            <Muted>{`${run.staffCount} staff · net ${rupees(run.totalNetPay)}`}</Muted>
+            <Muted>{`${count(run.staffCount)} staff · net ${rupees(run.totalNetPay)}`}</Muted>
           </Pressable>
           {mayRun && run.status === 'Draft' ? (
             <Button

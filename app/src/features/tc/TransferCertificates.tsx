@@ -1,4 +1,5 @@
 import { GENERAL_CONDUCT } from '@marivel/common';
+import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,9 +16,11 @@ import { PdfButtons } from '@/components/PdfButtons';
 import { Segmented } from '@/components/Segmented';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
+import { can } from '@/lib/access';
 import { fileSafe } from '@/lib/fileName';
 import { prettyDate } from '@/lib/format';
 import { apiPath } from '@/lib/paths';
+import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { CertFields } from './CertFields';
@@ -135,6 +138,7 @@ function TcCard({ request }: { request: TcRequest }) {
 
 function IssuePanel({ id }: { id: string }) {
   const preview = useTcPreview(id);
+  const mayOpenLoans = useAuth((s) => can(s.user, 'library', 'view'));
   const writes = useTcWrites();
   const action = useAction();
   const [conduct, setConduct] = useState<string>('Very Good');
@@ -145,6 +149,7 @@ function IssuePanel({ id }: { id: string }) {
   if (preview.isPending) return <Loading />;
   if (preview.isError) return <ErrorText message={preview.error.message} />;
   const { derived, blockers, warnings } = preview.data;
+  const books = preview.data.unreturnedBooks ?? [];
 
   const issue = () =>
     action.run(() =>
@@ -161,6 +166,24 @@ function IssuePanel({ id }: { id: string }) {
       {blockers.map((b) => (
         <ErrorText key={b} message={`Cannot issue: ${b}`} />
       ))}
+      {mayOpenLoans
+        ? books.map((book) => (
+            <Pressable
+              key={book.loanId}
+              role="link"
+              accessibilityLabel={`Open the loan of ${book.accessionNo}`}
+              hitSlop={space.sm}
+              onPress={() =>
+                router.push({
+                  pathname: '/staff/library',
+                  params: { tab: 'issued', q: book.accessionNo },
+                })
+              }
+            >
+              <Text style={styles.link}>{`Open the loan of ${book.accessionNo}`}</Text>
+            </Pressable>
+          ))
+        : null}
       {warnings.map((w) => (
         <Text key={w} style={styles.warning}>{`⚠ ${w}`}</Text>
       ))}
@@ -194,7 +217,7 @@ function IssuedPanel({ id }: { id: string }) {
   const one = useTcOne(id);
   if (one.isPending) return <Loading />;
   const certificate = one.data?.certificate;
-  const tcNumber = one.data?.request.tcNumber || id;
+  const tcNumber = one.data?.request?.tcNumber || id;
   return (
     <View style={styles.panel}>
       {certificate ? <CertFields certificate={certificate} /> : <Muted>No certificate data.</Muted>}
@@ -218,4 +241,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   panel: { gap: space.sm, marginTop: space.sm },
   warning: { fontSize: 14, color: colors.warning },
+  link: { fontSize: 14, fontWeight: '600', color: colors.primary },
 });
