@@ -134,7 +134,7 @@ describe.each(NAMES)('documents for %s', (name) => {
     const certificate = {
       ...JSON.parse(issued.certificate_json),
       studentName: name,
-      duesOutstanding: 1250,
+      duesOutstanding: 1250.4,
     };
     await t.db
       .updateTable('tc_requests')
@@ -144,7 +144,7 @@ describe.each(NAMES)('documents for %s', (name) => {
     const { res, text } = await fetchPdf(`/api/transfer-certificates/${issued.id}/pdf`, admin);
     expectPdf(res);
     expect(text).toContain(`1. Name ${name}`);
-    expect(text).toContain('Dues outstanding ₹1,250');
+    expect(text).toContain('Dues outstanding ₹1,250.40');
     expect(text).toContain(`No. ${issued.tc_number}`);
   });
 

@@ -1,6 +1,11 @@
-// The figures as the app's screens show them: whole rupees with Indian grouping, short dates.
+// The figures as the app's screens show them: rupees with Indian grouping (paise only when
+// there are some), short dates.
 
 const wholeNumber = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+const withPaise = new Intl.NumberFormat('en-IN', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 const MONTHS = [
   'January',
   'February',
@@ -16,10 +21,12 @@ const MONTHS = [
   'December',
 ];
 
-/** "₹12,500"; halves upwards, like the app. */
+/** "₹12,500" or "₹1,500.40", counted in whole paise like the app. */
 export function money(rupees: number): string {
-  const whole = Number.isFinite(rupees) ? Math.round(rupees) || 0 : 0;
-  return `₹${whole < 0 ? '-' : ''}${wholeNumber.format(Math.abs(whole))}`;
+  const paise = Number.isFinite(rupees) ? Math.round(rupees * 100) || 0 : 0;
+  const size = Math.abs(paise);
+  const text = size % 100 === 0 ? wholeNumber.format(size / 100) : withPaise.format(size / 100);
+  return `₹${paise < 0 ? '-' : ''}${text}`;
 }
 
 const dayFormat = new Intl.DateTimeFormat('en-IN', {
