@@ -28,6 +28,11 @@ export interface Settings {
   /** Keys the hashes of sign-in codes and the signatures of file links. */
   secretKey: string;
   /**
+   * False when SECRET_KEY is not set (outside production): `secretKey` is then only this
+   * process's candidate, and main.ts takes the one kept in the database instead.
+   */
+  secretKeyFromEnv: boolean;
+  /**
    * Which proxies in front of the service are trusted to add X-Forwarded-For: false (none), a
    * number of hops, or their addresses (Fastify's `trustProxy`). The client address is the
    * right-most one not added by a trusted proxy.
@@ -80,7 +85,10 @@ function folder(env: Env, name: string, fallback: string): string {
 
 export const MIN_SECRET_LENGTH = 32;
 
-/** Several processes must share one key; outside production one process may make its own. */
+/**
+ * Several processes must share one key. Outside production a missing key is made here and
+ * settled in the database at start (`sharedServiceKey`), so processes on one database agree.
+ */
 function secretKey(env: Env, production: boolean): string {
   const raw = text(env, 'SECRET_KEY');
   if (raw === undefined && !production) return randomBytes(32).toString('base64url');
@@ -158,6 +166,7 @@ export function readSettings(env: Env = process.env): Settings {
     sessionTtlHours: positive(env, 'SESSION_TTL_HOURS', 24 * 30),
     production,
     secretKey: secretKey(env, production),
+    secretKeyFromEnv: text(env, 'SECRET_KEY') !== undefined,
     trustProxy: trustProxy(env),
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { MINUTE, SECOND } from '../src/clock.js';
 import { keyedHash, sha256 } from '../src/modules/auth/secrets.js';
+import { withSharedSecretKey } from '../src/modules/platform/serviceKeys.js';
 import { readSettings } from '../src/settings.js';
 import { readOutbox } from '../src/sms/gateway.js';
 import { call, NORVALE, PASSWORD, staffLogin, testSettings, useTestApp } from './helpers.js';
@@ -258,5 +259,42 @@ describe('behind a proxy', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('several service processes without SECRET_KEY', () => {
+  it('agree on one key kept in their database: a code asked through one works on the other', async () => {
+    freshWindows();
+    const start = async () => {
+      const own = { ...readSettings({}), databasePath: ':memory:', webDir: null };
+      const settings = await withSharedSecretKey(t.db, own, t.clock.now());
+      return { settings, app: await buildApp({ db: t.db, settings, clock: t.clock }) };
+    };
+    const one = await start();
+    const two = await start();
+    try {
+      expect(two.settings.secretKey).toBe(one.settings.secretKey);
+      const phone = '9876500001';
+      const asked = await call(one.app, 'POST', '/api/auth/parent/request-otp', {
+        school: NORVALE,
+        remoteAddress: '10.7.0.1',
+        body: { phone },
+      });
+      expect(asked.status).toBe(200);
+      const verified = await call(two.app, 'POST', '/api/auth/parent/verify-otp', {
+        school: NORVALE,
+        remoteAddress: '10.7.0.1',
+        body: { phone, otp: await latestCode(phone) },
+      });
+      expect(verified.status).toBe(200);
+    } finally {
+      await one.app.close();
+      await two.app.close();
+    }
+  });
+
+  it('a set SECRET_KEY wins over the kept one', async () => {
+    const given = readSettings({ SECRET_KEY: 'k'.repeat(40) });
+    expect((await withSharedSecretKey(t.db, given, t.clock.now())).secretKey).toBe('k'.repeat(40));
   });
 });
