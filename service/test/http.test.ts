@@ -269,6 +269,62 @@ describe('permissions', () => {
   });
 });
 
+describe('repeated refusals', () => {
+  it('fold into one entry per caller, route and reason in a window, with the count', async () => {
+    t.clock.advance(60 * 60 * 1000);
+    const since = t.clock.now().toISOString();
+    const refused = () =>
+      call(t.app, 'GET', `/api/parent/children/${parentOfTwo.childIds[0]}/probe`, {
+        school: NORVALE,
+        token: parentOfOne,
+      });
+    for (let i = 0; i < 40; i++) expect((await refused()).status).toBe(403);
+    // Another reason, and another caller, are entries of their own.
+    await call(t.app, 'DELETE', '/api/probe/students/abc', { school: NORVALE, token: teacher });
+    await call(t.app, 'DELETE', '/api/probe/students/abc', { school: NORVALE, token: teacher });
+
+    const entries = await t.db
+      .selectFrom('activity_log')
+      .select(['actor_role', 'summary'])
+      .where('outcome', '=', 'failure')
+      .where('at', '>=', since)
+      .orderBy('seq')
+      .execute();
+    expect(entries).toEqual([
+      {
+        actor_role: 'Parent',
+        summary:
+          'Refused 40 times: GET /api/parent/children/:childId/probe (This child is not linked to your account.)',
+      },
+      {
+        actor_role: 'Class Teacher',
+        summary:
+          'Refused 2 times: DELETE /api/probe/students/:id (Your role does not allow you to delete student records.)',
+      },
+    ]);
+    // The search finds the entry by its words, once.
+    const words = await t.db
+      .selectFrom('activity_log_words')
+      .innerJoin('activity_log', 'activity_log.seq', 'activity_log_words.seq')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('activity_log.at', '>=', since)
+      .where('activity_log_words.word', '=', 'linked')
+      .executeTakeFirstOrThrow();
+    expect(Number(words.n)).toBe(1);
+
+    // A new window starts a new entry.
+    t.clock.advance(16 * 60 * 1000);
+    await refused();
+    const latest = await t.db
+      .selectFrom('activity_log')
+      .select('summary')
+      .where('outcome', '=', 'failure')
+      .orderBy('seq', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(latest.summary).toMatch(/^Refused: GET/);
+  });
+});
+
 describe('activity changes', () => {
   it('lists only the fields that differ, with their shown names', () => {
     expect(
