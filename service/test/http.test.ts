@@ -5,6 +5,7 @@ import {
   parseQuery,
   parseWith,
   requireChildOfParent,
+  unknownFieldIn,
   requirePermission,
   SERVER_ERROR_MESSAGE,
 } from '../src/http/index.js';
@@ -189,6 +190,70 @@ describe('validation messages', () => {
         message,
       );
     }
+  });
+});
+
+describe('unknown body fields', () => {
+  const entry = z.object({ studentId: z.string(), marks: z.number() });
+  const schema = z
+    .object({
+      title: z.string(),
+      due: z.string().optional(),
+      entries: z.array(entry).optional(),
+      channel: z
+        .union([z.object({ sms: z.boolean() }), z.object({ email: z.string() })])
+        .optional(),
+      settings: z.looseObject({ theme: z.string().optional() }).optional(),
+    })
+    .refine((b) => b.title !== 'x', { message: 'No x.' })
+    .transform((b) => ({ ...b, shown: true }));
+
+  it.each([
+    [{ title: 'a', studentId: 's1' }, 'studentId'],
+    [
+      {
+        title: 'a',
+        entries: [
+          { studentId: 's', marks: 1 },
+          { studentId: 's', marks: 2, grade: 'A' },
+        ],
+      },
+      'entries.1.grade',
+    ],
+    [{ title: 'a', channel: { sms: true, phone: '1' } }, 'channel.phone'],
+  ])('%j is refused, naming %s', (body, field) => {
+    const found = unknownFieldIn(schema, body);
+    expect(found?.join('.')).toBe(field);
+  });
+
+  it.each([
+    [{ title: 'a', due: '2026-01-01' }],
+    [{ title: 'a', channel: { email: 'a@b.example' } }],
+    // A loose object takes any key on purpose.
+    [{ title: 'a', settings: { theme: 'dark', anything: 1 } }],
+  ])('%j passes', (body) => {
+    expect(unknownFieldIn(schema, body)).toBeNull();
+  });
+
+  it('a route refuses a field it does not take with 400 naming it', async () => {
+    const res = await call(t.app, 'POST', '/api/parent-portal/homework', {
+      school: NORVALE,
+      token: teacher,
+      body: {
+        grade: 'Class 5',
+        section: 'A',
+        subjectLabel: 'Maths',
+        title: 'Exercise 4.1',
+        studentId: 'someone',
+      },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual({
+      message: 'Unknown field: studentId. Send only the fields of this form.',
+      details: {
+        fields: { studentId: 'Unknown field: studentId. Send only the fields of this form.' },
+      },
+    });
   });
 });
 
