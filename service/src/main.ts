@@ -3,6 +3,7 @@ import { systemClock } from './clock.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { demoSchoolExists, formatDemoLogins, seedDemoIfEmpty } from './demo/seed.js';
+import { blobStoreFor } from './files/fromSettings.js';
 import { createFileStore } from './files/store.js';
 import { withSharedSecretKey } from './modules/platform/serviceKeys.js';
 import { readSettings } from './settings.js';
@@ -15,7 +16,7 @@ await migrateToLatest(db);
 // Without SECRET_KEY (never in production) every process on this database takes one key.
 const settings = await withSharedSecretKey(db, given, clock.now());
 
-const files = createFileStore(db, settings.filesDir, clock);
+const files = createFileStore(db, blobStoreFor(settings), clock);
 if (
   settings.demoSeed &&
   (await seedDemoIfEmpty(db, files, {
@@ -33,7 +34,7 @@ const app = await buildApp({
   clock,
   files,
   sms: createSmsGateway(settings.smsGateway, db, clock),
-  logger: loggerOptions(),
+  logger: loggerOptions(settings.operations.logLevel),
 });
 
 let closing = false;
