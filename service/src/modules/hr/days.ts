@@ -27,11 +27,7 @@ export async function holidayDaysBetween(
 }
 
 /** Why a day is not a school day: "Sunday", the name of an active holiday, or null. */
-export async function holidayOn(
-  db: DbOrTx,
-  schoolId: string,
-  day: string,
-): Promise<string | null> {
+export async function holidayOn(db: DbOrTx, schoolId: string, day: string): Promise<string | null> {
   if (weekdayOf(day) === 0) return 'Sunday';
   const row = await db
     .selectFrom('holidays')
