@@ -400,7 +400,25 @@ describe("the parent's month", () => {
     expect(empty.body).toEqual({
       summary: { ratePercent: null, present: 0, absent: 0, late: 0, leave: 0 },
       days: [],
+      lastMarkedDay: expect.stringMatching(/^2025-0[67]-\d\d$/),
     });
+  });
+
+  it("names the child's last marked day, whatever month is asked for", async () => {
+    const latest = await t.db
+      .selectFrom('attendance_entries as e')
+      .innerJoin('attendance_registers as r', 'r.id', 'e.register_id')
+      .select(({ fn }) => fn.max('r.date').as('date'))
+      .where('e.student_id', '=', aaravId)
+      .executeTakeFirstOrThrow();
+    expect(latest.date).not.toBeNull();
+    for (const [from, to] of [
+      ['2025-08-01', '2025-08-31'],
+      ['2025-04-01', '2025-04-30'],
+    ]) {
+      const res = await get(monthUrl(aaravId, from, to), parent);
+      expect(res.body.lastMarkedDay).toBe(latest.date);
+    }
   });
 
   it.each([

@@ -35,6 +35,8 @@ export type AttendanceMonth = {
     leave?: number | null;
   } | null;
   days?: { date: string; status: string; remarks?: string | null }[] | null;
+  /** The child's latest marked day up to today, whichever month was asked for. */
+  lastMarkedDay?: string | null;
 };
 
 export const attendanceKeys = {

@@ -28,6 +28,7 @@ import {
   classesOfClassTeacher,
   countsOf,
   findRegister,
+  lastMarkedDay,
   studentDays,
   writeRegister,
   type ClassDay,
@@ -210,11 +211,17 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { childId } = parseParams(request, childParams);
       const { from, to } = parseQuery(request, monthQuery);
-      const days = await studentDays(db, request.auth.schoolId, childId, from, to);
+      const { schoolId } = request.auth;
+      const [days, lastMarked] = await Promise.all([
+        studentDays(db, schoolId, childId, from, to),
+        // A month without marks yet (the 1st) can send the app to the last one with some.
+        lastMarkedDay(db, schoolId, childId, await schoolToday(db, schoolId, clock)),
+      ]);
       const counts = countsOf(days);
       return {
         summary: { ratePercent: ratePercent(counts), ...counts },
         days: days.map(({ date, status, remarks }) => ({ date, status, remarks })),
+        lastMarkedDay: lastMarked,
       };
     },
   );
