@@ -231,6 +231,8 @@ function keyed(route: RouteOptions): boolean {
   const methods = [route.method].flat();
   return (
     route.url.startsWith('/api/') &&
+    // Sessions and passwords: a repeat must never hand out a second token.
+    !route.url.startsWith('/api/auth/') &&
     methods.every((m) => WRITE_METHODS.has(m)) &&
     (route.config?.access ?? 'user') === 'user'
   );
