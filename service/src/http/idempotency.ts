@@ -103,15 +103,20 @@ const errorAnswer = (message: string) => JSON.stringify({ error: { message } });
 
 /** What is kept of an answer: the answer itself, or a refusal in place of one with a secret. */
 function keptAnswer(status: number, payload: string): Kept {
-  let secret = false;
+  let body: unknown;
   try {
-    secret = payload !== '' && holdsSecret(JSON.parse(payload));
+    body = payload === '' ? undefined : JSON.parse(payload);
   } catch {
-    // Not JSON: kept as it is.
+    return { status, answer: payload };
   }
-  return secret
-    ? { status: 409, answer: errorAnswer(SECRET_SHOWN_ONCE) }
-    : { status, answer: payload };
+  if (holdsSecret(body)) return { status: 409, answer: errorAnswer(SECRET_SHOWN_ONCE) };
+  const error = (body as { error?: { requestId?: unknown } } | undefined)?.error;
+  if (status >= 400 && error && typeof error === 'object' && 'requestId' in error) {
+    // An error names its own request: a replay names the repeat instead (see withKey).
+    delete error.requestId;
+    return { status, answer: JSON.stringify(body) };
+  }
+  return { status, answer: payload };
 }
 
 async function cleanUp(db: Db, now: Date): Promise<void> {
@@ -247,6 +252,8 @@ function withKey(route: string, handler: RouteHandlerMethod): RouteHandlerMethod
     if (!('id' in claim)) {
       reply.status(claim.status).header('idempotent-replayed', 'true');
       if (claim.answer === '') return reply.send();
+      // An error goes out as an object, so it is stamped with this request's id like any other.
+      if (claim.status >= 400) return reply.send(JSON.parse(claim.answer));
       return reply.type('application/json; charset=utf-8').send(claim.answer);
     }
     claims.set(request, claim);
