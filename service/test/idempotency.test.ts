@@ -1,6 +1,6 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { openDatabase } from '../src/db/connection.js';
 import { readOutbox } from '../src/sms/gateway.js';
 import {
   ANSWER_LOST,
@@ -15,9 +15,9 @@ import {
   createTestApp,
   NORVALE,
   parentLogin,
+  PASSWORD,
   staffLogin,
   testDatabaseKind,
-  testSettings,
   useTestApp,
 } from './helpers.js';
 
@@ -560,35 +560,77 @@ describe('a request that dies half way', () => {
   });
 });
 
+/** `npm start`'s service in a process of its own on the test's database; its address. */
+function startService(target: string, dir: string): Promise<{ base: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      DATABASE_URL: target,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DEMO_SEED: 'off',
+      // Processes that share a database share the key their request hashes are made with.
+      SECRET_KEY: 'the key both test processes of one database share',
+      WEB_DIR: join(dir, 'no-web'),
+      FILES_DIR: join(dir, 'files'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no service started: ${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (!address) return;
+      clearTimeout(timer);
+      resolve({ base: `http://127.0.0.1:${address[1]}`, stop: () => child.kill('SIGTERM') });
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => reject(new Error(`the service stopped (${code}): ${output}`)));
+  });
+}
+
 describe.runIf(testDatabaseKind() === 'postgres')('two service processes on one database', () => {
   it('make one receipt of twenty requests with one key, and answer all twenty alike', async () => {
-    const second = openDatabase(t.target);
-    const other = await buildApp({ db: second, settings: testSettings(), clock: t.clock });
+    const services = await Promise.all([
+      startService(t.target, t.dir),
+      startService(t.target, t.dir),
+    ]);
     try {
+      const headers = { 'content-type': 'application/json', 'x-school-code': NORVALE };
+      // Signed in by the service itself: its sessions run on the real clock.
+      const login = await fetch(`${services[0].base}/api/auth/login`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ email: 'accounts@norvale.example', password: PASSWORD }),
+      });
+      const { token } = (await login.json()) as { token: string };
       const key = newKey();
       const before = await count('fee_records');
-      const body = {
+      const body = JSON.stringify({
         studentId: free[32].id,
         amountPaid: 700,
         breakdown: [{ head: 'Tuition Fee', amount: 700 }],
         payments: [{ mode: 'Cash', amount: 700, transactionRef: '' }],
-      };
+      });
       const answers = await Promise.all(
-        Array.from({ length: 20 }, (_, i) =>
-          call(i % 2 ? other : t.app, 'POST', '/api/fees', {
-            school: NORVALE,
-            token: logins.accounts,
-            headers: { 'idempotency-key': key },
+        Array.from({ length: 20 }, async (_, i) => {
+          const res = await fetch(`${services[i % 2].base}/api/fees`, {
+            method: 'POST',
+            headers: { ...headers, authorization: `Bearer ${token}`, 'idempotency-key': key },
             body,
-          }),
-        ),
+          });
+          return { status: res.status, body: await res.text() };
+        }),
       );
       expect(answers[0].status).toBe(201);
-      for (const res of answers) expect(res.body).toEqual(answers[0].body);
+      for (const res of answers) expect(res).toEqual(answers[0]);
       expect((await count('fee_records')) - before).toBe(1);
     } finally {
-      await other.close();
-      await second.destroy();
+      for (const s of services) s.stop();
     }
-  });
+  }, 60_000);
 });
