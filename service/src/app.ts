@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { constants as zlib } from 'node:zlib';
 import { systemClock, type Clock } from './clock.js';
 import type { Db } from './db/schema.js';
+import { blobStoreFor } from './files/fromSettings.js';
 import { createFileLinks, type FileLinks } from './files/links.js';
 import { createFileStore, type FileStore } from './files/store.js';
 import { fileRoutes } from './files/routes.js';
@@ -81,7 +82,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     settings,
     clock,
     sms: options.sms ?? new OutboxSmsGateway(db, clock),
-    files: options.files ?? createFileStore(db, settings.filesDir, clock),
+    files: options.files ?? createFileStore(db, blobStoreFor(settings), clock),
     fileLinks: options.fileLinks ?? createFileLinks(settings.secretKey, clock),
     newId: options.newId ?? randomId,
   };
