@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox } from '../src/sms/gateway.js';
@@ -20,6 +19,7 @@ import {
   testDatabaseKind,
   useTestApp,
 } from './helpers.js';
+import { startServiceProcess } from './serviceProcess.js';
 
 // Writes sent with an Idempotency-Key happen once: a repeat of the key (a retry after a lost
 // answer, a second tap, twenty at once, another service process) answers what the first did.
@@ -560,49 +560,14 @@ describe('a request that dies half way', () => {
   });
 });
 
-/** `npm start`'s service in a process of its own on the test's database; its address. */
-function startService(target: string, dir: string): Promise<{ base: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      DATABASE_URL: target,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DEMO_SEED: 'off',
-      // Processes that share a database share the key their request hashes are made with.
-      SECRET_KEY: 'the key both test processes of one database share',
-      WEB_DIR: join(dir, 'no-web'),
-      FILES_DIR: join(dir, 'files'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no service started: ${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (!address) return;
-      clearTimeout(timer);
-      resolve({ base: `http://127.0.0.1:${address[1]}`, stop: () => child.kill('SIGTERM') });
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code}): ${output}`)));
-  });
-}
-
 describe.runIf(testDatabaseKind() === 'postgres')('two service processes on one database', () => {
   it('make one receipt of twenty requests with one key, and answer all twenty alike', async () => {
-    const services = await Promise.all([
-      startService(t.target, t.dir),
-      startService(t.target, t.dir),
-    ]);
+    const env = { DATABASE_URL: t.target, FILES_DIR: join(t.dir, 'files') };
+    const services = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
     try {
       const headers = { 'content-type': 'application/json', 'x-school-code': NORVALE };
       // Signed in by the service itself: its sessions run on the real clock.
-      const login = await fetch(`${services[0].base}/api/auth/login`, {
+      const login = await fetch(`${services[0].baseUrl}/api/auth/login`, {
         method: 'POST',
         headers,
         body: JSON.stringify({ email: 'accounts@norvale.example', password: PASSWORD }),
@@ -618,7 +583,7 @@ describe.runIf(testDatabaseKind() === 'postgres')('two service processes on one 
       });
       const answers = await Promise.all(
         Array.from({ length: 20 }, async (_, i) => {
-          const res = await fetch(`${services[i % 2].base}/api/fees`, {
+          const res = await fetch(`${services[i % 2].baseUrl}/api/fees`, {
             method: 'POST',
             headers: { ...headers, authorization: `Bearer ${token}`, 'idempotency-key': key },
             body,
@@ -630,7 +595,7 @@ describe.runIf(testDatabaseKind() === 'postgres')('two service processes on one 
       for (const res of answers) expect(res).toEqual(answers[0]);
       expect((await count('fee_records')) - before).toBe(1);
     } finally {
-      for (const s of services) s.stop();
+      await Promise.all(services.map((s) => s.stop()));
     }
   }, 60_000);
 });
