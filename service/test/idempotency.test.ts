@@ -454,12 +454,16 @@ describe('a request that dies half way', () => {
   // Routes that stop where a process could die: before their change commits, or after it.
   let release: () => void = () => {};
   const gate = () => new Promise<void>((resolve) => (release = resolve));
+  // Resolved when the first request has reached its stopping point.
+  let stopped: () => void = () => {};
+  const reachedStop = () => new Promise<void>((resolve) => (stopped = resolve));
 
   it('before its change commits: a repeat after the lease does the work, the first is fenced out', async () => {
     const s = await createTestApp();
     try {
       let pause: Promise<void> = Promise.resolve();
       s.app.post('/api/test/slow-notes', async (request, reply) => {
+        stopped();
         await pause;
         await s.db.transaction().execute(async (trx) => {
           await trx
@@ -493,8 +497,9 @@ describe('a request that dies half way', () => {
         ).length;
 
       pause = gate();
+      const reached = reachedStop();
       const stuck = post();
-      await new Promise((r) => setTimeout(r, 50));
+      await reached;
       // Within the lease a repeat waits, then says it is still being saved.
       s.clock.advance(61_000);
       pause = Promise.resolve();
@@ -528,6 +533,7 @@ describe('a request that dies half way', () => {
             })
             .execute();
         });
+        stopped();
         await pause;
         return reply.status(201).send({ ok: true });
       });
@@ -540,8 +546,9 @@ describe('a request that dies half way', () => {
           headers: { 'idempotency-key': 'dies-after-commit' },
         });
       pause = gate();
+      const reached = reachedStop();
       const stuck = post();
-      await new Promise((r) => setTimeout(r, 50));
+      await reached;
       s.clock.advance(61_000);
       const repeat = await post();
       expect(repeat.status).toBe(409);
