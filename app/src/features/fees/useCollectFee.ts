@@ -21,6 +21,7 @@ import {
   spreadDues,
   tender,
   type CollectBody,
+  whatIsMissing,
   type PaymentLine,
 } from './collect';
 import { useFeeHeads, useFeeWrites } from './queries';
@@ -130,6 +131,7 @@ export function useCollectFee() {
     amount,
     tender: t,
     canCollect: canCollect(amount, t),
+    missing: whatIsMissing(amount, t, form.payments),
     collect,
     pending,
     finishPending,
