@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { onServiceStop } from '../src/ops/index.js';
 import { stopService } from '../src/ops/shutdown.js';
 import {
   freshDatabase,
@@ -29,18 +30,26 @@ describe('stopping', () => {
 
   it('lets a request in flight finish, takes no new one, and closes the database last', async () => {
     let release!: () => void;
+    const order: string[] = [];
     const { app, db, base } = await listening(async () => {
       await new Promise<void>((r) => (release = r));
+      order.push('request answered');
       return { done: true };
     });
-    const slow = fetch(`${base}/api/test/slow`);
+    // A background worker's current sends, finished with the database still open.
+    onServiceStop(app, async () => {
+      await db.selectFrom('schools').selectAll().execute();
+      order.push('queue drained');
+    });
+    const slow = fetch(`${base}/api/test/slow`).then((res) => res.json());
     await new Promise((r) => setTimeout(r, 100));
     const stopped = stopService(app, { db, graceMs: 10_000 });
     await new Promise((r) => setTimeout(r, 100));
     await expect(fetch(`${base}/api/health`)).rejects.toThrow();
     release();
-    expect(await (await slow).json()).toEqual({ done: true });
+    expect(await slow).toEqual({ done: true });
     expect(await stopped).toBe(true);
+    expect(order).toEqual(['request answered', 'queue drained']);
     await expect(db.selectFrom('schools').selectAll().execute()).rejects.toThrow();
   });
 
@@ -132,13 +141,15 @@ describe('a service process stopped with SIGTERM under load', () => {
       }
     };
     const workers = Array.from({ length: 8 }, (_, n) => worker(n));
-    await new Promise((r) => setTimeout(r, 700));
-    const atSignal = acknowledged.length;
+    // Under way, however busy the machine is.
+    for (const deadline = Date.now() + 30_000; acknowledged.length < 20;) {
+      if (Date.now() > deadline) throw new Error('no fees were collected');
+      await new Promise((r) => setTimeout(r, 10));
+    }
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
     await Promise.all(workers);
 
-    expect(atSignal).toBeGreaterThan(5);
     expect(service.output()).toContain('SIGTERM: stopping after the requests in flight.');
     const db = openDatabase(target);
     try {
@@ -148,10 +159,7 @@ describe('a service process stopped with SIGTERM under load', () => {
         ),
       );
       const lost = acknowledged.filter((receipt) => !kept.has(receipt));
-      expect({ lost, acknowledged: acknowledged.length > 0 }).toEqual({
-        lost: [],
-        acknowledged: true,
-      });
+      expect(lost).toEqual([]);
     } finally {
       await db.destroy();
     }
