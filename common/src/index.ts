@@ -768,3 +768,31 @@ export interface TcPreview {
   /** The library books still out, each one of the blockers, so the office can open its loan. */
   unreturnedBooks: { loanId: string; title: string; accessionNo: string; dueDate: string }[];
 }
+
+// Notifications
+
+export const NOTIFICATION_KINDS = ['absence', 'gate-exit', 'fee-collected'] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+
+/** The screen an inbox item opens: a route of the parent app and its parameters. */
+export interface NotificationTarget {
+  screen: 'attendance' | 'gate-passes' | 'fee-receipt';
+  params: Record<string, string>;
+}
+
+export interface NotificationItem {
+  id: string;
+  kind: NotificationKind;
+  title: string;
+  body: string;
+  target: NotificationTarget;
+  studentId: string | null;
+  read: boolean;
+  createdAt: string;
+}
+
+export interface NotificationInbox {
+  items: NotificationItem[];
+  unreadCount: number;
+  nextCursor: string | null;
+}

@@ -7,6 +7,7 @@ import { blobStoreFor } from './files/fromSettings.js';
 import { createFileStore } from './files/store.js';
 import { withSharedSecretKey } from './modules/platform/serviceKeys.js';
 import { superviseProcess } from './ops/process.js';
+import { startDeliveryWorker } from './modules/notifications/worker.js';
 import { readSettings } from './settings.js';
 import { createSmsGateway } from './sms/gateway.js';
 
@@ -29,16 +30,18 @@ if (
   console.log('Created the demo schools.');
 }
 
+const sms = createSmsGateway(settings.smsGateway, db, clock, settings.smsHttp);
 const app = await buildApp({
   db,
   settings,
   clock,
   files,
-  sms: createSmsGateway(settings.smsGateway, db, clock),
+  sms,
   logger: loggerOptions(settings.operations.logLevel),
 });
 
 superviseProcess(app, { db, settings, blobs: files.blobs });
+startDeliveryWorker(app);
 
 await app.listen({ port: settings.port, host: settings.host });
 const shownHost =

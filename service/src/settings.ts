@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { POSTGRES_URL } from './db/connection.js';
+import type { HttpSmsSettings } from './sms/httpGateway.js';
 import { readOperationsSettings, type OperationsSettings } from './ops/settings.js';
 
 /** The service package folder (service/), whatever the working directory. */
@@ -17,6 +18,8 @@ export interface Settings {
   databaseUrl: string | null;
   filesDir: string;
   smsGateway: string;
+  /** The provider's API when SMS_GATEWAY is "http". */
+  smsHttp: HttpSmsSettings | null;
   corsOrigins: string[];
   demoSeed: boolean;
   demoPassword: string;
@@ -46,6 +49,43 @@ export interface Settings {
 export type Env = Record<string, string | undefined>;
 
 export class SettingsError extends Error {}
+
+const SMS_METHODS = ['POST', 'PUT', 'PATCH', 'GET'];
+const DEFAULT_SMS_BODY = '{"to":"{phone}","text":"{text}"}';
+
+function smsHttp(env: Env): HttpSmsSettings | null {
+  const gateway = text(env, 'SMS_GATEWAY');
+  const url = text(env, 'SMS_HTTP_URL');
+  if (gateway !== 'http') return null;
+  if (!url || !/^https?:\/\//i.test(url)) {
+    throw new SettingsError('SMS_GATEWAY=http needs SMS_HTTP_URL, an http:// or https:// address.');
+  }
+  const method = (text(env, 'SMS_HTTP_METHOD') ?? 'POST').toUpperCase();
+  if (!SMS_METHODS.includes(method)) {
+    throw new SettingsError(`SMS_HTTP_METHOD must be one of ${SMS_METHODS.join(', ')}.`);
+  }
+  let headers: Record<string, string> = {};
+  const headerText = text(env, 'SMS_HTTP_HEADERS');
+  if (headerText) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(headerText);
+    } catch {
+      parsed = null;
+    }
+    if (
+      !parsed ||
+      typeof parsed !== 'object' ||
+      Array.isArray(parsed) ||
+      !Object.values(parsed).every((v) => typeof v === 'string')
+    ) {
+      // The value itself is not repeated: it usually holds the provider's key.
+      throw new SettingsError('SMS_HTTP_HEADERS must be a JSON object of texts.');
+    }
+    headers = parsed as Record<string, string>;
+  }
+  return { url, method, headers, body: env.SMS_HTTP_BODY?.trim() || DEFAULT_SMS_BODY };
+}
 
 export function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -167,6 +207,7 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl,
     filesDir,
     smsGateway: text(env, 'SMS_GATEWAY') ?? 'outbox',
+    smsHttp: smsHttp(env),
     corsOrigins: corsOrigins ?? DEFAULT_CORS_ORIGINS,
     demoSeed: flag(env, 'DEMO_SEED', !production),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'demo12345',

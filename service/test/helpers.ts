@@ -24,6 +24,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseUrl: null,
     filesDir: join(tmpdir(), 'marivel-unused'),
     smsGateway: 'outbox',
+    smsHttp: null,
     corsOrigins: ['http://localhost:8081', 'http://localhost:19006'],
     demoSeed: false,
     demoPassword: PASSWORD,

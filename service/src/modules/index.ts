@@ -19,6 +19,7 @@ import { usersArea } from './users/index.js';
 import { activityLogArea } from './activityLog/index.js';
 import { transferCertificatesArea } from './transferCertificates/index.js';
 import { documentsArea } from './documents/index.js';
+import { notificationsArea } from './notifications/index.js';
 
 export type { Area } from './area.js';
 
@@ -44,4 +45,5 @@ export const areas: Area[] = [
   activityLogArea,
   transferCertificatesArea,
   documentsArea,
+  notificationsArea,
 ];

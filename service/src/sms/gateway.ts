@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import type { Db, DbOrTx } from '../db/schema.js';
 import { randomId } from '../ids.js';
+import { HttpSmsGateway, type HttpSmsSettings } from './httpGateway.js';
 
 /** Sends one text message to a ten-digit mobile number on behalf of a school. */
 export interface SmsGateway {
@@ -31,9 +32,16 @@ export class OutboxSmsGateway implements SmsGateway {
   }
 }
 
-export function createSmsGateway(kind: string, db: Db, clock: Clock): SmsGateway {
+export function createSmsGateway(
+  kind: string,
+  db: Db,
+  clock: Clock,
+  http: HttpSmsSettings | null = null,
+): SmsGateway {
   if (kind === 'outbox') return new OutboxSmsGateway(db, clock);
-  throw new Error(`SMS_GATEWAY "${kind}" is not known; the available gateway is "outbox".`);
+  if (kind === 'http' && http) return new HttpSmsGateway(http);
+  if (kind === 'http') throw new Error('SMS_GATEWAY "http" needs SMS_HTTP_URL.');
+  throw new Error(`SMS_GATEWAY "${kind}" is not known; the gateways are "outbox" and "http".`);
 }
 
 export interface OutboxMessage {

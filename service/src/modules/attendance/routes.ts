@@ -35,6 +35,8 @@ import {
   type Register,
 } from './registers.js';
 
+import { attendanceMarked } from '../notifications/events.js';
+
 export const FUTURE_DAY = 'Attendance cannot be marked for a day that has not come yet.';
 export const MARKED_TWICE = 'Each student can be marked only once.';
 export const LONGEST_RANGE_DAYS = 366;
@@ -199,6 +201,12 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
             `${counts.leave} on leave${holiday ? ` (on ${holiday === 'Sunday' ? 'a Sunday' : holiday})` : ''}`,
           changes,
         });
+        await attendanceMarked(
+          trx,
+          { schoolId: auth.schoolId, at: clock.now(), newId },
+          day.date,
+          entries.map((e) => ({ ...e, fullName: names.get(e.studentId) ?? '' })),
+        );
         return findRegister(trx, day);
       });
       return recordAnswer(saved, holiday);

@@ -3,6 +3,7 @@ import { nextNumber } from '../../db/counters.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { feeCollected } from '../notifications/events.js';
 import { findStudent } from '../students/records.js';
 import { slabLines, slabOfGrade, withLinesAndPayments } from './overview.js';
 import { addToBalance, pendingFeesOf, receiptNoOf, toPaise, toRupees } from './balances.js';
@@ -276,6 +277,13 @@ export async function collectFee(db: Db, ctx: CollectContext, input: CollectInpu
       ],
     });
 
+    await feeCollected(trx, ctx, {
+      recordId: id,
+      studentId: student.id,
+      studentName: student.full_name,
+      amount: rupeesText(tender.amountPaise),
+      receiptNo,
+    });
     return feeRecordOf(trx, ctx.schoolId, id);
   });
 }

@@ -9,6 +9,7 @@ import { normalisePhone } from '../auth/phone.js';
 import { hashPassword, newOneTimeCode, verifyPassword } from '../auth/secrets.js';
 import { findStudent } from '../students/records.js';
 import type { SmsGateway } from '../../sms/gateway.js';
+import { gatePassExited } from '../notifications/events.js';
 import { policyOfSchool, type GatePassPolicy } from './policy.js';
 import type { GatePassesTable } from './tables.js';
 
@@ -404,6 +405,8 @@ interface Step {
   summary: (pass: PassRow) => string;
   changes?: FieldChange[];
   protected?: boolean;
+  /** More to write in the step's transaction (the parents' notification). */
+  after?: (trx: DbOrTx, pass: PassRow) => Promise<void>;
 }
 
 type StepContext = ActivityContext;
@@ -432,6 +435,7 @@ async function move(db: Db, ctx: StepContext, id: string, step: Step): Promise<G
       changes: step.changes,
       protected: step.protected,
     });
+    await step.after?.(trx, moved);
     return passAnswer(moved);
   });
 }
@@ -443,6 +447,15 @@ export function markExited(db: Db, ctx: StepContext, id: string) {
     to: EXITED,
     set: { exited_at: ctx.at.toISOString(), exited_by_name: ctx.actor.name },
     summary: (p) => `${p.student_name} left school on gate pass ${p.pass_no}`,
+    after: (trx, p) =>
+      gatePassExited(trx, ctx, {
+        id: p.id,
+        studentId: p.student_id,
+        studentName: p.student_name,
+        passNo: p.pass_no,
+        collectedBy: p.collected_by_name,
+        relation: p.collected_by_relation,
+      }),
   });
 }
 

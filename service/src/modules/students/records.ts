@@ -198,3 +198,20 @@ export async function markTransferred(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** The active parent accounts linked to a student: who hears about the child. */
+export async function parentsOfStudent(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+): Promise<{ userId: string; phone: string | null }[]> {
+  return db
+    .selectFrom('parent_links')
+    .innerJoin('users', 'users.id', 'parent_links.user_id')
+    .select(['users.id as userId', 'users.phone as phone'])
+    .where('parent_links.school_id', '=', schoolId)
+    .where('parent_links.student_id', '=', studentId)
+    .where('users.is_active', '=', 1)
+    .orderBy('users.id')
+    .execute();
+}

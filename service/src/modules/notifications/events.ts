@@ -1,0 +1,86 @@
+import type { DbOrTx } from '../../db/schema.js';
+import { shortDate } from '../documents/format.js';
+import { schoolTimeZone } from '../../schoolDays.js';
+import { notifyParents, type EventContext } from './inbox.js';
+
+// What each event tells the parents. Called inside the transaction of the change.
+
+/** Absent or late, once per child and day: an edit of the register later makes no second one. */
+export async function attendanceMarked(
+  trx: DbOrTx,
+  ctx: EventContext & { schoolId: string },
+  date: string,
+  marked: { studentId: string; fullName: string; status: string }[],
+): Promise<void> {
+  for (const m of marked) {
+    if (m.status !== 'Absent' && m.status !== 'Late') continue;
+    const word = m.status === 'Absent' ? 'absent' : 'late';
+    const text = `${m.fullName} was marked ${word} on ${shortDate(date)}.`;
+    await notifyParents(trx, ctx, {
+      schoolId: ctx.schoolId,
+      studentId: m.studentId,
+      kind: 'absence',
+      title: m.status === 'Absent' ? 'Marked absent' : 'Marked late',
+      body: text,
+      target: { screen: 'attendance', params: { childId: m.studentId, month: date.slice(0, 7) } },
+      onceKey: `attendance:${date}`,
+      sms: `${text} Please contact the school if this is not expected.`,
+    });
+  }
+}
+
+export async function gatePassExited(
+  trx: DbOrTx,
+  ctx: EventContext & { schoolId: string },
+  pass: {
+    id: string;
+    studentId: string | null;
+    studentName: string;
+    passNo: string;
+    collectedBy: string;
+    relation: string;
+  },
+): Promise<void> {
+  if (!pass.studentId) return;
+  const zone = await schoolTimeZone(trx, ctx.schoolId);
+  const time = new Intl.DateTimeFormat('en-IN', {
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+    timeZone: zone,
+  }).format(ctx.at);
+  const withWhom = pass.relation ? `${pass.collectedBy} (${pass.relation})` : pass.collectedBy;
+  const text = `${pass.studentName} left school at ${time} with ${withWhom} on gate pass ${pass.passNo}.`;
+  await notifyParents(trx, ctx, {
+    schoolId: ctx.schoolId,
+    studentId: pass.studentId,
+    kind: 'gate-exit',
+    title: 'Left school',
+    body: text,
+    target: { screen: 'gate-passes', params: { childId: pass.studentId } },
+    onceKey: `gate-exit:${pass.id}`,
+    sms: text,
+  });
+}
+
+export async function feeCollected(
+  trx: DbOrTx,
+  ctx: EventContext & { schoolId: string },
+  fee: {
+    recordId: string;
+    studentId: string;
+    studentName: string;
+    amount: string;
+    receiptNo: string;
+  },
+): Promise<void> {
+  await notifyParents(trx, ctx, {
+    schoolId: ctx.schoolId,
+    studentId: fee.studentId,
+    kind: 'fee-collected',
+    title: 'Fee received',
+    body: `${fee.amount} received for ${fee.studentName}, receipt ${fee.receiptNo}.`,
+    target: { screen: 'fee-receipt', params: { childId: fee.studentId, id: fee.recordId } },
+    onceKey: `fee:${fee.recordId}`,
+  });
+}
