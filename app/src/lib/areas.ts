@@ -129,6 +129,8 @@ export const STAFF_AREAS = [
   },
   { route: 'notice-form', title: 'Notice', guard: may('circulars', 'create', 'edit') },
   { route: 'notices', title: 'Notices', guard: may('circulars', 'view'), tab: true },
+  // Everyone's own inbox.
+  { route: 'notifications', title: 'Notifications', guard: (user) => Boolean(user) },
 ] as const satisfies readonly StaffArea[];
 
 export type StaffRouteName = (typeof STAFF_AREAS)[number]['route'];
@@ -170,6 +172,7 @@ export const PARENT_AREAS = [
     tile: { icon: 'document-text-outline', label: 'TC' },
   },
   { route: 'change-password', title: 'Change Password' },
+  { route: 'notifications', title: 'Notifications' },
 ] as const satisfies readonly ParentArea[];
 
 /** Whether each staff route is open to the user, from the permissions the session holds now. */

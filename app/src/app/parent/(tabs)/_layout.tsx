@@ -1,10 +1,18 @@
 import { Tabs } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 
 import { ChildSwitcher } from '@/components/ChildSwitcher';
 import { headerOptions, tabBarOptions, tabIcon } from '@/components/navigation';
 import { TAB_TITLES, useFrontTabTitle } from '@/components/tabs';
+import { NotificationBell } from '@/features/notifications/NotificationBell';
 
 const childSwitcher = () => <ChildSwitcher />;
+const homeHeaderRight = () => (
+  <View style={styles.right}>
+    <NotificationBell />
+    <ChildSwitcher />
+  </View>
+);
 
 export default function ParentTabs() {
   useFrontTabTitle();
@@ -12,7 +20,11 @@ export default function ParentTabs() {
     <Tabs screenOptions={{ ...headerOptions, ...tabBarOptions, headerRight: childSwitcher }}>
       <Tabs.Screen
         name="index"
-        options={{ title: TAB_TITLES.index, tabBarIcon: tabIcon('home-outline') }}
+        options={{
+          title: TAB_TITLES.index,
+          tabBarIcon: tabIcon('home-outline'),
+          headerRight: homeHeaderRight,
+        }}
       />
       <Tabs.Screen
         name="notices"
@@ -25,3 +37,5 @@ export default function ParentTabs() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({ right: { flexDirection: 'row', alignItems: 'center' } });

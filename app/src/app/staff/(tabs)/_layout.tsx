@@ -2,8 +2,11 @@ import { Tabs } from 'expo-router';
 
 import { headerOptions, tabBarOptions, tabIcon } from '@/components/navigation';
 import { TAB_TITLES, useFrontTabTitle } from '@/components/tabs';
+import { NotificationBell } from '@/features/notifications/NotificationBell';
 import { staffRouteGuards } from '@/lib/areas';
 import { useAuth } from '@/lib/session';
+
+const bell = () => <NotificationBell />;
 
 export default function StaffTabs() {
   const user = useAuth((s) => s.user);
@@ -12,7 +15,11 @@ export default function StaffTabs() {
     <Tabs screenOptions={{ ...headerOptions, ...tabBarOptions }}>
       <Tabs.Screen
         name="index"
-        options={{ title: TAB_TITLES.index, tabBarIcon: tabIcon('home-outline') }}
+        options={{
+          title: TAB_TITLES.index,
+          tabBarIcon: tabIcon('home-outline'),
+          headerRight: bell,
+        }}
       />
       <Tabs.Protected guard={staffRouteGuards(user).notices}>
         <Tabs.Screen

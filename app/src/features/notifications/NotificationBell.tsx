@@ -1,0 +1,54 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MIN_TARGET } from '@/components/a11y';
+import { colors } from '@/components/theme';
+import { isParent } from '@/lib/access';
+import { useAuth } from '@/lib/session';
+
+import { useUnreadCount } from './queries';
+
+/** The header's bell: the unread count on it, and the inbox behind it. */
+export function NotificationBell() {
+  const unread = useUnreadCount();
+  const user = useAuth((s) => s.user);
+  const shown = unread > 99 ? '99+' : String(unread);
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={unread ? `Notifications, ${unread} unread` : 'Notifications'}
+      onPress={() => router.push(isParent(user) ? '/parent/notifications' : '/staff/notifications')}
+      style={({ pressed }) => [styles.bell, pressed && { opacity: 0.7 }]}
+    >
+      <Ionicons name="notifications-outline" size={24} color={colors.onPrimary} />
+      {unread > 0 ? (
+        <View style={styles.count}>
+          <Text style={styles.countText}>{shown}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bell: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: {
+    position: 'absolute',
+    top: 4,
+    right: 2,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countText: { color: colors.onPrimary, fontSize: 11, fontWeight: 'bold' },
+});

@@ -1,0 +1,66 @@
+import { test, expect, type Page } from '@playwright/test';
+import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/notifications-${name}.png`, fullPage: true });
+
+type RosterStudent = { id: string; fullName: string; grade: string; section: string };
+
+test('a child marked absent reaches the parent’s bell, and the item opens the attendance', async ({
+  page,
+  request,
+}) => {
+  const teacher = await apiSignIn(request, { email: staff.teacher });
+  const roster = (
+    (await (
+      await request.get('/api/students/roster', { headers: apiHeaders(teacher.token) })
+    ).json()) as RosterStudent[]
+  ).filter((s) => s.grade === 'Class 5' && s.section === 'A');
+  const aarav = roster.find((s) => s.fullName === 'Aarav Sharma')!;
+  // A day long past, so the register of today (another spec's) is left alone.
+  const day = new Date(Date.now() - 75 * 86_400_000).toISOString().slice(0, 10);
+  const saved = await request.post('/api/attendance', {
+    headers: { ...apiHeaders(teacher.token), 'Idempotency-Key': `absent-${day}-${Date.now()}` },
+    data: {
+      date: day,
+      grade: 'Class 5',
+      section: 'A',
+      onHoliday: true,
+      entries: roster.map((s) => ({
+        studentId: s.id,
+        status: s.id === aarav.id ? 'Absent' : 'Present',
+      })),
+    },
+  });
+  expect(saved.ok(), await saved.text()).toBe(true);
+
+  await openSignedIn(page, request, { phone: parents.oneChild }, '/parent');
+  const bell = page.getByRole('button', { name: /^Notifications, \d+ unread$/ });
+  await expect(bell).toBeVisible();
+  await shot(page, 'home-390');
+  await bell.click();
+  await expect(page).toHaveURL(/\/parent\/notifications$/);
+  const item = page
+    .getByRole('link', { name: /Unread: Marked absent\. Aarav Sharma was marked absent on/ })
+    .first();
+  await expect(item).toBeVisible();
+  await shot(page, 'inbox-390');
+  await page.setViewportSize({ width: 320, height: 700 });
+  await shot(page, 'inbox-320');
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await item.click();
+  await expect(page).toHaveURL(/\/parent\/attendance$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/parent\/notifications$/);
+  await expect(
+    page.getByRole('link', { name: /^Marked absent\. Aarav Sharma was marked absent on/ }).first(),
+  ).toBeVisible();
+});
+
+test('staff have the bell and their own inbox too', async ({ page, request }) => {
+  await openSignedIn(page, request, { email: staff.admin }, '/staff');
+  await page.getByRole('button', { name: /^Notifications/ }).click();
+  await expect(page).toHaveURL(/\/staff\/notifications$/);
+  await expect(page.getByText('No notifications yet.')).toBeVisible();
+});
