@@ -52,7 +52,7 @@ describe('GET /students', () => {
   it('lists the school by class number, section and roll, every status, with dues', async () => {
     const res = await get('/students?limit=2000', office);
     expect(res.status).toBe(200);
-    expect(Object.keys(res.body).sort()).toEqual(['data', 'nextCursor', 'total']);
+    expect(Object.keys(res.body).sort()).toEqual(['data', 'nextCursor', 'pendingTotal', 'total']);
     expect(res.body.total).toBe(5);
     expect(res.body.data.map((s: { id: string }) => s.id)).toEqual([
       ids.left,
@@ -180,6 +180,7 @@ describe('GET /students pages and search', () => {
     ['grade=Class 2', ['Bela Sen', 'Anil Das', 'Chetan Roy']],
     ['grade=Class 2&section=b', ['Chetan Roy']],
     ['owing=1', ['Bela Sen']],
+    [`id=${'x'.repeat(16)}`, []],
     ['grade=Class 2&search=anil', ['Anil Das']],
     ['grade=Class 10&search=anil', []],
   ])('?%s narrows the list to %j', async (query, found) => {
@@ -198,6 +199,19 @@ describe('GET /students pages and search', () => {
   ])('refuses ?%s with 400', async (query) => {
     const res = await get(`/students?${query}`, office);
     expect(res.status).toBe(400);
+  });
+
+  it('lists the dues largest first by cursor, with what they owe in all', async () => {
+    const owes = await hill.student({ fullName: 'Gopal Rao', grade: 'Class 4' });
+    await hill.due(owes, 20_000);
+    const first = (await get('/students?owing=1&limit=1', office)).body;
+    expect(names(first)).toEqual(['Gopal Rao']);
+    expect(first).toMatchObject({ total: 2, pendingTotal: 28_000 });
+    const next = (await get(`/students?owing=1&limit=1&cursor=${first.nextCursor}`, office)).body;
+    expect(names(next)).toEqual(['Bela Sen']);
+    expect(next.nextCursor).toBeNull();
+    await t.db.deleteFrom('fee_dues').where('student_id', '=', owes).execute();
+    await t.db.deleteFrom('students').where('id', '=', owes).execute();
   });
 
   it('finds a student by the new name after an edit and no longer by the old one', async () => {

@@ -59,12 +59,14 @@ function inListOrder<O>(
 
 /** Which students a list shows; every part is optional and they all apply together. */
 export interface StudentFilter {
+  /** One student (the fee counter opened for a student). */
+  id?: string;
   /** Words each beginning a word of the name, parent's name, admission number or phone. */
   search?: string;
   grade?: string;
   section?: string;
   busRouteId?: string;
-  /** Only students with dues to pay. */
+  /** The dues list: only Active students with dues to pay, largest dues first. */
   owing?: boolean;
   /** Only Active students (rosters and pickers). */
   activeOnly?: boolean;
@@ -79,11 +81,12 @@ function filtered(db: DbOrTx, schoolId: string, filter: StudentFilter): ListQuer
     .selectFrom('students')
     .where('students.school_id', '=', schoolId)
     .where('students.archived_at', 'is', null);
+  if (filter.id) q = q.where('students.id', '=', filter.id);
   if (filter.grade) q = q.where('students.grade', '=', filter.grade);
   if (filter.section) q = q.where('students.section', '=', filter.section);
   if (filter.busRouteId) q = q.where('students.bus_route_id', '=', filter.busRouteId);
   if (filter.owing) q = q.where('students.balance_paise', '>', 0);
-  if (filter.activeOnly) q = q.where('students.status', '=', 'Active');
+  if (filter.activeOnly || filter.owing) q = q.where('students.status', '=', 'Active');
   if (filter.search) {
     const words = searchWords(filter.search);
     // A text of punctuation alone matches nobody rather than everybody.
@@ -114,21 +117,46 @@ const listKeyOf = (r: { grade: string; section: string; roll_no: number; id: str
   r.id,
 ];
 
-async function countOf(q: ListQuery | null): Promise<number> {
-  if (!q) return 0;
-  const row = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return Number(row.n);
+type DuesKey = [balance: number, id: string];
+
+// The dues list pages by (balance, id), largest first, through `students_dues_order`.
+function afterDuesCursor(q: ListQuery, cursor: string | undefined): ListQuery {
+  if (!cursor) return q;
+  const [balance, id] = decodeCursor(cursor, 'ns') as DuesKey;
+  return q.where(sql<boolean>`(students.balance_paise, students.id) < (${balance}, ${id})`);
+}
+
+async function totalsOf(q: ListQuery | null): Promise<{ total: number; pendingTotal: number }> {
+  if (!q) return { total: 0, pendingTotal: 0 };
+  const row = await q
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when('students.balance_paise', '>', 0)
+            .then(eb.ref('students.balance_paise'))
+            .else(0)
+            .end(),
+        )
+        .as('owed'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { total: Number(row.n), pendingTotal: toRupees(Number(row.owed ?? 0)) };
 }
 
 export interface Page<T> {
   data: T[];
   /** How many students match the filter, on every page. */
   total: number;
+  /** What they owe in all, in rupees. */
+  pendingTotal: number;
   /** The `cursor` of the next page; null on the last. */
   nextCursor: string | null;
 }
 
-const EMPTY_PAGE = { data: [], total: 0, nextCursor: null };
+const EMPTY_PAGE = { data: [], total: 0, pendingTotal: 0, nextCursor: null };
 
 /** One page of the school's students in list order, with parent contacts and dues. */
 export async function studentPage(
@@ -139,22 +167,30 @@ export async function studentPage(
 ): Promise<Page<StudentSummary>> {
   const base = filtered(db, schoolId, filter);
   if (!base) return EMPTY_PAGE;
-  let read = afterCursor(base, paging.cursor)
+  const dues = filter.owing === true;
+  let read = (dues ? afterDuesCursor(base, paging.cursor) : afterCursor(base, paging.cursor))
     .select([
       ...ROSTER_COLUMNS,
       'students.parent_name',
       'students.parent_phone',
       'students.balance_paise',
     ])
-    .$call(inListOrder)
+    .$call((q) =>
+      dues
+        ? q.orderBy('students.balance_paise', 'desc').orderBy('students.id', 'desc')
+        : inListOrder(q),
+    )
     .limit(paging.limit + 1);
   // Older readers still page by offset; new ones send the cursor.
   if (paging.offset) read = read.offset(paging.offset);
-  const [rows, total] = await Promise.all([read.execute(), countOf(base)]);
+  const [rows, totals] = await Promise.all([read.execute(), totalsOf(base)]);
+  const keyOf = dues
+    ? (r: (typeof rows)[number]): DuesKey => [Number(r.balance_paise), r.id]
+    : listKeyOf;
   // One object literal per row: spreading the roster entry costs more than the query's sums.
   return {
-    total,
-    ...pageOf(rows, paging.limit, listKeyOf, (r) => ({
+    ...totals,
+    ...pageOf(rows, paging.limit, keyOf, (r) => ({
       id: r.id,
       fullName: r.full_name,
       grade: r.grade,

@@ -37,6 +37,7 @@ const blank = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefi
 
 // What narrows both the list and the roster.
 const filterQuery = {
+  id: z.preprocess(blank, idText.optional()),
   search: searchText,
   grade: z.preprocess(blank, gradeText.optional()),
   section: z.preprocess(blank, sectionText.transform((v) => v.toUpperCase()).optional()),

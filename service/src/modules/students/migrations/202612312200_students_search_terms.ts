@@ -25,5 +25,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('student_search_terms')
     .columns(['school_id', 'student_id'])
     .execute();
+  // The dues list: largest balance first.
+  await db.schema
+    .createIndex('students_dues_order')
+    .on('students')
+    .columns(['school_id', 'balance_paise', 'id'])
+    .execute();
   await indexAllStudentTerms(db as Db);
 }
