@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { GRADES, sectionsFor, type StudentSummary } from '@/lib/students';
+import { GRADES, sectionsFor, useClassSections } from '@/lib/students';
 
 import { Chip, Chips } from './Chips';
 import { Muted } from './Muted';
 import { space } from './theme';
 
 type Props = {
-  students: readonly StudentSummary[] | null | undefined;
   grade: string;
   section: string;
   onChange: (grade: string, section: string) => void;
@@ -24,8 +23,10 @@ export function useClassChoice(firstGrade = 'Class 1') {
   return { ...choice, onChange };
 }
 
-export function ClassPicker({ students, grade, section, onChange }: Props) {
-  const sections = useMemo(() => sectionsFor(students, grade), [students, grade]);
+/** Grades, then the sections of the chosen grade that have active students (from the service). */
+export function ClassPicker({ grade, section, onChange }: Props) {
+  const classes = useClassSections();
+  const sections = useMemo(() => sectionsFor(classes.data, grade), [classes.data, grade]);
 
   // The latest callback, so a caller's inline function does not re-run the correction.
   const latestOnChange = useRef(onChange);
@@ -54,7 +55,7 @@ export function ClassPicker({ students, grade, section, onChange }: Props) {
           ))}
         </View>
       </ScrollView>
-      {sections.length > 0 ? (
+      {classes.data === undefined ? null : sections.length > 0 ? (
         <Chips
           options={sections.map((s) => ({ value: s, label: `Section ${s}` }))}
           value={section}

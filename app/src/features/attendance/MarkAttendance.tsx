@@ -8,7 +8,6 @@ import { Card } from '@/components/Card';
 import { ClassPicker } from '@/components/ClassPicker';
 import { ErrorText } from '@/components/ErrorText';
 import { DayField } from '@/components/Field';
-import { FirstLoad } from '@/components/FirstLoad';
 import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { colors, radius, space } from '@/components/theme';
@@ -20,16 +19,11 @@ import { markedLine, useMarkAttendance, type Statuses } from './useMarkAttendanc
 
 export function MarkAttendance() {
   const screen = useMarkAttendance();
-  const { students, record, roster, statuses, classArea, saving } = screen;
-
-  if (students.data === undefined) {
-    return <FirstLoad error={students.isError ? students.error.message : null} />;
-  }
+  const { record, roster, statuses, classArea, saving } = screen;
 
   const header = (
     <>
       <ClassPicker
-        students={students.data}
         grade={screen.grade}
         section={screen.section}
         onChange={screen.changeClass}
@@ -67,7 +61,7 @@ export function MarkAttendance() {
       footer={footer}
       data={classArea === 'grid' ? roster : null}
       loading={classArea === 'loading'}
-      error={classArea === 'failed' ? (record.error?.message ?? null) : null}
+      error={classArea === 'failed' ? screen.failure : null}
       empty={classArea === 'empty' ? 'No active students in this class.' : null}
       keyExtractor={(s) => s.id}
       renderItem={({ item }) => (

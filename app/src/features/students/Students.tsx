@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/Badge';
@@ -12,10 +12,10 @@ import { colors, radius, space } from '@/components/theme';
 import { can } from '@/lib/access';
 import { rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
-import { GRADES, useStudents, type StudentSummary } from '@/lib/students';
+import { useDebounced } from '@/lib/pagedList';
+import { GRADES, useStudentPages, type StudentSummary } from '@/lib/students';
 
 import { Avatar } from './Avatar';
-import { registerRows } from './register';
 
 const StudentRow = memo(function StudentRow({
   student,
@@ -51,13 +51,11 @@ const StudentRow = memo(function StudentRow({
 
 export function Students() {
   const router = useRouter();
-  const query = useStudents();
   const mayAdmit = useAuth((s) => can(s.user, 'students', 'create'));
   const [text, setText] = useState('');
   const [grade, setGrade] = useState<string | null>(null);
-  // Typing stays smooth: the rows follow the box as soon as the frame allows.
-  const search = useDeferredValue(text);
-  const rows = useMemo(() => registerRows(query.data, grade, search), [query.data, grade, search]);
+  // The service searches; it is asked once typing rests, and pages as the user scrolls.
+  const query = useStudentPages({ search: useDebounced(text), grade });
   const open = useMemo(
     () => (id: string) => router.push({ pathname: '/staff/student/[id]', params: { id } }),
     [router],
@@ -89,7 +87,7 @@ export function Students() {
         ))}
       </ScrollView>
       <View style={styles.bar}>
-        <Muted>{`${rows.length} student(s)`}</Muted>
+        <Muted>{query.total === undefined ? ' ' : `${query.total} student(s)`}</Muted>
         {mayAdmit ? (
           <View>
             <Button label="+ New admission" onPress={() => router.push('/staff/student-form')} />
@@ -99,7 +97,7 @@ export function Students() {
     </>
   );
 
-  if (query.isPending || query.isError) {
+  if (query.rows === undefined) {
     return (
       <ListScreen
         data={[]}
@@ -112,7 +110,8 @@ export function Students() {
 
   return (
     <ListScreen
-      data={rows}
+      data={query.rows}
+      pages={query}
       keyExtractor={(s) => s.id}
       renderItem={({ item }) => <StudentRow student={item} onOpen={open} />}
       refresh={query}
