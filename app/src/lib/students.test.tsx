@@ -79,10 +79,13 @@ describe('useStudentMatches', () => {
     const found = [student('Class 2', 'A', 1)];
     get.mockResolvedValue(view ? { data: found, total: 1, nextCursor: null } : found);
     const { wrapper } = freshQueryClient();
-    const { result, rerender } = renderHook(({ text }: { text: string }) => useStudentMatches(text), {
-      wrapper,
-      initialProps: { text: 'r' },
-    });
+    const { result, rerender } = renderHook(
+      ({ text }: { text: string }) => useStudentMatches(text),
+      {
+        wrapper,
+        initialProps: { text: 'r' },
+      },
+    );
     rerender({ text: 'ra' });
     expect(get).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(300));

@@ -30,7 +30,11 @@ const FIVE_MINUTES = 300_000;
 const useMayView = () => useAuth((s) => can(s.user, 'students', 'view'));
 
 /** The student list as the user scrolls: every status, with parent contacts and dues. */
-export function useStudentPages(filter: { search?: string; grade?: string | null; owing?: boolean }) {
+export function useStudentPages(filter: {
+  search?: string;
+  grade?: string | null;
+  owing?: boolean;
+}) {
   return usePagedList<StudentSummary>(queryKeys.studentRead('pages'), '/students', {
     search: filter.search?.trim(),
     grade: filter.grade ?? undefined,
@@ -59,7 +63,11 @@ export function useStudentMatches(text: string, limit = MAX_MATCHES, minLength =
     enabled: asked,
     staleTime: FIVE_MINUTES,
   });
-  return { ...query, matches: asked ? (query.data ?? []) : [], searching: asked && query.isFetching };
+  return {
+    ...query,
+    matches: asked ? (query.data ?? []) : [],
+    searching: asked && query.isFetching,
+  };
 }
 
 /** One student as the list shows it (dues included), for a screen opened for that student. */

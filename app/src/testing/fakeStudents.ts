@@ -25,16 +25,29 @@ function matches(s: StudentSummary, search: string): boolean {
     .every((w) => own.some((o) => o.startsWith(w)) || (s.parentPhone ?? '').includes(w));
 }
 
+const gradeNo = (s: StudentSummary) => Number(/\d+/.exec(s.grade)?.[0] ?? 0);
+const listOrder = (a: StudentSummary, b: StudentSummary) =>
+  gradeNo(a) - gradeNo(b) ||
+  (a.section < b.section ? -1 : a.section > b.section ? 1 : 0) ||
+  Number(a.rollNo) - Number(b.rollNo) ||
+  (a.id < b.id ? -1 : 1);
+
+/** In the service's order: class number, section, roll; dues largest first. */
 function filtered(list: readonly StudentSummary[], params: URLSearchParams) {
-  return list.filter(
-    (s) =>
-      (!params.get('id') || s.id === params.get('id')) &&
-      (!params.get('grade') || s.grade === params.get('grade')) &&
-      (!params.get('section') || s.section === params.get('section')) &&
-      (!params.get('busRouteId') || s.busRouteId === params.get('busRouteId')) &&
-      (!params.get('owing') || (s.status === 'Active' && Number(s.pendingFees) > 0)) &&
-      (!params.get('search') || matches(s, params.get('search')!)),
-  );
+  const order = params.get('owing')
+    ? (a: StudentSummary, b: StudentSummary) => Number(b.pendingFees) - Number(a.pendingFees)
+    : listOrder;
+  return [...list]
+    .sort(order)
+    .filter(
+      (s) =>
+        (!params.get('id') || s.id === params.get('id')) &&
+        (!params.get('grade') || s.grade === params.get('grade')) &&
+        (!params.get('section') || s.section === params.get('section')) &&
+        (!params.get('busRouteId') || s.busRouteId === params.get('busRouteId')) &&
+        (!params.get('owing') || (s.status === 'Active' && Number(s.pendingFees) > 0)) &&
+        (!params.get('search') || matches(s, params.get('search')!)),
+    );
 }
 
 /** Patterns for `fakeGet(routes, ...studentReads(list))`. */
@@ -53,7 +66,8 @@ export function studentReads(list: readonly StudentSummary[]): Pattern[] {
       () => {
         const seen = new Map<string, { grade: string; section: string }>();
         for (const s of list)
-          if (s.status === 'Active') seen.set(`${s.grade}|${s.section}`, { grade: s.grade, section: s.section });
+          if (s.status === 'Active')
+            seen.set(`${s.grade}|${s.section}`, { grade: s.grade, section: s.section });
         return [...seen.values()];
       },
     ],

@@ -23,11 +23,7 @@ export function MarkAttendance() {
 
   const header = (
     <>
-      <ClassPicker
-        grade={screen.grade}
-        section={screen.section}
-        onChange={screen.changeClass}
-      />
+      <ClassPicker grade={screen.grade} section={screen.section} onChange={screen.changeClass} />
       <DayField label="Date (YYYY-MM-DD)" value={screen.date} onChangeText={screen.changeDate} />
       {screen.dateValid ? null : <ErrorText message="Enter the date as YYYY-MM-DD" />}
       {classArea === 'grid' ? (

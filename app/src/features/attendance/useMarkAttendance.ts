@@ -114,7 +114,12 @@ export function useMarkAttendance() {
 
   // While the record is unknown the class must not look unmarked: a save would replace it.
   let classArea: ClassArea;
-  const failed = record.isError && record.data === undefined ? record : students.isError && students.data === undefined ? students : null;
+  const failed =
+    record.isError && record.data === undefined
+      ? record
+      : students.isError && students.data === undefined
+        ? students
+        : null;
   if (failed) classArea = 'failed';
   else if (record.isPending || students.isPending) classArea = 'loading';
   else if (roster.length === 0) classArea = 'empty';

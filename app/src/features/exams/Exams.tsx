@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { Chips } from '@/components/Chips';
@@ -42,7 +42,11 @@ export function Exams() {
 
   if (terms.isPending) return <Loading />;
   const failed =
-    terms.data === undefined ? terms.error : students.isError && !students.data ? students.error : null;
+    terms.data === undefined
+      ? terms.error
+      : students.isError && !students.data
+        ? students.error
+        : null;
   if (failed) {
     return (
       <Screen>

@@ -1,5 +1,3 @@
-import { student } from '@/testing/builders';
-
 import {
   collectBody,
   formReducer,

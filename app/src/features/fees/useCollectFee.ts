@@ -1,6 +1,6 @@
 // The state of the fee counter: the student chosen, the fee lines, the payments and collecting.
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 
 import { useStudentMatches, useStudentSummary, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';

@@ -6,7 +6,6 @@ import { Chips } from '@/components/Chips';
 import { ClassPicker } from '@/components/ClassPicker';
 import { ErrorText } from '@/components/ErrorText';
 import { Field } from '@/components/Field';
-import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';

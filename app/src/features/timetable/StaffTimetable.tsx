@@ -28,11 +28,7 @@ export function StaffTimetable() {
       refreshing={day.isRefetching}
       onRefresh={screen.dateValid ? () => void day.refetch() : undefined}
     >
-      <ClassPicker
-        grade={screen.grade}
-        section={screen.section}
-        onChange={screen.changeClass}
-      />
+      <ClassPicker grade={screen.grade} section={screen.section} onChange={screen.changeClass} />
       <Field
         label="Date (YYYY-MM-DD)"
         value={screen.date}

@@ -65,9 +65,7 @@ export function Transport() {
       <Segmented options={TABS} value={tab} onChange={setTab} />
       {usesDay ? <DayField label="Date (YYYY-MM-DD)" value={day} onChangeText={setDay} /> : null}
       {usesDay && !dayOk ? <ErrorText message="Enter the date as YYYY-MM-DD" /> : null}
-      {tab === 'overview' ? (
-        <RouteOverview route={route} />
-      ) : null}
+      {tab === 'overview' ? <RouteOverview route={route} /> : null}
       {tab === 'inspection' && dayOk ? (
         <Inspection routeId={route.id} day={day} mayEdit={mayEdit} />
       ) : null}
