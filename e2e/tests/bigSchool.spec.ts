@@ -82,7 +82,7 @@ test('finds a Class 12 student by name and by phone from the Students screen and
 
   await openSignedIn(page, request, { email: staff.admin }, '/staff/students');
   // Active students and those who have left, counted by the service.
-  await expect(page.getByText(/^\d{5} student\(s\)$/)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/^\d{2},\d{3} student\(s\)$/)).toBeVisible({ timeout: 30_000 });
   for (const text of [last.fullName, last.parentPhone]) {
     await page.getByLabel('Search').fill(text);
     // A sibling elsewhere in the school may share the phone, a namesake the name.

@@ -5,6 +5,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { demoSchoolExists, formatDemoLogins, seedDemoIfEmpty } from './demo/seed.js';
 import { blobStoreFor } from './files/fromSettings.js';
 import { createFileStore } from './files/store.js';
+import { superviseProcess } from './ops/process.js';
 import { readSettings } from './settings.js';
 import { createSmsGateway } from './sms/gateway.js';
 
@@ -34,17 +35,7 @@ const app = await buildApp({
   logger: loggerOptions(settings.operations.logLevel),
 });
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    void app
-      .close()
-      .then(() => db.destroy())
-      .finally(() => process.exit(0));
-  });
-}
+superviseProcess(app, { db, settings, blobs: files.blobs });
 
 await app.listen({ port: settings.port, host: settings.host });
 const shownHost =

@@ -11,7 +11,7 @@ import { Segmented } from '@/components/Segmented';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { can } from '@/lib/access';
-import { prettyDate, rupees } from '@/lib/format';
+import { count, prettyDate, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useDebounced } from '@/lib/pagedList';
 import { useStudentPages, type StudentSummary } from '@/lib/students';
@@ -79,7 +79,7 @@ function Dues({ top, search }: { top: ReactNode; search: string }) {
         <>
           {top}
           {first ? (
-            <Muted>{`${first.total} student(s) owe ${rupees(first.pendingTotal ?? 0)}`}</Muted>
+            <Muted>{`${count(first.total)} student(s) owe ${rupees(first.pendingTotal ?? 0)}`}</Muted>
           ) : null}
         </>
       }

@@ -15,6 +15,7 @@ import {
   initialForm,
   spreadDues,
   tender,
+  whatIsMissing,
   type PaymentLine,
 } from './collect';
 import { useFeeHeads, useFeeWrites } from './queries';
@@ -97,6 +98,7 @@ export function useCollectFee() {
     amount,
     tender: t,
     canCollect: canCollect(amount, t),
+    missing: whatIsMissing(amount, t, form.payments),
     collect,
     action,
   };
