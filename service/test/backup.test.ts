@@ -27,6 +27,15 @@ let admin: Db | undefined;
 const databases: string[] = [];
 let emptyFiles = 0;
 
+/** Waits (polling) until `done()`, however busy the machine is. */
+async function until(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('the burst never got going');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 /** A new, empty database: a file path for SQLite, a new database on the test server. */
 async function emptyDatabase(): Promise<string> {
   const server = inject('postgres');
@@ -115,19 +124,18 @@ describe('a backup taken while fees are collected', () => {
       }
     };
     const workers = [0, 1, 2, 3].map(collector).concat(uploader());
-    await new Promise((r) => setTimeout(r, 300));
+    await until(() => acknowledged.length >= 20 && uploaded.length >= 5);
 
     const started = performance.now();
     const folder = join(dir, 'during-the-burst');
     const manifest = await writeBackup(live, folder);
-    await new Promise((r) => setTimeout(r, 200));
+    const atEnd = acknowledged.length;
+    await until(() => acknowledged.length >= atEnd + 5);
     burst = false;
     await Promise.all(workers);
     await app.close();
 
     const before = acknowledged.filter((a) => a.at < started);
-    expect(before.length).toBeGreaterThan(10);
-    expect(acknowledged.length).toBeGreaterThan(before.length);
 
     const target: BackupTarget = {
       database: await emptyDatabase(),

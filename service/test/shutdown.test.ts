@@ -132,13 +132,15 @@ describe('a service process stopped with SIGTERM under load', () => {
       }
     };
     const workers = Array.from({ length: 8 }, (_, n) => worker(n));
-    await new Promise((r) => setTimeout(r, 700));
-    const atSignal = acknowledged.length;
+    // Under way, however busy the machine is.
+    for (const deadline = Date.now() + 30_000; acknowledged.length < 20;) {
+      if (Date.now() > deadline) throw new Error('no fees were collected');
+      await new Promise((r) => setTimeout(r, 10));
+    }
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
     await Promise.all(workers);
 
-    expect(atSignal).toBeGreaterThan(5);
     expect(service.output()).toContain('SIGTERM: stopping after the requests in flight.');
     const db = openDatabase(target);
     try {
@@ -148,10 +150,7 @@ describe('a service process stopped with SIGTERM under load', () => {
         ),
       );
       const lost = acknowledged.filter((receipt) => !kept.has(receipt));
-      expect({ lost, acknowledged: acknowledged.length > 0 }).toEqual({
-        lost: [],
-        acknowledged: true,
-      });
+      expect(lost).toEqual([]);
     } finally {
       await db.destroy();
     }
