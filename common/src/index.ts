@@ -792,7 +792,7 @@ export interface NotificationItem {
 }
 
 export interface NotificationInbox {
-  items: NotificationItem[];
+  data: NotificationItem[];
   unreadCount: number;
   nextCursor: string | null;
 }

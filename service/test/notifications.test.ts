@@ -91,7 +91,7 @@ describe('events reach the parents', () => {
     expect((await markClass('Late')).status).toBe(200);
     const res = await inbox();
     expect(res.status).toBe(200);
-    const absences = res.body.items.filter((i: { kind: string }) => i.kind === 'absence');
+    const absences = res.body.data.filter((i: { kind: string }) => i.kind === 'absence');
     expect(absences).toHaveLength(1);
     expect(absences[0]).toMatchObject({
       title: 'Marked absent',
@@ -115,7 +115,7 @@ describe('events reach the parents', () => {
     });
     expect(res.status, JSON.stringify(res.body)).toBe(201);
     const receiptNo = res.body.receiptNo ?? res.body.feeRecord?.receiptNo;
-    const [item] = (await inbox()).body.items;
+    const [item] = (await inbox()).body.data;
     expect(item).toMatchObject({ kind: 'fee-collected', title: 'Fee received' });
     expect(item.body).toBe(
       `₹500 received for ${item.body.split(' for ')[1].split(',')[0]}, receipt ${receiptNo}.`,
@@ -143,7 +143,7 @@ describe('events reach the parents', () => {
       200,
     );
     expect((await post(`/api/gate-passes/${passId}/exit`, gate)).status).toBe(200);
-    const [item] = (await inbox()).body.items;
+    const [item] = (await inbox()).body.data;
     expect(item).toMatchObject({ kind: 'gate-exit', title: 'Left school' });
     expect(item.body).toMatch(/left school at 9:30 am with Ravi Kumar \(Uncle\) on gate pass GP-/i);
     expect((await queued()).map((m) => m.payload)).toContain(item.body);
@@ -155,23 +155,21 @@ describe('the inbox', () => {
     const all = (await inbox()).body;
     expect(all.unreadCount).toBe(3);
     const first = (await inbox(parent, '?limit=2')).body;
-    expect(first.items.map((i: { id: string }) => i.id)).toEqual(
-      all.items.slice(0, 2).map((i: { id: string }) => i.id),
+    expect(first.data.map((i: { id: string }) => i.id)).toEqual(
+      all.data.slice(0, 2).map((i: { id: string }) => i.id),
     );
-    const second = (await inbox(parent, `?limit=2&before=${first.nextCursor}`)).body;
-    expect(second.items.map((i: { id: string }) => i.id)).toEqual([all.items[2].id]);
+    const second = (await inbox(parent, `?limit=2&cursor=${first.nextCursor}`)).body;
+    expect(second.data.map((i: { id: string }) => i.id)).toEqual([all.data[2].id]);
     expect(second.nextCursor).toBeNull();
     const other = (await inbox(otherParent)).body;
     expect(
-      other.items.some((i: { id: string }) => all.items.some((a: { id: string }) => a.id === i.id)),
+      other.data.some((i: { id: string }) => all.data.some((a: { id: string }) => a.id === i.id)),
     ).toBe(false);
-    expect((await post(`/api/notifications/${all.items[0].id}/read`, otherParent)).status).toBe(
-      404,
-    );
+    expect((await post(`/api/notifications/${all.data[0].id}/read`, otherParent)).status).toBe(404);
   });
 
   it('marks one read once (a second tap is refused), then all', async () => {
-    const [item] = (await inbox()).body.items;
+    const [item] = (await inbox()).body.data;
     expect((await post(`/api/notifications/${item.id}/read`, parent)).status).toBe(200);
     const again = await post(`/api/notifications/${item.id}/read`, parent);
     expect([again.status, again.body.error.message]).toEqual([
@@ -291,7 +289,14 @@ describe('the HTTP SMS gateway', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  it.each([
+  it.each<{
+    case: string;
+    headers: Record<string, string>;
+    body: string;
+    text: string;
+    expected: unknown;
+    contentType: string;
+  }>([
     {
       case: 'a JSON body escapes the text',
       headers: { Authorization: 'Bearer k1' },

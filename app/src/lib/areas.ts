@@ -129,8 +129,6 @@ export const STAFF_AREAS = [
   },
   { route: 'notice-form', title: 'Notice', guard: may('circulars', 'create', 'edit') },
   { route: 'notices', title: 'Notices', guard: may('circulars', 'view'), tab: true },
-  // Everyone's own inbox.
-  { route: 'notifications', title: 'Notifications', guard: (user) => Boolean(user) },
 ] as const satisfies readonly StaffArea[];
 
 export type StaffRouteName = (typeof STAFF_AREAS)[number]['route'];

@@ -26,6 +26,7 @@ export default function StaffLayout() {
     <Stack key={String(user.id)} screenOptions={{ ...headerOptions, headerLeft }}>
       <Stack.Screen name="(tabs)" options={{ headerShown: false, title: TAB_TITLES.index }} />
       <Stack.Screen name="change-password" options={{ title: 'Change Password' }} />
+      <Stack.Screen name="notifications" options={{ title: 'Notifications' }} />
       {STACKED.map(({ route, title }) => (
         <Stack.Protected key={route} guard={guards[route]}>
           <Stack.Screen name={route} options={{ title }} />

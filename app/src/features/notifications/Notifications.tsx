@@ -17,7 +17,7 @@ export function Notifications() {
   const inbox = useNotifications();
   const writes = useNotificationWrites();
   const markAll = useAction();
-  const items = inbox.data?.pages.flatMap((p) => p.items);
+  const items = inbox.data?.pages.flatMap((p) => p.data);
   const unread = inbox.data?.pages[0]?.unreadCount ?? 0;
 
   const open = async (item: NotificationItem) => {

@@ -31,7 +31,7 @@ export function useNotifications() {
       api.get<NotificationInbox>(
         withQuery('/notifications', {
           limit: String(PAGE),
-          ...(pageParam ? { before: pageParam } : {}),
+          ...(pageParam ? { cursor: pageParam } : {}),
         }),
       ),
     initialPageParam: '',

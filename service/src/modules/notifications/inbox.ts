@@ -2,6 +2,7 @@ import type { NotificationKind, NotificationItem, NotificationTarget } from '@ma
 import type { DbOrTx } from '../../db/schema.js';
 import type { IdSource } from '../../ids.js';
 import { conflict, notFound } from '../../http/errors.js';
+import { decodeCursor, pageOf } from '../../http/paging.js';
 import { parentsOfStudent } from '../students/records.js';
 import { enqueueSms } from './queue.js';
 
@@ -74,9 +75,9 @@ export async function notifyParents(
 }
 
 export interface InboxPage {
-  items: NotificationItem[];
+  data: NotificationItem[];
   unreadCount: number;
-  /** Pass as `before` for the next (older) page; null on the last page. */
+  /** The next (older) page's `cursor`; null on the last page. */
   nextCursor: string | null;
 }
 
@@ -84,7 +85,7 @@ export async function inboxOf(
   db: DbOrTx,
   schoolId: string,
   userId: string,
-  page: { before?: number; limit: number },
+  page: { cursor?: string; limit: number },
 ): Promise<InboxPage> {
   let query = db
     .selectFrom('notifications')
@@ -93,10 +94,11 @@ export async function inboxOf(
     .where('user_id', '=', userId)
     .orderBy('seq', 'desc')
     .limit(page.limit + 1);
-  if (page.before !== undefined) query = query.where('seq', '<', page.before);
+  if (page.cursor) {
+    const [before] = decodeCursor(page.cursor, 'n');
+    query = query.where('seq', '<', before as number);
+  }
   const rows = await query.execute();
-  const more = rows.length > page.limit;
-  const shown = rows.slice(0, page.limit);
   const unread = await db
     .selectFrom('notifications')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -104,8 +106,11 @@ export async function inboxOf(
     .where('user_id', '=', userId)
     .where('read_at', 'is', null)
     .executeTakeFirstOrThrow();
-  return {
-    items: shown.map((r) => ({
+  const listed = pageOf(
+    rows,
+    page.limit,
+    (r) => [r.seq],
+    (r): NotificationItem => ({
       id: r.id,
       kind: r.kind as NotificationKind,
       title: r.title,
@@ -114,10 +119,9 @@ export async function inboxOf(
       studentId: r.student_id,
       read: r.read_at !== null,
       createdAt: r.created_at,
-    })),
-    unreadCount: Number(unread.n),
-    nextCursor: more ? String(shown[shown.length - 1]!.seq) : null,
-  };
+    }),
+  );
+  return { ...listed, unreadCount: Number(unread.n) };
 }
 
 export const ALREADY_READ = 'This notification is already marked as read.';

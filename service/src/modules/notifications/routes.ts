@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { cursorText, pageLimit } from '../../http/paging.js';
 import { requirePermission } from '../../http/permissions.js';
 import { idParams, parseParams, parseQuery } from '../../http/validation.js';
 import { inboxOf, markAllRead, markRead } from './inbox.js';
 import { deliveriesOf } from './queue.js';
 
-const inboxQuery = z.object({
-  before: z.coerce.number().int().min(1).optional(),
-  limit: z.coerce.number().int().min(1).max(100).default(30),
-});
+const inboxQuery = z.object({ limit: pageLimit(100, 30), cursor: cursorText });
 
 const deliveriesQuery = z.object({
   status: z.enum(['pending', 'sending', 'sent', 'dead']).default('dead'),
