@@ -163,6 +163,8 @@ const NO_INPUT = new Set([
   'PATCH /api/circulars/:id/republish',
   'POST /api/circulars/:id/acknowledge',
   'POST /api/circulars/:id/attachments',
+  'POST /api/notifications/read-all',
+  'POST /api/notifications/:id/read',
 ]);
 
 /** Every variant of a template with one field (or one field of its first list item) bad. */
