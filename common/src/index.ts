@@ -44,6 +44,10 @@ export interface PublicSchool {
   city: string;
   /** A /files/… path, or ''. */
   logoUrl: string;
+  /** IANA name of the school's zone: every "today" of the school is the day there. */
+  timeZone: string;
+  /** The school's day now, by the service's clock: "YYYY-MM-DD". */
+  today: string;
 }
 
 /** The school's letterhead: receipts, certificates and the profile screen. */

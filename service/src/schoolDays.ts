@@ -8,6 +8,17 @@ export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
+/** An IANA zone name this system knows ("Asia/Kolkata"); offsets and abbreviations are not. */
+export function isTimeZone(name: string): boolean {
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(name)) return false;
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The calendar day of `instant` in `timeZone`. */
 export function dayIn(timeZone: string, instant: Date): string {
   let format = dayFormats.get(timeZone);

@@ -14,6 +14,7 @@ import { IMPORT_KINDS } from './kinds/index.js';
 
 const USAGE = `Usage:
   npm run school -w service -- create --code CODE --name NAME --city CITY --admin-email EMAIL
+      [--time-zone ZONE]   (an IANA name; Asia/Kolkata when not given)
   npm run school -w service -- import --code CODE --kind KIND FILE.csv [--dry-run]
 Kinds: ${Object.keys(IMPORT_KINDS).join(', ')}`;
 
@@ -27,6 +28,7 @@ async function run(db: Db, argv: string[]): Promise<number> {
       name: { type: 'string' },
       city: { type: 'string' },
       'admin-email': { type: 'string' },
+      'time-zone': { type: 'string' },
       kind: { type: 'string' },
       'dry-run': { type: 'boolean', default: false },
     },
@@ -39,10 +41,11 @@ async function run(db: Db, argv: string[]): Promise<number> {
         name: values.name,
         city: values.city,
         adminEmail: values['admin-email'],
+        timeZone: values['time-zone'],
       },
       { at: new Date(), newId: randomId },
     );
-    console.log(`Created the school "${school.code}".`);
+    console.log(`Created the school "${school.code}" (time zone ${school.timeZone}).`);
     console.log(`Administrator: ${school.adminEmail}`);
     console.log(`Temporary password (shown only now): ${school.temporaryPassword}`);
     console.log('Sign in with it and change it under Account.');
@@ -74,6 +77,7 @@ async function run(db: Db, argv: string[]): Promise<number> {
       input: createReadStream(file),
       fileName: basename(file),
       dryRun,
+      // The school's day of this instant dates what the file leaves undated.
       at: new Date(),
       newId: randomId,
     });

@@ -1,14 +1,16 @@
 import type { PublicSchool, SchoolProfile } from '@marivel/common';
 import type { DbOrTx } from '../../db/schema.js';
+import { dayIn, DEFAULT_TIME_ZONE } from '../../schoolDays.js';
 
 /** The public record of a school, or undefined when there is none with this id. */
 export async function publicSchoolOf(
   db: DbOrTx,
   schoolId: string,
+  now: Date,
 ): Promise<PublicSchool | undefined> {
   const school = await db
     .selectFrom('schools')
-    .select(['code', 'name', 'city', 'logo_path'])
+    .select(['code', 'name', 'city', 'logo_path', 'time_zone'])
     .where('id', '=', schoolId)
     .executeTakeFirst();
   return (
@@ -17,6 +19,8 @@ export async function publicSchoolOf(
       name: school.name,
       city: school.city,
       logoUrl: school.logo_path,
+      timeZone: school.time_zone || DEFAULT_TIME_ZONE,
+      today: dayIn(school.time_zone || DEFAULT_TIME_ZONE, now),
     }
   );
 }

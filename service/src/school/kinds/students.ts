@@ -13,6 +13,7 @@ import { PARENT_ROLE } from '../../modules/hr/staff.js';
 import { rolesOf } from '../../modules/users/accounts.js';
 import { busRouteList } from '../../modules/transport/busRoutes.js';
 import { insertInChunks } from '../../demo/insert.js';
+import { dayIn, schoolTimeZone } from '../../schoolDays.js';
 import { differs, repeatsIn, type ImportKind } from '../import.js';
 
 // The student form's rules, with the cells a spreadsheet gives: numbers as text, the bus route
@@ -73,7 +74,7 @@ export const studentsKind: ImportKind<typeof schema> = {
     const classKeys = new Set(classes.map((c) => `${c.grade}|${c.section}`));
     const routes = new Map((await busRouteList(trx, schoolId)).map((r) => [r.routeNumber, r]));
 
-    const today = at.slice(0, 10);
+    const today = dayIn(await schoolTimeZone(trx, schoolId), ctx.at);
     for (const { line, data } of rows) {
       // The register's own checks, each problem named at its column.
       for (const check of [
@@ -142,7 +143,7 @@ export const studentsKind: ImportKind<typeof schema> = {
         bus_route_id: data.busRoute ? (routes.get(data.busRoute)?.id ?? '') : '',
         bus_stop_name: data.busStop ?? '',
         sr_number: data.srNumber,
-        admission_date: data.admissionDate ?? at.slice(0, 10),
+        admission_date: data.admissionDate ?? today,
       };
       const before = stored.get(data.admissionNo.toLowerCase());
       if (!before) {
