@@ -41,6 +41,8 @@ export type SchoolInfo = {
   name: string;
   city?: string | null;
   logoUrl?: string | null;
+  /** The school's IANA zone; missing in entries stored before it was kept (see schoolDay.ts). */
+  timeZone?: string | null;
 };
 
 type AuthState = {

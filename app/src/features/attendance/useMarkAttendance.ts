@@ -1,9 +1,10 @@
 // The state of the register screen: the class and day chosen, the grid of statuses and saving it.
 import { useCallback, useMemo, useState } from 'react';
 
-import { count, isYmd, todayYmd } from '@/lib/format';
+import { count, isYmd } from '@/lib/format';
 import { classRoster, useStudents, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import {
   useAttendanceWrites,
@@ -53,7 +54,8 @@ export function useMarkAttendance() {
   const [picked, setPicked] = useState<OwnClass | null>(null);
   const grade = picked?.grade ?? ownClass?.grade ?? 'Class 1';
   const section = picked?.section ?? ownClass?.section ?? 'A';
-  const [date, setDate] = useState(todayYmd);
+  const today = useSchoolToday();
+  const [date, setDate] = useState(today);
   const dateValid = isYmd(date);
 
   const roster = useMemo(

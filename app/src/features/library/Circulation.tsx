@@ -9,8 +9,9 @@ import { confirm } from '@/components/confirm';
 import { ErrorText } from '@/components/ErrorText';
 import { ListScreen } from '@/components/ListScreen';
 import { colors, space } from '@/components/theme';
-import { prettyDate, rupees, todayYmd } from '@/lib/format';
+import { prettyDate, rupees } from '@/lib/format';
 import { useAction } from '@/lib/useAction';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { useHolds, useLibraryWrites, useLoans } from './queries';
 import { byDueDate, dueBadge, holdBadge, isReady } from './rules';
@@ -20,7 +21,7 @@ export function Issued({ mayEdit }: { mayEdit: boolean }) {
   const writes = useLibraryWrites();
   const result = useAction();
   const sorted = useMemo(() => byDueDate(loans.data ?? []), [loans.data]);
-  const today = todayYmd();
+  const today = useSchoolToday();
 
   const returnBook = (id: string) =>
     void result.run(() => writes.returnBook(id), {
