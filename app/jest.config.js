@@ -11,7 +11,7 @@ const base = {
 
 // Suites with their own needs; every other test runs in the plain "app" project.
 const httpTests = ['<rootDir>/src/lib/api.test.ts'];
-const dateTests = ['<rootDir>/src/lib/format.test.ts'];
+const dateTests = ['<rootDir>/src/lib/format.test.ts', '<rootDir>/src/lib/schoolDay.test.ts'];
 
 /** @type {import('jest').Config} */
 module.exports = {

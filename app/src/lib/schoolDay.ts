@@ -18,4 +18,3 @@ export function useSchoolToday(): string {
   const timeZone = useAuth((s) => s.school?.timeZone) || DEFAULT_TIME_ZONE;
   return dayIn(timeZone, new Date());
 }
-

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { api, ApiError } from '@/lib/api';
-import { todayYmd } from '@/lib/format';
 import { attendanceKeys } from '@/features/attendance/queries';
 import { useAuth, type User } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
 import { student as studentRecord } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
 import { fakeGet } from '@/testing/fakeGet';
+import { SCHOOL_DAY, SCHOOL_MORNING, setToday } from '@/testing/clock';
 
 import { MarkAttendance } from './MarkAttendance';
 import type { ClassAttendanceRecord } from './queries';
@@ -46,7 +46,7 @@ const STUDENTS: StudentSummary[] = [
   student('b1', 'Zoya Khan', 1, { section: 'B' }),
 ];
 
-const today = todayYmd();
+const today = SCHOOL_DAY;
 const recordPath = (date = today, section = 'A') =>
   `/attendance?date=${date}&grade=Class+1&section=${section}`;
 
@@ -81,10 +81,12 @@ const statusesOf = (...names: string[]) =>
   names.map((name) => ['Present', 'Absent', 'Late', 'Leave'].find((s) => selected(name, s)));
 
 beforeEach(() => {
+  setToday(SCHOOL_MORNING);
   useAuth.setState({ status: 'signedIn', user: teacher });
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   useAuth.setState(initialState, true);
   jest.resetAllMocks();
 });

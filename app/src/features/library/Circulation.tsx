@@ -95,6 +95,7 @@ export function Holds({ mayEdit }: { mayEdit: boolean }) {
   const holds = useHolds();
   const writes = useLibraryWrites();
   const action = useAction();
+  // A hold expires at an instant, the same everywhere: no day to take.
   const now = new Date();
 
   return (
