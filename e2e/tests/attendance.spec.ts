@@ -1,15 +1,21 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
+import {
+  addDays,
+  apiHeaders,
+  apiSignIn,
+  dayText,
+  monthText,
+  openSignedIn,
+  parents,
+  schoolToday,
+  staff,
+} from '../support/demo.js';
 
 // This spec alone marks Class 5-A (the demo teacher's class, with the one-child parent's son)
 // and Class 9-C.
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/attendance-${name}.png`, fullPage: true });
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const monthName = (d: Date) => d.toLocaleDateString('en-IN', { month: 'long', year: 'numeric' });
 
 type RosterStudent = {
   id: string;
@@ -72,10 +78,9 @@ test('a teacher marks Class 5-A and the parent of an absent child sees the day',
 
   // Aarav's father sees today as Absent in this month, with the month's counts.
   const father = await apiSignIn(request, { phone: parents.oneChild });
-  const today = new Date();
-  const from = ymd(new Date(today.getFullYear(), today.getMonth(), 1));
+  const today = await schoolToday(request);
   const month = await request.get(
-    `/api/parent/children/${aarav.id}/attendance?from=${from}&to=${ymd(today)}`,
+    `/api/parent/children/${aarav.id}/attendance?from=${today.slice(0, 8)}01&to=${today}`,
     { headers: apiHeaders(father.token) },
   );
   const { summary } = (await month.json()) as {
@@ -85,7 +90,7 @@ test('a teacher marks Class 5-A and the parent of an absent child sees the day',
 
   const parentPage = await page.context().newPage();
   await openSignedIn(parentPage, request, { phone: parents.oneChild }, '/parent/attendance');
-  await expect(parentPage.getByText(monthName(today))).toBeVisible();
+  await expect(parentPage.getByText(monthText(today))).toBeVisible();
   const rate = parentPage
     .getByText('attendance this month (leave days are excused and not counted)')
     .locator('xpath=preceding-sibling::*[1]');
@@ -96,27 +101,22 @@ test('a teacher marks Class 5-A and the parent of an absent child sees the day',
   await expect(countOf('Absent')).toHaveText(String(summary.absent));
   await expect(countOf('Late')).toHaveText(String(summary.late));
   await expect(countOf('Leave')).toHaveText(String(summary.leave));
-  const todayText = today.toLocaleDateString('en-IN', {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  });
-  const todayCard = parentPage.getByText(todayText, { exact: true }).locator('xpath=../..');
+  const todayCard = parentPage.getByText(dayText(today), { exact: true }).locator('xpath=../..');
   await expect(todayCard).toContainText('Absent');
   await shot(parentPage, 'parent-month');
 });
 
 test("the parent's month bar goes back and never past this month", async ({ page, request }) => {
-  const today = new Date();
-  const previous = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+  const today = await schoolToday(request);
+  const previous = addDays(`${today.slice(0, 8)}01`, -1);
   await openSignedIn(page, request, { phone: parents.oneChild }, '/parent/attendance');
 
   const next = page.getByRole('button', { name: 'Next month' });
-  await expect(page.getByText(monthName(today))).toBeVisible();
+  await expect(page.getByText(monthText(today))).toBeVisible();
   await expect(next).toBeDisabled();
 
   await page.getByRole('button', { name: 'Previous month' }).click();
-  await expect(page.getByText(monthName(previous))).toBeVisible();
+  await expect(page.getByText(monthText(previous))).toBeVisible();
   await expect(
     page.getByText('attendance this month (leave days are excused and not counted)'),
   ).toBeVisible();
@@ -124,7 +124,7 @@ test("the parent's month bar goes back and never past this month", async ({ page
   await shot(page, 'previous-month');
 
   await next.click();
-  await expect(page.getByText(monthName(today))).toBeVisible();
+  await expect(page.getByText(monthText(today))).toBeVisible();
   await expect(next).toBeDisabled();
 });
 
@@ -147,7 +147,7 @@ test('the grid follows a register saved meanwhile from another device', async ({
   const saved = await request.post('/api/attendance', {
     headers: apiHeaders(admin.token),
     data: {
-      date: ymd(new Date()),
+      date: await schoolToday(request),
       grade: 'Class 9',
       section: 'C',
       entries: students
