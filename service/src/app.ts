@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { constants as zlib } from 'node:zlib';
 import { systemClock, type Clock } from './clock.js';
 import type { Db } from './db/schema.js';
+import { blobStoreFor } from './files/fromSettings.js';
 import { createFileLinks, type FileLinks } from './files/links.js';
 import { createFileStore, type FileStore } from './files/store.js';
 import { fileRoutes } from './files/routes.js';
@@ -14,8 +15,11 @@ import { installHttpConventions } from './http/index.js';
 import { randomId, type IdSource } from './ids.js';
 import { areas } from './modules/index.js';
 import type { Settings } from './settings.js';
+import { installOperationsHooks, operationsRoutes, requestIdOptions } from './ops/index.js';
 import { OutboxSmsGateway, type SmsGateway } from './sms/gateway.js';
 import { webAppRoutes } from './web/webApp.js';
+
+export { loggerOptions } from './ops/index.js';
 
 /** What every route reaches through `app.deps` (or `request.server.deps`). */
 export interface AppDeps {
@@ -36,7 +40,7 @@ export interface BuildAppOptions extends Partial<AppDeps> {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
-/** Requests slower than this are logged, like failures; every other one only at debug level. */
+/** Requests slower than this are logged as warnings, like failures. */
 export const SLOW_REQUEST_MS = 1000;
 
 /**
@@ -56,33 +60,6 @@ export const CONTENT_SECURITY_POLICY = {
   'form-action': ["'self'"],
   'frame-ancestors': ["'none'"],
 };
-
-/** Logs requests without headers or bodies, so no password, code or token reaches the log. */
-export function loggerOptions(level = 'info'): FastifyServerOptions['logger'] {
-  return {
-    level,
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        '*.password',
-        '*.currentPassword',
-        '*.newPassword',
-        '*.token',
-        '*.otp',
-        '*.code',
-      ],
-      censor: '[hidden]',
-    },
-    serializers: {
-      req: (req: { method: string; url: string; headers: Record<string, unknown> }) => ({
-        method: req.method,
-        url: req.url,
-        client: req.headers['x-client'],
-      }),
-    },
-  };
-}
 
 export interface RouteEntry {
   method: string;
@@ -105,7 +82,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     settings,
     clock,
     sms: options.sms ?? new OutboxSmsGateway(db, clock),
-    files: options.files ?? createFileStore(db, settings.filesDir, clock),
+    files: options.files ?? createFileStore(db, blobStoreFor(settings), clock),
     fileLinks: options.fileLinks ?? createFileLinks(settings.secretKey, clock),
     newId: options.newId ?? randomId,
   };
@@ -114,20 +91,22 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
-    // One line per request only where it tells something (see the onResponse hook below).
+    // One line per request, written when it is answered (see the onResponse hook below).
     logController: new LogController({ disableRequestLogging: true }),
     // Long path parameters reach the route's own check, whose message names the limit.
     routerOptions: { maxParamLength: 10_000 },
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
+    ...requestIdOptions,
   });
   app.decorate('deps', deps);
+  installOperationsHooks(app);
   app.addHook('onResponse', async (request, reply) => {
     const ms = Math.round(reply.elapsedTime);
     const line = { req: request, statusCode: reply.statusCode, ms };
     if (reply.statusCode >= 500) request.log.warn(line, 'request failed');
     else if (ms >= SLOW_REQUEST_MS) request.log.warn(line, 'slow request');
-    else request.log.debug(line, 'request');
+    else request.log.info(line, 'request');
   });
   const routes: RouteEntry[] = [];
   routeLists.set(app, routes);
@@ -173,6 +152,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     { prefix: '/api' },
   );
   await app.register(fileRoutes);
+  await operationsRoutes(app);
   if (settings.webDir) await webAppRoutes(app, settings.webDir);
   return app;
 }

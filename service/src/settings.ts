@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { POSTGRES_URL } from './db/connection.js';
+import { readOperationsSettings, type OperationsSettings } from './ops/settings.js';
 
 /** The service package folder (service/), whatever the working directory. */
 export const SERVICE_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,18 +29,26 @@ export interface Settings {
   secretKey: string;
   /** Take the client's address from X-Forwarded-For (behind a proxy the operator runs). */
   trustProxy: boolean;
+  /** Running the service for real: logs, metrics, file storage, backups, shutdown. */
+  operations: OperationsSettings;
 }
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
 export class SettingsError extends Error {}
 
-function text(env: Env, name: string): string | undefined {
+export function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+export function integer(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
   const value = Number(raw);
@@ -49,7 +58,7 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-function positive(env: Env, name: string, fallback: number): number {
+export function positive(env: Env, name: string, fallback: number): number {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
   const value = Number(raw);
@@ -59,7 +68,7 @@ function positive(env: Env, name: string, fallback: number): number {
   return value;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
+export function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name)?.toLowerCase();
   if (raw === undefined) return fallback;
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
@@ -68,7 +77,7 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 }
 
 /** A path setting; relative values are taken from the working directory. */
-function folder(env: Env, name: string, fallback: string): string {
+export function folder(env: Env, name: string, fallback: string): string {
   const raw = text(env, name);
   return raw === undefined ? fallback : resolve(raw);
 }
@@ -123,5 +132,6 @@ export function readSettings(env: Env = process.env): Settings {
     production,
     secretKey: secretKey(env, production),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    operations: readOperationsSettings(env),
   };
 }
