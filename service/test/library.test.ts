@@ -174,9 +174,12 @@ describe('fines and renewals', () => {
     }
     if (waiting) expect((await reserve(token, id, students.bela)).status).toBe(201);
     token = await on(day);
+    // The list says beforehand what the renewal answers, so the app need not offer it.
+    const listed = (await loanOf(token, id, students.chetan)).renewRefusal;
     const res = await req('PATCH', `/library/circulation/${loan.id}/renew`, token);
     expect(res.status).toBe(409);
     expect(res.body.error.message).toMatch(message);
+    expect(listed).toBe(res.body.error.message);
     expect((await loanOf(token, id, students.chetan)).renewals).toBe(renewals);
     await req('PATCH', `/library/circulation/${loan.id}/return`, token);
     const hold = (await holds(token)).find((h) => h.bookId === id);
@@ -188,6 +191,9 @@ describe('fines and renewals', () => {
     const id = await newBook(token, 1);
     await issue(token, id, students.chetan);
     const loan = await loanOf(token, id, students.chetan);
+    expect(loan).toMatchObject({ renewRefusal: null, grade: expect.any(String) });
+    expect(loan.grade).not.toBe('');
+    expect(loan.section).not.toBe('');
     const res = await req('PATCH', `/library/circulation/${loan.id}/renew`, token);
     expect(res.body).toEqual({ dueDate: '2026-06-29' });
     await req('PATCH', `/library/circulation/${loan.id}/return`, token);
@@ -256,6 +262,70 @@ describe('hold queue', () => {
     for (const s of [students.asha, students.dev]) {
       await req('PATCH', `/library/circulation/${(await loanOf(token, id, s)).id}/return`, token);
     }
+  });
+});
+
+describe('a student who leaves', () => {
+  const OFFICE: Grants = {
+    library: ['view', 'create', 'edit'],
+    students: ['view', 'edit', 'delete'],
+  };
+
+  it.each([
+    [
+      'passes out',
+      (id: string, token: string) =>
+        req('PATCH', `/students/${id}`, token, { status: 'Graduated' }),
+    ],
+    [
+      'is transferred',
+      (id: string, token: string) =>
+        req('PATCH', `/students/${id}`, token, { status: 'Transferred' }),
+    ],
+    [
+      'is deleted',
+      (id: string, token: string) =>
+        call(t.app, 'DELETE', `/api/students/${id}`, { school: school.code, token }),
+    ],
+  ])('%s: loses every hold, and the copy set aside goes to the next student', async (_, leave) => {
+    const token = await on('2026-07-20', OFFICE);
+    const leaver = await school.student({ fullName: 'Gita Leaving', grade: 'Class 7' });
+    const next = await school.student({ fullName: 'Hari Next', grade: 'Class 7' });
+    const id = await newBook(token, 1);
+    const second = await newBook(token, 1);
+    await issue(token, id, students.esha);
+    await issue(token, second, students.esha);
+    for (const [b, s] of [
+      [id, leaver],
+      [id, next],
+      [second, leaver],
+    ])
+      expect((await reserve(token, b, s)).status).toBe(201);
+    await req(
+      'PATCH',
+      `/library/circulation/${(await loanOf(token, id, students.esha)).id}/return`,
+      token,
+    );
+    const queue = async () =>
+      (await holds(token))
+        .filter((h) => h.bookId === id || h.bookId === second)
+        .map((h) => [h.studentId, h.status]);
+    expect(await queue()).toEqual([
+      [leaver, 'Ready'],
+      [next, 'Waiting'],
+      [leaver, 'Waiting'],
+    ]);
+
+    const res = await leave(leaver, token);
+    expect(res.status).toBeLessThan(300);
+    expect(await queue()).toEqual([[next, 'Ready']]);
+    expect((await bookOf(token, id)).copies[0].status).toBe('Reserved');
+    await req(
+      'PATCH',
+      `/library/circulation/${(await loanOf(token, second, students.esha)).id}/return`,
+      token,
+    );
+    expect((await bookOf(token, second)).copies[0].status).toBe('Available');
   });
 });
 

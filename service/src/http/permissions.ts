@@ -1,5 +1,11 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { activityContext, recordActivity } from '../modules/activityLog/record.js';
+import {
+  activityContext,
+  recordActivity,
+  updateActivitySummary,
+} from '../modules/activityLog/record.js';
+import { countEvent, setLimitActivity, type Limit } from '../modules/auth/limits.js';
+import { sha256 } from '../modules/auth/secrets.js';
 import type { PermissionAction, PermissionModule, RequestAuth } from './context.js';
 import { forbidden } from './errors.js';
 
@@ -37,20 +43,43 @@ const ACTION_WORDS: Record<PermissionAction, string> = {
   delete: 'delete',
 };
 
-/** Answers 403 with `message`, after logging the refused request in the activity log. */
+/** Repeated refusals of one caller, route and reason share one entry per window. */
+export const REFUSALS_WINDOW: Limit = { max: Number.MAX_SAFE_INTEGER, windowMs: 15 * 60_000 };
+
+/**
+ * Answers 403 with `message`, after logging the refused request in the activity log. A caller
+ * refused again on the same route for the same reason within the window rewrites the count of
+ * its first entry ("Refused 7 times: …"), so a loop of refused calls cannot flood the log.
+ */
 export async function refuse(
   request: FastifyRequest,
   module: string,
   action: string,
   message: string,
 ): Promise<never> {
-  await recordActivity(request.server.deps.db, {
-    ...activityContext(request),
-    module,
-    action,
-    outcome: 'failure',
-    summary: `Refused: ${request.method} ${request.routeOptions.url ?? request.url} (${message})`,
-  });
+  const { db } = request.server.deps;
+  const context = activityContext(request);
+  const route = `${request.method} ${request.routeOptions.url ?? request.url}`;
+  const key = `refused:${request.auth.userId}:${sha256(`${route}\n${message}`)}`;
+  const counted = await countEvent(db, context.schoolId, key, REFUSALS_WINDOW, context.at);
+  const summary = (times: string) => `Refused${times}: ${route} (${message})`;
+  if (counted.count === 1 || !counted.activityId) {
+    const id = await recordActivity(db, {
+      ...context,
+      module,
+      action,
+      outcome: 'failure',
+      summary: summary(''),
+    });
+    if (counted.count === 1) await setLimitActivity(db, context.schoolId, key, id);
+  } else {
+    await updateActivitySummary(
+      db,
+      context.schoolId,
+      counted.activityId,
+      summary(` ${counted.count} times`),
+    );
+  }
   throw forbidden(message, { module, action });
 }
 

@@ -5,6 +5,7 @@ import { lockFor } from '../../db/locks.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { recordActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
+import { releaseHoldsOf } from '../library/queue.js';
 import { findStudent, markTransferred } from '../students/records.js';
 import { currentBlockers, longDate, previewOf } from './certificate.js';
 import type { TcRequestsTable } from './tables.js';
@@ -293,7 +294,7 @@ export async function issueTc(
     await lockFor(trx, 'tc', ctx.schoolId, row.student_id);
     const student = await findStudent(trx, ctx.schoolId, row.student_id);
     if (!student) throw notFound(STUDENT_NOT_FOUND);
-    const blockers = await currentBlockers(trx, ctx.schoolId, student);
+    const { blockers } = await currentBlockers(trx, ctx.schoolId, student);
     if (blockers.length > 0) {
       throw conflict(`The certificate cannot be issued: ${blockers.join(' ')}`, { blockers });
     }
@@ -329,6 +330,12 @@ export async function issueTc(
     if (!(await markTransferred(trx, ctx.schoolId, student.id, ctx.at.toISOString()))) {
       throw conflict(`${student.full_name} is no longer an active student.`);
     }
+    await releaseHoldsOf(
+      trx,
+      ctx,
+      { id: student.id, fullName: student.full_name },
+      `transfer certificate ${tcNumber} issued`,
+    );
     return { tcNumber };
   });
 }
