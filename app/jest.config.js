@@ -7,6 +7,8 @@ const base = {
   setupFiles: ['<rootDir>/jest/setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.js'],
+  // The device's zone is the test's, never the machine's (the date suites pick their own).
+  testEnvironmentOptions: { timeZone: 'UTC' },
 };
 
 // Suites with their own needs; every other test runs in the plain "app" project.
