@@ -48,6 +48,8 @@ export interface PublicSchool {
   timeZone: string;
   /** The school's day now, by the service's clock: "YYYY-MM-DD". */
   today: string;
+  /** The office's phone from the school's profile, for parents who cannot sign in; or ''. */
+  officePhone: string;
 }
 
 /** The school's letterhead: receipts, certificates and the profile screen. */

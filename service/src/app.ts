@@ -142,7 +142,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-School-Code', 'X-Client'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'X-School-Code',
+      'X-Client',
+      'Idempotency-Key',
+    ],
     maxAge: 600,
     // A preflight without an Origin is no browser's: answered like any other, not with text.
     strictPreflight: false,

@@ -73,10 +73,19 @@ describe('school records', () => {
       'code',
       'logoUrl',
       'name',
+      'officePhone',
       'timeZone',
       'today',
     ]);
     expect(res.body).toMatchObject({ ...expected, timeZone: 'Asia/Kolkata' });
+    // The office's phone is the profile's, for a parent who cannot sign in.
+    const school = await t.db
+      .selectFrom('schools')
+      .select('phone')
+      .where('code', '=', expected.code)
+      .executeTakeFirstOrThrow();
+    expect(school.phone).not.toBe('');
+    expect(res.body.officePhone).toBe(school.phone);
     expect(res.body.logoUrl).toMatch(/^\/files\/[0-9a-f]{32}\.png$/);
   });
 

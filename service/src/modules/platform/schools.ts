@@ -10,7 +10,7 @@ export async function publicSchoolOf(
 ): Promise<PublicSchool | undefined> {
   const school = await db
     .selectFrom('schools')
-    .select(['code', 'name', 'city', 'logo_path', 'time_zone'])
+    .select(['code', 'name', 'city', 'logo_path', 'phone', 'time_zone'])
     .where('id', '=', schoolId)
     .executeTakeFirst();
   return (
@@ -19,6 +19,7 @@ export async function publicSchoolOf(
       name: school.name,
       city: school.city,
       logoUrl: school.logo_path,
+      officePhone: school.phone,
       timeZone: school.time_zone || DEFAULT_TIME_ZONE,
       today: dayIn(school.time_zone || DEFAULT_TIME_ZONE, now),
     }
