@@ -9,6 +9,7 @@ import {
   parents,
   schoolToday,
   staff,
+  weekdayOf,
 } from '../support/demo.js';
 
 // This spec alone marks Class 5-A (the demo teacher's class, with the one-child parent's son)
@@ -202,15 +203,15 @@ test('marks of a date survive a look at another date offline; a Sunday asks befo
   const admin = await apiSignIn(request, { email: staff.admin });
   const students = await roster(request, admin.token, 'Class 9', 'C');
   const [, , third] = students;
-  // The Sunday of last week, whatever today is.
-  const now = new Date();
-  const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() - 7);
-  const otherDay = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() - 2);
+  // The Sunday of last week at the school, whatever today is.
+  const today = await schoolToday(request);
+  const sunday = addDays(today, -weekdayOf(today) - 7);
+  const otherDay = addDays(sunday, -2);
 
   await openSignedIn(page, request, { email: staff.admin }, '/staff/attendance');
   await openClass(page, '9', 'C');
   const day = page.getByLabel('Date (YYYY-MM-DD)');
-  await day.fill(ymd(sunday));
+  await day.fill(sunday);
   await expect(
     page.getByText(/ is a Sunday\. Save a register only if the school was open\.$/),
   ).toBeVisible();
@@ -219,9 +220,9 @@ test('marks of a date survive a look at another date offline; a Sunday asks befo
 
   // Offline, another date cannot be read; back on the Sunday the mark is still there.
   await page.context().setOffline(true);
-  await day.fill(ymd(otherDay));
+  await day.fill(otherDay);
   await expect(page.getByRole('button', { name: 'Save attendance' })).toHaveCount(0);
-  await day.fill(ymd(sunday));
+  await day.fill(sunday);
   await expect(pill(page, third.fullName, 'Leave')).toHaveAttribute('aria-pressed', 'true');
   await page.context().setOffline(false);
   await shot(page, 'sunday');

@@ -25,10 +25,6 @@ function shift({ year, month }: Month, step: number): Month {
 
 type Day = NonNullable<AttendanceMonth['days']>[number];
 
-const monthOf = (day: string): Month => ({
-  year: Number(day.slice(0, 4)),
-  month: Number(day.slice(5, 7)) - 1,
-});
 const before = (a: Month, b: Month) => a.year * 12 + a.month < b.year * 12 + b.month;
 
 export function Attendance() {
