@@ -46,6 +46,9 @@ test('the accountant collects a split payment, shares the receipt, and the paren
   await page.getByLabel('Development Fee').fill('');
   await page.getByLabel('Computer & Lab Fee').fill('');
   await page.getByLabel('Activity Fee').fill('1000');
+  // A library fine the child owes has a line of its own; it is left for another day.
+  const fine = page.getByLabel('Library fine');
+  if (await fine.count()) await fine.fill('');
   await expect(page.getByText('₹5,000', { exact: true })).toBeVisible();
 
   const upi = page.getByRole('group', { name: 'Payment 1' });
@@ -83,7 +86,7 @@ test('the accountant collects a split payment, shares the receipt, and the paren
       value: async (data: { text: string }) => void shared.push(data.text),
     });
   });
-  await page.getByRole('button', { name: 'Share receipt' }).click();
+  await page.getByRole('button', { name: 'Share as text' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
     .toHaveLength(1);
@@ -102,7 +105,7 @@ test('the accountant collects a split payment, shares the receipt, and the paren
 
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
-  await page.getByRole('button', { name: 'Share receipt' }).click();
+  await page.getByRole('button', { name: 'Share as text' }).click();
   await expect(
     page.getByText('Receipt copied. Paste it into a message to share it.'),
   ).toBeVisible();

@@ -4,12 +4,12 @@ import { nextNumber } from '../../db/counters.js';
 import { lockFor } from '../../db/locks.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict, notFound } from '../../http/errors.js';
+import { dayIn, schoolTimeZone } from '../../schoolDays.js';
 import { recordActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
 import { releaseHoldsOf } from '../library/queue.js';
 import { findStudent, markTransferred } from '../students/records.js';
 import { currentBlockers, longDate, previewOf } from './certificate.js';
 import type { TcRequestsTable } from './tables.js';
-import { dayIn, schoolTimeZone } from '../../schoolDays.js';
 
 type Row = Selectable<TcRequestsTable>;
 
@@ -20,7 +20,7 @@ export const STUDENT_NOT_FOUND = 'This student was not found.';
 export const tcNumberOf = (year: string, seq: number): string =>
   `TC/${year}/${String(seq).padStart(4, '0')}`;
 
-/** `timeZone`: the school's, whose day the application was made on. */
+/** `timeZone` is the school's: the day applied is the school's day of the instant applied. */
 function toRequest(row: Row, timeZone: string): TcRequest {
   return {
     id: row.id,

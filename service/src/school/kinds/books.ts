@@ -4,7 +4,6 @@ import { accessionNoOf } from '../../modules/library/catalogue.js';
 import { lockBook, serveQueue } from '../../modules/library/queue.js';
 import { bookBody, copyCount } from '../../modules/library/routes.js';
 import { toPaise } from '../../modules/fees/balances.js';
-import { dayIn, schoolTimeZone } from '../../schoolDays.js';
 import { differs, repeatsIn, type ImportKind } from '../import.js';
 
 const schema = bookBody.extend({
@@ -106,8 +105,7 @@ export const booksKind: ImportKind<typeof schema> = {
         .values(copyRows.slice(i, i + 200))
         .execute();
     // Students waiting for a title get its new copies first, as on the library screens.
-    const library = { ...ctx, today: dayIn(await schoolTimeZone(trx, schoolId), ctx.at) };
-    for (const { bookId } of newCopies) await serveQueue(trx, library, bookId);
+    for (const { bookId } of newCopies) await serveQueue(trx, ctx, bookId);
     return counts;
   },
 };

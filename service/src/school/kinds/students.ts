@@ -13,7 +13,6 @@ import { PARENT_ROLE } from '../../modules/hr/staff.js';
 import { rolesOf } from '../../modules/users/accounts.js';
 import { busRouteList } from '../../modules/transport/busRoutes.js';
 import { insertInChunks } from '../../demo/insert.js';
-import { dayIn, schoolTimeZone } from '../../schoolDays.js';
 import { differs, repeatsIn, type ImportKind } from '../import.js';
 
 // The student form's rules, with the cells a spreadsheet gives: numbers as text, the bus route
@@ -74,7 +73,7 @@ export const studentsKind: ImportKind<typeof schema> = {
     const classKeys = new Set(classes.map((c) => `${c.grade}|${c.section}`));
     const routes = new Map((await busRouteList(trx, schoolId)).map((r) => [r.routeNumber, r]));
 
-    const today = dayIn(await schoolTimeZone(trx, schoolId), ctx.at);
+    const { today } = ctx;
     for (const { line, data } of rows) {
       // The register's own checks, each problem named at its column.
       for (const check of [
