@@ -6,6 +6,7 @@ import { api } from '@/lib/api';
 import { addDays } from '@/lib/days';
 import { useAuth, type Permission } from '@/lib/session';
 import { staffUser, student } from '@/testing/builders';
+import { studentReads } from '@/testing/fakeStudents';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
 import { SCHOOL_DAY, SCHOOL_MORNING, setToday } from '@/testing/clock';
@@ -83,13 +84,15 @@ function show(rights: Rights, answers: Record<string, unknown> = {}) {
     ]),
   });
   get.mockImplementation(
-    fakeGet({
-      '/books': BOOKS,
-      '/library/circulation?status=Issued': [],
-      '/library/reservations': [],
-      '/students?limit=5000&offset=0': { data: [student('s1', 'Rohan Verma')] },
-      ...answers,
-    }),
+    fakeGet(
+      {
+        '/books': BOOKS,
+        '/library/circulation?status=Issued': [],
+        '/library/reservations': [],
+        ...answers,
+      },
+      ...studentReads([student('s1', 'Rohan Verma')]),
+    ),
   );
   const { client } = freshQueryClient();
   render(
