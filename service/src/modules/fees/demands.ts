@@ -1,5 +1,7 @@
+import { z } from 'zod';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
+import { dayText, gradeText, idText, namedText, sectionText } from '../../http/validation.js';
 import { sessionNameOf } from '../../schoolDays.js';
 import { recordActivity, type ActivityContext } from '../activityLog/record.js';
 import { studentsForBilling, type BillableStudent } from '../students/records.js';
@@ -10,6 +12,20 @@ export const DUE_NOT_FOUND = 'This due was not found.';
 export const DUE_CANCELLED = 'This due is already cancelled.';
 export const DUE_PAID =
   'Money has been received against this due, so it cannot be cancelled. Refund the payment first.';
+
+/** What a raise asks for; the app's form and the school command both send it. */
+export const demandBody = z.object({
+  term: namedText('term', 1, 40),
+  dueDate: dayText,
+  session: z
+    .string()
+    .regex(/^\d{4}-\d{2}$/, 'Enter the session as 2025-26.')
+    .optional(),
+  grade: gradeText.optional(),
+  section: sectionText.optional(),
+  studentId: idText.optional(),
+  dryRun: z.boolean().default(false),
+});
 
 export interface DemandInput {
   term: string;

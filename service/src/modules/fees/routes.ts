@@ -4,10 +4,8 @@ import { z } from 'zod';
 import { requireChildOfParent, requirePermission } from '../../http/permissions.js';
 import {
   childParams,
-  dayText,
   gradeText,
   idParams,
-  idText,
   namedText,
   sectionText,
   moneyAmount,
@@ -18,7 +16,7 @@ import {
 import { activityContext } from '../activityLog/record.js';
 import { schoolToday } from '../../schoolDays.js';
 import { collectFee, feeHeadsOfStudent, feeRecordOf } from './collect.js';
-import { cancelDue, duesList, raiseFeeDemands, studentDues } from './demands.js';
+import { cancelDue, demandBody, duesList, raiseFeeDemands, studentDues } from './demands.js';
 import { childFees, feeHeadList, feeRecordsPage, feeSlabList } from './overview.js';
 
 const listQuery = z.object({
@@ -48,21 +46,6 @@ const collectBody = z.object({
     )
     .min(1, 'Add at least one payment.')
     .max(MAX_PAYMENTS, `A fee can be split over at most ${MAX_PAYMENTS} payments.`),
-});
-
-const termText = namedText('term', 1, 40);
-
-const demandBody = z.object({
-  term: termText,
-  dueDate: dayText,
-  session: z
-    .string()
-    .regex(/^\d{4}-\d{2}$/, 'Enter the session as 2025-26.')
-    .optional(),
-  grade: gradeText.optional(),
-  section: sectionText.optional(),
-  studentId: idText.optional(),
-  dryRun: z.boolean().default(false),
 });
 
 const duesQuery = z.object({

@@ -240,3 +240,20 @@ export async function studentsForBilling(
   if (scope.section) query = query.where('section', '=', scope.section);
   return query.orderBy(gradeOrder).orderBy('section').orderBy('full_name').orderBy('id').execute();
 }
+
+/** The id of the school's student with this admission number (case-blind), or undefined. */
+export async function studentIdByAdmissionNo(
+  db: DbOrTx,
+  schoolId: string,
+  admissionNo: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('students')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where((eb) => eb(eb.fn('lower', ['admission_no']), '=', admissionNo.trim().toLowerCase()))
+    .where('archived_at', 'is', null)
+    .orderBy('id')
+    .executeTakeFirst();
+  return row?.id;
+}
