@@ -18,6 +18,10 @@ export const feeKeys = {
   /** The latest receipts that match a search text (trimmed; empty for all). */
   receipts: (search: string) => ['staff', 'fees', search] as const,
   feeHeads: ['staff', 'fee-heads'] as const,
+  /** Who owes, by the Dues view's filters. */
+  dues: (filter: DuesFilter) => ['staff', 'fee-dues', filter] as const,
+  /** One student's dues by term and head. */
+  studentDues: (studentId: string) => ['staff', 'fee-dues', 'student', studentId] as const,
   feeSlabs: ['staff', 'fee-slabs'] as const,
 };
 
@@ -44,6 +48,74 @@ export type ChildFees = {
     amountPaid: number;
   }[];
 };
+
+export type DuesFilter = { grade: string; section: string; term: string; overdue: boolean };
+export type DuesRow = {
+  id: string;
+  fullName: string;
+  grade: string;
+  section: string;
+  admissionNo: string;
+  parentName: string;
+  parentPhone: string;
+  outstanding: number;
+};
+export type DuesAnswer = { data: DuesRow[]; students: number; amount: number; terms: string[] };
+export type DueLine = {
+  id: string;
+  session: string;
+  term: string;
+  head: string;
+  dueDate: string;
+  raised: number;
+  concession: number;
+  paid: number;
+  outstanding: number;
+  cancelled: boolean;
+  cancelReason: string | null;
+};
+export type StudentDues = {
+  lines: DueLine[];
+  raised: number;
+  concession: number;
+  paid: number;
+  outstanding: number;
+};
+export type DemandBody = {
+  term: string;
+  dueDate: string;
+  grade?: string;
+  section?: string;
+  studentId?: string;
+  dryRun: boolean;
+};
+export type DemandAnswer = { students: number; amount: number };
+
+export function useDues(filter: DuesFilter, search: string) {
+  const text = search.trim();
+  return useQuery({
+    queryKey: [...feeKeys.dues(filter), text] as const,
+    queryFn: () =>
+      api.get<DuesAnswer>(
+        withQuery('/fee-dues', {
+          ...(filter.grade ? { grade: filter.grade } : {}),
+          ...(filter.grade && filter.section ? { section: filter.section } : {}),
+          ...(filter.term ? { term: filter.term } : {}),
+          ...(filter.overdue ? { overdue: '1' } : {}),
+          ...(text ? { search: text } : {}),
+        }),
+      ),
+    placeholderData: (previous) => previous,
+  });
+}
+
+export function useStudentDues(studentId: string, enabled = true) {
+  return useQuery({
+    queryKey: feeKeys.studentDues(studentId),
+    queryFn: () => api.get<StudentDues>(apiPath`/fee-dues/students/${studentId}`),
+    enabled,
+  });
+}
 
 export function useReceipts(search: string, enabled = true) {
   const text = search.trim();
@@ -100,6 +172,17 @@ export function useFeeWrites() {
     async collect(body: CollectBody, key?: string) {
       const answer = await api.post<{ feeRecord: FeeRecord }>('/fees', body, { key });
       // Dues, receipts, the student list and the dashboard all change with a payment.
+      void client.invalidateQueries({ queryKey: queryKeys.staff });
+      return answer;
+    },
+    /** A preview (`dryRun`) changes nothing, so it leaves the cache alone. */
+    async raise(body: DemandBody) {
+      const answer = await api.post<DemandAnswer>('/fee-demands', body);
+      if (!body.dryRun) void client.invalidateQueries({ queryKey: queryKeys.staff });
+      return answer;
+    },
+    async cancelDue(id: string, reason: string) {
+      const answer = await api.post<{ ok: true }>(apiPath`/fee-dues/${id}/cancel`, { reason });
       void client.invalidateQueries({ queryKey: queryKeys.staff });
       return answer;
     },
