@@ -143,8 +143,8 @@ export function RaiseDues() {
         }}
       />
       <Muted>
-        Each student gets the term&apos;s fee heads of their class band, less their concessions.
-        Dues already raised for the term are left as they are.
+        Each student gets the term&apos;s fee heads of their class band. Dues already raised for the
+        term are left as they are.
       </Muted>
       <Button
         label="Preview"
