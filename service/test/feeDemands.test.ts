@@ -120,7 +120,7 @@ describe('raising a term from the fee structure', () => {
     expect(await duesRows()).toBe(7);
 
     const list = await get('/api/fee-dues');
-    expect(list.body).toMatchObject({ students: 4, amount: 26000, terms: ['Term 1'] });
+    expect(list.body).toMatchObject({ total: 4, pendingTotal: 26000, terms: ['Term 1'] });
     expect(list.body.data[0]).toMatchObject({ fullName: 'Dev', outstanding: 8000 });
     const students = await get('/api/students?limit=100');
     expect(
@@ -224,8 +224,19 @@ describe('a student’s dues', () => {
     ];
     for (const [query, students, amount] of cases) {
       const res = await get(`/api/fee-dues${query}`);
-      expect([query, res.body.students, res.body.amount]).toEqual([query, students, amount]);
+      expect([query, res.body.total, res.body.pendingTotal]).toEqual([query, students, amount]);
     }
+    // A page at a time, largest first, with the totals of the whole list.
+    const first = (await get('/api/fee-dues?limit=3')).body;
+    expect(first.data.map((r: { fullName: string }) => r.fullName)).toEqual([
+      'Dev',
+      'Bala',
+      'Chitra',
+    ]);
+    expect(first).toMatchObject({ total: 4, pendingTotal: 45000, nextCursor: '3' });
+    const second = (await get('/api/fee-dues?limit=3&cursor=3')).body;
+    expect(second.data.map((r: { fullName: string }) => r.fullName)).toEqual(['Asha']);
+    expect(second.nextCursor).toBeNull();
   });
 
   it('cancels an unpaid line once, keeps it, and refuses a line money was received against', async () => {

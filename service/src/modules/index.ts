@@ -18,6 +18,7 @@ import { timetableArea } from './timetable/index.js';
 import { usersArea } from './users/index.js';
 import { activityLogArea } from './activityLog/index.js';
 import { transferCertificatesArea } from './transferCertificates/index.js';
+import { documentsArea } from './documents/index.js';
 
 export type { Area } from './area.js';
 
@@ -42,4 +43,5 @@ export const areas: Area[] = [
   usersArea,
   activityLogArea,
   transferCertificatesArea,
+  documentsArea,
 ];

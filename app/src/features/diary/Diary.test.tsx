@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fakeGet } from '@/testing/fakeGet';
+import { studentReads } from '@/testing/fakeStudents';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { confirm } from '@/components/confirm';
@@ -36,8 +38,9 @@ const paths = {
 };
 
 function serve(answers: Record<string, unknown>) {
+  const students = fakeGet({}, ...studentReads(STUDENTS));
   get.mockImplementation(async (path: string) => {
-    if (path === '/students/roster') return STUDENTS;
+    if (path.startsWith('/students')) return students(path);
     if (path in answers) {
       const answer = answers[path];
       return typeof answer === 'function' ? answer() : answer;

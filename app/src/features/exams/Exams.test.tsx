@@ -1,4 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
+import { studentReads } from '@/testing/fakeStudents';
+import { fakeGet } from '@/testing/fakeGet';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -60,11 +62,12 @@ function open(exams: Permission, answers: Record<string, unknown>) {
     user: staffUser('u1', 'Meera Iyer', [exams, { module: 'students', view: true }]),
   });
   const all: Record<string, unknown> = {
-    '/students?limit=5000&offset=0': { data: STUDENTS },
     '/exam-terms': [{ name: 'Term 1' }, { name: 'Term 2' }],
     ...answers,
   };
+  const students = fakeGet({}, ...studentReads(STUDENTS));
   get.mockImplementation(async (path: string) => {
+    if (path.startsWith('/students') && !(path in all)) return students(path);
     if (!(path in all)) throw new ApiError(`unexpected GET ${path}`, 404);
     const answer = typeof all[path] === 'function' ? (all[path] as () => unknown)() : all[path];
     if (answer instanceof Error) throw answer;
@@ -289,7 +292,7 @@ describe('the marks entry view', () => {
     );
     expect(patch).toHaveBeenCalledWith('/exam-records/sh%201/unpublish', {});
     // Every staff read is asked again.
-    await waitFor(() => expect(asked('/students?limit=5000&offset=0')).toBe(2));
+    await waitFor(() => expect(asked('/students/classes')).toBe(2));
   });
 
   const draft = { examRecord: { ...published.examRecord!, status: 'draft' } };

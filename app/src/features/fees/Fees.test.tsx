@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { api } from '@/lib/api';
 import { useAuth } from '@/lib/session';
 import { feeRecord, SCHOOL, staffUser, student } from '@/testing/builders';
+import { studentReads } from '@/testing/fakeStudents';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
 
@@ -25,8 +26,9 @@ function duesAnswer(...rows: [string, number][]) {
       parentPhone: '98',
       outstanding,
     })),
-    students: rows.length,
-    amount: rows.reduce((sum, [, amount]) => sum + amount, 0),
+    total: rows.length,
+    nextCursor: null,
+    pendingTotal: rows.reduce((sum, [, amount]) => sum + amount, 0),
     terms: ['Term 1', 'Term 2'],
   };
 }
@@ -43,16 +45,9 @@ function show() {
   get.mockImplementation(
     fakeGet(
       {
-        '/students?limit=5000&offset=0': {
-          data: [
-            student('s1', 'Asha Rao', { pendingFees: 1200, parentName: 'Ravi', parentPhone: '98' }),
-            student('s2', 'Bina Das', { pendingFees: 800, status: 'On Leave' }),
-          ],
-          total: 2,
-        },
-        '/fee-dues': duesAnswer(['Asha Rao', 1200]),
-        '/fee-dues?grade=Class+2': duesAnswer(['Chitra Iyer', 900]),
-        '/fee-dues?grade=Class+2&term=Term+1&overdue=1': duesAnswer(),
+        '/fee-dues?limit=30': duesAnswer(['Asha Rao', 1200]),
+        '/fee-dues?grade=Class+2&limit=30': duesAnswer(['Chitra Iyer', 900]),
+        '/fee-dues?grade=Class+2&term=Term+1&overdue=1&limit=30': duesAnswer(),
         '/fee-heads': [{ id: 'h1', name: 'Tuition Fee' }],
         '/fee-slabs': [
           {
@@ -73,6 +68,10 @@ function show() {
           total: 250,
         }),
       ],
+      ...studentReads([
+        student('s1', 'Asha Rao', { pendingFees: 1200, parentName: 'Ravi', parentPhone: '98' }),
+        student('s2', 'Bina Das', { pendingFees: 800, status: 'On Leave' }),
+      ]),
     ),
   );
   const { client } = freshQueryClient();

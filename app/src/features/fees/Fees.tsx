@@ -15,7 +15,8 @@ import { Title } from '@/components/Title';
 import { can } from '@/lib/access';
 import { count, prettyDate, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
-import { GRADES, sectionsFor, useStudents } from '@/lib/students';
+import { useDebounced } from '@/lib/pagedList';
+import { GRADES, sectionsFor, useClassSections } from '@/lib/students';
 
 import { modesText, receiptsHeading } from './feeRules';
 import { FeeLines } from './FeeLines';
@@ -24,6 +25,7 @@ import {
   useDues,
   useFeeStructure,
   type DuesFilter,
+  type DuesPage,
   type DuesRow,
   useReceipts,
   type FeeHead,
@@ -98,14 +100,14 @@ function Dues({ top, search }: { top: ReactNode; search: string }) {
     term: ALL,
     overdue: false,
   });
-  const dues = useDues(filter, search);
-  const students = useStudents();
+  const dues = useDues(filter, useDebounced(search.trim()));
+  const classes = useClassSections();
   const sections = useMemo(
-    () => (filter.grade ? sectionsFor(students.data, filter.grade) : []),
-    [students.data, filter.grade],
+    () => (filter.grade ? sectionsFor(classes.data, filter.grade) : []),
+    [classes.data, filter.grade],
   );
-  const answer = dues.data;
-  const terms = answer?.terms ?? [];
+  const first = dues.data?.pages[0] as DuesPage | undefined;
+  const terms = first?.terms ?? [];
   return (
     <ListScreen
       header={
@@ -141,12 +143,13 @@ function Dues({ top, search }: { top: ReactNode; search: string }) {
               onPress={() => setFilter((f) => ({ ...f, overdue: !f.overdue }))}
             />
           </View>
-          {answer ? (
-            <Muted>{`${count(answer.students)} student(s) owe ${rupees(answer.amount)}`}</Muted>
+          {first ? (
+            <Muted>{`${count(first.total)} student(s) owe ${rupees(first.pendingTotal ?? 0)}`}</Muted>
           ) : null}
         </>
       }
-      data={answer?.data ?? []}
+      data={dues.rows}
+      pages={dues}
       refresh={dues}
       loading={dues.isPending}
       error={dues.isError ? dues.error.message : null}

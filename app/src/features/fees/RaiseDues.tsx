@@ -13,7 +13,7 @@ import { Screen } from '@/components/Screen';
 import { Segmented } from '@/components/Segmented';
 import { colors } from '@/components/theme';
 import { count, rupees } from '@/lib/format';
-import { GRADES, useStudents } from '@/lib/students';
+import { GRADES } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
 import { useFeeWrites, type DemandAnswer, type DemandBody } from './queries';
@@ -44,7 +44,6 @@ export function previewText(answer: DemandAnswer): string {
 export function RaiseDues() {
   const params = useLocalSearchParams<{ studentId?: string; studentName?: string }>();
   const studentId = typeof params.studentId === 'string' ? params.studentId : '';
-  const students = useStudents();
   const writes = useFeeWrites();
   const [scope, setScope] = useState<Scope>('school');
   const choice = useClassChoice();
@@ -114,7 +113,6 @@ export function RaiseDues() {
           ) : null}
           {scope === 'section' ? (
             <ClassPicker
-              students={students.data}
               grade={choice.grade}
               section={choice.section}
               onChange={(g, s) => {

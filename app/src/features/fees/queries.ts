@@ -2,6 +2,7 @@ import type { FeeRecord as CollectedFee, Lenient } from '@marivel/common';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '@/lib/api';
+import { usePagedList, type Page } from '@/lib/pagedList';
 import { apiPath, withQuery } from '@/lib/paths';
 import { queryKeys } from '@/lib/queryKeys';
 
@@ -60,7 +61,8 @@ export type DuesRow = {
   parentPhone: string;
   outstanding: number;
 };
-export type DuesAnswer = { data: DuesRow[]; students: number; amount: number; terms: string[] };
+/** A page of the Dues view, with the terms the school has raised (for the filter). */
+export type DuesPage = Page<DuesRow> & { terms: string[] };
 export type DueLine = {
   id: string;
   session: string;
@@ -91,21 +93,14 @@ export type DemandBody = {
 };
 export type DemandAnswer = { students: number; amount: number };
 
+/** Who owes, a page at a time, by the Dues view's filters and a search (already settled). */
 export function useDues(filter: DuesFilter, search: string) {
-  const text = search.trim();
-  return useQuery({
-    queryKey: [...feeKeys.dues(filter), text] as const,
-    queryFn: () =>
-      api.get<DuesAnswer>(
-        withQuery('/fee-dues', {
-          ...(filter.grade ? { grade: filter.grade } : {}),
-          ...(filter.grade && filter.section ? { section: filter.section } : {}),
-          ...(filter.term ? { term: filter.term } : {}),
-          ...(filter.overdue ? { overdue: '1' } : {}),
-          ...(text ? { search: text } : {}),
-        }),
-      ),
-    placeholderData: (previous) => previous,
+  return usePagedList<DuesRow>(feeKeys.dues(filter), '/fee-dues', {
+    grade: filter.grade || undefined,
+    section: (filter.grade && filter.section) || undefined,
+    term: filter.term || undefined,
+    overdue: filter.overdue ? '1' : undefined,
+    search: search || undefined,
   });
 }
 

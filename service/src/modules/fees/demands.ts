@@ -308,10 +308,13 @@ export interface DuesFilter {
   overdue: boolean;
   search: string;
   today: string;
+  limit: number;
+  /** Where the page starts: the number of rows before it, as given in `nextCursor`. */
+  cursor: string;
 }
 
 /**
- * The active students who owe, largest first, with the totals: of the lines of a term, of the
+ * The active students who owe, largest first, a page at a time, with the totals of them all: of the lines of a term, of the
  * lines past their due date ("overdue"), or of everything; by class and a search text (name,
  * phone, admission number). Also the terms the school has raised, for the filter.
  */
@@ -362,10 +365,13 @@ export async function duesList(db: DbOrTx, schoolId: string, filter: DuesFilter)
     })
     .filter((s) => s.outstanding > 0)
     .sort((a, b) => b.outstanding - a.outstanding || a.fullName.localeCompare(b.fullName));
+  const start = Number(filter.cursor) || 0;
+  const end = start + filter.limit;
   return {
-    data,
-    students: data.length,
-    amount: Math.round(data.reduce((sum, s) => sum + s.outstanding * 100, 0)) / 100,
+    data: data.slice(start, end),
+    total: data.length,
+    nextCursor: end < data.length ? String(end) : null,
+    pendingTotal: Math.round(data.reduce((sum, s) => sum + s.outstanding * 100, 0)) / 100,
     terms: terms.map((t) => t.term),
   };
 }

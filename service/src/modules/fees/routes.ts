@@ -57,6 +57,11 @@ const duesQuery = z.object({
     .default('0')
     .transform((v) => v === '1' || v === 'true'),
   search: z.string().max(100, 'Search for at most 100 characters.').default(''),
+  limit: z.coerce.number().int().min(1).max(200).default(30),
+  cursor: z
+    .string()
+    .regex(/^\d{0,9}$/, 'This page of the list is not valid.')
+    .default(''),
 });
 
 const cancelBody = z.object({ reason: namedText('reason', 1, 200) });

@@ -22,6 +22,7 @@ import { streamOfSection } from '../exams/catalogue.js';
 import { pendingFeesOf, toRupees } from '../fees/balances.js';
 import { findBusRoute } from '../transport/busRoutes.js';
 import { signOutIfChildless } from './parentLogins.js';
+import { indexStudentTerms } from './search.js';
 import { releaseHoldsOf } from '../library/queue.js';
 import { STUDENT_NOT_FOUND, type StudentRow } from './records.js';
 
@@ -428,6 +429,7 @@ export async function admitStudent(db: Db, ctx: RegisterContext, input: NewStude
         updated_at: at,
       })
       .execute();
+    await indexStudentTerms(trx, ctx.schoolId, [id]);
     await recordActivity(trx, {
       ...ctx,
       module: 'students',
@@ -481,6 +483,7 @@ export async function editStudent(db: Db, ctx: RegisterContext, id: string, inpu
       .where('archived_at', 'is', null)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) throw conflict(CHANGED_MEANWHILE);
+    await indexStudentTerms(trx, ctx.schoolId, [id]);
     await recordActivity(trx, {
       ...ctx,
       module: 'students',
