@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/schema.js';
 import { randomId } from '../src/ids.js';
+import { raiseFeeDemands, studentDues } from '../src/modules/fees/demands.js';
 import { createSchool } from '../src/school/create.js';
 import type { RowError } from '../src/school/csv.js';
 import { createReadStream } from 'node:fs';
@@ -28,7 +29,7 @@ const ORDER = [
 ];
 
 let schools = 0;
-async function newSchool(db: Db) {
+async function newSchool(db: Db, more: { timeZone?: string } = {}) {
   schools += 1;
   return createSchool(
     db,
@@ -37,19 +38,26 @@ async function newSchool(db: Db) {
       name: `School ${schools}`,
       city: 'Pune',
       adminEmail: `admin${schools}@school.example`,
+      ...more,
     },
     { at: new Date('2026-06-01T04:00:00Z'), newId: randomId },
   );
 }
 
-function load(schoolId: string, kind: string, text: string, dryRun = false) {
+function load(
+  schoolId: string,
+  kind: string,
+  text: string,
+  dryRun = false,
+  at = '2026-06-01T05:00:00Z',
+) {
   return importFile(t.db, IMPORT_KINDS, {
     schoolId,
     kind,
     input: Readable.from([text]),
     fileName: `${kind}.csv`,
     dryRun,
-    at: new Date('2026-06-01T05:00:00Z'),
+    at: new Date(at),
     newId: randomId,
   });
 }
@@ -123,6 +131,8 @@ describe('creating a school', () => {
     ['a code with capitals', { code: 'Green' }, 'lower-case letters, digits and dashes'],
     ['a code with a space', { code: 'green valley' }, 'lower-case letters, digits and dashes'],
     ['a bad e-mail', { code: 'fresh-one', adminEmail: 'admin@' }, 'valid e-mail'],
+    ['an unknown zone', { code: 'fresh-two', timeZone: 'Asia/Tipur' }, 'Unknown time zone'],
+    ['an offset for a zone', { code: 'fresh-three', timeZone: '+05:30' }, 'Unknown time zone'],
   ])('refuses %s', async (_, change, message) => {
     await expect(
       createSchool(
@@ -132,6 +142,33 @@ describe('creating a school', () => {
       ),
     ).rejects.toThrow(message);
   });
+});
+
+describe("the school's time zone", () => {
+  it.each([
+    // 01:00 on 1 January at the school is still 31 December in UTC, and the reverse.
+    [undefined, 'Asia/Kolkata', '2026-01-01T01:00:00+05:30', '2026-01-01'],
+    ['Pacific/Honolulu', 'Pacific/Honolulu', '2025-12-31T23:00:00-10:00', '2025-12-31'],
+  ])(
+    'a school in %s (%s) importing at %s admits its students on %s',
+    async (timeZone, stored, at, day) => {
+      const school = await newSchool(t.db, timeZone ? { timeZone } : {});
+      const zone = await t.db
+        .selectFrom('schools')
+        .select('time_zone')
+        .where('id', '=', school.id)
+        .executeTakeFirstOrThrow();
+      expect(zone.time_zone).toBe(stored);
+      const result = await load(school.id, 'students', `${HEADER}\n${good('TZ-1')}`, false, at);
+      expect(result.errors).toEqual([]);
+      const student = await t.db
+        .selectFrom('students')
+        .select('admission_date')
+        .where('school_id', '=', school.id)
+        .executeTakeFirstOrThrow();
+      expect(student.admission_date).toBe(day);
+    },
+  );
 });
 
 describe('importing the example files', () => {
@@ -628,6 +665,43 @@ describe('importing a folder', () => {
     expect(done.written).toBe(true);
     expect(done.results.map((r) => r.kind)).toEqual(ORDER);
     expect((await tableSizes(school.id)).students).toBe(4);
+  });
+
+  it('bills Term 1 of a school set up from the example files, once', async () => {
+    const school = await newSchool(t.db);
+    await importAll(t.db, IMPORT_KINDS, files(Object.keys(IMPORT_KINDS)), options(school.id));
+    const raise = (dryRun: boolean) =>
+      raiseFeeDemands(
+        t.db,
+        {
+          schoolId: school.id,
+          actor: { userId: null, name: 'School command', role: null },
+          at: new Date('2026-06-01T05:00:00Z'),
+          newId: randomId,
+          today: '2026-06-01',
+        },
+        { term: 'Term 1', dueDate: '2026-06-30', dryRun },
+      );
+    // Four students of Class 2 and 5: tuition ₹9,000 and activity ₹1,500 each.
+    expect(await raise(true)).toEqual({ students: 4, amount: 42000 });
+    expect(await raise(false)).toEqual({ students: 4, amount: 42000 });
+    expect(await raise(false)).toEqual({ students: 0, amount: 0 });
+    const dues = await studentDues(
+      t.db,
+      school.id,
+      (
+        await t.db
+          .selectFrom('students')
+          .select('id')
+          .where('school_id', '=', school.id)
+          .where('admission_no', '=', 'GV-1002')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
+    expect(dues.lines.map((l) => [l.session, l.term, l.head, l.outstanding])).toEqual([
+      ['2026-27', 'Term 1', 'Tuition Fee', 9000],
+      ['2026-27', 'Term 1', 'Activity Fee', 1500],
+    ]);
   });
 
   it('writes none of the files when one has a problem', async () => {
