@@ -6,7 +6,15 @@ import {
   type Browser,
   type Page,
 } from '@playwright/test';
-import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
+import {
+  academicYearOf,
+  apiHeaders,
+  apiSignIn,
+  demoSchoolToday,
+  openSignedIn,
+  parents,
+  staff,
+} from '../support/demo.js';
 
 // This spec alone changes exams: the second-term draft of Class 5-A (the demo teacher's
 // class, with the one-child parent's son Aarav), which it publishes and unpublishes.
@@ -14,9 +22,7 @@ import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/exams-${name}.png`, fullPage: true });
 
-const today = new Date();
-const startYear = today.getMonth() >= 3 ? today.getFullYear() : today.getFullYear() - 1;
-const YEAR = `${startYear}-${startYear + 1}`;
+const YEAR = academicYearOf(demoSchoolToday());
 const TERM = 'Term 2';
 const classTerm = new URLSearchParams({
   examTerm: TERM,
@@ -57,6 +63,10 @@ async function openClassEntry(page: Page) {
   await page.getByRole('button', { name: TERM, exact: true }).click();
   await page.getByRole('button', { name: '5', exact: true }).click();
   await page.getByRole('button', { name: 'Section A', exact: true }).click();
+  // The class's own sheet has replaced the one the screen opened on; until then the rows and
+  // the buttons under them still move, and a press can land on a row instead.
+  await expect(page.getByLabel('Aarav Sharma theory')).toBeVisible();
+  await page.waitForLoadState('networkidle');
 }
 
 test('marks are entered and saved, published, ranked, shown to the parent and unpublished', async ({

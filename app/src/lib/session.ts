@@ -41,6 +41,8 @@ export type SchoolInfo = {
   name: string;
   city?: string | null;
   logoUrl?: string | null;
+  /** The school's IANA zone; missing in entries stored before it was kept (see schoolDay.ts). */
+  timeZone?: string | null;
   /** The office's phone, for a parent who cannot sign in; absent in entries stored before it. */
   officePhone?: string | null;
 };

@@ -14,7 +14,9 @@ export function parseSchool(text: string | null): SchoolInfo | null {
   }
   // A record without a code cannot name the school in requests.
   const record = value as Partial<SchoolInfo> | null;
-  return record && typeof record === 'object' && typeof record.code === 'string' && record.code
-    ? (record as SchoolInfo)
-    : null;
+  if (!record || typeof record !== 'object' || typeof record.code !== 'string' || !record.code)
+    return null;
+  // An entry stored before the zone was kept has none: the school's days fall back to the default.
+  const { timeZone, ...rest } = record as SchoolInfo;
+  return typeof timeZone === 'string' && timeZone ? { ...rest, timeZone } : rest;
 }

@@ -12,7 +12,7 @@ import type {
   FeeSlabGradesTable,
   FeeSlabsTable,
 } from '../modules/fees/tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, sessionNameOf, sessionStartOf } from '../schoolDays.js';
+import { addDays, dayIn, instantIn, sessionNameOf, sessionStartOf } from '../schoolDays.js';
 import type { GeneratedSchool } from './generate.js';
 import { insertInChunks } from './insert.js';
 import type { SchoolPlan } from './plans.js';
@@ -119,7 +119,7 @@ export function generateFees(plan: SchoolPlan, rows: GeneratedSchool, now: Date)
   const rng = new Prng(plan.seed ^ 0x5eed_fee5);
   const schoolId = rows.school.id;
   const at = now.toISOString();
-  const today = dayIn(DEFAULT_TIME_ZONE, now);
+  const today = dayIn(plan.timeZone, now);
   const sessionStart = sessionStartOf(today);
   const session = sessionNameOf(today);
   const year = sessionStart.slice(0, 4);
@@ -220,7 +220,7 @@ export function generateFees(plan: SchoolPlan, rows: GeneratedSchool, now: Date)
     const amountPaise = p.lines.reduce((sum, l) => sum + l.paise, 0);
     const mode = rng.weighted(MODES);
     const minutes = rng.int(0, 360);
-    const takenAt = new Date(`${p.day}T04:00:00.000Z`);
+    const takenAt = instantIn(plan.timeZone, p.day, '09:30');
     takenAt.setUTCMinutes(takenAt.getUTCMinutes() + minutes);
     out.records.push({
       id,
