@@ -12,6 +12,9 @@ declare module '../../db/schema.js' {
     fee_records: FeeRecordsTable;
     fee_record_lines: FeeRecordLinesTable;
     fee_payments: FeePaymentsTable;
+    fee_settings: FeeSettingsTable;
+    fee_payment_claims: FeePaymentClaimsTable;
+    fee_concessions: FeeConcessionsTable;
   }
 }
 
@@ -98,4 +101,44 @@ export interface FeePaymentsTable {
   mode: string; // "UPI", "Cash", "Net Banking", "Cheque / DD", "Debit Card"
   amount_paise: number;
   transaction_ref: string;
+}
+
+export interface FeeSettingsTable {
+  school_id: string;
+  upi_vpa: string; // "" while the school has no UPI ID
+  upi_payee_name: string;
+  updated_at: string;
+}
+
+export interface FeePaymentClaimsTable {
+  id: string;
+  school_id: string;
+  student_id: string;
+  student_name: string;
+  grade: string;
+  section: string;
+  parent_user_id: string | null;
+  parent_name: string;
+  amount_paise: number;
+  utr: string; // 12 digits
+  status: string; // "Pending", "Accepted", "Rejected"
+  reason: string; // why it was rejected
+  accepted_utr: string | null; // the UTR once accepted: unique in the school
+  fee_record_id: string | null;
+  created_at: string;
+  decided_at: string | null;
+  decided_by_name: string | null;
+}
+
+export interface FeeConcessionsTable {
+  id: string;
+  school_id: string;
+  student_id: string;
+  fee_head_id: string; // one concession a student and head
+  kind: string; // "Sibling", "Staff ward", "Scholarship", "Other"
+  reason: string;
+  percent_bp: number | null; // 2500 is 25%
+  amount_paise: number | null; // per term
+  created_at: string;
+  updated_at: string;
 }
