@@ -16,8 +16,26 @@ import {
 import { activityContext } from '../activityLog/record.js';
 import { schoolToday } from '../../schoolDays.js';
 import { chargesOfStudent, collectFee, feeHeadsOfStudent, feeRecordOf } from './collect.js';
-import { cancelDue, demandBody, duesList, raiseFeeDemands, studentDues } from './demands.js';
-import { childFees, feeHeadList, feeRecordsPage, feeSlabList } from './overview.js';
+import {
+  acceptClaim,
+  childFeesWithUpi,
+  claimsList,
+  rejectClaim,
+  setUpiSettings,
+  submitClaim,
+  upiSettingsOf,
+} from './claims.js';
+import {
+  cancelDue,
+  demandBody,
+  duesList,
+  raiseFeeDemands,
+  reapplyBody,
+  reapplyConcessions,
+  studentDues,
+} from './demands.js';
+import { LATE_FEE_MODES, lateFeeRuleOf, runLateFees, setLateFeeRule } from './lateFees.js';
+import { feeHeadList, feeRecordsPage, feeSlabList } from './overview.js';
 
 const listQuery = z.object({
   limit: z.coerce.number().int().min(1).max(500).default(100),
@@ -64,6 +82,62 @@ const duesQuery = z.object({
     .default(''),
 });
 
+const VPA = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
+
+const upiBody = z
+  .object({
+    vpa: z
+      .string()
+      .trim()
+      .max(320)
+      .refine((v) => v === '' || VPA.test(v), 'Enter the UPI ID as name@bank.'),
+    payeeName: z
+      .string()
+      .trim()
+      .max(100, 'The payee name can be at most 100 characters.')
+      .default(''),
+  })
+  .refine((v) => v.vpa === '' || v.payeeName !== '', {
+    message: 'Enter the payee name.',
+    path: ['payeeName'],
+  });
+
+const claimBody = z.object({
+  amount: moneyAmount,
+  utr: z
+    .string()
+    .trim()
+    .regex(/^\d{12}$/, 'Enter the 12-digit UPI transaction reference (UTR).'),
+});
+
+const claimsQuery = z.object({
+  status: z.enum(['Pending', 'Accepted', 'Rejected']).default('Pending'),
+});
+
+const lateFeeBody = z
+  .object({
+    mode: z.enum(LATE_FEE_MODES),
+    amount: moneyAmount.min(0, 'A late fee cannot be negative.').default(0),
+    cap: moneyAmount.min(0, 'A cap cannot be negative.').default(0),
+  })
+  .refine((r) => r.mode === 'none' || r.amount > 0, {
+    message: 'Enter the late fee amount.',
+    path: ['amount'],
+  })
+  .refine((r) => r.mode !== 'per_day' || r.cap === 0 || r.cap >= r.amount, {
+    message: 'The cap is less than one day’s late fee.',
+    path: ['cap'],
+  });
+
+const lateFeeRun = z.object({
+  term: z.string().trim().min(1, 'Enter the term.').max(40),
+  session: z
+    .string()
+    .regex(/^\d{4}-\d{2}$/, 'Enter the session as 2025-26.')
+    .optional(),
+  dryRun: z.boolean().default(false),
+});
+
 const cancelBody = z.object({ reason: namedText('reason', 1, 200) });
 
 export async function feeRoutes(app: FastifyInstance): Promise<void> {
@@ -105,6 +179,20 @@ export async function feeRoutes(app: FastifyInstance): Promise<void> {
       input,
     );
   });
+
+  app.post(
+    '/fee-demands/reapply-concessions',
+    { preHandler: requirePermission('fees', 'edit') },
+    async (request) => {
+      const input = parseBody(request, reapplyBody);
+      const context = activityContext(request);
+      return reapplyConcessions(
+        db,
+        { ...context, today: await schoolToday(db, context.schoolId, app.deps.clock) },
+        input,
+      );
+    },
+  );
 
   app.get('/fee-dues', { preHandler: requirePermission('fees', 'view') }, async (request) => {
     const filter = parseQuery(request, duesQuery);
@@ -158,7 +246,91 @@ export async function feeRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: requireChildOfParent() },
     async (request) => {
       const { childId } = parseParams(request, childParams);
-      return childFees(db, request.auth.schoolId, childId);
+      return childFeesWithUpi(db, request.auth.schoolId, childId);
+    },
+  );
+
+  app.post(
+    '/parent/children/:childId/fee-claims',
+    { preHandler: requireChildOfParent() },
+    async (request, reply) => {
+      const { childId } = parseParams(request, childParams);
+      const input = parseBody(request, claimBody);
+      const claim = await submitClaim(
+        db,
+        { ...activityContext(request), parentName: request.auth.fullName },
+        childId,
+        input,
+      );
+      return reply.status(201).send({ claim });
+    },
+  );
+
+  app.get('/fee-settings', { preHandler: requirePermission('fees', 'view') }, async (request) => ({
+    upi: await upiSettingsOf(db, request.auth.schoolId),
+  }));
+
+  app.patch('/fee-settings', { preHandler: requirePermission('fees', 'edit') }, async (request) => {
+    const input = parseBody(request, upiBody);
+    const saved = await setUpiSettings(db, activityContext(request), input);
+    return { upi: saved.vpa ? saved : null };
+  });
+
+  app.get(
+    '/fee-settings/late-fee',
+    { preHandler: requirePermission('fees', 'view') },
+    async (request) => lateFeeRuleOf(db, request.auth.schoolId),
+  );
+
+  app.patch(
+    '/fee-settings/late-fee',
+    { preHandler: requirePermission('fees', 'edit') },
+    async (request) => {
+      const rule = parseBody(request, lateFeeBody);
+      return setLateFeeRule(db, activityContext(request), rule);
+    },
+  );
+
+  app.post(
+    '/fee-late-fees',
+    { preHandler: requirePermission('fees', 'create') },
+    async (request) => {
+      const input = parseBody(request, lateFeeRun);
+      const context = activityContext(request);
+      return runLateFees(
+        db,
+        { ...context, today: await schoolToday(db, context.schoolId, app.deps.clock) },
+        input,
+      );
+    },
+  );
+
+  app.get('/fee-claims', { preHandler: requirePermission('fees', 'view') }, async (request) => {
+    const { status } = parseQuery(request, claimsQuery);
+    return claimsList(db, request.auth.schoolId, status);
+  });
+
+  app.post(
+    '/fee-claims/:id/accept',
+    { preHandler: requirePermission('fees', 'create') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      const context = activityContext(request);
+      return acceptClaim(
+        db,
+        { ...context, today: await schoolToday(db, context.schoolId, app.deps.clock) },
+        id,
+      );
+    },
+  );
+
+  app.post(
+    '/fee-claims/:id/reject',
+    { preHandler: requirePermission('fees', 'create') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      const { reason } = parseBody(request, cancelBody);
+      return rejectClaim(db, activityContext(request), id, reason);
     },
   );
 }

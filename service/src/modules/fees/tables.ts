@@ -12,6 +12,9 @@ declare module '../../db/schema.js' {
     fee_records: FeeRecordsTable;
     fee_record_lines: FeeRecordLinesTable;
     fee_payments: FeePaymentsTable;
+    fee_settings: FeeSettingsTable;
+    fee_payment_claims: FeePaymentClaimsTable;
+    fee_concessions: FeeConcessionsTable;
   }
 }
 
@@ -61,6 +64,7 @@ export interface FeeDuesTable {
   cancelled_at: string | null; // a cancelled line is kept and no longer owed
   cancelled_by_name: string | null;
   cancel_reason: string | null;
+  late_fee_of: string | null; // a late fee line: the dues line it is for
 }
 
 export interface FeeRecordsTable {
@@ -98,4 +102,47 @@ export interface FeePaymentsTable {
   mode: string; // "UPI", "Cash", "Net Banking", "Cheque / DD", "Debit Card"
   amount_paise: number;
   transaction_ref: string;
+}
+
+export interface FeeSettingsTable {
+  school_id: string;
+  upi_vpa: Generated<string>; // "" while the school has no UPI ID
+  upi_payee_name: Generated<string>;
+  late_fee_mode: Generated<string>; // "none", "fixed", "per_day"
+  late_fee_paise: Generated<number>; // once (fixed) or a day (per_day)
+  late_fee_cap_paise: Generated<number>; // per_day: the most for one line; 0 for no cap
+  updated_at: string;
+}
+
+export interface FeePaymentClaimsTable {
+  id: string;
+  school_id: string;
+  student_id: string;
+  student_name: string;
+  grade: string;
+  section: string;
+  parent_user_id: string | null;
+  parent_name: string;
+  amount_paise: number;
+  utr: string; // 12 digits
+  status: string; // "Pending", "Accepted", "Rejected"
+  reason: string; // why it was rejected
+  accepted_utr: string | null; // the UTR once accepted: unique in the school
+  fee_record_id: string | null;
+  created_at: string;
+  decided_at: string | null;
+  decided_by_name: string | null;
+}
+
+export interface FeeConcessionsTable {
+  id: string;
+  school_id: string;
+  student_id: string;
+  fee_head_id: string; // one concession a student and head
+  kind: string; // "Sibling", "Staff ward", "Scholarship", "Other"
+  reason: string;
+  percent_bp: number | null; // 2500 is 25%
+  amount_paise: number | null; // per term
+  created_at: string;
+  updated_at: string;
 }

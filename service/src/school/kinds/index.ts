@@ -1,6 +1,7 @@
 import type { ImportKind } from '../import.js';
 import { booksKind } from './books.js';
 import { busRoutesKind } from './busRoutes.js';
+import { concessionsKind } from './concessions.js';
 import { examTermsKind } from './examTerms.js';
 import { feeStructureKind } from './feeStructure.js';
 import { holidaysKind } from './holidays.js';
@@ -20,6 +21,7 @@ export const IMPORT_KINDS: Record<string, ImportKind> = {
   subjects: subjectsKind as unknown as ImportKind,
   'exam-terms': examTermsKind as unknown as ImportKind,
   'fee-structure': feeStructureKind as unknown as ImportKind,
+  concessions: concessionsKind as unknown as ImportKind,
   holidays: holidaysKind as unknown as ImportKind,
   timetable: timetableKind as unknown as ImportKind,
   books: booksKind as unknown as ImportKind,
