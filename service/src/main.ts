@@ -1,7 +1,7 @@
 import { buildApp, loggerOptions } from './app.js';
 import { systemClock } from './clock.js';
 import { openDatabase } from './db/connection.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateDatabase } from './modules/index.js';
 import { demoSchoolExists, formatDemoLogins, seedDemoIfEmpty } from './demo/seed.js';
 import { createFileStore } from './files/store.js';
 import { readSettings } from './settings.js';
@@ -9,7 +9,7 @@ import { createSmsGateway } from './sms/gateway.js';
 
 const settings = readSettings();
 const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
-await migrateToLatest(db);
+await migrateDatabase(db);
 
 const clock = systemClock;
 const files = createFileStore(db, settings.filesDir, clock);

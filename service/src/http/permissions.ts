@@ -1,5 +1,4 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { activityContext, recordActivity } from '../modules/activityLog/record.js';
 import type { PermissionAction, PermissionModule, RequestAuth } from './context.js';
 import { forbidden } from './errors.js';
 
@@ -44,11 +43,9 @@ export async function refuse(
   action: string,
   message: string,
 ): Promise<never> {
-  await recordActivity(request.server.deps.db, {
-    ...activityContext(request),
+  await request.server.deps.access.logRefusal(request, {
     module,
     action,
-    outcome: 'failure',
     summary: `Refused: ${request.method} ${request.routeOptions.url ?? request.url} (${message})`,
   });
   throw forbidden(message, { module, action });

@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/connection.js';
-import { migrateToLatest } from '../db/migrate.js';
+import { migrateDatabase } from '../modules/index.js';
 import type { Db } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { randomId } from '../ids.js';
@@ -94,7 +94,7 @@ async function run(db: Db, argv: string[]): Promise<number> {
 const settings = readSettings();
 const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
 try {
-  await migrateToLatest(db);
+  await migrateDatabase(db);
   process.exitCode = await run(db, process.argv.slice(2));
 } catch (error) {
   if (error instanceof HttpError) {

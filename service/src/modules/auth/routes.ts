@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
 import type { UsersTable } from '../../db/schema.js';
-import { accountOf } from '../../http/access.js';
 import { badRequest, HttpError, tooManyRequests, unauthorized } from '../../http/errors.js';
 import { parseBody } from '../../http/validation.js';
 import { activityContext, recordActivity, updateActivitySummary } from '../activityLog/record.js';
@@ -33,7 +32,7 @@ import {
   verifyAgainstNothing,
   verifyPassword,
 } from './secrets.js';
-import { createSession, endSession, endUserSessions } from './sessions.js';
+import { accountOf, createSession, endSession, endUserSessions } from './sessions.js';
 
 export const WRONG_EMAIL_OR_PASSWORD = 'Wrong e-mail or password.';
 export const WRONG_PHONE_OR_PASSWORD = 'Wrong mobile number or password.';

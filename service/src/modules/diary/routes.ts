@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { accountOf } from '../../http/access.js';
+import { accountOf } from '../auth/sessions.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { requireChildOfParent, requirePermission } from '../../http/permissions.js';
 import {

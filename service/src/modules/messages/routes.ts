@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { accountOf } from '../../http/access.js';
+import { accountOf } from '../auth/sessions.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { refuse, requireParent, requirePermission } from '../../http/permissions.js';
 import {
