@@ -1,7 +1,8 @@
 // The app's only HTTP client for the school service.
+import type { UploadFile } from './uploadFile';
 import { appendFiles } from './uploadParts';
 
-export type UploadFile = { uri: string; name: string; type: string };
+export type { UploadFile };
 
 export class ApiError extends Error {
   status: number;

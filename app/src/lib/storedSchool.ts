@@ -1,4 +1,10 @@
-import type { SchoolInfo } from './session';
+/** The school the app talks to, as chosen on the first screen. */
+export type SchoolInfo = {
+  code: string;
+  name: string;
+  city?: string | null;
+  logoUrl?: string | null;
+};
 
 export const TOKEN_KEY = 'marivel.sessionToken';
 export const SCHOOL_KEY = 'marivel.school';

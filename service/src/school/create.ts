@@ -6,7 +6,7 @@ import { standardRoleRows } from '../demo/roles.js';
 import { conflict } from '../http/errors.js';
 import { parseWith } from '../http/validation.js';
 import { base32, type IdSource } from '../ids.js';
-import { recordActivity } from '../modules/activityLog/record.js';
+import { areaActivity } from '../modules/activityLog/record.js';
 import { hashPassword } from '../modules/auth/secrets.js';
 import { DEFAULT_POLICY, settingsValues } from '../modules/gatePasses/policy.js';
 
@@ -159,17 +159,17 @@ export async function createSchool(
         updated_at: at,
       })
       .execute();
-    await recordActivity(trx, {
-      schoolId,
-      actor: { userId: null, name: 'School set-up', role: null },
-      at: options.at,
-      newId: options.newId,
-      module: 'user-management',
-      action: 'create',
-      recordType: 'school',
-      recordId: schoolId,
-      summary: `Created the school ${school.name} with the administrator ${school.adminEmail}`,
-    });
+    const actor = { userId: null, name: 'School set-up', role: null };
+    await areaActivity('user-management')(
+      trx,
+      { schoolId, actor, at: options.at, newId: options.newId },
+      {
+        action: 'create',
+        recordType: 'school',
+        recordId: schoolId,
+        summary: `Created the school ${school.name} with the administrator ${school.adminEmail}`,
+      },
+    );
     return { id: schoolId, code: school.code, adminEmail: school.adminEmail, temporaryPassword };
   });
 }

@@ -6,7 +6,7 @@ import { lockFor } from '../db/locks.js';
 import { HttpError } from '../http/errors.js';
 import { parseWith } from '../http/validation.js';
 import type { IdSource } from '../ids.js';
-import { recordActivity, type ActivityContext } from '../modules/activityLog/record.js';
+import { areaActivity, type ActivityContext } from '../modules/activityLog/record.js';
 import { readCsv, type RowError } from './csv.js';
 
 /** One checked row of a file: its line and the values the kind's schema gave. */
@@ -150,9 +150,7 @@ export async function importFile(
       const counts = await kind.write(trx, ctx, checked as Checked<never>[], fail);
       if (errors.length) throw new Refused(result(none, false));
       if (options.dryRun) throw new Refused(result(counts, false));
-      await recordActivity(trx, {
-        ...ctx,
-        module: kind.module,
+      await areaActivity(kind.module)(trx, ctx, {
         action: 'import',
         recordType: 'import',
         summary: `Imported ${options.fileName} (${kind.noun}): ${countsText(counts)}`,

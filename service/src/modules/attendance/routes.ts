@@ -20,7 +20,7 @@ import {
   sectionText,
 } from '../../http/validation.js';
 import { addDays, schoolToday } from '../../schoolDays.js';
-import { activityContext, recordActivity, type FieldChange } from '../activityLog/record.js';
+import { areaActivity, activityContext, type FieldChange } from '../activityLog/record.js';
 import { ratePercent } from './rates.js';
 import { activeClassStudents } from '../students/records.js';
 import {
@@ -32,6 +32,8 @@ import {
   type ClassDay,
   type Register,
 } from './registers.js';
+
+const logActivity = areaActivity('attendance');
 
 export const FUTURE_DAY = 'Attendance cannot be marked for a day that has not come yet.';
 export const MARKED_TWICE = 'Each student can be marked only once.';
@@ -170,9 +172,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
                 ? []
                 : [{ field: names.get(e.studentId) ?? e.studentId, from, to: e.status }];
             });
-        await recordActivity(trx, {
-          ...activityContext(request),
-          module: 'attendance',
+        await logActivity(trx, activityContext(request), {
           action: created ? 'create' : 'edit',
           recordType: 'attendance_register',
           recordId: id,

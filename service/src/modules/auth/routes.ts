@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { UsersTable } from '../../db/schema.js';
 import { badRequest, HttpError, tooManyRequests, unauthorized } from '../../http/errors.js';
 import { parseBody } from '../../http/validation.js';
-import { activityContext, recordActivity, updateActivitySummary } from '../activityLog/record.js';
+import { areaActivity, activityContext, updateActivitySummary } from '../activityLog/record.js';
 import { loadAccount, userAnswer } from './accounts.js';
 import {
   ACCOUNT_FAILURES,
@@ -33,6 +33,8 @@ import {
   verifyPassword,
 } from './secrets.js';
 import { accountOf, createSession, endSession, endUserSessions } from './sessions.js';
+
+const logActivity = areaActivity('user-management');
 
 export const WRONG_EMAIL_OR_PASSWORD = 'Wrong e-mail or password.';
 export const WRONG_PHONE_OR_PASSWORD = 'Wrong mobile number or password.';
@@ -121,18 +123,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const codeHash = (id: string, code: string) => keyedHash(settings.secretKey, `${id}:${code}`);
 
   async function noteSignInFailure(user: UserRow, summary: string): Promise<string> {
-    return recordActivity(db, {
-      schoolId: user.school_id,
-      actor: actorOf(user),
-      at: clock.now(),
-      newId,
-      module: 'user-management',
-      action: 'sign-in',
-      outcome: 'failure',
-      recordType: 'user',
-      recordId: user.id,
-      summary,
-    });
+    return logActivity(
+      db,
+      { schoolId: user.school_id, actor: actorOf(user), at: clock.now(), newId },
+      {
+        action: 'sign-in',
+        outcome: 'failure',
+        recordType: 'user',
+        recordId: user.id,
+        summary,
+      },
+    );
   }
 
   /**
@@ -186,21 +187,21 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       userId: user.id,
       client: clientOf(request),
     });
-    await recordActivity(db, {
-      schoolId: user.school_id,
-      actor: {
-        userId: user.id,
-        name: user.full_name,
-        role: account.roleName ?? (account.children.length ? 'Parent' : null),
+    const actor = {
+      userId: user.id,
+      name: user.full_name,
+      role: account.roleName ?? (account.children.length ? 'Parent' : null),
+    };
+    await logActivity(
+      db,
+      { schoolId: user.school_id, actor, at: clock.now(), newId },
+      {
+        action: 'sign-in',
+        recordType: 'user',
+        recordId: user.id,
+        summary: `Signed in ${how}`,
       },
-      at: clock.now(),
-      newId,
-      module: 'user-management',
-      action: 'sign-in',
-      recordType: 'user',
-      recordId: user.id,
-      summary: `Signed in ${how}`,
-    });
+    );
     return { token, ...userAnswer(account) };
   }
 
@@ -467,9 +468,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/auth/logout', async (request, reply) => {
     await endSession(db, request.auth.sessionId);
-    await recordActivity(db, {
-      ...activityContext(request),
-      module: 'user-management',
+    await logActivity(db, activityContext(request), {
       action: 'sign-out',
       recordType: 'user',
       recordId: request.auth.userId,
@@ -486,13 +485,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       .selectAll()
       .where('id', '=', auth.userId)
       .executeTakeFirstOrThrow();
-    const entry = {
-      ...activityContext(request),
-      module: 'user-management',
-      action: 'change-password',
-      recordType: 'user',
-      recordId: user.id,
-    };
+    const context = activityContext(request);
+    const entry = { action: 'change-password', recordType: 'user', recordId: user.id };
     if (!user.password_hash) {
       throw badRequest('This account has no password yet. Ask the school office to set one.');
     }
@@ -505,7 +499,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         account,
         counted,
         'Password change refused: wrong current password',
-        (summary) => recordActivity(db, { ...entry, outcome: 'failure', summary }),
+        (summary) => logActivity(db, context, { ...entry, outcome: 'failure', summary }),
       );
       throw badRequest('The current password is wrong.');
     }
@@ -527,7 +521,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         userId: user.id,
         client: clientOf(request),
       });
-      await recordActivity(trx, { ...entry, summary: 'Changed own password' });
+      await logActivity(trx, context, { ...entry, summary: 'Changed own password' });
       return session;
     });
     return { token };

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { accountOf } from '../auth/sessions.js';
+import type { DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { requireChildOfParent, requirePermission } from '../../http/permissions.js';
 import {
@@ -16,7 +17,7 @@ import {
   sectionText,
 } from '../../http/validation.js';
 import { addDays, schoolToday } from '../../schoolDays.js';
-import { activityContext, recordActivity, type ActivityEntry } from '../activityLog/record.js';
+import { areaActivity, activityContext, type ActivityEntry } from '../activityLog/record.js';
 import { activeClassStudents, findStudent } from '../students/records.js';
 import { activeClasses } from '../students/lists.js';
 import {
@@ -47,6 +48,8 @@ import {
   settleLeave,
   type LeaveChange,
 } from './studentLeave.js';
+
+const logActivity = areaActivity('parent-portal');
 
 export const NOT_A_CLASS = 'Choose a class of this school.';
 export const DUE_BEFORE_POSTING = 'The due date cannot be before the day the homework is posted.';
@@ -95,13 +98,13 @@ const decideBody = z.object({
 const childLeaveParams = childParams.extend({ id: idText });
 
 function recordDiary(
-  trx: Parameters<typeof recordActivity>[0],
+  trx: DbOrTx,
   request: FastifyRequest,
   entry: Pick<ActivityEntry, 'action' | 'summary' | 'recordType' | 'recordId' | 'changes'> & {
     protected?: boolean;
   },
 ) {
-  return recordActivity(trx, { ...activityContext(request), module: 'parent-portal', ...entry });
+  return logActivity(trx, activityContext(request), { ...entry });
 }
 
 function schoolClass(request: FastifyRequest): SchoolClass {

@@ -2,9 +2,12 @@
 // the whole class; a published sheet is locked until it is unpublished.
 import { conflict, badRequest, notFound } from '../../http/errors.js';
 import type { DbOrTx } from '../../db/schema.js';
-import { recordActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
 import { activeClassStudents } from '../students/records.js';
 import { classSubjects, examTermNamed, type ExamSubject } from './catalogue.js';
+import { changeOne } from '../writes.js';
+
+const logActivity = areaActivity('exams');
 
 export const UNPUBLISH_TO_EDIT = 'Unpublish to edit.';
 export const CHANGED_MEANWHILE =
@@ -300,14 +303,15 @@ export async function saveSheet(
     }
   }
   // The sheet's row is the lock: a publish or another save at the same moment waits for it.
-  const claimed = await trx
-    .updateTable('exam_records')
-    .set({ version: row.version + 1, updated_at: at, updated_by_name: context.actor.name })
-    .where('id', '=', row.id)
-    .where('status', '=', 'draft')
-    .where('version', '=', row.version)
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) === 0) throw conflict(CHANGED_MEANWHILE);
+  await changeOne(
+    trx
+      .updateTable('exam_records')
+      .set({ version: row.version + 1, updated_at: at, updated_by_name: context.actor.name })
+      .where('id', '=', row.id)
+      .where('status', '=', 'draft')
+      .where('version', '=', row.version),
+    CHANGED_MEANWHILE,
+  );
 
   const studentIds = input.entries.map((e) => e.studentId);
   const before = new Map<string, { theory: number; practical: number }>();
@@ -389,9 +393,7 @@ export async function saveSheet(
     await trx.insertInto('exam_marks').values(part).execute();
   }
 
-  await recordActivity(trx, {
-    ...context,
-    module: 'exams',
+  await logActivity(trx, context, {
     action: created ? 'create' : 'edit',
     recordType: 'exam_record',
     recordId: row.id,
@@ -422,26 +424,23 @@ export async function setPublished(
     throw conflict(NOTHING_TO_PUBLISH);
   }
   const at = context.at.toISOString();
-  const changed = await trx
-    .updateTable('exam_records')
-    .set((eb) => ({
-      status: publish ? 'published' : 'draft',
-      version: eb('version', '+', 1),
-      published_at: publish ? at : null,
-      published_by_name: publish ? context.actor.name : '',
-      updated_at: at,
-      updated_by_name: context.actor.name,
-    }))
-    .where('school_id', '=', schoolId)
-    .where('id', '=', id)
-    .where('status', '=', from)
-    .executeTakeFirst();
-  if (Number(changed.numUpdatedRows) === 0) {
-    throw conflict(publish ? ALREADY_PUBLISHED : NOT_PUBLISHED);
-  }
-  await recordActivity(trx, {
-    ...context,
-    module: 'exams',
+  await changeOne(
+    trx
+      .updateTable('exam_records')
+      .set((eb) => ({
+        status: publish ? 'published' : 'draft',
+        version: eb('version', '+', 1),
+        published_at: publish ? at : null,
+        published_by_name: publish ? context.actor.name : '',
+        updated_at: at,
+        updated_by_name: context.actor.name,
+      }))
+      .where('school_id', '=', schoolId)
+      .where('id', '=', id)
+      .where('status', '=', from),
+    publish ? ALREADY_PUBLISHED : NOT_PUBLISHED,
+  );
+  await logActivity(trx, context, {
     action: publish ? 'publish' : 'unpublish',
     recordType: 'exam_record',
     recordId: id,

@@ -2,10 +2,12 @@ import type { FeeRecord, PaymentMode } from '@marivel/common';
 import { nextNumber } from '../../db/counters.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, notFound } from '../../http/errors.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { findStudent } from '../students/records.js';
 import { slabLines, slabOfGrade, withLinesAndPayments } from './overview.js';
 import { addToBalance, pendingFeesOf, receiptNoOf, toPaise, toRupees } from './balances.js';
+
+const logActivity = areaActivity('fees');
 
 export const CASH: PaymentMode = 'Cash';
 
@@ -223,12 +225,7 @@ export async function collectFee(db: Db, ctx: CollectContext, input: CollectInpu
       .execute();
 
     const paidBy = tender.payments.map((p) => `${p.mode} ${rupeesText(p.paise)}`).join(', ');
-    await recordActivity(trx, {
-      schoolId: ctx.schoolId,
-      actor: ctx.actor,
-      at: ctx.at,
-      newId: ctx.newId,
-      module: 'fees',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'fee_record',
       recordId: id,

@@ -9,9 +9,12 @@ import type { Db, DbOrTx } from '../../db/schema.js';
 import { lockFor } from '../../db/locks.js';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
 import { addDays, sessionNameOf, sessionStartOf } from '../../schoolDays.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { holidayDaysBetween, MAX_LEAVE_SPAN, workingDaysBetween } from './days.js';
 import { findStaff, principalOf } from './staff.js';
+import { changeOne } from '../writes.js';
+
+const logActivity = areaActivity('staff');
 
 export const LEAVE_NOT_FOUND = 'This leave request was not found.';
 export const NO_STAFF_RECORD = 'Only staff with a staff record can do this.';
@@ -245,9 +248,7 @@ export async function applyForLeave(
         updated_at: at,
       })
       .execute();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'staff',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'leave_request',
       recordId: id,
@@ -335,22 +336,21 @@ export async function decideLeave(
     if (decider.staffId !== null && request.staff_id === decider.staffId) {
       throw forbidden('You cannot decide your own leave request.');
     }
-    const changed = await trx
-      .updateTable('leave_requests')
-      .set({
-        status: decision,
-        decided_by_user_id: ctx.actor.userId,
-        decided_by_name: ctx.actor.name,
-        decision_comment: comment,
-        decided_at: ctx.at.toISOString(),
-        updated_at: ctx.at.toISOString(),
-      })
-      .where('id', '=', id)
-      .where('status', '=', 'Pending')
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) {
-      throw conflict(`This leave request is already ${request.status.toLowerCase()}.`);
-    }
+    await changeOne(
+      trx
+        .updateTable('leave_requests')
+        .set({
+          status: decision,
+          decided_by_user_id: ctx.actor.userId,
+          decided_by_name: ctx.actor.name,
+          decision_comment: comment,
+          decided_at: ctx.at.toISOString(),
+          updated_at: ctx.at.toISOString(),
+        })
+        .where('id', '=', id)
+        .where('status', '=', 'Pending'),
+      `This leave request is already ${request.status.toLowerCase()}.`,
+    );
     if (decision === 'Approved') {
       const charged = await chargeBalance(
         trx,
@@ -364,9 +364,7 @@ export async function decideLeave(
         throw conflict(`${request.staff_name} no longer has enough leave of this type left.`);
       }
     }
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'staff',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'leave_request',
       recordId: id,
@@ -398,15 +396,14 @@ export async function cancelLeave(
     if (request.status !== 'Pending' && request.status !== 'Approved') {
       throw conflict(`This leave request is already ${request.status.toLowerCase()}.`);
     }
-    const changed = await trx
-      .updateTable('leave_requests')
-      .set({ status: 'Cancelled', updated_at: ctx.at.toISOString() })
-      .where('id', '=', id)
-      .where('status', '=', request.status)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) {
-      throw conflict('This leave request changed meanwhile. Refresh and try again.');
-    }
+    await changeOne(
+      trx
+        .updateTable('leave_requests')
+        .set({ status: 'Cancelled', updated_at: ctx.at.toISOString() })
+        .where('id', '=', id)
+        .where('status', '=', request.status),
+      'This leave request changed meanwhile. Refresh and try again.',
+    );
     if (request.status === 'Approved') {
       await chargeBalance(
         trx,
@@ -417,9 +414,7 @@ export async function cancelLeave(
         -request.total_days,
       );
     }
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'staff',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'leave_request',
       recordId: id,

@@ -10,7 +10,7 @@ import {
   parseParams,
   parseQuery,
 } from '../../http/validation.js';
-import { activityContext, recordActivity } from '../activityLog/record.js';
+import { areaActivity, activityContext } from '../activityLog/record.js';
 import {
   findSuggestion,
   insertSuggestion,
@@ -20,6 +20,8 @@ import {
   SUGGESTION_STATUSES,
   suggestionsOfParent,
 } from './suggestions.js';
+
+const logActivity = areaActivity('parent-portal');
 
 export const MESSAGE_NOT_FOUND = 'This message was not found.';
 export const ALREADY_REPLIED = 'This message has already been replied to.';
@@ -69,9 +71,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
         replied_at: null,
         created_at: clock.now().toISOString(),
       });
-      await recordActivity(trx, {
-        ...activityContext(request),
-        module: 'parent-portal',
+      await logActivity(trx, activityContext(request), {
         action: 'create',
         recordType: 'suggestion',
         recordId: id,
@@ -111,9 +111,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
           const current = await findSuggestion(trx, auth.schoolId, id);
           throw current ? conflict(ALREADY_REPLIED) : notFound(MESSAGE_NOT_FOUND);
         }
-        await recordActivity(trx, {
-          ...activityContext(request),
-          module: 'parent-portal',
+        await logActivity(trx, activityContext(request), {
           action: 'reply',
           recordType: 'suggestion',
           recordId: id,

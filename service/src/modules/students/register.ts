@@ -15,7 +15,7 @@ import type { Database, Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { dayText, gradeText } from '../../http/validation.js';
 import { sessionStartOf } from '../../schoolDays.js';
-import { changesBetween, recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, changesBetween, type ActivityContext } from '../activityLog/record.js';
 import { ratePercent, studentStatusCounts } from '../attendance/rates.js';
 import { normalisePhone } from '../auth/phone.js';
 import { streamOfSection } from '../exams/catalogue.js';
@@ -23,6 +23,9 @@ import { pendingFeesOf, toRupees } from '../fees/balances.js';
 import { findBusRoute } from '../transport/busRoutes.js';
 import { signOutIfChildless } from './parentLogins.js';
 import { STUDENT_NOT_FOUND, type StudentRow } from './records.js';
+import { changeOne } from '../writes.js';
+
+const logActivity = areaActivity('students');
 
 export { STUDENT_NOT_FOUND };
 
@@ -427,9 +430,7 @@ export async function admitStudent(db: Db, ctx: RegisterContext, input: NewStude
         updated_at: at,
       })
       .execute();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'students',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'student',
       recordId: id,
@@ -468,18 +469,17 @@ export async function editStudent(db: Db, ctx: RegisterContext, id: string, inpu
 
     const changes = changesBetween(old, fields, Object.keys(COLUMNS), LABELS);
     if (changes.length === 0) return { id };
-    const updated = await trx
-      .updateTable('students')
-      .set({ ...columnsOf(fields), updated_at: ctx.at.toISOString() })
-      .where('school_id', '=', ctx.schoolId)
-      .where('id', '=', id)
-      .where('updated_at', '=', before.updated_at)
-      .where('archived_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw conflict(CHANGED_MEANWHILE);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'students',
+    await changeOne(
+      trx
+        .updateTable('students')
+        .set({ ...columnsOf(fields), updated_at: ctx.at.toISOString() })
+        .where('school_id', '=', ctx.schoolId)
+        .where('id', '=', id)
+        .where('updated_at', '=', before.updated_at)
+        .where('archived_at', 'is', null),
+      CHANGED_MEANWHILE,
+    );
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'student',
       recordId: id,
@@ -504,14 +504,15 @@ export async function archiveStudent(db: Db, ctx: ActivityContext, id: string): 
       .executeTakeFirst();
     if (!row) throw notFound(STUDENT_NOT_FOUND);
     if (row.archived_at !== null) throw conflict(ALREADY_ARCHIVED);
-    const updated = await trx
-      .updateTable('students')
-      .set({ archived_at: ctx.at.toISOString(), updated_at: ctx.at.toISOString() })
-      .where('school_id', '=', ctx.schoolId)
-      .where('id', '=', id)
-      .where('archived_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw conflict(ALREADY_ARCHIVED);
+    await changeOne(
+      trx
+        .updateTable('students')
+        .set({ archived_at: ctx.at.toISOString(), updated_at: ctx.at.toISOString() })
+        .where('school_id', '=', ctx.schoolId)
+        .where('id', '=', id)
+        .where('archived_at', 'is', null),
+      ALREADY_ARCHIVED,
+    );
     const links = await trx
       .deleteFrom('parent_links')
       .where('school_id', '=', ctx.schoolId)
@@ -519,9 +520,7 @@ export async function archiveStudent(db: Db, ctx: ActivityContext, id: string): 
       .returning('user_id')
       .execute();
     for (const link of links) await signOutIfChildless(trx, ctx.schoolId, link.user_id);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'students',
+    await logActivity(trx, ctx, {
       action: 'delete',
       recordType: 'student',
       recordId: id,
