@@ -70,13 +70,19 @@ export function requirePermission(
 export type Right = readonly [PermissionModule, PermissionAction];
 
 /**
- * preHandler: either right will do (marking attendance implies reading the register). A
- * refusal is logged and worded after the first one.
+ * preHandler: any of the rights will do (marking attendance implies reading the register). A
+ * refusal is logged and worded after the first one, or says `message` when given.
  */
-export function requireEither(first: Right, second: Right): preHandlerAsyncHookHandler {
+export function requireEither(
+  first: Right,
+  ...others: [...Right[], Right | { message: string }]
+): preHandlerAsyncHookHandler {
+  const last = others[others.length - 1];
+  const message = 'message' in last ? last.message : notAllowedMessage(...first);
+  const rights = [first, ...(others.filter((r) => !('message' in r)) as Right[])];
   return async function eitherCheck(request) {
-    if (can(request.auth, ...first) || can(request.auth, ...second)) return;
-    await refuse(request, ...first, notAllowedMessage(...first));
+    if (rights.some((right) => can(request.auth, ...right))) return;
+    await refuse(request, ...first, message);
   };
 }
 

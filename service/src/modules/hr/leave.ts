@@ -7,7 +7,7 @@ import type {
 } from '@marivel/common';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { lockFor } from '../../db/locks.js';
-import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
+import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { addDays, sessionNameOf, sessionStartOf } from '../../schoolDays.js';
 import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { holidayDaysBetween, MAX_LEAVE_SPAN, workingDaysBetween } from './days.js';
@@ -176,7 +176,8 @@ export async function applyForLeave(
     // One application of a person at a time, so two cannot overlap each other.
     await lockFor(trx, 'leave', ctx.schoolId, staffId);
     const staff = await findStaff(trx, ctx.schoolId, staffId);
-    if (!staff || staff.is_active !== 1) throw forbidden(NO_STAFF_RECORD);
+    // Switched off between the session check and now: the record no longer takes leave.
+    if (!staff || staff.is_active !== 1) throw conflict(NO_STAFF_RECORD);
     const type = await trx
       .selectFrom('leave_types')
       .select(['id', 'name', 'yearly_allocation'])
@@ -334,7 +335,7 @@ export async function decideLeave(
         (decider.staffId !== null && request.approver_staff_id === decider.staffId));
     if (!request || !mayDecide) throw notFound(LEAVE_NOT_FOUND);
     if (decider.staffId !== null && request.staff_id === decider.staffId) {
-      throw forbidden('You cannot decide your own leave request.');
+      throw conflict('You cannot decide your own leave request.');
     }
     await changeOne(
       trx
