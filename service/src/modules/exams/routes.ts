@@ -126,11 +126,10 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: requirePermission('exams', 'create') },
     async (request) => {
       const body = parseBody(request, saveBody);
-      const sheet = await db
-        .transaction()
-        .execute((trx) =>
-          saveSheet(trx, activityContext(request), newId, { schoolId: schoolOf(request), ...body }),
-        );
+      const sheet = await saveSheet(db, activityContext(request), newId, {
+        schoolId: schoolOf(request),
+        ...body,
+      });
       return sheetAnswer(sheet);
     },
   );
@@ -144,9 +143,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
       { preHandler: requirePermission('exams', 'edit') },
       async (request) => {
         const { id: sheetId } = parseParams(request, idParams);
-        const sheet = await db
-          .transaction()
-          .execute((trx) => setPublished(trx, activityContext(request), sheetId, publish));
+        const sheet = await setPublished(db, activityContext(request), sheetId, publish);
         return sheetAnswer(sheet);
       },
     );

@@ -1,7 +1,7 @@
 // Mark sheets: one per exam term, academic year and class section. A draft takes saves of
 // the whole class; a published sheet is locked until it is unpublished.
 import { conflict, badRequest, notFound } from '../../http/errors.js';
-import type { DbOrTx } from '../../db/schema.js';
+import type { Db, DbOrTx } from '../../db/schema.js';
 import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
 import { activeClassStudents } from '../students/records.js';
 import { classSubjects, examTermNamed, type ExamSubject } from './catalogue.js';
@@ -242,7 +242,17 @@ const marksText = (theory: number, practical: number, withPractical: boolean) =>
  * Stores the marks of the students in `input` (run it inside a transaction): their earlier
  * marks on the sheet are replaced, other students' marks stay. Answers the stored sheet.
  */
-export async function saveSheet(
+/** Saves a draft sheet's marks in one transaction (see `saveSheetIn`). */
+export function saveSheet(
+  db: Db,
+  context: ActivityContext,
+  newId: () => string,
+  input: SaveInput,
+): Promise<Sheet> {
+  return db.transaction().execute((trx) => saveSheetIn(trx, context, newId, input));
+}
+
+async function saveSheetIn(
   trx: DbOrTx,
   context: ActivityContext,
   newId: () => string,
@@ -409,7 +419,17 @@ export async function saveSheet(
  * Publishes or unpublishes a sheet (inside a transaction). Only a change of state succeeds:
  * asking again answers 409, so two people pressing at once give one change.
  */
-export async function setPublished(
+/** Publishes or unpublishes a sheet in one transaction. */
+export function setPublished(
+  db: Db,
+  context: ActivityContext,
+  id: string,
+  publish: boolean,
+): Promise<Sheet> {
+  return db.transaction().execute((trx) => setPublishedIn(trx, context, id, publish));
+}
+
+async function setPublishedIn(
   trx: DbOrTx,
   context: ActivityContext,
   id: string,
