@@ -27,7 +27,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const { name } = request.params;
     const verdict = exp && sig ? app.deps.fileLinks.check(school.id, name, exp, sig) : 'bad';
     if (verdict === 'bad') {
-      if (!(await isSchoolLogo(app.deps.db, school.id, name))) return reply.status(404).send(errorBody(FILE_NOT_FOUND));
+      if (!(await isSchoolLogo(app.deps.db, school.id, name)))
+        return reply.status(404).send(errorBody(FILE_NOT_FOUND));
     }
     if (verdict === 'expired') return reply.status(403).send(errorBody(LINK_EXPIRED));
     const opened = await app.deps.files.openFile(school.id, name);
