@@ -142,7 +142,8 @@ const APP_LOWER_LAYERS = {
 const conventionConfigs = [
   {
     files: [
-      'service/src/{clock,ids,settings,schoolDays}.ts',
+      'service/src/{clock,ids,settings,settingValues,schoolDays}.ts',
+      'service/src/ops/settings.ts',
       'service/src/db/**/*.ts',
       'service/src/files/{store,links}.ts',
       'service/src/sms/gateway.ts',

@@ -67,6 +67,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       FILES_DIR: join(dataDir, 'files'),
       WEB_DIR: webBuildDir,
       DEMO_SEED: 'on',
+      // Failures only: a line per request would pile up in `output` over the whole run.
+      LOG_LEVEL: 'warn',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

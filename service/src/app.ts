@@ -17,10 +17,12 @@ import { logRefusal } from './modules/activityLog/record.js';
 import { sessionAccess } from './modules/auth/sessions.js';
 import { areas } from './modules/index.js';
 import type { Settings } from './settings.js';
+import { installOperationsHooks, operationsRoutes, requestIdOptions } from './ops/index.js';
 import { OutboxSmsGateway } from './sms/gateway.js';
 import { webAppRoutes } from './web/webApp.js';
 
 export type { AppDeps } from './http/context.js';
+export { loggerOptions } from './ops/index.js';
 
 export interface BuildAppOptions extends Partial<AppDeps> {
   db: Db;
@@ -30,7 +32,7 @@ export interface BuildAppOptions extends Partial<AppDeps> {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
-/** Requests slower than this are logged, like failures; every other one only at debug level. */
+/** Requests slower than this are logged as warnings, like failures. */
 export const SLOW_REQUEST_MS = 1000;
 
 /**
@@ -50,33 +52,6 @@ export const CONTENT_SECURITY_POLICY = {
   'form-action': ["'self'"],
   'frame-ancestors': ["'none'"],
 };
-
-/** Logs requests without headers or bodies, so no password, code or token reaches the log. */
-export function loggerOptions(level = 'info'): FastifyServerOptions['logger'] {
-  return {
-    level,
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        '*.password',
-        '*.currentPassword',
-        '*.newPassword',
-        '*.token',
-        '*.otp',
-        '*.code',
-      ],
-      censor: '[hidden]',
-    },
-    serializers: {
-      req: (req: { method: string; url: string; headers: Record<string, unknown> }) => ({
-        method: req.method,
-        url: req.url,
-        client: req.headers['x-client'],
-      }),
-    },
-  };
-}
 
 export interface RouteEntry {
   method: string;
@@ -109,20 +84,22 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
-    // One line per request only where it tells something (see the onResponse hook below).
+    // One line per request, written when it is answered (see the onResponse hook below).
     logController: new LogController({ disableRequestLogging: true }),
     // Long path parameters reach the route's own check, whose message names the limit.
     routerOptions: { maxParamLength: 10_000 },
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
+    ...requestIdOptions,
   });
   app.decorate('deps', deps);
+  installOperationsHooks(app);
   app.addHook('onResponse', async (request, reply) => {
     const ms = Math.round(reply.elapsedTime);
     const line = { req: request, statusCode: reply.statusCode, ms };
     if (reply.statusCode >= 500) request.log.warn(line, 'request failed');
     else if (ms >= SLOW_REQUEST_MS) request.log.warn(line, 'slow request');
-    else request.log.debug(line, 'request');
+    else request.log.info(line, 'request');
   });
   const routes: RouteEntry[] = [];
   routeLists.set(app, routes);
@@ -168,6 +145,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     { prefix: '/api' },
   );
   await app.register(fileRoutes);
+  await operationsRoutes(app);
   if (settings.webDir) await webAppRoutes(app, settings.webDir);
   return app;
 }

@@ -30,7 +30,7 @@ const app = await buildApp({
   clock,
   files,
   sms: createSmsGateway(settings.smsGateway, db, clock),
-  logger: loggerOptions(),
+  logger: loggerOptions(settings.operations.logLevel),
 });
 
 let closing = false;

@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { POSTGRES_URL } from './db/connection.js';
+import { readOperationsSettings, type OperationsSettings } from './ops/settings.js';
+import { flag, folder, integer, positive, SettingsError, text, type Env } from './settingValues.js';
 
 /** The service package folder (service/), whatever the working directory. */
 export const SERVICE_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,50 +30,11 @@ export interface Settings {
   secretKey: string;
   /** Take the client's address from X-Forwarded-For (behind a proxy the operator runs). */
   trustProxy: boolean;
+  /** Running the service for real: logs, metrics, file storage, backups, shutdown. */
+  operations: OperationsSettings;
 }
 
-type Env = Record<string, string | undefined>;
-
-export class SettingsError extends Error {}
-
-function text(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
-}
-
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name);
-  if (raw === undefined) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}").`);
-  }
-  return value;
-}
-
-function positive(env: Env, name: string, fallback: number): number {
-  const raw = text(env, name);
-  if (raw === undefined) return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value <= 0) {
-    throw new SettingsError(`${name} must be a positive number (got "${raw}").`);
-  }
-  return value;
-}
-
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = text(env, name)?.toLowerCase();
-  if (raw === undefined) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new SettingsError(`${name} must be on or off (got "${raw}").`);
-}
-
-/** A path setting; relative values are taken from the working directory. */
-function folder(env: Env, name: string, fallback: string): string {
-  const raw = text(env, name);
-  return raw === undefined ? fallback : resolve(raw);
-}
+export { flag, folder, integer, positive, SettingsError, text, type Env } from './settingValues.js';
 
 export const MIN_SECRET_LENGTH = 32;
 
@@ -123,5 +86,6 @@ export function readSettings(env: Env = process.env): Settings {
     production,
     secretKey: secretKey(env, production),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    operations: readOperationsSettings(env),
   };
 }

@@ -339,7 +339,10 @@ describe('requests the framework refuses before any route', () => {
       );
       expect(res.status).toBe(status);
       if (status !== 204) {
-        expect(JSON.parse(res.body)).toEqual({ error: { message: expect.any(String) } });
+        const { error } = JSON.parse(res.body);
+        expect(typeof error.message).toBe('string');
+        // Only its request id besides: what the request held is not echoed.
+        expect(Object.keys(error).filter((key) => key !== 'requestId')).toEqual(['message']);
         expect(res.body).not.toContain('%zz');
         expect(res.body).not.toContain('xxxx');
       }

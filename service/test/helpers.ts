@@ -7,6 +7,7 @@ import { buildApp } from '../src/app.js';
 import { ManualClock } from '../src/clock.js';
 import type { Db } from '../src/db/schema.js';
 import { createFileStore, type FileStore } from '../src/files/store.js';
+import { defaultOperationsSettings } from '../src/ops/settings.js';
 import type { Settings } from '../src/settings.js';
 import { freshDatabase, PASSWORD } from './testDatabase.js';
 
@@ -32,6 +33,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     production: false,
     secretKey: 'a test key that is long enough for the rule',
     trustProxy: false,
+    operations: defaultOperationsSettings(),
     ...overrides,
   };
 }
@@ -51,6 +53,7 @@ export interface TestAppOptions {
   seed?: boolean;
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
+  settings?: Partial<Settings>;
 }
 
 /**
@@ -60,7 +63,11 @@ export interface TestAppOptions {
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'marivel-test-'));
   const clock = new ManualClock();
-  const settings = testSettings({ filesDir: join(dir, 'files'), webDir: options.webDir ?? null });
+  const settings = testSettings({
+    filesDir: join(dir, 'files'),
+    webDir: options.webDir ?? null,
+    ...options.settings,
+  });
   const database = await freshDatabase(
     options.seed === false ? { seed: false } : { seed: true, filesDir: settings.filesDir, clock },
   );
@@ -166,7 +173,21 @@ export async function call(
   } catch {
     body = text;
   }
+  takeRequestId(body, res.headers['x-request-id']);
   return { status: res.statusCode, body, headers: res.headers, raw: res.rawPayload };
+}
+
+/**
+ * Every error answer names its request (the id also sent as X-Request-Id); checked here for
+ * every call of every test, then taken out so tests compare the rest of the answer.
+ */
+function takeRequestId(body: unknown, header: unknown): void {
+  const error = (body as { error?: { requestId?: unknown } } | undefined)?.error;
+  if (!error || typeof error !== 'object') return;
+  if (typeof header !== 'string' || error.requestId !== header) {
+    throw new Error(`an error answer without its request id: ${JSON.stringify(body)}`);
+  }
+  delete error.requestId;
 }
 
 export async function staffLogin(

@@ -86,6 +86,13 @@ export interface PostgresOptions {
   poolSize?: number;
 }
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool of a PostgreSQL database (its sizes go to the metrics). */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 function openPostgres(url: string, options: PostgresOptions = {}): Db {
   const pool = new pg.Pool({
     connectionString: url,
@@ -94,7 +101,9 @@ function openPostgres(url: string, options: PostgresOptions = {}): Db {
   });
   // An idle connection that the server drops must not bring the process down.
   pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`));
-  return new Kysely({ dialect: new PostgresDialect({ pool }) });
+  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 /**

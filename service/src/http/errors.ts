@@ -76,8 +76,16 @@ export const NOT_FOUND_MESSAGE = 'There is nothing at this address.';
 export const BAD_ADDRESS = 'This address is not valid.';
 
 /** Errors Fastify raises before routing (a bad percent-encoding in the path), in our shape. */
-export function answerFrameworkError(_error: unknown, _request: unknown, reply: FastifyReply) {
-  return reply.status(400).send(errorBody(BAD_ADDRESS));
+export function answerFrameworkError(
+  _error: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  // Answered before any hook: the request id is added here.
+  return reply
+    .status(400)
+    .header('x-request-id', request.id)
+    .send({ error: { message: BAD_ADDRESS, requestId: request.id } });
 }
 
 /**

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { healthRoutes } from './health.js';
+import { REQUEST_ID_HEADER } from './logging.js';
+import { metricsRoutes } from './metrics.js';
+
+export { loggerOptions, requestIdOptions } from './logging.js';
+
+/** What a running service knows about itself: requests in flight, whether it is stopping. */
+export interface OperationsState {
+  inFlight: number;
+  stopping: boolean;
+}
+
+const states = new WeakMap<FastifyInstance, OperationsState>();
+
+export function operationsState(app: FastifyInstance): OperationsState {
+  let state = states.get(app);
+  if (!state) {
+    state = { inFlight: 0, stopping: false };
+    states.set(app, state);
+  }
+  return state;
+}
+
+type ErrorAnswer = { error: Record<string, unknown> };
+
+const isErrorAnswer = (payload: unknown): payload is ErrorAnswer =>
+  !!payload &&
+  typeof payload === 'object' &&
+  typeof (payload as ErrorAnswer).error === 'object' &&
+  (payload as ErrorAnswer).error !== null;
+
+/**
+ * Hooks for every request: its id goes back in X-Request-Id and into error answers
+ * (`error.requestId`), and requests in flight are counted for a clean stop. Call before any route.
+ */
+export function installOperationsHooks(app: FastifyInstance): void {
+  const state = operationsState(app);
+  app.addHook('onRequest', async (request, reply) => {
+    state.inFlight++;
+    // 'close' comes after the answer is sent and also when the caller went away first.
+    reply.raw.once('close', () => state.inFlight--);
+    reply.header(REQUEST_ID_HEADER, request.id);
+  });
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    if (reply.statusCode >= 400 && isErrorAnswer(payload)) payload.error.requestId = request.id;
+    return payload;
+  });
+}
+
+/** /api/health, /api/ready and /metrics, on the root instance (not through `register`). */
+export async function operationsRoutes(app: FastifyInstance): Promise<void> {
+  const state = operationsState(app);
+  await healthRoutes(app, () => state.stopping);
+  await metricsRoutes(app, () => state.inFlight);
+}
