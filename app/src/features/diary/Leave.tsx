@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ActionStatus } from '@/components/ActionStatus';
 import { Badge } from '@/components/Badge';
+import { toneOf } from '@/components/badgeTones';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { confirm } from '@/components/confirm';
@@ -16,7 +17,7 @@ import { useAction } from '@/lib/useAction';
 
 import { ChildList } from './ChildList';
 import { useChildLeave, useLeaveWrites, type StudentLeave } from './queries';
-import { leaveDates, PARENT_LEAVE_TONE } from './statuses';
+import { leaveDates } from './statuses';
 
 export function Leave() {
   const child = useSelectedChild();
@@ -108,7 +109,7 @@ function LeaveCard({
     <Card>
       <View style={styles.top}>
         <Text style={styles.dateLine}>{leaveDates(leave.fromDate, leave.toDate)}</Text>
-        <Badge label={leave.status} tone={PARENT_LEAVE_TONE[leave.status]} />
+        <Badge label={leave.status} tone={toneOf('leave', leave.status)} />
       </View>
       <Muted>
         {`${leave.totalDays} school day${leave.totalDays === 1 ? '' : 's'} · ${leave.reason}`}
