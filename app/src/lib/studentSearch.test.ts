@@ -1,4 +1,4 @@
-import { searchStudents } from './studentSearch';
+import { ALL_MATCHES, searchStudents, type SearchOptions } from './studentSearch';
 import type { StudentSummary } from './students';
 import { student as studentRecord } from '@/testing/builders';
 
@@ -45,5 +45,34 @@ describe('searchStudents', () => {
   it('searches a new list, not the one searched before', () => {
     expect(names('zo')).toEqual([]);
     expect(names('zo', [...students, student('Zoya Ali')])).toEqual(['Zoya Ali']);
+  });
+});
+
+describe('searchStudents for lists and class pickers', () => {
+  const school = [
+    student('Asha Pillai', { grade: 'Class 5', section: 'B', admissionNo: 'ADM-7' }),
+    student('Asha Menon', { grade: 'Class 6', section: 'A', parentName: 'Lata Das' }),
+    student('Dev Das', { grade: 'Class 5', section: 'A', status: 'Transferred' }),
+    student('Ira Sen', { grade: 'Class 5', section: 'A', parentPhone: '9000000007' }),
+  ];
+  const found = (text: string, options: SearchOptions) =>
+    searchStudents(school, text, { ...ALL_MATCHES, ...options }).map((s) => s.fullName);
+
+  it.each<[string, string, SearchOptions, string[]]>([
+    ['no text lists every active student', '', {}, ['Asha Pillai', 'Asha Menon', 'Ira Sen']],
+    ['one class and section', '', { grade: 'Class 5', section: 'A' }, ['Ira Sen']],
+    [
+      'a class, any section, every status',
+      '',
+      { grade: 'Class 5', activeOnly: false },
+      ['Asha Pillai', 'Dev Das', 'Ira Sen'],
+    ],
+    ['the admission number within a class', 'adm-7', { grade: 'Class 5' }, ['Asha Pillai']],
+    ['the phone within a class', '0007', { grade: 'Class 5', section: 'A' }, ['Ira Sen']],
+    ['the parent name only when asked', 'das', {}, []],
+    ['the parent name when asked', 'das', { parentName: true }, ['Asha Menon']],
+    ['no match spans two fields', 'pillaiadm', {}, []],
+  ])('%s', (_name, text, options, expected) => {
+    expect(found(text, options)).toEqual(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { ALL_MATCHES, searchStudents } from '@/lib/studentSearch';
 import type { StudentSummary } from '@/lib/students';
 
 /** The distinct payment modes of a record in order of first appearance: "UPI + Cash". */
@@ -7,16 +8,8 @@ export function modesText(payments: readonly { mode: string }[]): string {
 
 /** Active students who owe, matching the search (name, phone or admission number), largest first. */
 export function duesRows(students: readonly StudentSummary[] | undefined, search: string) {
-  const text = search.trim().toLowerCase();
-  return (students ?? [])
-    .filter((s) => s.status === 'Active' && Number(s.pendingFees) > 0)
-    .filter(
-      (s) =>
-        !text ||
-        s.fullName.toLowerCase().includes(text) ||
-        (s.parentPhone ?? '').includes(text) ||
-        (s.admissionNo ?? '').toLowerCase().includes(text),
-    )
+  return searchStudents(students, search, ALL_MATCHES)
+    .filter((s) => Number(s.pendingFees) > 0)
     .sort((a, b) => Number(b.pendingFees) - Number(a.pendingFees));
 }
 

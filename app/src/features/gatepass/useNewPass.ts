@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 
 import { useClassChoice } from '@/components/ClassPicker';
+import { ALL_MATCHES, searchStudents } from '@/lib/studentSearch';
 import { classRoster, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
@@ -29,12 +30,8 @@ export function useNewPass(students: readonly StudentSummary[] | undefined, onCr
     () => students?.find((s) => String(s.id) === studentId) ?? null,
     [students, studentId],
   );
-  const matches = useMemo(() => {
-    const needle = search.trim().toLowerCase();
-    return classRoster(students, grade, section).filter((s) =>
-      s.fullName.toLowerCase().includes(needle),
-    );
-  }, [students, grade, section, search]);
+  const roster = useMemo(() => classRoster(students, grade, section), [students, grade, section]);
+  const matches = useMemo(() => searchStudents(roster, search, ALL_MATCHES), [roster, search]);
 
   const ready =
     student !== null && name.trim() !== '' && (category !== 'Other' || reason.trim() !== '');

@@ -1,15 +1,7 @@
 // The student register's rows: the class filter, the search and the class order. Free of React
 // so it can be measured over a large school.
+import { ALL_MATCHES, searchStudents } from '@/lib/studentSearch';
 import type { StudentSummary } from '@/lib/students';
-
-type Entry = {
-  student: StudentSummary;
-  gradeKey: string;
-  name: string;
-  admissionNo: string;
-  parentName: string;
-  phone: string;
-};
 
 /** Digit runs padded, so that plain text order puts "Class 2" before "Class 10". */
 export function gradeKey(grade: string): string {
@@ -18,33 +10,23 @@ export function gradeKey(grade: string): string {
 
 const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-function compare(a: Entry, b: Entry): number {
-  return (
-    textOrder(a.gradeKey, b.gradeKey) ||
-    textOrder(a.student.section, b.student.section) ||
-    Number(a.student.rollNo) - Number(b.student.rollNo)
-  );
-}
+// Sorted once per list the cache hands out; lists are replaced, never edited.
+const sortedLists = new WeakMap<readonly StudentSummary[], StudentSummary[]>();
 
-// Sorted and lower-cased once per list the cache hands out; lists are replaced, never edited.
-const indexes = new WeakMap<readonly StudentSummary[], Entry[]>();
-
-function indexOf(students: readonly StudentSummary[]): Entry[] {
-  let index = indexes.get(students);
-  if (!index) {
-    index = students
-      .map((student) => ({
-        student,
-        gradeKey: gradeKey(student.grade ?? ''),
-        name: (student.fullName ?? '').toLowerCase(),
-        admissionNo: (student.admissionNo ?? '').toLowerCase(),
-        parentName: (student.parentName ?? '').toLowerCase(),
-        phone: student.parentPhone ?? '',
-      }))
-      .sort(compare);
-    indexes.set(students, index);
+function inClassOrder(students: readonly StudentSummary[]): StudentSummary[] {
+  let sorted = sortedLists.get(students);
+  if (!sorted) {
+    const keyed = students.map((student) => ({ student, key: gradeKey(student.grade ?? '') }));
+    keyed.sort(
+      (x, y) =>
+        textOrder(x.key, y.key) ||
+        textOrder(x.student.section, y.student.section) ||
+        Number(x.student.rollNo) - Number(y.student.rollNo),
+    );
+    sorted = keyed.map((k) => k.student);
+    sortedLists.set(students, sorted);
   }
-  return index;
+  return sorted;
 }
 
 /** The rows shown: of the class when one is chosen, matching the search, in class order. */
@@ -54,20 +36,10 @@ export function registerRows(
   text: string,
 ): StudentSummary[] {
   if (!students) return [];
-  const query = text.trim().toLowerCase();
-  const rows: StudentSummary[] = [];
-  for (const e of indexOf(students)) {
-    if (grade !== null && e.student.grade !== grade) continue;
-    if (
-      query &&
-      !e.name.includes(query) &&
-      !e.admissionNo.includes(query) &&
-      !e.parentName.includes(query) &&
-      !e.phone.includes(query)
-    ) {
-      continue;
-    }
-    rows.push(e.student);
-  }
-  return rows;
+  return searchStudents(inClassOrder(students), text, {
+    ...ALL_MATCHES,
+    grade,
+    activeOnly: false,
+    parentName: true,
+  });
 }
