@@ -414,13 +414,13 @@ describe('a new pass', () => {
     await openForm();
     chooseAsha();
     fireEvent.changeText(screen.getByLabelText('Full name'), 'Ravi Rao');
+    get.mockClear();
     post.mockResolvedValueOnce({ warnings: ['Asha is marked absent today.', 'Second pass.'] });
     fireEvent.press(screen.getByRole('button', { name: 'Create pass & send code' }));
     expect(await screen.findByText('Pass created — please note')).toBeTruthy();
     expect(screen.getByText('• Asha is marked absent today.')).toBeTruthy();
     expect(screen.getByText('• Second pass.')).toBeTruthy();
     expect(screen.queryByLabelText('Date (YYYY-MM-DD)')).toBeNull();
-    get.mockClear();
     fireEvent.press(screen.getByRole('button', { name: "Go to today's passes" }));
     await screen.findByLabelText('Date (YYYY-MM-DD)');
     await waitFor(() => expect(get).toHaveBeenCalledWith(dayPath(TODAY)));

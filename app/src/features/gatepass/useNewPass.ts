@@ -6,7 +6,7 @@ import { classRoster, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
 import { REASON_CATEGORIES, type ReasonCategory } from './passText';
-import { gatePassCalls, type NewPassBody } from './queries';
+import { useGatePassWrites, type NewPassBody } from './queries';
 
 /** Trimmed, or left out when empty. */
 const optional = (text: string) => text.trim() || undefined;
@@ -25,6 +25,7 @@ export function useNewPass(students: readonly StudentSummary[] | undefined, onCr
   const [idProof, setIdProof] = useState('');
   const [warnings, setWarnings] = useState<string[] | null>(null);
   const action = useAction();
+  const writes = useGatePassWrites();
 
   const student = useMemo(
     () => students?.find((s) => String(s.id) === studentId) ?? null,
@@ -48,7 +49,7 @@ export function useNewPass(students: readonly StudentSummary[] | undefined, onCr
       collectedByIdProof: optional(idProof),
     };
     void action.run(async () => {
-      const answer = await gatePassCalls.create(body);
+      const answer = await writes.create(body);
       const notes = answer?.warnings ?? [];
       if (notes.length > 0) setWarnings(notes);
       else onCreated();
