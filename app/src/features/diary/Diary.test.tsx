@@ -9,6 +9,7 @@ import { useAuth, type Permission } from '@/lib/session';
 import { student } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
 import { staffUser } from '@/testing/builders';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { Diary } from './Diary';
 import type { StaffHomework, StaffRemark, StudentLeave } from './queries';
@@ -36,14 +37,8 @@ const paths = {
 };
 
 function serve(answers: Record<string, unknown>) {
-  get.mockImplementation(async (path: string) => {
-    if (path === '/students/roster') return STUDENTS;
-    if (path in answers) {
-      const answer = answers[path];
-      return typeof answer === 'function' ? answer() : answer;
-    }
-    return [];
-  });
+  // Every other list of the diary is empty.
+  get.mockImplementation(fakeGet({ '/students/roster': STUDENTS, ...answers }, [/./, () => []]));
 }
 
 function open(rights: Omit<Permission, 'module'>) {

@@ -12,6 +12,7 @@ import { useAuth } from '@/lib/session';
 import { freshQueryClient } from '@/testing/queryClient';
 import { student } from '@/testing/builders';
 import { SCHOOL, staffUser } from '@/testing/builders';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { Exams } from './Exams';
 import type { ExamSheet, ExamSubject } from './queries';
@@ -64,12 +65,7 @@ function open(exams: Permission, answers: Record<string, unknown>) {
     '/exam-terms': [{ name: 'Term 1' }, { name: 'Term 2' }],
     ...answers,
   };
-  get.mockImplementation(async (path: string) => {
-    if (!(path in all)) throw new ApiError(`unexpected GET ${path}`, 404);
-    const answer = typeof all[path] === 'function' ? (all[path] as () => unknown)() : all[path];
-    if (answer instanceof Error) throw answer;
-    return answer;
-  });
+  get.mockImplementation(fakeGet(all));
   const { client } = freshQueryClient();
   client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
   const wrapper = ({ children }: { children: ReactNode }) => (

@@ -7,6 +7,7 @@ import { useAuth } from '@/lib/session';
 import { child } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
 import { parentUser } from '@/testing/builders';
+import { fakeGet } from '@/testing/fakeGet';
 
 import type { ChildResult } from './queries';
 import { Results } from './Results';
@@ -22,11 +23,12 @@ const result = childResult;
 
 function open(results: ChildResult[]) {
   useAuth.setState({ ...initialState, status: 'signedIn', user: parentUser('p1', 'Ravi') });
-  get.mockImplementation(async (path: string) => {
-    if (path === '/parent/children') return [child('c1', 'Anika Sharma')];
-    if (path === '/parent/children/c1/results') return results;
-    throw new Error(`unexpected GET ${path}`);
-  });
+  get.mockImplementation(
+    fakeGet({
+      '/parent/children': [child('c1', 'Anika Sharma')],
+      '/parent/children/c1/results': results,
+    }),
+  );
   const { wrapper } = freshQueryClient();
   render(<Results />, { wrapper });
 }

@@ -7,6 +7,7 @@ import { useAuth } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
 import { freshQueryClient } from '@/testing/queryClient';
 import { student as studentRecord, SCHOOL, staffUser } from '@/testing/builders';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { CollectFee } from './CollectFee';
 
@@ -47,20 +48,20 @@ let client: QueryClient;
 /** The student list answers at once; each fee-head read waits until the test answers it. */
 function serve(students: StudentSummary[] | Error = [ASHA, RAVI, GONE]) {
   headRequests = {};
-  get.mockImplementation((path: string) => {
-    if (path === '/students?limit=5000&offset=0') {
-      return students instanceof Error
-        ? Promise.reject(students)
-        : Promise.resolve({ data: students });
-    }
-    const id = /^\/fee-heads\/students\/(.+)$/.exec(path)?.[1];
-    if (id) {
-      return new Promise((resolve, reject) => {
-        (headRequests[id] ??= []).push({ resolve, reject });
-      });
-    }
-    return Promise.reject(new Error(`unexpected GET ${path}`));
-  });
+  get.mockImplementation(
+    fakeGet(
+      {
+        '/students?limit=5000&offset=0': students instanceof Error ? students : { data: students },
+      },
+      [
+        /^\/fee-heads\/students\/(.+)$/,
+        ([, id]) =>
+          new Promise((resolve, reject) => {
+            (headRequests[id] ??= []).push({ resolve, reject });
+          }),
+      ],
+    ),
+  );
 }
 
 /** Lets the answers already given reach the screen: the cache tells its readers on a timer. */

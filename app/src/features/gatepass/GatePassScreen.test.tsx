@@ -9,6 +9,7 @@ import { useAuth, type Permission } from '@/lib/session';
 import { freshQueryClient } from '@/testing/queryClient';
 import { student } from '@/testing/builders';
 import { SCHOOL, staffUser } from '@/testing/builders';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { GatePassScreen } from './GatePassScreen';
 import type { GatePass } from './queries';
@@ -37,11 +38,7 @@ let answers: Record<string, unknown>;
 /** Answers GETs from `answers` (an Error fails the read), counting the day-list reads. */
 function serve(passes: GatePass[] | Error = []) {
   answers = { [dayPath(TODAY)]: passes, '/students?limit=5000&offset=0': { data: STUDENTS } };
-  get.mockImplementation((path: string) => {
-    if (!(path in answers)) return Promise.reject(new Error(`unexpected GET ${path}`));
-    const answer = answers[path];
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-  });
+  get.mockImplementation((path: string) => fakeGet(answers)(path));
 }
 
 const ALL = { view: true, create: true, edit: true, delete: true };
