@@ -1,5 +1,5 @@
 // Small exam records for the tests of the exam screens.
-import type { ChildResult, ExamResult, SubjectResult } from './queries';
+import type { ChildResult, ExamResult, SubjectResult } from '@/features/exams/queries';
 
 export function subjectResult(subject: string, extra: Partial<SubjectResult> = {}): SubjectResult {
   return {

@@ -1,5 +1,5 @@
 // Small gate pass records for the tests of the gate pass screens.
-import type { GatePass } from './queries';
+import type { GatePass } from '@/features/gatepass/queries';
 
 export function gatePass(id: string, extra: Partial<GatePass> = {}): GatePass {
   return {

@@ -13,7 +13,7 @@ import { fakeGet } from '@/testing/fakeGet';
 
 import type { ExamResult } from './queries';
 import { ReportCard } from './ReportCard';
-import { examResult, subjectResult } from './testExams';
+import { examResult, subjectResult } from '@/testing/exams';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 

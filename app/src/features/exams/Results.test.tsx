@@ -11,7 +11,7 @@ import { fakeGet } from '@/testing/fakeGet';
 
 import type { ChildResult } from './queries';
 import { Results } from './Results';
-import { childResult, subjectResult } from './testExams';
+import { childResult, subjectResult } from '@/testing/exams';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 jest.mock('expo-font', () => require('@/testing/moduleMocks').fontsLoadedMock());

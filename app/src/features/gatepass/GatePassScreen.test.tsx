@@ -13,7 +13,7 @@ import { fakeGet } from '@/testing/fakeGet';
 
 import { GatePassScreen } from './GatePassScreen';
 import type { GatePass } from './queries';
-import { gatePass } from './testPasses';
+import { gatePass } from '@/testing/gatePasses';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 jest.mock('@/components/confirm', () => ({ confirm: jest.fn() }));

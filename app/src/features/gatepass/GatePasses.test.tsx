@@ -9,7 +9,7 @@ import { fakeGet } from '@/testing/fakeGet';
 
 import { GatePasses } from './GatePasses';
 import type { GatePass } from './queries';
-import { gatePass } from './testPasses';
+import { gatePass } from '@/testing/gatePasses';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
