@@ -145,10 +145,11 @@ const conventionConfigs = [
       'service/src/{clock,ids,settings,settingValues,schoolDays}.ts',
       'service/src/ops/settings.ts',
       'service/src/db/**/*.ts',
-      'service/src/files/{store,links}.ts',
+      'service/src/files/**/*.ts',
       'service/src/sms/gateway.ts',
       'service/src/web/**/*.ts',
     ],
+    ignores: ['service/src/files/routes.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [ABOVE_HTTP, HTTP_LAYER] }] },
   },
   {

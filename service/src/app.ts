@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { constants as zlib } from 'node:zlib';
 import { systemClock } from './clock.js';
 import type { Db } from './db/schema.js';
+import { blobStoreFor } from './files/fromSettings.js';
 import { createFileLinks } from './files/links.js';
 import { createFileStore } from './files/store.js';
 import { fileRoutes } from './files/routes.js';
@@ -74,7 +75,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     settings,
     clock,
     sms: options.sms ?? new OutboxSmsGateway(db, clock),
-    files: options.files ?? createFileStore(db, settings.filesDir, clock),
+    files: options.files ?? createFileStore(db, blobStoreFor(settings), clock),
     fileLinks: options.fileLinks ?? createFileLinks(settings.secretKey, clock),
     newId: options.newId ?? randomId,
     access: options.access ?? { ...sessionAccess(db), logRefusal },

@@ -3,6 +3,7 @@ import { systemClock } from './clock.js';
 import { openDatabase } from './db/connection.js';
 import { migrateDatabase } from './modules/index.js';
 import { demoSchoolExists, formatDemoLogins, seedDemoIfEmpty } from './demo/seed.js';
+import { blobStoreFor } from './files/fromSettings.js';
 import { createFileStore } from './files/store.js';
 import { readSettings } from './settings.js';
 import { createSmsGateway } from './sms/gateway.js';
@@ -12,7 +13,7 @@ const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
 await migrateDatabase(db);
 
 const clock = systemClock;
-const files = createFileStore(db, settings.filesDir, clock);
+const files = createFileStore(db, blobStoreFor(settings), clock);
 if (
   settings.demoSeed &&
   (await seedDemoIfEmpty(db, files, {

@@ -11,7 +11,7 @@ import { defaultOperationsSettings } from '../src/ops/settings.js';
 import type { Settings } from '../src/settings.js';
 import { freshDatabase, PASSWORD } from './testDatabase.js';
 
-export { freshDatabase, PASSWORD, testDatabaseKind } from './testDatabase.js';
+export { freshDatabase, PASSWORD, testDatabaseKind, type TestDatabase } from './testDatabase.js';
 
 export const NORVALE = 'norvale-tipur';
 export const EASTFIELD = 'eastfield-arun';

@@ -1,8 +1,9 @@
 // Wipes and recreates the demo schools: npm run seed -w service
 import { systemClock } from '../clock.js';
 import { openDatabase } from '../db/connection.js';
-import { migrateDatabase } from '../modules/index.js';
+import { blobStoreFor } from '../files/fromSettings.js';
 import { createFileStore } from '../files/store.js';
+import { migrateDatabase } from '../modules/index.js';
 import { readSettings } from '../settings.js';
 import { formatDemoLogins, removeDemoSchools, seedDemo } from './seed.js';
 
@@ -15,7 +16,7 @@ if (settings.production) {
 const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
 try {
   await migrateDatabase(db);
-  const files = createFileStore(db, settings.filesDir, systemClock);
+  const files = createFileStore(db, blobStoreFor(settings), systemClock);
   const started = performance.now();
   await removeDemoSchools(db, files);
   const seeded = await seedDemo(db, files, { password: settings.demoPassword, clock: systemClock });

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import type { Clock } from '../clock.js';
 import type { Db, DbOrTx } from '../db/schema.js';
+import { blobKey, type BlobStore } from './blobs.js';
+import { localBlobStore } from './localBlobs.js';
 
 const EXTENSIONS: Record<string, string> = {
   'image/png': 'png',
@@ -54,13 +54,12 @@ export interface FileStore {
   ): Promise<string>;
   /** Forgets a file by its server path; unknown paths are ignored. */
   deleteFile(path: string, db?: DbOrTx): Promise<void>;
-  /** Removes every file of a school from disk (its rows go with the school). */
+  /** Removes every file of a school from the store (its rows go with the school). */
   deleteSchoolFiles(schoolId: string): Promise<void>;
   /** The file named `name` when it belongs to the school `schoolId`. */
-  openFile(
-    schoolId: string,
-    name: string,
-  ): Promise<{ file: StoredFile; stream: ReadStream } | null>;
+  openFile(schoolId: string, name: string): Promise<{ file: StoredFile; stream: Readable } | null>;
+  /** Where the bytes are kept. */
+  readonly blobs: BlobStore;
 }
 
 export function filePath(name: string): string {
@@ -72,16 +71,21 @@ function nameOf(path: string): string | null {
   return FILE_NAME.test(name) ? name : null;
 }
 
-/** Files on disk under `dir/<school id>/`, described by rows of stored_files. */
-export function createFileStore(db: Db, dir: string, clock: Clock): FileStore {
-  const schoolDir = (schoolId: string) => join(dir, schoolId);
+/**
+ * Files described by rows of stored_files, their bytes in `where`: a folder (`<dir>/<school
+ * id>/<name>`) or a BlobStore (an S3-compatible bucket).
+ */
+export function createFileStore(db: Db, where: string | BlobStore, clock: Clock): FileStore {
+  const blobs = typeof where === 'string' ? localBlobStore(where) : where;
 
   return {
+    blobs,
+
     async storeFile(schoolId, data, contentType, originalName, tx = db) {
       const type = contentType.toLowerCase().split(';')[0].trim() || 'application/octet-stream';
       const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[type] ?? 'bin'}`;
-      await mkdir(schoolDir(schoolId), { recursive: true });
-      await writeFile(join(schoolDir(schoolId), name), data);
+      // The bytes first: a row never names a file that is not there.
+      await blobs.put(blobKey(schoolId, name), data, type);
       await tx
         .insertInto('stored_files')
         .values({
@@ -104,11 +108,11 @@ export function createFileStore(db: Db, dir: string, clock: Clock): FileStore {
         .where('name', '=', name)
         .returning('school_id')
         .executeTakeFirst();
-      if (row) await rm(join(schoolDir(row.school_id), name), { force: true });
+      if (row) await blobs.delete(blobKey(row.school_id, name));
     },
 
     async deleteSchoolFiles(schoolId) {
-      await rm(schoolDir(schoolId), { recursive: true, force: true });
+      await blobs.deletePrefix(`${schoolId}/`);
     },
 
     async openFile(schoolId, name) {
@@ -120,12 +124,8 @@ export function createFileStore(db: Db, dir: string, clock: Clock): FileStore {
         .where('school_id', '=', schoolId)
         .executeTakeFirst();
       if (!row) return null;
-      const path = join(schoolDir(schoolId), name);
-      const exists = await stat(path).then(
-        (s) => s.isFile(),
-        () => false,
-      );
-      if (!exists) return null;
+      const stream = await blobs.get(blobKey(schoolId, name));
+      if (!stream) return null;
       return {
         file: {
           name,
@@ -135,7 +135,7 @@ export function createFileStore(db: Db, dir: string, clock: Clock): FileStore {
           size: row.size,
           inline: SHOWN_INLINE.has(row.content_type),
         },
-        stream: createReadStream(path),
+        stream,
       };
     },
   };
