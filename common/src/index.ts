@@ -118,7 +118,8 @@ export interface StudentRecord {
   admissionDate: string;
   rfidCardNo: string;
   avatarUrl: string;
-  attendanceRate: number;
+  /** The session's rate; null before any day is marked. */
+  attendanceRate: number | null;
   pendingFees: number;
 }
 
@@ -150,7 +151,8 @@ export interface ChildSummary {
   gender: string;
   bloodGroup: string | null;
   status: string;
-  attendanceRate: number;
+  /** The session's rate; null before any day is marked. */
+  attendanceRate: number | null;
   pendingFees: number;
   avatarUrl: string | null;
 }
@@ -528,12 +530,17 @@ export interface LibraryLoan {
   accessionNo: string;
   studentName: string;
   rollNo: number;
+  /** The student's class and section, to tell two students of one name and roll apart. */
+  grade: string;
+  section: string;
   issuedOn: string;
   dueDate: string;
   renewals: number;
   status: string;
   returnDate: string | null;
   fineAmount: number;
+  /** Why a loan that is out cannot be renewed now, or null when it can. */
+  renewRefusal: string | null;
 }
 
 export interface LibraryHold {
@@ -543,6 +550,8 @@ export interface LibraryHold {
   title: string;
   studentName: string;
   rollNo: number;
+  grade: string;
+  section: string;
   status: string;
   reservedAt: string;
   expiresAt: string | null;
@@ -754,4 +763,6 @@ export interface TcPreview {
   derived: TcCertificate;
   blockers: string[];
   warnings: string[];
+  /** The library books still out, each one of the blockers, so the office can open its loan. */
+  unreturnedBooks: { loanId: string; title: string; accessionNo: string; dueDate: string }[];
 }

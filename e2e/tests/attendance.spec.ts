@@ -168,3 +168,25 @@ test('the grid follows a register saved meanwhile from another device', async ({
   await expect(page.getByText('Absent 1')).toBeVisible();
   await shot(page, 'changed-elsewhere');
 });
+
+test('the grade row shows that it scrolls, and keeps the chosen grade in view', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await openSignedIn(page, request, { email: staff.admin }, '/staff/attendance');
+  const grade = (n: string) => page.getByRole('button', { name: n, exact: true });
+  await expect(grade('1')).toBeInViewport();
+  await expect(grade('12')).not.toBeInViewport();
+  await page.getByRole('button', { name: 'Show more to the right' }).click();
+  await expect(grade('12')).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Show more to the left' })).toBeVisible();
+  await grade('12').click();
+  await shot(page, 'grade-row-end');
+  // Back at the start, then a grade chosen past the edge comes into view by itself.
+  await page.getByRole('button', { name: 'Show more to the left' }).click();
+  await expect(grade('1')).toBeInViewport();
+  await page.goto('/staff/students');
+  await page.setViewportSize({ width: 320, height: 700 });
+  await expect(page.getByRole('button', { name: 'Show more to the right' })).toBeVisible();
+});

@@ -106,7 +106,7 @@ test('gate staff release a student on the parent code, and the parent sees the t
   await codeField.fill(code === '000000' ? '111111' : '000000');
   await card.getByRole('button', { name: 'Verify code' }).click();
   await expect(
-    card.getByText('Wrong code. Check it with the person collecting — 2 attempt(s) left'),
+    card.getByText('Wrong code. Check it with the person collecting — 2 attempts left'),
   ).toBeVisible();
   await shot(page, 'wrong-code');
 

@@ -97,6 +97,7 @@ test('the librarian issues a book, takes back an overdue one and the fine shows 
   await shot(page, 'library-catalog');
 
   await page.getByRole('tab', { name: 'Issued' }).click();
+  await page.getByLabel('Search loans').fill(overdue.studentName);
   const card = page
     .locator('div')
     .filter({ hasText: overdue.title })
@@ -104,6 +105,10 @@ test('the librarian issues a book, takes back an overdue one and the fine shows 
     .filter({ has: page.getByRole('button', { name: 'Return' }) })
     .last();
   await expect(card.getByText(/^Overdue — was due/)).toBeVisible();
+  // The renewal would be refused: it is not offered, and the card says why.
+  await expect(card.getByText(/^This book (is overdue|has been renewed)/)).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Renew' })).toHaveCount(0);
+  await expect(card.getByText(/ · Class \d+-[A-Z] · roll \d+$/)).toBeVisible();
   await shot(page, 'library-issued');
   await card.getByRole('button', { name: 'Return' }).click();
   const fine = lateDays * 2;
@@ -154,12 +159,13 @@ test('a title with no copy free is reserved; the return makes the hold ready and
   await expect(hold.getByText('Waiting', { exact: true })).toBeVisible();
 
   await page.getByRole('tab', { name: 'Issued' }).click();
+  await page.getByLabel('Search loans').fill(title);
   const loan = page
     .locator('div')
     .filter({ hasText: title })
     .filter({ has: page.getByRole('button', { name: 'Return' }) })
     .last();
-  await scrollTo(page, loan);
+  await expect(page.getByText('1 of ', { exact: false })).toBeVisible();
   await loan.getByRole('button', { name: 'Return' }).click();
   await expect(page.getByText('Returned.', { exact: true })).toBeVisible();
 
@@ -170,7 +176,11 @@ test('a title with no copy free is reserved; the return makes the hold ready and
   await expect(page.getByText(title)).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Issued' }).click();
-  await scrollTo(page, page.getByText(new RegExp(`· ${second.fullName} \\(roll \\d+\\)$`)));
+  await page.getByLabel('Search loans').fill(second.fullName);
+  await scrollTo(
+    page,
+    page.getByText(new RegExp(`· ${second.fullName} · Class \\d+-[A-Z] · roll \\d+$`)),
+  );
   const loans = await read<Loan[]>(request, token, '/library/circulation?status=Issued');
   expect(loans.filter((l) => l.title === title).map((l) => l.studentName)).toEqual([
     second.fullName,

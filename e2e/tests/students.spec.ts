@@ -14,9 +14,10 @@ test('the register filters by class and finds a student by the last digits of th
   request,
 }) => {
   await openSignedIn(page, request, { email: staff.admin }, '/staff/students');
-  await expect(page.getByText(/^\d+ student\(s\)$/)).toBeVisible();
+  await expect(page.getByText(/^[\d,]+ student\(s\)$/)).toBeVisible();
   await page.getByRole('button', { name: '10', exact: true }).click();
-  const count = Number((await page.getByText(/^\d+ student\(s\)$/).textContent())!.split(' ')[0]);
+  const shown = (await page.getByText(/^[\d,]+ student\(s\)$/).textContent())!;
+  const count = Number(shown.split(' ')[0].replace(/,/g, ''));
   expect(count).toBeGreaterThan(0);
   const lines = await page.getByText(/^Class \d+-[A-Z0-9]+ · Roll/).allTextContents();
   expect(lines.length).toBeGreaterThan(0);

@@ -35,7 +35,7 @@ test('the accountant finds a receipt by part of a student name and opens it', as
   const part = record.studentName.split(' ')[0].slice(1).toLowerCase();
 
   await openSignedIn(page, request, { email: staff.accounts }, '/staff/fees');
-  await expect(page.getByText(/^\d+ student\(s\) owe ₹/)).toBeVisible();
+  await expect(page.getByText(/^[\d,]+ student\(s\) owe ₹/)).toBeVisible();
   await shot(page, 'fees-dues');
   await page.getByLabel('Search').fill(part);
   await page.getByRole('tab', { name: 'Receipts' }).click();
@@ -61,6 +61,59 @@ test('issuing is refused while the student owes fees', async ({ page, request })
   await expect(page.getByText(/^Cannot issue: Fees of ₹[\d,.]+ are outstanding\.$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Issue certificate' })).toBeDisabled();
   await shot(page, 'issue-blocked');
+});
+
+test('a book not returned is named on the certificate, and its link opens the loan', async ({
+  page,
+  request,
+}) => {
+  const admin = await apiSignIn(request, { email: staff.admin });
+  const librarian = await apiSignIn(request, { email: staff.library });
+  const approved = (await (
+    await request.get('/api/transfer-certificates?status=Approved', {
+      headers: apiHeaders(admin.token),
+    })
+  ).json()) as { studentId: string; studentName: string }[];
+  const leaver = approved[0];
+  const books = (await (
+    await request.get('/api/books', { headers: apiHeaders(librarian.token) })
+  ).json()) as { id: string; title: string; availableCopies: number }[];
+  const book = books.find((b) => b.availableCopies > 0)!;
+  const lent = await request.post('/api/library/circulation', {
+    headers: apiHeaders(librarian.token),
+    data: { bookId: book.id, studentId: leaver.studentId },
+  });
+  expect(lent.status(), await lent.text()).toBe(201);
+  const loans = (await (
+    await request.get('/api/library/circulation?status=Issued', {
+      headers: apiHeaders(librarian.token),
+    })
+  ).json()) as { id: string; bookId: string; studentId: string; accessionNo: string }[];
+  const loan = loans.find((l) => l.bookId === book.id && l.studentId === leaver.studentId)!;
+
+  try {
+    await openSignedIn(page, request, { email: staff.admin }, '/staff/tc');
+    await page.getByRole('tab', { name: 'To issue' }).click();
+    const card = page.getByRole('article', { name: leaver.studentName });
+    await card.getByRole('button', { name: 'Prepare & issue' }).click();
+    await expect(
+      card.getByText(
+        `Cannot issue: The library book "${book.title}" (${loan.accessionNo}) is not returned.`,
+      ),
+    ).toBeVisible();
+    await shot(page, 'issue-book-out');
+    await card.getByRole('link', { name: `Open the loan of ${loan.accessionNo}` }).click();
+    await expect(page).toHaveURL(/\/staff\/library\?/);
+    await expect(page.getByLabel('Search loans')).toHaveValue(loan.accessionNo);
+    await expect(page.getByText('1 of ', { exact: false })).toBeVisible();
+    await expect(page.getByText(book.title, { exact: true })).toBeVisible();
+  } finally {
+    const back = await request.patch(`/api/library/circulation/${loan.id}/return`, {
+      headers: apiHeaders(librarian.token),
+      data: {},
+    });
+    expect(back.status(), await back.text()).toBe(200);
+  }
 });
 
 test('a parent applies, the office approves and issues, and the parent sees the number', async ({

@@ -107,9 +107,8 @@ test('the administrator adds a login, changes its role, deactivates it, and read
     .find(Boolean);
   expect(receipt).toBeTruthy();
   await page.getByRole('button', { name: 'All', exact: true }).click();
-  const search = page.getByLabel('Search');
-  await search.fill(receipt!);
-  await search.press('Enter');
+  await page.getByLabel('Search the log').fill(receipt!);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(page.getByText(new RegExp(`\\(receipt ${receipt}\\)$`))).toBeVisible();
   await shot(page, 'activity-log-receipt');
 });

@@ -236,6 +236,11 @@ describe('collecting a fee', () => {
       message: 'The fee heads add up to ₹800, not the amount to collect (₹1,000).',
     },
     {
+      case: 'paise in the amounts',
+      change: { breakdown: [{ head: 'Tuition Fee', amount: 999.9 }] },
+      message: 'The fee heads add up to ₹999.90, not the amount to collect (₹1,000).',
+    },
+    {
       case: 'more than six payments',
       change: {
         payments: Array.from({ length: 7 }, () => ({

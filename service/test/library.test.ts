@@ -174,9 +174,12 @@ describe('fines and renewals', () => {
     }
     if (waiting) expect((await reserve(token, id, students.bela)).status).toBe(201);
     token = await on(day);
+    // The list says beforehand what the renewal answers, so the app need not offer it.
+    const listed = (await loanOf(token, id, students.chetan)).renewRefusal;
     const res = await req('PATCH', `/library/circulation/${loan.id}/renew`, token);
     expect(res.status).toBe(409);
     expect(res.body.error.message).toMatch(message);
+    expect(listed).toBe(res.body.error.message);
     expect((await loanOf(token, id, students.chetan)).renewals).toBe(renewals);
     await req('PATCH', `/library/circulation/${loan.id}/return`, token);
     const hold = (await holds(token)).find((h) => h.bookId === id);
@@ -188,6 +191,9 @@ describe('fines and renewals', () => {
     const id = await newBook(token, 1);
     await issue(token, id, students.chetan);
     const loan = await loanOf(token, id, students.chetan);
+    expect(loan).toMatchObject({ renewRefusal: null, grade: expect.any(String) });
+    expect(loan.grade).not.toBe('');
+    expect(loan.section).not.toBe('');
     const res = await req('PATCH', `/library/circulation/${loan.id}/renew`, token);
     expect(res.body).toEqual({ dueDate: '2026-06-29' });
     await req('PATCH', `/library/circulation/${loan.id}/return`, token);

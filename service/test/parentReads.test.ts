@@ -92,8 +92,8 @@ describe('GET /parent/children', () => {
       gender: 'Female',
       bloodGroup: 'B+',
       status: 'Active',
-      // No day marked yet: nothing counts against the child.
-      attendanceRate: 100,
+      // No day marked yet: no rate, rather than a 100 % nobody earned.
+      attendanceRate: null,
       pendingFees: 0,
       avatarUrl: null,
     });

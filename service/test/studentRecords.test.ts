@@ -116,7 +116,7 @@ describe('admission', () => {
       srNumber: 'SR10001',
       admissionDate: '2025-07-14',
       avatarUrl: '',
-      attendanceRate: 100,
+      attendanceRate: null,
       pendingFees: 0,
     });
     expect(res.body.rfidCardNo).toMatch(/^[0-9A-F]{8}$/);

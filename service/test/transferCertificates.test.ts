@@ -200,18 +200,35 @@ describe('preview and issue', () => {
       duesOutstanding: 1500.4,
     });
     expect(res.body.derived.dateOfBirthInWords).toMatch(/^[A-Z][a-z-]+ [A-Z][a-z]+ Two Thousand/);
-    expect(res.body.blockers).toEqual(['Fees of ₹1,500.4 are outstanding.']);
+    expect(res.body.blockers).toEqual(['Fees of ₹1,500.40 are outstanding.']);
   });
 
-  it('names library books not returned as a blocker', async () => {
+  it('names each library book not returned by title and accession number, with its loan', async () => {
     const id = await requestIn('Approved');
     await setLoans('Issued');
     try {
       const res = await staff('GET', `${TC}/${id}/preview`);
       expect(demoLoans?.length).toBeGreaterThan(0);
-      expect(res.body.blockers).toEqual([
-        `${demoLoans?.length} library book${demoLoans?.length === 1 ? ' is' : 's are'} not returned.`,
-      ]);
+      const out = await t.db
+        .selectFrom('library_loans')
+        .innerJoin('library_books', 'library_books.id', 'library_loans.book_id')
+        .innerJoin('library_copies', 'library_copies.id', 'library_loans.copy_id')
+        .select(['library_loans.id', 'library_books.title', 'library_copies.accession_no'])
+        .where('library_loans.id', 'in', demoLoans!)
+        .execute();
+      expect(res.body.blockers).toHaveLength(out.length);
+      for (const loan of out) {
+        expect(res.body.blockers).toContain(
+          `The library book "${loan.title}" (${loan.accession_no}) is not returned.`,
+        );
+        expect(res.body.unreturnedBooks).toContainEqual(
+          expect.objectContaining({
+            loanId: loan.id,
+            title: loan.title,
+            accessionNo: loan.accession_no,
+          }),
+        );
+      }
       expect((await staff('POST', `${TC}/${id}/issue`, ISSUE)).status).toBe(409);
     } finally {
       await setLoans('Returned');

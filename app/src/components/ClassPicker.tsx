@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GRADES, sectionsFor, type StudentSummary } from '@/lib/students';
 
-import { Chip, Chips } from './Chips';
+import { ChipRow } from './ChipRow';
+import { Chips } from './Chips';
 import { Muted } from './Muted';
 import { space } from './theme';
 
@@ -24,6 +25,8 @@ export function useClassChoice(firstGrade = 'Class 1') {
   return { ...choice, onChange };
 }
 
+const GRADE_CHIPS = GRADES.map((g) => ({ value: g, label: g.replace(/^Class /, '') }));
+
 export function ClassPicker({ students, grade, section, onChange }: Props) {
   const sections = useMemo(() => sectionsFor(students, grade), [students, grade]);
 
@@ -42,18 +45,7 @@ export function ClassPicker({ students, grade, section, onChange }: Props) {
 
   return (
     <View style={styles.box}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <View style={styles.row}>
-          {GRADES.map((g) => (
-            <Chip
-              key={g}
-              label={g.replace(/^Class /, '')}
-              selected={g === grade}
-              onPress={() => onChange(g, section)}
-            />
-          ))}
-        </View>
-      </ScrollView>
+      <ChipRow options={GRADE_CHIPS} value={grade} onChange={(g) => onChange(g, section)} />
       {sections.length > 0 ? (
         <Chips
           options={sections.map((s) => ({ value: s, label: `Section ${s}` }))}
@@ -69,5 +61,4 @@ export function ClassPicker({ students, grade, section, onChange }: Props) {
 
 const styles = StyleSheet.create({
   box: { gap: space.sm },
-  row: { flexDirection: 'row', gap: space.sm },
 });

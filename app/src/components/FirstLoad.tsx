@@ -1,3 +1,5 @@
+import { router, type Href } from 'expo-router';
+
 import { Button } from './Button';
 import { ErrorText } from './ErrorText';
 import { Loading } from './Loading';
@@ -12,11 +14,28 @@ type Props = {
   /** Offered beside the failure, as a button and by pulling down. */
   onRetry?: () => void;
   retrying?: boolean;
+  /**
+   * Offered instead of "Try again" when the record does not exist (a 404), where asking again
+   * cannot succeed: back where the person came from, or to `href` opened by an address.
+   */
+  back?: { label: string; href: Href };
 };
 
 /** What a screen shows until its first answer: the failure if there is one, else a spinner. */
-export function FirstLoad({ error, refresh, onRetry, retrying }: Props) {
+export function FirstLoad({ error, refresh, onRetry, retrying, back }: Props) {
   if (error === null) return <Loading />;
+  if (back) {
+    return (
+      <Screen>
+        <ErrorText message={error} />
+        <Button
+          label={back.label}
+          variant="secondary"
+          onPress={() => (router.canGoBack() ? router.back() : router.replace(back.href))}
+        />
+      </Screen>
+    );
+  }
   const retry = onRetry ?? (refresh ? () => void refresh.refetch() : undefined);
   const busy = retrying ?? refresh?.isRefetching ?? false;
   return (

@@ -4,6 +4,11 @@ import { appendFiles } from './uploadParts';
 
 export type { UploadFile };
 
+/** A read refused because its record does not exist: asking again cannot succeed. */
+export function isNotFound(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 404;
+}
+
 export class ApiError extends Error {
   status: number;
   /** Absent (not undefined) when the answer had none. */

@@ -2,9 +2,11 @@ import {
   count,
   currentSession,
   dateForWeekday,
+  dayProblem,
   isYmd,
   monthLabel,
   monthRange,
+  percent,
   prettyDate,
   prettyTime,
   rupees,
@@ -47,6 +49,17 @@ describe('day texts', () => {
     ['', false],
   ])('isYmd(%p) is %p', (text, expected) => {
     expect(isYmd(text)).toBe(expected);
+  });
+
+  it.each<[string, string | null]>([
+    ['', null],
+    ['2027-01-01', null],
+    ['01-01-2027', 'Enter the date as YYYY-MM-DD'],
+    ['2027-1-1', 'Enter the date as YYYY-MM-DD'],
+    ['2018-02-30', 'Enter a real calendar date.'],
+    ['2027-13-01', 'Enter a real calendar date.'],
+  ])('dayProblem(%p) is %p', (text, problem) => {
+    expect(dayProblem(text)).toBe(problem);
   });
 
   it.each<[number, number, string, string]>([
@@ -149,21 +162,35 @@ describe('today, sessions and school weeks', () => {
 describe('rupees', () => {
   it.each<[number | string | null | undefined, string]>([
     [123456, '₹1,23,456'],
-    [1234567.5, '₹12,34,568'],
+    [1234567.5, '₹12,34,567.50'],
+    [1500.4, '₹1,500.40'],
+    [1500.05, '₹1,500.05'],
+    [0.1 + 0.2, '₹0.30'],
+    [99.999, '₹100'],
     [10000000, '₹1,00,00,000'],
     [999, '₹999'],
     [1000, '₹1,000'],
     [null, '₹0'],
     [undefined, '₹0'],
     ['4500', '₹4,500'],
-    ['2.5', '₹3'],
-    [2.5, '₹3'],
-    [-2.5, '₹-2'],
-    [-123456.7, '₹-1,23,457'],
-    [-0.4, '₹0'],
+    ['2.5', '₹2.50'],
+    [-123456.7, '₹-1,23,456.70'],
+    [-0.004, '₹0'],
     ['not money', '₹0'],
   ])('rupees(%p) is %p', (amount, expected) => {
     expect(rupees(amount)).toBe(expected);
+  });
+});
+
+describe('percent', () => {
+  it.each<[number | null | undefined, string]>([
+    [92.5, '92.5%'],
+    [0, '0%'],
+    [100, '100%'],
+    [null, '—'],
+    [undefined, '—'],
+  ])('percent(%p) is %p', (value, expected) => {
+    expect(percent(value)).toBe(expected);
   });
 });
 

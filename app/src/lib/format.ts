@@ -1,4 +1,5 @@
-// Days travel as "YYYY-MM-DD" texts meaning the device's local day; money is whole rupees.
+// Days travel as "YYYY-MM-DD" texts meaning the device's local day; money is rupees, with paise
+// as decimals.
 
 const LOCALE = 'en-IN';
 
@@ -22,6 +23,17 @@ export function isYmd(text: string): boolean {
   const date = localMidnight(text);
   // Round-tripping also refuses days past the end of a month (30 February).
   return !Number.isNaN(date.getTime()) && ymd(date) === text;
+}
+
+export const NOT_A_REAL_DAY = 'Enter a real calendar date.';
+
+/**
+ * What is wrong with a typed day, or null when it is a real day (or nothing is typed yet):
+ * the expected form for "01-01-2027", the calendar for "2027-02-30".
+ */
+export function dayProblem(text: string, formHint = 'Enter the date as YYYY-MM-DD'): string | null {
+  if (text === '' || isYmd(text)) return null;
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? NOT_A_REAL_DAY : formHint;
 }
 
 export function monthRange(year: number, month: number): { from: string; to: string } {
@@ -80,9 +92,22 @@ export function count(value: number | null | undefined): string {
   return Number.isFinite(n) ? wholeNumber.format(n) : '0';
 }
 
+/** A rate such as an attendance rate: "92.5%", or "—" when there is none yet. */
+export function percent(value: number | null | undefined): string {
+  return value == null || !Number.isFinite(Number(value)) ? '—' : `${value}%`;
+}
+
+const withPaise = new Intl.NumberFormat(LOCALE, {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** "₹1,500" for whole rupees, "₹1,500.40" with paise (always two digits). */
 export function rupees(amount: number | string | null | undefined): string {
   const value = amount == null ? 0 : Number(amount);
-  // Math.round takes halves upwards (-2.5 gives -2); `|| 0` also turns -0 into 0.
-  const whole = Number.isFinite(value) ? Math.round(value) || 0 : 0;
-  return `₹${whole < 0 ? '-' : ''}${wholeNumber.format(Math.abs(whole))}`;
+  // Counted in whole paise; Math.round takes halves upwards, `|| 0` turns -0 into 0.
+  const paise = Number.isFinite(value) ? Math.round(value * 100) || 0 : 0;
+  const size = Math.abs(paise);
+  const text = size % 100 === 0 ? wholeNumber.format(size / 100) : withPaise.format(size / 100);
+  return `₹${paise < 0 ? '-' : ''}${text}`;
 }

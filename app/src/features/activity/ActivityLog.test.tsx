@@ -67,7 +67,7 @@ describe('ActivityLog', () => {
     expect(await screen.findByText('Entry a')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Failures' }));
     expect(await screen.findByText('No activity matches.')).toBeOnTheScreen();
-    const search = screen.getByLabelText('Search');
+    const search = screen.getByLabelText('Search the log');
     fireEvent.changeText(search, '  receipt ');
     // Typing alone asks for nothing.
     expect(asked()).not.toContain('/activity-log?outcome=failure&q=receipt');
@@ -75,6 +75,17 @@ describe('ActivityLog', () => {
     expect(await screen.findByText('Refused receipt')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Gate pass' }));
     await waitFor(() => expect(asked()).toContain('/activity-log?module=gate-pass&q=receipt'));
+  });
+
+  it('searches with the Search button as with Enter', async () => {
+    show({
+      '/activity-log?': page([entry('a')]),
+      '/activity-log?q=fee': page([entry('f', { summary: 'Collected fee' })]),
+    });
+    expect(await screen.findByText('Entry a')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Search the log'), ' fee');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(await screen.findByText('Collected fee')).toBeOnTheScreen();
   });
 
   it('loads older pages by the last entry’s id, and starts again from the newest on a new filter', async () => {

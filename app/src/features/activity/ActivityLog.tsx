@@ -68,16 +68,23 @@ export function ActivityLog() {
 
   const header = (
     <>
-      <Field
-        label="Search"
-        placeholder="Student, staff, receipt…"
-        value={typed}
-        onChangeText={setTyped}
-        returnKeyType="search"
-        autoCapitalize="none"
-        autoCorrect={false}
-        onSubmitEditing={() => setSearch(typed.trim())}
-      />
+      <View style={styles.searchRow}>
+        <View style={styles.searchField}>
+          <Field
+            label="Search the log"
+            placeholder="Student, staff, receipt…"
+            value={typed}
+            onChangeText={setTyped}
+            returnKeyType="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+            onSubmitEditing={() => setSearch(typed.trim())}
+          />
+        </View>
+        <View style={styles.searchButton}>
+          <Button label="Search" variant="secondary" onPress={() => setSearch(typed.trim())} />
+        </View>
+      </View>
       <Chips options={ACTIVITY_FILTERS} value={filter} onChange={setFilter} />
       <Muted>
         Updates every 15 seconds. 🔒 = permanent record (deletions, retention changes, platform
@@ -162,6 +169,9 @@ const EntryCard = memo(function EntryCard({ entry, expanded, onToggle }: EntryPr
 });
 
 const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space.sm },
+  searchField: { flex: 1 },
+  searchButton: { minWidth: 88 },
   head: { flexDirection: 'row', gap: space.sm, alignItems: 'flex-start' },
   text: { flex: 1, gap: space.xs },
   summary: { fontSize: 14, fontWeight: '600', color: colors.text },

@@ -8,7 +8,7 @@ import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 import { useChildren, useSelectedChild } from '@/lib/children';
-import { monthLabel, monthRange, prettyDate } from '@/lib/format';
+import { monthLabel, monthRange, percent, prettyDate } from '@/lib/format';
 
 import { useAttendanceMonth, type AttendanceMonth } from './queries';
 import { toneOf } from './statuses';
@@ -113,7 +113,7 @@ function Summary({ summary }: { summary: AttendanceMonth['summary'] }) {
   const rate = summary?.ratePercent;
   return (
     <Card>
-      <Text style={styles.rate}>{rate == null ? '—' : `${rate}%`}</Text>
+      <Text style={styles.rate}>{percent(rate)}</Text>
       <Muted>attendance this month (leave days are excused and not counted)</Muted>
       <View style={styles.counts}>
         {COUNTS.map(({ key, label, color }) => (

@@ -13,6 +13,7 @@ import { colors, space } from '@/components/theme';
 import { examStyles } from './examStyles';
 import { useClassResults, type ClassTerm, type ExamResult } from './queries';
 import { averagePercentage, byRank, rankText, statusTone } from './rules';
+import { count } from '@/lib/format';
 
 type Props = { header: ReactElement; ready: boolean; hint: ReactElement; term: ClassTerm };
 
@@ -33,7 +34,7 @@ export function ClassResults({ header, ready, hint, term }: Props) {
     above = (
       <Card>
         <Muted>
-          {`${list.length} students · average ${averagePercentage(list)}% · ${passed} passed`}
+          {`${count(list.length)} students · average ${averagePercentage(list)}% · ${count(passed)} passed`}
         </Muted>
       </Card>
     );

@@ -17,6 +17,7 @@ import type { ClassTerm, ExamSubject } from './queries';
 import { marksOf } from './rules';
 import { NO_STREAM, NO_SUBJECTS, useMarksEntry, type Cell, type MarkPart } from './useMarksEntry';
 import { examStyles } from './examStyles';
+import { count } from '@/lib/format';
 
 type Props = {
   /** The screen's own controls, above the view. */
@@ -34,7 +35,7 @@ function maxLine(subject: ExamSubject, entered: number, rosterSize: number): str
   return (
     `Max: theory ${subject.maxTheoryMarks}` +
     (practical > 0 ? ` + practical ${practical}` : '') +
-    ` · entered for ${entered}/${rosterSize}`
+    ` · entered for ${count(entered)}/${count(rosterSize)}`
   );
 }
 

@@ -183,8 +183,12 @@ describe('the fee lines', () => {
       editable: false,
     });
     disabled('Collect ₹5,000');
+    // The counter starts on UPI: the grey button says what it waits for.
+    const why = 'Enter the transaction or cheque number of the UPI payment.';
+    expect(screen.getByText(why)).toBeOnTheScreen();
     fireEvent.changeText(payment(1).getByLabelText('Transaction / cheque no. *'), 'UTR1');
     expect(button('Collect ₹5,000')).toBeEnabled();
+    expect(screen.queryByText(why)).toBeNull();
   });
 
   it('offers one "Fee Payment" line with the dues when the heads cannot be read', async () => {

@@ -45,6 +45,7 @@ export function CollectFee() {
             loading={action.busy}
             disabled={!counter.canCollect}
           />
+          {counter.missing ? <Muted>{counter.missing}</Muted> : null}
         </>
       ) : null}
     </Screen>

@@ -11,7 +11,7 @@ import { Segmented } from '@/components/Segmented';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { can } from '@/lib/access';
-import { prettyDate, rupees } from '@/lib/format';
+import { count, prettyDate, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useStudents, type StudentSummary } from '@/lib/students';
 
@@ -78,7 +78,9 @@ function Dues({ top, search }: { top: ReactNode; search: string }) {
       header={
         <>
           {top}
-          {students.data ? <Muted>{`${rows.length} student(s) owe ${rupees(owed)}`}</Muted> : null}
+          {students.data ? (
+            <Muted>{`${count(rows.length)} student(s) owe ${rupees(owed)}`}</Muted>
+          ) : null}
         </>
       }
       data={students.data ? rows : []}

@@ -48,7 +48,7 @@ function open(record: FeeRecord | Error, profile: unknown = { name: 'Norvale Pub
   get.mockImplementation(fakeGet({ '/fees/fee-7': record, '/school-profile': profile }));
   const { wrapper } = freshQueryClient();
   return renderRouter(
-    { 'staff/receipt/[id]': Receipt },
+    { 'staff/receipt/[id]': Receipt, 'staff/fees': () => null },
     { initialUrl: '/staff/receipt/fee-7', wrapper },
   );
 }
@@ -85,15 +85,15 @@ describe('the receipt card', () => {
       'Tuition',
       '₹4,000',
       'Lab',
-      '₹2,500',
+      '₹2,500.40',
       'Total paid',
-      '₹6,500',
+      '₹6,500.40',
       'UPI · UTR981',
       '₹6,000',
       'Cash · CASH',
       '₹700',
       'Change returned',
-      '₹200',
+      '₹199.60',
       'Balance due after this',
       '₹1,500',
       'Collected by Kavita Nair',
@@ -107,10 +107,19 @@ describe('the receipt card', () => {
     expect(screen.queryByText('Change returned')).toBeNull();
   });
 
-  it('shows only the failure when the record cannot be read', async () => {
+  it('offers the way back, not Try again, for a receipt that does not exist', async () => {
     open(new ApiError('Fee record not found.', 404));
     expect(await screen.findByRole('alert')).toHaveTextContent('Fee record not found.');
     expect(screen.queryByRole('button', { name: 'Share receipt' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Fees' }));
+    expect(screen).toHavePathname('/staff/fees');
+  });
+
+  it('offers Try again when the school server cannot be reached', async () => {
+    open(new ApiError('Cannot reach the school server.', 0));
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back to Fees' })).toBeNull();
   });
 });
 
@@ -126,8 +135,8 @@ describe('sharing', () => {
         'Asha Rao (Class 5-B, ADM-11)',
         'Date: 9 Jun 2025',
         'Tuition: ₹4,000',
-        'Lab: ₹2,500',
-        'Total paid: ₹6,500',
+        'Lab: ₹2,500.40',
+        'Total paid: ₹6,500.40',
         'Paid by: UPI ₹6,000 (UTR981), Cash ₹700 (CASH)',
         'Balance due: ₹1,500',
       ].join('\n'),

@@ -9,6 +9,7 @@ import { FirstLoad } from '@/components/FirstLoad';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
+import { isNotFound } from '@/lib/api';
 import { prettyDate, rupees } from '@/lib/format';
 import { useSchool } from '@/lib/school';
 import { useAction } from '@/lib/useAction';
@@ -43,6 +44,7 @@ export function Receipt() {
         error={record.isError ? record.error.message : null}
         onRetry={() => void record.refetch()}
         retrying={record.isRefetching}
+        back={isNotFound(record.error) ? { label: 'Back to Fees', href: '/staff/fees' } : undefined}
       />
     );
   }

@@ -11,6 +11,7 @@ import {
   statusLine,
   tender,
   canCollect,
+  whatIsMissing,
   type FormState,
   type PaymentLine,
 } from './collect';
@@ -96,45 +97,56 @@ describe('tendering', () => {
       payments: [line('UPI', '6000', 'UTR1'), line('Cash', '5000')],
       status: 'Tendered ₹11,000 · return change ₹1,000',
       ok: true,
+      missing: null,
     },
     {
       case: 'no cash must match exactly',
       payments: [line('UPI', '6000', 'UTR1'), line('Net Banking', '3000', 'NB1')],
       status: 'Tendered ₹9,000 · must equal the amount (only Cash can give change)',
       ok: false,
+      missing: 'The payments must equal the amount to collect: only Cash can give change.',
     },
     {
       case: 'no cash over the amount is not balanced either',
       payments: [line('UPI', '10500', 'UTR1')],
       status: 'Tendered ₹10,500 · must equal the amount (only Cash can give change)',
       ok: false,
+      missing: 'The payments must equal the amount to collect: only Cash can give change.',
     },
     {
       case: 'cash short of the amount',
       payments: [line('UPI', '6000', 'UTR1'), line('Cash', '3000')],
       status: 'Tendered ₹9,000 · short by ₹1,000',
       ok: false,
+      missing: 'The payments are short by ₹1,000.',
     },
     {
       case: 'a reference of spaces is no reference',
       payments: [line('UPI', '10000', '   ')],
       status: 'Tendered ₹10,000',
       ok: false,
+      missing: 'Enter the transaction or cheque number of the UPI payment.',
     },
     {
       case: 'an empty cash line beside a full UPI line',
       payments: [line('UPI', '10000', 'UTR1'), line('Cash', '')],
       status: 'Tendered ₹10,000',
       ok: true,
+      missing: null,
     },
-  ])('$case', ({ payments, status, ok }) => {
+  ])('$case', ({ payments, status, ok, missing }) => {
     const t = tender(10000, payments);
     expect(statusLine(10000, t)).toBe(status);
     expect(canCollect(10000, t)).toBe(ok);
+    expect(whatIsMissing(10000, t, payments)).toBe(missing);
   });
 
-  it('refuses to collect nothing', () => {
-    expect(canCollect(0, tender(0, [line('Cash', '0')]))).toBe(false);
+  it('refuses to collect nothing, and says so', () => {
+    const t = tender(0, [line('Cash', '0')]);
+    expect(canCollect(0, t)).toBe(false);
+    expect(whatIsMissing(0, t, [line('Cash', '0')])).toBe(
+      'Enter the amount to collect in the fee heads.',
+    );
   });
 });
 

@@ -98,6 +98,24 @@ export function statusLine(amount: number, t: Tender): string {
 export const canCollect = (amount: number, t: Tender) =>
   amount > 0 && t.balanced && t.referencesComplete;
 
+/** Why "Collect" is not yet possible, said under the button; null when it is. */
+export function whatIsMissing(
+  amount: number,
+  t: Tender,
+  payments: readonly PaymentLine[],
+): string | null {
+  if (amount <= 0) return 'Enter the amount to collect in the fee heads.';
+  const unnumbered = payments.find((p) => p.mode !== CASH && p.transactionRef.trim() === '');
+  if (unnumbered)
+    return `Enter the transaction or cheque number of the ${unnumbered.mode} payment.`;
+  if (!t.balanced) {
+    return t.hasCash
+      ? `The payments are short by ${rupees(amount - t.tendered)}.`
+      : 'The payments must equal the amount to collect: only Cash can give change.';
+  }
+  return null;
+}
+
 export type CollectBody = {
   studentId: string;
   amountPaid: number;

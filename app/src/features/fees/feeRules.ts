@@ -1,5 +1,6 @@
 import { ALL_MATCHES, searchStudents } from '@/lib/studentSearch';
 import type { StudentSummary } from '@/lib/students';
+import { count } from '@/lib/format';
 
 /** The distinct payment modes of a record in order of first appearance: "UPI + Cash". */
 export function modesText(payments: readonly { mode: string }[]): string {
@@ -15,5 +16,5 @@ export function duesRows(students: readonly StudentSummary[] | undefined, search
 
 /** "250 receipt(s) — showing latest 100". */
 export function receiptsHeading(total: number, shown: number): string {
-  return `${total} receipt(s)${total > shown ? ` — showing latest ${shown}` : ''}`;
+  return `${count(total)} receipt(s)${total > shown ? ` — showing latest ${count(shown)}` : ''}`;
 }

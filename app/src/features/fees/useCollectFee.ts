@@ -16,6 +16,7 @@ import {
   initialForm,
   spreadDues,
   tender,
+  whatIsMissing,
   type PaymentLine,
 } from './collect';
 import { useFeeHeads, useFeeWrites } from './queries';
@@ -101,6 +102,7 @@ export function useCollectFee() {
     amount,
     tender: t,
     canCollect: canCollect(amount, t),
+    missing: whatIsMissing(amount, t, form.payments),
     collect,
     action,
   };

@@ -236,11 +236,23 @@ describe('the code box', () => {
   });
 
   it.each([
-    ['with attempts left', { attemptsRemaining: 0 }, 'Wrong code — 0 attempt(s) left'],
-    ['without details', undefined, 'Wrong code'],
-  ])('shows a refused code %s, keeping the typed code', async (_name, details, line) => {
+    ['with attempts left', 'Wrong code', { attemptsRemaining: 2 }, 'Wrong code — 2 attempts left'],
+    [
+      'with one attempt left',
+      'Wrong code',
+      { attemptsRemaining: 1 },
+      'Wrong code — 1 attempt left',
+    ],
+    [
+      'with none left, as one sentence',
+      'Wrong code, and no tries are left. Use Resend code.',
+      { attemptsRemaining: 0 },
+      'Wrong code, and no tries are left. Use Resend code.',
+    ],
+    ['without details', 'Wrong code', undefined, 'Wrong code'],
+  ])('shows a refused code %s, keeping the typed code', async (_name, message, details, line) => {
     serve([gatePass('1')]);
-    post.mockRejectedValueOnce(new ApiError('Wrong code', 400, details));
+    post.mockRejectedValueOnce(new ApiError(message, 400, details));
     open();
     const pass = await firstCard();
     fireEvent.changeText(pass.getByLabelText("Parent's 6-digit code"), '654321');

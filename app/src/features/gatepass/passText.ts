@@ -47,10 +47,14 @@ export function wholeNumber(text: string): number {
   return digits ? Number(digits) : 0;
 }
 
-/** Adds the attempts left to a failed code entry's message when the service gives them. */
+/**
+ * Adds the attempts left to a failed code entry's message when some are left; the message of
+ * the last wrong code already says there are none and what to do.
+ */
 export function withAttemptsLeft(error: unknown): Error {
   const e = error as { message?: string; details?: { attemptsRemaining?: unknown } } | null;
   const left = e?.details?.attemptsRemaining;
   const message = e?.message || 'Something went wrong. Please try again.';
-  return new Error(typeof left === 'number' ? `${message} — ${left} attempt(s) left` : message);
+  if (typeof left !== 'number' || left <= 0) return new Error(message);
+  return new Error(`${message} — ${left} ${left === 1 ? 'attempt' : 'attempts'} left`);
 }

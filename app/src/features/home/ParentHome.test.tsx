@@ -189,6 +189,13 @@ it('switching the child in the header redraws the card without a new request', a
   expect(get.mock.calls.length).toBe(requests);
 });
 
+it('shows "—" for a child with no attendance marked yet', async () => {
+  serve([{ ...anika, attendanceRate: null }], [notice('n1')]);
+  show();
+  expect(await screen.findByRole('button', { name: 'Attendance —' })).toBeOnTheScreen();
+  expect(screen.queryByText('100%')).toBeNull();
+});
+
 it('pulling reads the children and the notices again', async () => {
   serve([anika], [notice('n1')]);
   show();

@@ -12,7 +12,7 @@ import { Title } from '@/components/Title';
 import { parentTileList } from '@/lib/areas';
 import { fileUrl } from '@/lib/api';
 import { useChildren, useSelectedChild, type ChildSummary } from '@/lib/children';
-import { prettyDate, rupees } from '@/lib/format';
+import { percent, prettyDate, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useParentCirculars, type Circular } from '@/features/notices/queries';
 
@@ -64,7 +64,7 @@ export function ParentHome() {
 function ChildCard({ child }: { child: ChildSummary }) {
   const photo = fileUrl(child.avatarUrl);
   const fees = rupees(child.pendingFees);
-  const attendance = `${child.attendanceRate}%`;
+  const attendance = percent(child.attendanceRate);
   return (
     <Card style={styles.childCard}>
       <View style={styles.childRow}>

@@ -3,17 +3,18 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { ActionStatus } from '@/components/ActionStatus';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { ErrorText } from '@/components/ErrorText';
 import { confirm } from '@/components/confirm';
 import { Field } from '@/components/Field';
 import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { Title } from '@/components/Title';
 import { can } from '@/lib/access';
-import { isYmd, prettyDate } from '@/lib/format';
+import { dayProblem, isYmd, prettyDate } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
-import { Bold, PillButton, Row } from './parts';
+import { Bold, PillButton, Row, TabFailure } from './parts';
 import { useHrWrites, useStaffHolidays, type Holiday } from './queries';
 
 export function Holidays({ tabs }: { tabs: ReactNode }) {
@@ -29,9 +30,12 @@ export function Holidays({ tabs }: { tabs: ReactNode }) {
     [holidays.data],
   );
 
+  // Said once the typed text is as long as a day, not at the first digit.
+  const dateProblem = date.trim().length >= 8 ? dayProblem(date.trim()) : null;
+
   const add = () =>
     void adding
-      .run(() => writes.addHoliday(name, date))
+      .run(() => writes.addHoliday(name, date.trim()))
       .then((ok) => {
         if (!ok) return;
         setName('');
@@ -59,12 +63,13 @@ export function Holidays({ tabs }: { tabs: ReactNode }) {
             onChangeText={setDate}
             autoCapitalize="none"
           />
+          {dateProblem ? <ErrorText message={dateProblem} /> : null}
           <ActionStatus error={adding.error} />
           <Button
             label="Add"
             onPress={add}
             loading={adding.busy}
-            disabled={!name.trim() || !isYmd(date)}
+            disabled={!name.trim() || !isYmd(date.trim())}
           />
         </Card>
       ) : null}
@@ -72,9 +77,12 @@ export function Holidays({ tabs }: { tabs: ReactNode }) {
     </>
   );
 
+  if (holidays.isError && holidays.data === undefined)
+    return <TabFailure tabs={tabs} read={holidays} />;
+
   return (
     <ListScreen
-      data={holidays.error ? [] : sorted}
+      data={sorted}
       header={header}
       loading={holidays.isPending}
       keyExtractor={(h) => h.id}

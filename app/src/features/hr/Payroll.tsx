@@ -13,11 +13,11 @@ import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { can } from '@/lib/access';
-import { rupees } from '@/lib/format';
+import { count, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
-import { Bold, MONTH_PATTERN, Row } from './parts';
+import { Bold, MONTH_PATTERN, Row, TabFailure } from './parts';
 import { useHrWrites, usePayrollRuns, useRunPayslips, type PayrollRun } from './queries';
 
 export function Payroll({ tabs }: { tabs: ReactNode }) {
@@ -35,7 +35,7 @@ export function Payroll({ tabs }: { tabs: ReactNode }) {
   const finalize = async (run: PayrollRun) => {
     const sure = await confirm(
       'Finalize payroll?',
-      `${run.month}: ${run.staffCount} staff, net ${rupees(run.totalNetPay)}. A finalized run cannot be edited.`,
+      `${run.month}: ${count(run.staffCount)} staff, net ${rupees(run.totalNetPay)}. A finalized run cannot be edited.`,
       'Finalize',
     );
     if (sure) await action.run(() => writes.finalize(run.id));
@@ -78,9 +78,11 @@ export function Payroll({ tabs }: { tabs: ReactNode }) {
     </>
   );
 
+  if (runs.isError && runs.data === undefined) return <TabFailure tabs={tabs} read={runs} />;
+
   return (
     <ListScreen
-      data={runs.error ? [] : (runs.data ?? [])}
+      data={runs.data ?? []}
       header={header}
       loading={runs.isPending}
       empty="No payroll runs yet."
@@ -96,7 +98,7 @@ export function Payroll({ tabs }: { tabs: ReactNode }) {
               <Bold>{run.month}</Bold>
               <Badge label={run.status} tone={run.status === 'Draft' ? 'warning' : 'success'} />
             </Row>
-            <Muted>{`${run.staffCount} staff · net ${rupees(run.totalNetPay)}`}</Muted>
+            <Muted>{`${count(run.staffCount)} staff · net ${rupees(run.totalNetPay)}`}</Muted>
           </Pressable>
           {mayRun && run.status === 'Draft' ? (
             <Button

@@ -18,10 +18,11 @@ import { can } from '@/lib/access';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
-import { Bold, PillButton, Row } from './parts';
+import { Bold, PillButton, Row, TabFailure } from './parts';
 import { useStaffRoles } from '@/features/users/queries';
 
 import { useHrWrites, useRoster, type StaffMember } from './queries';
+import { count } from '@/lib/format';
 
 /** Records whose name, code or department holds the trimmed, lower-cased search. */
 export function matchStaff(list: readonly StaffMember[], search: string): StaffMember[] {
@@ -63,13 +64,15 @@ export function Roster({ tabs }: { tabs: ReactNode }) {
         onChangeText={setSearch}
         autoCapitalize="none"
       />
-      <Muted>{`${shown.length} staff`}</Muted>
+      <Muted>{`${count(shown.length)} staff`}</Muted>
     </>
   );
 
+  if (roster.isError && roster.data === undefined) return <TabFailure tabs={tabs} read={roster} />;
+
   return (
     <ListScreen
-      data={roster.error ? [] : shown}
+      data={shown}
       header={header}
       loading={roster.isPending}
       error={roster.error ? roster.error.message : null}

@@ -43,9 +43,15 @@ const ADMIN: Permission[] = [
   { module: 'user-management', ...ALL },
 ];
 
-function show(permissions: Permission[] = ADMIN, roster: StaffMember[] = []) {
+function show(
+  permissions: Permission[] = ADMIN,
+  roster: StaffMember[] | Error = [],
+  extra: Record<string, unknown> = {},
+) {
   get.mockImplementation(
     fakeGet({
+      '/holidays?includeInactive=true': [],
+      ...extra,
       '/staff?includeInactive=true': roster,
       '/roles': [
         { id: 'r1', name: 'Class Teacher' },
@@ -144,6 +150,18 @@ describe('Roster', () => {
     );
   });
 
+  it('shows a failed read with Try again in place of the tab, and the roster once it is read', async () => {
+    show(ADMIN, new ApiError('The staff list could not be read.', 500));
+    expect(await screen.findByText('The staff list could not be read.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '+ Add staff' })).toBeNull();
+    expect(screen.queryByLabelText('Search')).toBeNull();
+    expect(screen.queryByText('0 staff')).toBeNull();
+    get.mockImplementation(fakeGet({ '/staff?includeInactive=true': [member('1')] }));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: 'Person 1' })).toBeTruthy();
+    expect(screen.getByText('1 staff')).toBeTruthy();
+  });
+
   it('cannot save a new record without an employee code', async () => {
     show();
     fireEvent.press(await screen.findByRole('button', { name: '+ Add staff' }));
@@ -187,6 +205,32 @@ describe('Payroll', () => {
     expect(screen.getByText('Disbursed')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Mark disbursed' }));
     await waitFor(() => expect(patch).toHaveBeenCalledWith('/payroll/runs/run2/disburse', {}));
+  });
+});
+
+describe('holidays', () => {
+  it.each([
+    ['01-01-2027', 'Enter the date as YYYY-MM-DD'],
+    ['2027-02-30', 'Enter a real calendar date.'],
+  ])('says what is wrong with "%s" under the date', async (typed, problem) => {
+    show();
+    fireEvent.press(await screen.findByRole('tab', { name: 'Holidays' }));
+    fireEvent.changeText(await screen.findByLabelText('Name'), 'New Year');
+    fireEvent.changeText(screen.getByLabelText('Date (YYYY-MM-DD)'), typed);
+    expect(screen.getByText(problem)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add' })).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Date (YYYY-MM-DD)'), '2027-01-01');
+    expect(screen.queryByText(problem)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add' })).toBeEnabled();
+  });
+
+  it('shows a failed list in place of the tab', async () => {
+    show(ADMIN, [], {
+      '/holidays?includeInactive=true': new ApiError('Holidays could not be read.', 500),
+    });
+    fireEvent.press(await screen.findByRole('tab', { name: 'Holidays' }));
+    expect(await screen.findByText('Holidays could not be read.')).toBeTruthy();
+    expect(screen.queryByText('Add holiday')).toBeNull();
   });
 });
 

@@ -3,8 +3,38 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { ErrorText } from '@/components/ErrorText';
+import { ListScreen } from '@/components/ListScreen';
 import { colors, space } from '@/components/theme';
 import { prettyDate } from '@/lib/format';
+
+type FailedRead = { error: Error; isRefetching: boolean; refetch: () => unknown };
+
+/**
+ * A tab whose list could not be read: the tabs, the failure and "Try again" in place of the
+ * tab, so its forms and counts never stand above the error as if the list were empty.
+ */
+export function TabFailure({ tabs, read }: { tabs: ReactNode; read: FailedRead }) {
+  return (
+    <ListScreen
+      data={[]}
+      refresh={read}
+      header={
+        <>
+          {tabs}
+          <ErrorText message={read.error.message} />
+          <Button
+            label="Try again"
+            variant="secondary"
+            loading={read.isRefetching}
+            onPress={() => void read.refetch()}
+          />
+        </>
+      }
+      renderItem={() => null}
+    />
+  );
+}
 
 /** A small button in a row of actions on a card. */
 export function PillButton({ label, onPress }: { label: string; onPress: () => void }) {

@@ -15,6 +15,7 @@ import { useAction } from '@/lib/useAction';
 import { useBooks, useLibraryWrites } from './queries';
 import { availabilityBadge, copyLink, copyTone, digitsOnly, type Book } from './rules';
 import { haystacksOf, searchBooks } from './search';
+import { count as countText } from '@/lib/format';
 
 type Rights = { mayEdit: boolean; mayCreate: boolean };
 
@@ -50,7 +51,7 @@ export function Catalog({ mayEdit, mayCreate }: Rights) {
               autoCorrect={false}
               autoCapitalize="none"
             />
-            <Muted>{`${shown.length} title(s)`}</Muted>
+            <Muted>{`${countText(shown.length)} title(s)`}</Muted>
           </>
         )
       }
@@ -161,7 +162,7 @@ function BookActions({ book, mayEdit, mayCreate }: Rights & { book: Book }) {
               disabled={!count || Number(count) === 0}
               onPress={() =>
                 void action.run(() => writes.addCopies(bookId, Number(count)), {
-                  success: `${count} copy(ies) added.`,
+                  success: `${countText(Number(count))} copy(ies) added.`,
                 })
               }
             />

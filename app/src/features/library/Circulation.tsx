@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ActionStatus } from '@/components/ActionStatus';
@@ -7,19 +7,29 @@ import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { confirm } from '@/components/confirm';
 import { ErrorText } from '@/components/ErrorText';
+import { Field } from '@/components/Field';
 import { ListScreen } from '@/components/ListScreen';
+import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
-import { prettyDate, rupees, todayYmd } from '@/lib/format';
+import { count, prettyDate, rupees, todayYmd } from '@/lib/format';
 import { useAction } from '@/lib/useAction';
 
 import { useHolds, useLibraryWrites, useLoans } from './queries';
-import { byDueDate, dueBadge, holdBadge, isReady } from './rules';
+import { borrowerLine, byDueDate, dueBadge, holdBadge, isReady, searchLoans } from './rules';
 
-export function Issued({ mayEdit }: { mayEdit: boolean }) {
+export function Issued({
+  mayEdit,
+  initialSearch = '',
+}: {
+  mayEdit: boolean;
+  initialSearch?: string;
+}) {
   const loans = useLoans();
   const writes = useLibraryWrites();
   const result = useAction();
+  const [search, setSearch] = useState(initialSearch);
   const sorted = useMemo(() => byDueDate(loans.data ?? []), [loans.data]);
+  const shown = useMemo(() => searchLoans(sorted, search), [sorted, search]);
   const today = todayYmd();
 
   const returnBook = (id: string) =>
@@ -43,37 +53,53 @@ export function Issued({ mayEdit }: { mayEdit: boolean }) {
 
   return (
     <ListScreen
-      data={sorted}
+      data={shown}
       loading={loans.isPending}
       error={loans.error?.message ?? null}
-      empty="No books are out right now."
+      empty={sorted.length > 0 ? 'No loans match.' : 'No books are out right now.'}
       keyExtractor={(l) => String(l.id)}
+      keyboardShouldPersistTaps="handled"
       header={
-        result.error || result.success ? (
+        <>
+          {loans.data && loans.data.length > 0 ? (
+            <>
+              <Field
+                label="Search loans"
+                value={search}
+                onChangeText={setSearch}
+                placeholder="Title, accession no., student or class"
+                autoCorrect={false}
+                autoCapitalize="none"
+              />
+              <Muted>{`${count(shown.length)} of ${count(sorted.length)} out`}</Muted>
+            </>
+          ) : null}
           <ActionStatus error={result.error} success={result.success} />
-        ) : undefined
+        </>
       }
       renderItem={({ item }) => {
         const badge = dueBadge(item, today);
+        const refusal = item.renewRefusal ?? null;
         return (
           <Card>
             <Text style={styles.title}>{item.title}</Text>
-            <Text style={styles.meta}>
-              {`${item.accessionNo} · ${item.studentName} (roll ${item.rollNo})`}
-            </Text>
+            <Text style={styles.meta}>{`${item.accessionNo} · ${borrowerLine(item)}`}</Text>
             <Badge label={badge.label} tone={badge.tone} />
+            {mayEdit && refusal ? <Muted>{refusal}</Muted> : null}
             {mayEdit ? (
               <View style={styles.buttons}>
                 <View style={styles.button}>
                   <Button label="Return" onPress={() => returnBook(String(item.id))} />
                 </View>
-                <View style={styles.button}>
-                  <Button
-                    label="Renew"
-                    variant="secondary"
-                    onPress={() => renew(String(item.id))}
-                  />
-                </View>
+                {refusal ? null : (
+                  <View style={styles.button}>
+                    <Button
+                      label="Renew"
+                      variant="secondary"
+                      onPress={() => renew(String(item.id))}
+                    />
+                  </View>
+                )}
                 <View style={styles.button}>
                   <Button
                     label="Lost"
@@ -110,7 +136,7 @@ export function Holds({ mayEdit }: { mayEdit: boolean }) {
           <Card>
             <Text style={styles.title}>{item.title}</Text>
             <Text style={styles.meta}>
-              {`${item.studentName} (roll ${item.rollNo}) · reserved ${prettyDate(item.reservedAt)}`}
+              {`${borrowerLine(item)} · reserved ${prettyDate(item.reservedAt)}`}
             </Text>
             <Badge label={badge.label} tone={badge.tone} />
             {mayEdit ? (

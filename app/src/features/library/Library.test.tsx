@@ -190,6 +190,53 @@ describe('Issued', () => {
     expect(screen.queryByRole('button', { name: 'Return' })).toBeNull();
   });
 
+  it('tells two students of one name and roll apart by class, and searches', async () => {
+    show(VIEW, {
+      '/library/circulation?status=Issued': [
+        loan('l1', day(1), {
+          studentName: 'Aarav Sharma',
+          rollNo: 2,
+          grade: 'Class 5',
+          section: 'A',
+        }),
+        loan('l2', day(2), {
+          studentName: 'Aarav Sharma',
+          rollNo: 2,
+          grade: 'Class 6',
+          section: 'B',
+        }),
+        loan('l3', day(3), { title: 'River Songs', accessionNo: 'ACC-00042' }),
+      ],
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Issued' }));
+    expect(await screen.findByText('ACC-l1 · Aarav Sharma · Class 5-A · roll 2')).toBeTruthy();
+    expect(screen.getByText('ACC-l2 · Aarav Sharma · Class 6-B · roll 2')).toBeTruthy();
+    expect(screen.getByText('3 of 3 out')).toBeTruthy();
+    const search = screen.getByLabelText('Search loans');
+    fireEvent.changeText(search, 'class 6-b');
+    expect(screen.queryByText('Loaned l1')).toBeNull();
+    expect(screen.getByText('Loaned l2')).toBeTruthy();
+    fireEvent.changeText(search, '00042');
+    expect(screen.getByText('River Songs')).toBeTruthy();
+    expect(screen.getByText('1 of 3 out')).toBeTruthy();
+    fireEvent.changeText(search, 'nobody');
+    expect(screen.getByText('No loans match.')).toBeTruthy();
+  });
+
+  it('offers Renew only where the service would renew, saying why not', async () => {
+    const why = 'This book is overdue: take it back (the fine is charged) and issue it again.';
+    show(ALL, {
+      '/library/circulation?status=Issued': [
+        loan('l1', day(-2), { renewRefusal: why }),
+        loan('l2', day(5), { renewRefusal: null }),
+      ],
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Issued' }));
+    expect(await screen.findByText(why)).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Renew' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Return' })).toHaveLength(2);
+  });
+
   it.each([
     [{}, 'Returned.'],
     [{ fineAmount: 0 }, 'Returned.'],

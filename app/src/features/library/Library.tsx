@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -22,7 +23,9 @@ export function Library() {
   const user = useAuth((s) => s.user);
   const mayEdit = can(user, 'library', 'edit');
   const mayCreate = can(user, 'library', 'create');
-  const [tab, setTab] = useState<Tab>('catalog');
+  // A link to a loan (from a certificate's blockers) opens Issued, searched for its copy.
+  const params = useLocalSearchParams<{ tab?: string; q?: string }>();
+  const [tab, setTab] = useState<Tab>(params.tab === 'issued' ? 'issued' : 'catalog');
   const options = mayCreate ? [...TABS, { value: 'add' as const, label: 'Add' }] : TABS;
 
   return (
@@ -31,7 +34,7 @@ export function Library() {
         <Segmented options={options} value={tab} onChange={setTab} />
       </View>
       {tab === 'catalog' ? <Catalog mayEdit={mayEdit} mayCreate={mayCreate} /> : null}
-      {tab === 'issued' ? <Issued mayEdit={mayEdit} /> : null}
+      {tab === 'issued' ? <Issued mayEdit={mayEdit} initialSearch={params.q ?? ''} /> : null}
       {tab === 'reservations' ? <Holds mayEdit={mayEdit} /> : null}
       {tab === 'add' && mayCreate ? <AddTitle onDone={() => setTab('catalog')} /> : null}
     </View>

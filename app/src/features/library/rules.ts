@@ -2,21 +2,46 @@
 import type { LibraryHold, LibraryLoan, Lenient } from '@marivel/common';
 
 import type { BadgeTone } from '@/components/Badge';
-import { prettyDate } from '@/lib/format';
+import { count, prettyDate } from '@/lib/format';
 
 import type { Book } from './search';
 
 export type { Book };
 export type Loan = Lenient<
   LibraryLoan,
-  'bookId' | 'studentId' | 'issuedOn' | 'renewals' | 'returnDate' | 'fineAmount'
+  | 'bookId'
+  | 'studentId'
+  | 'issuedOn'
+  | 'renewals'
+  | 'returnDate'
+  | 'fineAmount'
+  | 'grade'
+  | 'section'
+  | 'renewRefusal'
 >;
-export type Hold = Lenient<LibraryHold, 'expiresAt'>;
+export type Hold = Lenient<LibraryHold, 'expiresAt' | 'grade' | 'section'>;
+
+/** "Meera Nair · Class 5-A · roll 4": the class tells two students of one name and roll apart. */
+export function borrowerLine(who: Pick<Loan, 'studentName' | 'rollNo' | 'grade' | 'section'>) {
+  const cls = who.grade ? ` · ${who.grade}${who.section ? `-${who.section}` : ''}` : '';
+  return `${who.studentName}${cls} · roll ${who.rollNo}`;
+}
+
+/** Loans whose title, accession number, student or class holds the search, in any case. */
+export function searchLoans(loans: readonly Loan[], text: string): Loan[] {
+  const q = text.trim().toLowerCase();
+  if (!q) return [...loans];
+  return loans.filter((l) =>
+    [l.title, l.accessionNo, l.studentName, `${l.grade ?? ''}-${l.section ?? ''}`].some((f) =>
+      (f ?? '').toLowerCase().includes(q),
+    ),
+  );
+}
 
 export function availabilityBadge(book: Book): { label: string; tone: BadgeTone } {
   const free = Number(book.availableCopies) || 0;
   return {
-    label: `${free}/${Number(book.totalCopies) || 0} available`,
+    label: `${count(free)}/${count(Number(book.totalCopies) || 0)} available`,
     tone: free > 0 ? 'success' : 'warning',
   };
 }

@@ -6,7 +6,7 @@ import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { useSelectedChild } from '@/lib/children';
-import { prettyDate, rupees } from '@/lib/format';
+import { percent, prettyDate, rupees } from '@/lib/format';
 
 import { Avatar } from './Avatar';
 
@@ -47,7 +47,7 @@ export function ChildProfile() {
         <Line label="Gender" value={child.gender} />
         <Line label="Blood group" value={child.bloodGroup} />
         <Line label="Status" value={child.status} />
-        <Line label="Attendance" value={`${child.attendanceRate}%`} />
+        <Line label="Attendance" value={percent(child.attendanceRate)} />
         <Line label="Fee dues" value={rupees(child.pendingFees)} />
       </Card>
       <Muted>To correct any detail, contact the school office.</Muted>

@@ -12,7 +12,8 @@ import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
 import { can } from '@/lib/access';
-import { prettyDate, rupees } from '@/lib/format';
+import { isNotFound } from '@/lib/api';
+import { percent, prettyDate, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
@@ -117,7 +118,15 @@ export function StudentProfile() {
     return (
       <>
         <Stack.Screen options={{ title: 'Student' }} />
-        <FirstLoad error={record.isError ? record.error.message : null} refresh={record} />
+        <FirstLoad
+          error={record.isError ? record.error.message : null}
+          refresh={record}
+          back={
+            isNotFound(record.error)
+              ? { label: 'Back to Students', href: '/staff/students' }
+              : undefined
+          }
+        />
       </>
     );
   }
@@ -210,7 +219,7 @@ export function StudentProfile() {
       <View style={styles.pair}>
         <Card style={styles.small}>
           <Muted>Attendance</Muted>
-          <Text style={styles.figure}>{`${s.attendanceRate}%`}</Text>
+          <Text style={styles.figure}>{percent(s.attendanceRate)}</Text>
         </Card>
         <Card style={styles.small}>
           <Muted>Fees due</Muted>

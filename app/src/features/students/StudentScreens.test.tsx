@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { confirm } from '@/components/confirm';
-import { api } from '@/lib/api';
+import { api, ApiError } from '@/lib/api';
 import { useAuth, type Permission } from '@/lib/session';
 import { SCHOOL, staffUser, student } from '@/testing/builders';
 import { fakeGet } from '@/testing/fakeGet';
@@ -107,9 +107,9 @@ describe('Students', () => {
     student('b', 'Anil Das', { grade: 'Class 2', parentPhone: '9876500111' }),
   ];
 
-  function open(permissions: Permission[]) {
+  function open(permissions: Permission[], rows = list) {
     signIn(permissions);
-    get.mockImplementation(fakeGet({ '/students?limit=5000&offset=0': { data: list } }));
+    get.mockImplementation(fakeGet({ '/students?limit=5000&offset=0': { data: rows } }));
     const { wrapper } = freshQueryClient();
     return renderRouter({ 'staff/students': Students }, { initialUrl: '/staff/students', wrapper });
   }
@@ -133,6 +133,12 @@ describe('Students', () => {
     expect(await screen.findByText('No students match.')).toBeTruthy();
   });
 
+  it('counts a big school in the Indian grouping', async () => {
+    const many = Array.from({ length: 1224 }, (_, i) => student(`s${i}`, `Student ${i}`));
+    open([perm('students', { view: true })], many);
+    expect(await screen.findByText('1,224 student(s)')).toBeTruthy();
+  });
+
   it('offers a new admission to those who may create', async () => {
     open([perm('students', { view: true, create: true })]);
     expect(await screen.findByRole('button', { name: '+ New admission' })).toBeTruthy();
@@ -142,7 +148,7 @@ describe('Students', () => {
 describe('StudentProfile', () => {
   function open(
     permissions: Permission[],
-    record: StudentRecord = RECORD,
+    record: StudentRecord | Error = RECORD,
     login: ParentLoginInfo = NO_LOGIN,
   ) {
     signIn(permissions);
@@ -163,10 +169,18 @@ describe('StudentProfile', () => {
     );
     const { wrapper } = freshQueryClient();
     return renderRouter(
-      { 'staff/student/[id]': StudentProfile },
+      { 'staff/student/[id]': StudentProfile, 'staff/students': () => null },
       { initialUrl: '/staff/student/st1', wrapper },
     );
   }
+
+  it('offers the way back, not Try again, for a student that does not exist', async () => {
+    open([perm('students', { view: true })], new ApiError('This student was not found.', 404));
+    expect(await screen.findByText('This student was not found.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Students' }));
+    expect(screen).toHavePathname('/staff/students');
+  });
 
   it('shows only what the role allows', async () => {
     open([perm('students', { view: true })]);
@@ -297,6 +311,9 @@ describe('StudentForm', () => {
     fireEvent.changeText(screen.getByLabelText('Date of birth * (YYYY-MM-DD)'), '15-06-2015');
     fireEvent.press(admit);
     expect(screen.getByText('Enter the date of birth as YYYY-MM-DD')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Date of birth * (YYYY-MM-DD)'), '2018-02-30');
+    fireEvent.press(admit);
+    expect(screen.getByText('Enter a real calendar date.')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Date of birth * (YYYY-MM-DD)'), '2015-06-15');
     fireEvent.press(admit);
     expect(screen.getByText('Choose a section')).toBeTruthy();

@@ -1,16 +1,16 @@
 import { useRouter } from 'expo-router';
 import { memo, useDeferredValue, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/Badge';
 import { Button } from '@/components/Button';
-import { Chip } from '@/components/Chips';
+import { ChipRow } from '@/components/ChipRow';
 import { Field } from '@/components/Field';
 import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { colors, radius, space } from '@/components/theme';
 import { can } from '@/lib/access';
-import { rupees } from '@/lib/format';
+import { count, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { GRADES, useStudents, type StudentSummary } from '@/lib/students';
 
@@ -49,6 +49,12 @@ const StudentRow = memo(function StudentRow({
   );
 });
 
+const ALL = 'all';
+const GRADE_FILTER = [
+  { value: ALL, label: 'All' },
+  ...GRADES.map((g) => ({ value: g, label: g.replace('Class ', '') })),
+];
+
 export function Students() {
   const router = useRouter();
   const query = useStudents();
@@ -73,23 +79,13 @@ export function Students() {
         autoCorrect={false}
         autoCapitalize="none"
       />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-      >
-        <Chip label="All" selected={grade === null} onPress={() => setGrade(null)} />
-        {GRADES.map((g) => (
-          <Chip
-            key={g}
-            label={g.replace('Class ', '')}
-            selected={grade === g}
-            onPress={() => setGrade(g)}
-          />
-        ))}
-      </ScrollView>
+      <ChipRow
+        options={GRADE_FILTER}
+        value={grade ?? ALL}
+        onChange={(g) => setGrade(g === ALL ? null : g)}
+      />
       <View style={styles.bar}>
-        <Muted>{`${rows.length} student(s)`}</Muted>
+        <Muted>{`${count(rows.length)} student(s)`}</Muted>
         {mayAdmit ? (
           <View>
             <Button label="+ New admission" onPress={() => router.push('/staff/student-form')} />
@@ -127,7 +123,6 @@ export function Students() {
 }
 
 const styles = StyleSheet.create({
-  chips: { gap: space.sm },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   row: {
     flexDirection: 'row',

@@ -2,7 +2,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 
 import { can } from '@/lib/access';
-import { isYmd } from '@/lib/format';
+import { dayProblem, isYmd } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { sectionsFor, useStudents } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
@@ -82,7 +82,7 @@ export function formBody(
   newSection: string,
   editing: boolean,
 ): { body: Record<string, string> } | { error: string } {
-  if (!isYmd(values.dob)) return { error: BAD_DOB };
+  if (!isYmd(values.dob)) return { error: dayProblem(values.dob, BAD_DOB) ?? BAD_DOB };
   // Classes 11 and 12 take only stream sections: text typed for another class is dropped.
   const typed = STREAM_GRADES.includes(values.grade) ? '' : newSection.trim();
   const section = (typed || values.section).toUpperCase();

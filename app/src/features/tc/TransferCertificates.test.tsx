@@ -1,6 +1,7 @@
 import type { TcPreview, TcRequest } from '@marivel/common';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { api } from '@/lib/api';
 import { useAuth } from '@/lib/session';
@@ -59,21 +60,39 @@ const PREVIEW: TcPreview = {
     totalDaysPresent: 96,
     subjectsStudied: ['English', 'Maths'],
   },
-  blockers: ['Fees of ₹1,500.4 are outstanding.'],
+  blockers: ['Fees of ₹1,500.40 are outstanding.'],
   warnings: ['No published result for Asha Rao this session.'],
+  unreturnedBooks: [],
 };
 
-function showStaff(lists: Record<string, TcRequest[]>) {
+const BOOK_OUT: TcPreview = {
+  ...PREVIEW,
+  blockers: ['The library book "The Monsoon Kite" (ACC-00007) is not returned.'],
+  unreturnedBooks: [
+    { loanId: 'l9', title: 'The Monsoon Kite', accessionNo: 'ACC-00007', dueDate: '2026-12-01' },
+  ],
+};
+
+function showStaff(
+  lists: Record<string, TcRequest[]>,
+  { preview = PREVIEW, library = false }: { preview?: TcPreview; library?: boolean } = {},
+) {
   useAuth.setState({
     status: 'signedIn',
     school: SCHOOL,
-    user: staffUser('u1', 'Office', [{ module: 'students', view: true, edit: true }]),
+    user: staffUser('u1', 'Office', [
+      { module: 'students', view: true, edit: true },
+      ...(library ? [{ module: 'library', view: true }] : []),
+    ]),
   });
   get.mockImplementation(
-    fakeGet({ '/transfer-certificates/t2/preview': PREVIEW }, [
-      /^\/transfer-certificates\?status=(\w+)$/,
-      (m) => lists[m[1]] ?? [],
-    ]),
+    fakeGet(
+      {
+        '/transfer-certificates/t2/preview': preview,
+        '/transfer-certificates/t3': { certificate: PREVIEW.derived },
+      },
+      [/^\/transfer-certificates\?status=(\w+)$/, (m) => lists[m[1]] ?? []],
+    ),
   );
   post.mockResolvedValue({ ok: true });
   const { client } = freshQueryClient();
@@ -98,18 +117,49 @@ describe('TransferCertificates', () => {
     fireEvent.press(await screen.findByRole('tab', { name: 'To issue' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Prepare & issue' }));
     expect(
-      await screen.findByText('Cannot issue: Fees of ₹1,500.4 are outstanding.'),
+      await screen.findByText('Cannot issue: Fees of ₹1,500.40 are outstanding.'),
     ).toBeOnTheScreen();
     expect(screen.getByText('⚠ No published result for Asha Rao this session.')).toBeOnTheScreen();
-    expect(screen.getByText('₹1,500')).toBeOnTheScreen();
+    expect(screen.getByText('₹1,500.40')).toBeOnTheScreen();
     expect(screen.getByText('English, Maths')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Issue certificate' })).toBeDisabled();
   });
 
-  it('badges an issued request with its number', async () => {
+  it.each([
+    ['may open the library', true],
+    ['may not open the library', false],
+  ])('names a book not returned; one who %s gets a link to its loan', async (_case, library) => {
+    const push = jest.spyOn(router, 'push').mockImplementation(() => {});
+    showStaff(
+      { Approved: [request('t2', { status: 'Approved' })] },
+      { preview: BOOK_OUT, library },
+    );
+    fireEvent.press(await screen.findByRole('tab', { name: 'To issue' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Prepare & issue' }));
+    expect(
+      await screen.findByText(
+        'Cannot issue: The library book "The Monsoon Kite" (ACC-00007) is not returned.',
+      ),
+    ).toBeOnTheScreen();
+    const link = screen.queryByRole('link', { name: 'Open the loan of ACC-00007' });
+    if (!library) {
+      expect(link).toBeNull();
+      return;
+    }
+    fireEvent.press(link!);
+    expect(push).toHaveBeenCalledWith({
+      pathname: '/staff/library',
+      params: { tab: 'issued', q: 'ACC-00007' },
+    });
+  });
+
+  it('badges an issued request with its number, and offers one way to print', async () => {
     showStaff({ Issued: [request('t3', { status: 'Issued', tcNumber: 'TC/2026/0007' })] });
     fireEvent.press(await screen.findByRole('tab', { name: 'Issued' }));
     expect(await screen.findByText('TC/2026/0007')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /^Asha Rao, Issued$/ }));
+    expect(await screen.findByRole('button', { name: 'Open printable PDF' })).toBeOnTheScreen();
+    expect(screen.queryByText(/web panel/)).toBeNull();
   });
 });
 

@@ -1,4 +1,5 @@
 import { GENERAL_CONDUCT } from '@marivel/common';
+import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,8 +15,10 @@ import { Muted } from '@/components/Muted';
 import { Segmented } from '@/components/Segmented';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
+import { can } from '@/lib/access';
 import { prettyDate } from '@/lib/format';
 import { apiPath } from '@/lib/paths';
+import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { CertFields } from './CertFields';
@@ -134,6 +137,7 @@ function TcCard({ request }: { request: TcRequest }) {
 
 function IssuePanel({ id }: { id: string }) {
   const preview = useTcPreview(id);
+  const mayOpenLoans = useAuth((s) => can(s.user, 'library', 'view'));
   const writes = useTcWrites();
   const action = useAction();
   const [conduct, setConduct] = useState<string>('Very Good');
@@ -144,6 +148,7 @@ function IssuePanel({ id }: { id: string }) {
   if (preview.isPending) return <Loading />;
   if (preview.isError) return <ErrorText message={preview.error.message} />;
   const { derived, blockers, warnings } = preview.data;
+  const books = preview.data.unreturnedBooks ?? [];
 
   const issue = () =>
     action.run(() =>
@@ -160,6 +165,24 @@ function IssuePanel({ id }: { id: string }) {
       {blockers.map((b) => (
         <ErrorText key={b} message={`Cannot issue: ${b}`} />
       ))}
+      {mayOpenLoans
+        ? books.map((book) => (
+            <Pressable
+              key={book.loanId}
+              role="link"
+              accessibilityLabel={`Open the loan of ${book.accessionNo}`}
+              hitSlop={space.sm}
+              onPress={() =>
+                router.push({
+                  pathname: '/staff/library',
+                  params: { tab: 'issued', q: book.accessionNo },
+                })
+              }
+            >
+              <Text style={styles.link}>{`Open the loan of ${book.accessionNo}`}</Text>
+            </Pressable>
+          ))
+        : null}
       {warnings.map((w) => (
         <Text key={w} style={styles.warning}>{`⚠ ${w}`}</Text>
       ))}
@@ -208,7 +231,6 @@ function IssuedPanel({ id }: { id: string }) {
         />
       ) : null}
       <ErrorText message={printing.error} />
-      <Muted>Print the signed copy from the web panel.</Muted>
     </View>
   );
 }
@@ -222,4 +244,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   panel: { gap: space.sm, marginTop: space.sm },
   warning: { fontSize: 14, color: colors.warning },
+  link: { fontSize: 14, fontWeight: '600', color: colors.primary },
 });

@@ -38,7 +38,7 @@ describe('the application letter', () => {
 
 describe('certificate values', () => {
   it.each([
-    ['duesOutstanding', 1500.4, '₹1,500'],
+    ['duesOutstanding', 1500.4, '₹1,500.40'],
     ['subjectsStudied', ['English', 'Maths'], 'English, Maths'],
     ['subjectsStudied', [], '—'],
     ['motherName', '', '—'],

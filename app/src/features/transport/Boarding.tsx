@@ -10,7 +10,7 @@ import { Field } from '@/components/Field';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { Segmented } from '@/components/Segmented';
-import { prettyTime } from '@/lib/format';
+import { count, prettyTime } from '@/lib/format';
 import { useStudents, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
@@ -121,7 +121,7 @@ export function Boarding({ routeId, day, mayEdit }: DayTabProps) {
           {morning && onBoard.length > 0 ? (
             <Button
               variant="secondary"
-              label={`Bus reached school — mark ${onBoard.length} arrived`}
+              label={`Bus reached school — mark ${count(onBoard.length)} arrived`}
               onPress={markArrived}
               disabled={tab.busy}
             />
@@ -131,7 +131,7 @@ export function Boarding({ routeId, day, mayEdit }: DayTabProps) {
         </Card>
       ) : null}
 
-      <Group title={`Not yet boarded (${waiting.length})`}>
+      <Group title={`Not yet boarded (${count(waiting.length)})`}>
         {waiting.map(({ student }) => (
           <StudentRow
             key={student.id}
@@ -149,7 +149,7 @@ export function Boarding({ routeId, day, mayEdit }: DayTabProps) {
         ))}
       </Group>
 
-      <Group title={`In transit (${onBoard.length})`}>
+      <Group title={`In transit (${count(onBoard.length)})`}>
         {onBoard.map(({ student, entry }) => (
           <StudentRow
             key={student.id}
@@ -174,7 +174,7 @@ export function Boarding({ routeId, day, mayEdit }: DayTabProps) {
         ))}
       </Group>
 
-      <Group title={`${morning ? 'Reached school' : 'Dropped home'} (${arrived.length})`}>
+      <Group title={`${morning ? 'Reached school' : 'Dropped home'} (${count(arrived.length)})`}>
         {arrived.map(({ student, entry }) => (
           <StudentRow
             key={student.id}

@@ -10,6 +10,7 @@ import type { StudentSummary } from '@/lib/students';
 
 import { paperBadge } from './compliance';
 import { Crew, LabelledRow } from './parts';
+import { count } from '@/lib/format';
 
 const PAPERS = [
   ['Fitness certificate', 'vehicleFitnessExpiry'],
@@ -37,7 +38,7 @@ export function Overview({ route, riders }: { route: BusRoute; riders: StudentSu
         <Title>{route.routeName}</Title>
         <Badge label={route.operationalStatus} tone={statusTone(route.operationalStatus)} />
         <Text style={styles.line}>
-          {`${route.vehicleNumber} · capacity ${route.capacity} · ${riders.length} students assigned`}
+          {`${route.vehicleNumber} · capacity ${count(route.capacity)} · ${count(riders.length)} students assigned`}
         </Text>
         <Crew driverLabel={`Driver: ${route.driverName} · ${route.driverPhone}`} route={route} />
       </Card>
@@ -49,7 +50,7 @@ export function Overview({ route, riders }: { route: BusRoute; riders: StudentSu
           <View key={stop.stopName} style={styles.stop}>
             <Text style={styles.time}>{stop.scheduledTime}</Text>
             <Text style={styles.stopName}>{stop.stopName}</Text>
-            <Muted>{`${riders.filter((s) => s.busStopName === stop.stopName).length} students`}</Muted>
+            <Muted>{`${count(riders.filter((s) => s.busStopName === stop.stopName).length)} students`}</Muted>
           </View>
         ))}
       </Card>

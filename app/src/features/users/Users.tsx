@@ -26,6 +26,7 @@ import {
   type Role,
   type UserAccount,
 } from './queries';
+import { count as countText } from '@/lib/format';
 
 // Counted as typed, spaces included.
 const longEnough = (password: string) => password.length >= MIN_PASSWORD_LENGTH;
@@ -54,7 +55,7 @@ export function Users() {
           <Button label="+ Add user" onPress={() => setAdding(true)} />
         )
       ) : null}
-      <Muted>{`${count} staff login(s). Role permissions are edited on the web panel.`}</Muted>
+      <Muted>{`${countText(count)} staff login(s). Role permissions are edited on the web panel.`}</Muted>
     </>
   );
 

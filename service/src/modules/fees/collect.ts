@@ -14,10 +14,15 @@ export const CASH: PaymentMode = 'Cash';
 export const STUDENT_NOT_FOUND = 'This student was not found.';
 export const FEE_RECORD_NOT_FOUND = 'This fee receipt was not found.';
 
-const grouping = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+const wholeRupees = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+const withPaise = new Intl.NumberFormat('en-IN', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 
-/** "₹12,500" or "₹99.50", for messages a person reads. */
-export const rupeesText = (paise: number): string => `₹${grouping.format(toRupees(paise))}`;
+/** "₹12,500" or "₹99.50" (paise always with two digits), for messages a person reads. */
+export const rupeesText = (paise: number): string =>
+  `₹${(paise % 100 === 0 ? wholeRupees : withPaise).format(toRupees(paise))}`;
 
 export interface FeeHeadLine {
   head: string;

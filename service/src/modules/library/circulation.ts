@@ -11,6 +11,7 @@ import { rupeesText } from '../fees/collect.js';
 import { findStudent } from '../students/records.js';
 import { findBook } from './catalogue.js';
 import { lockBook, lockBorrower, serveQueue, type LibraryContext } from './queue.js';
+import { OTHERS_WAITING, renewRefusalOf } from './reads.js';
 import { changeOne } from '../writes.js';
 
 const logActivity = areaActivity('library');
@@ -304,16 +305,8 @@ export async function returnLoan(db: Db, ctx: LibraryContext, loanId: string) {
 export async function renewLoan(db: Db, ctx: LibraryContext, loanId: string) {
   return db.transaction().execute(async (trx) => {
     const loan = await lockedLoan(trx, ctx.schoolId, loanId);
-    if (loan.renewals >= LIBRARY_RULES.maxRenewals) {
-      throw conflict(
-        `This book has been renewed ${LIBRARY_RULES.maxRenewals} times already: it must come back.`,
-      );
-    }
-    if (loan.due_date < ctx.today) {
-      throw conflict(
-        'This book is overdue: take it back (the fine is charged) and issue it again.',
-      );
-    }
+    const early = renewRefusalOf(loan, ctx.today, false);
+    if (early) throw conflict(early);
     const waiting = await trx
       .selectFrom('library_holds')
       .select('id')
@@ -323,7 +316,7 @@ export async function renewLoan(db: Db, ctx: LibraryContext, loanId: string) {
       .where('status', '=', 'Waiting')
       .executeTakeFirst();
     if (waiting) {
-      throw conflict('Another student is waiting for this book, so it cannot be renewed.');
+      throw conflict(OTHERS_WAITING);
     }
     const dueDate = addDays(loan.due_date, LIBRARY_RULES.renewalDays);
     await changeOne(

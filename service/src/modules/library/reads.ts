@@ -1,4 +1,10 @@
-import type { ChildLibrary, LibraryHold, LibraryLoan, LoanStatus } from '@marivel/common';
+import {
+  LIBRARY_RULES,
+  type ChildLibrary,
+  type LibraryHold,
+  type LibraryLoan,
+  type LoanStatus,
+} from '@marivel/common';
 import type { DbOrTx } from '../../db/schema.js';
 import { toRupees } from '../fees/balances.js';
 import { namesOfStudents } from '../students/records.js';
@@ -31,7 +37,10 @@ async function withStudents<R extends { student_id: string }, T>(
   db: DbOrTx,
   schoolId: string,
   rows: R[],
-  shape: (row: R, student: { studentName: string; rollNo: number }) => T,
+  shape: (
+    row: R,
+    student: { studentName: string; rollNo: number; grade: string; section: string },
+  ) => T,
 ): Promise<T[]> {
   const names = await namesOfStudents(
     db,
@@ -40,11 +49,37 @@ async function withStudents<R extends { student_id: string }, T>(
   );
   return rows.map((r) => {
     const found = names.get(r.student_id);
-    return shape(r, { studentName: found?.fullName ?? '', rollNo: found?.rollNo ?? 0 });
+    return shape(r, {
+      studentName: found?.fullName ?? '',
+      rollNo: found?.rollNo ?? 0,
+      grade: found?.grade ?? '',
+      section: found?.section ?? '',
+    });
   });
 }
 
-function loansOf(db: DbOrTx, schoolId: string, rows: LoanRow[]): Promise<LibraryLoan[]> {
+export const RENEWED_TOO_OFTEN = `This book has been renewed ${LIBRARY_RULES.maxRenewals} times already: it must come back.`;
+export const OVERDUE_NO_RENEWAL =
+  'This book is overdue: take it back (the fine is charged) and issue it again.';
+export const OTHERS_WAITING = 'Another student is waiting for this book, so it cannot be renewed.';
+
+/** Why a loan cannot be renewed today, or null: the same checks the renewal makes. */
+export function renewRefusalOf(
+  loan: { renewals: number; due_date: string },
+  today: string,
+  othersWaiting: boolean,
+): string | null {
+  if (loan.renewals >= LIBRARY_RULES.maxRenewals) return RENEWED_TOO_OFTEN;
+  if (loan.due_date < today) return OVERDUE_NO_RENEWAL;
+  return othersWaiting ? OTHERS_WAITING : null;
+}
+
+function loansOf(
+  db: DbOrTx,
+  schoolId: string,
+  rows: LoanRow[],
+  refusal: (row: LoanRow) => string | null = () => null,
+): Promise<LibraryLoan[]> {
   return withStudents(db, schoolId, rows, (r, student) => ({
     id: r.id,
     bookId: r.book_id,
@@ -58,6 +93,7 @@ function loansOf(db: DbOrTx, schoolId: string, rows: LoanRow[]): Promise<Library
     status: r.status,
     returnDate: r.return_date,
     fineAmount: toRupees(r.fine_paise),
+    renewRefusal: r.status === 'Issued' ? refusal(r) : null,
   }));
 }
 
@@ -69,6 +105,7 @@ export async function loansWithStatus(
   db: DbOrTx,
   schoolId: string,
   status: LoanStatus,
+  today: string,
 ): Promise<LibraryLoan[]> {
   let query = loanQuery(db, schoolId).where('library_loans.status', '=', status);
   query =
@@ -78,7 +115,25 @@ export async function loansWithStatus(
           .orderBy('library_loans.updated_at', 'desc')
           .orderBy('library_loans.id')
           .limit(ENDED_LOANS_SHOWN);
-  return loansOf(db, schoolId, await query.execute());
+  const rows = await query.execute();
+  if (status !== 'Issued') return loansOf(db, schoolId, rows);
+  const waiting = await db
+    .selectFrom('library_holds')
+    .select(['book_id', 'student_id'])
+    .where('school_id', '=', schoolId)
+    .where('status', '=', 'Waiting')
+    .execute();
+  const waitersOf = new Map<string, Set<string>>();
+  for (const w of waiting) {
+    const set = waitersOf.get(w.book_id) ?? new Set<string>();
+    set.add(w.student_id);
+    waitersOf.set(w.book_id, set);
+  }
+  return loansOf(db, schoolId, rows, (r) => {
+    const waiters = waitersOf.get(r.book_id);
+    const othersWaiting = waiters ? [...waiters].some((id) => id !== r.student_id) : false;
+    return renewRefusalOf(r, today, othersWaiting);
+  });
 }
 
 function holdQuery(db: DbOrTx, schoolId: string) {
@@ -155,12 +210,17 @@ export async function booksNotReturned(
   db: DbOrTx,
   schoolId: string,
   studentId: string,
-): Promise<{ title: string; accessionNo: string; dueDate: string }[]> {
+): Promise<{ loanId: string; title: string; accessionNo: string; dueDate: string }[]> {
   const rows = await loanQuery(db, schoolId)
     .where('library_loans.student_id', '=', studentId)
     .where('library_loans.status', '=', 'Issued')
     .orderBy('library_loans.due_date')
     .orderBy('library_loans.id')
     .execute();
-  return rows.map((r) => ({ title: r.title, accessionNo: r.accession_no, dueDate: r.due_date }));
+  return rows.map((r) => ({
+    loanId: r.id,
+    title: r.title,
+    accessionNo: r.accession_no,
+    dueDate: r.due_date,
+  }));
 }

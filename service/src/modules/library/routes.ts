@@ -94,7 +94,8 @@ export async function libraryRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/library/circulation', view, async (request) => {
     const { status } = parseQuery(request, loansQuery);
-    return loansWithStatus(db, request.auth.schoolId, status);
+    const { schoolId } = request.auth;
+    return loansWithStatus(db, schoolId, status, await schoolToday(db, schoolId, clock));
   });
 
   app.post('/library/circulation', edit, async (request, reply) => {

@@ -33,7 +33,7 @@ export async function childSummaries(
     gender: s.gender,
     bloodGroup: s.blood_group || null,
     status: s.status,
-    attendanceRate: ratePercent(counts.get(s.id)!) ?? 100,
+    attendanceRate: ratePercent(counts.get(s.id)!),
     pendingFees: toRupees(pending.get(s.id) ?? 0),
     avatarUrl: s.avatar_path || null,
   }));

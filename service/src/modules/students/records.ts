@@ -78,15 +78,20 @@ export async function namesOfStudents(
   db: DbOrTx,
   schoolId: string,
   ids: readonly string[],
-): Promise<Map<string, { fullName: string; rollNo: number }>> {
+): Promise<Map<string, { fullName: string; rollNo: number; grade: string; section: string }>> {
   if (ids.length === 0) return new Map();
   const rows = await db
     .selectFrom('students')
-    .select(['id', 'full_name', 'roll_no'])
+    .select(['id', 'full_name', 'roll_no', 'grade', 'section'])
     .where('school_id', '=', schoolId)
     .where('id', 'in', [...new Set(ids)])
     .execute();
-  return new Map(rows.map((r) => [r.id, { fullName: r.full_name, rollNo: r.roll_no }]));
+  return new Map(
+    rows.map((r) => [
+      r.id,
+      { fullName: r.full_name, rollNo: r.roll_no, grade: r.grade, section: r.section },
+    ]),
+  );
 }
 
 /** The active students of a class. */

@@ -227,7 +227,7 @@ export async function studentRecord(
     ...fieldsOf(row),
     admissionDate: row.admission_date,
     avatarUrl: row.avatar_path,
-    attendanceRate: ratePercent(counts.get(id)!) ?? 100,
+    attendanceRate: ratePercent(counts.get(id)!),
     pendingFees: toRupees(pending.get(id) ?? 0),
   };
 }

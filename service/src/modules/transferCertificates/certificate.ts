@@ -114,7 +114,7 @@ export function dateInWords(day: string): string {
 export function blockersOf(facts: {
   status: string;
   pendingPaise: number;
-  unreturnedBooks: number;
+  unreturnedBooks: readonly { title: string; accessionNo: string }[];
 }): string[] {
   const blockers: string[] = [];
   if (facts.status !== 'Active') {
@@ -123,40 +123,29 @@ export function blockersOf(facts: {
   if (facts.pendingPaise > 0) {
     blockers.push(`Fees of ${rupeesText(facts.pendingPaise)} are outstanding.`);
   }
-  if (facts.unreturnedBooks > 0) {
-    blockers.push(
-      facts.unreturnedBooks === 1
-        ? '1 library book is not returned.'
-        : `${facts.unreturnedBooks} library books are not returned.`,
-    );
+  // Each book by name and accession number: the office has to find that very copy.
+  for (const book of facts.unreturnedBooks) {
+    blockers.push(`The library book "${book.title}" (${book.accessionNo}) is not returned.`);
   }
   return blockers;
 }
 
-/** Library books the student has not returned: each one stops the certificate. */
-export async function unreturnedBooksOf(
-  db: DbOrTx,
-  schoolId: string,
-  studentId: string,
-): Promise<number> {
-  return (await booksNotReturned(db, schoolId, studentId)).length;
-}
-
-/** What stops the certificate of this student being issued, read afresh. */
+/** What stops the certificate of this student being issued, read afresh, with the books out. */
 export async function currentBlockers(
   db: DbOrTx,
   schoolId: string,
   student: StudentRow,
-): Promise<string[]> {
+): Promise<{ blockers: string[]; unreturnedBooks: TcPreview['unreturnedBooks'] }> {
   const [pending, unreturnedBooks] = await Promise.all([
     pendingFeesOf(db, schoolId, [student.id]),
-    unreturnedBooksOf(db, schoolId, student.id),
+    booksNotReturned(db, schoolId, student.id),
   ]);
-  return blockersOf({
+  const blockers = blockersOf({
     status: student.status,
     pendingPaise: pending.get(student.id) ?? 0,
     unreturnedBooks,
   });
+  return { blockers, unreturnedBooks };
 }
 
 /** The certificate worked out from the school's records, with its blockers and warnings. */
@@ -167,14 +156,15 @@ export async function previewOf(
   today: string,
 ): Promise<TcPreview> {
   const sessionStart = sessionStartOf(today);
-  const [blockers, pending, lastPaid, results, subjects, counts] = await Promise.all([
-    currentBlockers(db, schoolId, student),
-    pendingFeesOf(db, schoolId, [student.id]),
-    lastPaymentDayOf(db, schoolId, student.id),
-    studentResults(db, schoolId, student.id),
-    classSubjects(db, schoolId, student.grade, student.section),
-    studentStatusCounts(db, schoolId, [student.id], sessionStart, today),
-  ]);
+  const [{ blockers, unreturnedBooks }, pending, lastPaid, results, subjects, counts] =
+    await Promise.all([
+      currentBlockers(db, schoolId, student),
+      pendingFeesOf(db, schoolId, [student.id]),
+      lastPaymentDayOf(db, schoolId, student.id),
+      studentResults(db, schoolId, student.id),
+      classSubjects(db, schoolId, student.grade, student.section),
+      studentStatusCounts(db, schoolId, [student.id], sessionStart, today),
+    ]);
   const latest = results[0];
   const attendance = counts.get(student.id)!;
   const workingDays = attendance.present + attendance.late + attendance.absent + attendance.leave;
@@ -210,5 +200,5 @@ export async function previewOf(
     totalDaysPresent: workingDays ? attendance.present + attendance.late : null,
     subjectsStudied: subjects.map((s) => s.name),
   };
-  return { derived, blockers, warnings };
+  return { derived, blockers, warnings, unreturnedBooks };
 }

@@ -289,7 +289,7 @@ export async function issueTc(
     await lockFor(trx, 'tc', ctx.schoolId, row.student_id);
     const student = await findStudent(trx, ctx.schoolId, row.student_id);
     if (!student) throw notFound(STUDENT_NOT_FOUND);
-    const blockers = await currentBlockers(trx, ctx.schoolId, student);
+    const { blockers } = await currentBlockers(trx, ctx.schoolId, student);
     if (blockers.length > 0) {
       throw conflict(`The certificate cannot be issued: ${blockers.join(' ')}`, { blockers });
     }
