@@ -135,7 +135,9 @@ for (const folder of folders) {
   failed = true;
   for (const component of found) {
     const way = oneCycle(graph, component).map((file) => path.relative(absolute, file));
-    console.error(`${folder}: ${component.length} files import each other, e.g. ${way.join(' → ')}`);
+    console.error(
+      `${folder}: ${component.length} files import each other, e.g. ${way.join(' → ')}`,
+    );
   }
 }
 process.exit(failed ? 1 : 0);
