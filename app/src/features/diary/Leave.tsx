@@ -10,7 +10,7 @@ import { confirm } from '@/components/confirm';
 import { DayField, Field } from '@/components/Field';
 import { Muted } from '@/components/Muted';
 import { Title } from '@/components/Title';
-import { colors, space } from '@/components/theme';
+import { colors, headRow, space } from '@/components/theme';
 import { useSelectedChild } from '@/lib/children';
 import { isYmd, todayYmd } from '@/lib/format';
 import { useAction } from '@/lib/useAction';
@@ -129,11 +129,6 @@ function LeaveCard({
 const styles = StyleSheet.create({
   dates: { flexDirection: 'row', gap: space.sm },
   date: { flex: 1 },
-  top: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.sm,
-  },
+  top: headRow,
   dateLine: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
 });

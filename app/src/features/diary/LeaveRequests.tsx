@@ -8,7 +8,7 @@ import { Card } from '@/components/Card';
 import { ErrorText } from '@/components/ErrorText';
 import { Muted } from '@/components/Muted';
 import { ListScreen } from '@/components/ListScreen';
-import { colors, space } from '@/components/theme';
+import { colors, headRow, space } from '@/components/theme';
 import { useAction } from '@/lib/useAction';
 
 import { useClassLeave, useDiaryWrites, type StudentLeave } from './queries';
@@ -90,12 +90,7 @@ export function LeaveRequestCard({ leave, mayDecide, onDecide }: Props) {
 }
 
 const styles = StyleSheet.create({
-  top: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.sm,
-  },
+  top: headRow,
   name: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
   reason: { fontSize: 14, color: colors.text },
   buttons: { flexDirection: 'row', gap: space.sm },

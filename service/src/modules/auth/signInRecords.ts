@@ -18,17 +18,16 @@ export function userById(db: DbOrTx, id: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The users of one school; each lookup below narrows it to one. */
+const usersOf = (db: DbOrTx, schoolId: string) =>
+  db.selectFrom('users').selectAll().where('school_id', '=', schoolId);
+
 export function userByEmail(
   db: DbOrTx,
   schoolId: string,
   email: string,
 ): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('school_id', '=', schoolId)
-    .where('email', '=', email)
-    .executeTakeFirst();
+  return usersOf(db, schoolId).where('email', '=', email).executeTakeFirst();
 }
 
 /** An active or switched-off user of this school who has at least one linked child. */
@@ -37,10 +36,7 @@ export function parentByPhone(
   schoolId: string,
   phone: string,
 ): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('school_id', '=', schoolId)
+  return usersOf(db, schoolId)
     .where('phone', '=', phone)
     .where((eb) =>
       eb.exists(
@@ -52,6 +48,10 @@ export function parentByPhone(
     )
     .executeTakeFirst();
 }
+
+/** The one-time codes of a number at a school. */
+const codesOf = (db: DbOrTx, schoolId: string, phone: string) =>
+  db.selectFrom('otp_codes').where('school_id', '=', schoolId).where('phone', '=', phone);
 
 /** Codes and counts older than a day serve no rule any more. */
 export async function forgetOldCodes(db: DbOrTx, schoolId: string, now: Date): Promise<void> {
@@ -69,11 +69,8 @@ export async function lastCodeAskedAt(
   phone: string,
   client: string,
 ): Promise<string | undefined> {
-  const last = await db
-    .selectFrom('otp_codes')
+  const last = await codesOf(db, schoolId, phone)
     .select('created_at')
-    .where('school_id', '=', schoolId)
-    .where('phone', '=', phone)
     .where('client', '=', client)
     .orderBy('seq', 'desc')
     .limit(1)
@@ -93,11 +90,8 @@ export function liveCodes(
   now: Date,
   limit: number,
 ): Promise<CodeRow[]> {
-  return db
-    .selectFrom('otp_codes')
+  return codesOf(db, schoolId, phone)
     .selectAll()
-    .where('school_id', '=', schoolId)
-    .where('phone', '=', phone)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now.toISOString())
     .orderBy('seq', 'desc')
@@ -107,11 +101,8 @@ export function liveCodes(
 
 /** The number's newest code, live or not. */
 export function latestCode(db: DbOrTx, schoolId: string, phone: string) {
-  return db
-    .selectFrom('otp_codes')
+  return codesOf(db, schoolId, phone)
     .select(['used_at'])
-    .where('school_id', '=', schoolId)
-    .where('phone', '=', phone)
     .orderBy('seq', 'desc')
     .limit(1)
     .executeTakeFirst();

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/schema.js';
+import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import type { LinkedChild } from '../students/records.js';
@@ -62,17 +62,40 @@ export async function postHomework(db: Db, ctx: ActivityContext, body: NewHomewo
   return id;
 }
 
-export async function removeHomework(db: Db, ctx: ActivityContext, id: string): Promise<void> {
+/**
+ * Deletes one diary entry and logs it as a protected record. The delete is one statement, so of
+ * two at once only the one that removed the row gets it back; the other is told it is gone.
+ */
+async function removeEntry<T>(
+  db: Db,
+  ctx: ActivityContext,
+  id: string,
+  entry: {
+    remove: (trx: DbOrTx) => Promise<T | undefined>;
+    missing: string;
+    recordType: string;
+    summary: (gone: T) => string;
+  },
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const gone = await deleteHomework(trx, ctx.schoolId, id);
-    if (!gone) throw notFound(HOMEWORK_NOT_FOUND);
+    const gone = await entry.remove(trx);
+    if (!gone) throw notFound(entry.missing);
     await logActivity(trx, ctx, {
       action: 'delete',
-      recordType: 'homework',
+      recordType: entry.recordType,
       recordId: id,
-      summary: `Deleted the homework "${gone.title}" of ${gone.grade}-${gone.section}`,
+      summary: entry.summary(gone),
       protected: true,
     });
+  });
+}
+
+export function removeHomework(db: Db, ctx: ActivityContext, id: string): Promise<void> {
+  return removeEntry(db, ctx, id, {
+    remove: (trx) => deleteHomework(trx, ctx.schoolId, id),
+    missing: HOMEWORK_NOT_FOUND,
+    recordType: 'homework',
+    summary: (gone) => `Deleted the homework "${gone.title}" of ${gone.grade}-${gone.section}`,
   });
 }
 
@@ -114,17 +137,12 @@ export async function writeRemark(db: Db, ctx: ActivityContext, body: NewRemark)
   return id;
 }
 
-export async function removeRemark(db: Db, ctx: ActivityContext, id: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const gone = await deleteRemark(trx, ctx.schoolId, id);
-    if (!gone) throw notFound(REMARK_NOT_FOUND);
-    await logActivity(trx, ctx, {
-      action: 'delete',
-      recordType: 'teacher_remark',
-      recordId: id,
-      summary: `Deleted a ${gone.category} remark about ${gone.student_name}`,
-      protected: true,
-    });
+export function removeRemark(db: Db, ctx: ActivityContext, id: string): Promise<void> {
+  return removeEntry(db, ctx, id, {
+    remove: (trx) => deleteRemark(trx, ctx.schoolId, id),
+    missing: REMARK_NOT_FOUND,
+    recordType: 'teacher_remark',
+    summary: (gone) => `Deleted a ${gone.category} remark about ${gone.student_name}`,
   });
 }
 

@@ -4,7 +4,7 @@ import type { FileStore } from '../../files/store.js';
 import { badRequest, conflict, HttpError, notFound } from '../../http/errors.js';
 import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { cleanFileName, sniffContentType } from '../circulars/attachments.js';
-import { STUDENT_NOT_FOUND } from './register.js';
+import { STUDENT_NOT_FOUND, updateLiveStudent } from './register.js';
 import { changeOne } from '../writes.js';
 
 const logActivity = areaActivity('students');
@@ -84,13 +84,9 @@ async function swapPhoto(
   try {
     await db.transaction().execute(async (trx) => {
       await changeOne(
-        trx
-          .updateTable('students')
+        updateLiveStudent(trx, ctx.schoolId, id)
           .set({ avatar_path: stored, updated_at: ctx.at.toISOString() })
-          .where('school_id', '=', ctx.schoolId)
-          .where('id', '=', id)
-          .where('avatar_path', '=', before.avatar_path)
-          .where('archived_at', 'is', null),
+          .where('avatar_path', '=', before.avatar_path),
         PHOTO_CHANGED,
       );
       await logActivity(trx, ctx, {

@@ -25,6 +25,14 @@ import { signOutIfChildless } from './parentLogins.js';
 import { STUDENT_NOT_FOUND, type StudentRow } from './records.js';
 import { changeOne } from '../writes.js';
 
+/** An update of one student of the school who is not deleted (archived). */
+export const updateLiveStudent = (trx: DbOrTx, schoolId: string, id: string) =>
+  trx
+    .updateTable('students')
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .where('archived_at', 'is', null);
+
 const logActivity = areaActivity('students');
 
 export { STUDENT_NOT_FOUND };
@@ -470,13 +478,9 @@ export async function editStudent(db: Db, ctx: RegisterContext, id: string, inpu
     const changes = changesBetween(old, fields, Object.keys(COLUMNS), LABELS);
     if (changes.length === 0) return { id };
     await changeOne(
-      trx
-        .updateTable('students')
+      updateLiveStudent(trx, ctx.schoolId, id)
         .set({ ...columnsOf(fields), updated_at: ctx.at.toISOString() })
-        .where('school_id', '=', ctx.schoolId)
-        .where('id', '=', id)
-        .where('updated_at', '=', before.updated_at)
-        .where('archived_at', 'is', null),
+        .where('updated_at', '=', before.updated_at),
       CHANGED_MEANWHILE,
     );
     await logActivity(trx, ctx, {
@@ -505,12 +509,10 @@ export async function archiveStudent(db: Db, ctx: ActivityContext, id: string): 
     if (!row) throw notFound(STUDENT_NOT_FOUND);
     if (row.archived_at !== null) throw conflict(ALREADY_ARCHIVED);
     await changeOne(
-      trx
-        .updateTable('students')
-        .set({ archived_at: ctx.at.toISOString(), updated_at: ctx.at.toISOString() })
-        .where('school_id', '=', ctx.schoolId)
-        .where('id', '=', id)
-        .where('archived_at', 'is', null),
+      updateLiveStudent(trx, ctx.schoolId, id).set({
+        archived_at: ctx.at.toISOString(),
+        updated_at: ctx.at.toISOString(),
+      }),
       ALREADY_ARCHIVED,
     );
     const links = await trx
