@@ -15,7 +15,7 @@ import globals from 'globals';
 const SERVICE_AREA_READS = {
   activityLog: ['record'],
   attendance: ['rates', 'registers'],
-  auth: ['phone', 'secrets', 'sessions'],
+  auth: ['limits', 'phone', 'secrets', 'sessions'],
   circulars: ['attachments', 'list'],
   dashboard: [],
   diary: [],
@@ -23,7 +23,7 @@ const SERVICE_AREA_READS = {
   fees: ['balances', 'charges', 'collect', 'overview'],
   gatePasses: [],
   hr: ['leave', 'upcomingHolidays'],
-  library: ['reads'],
+  library: ['queue', 'reads'],
   messages: [],
   parent: [],
   platform: ['schools'],

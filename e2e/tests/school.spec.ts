@@ -1,7 +1,6 @@
 // A school that is not the demo: created and filled from the example files with the school
 // command, then used by its administrator and by a parent of an imported student.
 import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { chooseSchool, latestSmsCode, separatePage } from '../support/demo.js';
 import { repoRoot } from '../support/system.js';
@@ -33,27 +32,10 @@ test('a new school filled from the example files: its administrator and a parent
     'admin@greenvalley.example',
   );
   const password = /Temporary password \(shown only now\): (\S+)/.exec(created)![1];
-  for (const kind of [
-    'bus-routes',
-    'staff',
-    'students',
-    'subjects',
-    'exam-terms',
-    'fee-structure',
-    'holidays',
-    'timetable',
-    'books',
-  ]) {
-    const out = school(
-      'import',
-      '--code',
-      CODE,
-      '--kind',
-      kind,
-      join(repoRoot, 'service', 'examples', `${kind}.csv`),
-    );
-    expect(out).toMatch(/^Imported \d+ rows/);
-  }
+  // As the README gives it: the example folder, each kind after the ones it refers to.
+  const out = school('import', '--code', CODE, '--all', 'service/examples');
+  expect(out).toMatch(/^students\.csv: 4 rows of students: 4 added/m);
+  expect(out).toMatch(/All 9 files imported\.$/m);
 
   await chooseSchool(page, CODE);
   await expect(page.getByText('Green Valley School').first()).toBeVisible();

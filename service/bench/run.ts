@@ -86,6 +86,12 @@ async function measure(target: string, dir: string): Promise<Run> {
     .orderBy('students.id')
     .executeTakeFirstOrThrow();
 
+  const feeBody = JSON.stringify({
+    studentId: student.id,
+    amountPaid: 1,
+    breakdown: [{ head: 'Tuition Fee', amount: 1 }],
+    payments: [{ mode: 'Cash', amount: 1, transactionRef: '' }],
+  });
   const read = (path: string) => ({
     name: `GET ${path}`,
     options: { url: `${base}${path}`, headers: { ...headers, authorization: `Bearer ${token}` } },
@@ -103,12 +109,36 @@ async function measure(target: string, dir: string): Promise<Run> {
         url: `${base}/api/fees`,
         method: 'POST',
         headers: { ...jsonHeaders, authorization: `Bearer ${accounts}` },
-        body: JSON.stringify({
-          studentId: student.id,
-          amountPaid: 1,
-          breakdown: [{ head: 'Tuition Fee', amount: 1 }],
-          payments: [{ mode: 'Cash', amount: 1, transactionRef: '' }],
-        }),
+        body: feeBody,
+      },
+    },
+    // The same payment with an Idempotency-Key: each a new one (claimed and kept besides the
+    // payment), and one key sent again and again (answered from the kept answer).
+    {
+      name: 'POST /api/fees (new key each)',
+      options: {
+        url: `${base}/api/fees`,
+        method: 'POST',
+        idReplacement: true,
+        headers: {
+          ...jsonHeaders,
+          authorization: `Bearer ${accounts}`,
+          'idempotency-key': 'bench-[<id>]',
+        },
+        body: feeBody,
+      },
+    },
+    {
+      name: 'POST /api/fees (one key again)',
+      options: {
+        url: `${base}/api/fees`,
+        method: 'POST',
+        headers: {
+          ...jsonHeaders,
+          authorization: `Bearer ${accounts}`,
+          'idempotency-key': 'bench-the-same-key',
+        },
+        body: feeBody,
       },
     },
     {

@@ -14,7 +14,7 @@ import { answerClientError, answerFrameworkError } from './http/errors.js';
 import type { AppDeps } from './http/context.js';
 import { installHttpConventions } from './http/index.js';
 import { randomId } from './ids.js';
-import { logRefusal } from './modules/activityLog/record.js';
+import { logRefusal } from './modules/activityLog/refusals.js';
 import { sessionAccess } from './modules/auth/sessions.js';
 import { areas } from './modules/index.js';
 import type { Settings } from './settings.js';
@@ -66,6 +66,15 @@ export function listRoutes(app: FastifyInstance): RouteEntry[] {
   return routeLists.get(app) ?? [];
 }
 
+/**
+ * Fastify's own hop count trusts no one; a count of n trusts the socket's sender and the n - 1
+ * entries before it, so the client is the entry the outermost proxy added.
+ */
+function proxyTrust(setting: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
 /** Builds the service without listening; tests build their own with a fresh database. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
@@ -84,7 +93,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     // One line per request, written when it is answered (see the onResponse hook below).
     logController: new LogController({ disableRequestLogging: true }),
     // Long path parameters reach the route's own check, whose message names the limit.
@@ -127,7 +136,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-School-Code', 'X-Client'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'X-School-Code',
+      'X-Client',
+      'Idempotency-Key',
+    ],
     maxAge: 600,
     // A preflight without an Origin is no browser's: answered like any other, not with text.
     strictPreflight: false,

@@ -5,14 +5,18 @@ import { migrateDatabase } from './modules/index.js';
 import { demoSchoolExists, formatDemoLogins, seedDemoIfEmpty } from './demo/seed.js';
 import { blobStoreFor } from './files/fromSettings.js';
 import { createFileStore } from './files/store.js';
+import { withSharedSecretKey } from './modules/platform/serviceKeys.js';
+import { superviseProcess } from './ops/process.js';
 import { readSettings } from './settings.js';
 import { createSmsGateway } from './sms/gateway.js';
 
-const settings = readSettings();
-const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
-await migrateDatabase(db);
-
 const clock = systemClock;
+const given = readSettings();
+const db = openDatabase(given.databaseUrl ?? given.databasePath);
+await migrateDatabase(db);
+// Without SECRET_KEY (never in production) every process on this database takes one key.
+const settings = await withSharedSecretKey(db, given, clock.now());
+
 const files = createFileStore(db, blobStoreFor(settings), clock);
 if (
   settings.demoSeed &&
@@ -34,17 +38,7 @@ const app = await buildApp({
   logger: loggerOptions(settings.operations.logLevel),
 });
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    void app
-      .close()
-      .then(() => db.destroy())
-      .finally(() => process.exit(0));
-  });
-}
+superviseProcess(app, { db, settings, blobs: files.blobs });
 
 await app.listen({ port: settings.port, host: settings.host });
 const shownHost =

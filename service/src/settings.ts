@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { POSTGRES_URL } from './db/connection.js';
@@ -28,8 +29,17 @@ export interface Settings {
   production: boolean;
   /** Keys the hashes of sign-in codes and the signatures of file links. */
   secretKey: string;
-  /** Take the client's address from X-Forwarded-For (behind a proxy the operator runs). */
-  trustProxy: boolean;
+  /**
+   * False when SECRET_KEY is not set (outside production): `secretKey` is then only this
+   * process's candidate, and main.ts takes the one kept in the database instead.
+   */
+  secretKeyFromEnv: boolean;
+  /**
+   * Which proxies in front of the service are trusted to add X-Forwarded-For: false (none), a
+   * number of hops, or their addresses (Fastify's `trustProxy`). The client address is the
+   * right-most one not added by a trusted proxy.
+   */
+  trustProxy: false | number | string[];
   /** Running the service for real: logs, metrics, file storage, backups, shutdown. */
   operations: OperationsSettings;
 }
@@ -38,7 +48,10 @@ export { flag, folder, integer, positive, SettingsError, text, type Env } from '
 
 export const MIN_SECRET_LENGTH = 32;
 
-/** Several processes must share one key; outside production one process may make its own. */
+/**
+ * Several processes must share one key. Outside production a missing key is made here and
+ * settled in the database at start (`sharedServiceKey`), so processes on one database agree.
+ */
 function secretKey(env: Env, production: boolean): string {
   const raw = text(env, 'SECRET_KEY');
   if (raw === undefined && !production) return randomBytes(32).toString('base64url');
@@ -48,6 +61,37 @@ function secretKey(env: Env, production: boolean): string {
     );
   }
   return raw;
+}
+
+const TRUST_PROXY_PROBLEM =
+  'TRUST_PROXY must be off, on (one proxy), a number of proxies from 1 to 10, or a comma-separated list of proxy addresses (192.0.2.10, 10.0.0.0/8)';
+
+function proxyAddress(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  if (rest.length || !isIP(address)) return false;
+  if (bits === undefined) return true;
+  const max = isIP(address) === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+/**
+ * Never "trust every proxy": the left-most X-Forwarded-For address is whatever the client wrote.
+ * "on" means one proxy, whose own addition (the right-most address) is the client.
+ */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return false;
+  const lower = raw.toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  if (['true', 'yes', 'on'].includes(lower)) return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops >= 1 && hops <= 10) return hops;
+    throw new SettingsError(`${TRUST_PROXY_PROBLEM} (got "${raw}").`);
+  }
+  const list = raw.split(',').map((entry) => entry.trim());
+  if (list.length && list.every(proxyAddress)) return list;
+  throw new SettingsError(`${TRUST_PROXY_PROBLEM} (got "${raw}").`);
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
@@ -85,7 +129,8 @@ export function readSettings(env: Env = process.env): Settings {
     sessionTtlHours: positive(env, 'SESSION_TTL_HOURS', 24 * 30),
     production,
     secretKey: secretKey(env, production),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    secretKeyFromEnv: text(env, 'SECRET_KEY') !== undefined,
+    trustProxy: trustProxy(env),
     operations: readOperationsSettings(env),
   };
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { BlobStore } from '../src/files/blobs.js';
@@ -102,20 +103,25 @@ describe('the S3-compatible store', () => {
       const token = await staffLogin(app, 'admin@norvale.example');
       const list = await call(app, 'GET', '/api/students?limit=1', { school: NORVALE, token });
       const id = list.body.data[0].id as string;
-      const photo = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-      const first = await uploadPhoto(app, token, id, photo);
-      const second = await uploadPhoto(app, token, id, Buffer.concat([photo, Buffer.from('new')]));
+      const photo = (background: string) =>
+        sharp({ create: { width: 8, height: 8, channels: 3, background } })
+          .png()
+          .toBuffer();
+      const first = await uploadPhoto(app, token, id, await photo('#cc3333'));
+      const second = await uploadPhoto(app, token, id, await photo('#3333cc'));
       const res = await app.inject({ url: `${second}&school=${NORVALE}` });
       expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toBe('image/png');
-      expect(res.rawPayload.equals(Buffer.concat([photo, Buffer.from('new')]))).toBe(true);
+      // Photos are stored as the JPEG the service wrote from the upload.
+      expect(res.headers['content-type']).toBe('image/jpeg');
+      const { dominant } = await sharp(res.rawPayload).stats();
+      expect(dominant.b).toBeGreaterThan(dominant.r);
 
       const nameOf = (link: string) => link.split('?')[0].slice('/files/'.length);
       const keys = [...s3.objects.keys()].filter((k) => k.startsWith('service/'));
       expect(keys.some((k) => k.endsWith(nameOf(second)))).toBe(true);
       expect(keys.some((k) => k.endsWith(nameOf(first)))).toBe(false);
       // The school's logo went to the bucket too, when the demo was made.
-      expect(keys.filter((k) => k.endsWith('.png')).length).toBeGreaterThanOrEqual(3);
+      expect(keys.filter((k) => k.endsWith('.png')).length).toBeGreaterThanOrEqual(2);
     } finally {
       await app.close();
       await database.drop();

@@ -32,6 +32,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     sessionTtlHours: 24 * 30,
     production: false,
     secretKey: 'a test key that is long enough for the rule',
+    secretKeyFromEnv: true,
     trustProxy: false,
     operations: defaultOperationsSettings(),
     ...overrides,

@@ -5,6 +5,7 @@ import {
   parseQuery,
   parseWith,
   requireChildOfParent,
+  unknownFieldIn,
   requirePermission,
   SERVER_ERROR_MESSAGE,
 } from '../src/http/index.js';
@@ -192,6 +193,70 @@ describe('validation messages', () => {
   });
 });
 
+describe('unknown body fields', () => {
+  const entry = z.object({ studentId: z.string(), marks: z.number() });
+  const schema = z
+    .object({
+      title: z.string(),
+      due: z.string().optional(),
+      entries: z.array(entry).optional(),
+      channel: z
+        .union([z.object({ sms: z.boolean() }), z.object({ email: z.string() })])
+        .optional(),
+      settings: z.looseObject({ theme: z.string().optional() }).optional(),
+    })
+    .refine((b) => b.title !== 'x', { message: 'No x.' })
+    .transform((b) => ({ ...b, shown: true }));
+
+  it.each([
+    [{ title: 'a', studentId: 's1' }, 'studentId'],
+    [
+      {
+        title: 'a',
+        entries: [
+          { studentId: 's', marks: 1 },
+          { studentId: 's', marks: 2, grade: 'A' },
+        ],
+      },
+      'entries.1.grade',
+    ],
+    [{ title: 'a', channel: { sms: true, phone: '1' } }, 'channel.phone'],
+  ])('%j is refused, naming %s', (body, field) => {
+    const found = unknownFieldIn(schema, body);
+    expect(found?.join('.')).toBe(field);
+  });
+
+  it.each([
+    [{ title: 'a', due: '2026-01-01' }],
+    [{ title: 'a', channel: { email: 'a@b.example' } }],
+    // A loose object takes any key on purpose.
+    [{ title: 'a', settings: { theme: 'dark', anything: 1 } }],
+  ])('%j passes', (body) => {
+    expect(unknownFieldIn(schema, body)).toBeNull();
+  });
+
+  it('a route refuses a field it does not take with 400 naming it', async () => {
+    const res = await call(t.app, 'POST', '/api/parent-portal/homework', {
+      school: NORVALE,
+      token: teacher,
+      body: {
+        grade: 'Class 5',
+        section: 'A',
+        subjectLabel: 'Maths',
+        title: 'Exercise 4.1',
+        studentId: 'someone',
+      },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual({
+      message: 'Unknown field: studentId. Send only the fields of this form.',
+      details: {
+        fields: { studentId: 'Unknown field: studentId. Send only the fields of this form.' },
+      },
+    });
+  });
+});
+
 describe('permissions', () => {
   it('refuses an action the role lacks with 403 and records the refusal', async () => {
     const res = await call(t.app, 'DELETE', '/api/probe/students/abc', {
@@ -266,6 +331,62 @@ describe('permissions', () => {
     });
     expect(staff.status).toBe(403);
     expect(staff.body.error.message).toBe('Only a parent account can open this.');
+  });
+});
+
+describe('repeated refusals', () => {
+  it('fold into one entry per caller, route and reason in a window, with the count', async () => {
+    t.clock.advance(60 * 60 * 1000);
+    const since = t.clock.now().toISOString();
+    const refused = () =>
+      call(t.app, 'GET', `/api/parent/children/${parentOfTwo.childIds[0]}/probe`, {
+        school: NORVALE,
+        token: parentOfOne,
+      });
+    for (let i = 0; i < 40; i++) expect((await refused()).status).toBe(403);
+    // Another reason, and another caller, are entries of their own.
+    await call(t.app, 'DELETE', '/api/probe/students/abc', { school: NORVALE, token: teacher });
+    await call(t.app, 'DELETE', '/api/probe/students/abc', { school: NORVALE, token: teacher });
+
+    const entries = await t.db
+      .selectFrom('activity_log')
+      .select(['actor_role', 'summary'])
+      .where('outcome', '=', 'failure')
+      .where('at', '>=', since)
+      .orderBy('seq')
+      .execute();
+    expect(entries).toEqual([
+      {
+        actor_role: 'Parent',
+        summary:
+          'Refused 40 times: GET /api/parent/children/:childId/probe (This child is not linked to your account.)',
+      },
+      {
+        actor_role: 'Class Teacher',
+        summary:
+          'Refused 2 times: DELETE /api/probe/students/:id (Your role does not allow you to delete student records.)',
+      },
+    ]);
+    // The search finds the entry by its words, once.
+    const words = await t.db
+      .selectFrom('activity_log_words')
+      .innerJoin('activity_log', 'activity_log.seq', 'activity_log_words.seq')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('activity_log.at', '>=', since)
+      .where('activity_log_words.word', '=', 'linked')
+      .executeTakeFirstOrThrow();
+    expect(Number(words.n)).toBe(1);
+
+    // A new window starts a new entry.
+    t.clock.advance(16 * 60 * 1000);
+    await refused();
+    const latest = await t.db
+      .selectFrom('activity_log')
+      .select('summary')
+      .where('outcome', '=', 'failure')
+      .orderBy('seq', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(latest.summary).toMatch(/^Refused: GET/);
   });
 });
 

@@ -265,6 +265,70 @@ describe('hold queue', () => {
   });
 });
 
+describe('a student who leaves', () => {
+  const OFFICE: Grants = {
+    library: ['view', 'create', 'edit'],
+    students: ['view', 'edit', 'delete'],
+  };
+
+  it.each([
+    [
+      'passes out',
+      (id: string, token: string) =>
+        req('PATCH', `/students/${id}`, token, { status: 'Graduated' }),
+    ],
+    [
+      'is transferred',
+      (id: string, token: string) =>
+        req('PATCH', `/students/${id}`, token, { status: 'Transferred' }),
+    ],
+    [
+      'is deleted',
+      (id: string, token: string) =>
+        call(t.app, 'DELETE', `/api/students/${id}`, { school: school.code, token }),
+    ],
+  ])('%s: loses every hold, and the copy set aside goes to the next student', async (_, leave) => {
+    const token = await on('2026-07-20', OFFICE);
+    const leaver = await school.student({ fullName: 'Gita Leaving', grade: 'Class 7' });
+    const next = await school.student({ fullName: 'Hari Next', grade: 'Class 7' });
+    const id = await newBook(token, 1);
+    const second = await newBook(token, 1);
+    await issue(token, id, students.esha);
+    await issue(token, second, students.esha);
+    for (const [b, s] of [
+      [id, leaver],
+      [id, next],
+      [second, leaver],
+    ])
+      expect((await reserve(token, b, s)).status).toBe(201);
+    await req(
+      'PATCH',
+      `/library/circulation/${(await loanOf(token, id, students.esha)).id}/return`,
+      token,
+    );
+    const queue = async () =>
+      (await holds(token))
+        .filter((h) => h.bookId === id || h.bookId === second)
+        .map((h) => [h.studentId, h.status]);
+    expect(await queue()).toEqual([
+      [leaver, 'Ready'],
+      [next, 'Waiting'],
+      [leaver, 'Waiting'],
+    ]);
+
+    const res = await leave(leaver, token);
+    expect(res.status).toBeLessThan(300);
+    expect(await queue()).toEqual([[next, 'Ready']]);
+    expect((await bookOf(token, id)).copies[0].status).toBe('Reserved');
+    await req(
+      'PATCH',
+      `/library/circulation/${(await loanOf(token, second, students.esha)).id}/return`,
+      token,
+    );
+    expect((await bookOf(token, second)).copies[0].status).toBe('Available');
+  });
+});
+
 describe('issuing', () => {
   it('gives the last free copy to one of two issues at once', async () => {
     const token = await on('2026-08-01');

@@ -55,6 +55,7 @@ describe('migrations', () => {
       ...FOUNDATION,
       '202507120900_diary_tables',
       '202507141030_gatePasses_tables',
+      '202612312200_idempotency_keys',
     ]);
   });
 

@@ -64,6 +64,8 @@ describe('settings for running the service', () => {
     [{ FILE_STORE: 's3', S3_BUCKET: 'b', S3_PREFIX: '../x y' }, /S3_PREFIX may hold/],
     [{ BACKUP_KEEP: '0' }, /BACKUP_KEEP must be a whole number/],
     [{ BACKUP_EVERY_HOURS: '-1' }, /BACKUP_EVERY_HOURS must be a positive number/],
+    [{ BACKUP_EVERY_HOURS: '1000' }, /BACKUP_EVERY_HOURS must be at most 576/],
+    [{ SHUTDOWN_GRACE_SECONDS: 'soon' }, /SHUTDOWN_GRACE_SECONDS must be a positive number/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

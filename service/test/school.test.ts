@@ -5,7 +5,9 @@ import type { Db } from '../src/db/schema.js';
 import { randomId } from '../src/ids.js';
 import { createSchool } from '../src/school/create.js';
 import type { RowError } from '../src/school/csv.js';
-import { importFile } from '../src/school/import.js';
+import { createReadStream } from 'node:fs';
+import { csvCell, toCsv } from '../src/school/csv.js';
+import { importAll, importFile, MAX_REPORTED } from '../src/school/import.js';
 import { IMPORT_KINDS } from '../src/school/kinds/index.js';
 import { readOutbox } from '../src/sms/gateway.js';
 import { call, useTestApp } from './helpers.js';
@@ -324,7 +326,6 @@ describe('a file with bad rows writes nothing and names each problem', () => {
           { line: 2, column: 'reporting_manager' },
         ],
         ['holidays', 'date,name\n2026-13-01,New Year', { line: 2, column: 'date' }],
-        ['exam-terms', 'name,colour\nTerm 1,red', { line: 1, column: 'colour' }],
         [
           'fee-structure',
           'band,classes,head_code,amount\nA,1-5,TUITION,100\nB,5-6,TUITION,100',
@@ -449,5 +450,178 @@ describe('a file with bad rows writes nothing and names each problem', () => {
       .where('school_id', '=', school.id)
       .executeTakeFirstOrThrow();
     expect(row.address).toBe('4, Lake Road\nPune');
+  });
+});
+
+describe('files as spreadsheets save them', () => {
+  it('takes headers in any case with spaces, and warns of columns it does not know', async () => {
+    const school = await newSchool(t.db);
+    const header = HEADER.split(',')
+      .map((h) => h.replace(/_/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase()))
+      .join(',');
+    expect(header).toMatch(/^Admission No,Full Name,/);
+    const result = await load(school.id, 'students', `${header}, House \n${good('H-1')},Blue`);
+    expect(result).toMatchObject({ written: true, errors: [], counts: { added: 1 } });
+    expect(result.warnings).toEqual([
+      { line: 1, column: 'house', message: 'Unknown column "house": its values are not imported.' },
+    ]);
+  });
+
+  it('names a file that uses semicolons in one problem', async () => {
+    const school = await newSchool(t.db);
+    const result = await load(
+      school.id,
+      'students',
+      `${HEADER.replace(/,/g, ';')}\n${good('S-1').replace(/,/g, ';')}`,
+    );
+    expect(result.errors).toEqual([
+      {
+        line: 1,
+        column: '',
+        message: "This file seems to use ';' between values; save it as CSV with commas.",
+      },
+    ]);
+  });
+
+  it('lists every problem of every row: short rows and broken quotes hide none of the others', async () => {
+    const school = await newSchool(t.db);
+    const text = [
+      HEADER,
+      good('P-1').replace('2017-03-09', '2017-02-30').replace('9812345678', '12'),
+      'P-2,Asha Verma,Class 3',
+      good('P-3').replace('Class 3,A', 'Class 3,D'),
+      'P-4,Asha "Ash" Verma,Class 3,A,4,Female,2017-03-09,Ravi Verma,9812345678',
+      good('P-5').replace('Class 3', 'Class 13'),
+      'P-6,"Asha Verma,Class 3,A,4,Female,2017-03-09,Ravi Verma,9812345678',
+      good('P-7'),
+    ].join('\n');
+    const result = await load(school.id, 'students', text);
+    expect(result.errors.map((e) => [e.line, e.column, e.message])).toEqual([
+      [2, 'dob', 'Enter a real calendar date.'],
+      [2, 'parent_phone', expect.any(String)],
+      [3, '', 'This row has 3 values; the header has 9.'],
+      [4, 'section', 'Class 3 D is not a class of the school.'],
+      [5, '', expect.stringMatching(/^A quote \("\) is inside a value/)],
+      [6, 'grade', expect.any(String)],
+      [7, '', expect.stringMatching(/^A quote \("\) opens a value here that is never closed\./)],
+    ]);
+    expect(result.problemCount).toBe(7);
+  });
+
+  it('lists the first 200 problems by line and counts the rest', async () => {
+    const school = await newSchool(t.db);
+    const rows = Array.from({ length: 500 }, (_, i) =>
+      good(`M-${i}`).replace('2017-03-09', '2017-02-30'),
+    );
+    const result = await load(school.id, 'students', [HEADER, ...rows].join('\n'));
+    expect(result.problemCount).toBe(500);
+    expect(result.errors).toHaveLength(MAX_REPORTED);
+    expect(result.errors.map((e) => e.line)).toEqual(
+      Array.from({ length: MAX_REPORTED }, (_, i) => i + 2),
+    );
+    expect(result.written).toBe(false);
+  });
+
+  it('stores cells that look like formulas as written, warns of them, and neutralises them on the way out', async () => {
+    const school = await newSchool(t.db);
+    const result = await load(
+      school.id,
+      'students',
+      `${HEADER},address\n${good('F-1')},"=HYPERLINK(""http://x.example"")"\n${good('F-2')},-5`,
+    );
+    expect(result.written).toBe(true);
+    expect(result.warnings).toEqual([
+      {
+        line: 2,
+        column: 'address',
+        message: expect.stringMatching(/^Starts like a spreadsheet formula/),
+      },
+    ]);
+    const row = await t.db
+      .selectFrom('students')
+      .select('address')
+      .where('school_id', '=', school.id)
+      .where('admission_no', '=', 'F-1')
+      .executeTakeFirstOrThrow();
+    expect(row.address).toBe('=HYPERLINK("http://x.example")');
+  });
+
+  it.each([
+    ['=1+2', "'=1+2"],
+    ['+91 98450 12345', "'+91 98450 12345"],
+    ['-cmd', "'-cmd"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tx', "'\tx"],
+    ['-5', '-5'],
+    ['=A1,B1', `"'=A1,B1"`],
+    ['He said "hi"', '"He said ""hi"""'],
+    ['Ravi', 'Ravi'],
+  ])('a CSV the system writes puts %j as %j', (value, written) => {
+    expect(csvCell(value)).toBe(written);
+    expect(toCsv(['name'], [[value]])).toBe(`name\r\n${written}\r\n`);
+  });
+});
+
+describe('importing a folder', () => {
+  const folder = new URL('../examples/', import.meta.url).pathname;
+  const files = (kinds: string[], replace: Record<string, string> = {}) =>
+    kinds.map((kind) => ({
+      kind,
+      fileName: `${kind}.csv`,
+      open: () =>
+        replace[kind] !== undefined
+          ? Readable.from([replace[kind]])
+          : createReadStream(`${folder}${kind}.csv`),
+    }));
+  const options = (schoolId: string, dryRun = false) => ({
+    schoolId,
+    dryRun,
+    at: new Date('2026-06-01T05:00:00Z'),
+    newId: randomId,
+  });
+
+  it('imports the example files in the order of their kinds, in one go', async () => {
+    const school = await newSchool(t.db);
+    // Students alone name bus routes that are not there yet.
+    const alone = await load(school.id, 'students', example('students'));
+    expect(alone.errors[0].message).toMatch(/There is no bus route/);
+
+    const dry = await importAll(
+      t.db,
+      IMPORT_KINDS,
+      files(Object.keys(IMPORT_KINDS)),
+      options(school.id, true),
+    );
+    expect(dry.written).toBe(false);
+    expect(dry.results.map((r) => r.problemCount)).toEqual(ORDER.map(() => 0));
+    expect((await tableSizes(school.id)).students).toBe(0);
+
+    const done = await importAll(
+      t.db,
+      IMPORT_KINDS,
+      files(Object.keys(IMPORT_KINDS)),
+      options(school.id),
+    );
+    expect(done.written).toBe(true);
+    expect(done.results.map((r) => r.kind)).toEqual(ORDER);
+    expect((await tableSizes(school.id)).students).toBe(4);
+  });
+
+  it('writes none of the files when one has a problem', async () => {
+    const school = await newSchool(t.db);
+    const sizes = await tableSizes(school.id);
+    const result = await importAll(
+      t.db,
+      IMPORT_KINDS,
+      files(['bus-routes', 'staff', 'students', 'holidays'], { students: `${HEADER}\nX-1,Asha` }),
+      options(school.id),
+    );
+    expect(result.written).toBe(false);
+    expect(result.results.map((r) => [r.kind, r.problemCount])).toEqual([
+      ['bus-routes', 0],
+      ['staff', 0],
+      ['students', 1],
+    ]);
+    expect(await tableSizes(school.id)).toEqual(sizes);
   });
 });

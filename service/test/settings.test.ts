@@ -64,11 +64,23 @@ describe('settings', () => {
   });
 
   it.each([
+    [undefined, false],
+    ['off', false],
+    ['on', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16, ::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+  ])('reads TRUST_PROXY=%s as %j, never as "trust every proxy"', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ SESSION_TTL_HOURS: '-1' }, /SESSION_TTL_HOURS must be a positive number/],
     [{ DEMO_SEED: 'perhaps' }, /DEMO_SEED must be on or off/],
     [{ DATABASE_URL: 'mysql://db/marivel' }, /DATABASE_URL must be a postgres:\/\/ address/],
-    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be on or off/],
+    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be off, on/],
+    [{ TRUST_PROXY: '11' }, /TRUST_PROXY must be off, on/],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /TRUST_PROXY must be off, on/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

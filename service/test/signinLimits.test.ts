@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { MINUTE, SECOND } from '../src/clock.js';
 import { keyedHash, sha256 } from '../src/modules/auth/secrets.js';
+import { withSharedSecretKey } from '../src/modules/platform/serviceKeys.js';
+import { readSettings } from '../src/settings.js';
 import { readOutbox } from '../src/sms/gateway.js';
 import { call, NORVALE, PASSWORD, staffLogin, testSettings, useTestApp } from './helpers.js';
 
@@ -188,5 +191,110 @@ describe('SMS codes', () => {
       .executeTakeFirstOrThrow();
     expect(row.code_hash).not.toBe(sha256(`${row.id}:${code}`));
     expect(row.code_hash).toBe(keyedHash(testSettings().secretKey, `${row.id}:${code}`));
+  });
+});
+
+describe('behind a proxy', () => {
+  const PROXY = '10.9.9.9';
+
+  /** The same database and clock, served as TRUST_PROXY says. */
+  async function serviceBehindProxy(trustProxy: string) {
+    const settings = testSettings({
+      trustProxy: readSettings({ TRUST_PROXY: trustProxy }).trustProxy,
+    });
+    return buildApp({ db: t.db, settings, clock: t.clock });
+  }
+
+  it.each([['on'], ['1'], [PROXY]])(
+    'TRUST_PROXY=%s counts the address the proxy added, not one the client wrote',
+    async (setting) => {
+      freshWindows();
+      const app = await serviceBehindProxy(setting);
+      try {
+        const tryOnce = (i: number, password = 'x') =>
+          call(app, 'POST', '/api/auth/login', {
+            school: NORVALE,
+            remoteAddress: PROXY,
+            // The client sends a fresh address of its own before the one the proxy appends.
+            headers: { 'x-forwarded-for': `192.0.2.${i}, 203.0.113.77` },
+            body: { email: `nobody${i}@norvale.example`, password },
+          });
+        for (let i = 0; i < 30; i++) expect((await tryOnce(i)).status).toBe(401);
+        const locked = await tryOnce(99);
+        expect(locked.status).toBe(429);
+        expect(locked.body.error.message).toMatch(/from this device/);
+        // Another client behind the same proxy is not locked with it.
+        const other = await call(app, 'POST', '/api/auth/login', {
+          school: NORVALE,
+          remoteAddress: PROXY,
+          headers: { 'x-forwarded-for': '203.0.113.78' },
+          body: { email: 'admin@norvale.example', password: PASSWORD },
+        });
+        expect(other.status).toBe(200);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it('ignores X-Forwarded-For from an address that is not a listed proxy', async () => {
+    freshWindows();
+    const app = await serviceBehindProxy(PROXY);
+    try {
+      for (let i = 0; i < 31; i++) {
+        await call(app, 'POST', '/api/auth/login', {
+          school: NORVALE,
+          remoteAddress: '198.51.100.99',
+          headers: { 'x-forwarded-for': `203.0.113.${i}` },
+          body: { email: `nobody${i}@norvale.example`, password: 'x' },
+        });
+      }
+      const here = await call(app, 'POST', '/api/auth/login', {
+        school: NORVALE,
+        remoteAddress: '198.51.100.99',
+        headers: { 'x-forwarded-for': '203.0.113.200' },
+        body: { email: 'admin@norvale.example', password: PASSWORD },
+      });
+      expect(here.status).toBe(429);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('several service processes without SECRET_KEY', () => {
+  it('agree on one key kept in their database: a code asked through one works on the other', async () => {
+    freshWindows();
+    const start = async () => {
+      const own = { ...readSettings({}), databasePath: ':memory:', webDir: null };
+      const settings = await withSharedSecretKey(t.db, own, t.clock.now());
+      return { settings, app: await buildApp({ db: t.db, settings, clock: t.clock }) };
+    };
+    const one = await start();
+    const two = await start();
+    try {
+      expect(two.settings.secretKey).toBe(one.settings.secretKey);
+      const phone = '9876500001';
+      const asked = await call(one.app, 'POST', '/api/auth/parent/request-otp', {
+        school: NORVALE,
+        remoteAddress: '10.7.0.1',
+        body: { phone },
+      });
+      expect(asked.status).toBe(200);
+      const verified = await call(two.app, 'POST', '/api/auth/parent/verify-otp', {
+        school: NORVALE,
+        remoteAddress: '10.7.0.1',
+        body: { phone, otp: await latestCode(phone) },
+      });
+      expect(verified.status).toBe(200);
+    } finally {
+      await one.app.close();
+      await two.app.close();
+    }
+  });
+
+  it('a set SECRET_KEY wins over the kept one', async () => {
+    const given = readSettings({ SECRET_KEY: 'k'.repeat(40) });
+    expect((await withSharedSecretKey(t.db, given, t.clock.now())).secretKey).toBe('k'.repeat(40));
   });
 });

@@ -1,3 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { call, useTestApp } from './helpers.js';
 import { addSchool, type FixtureSchool } from './schoolFixture.js';
@@ -324,8 +328,30 @@ describe('editing', () => {
   });
 });
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
+const image = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#3366cc' } });
+let JPEG: Buffer;
+/** Noise does not compress: a real image of about 4 MB. */
+let BIG_PNG: Buffer;
+/** A JPEG from a phone: GPS position and camera in its metadata, taken sideways. */
+let PHONE_JPEG: Buffer;
+beforeAll(async () => {
+  JPEG = await image(64, 48).jpeg().toBuffer();
+  const side = 1150;
+  BIG_PNG = await sharp(randomBytes(side * side * 3), {
+    raw: { width: side, height: side, channels: 3 },
+  })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
+  PHONE_JPEG = await image(3000, 2000)
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({
+      IFD0: { Make: 'PhoneMaker', Model: 'X1' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '12/1 58/1 0/1' },
+    })
+    .toBuffer();
+});
 
 async function uploadPhoto(id: string, data: Buffer, name = 'face.png', field = 'photo') {
   const boundary = '----student-photo';
@@ -355,14 +381,25 @@ const storedFiles = async () =>
   (await t.db.selectFrom('stored_files').select('name').where('school_id', '=', hill.id).execute())
     .length;
 
+/** The bytes kept on disk for the student's photo. */
+async function storedPhoto(id: string): Promise<Buffer> {
+  const row = await t.db
+    .selectFrom('students')
+    .select('avatar_path')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return readFile(join(t.dir, 'files', hill.id, row.avatar_path.replace('/files/', '')));
+}
+
 describe('photo', () => {
   it('takes an image by its content, replaces the old file and removes it', async () => {
     const id = await admit({ fullName: 'Photo Kid' });
     const files = await storedFiles();
     // Near the limit: far above the JSON body limit, still taken.
-    const first = await uploadPhoto(id, Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)]));
+    expect(BIG_PNG.length).toBeGreaterThan(3.5 * 1024 * 1024);
+    const first = await uploadPhoto(id, BIG_PNG);
     expect(first.status).toBe(200);
-    expect(first.body.avatarUrl).toMatch(/^\/files\/[0-9a-f]{32}\.png\?exp=\d+&sig=[\w-]+$/);
+    expect(first.body.avatarUrl).toMatch(/^\/files\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=[\w-]+$/);
     const second = await uploadPhoto(id, JPEG, 'face.png');
     expect(second.body.avatarUrl).toMatch(/\.jpg\?exp=/);
     expect(await storedFiles()).toBe(files + 1);
@@ -374,24 +411,58 @@ describe('photo', () => {
     expect(again.status).toBe(409);
   });
 
+  it('stores a fresh JPEG: upright, at most 1024 px, without the location or camera', async () => {
+    const id = await admit({ fullName: 'Phone Photo Kid' });
+    expect((await sharp(PHONE_JPEG).metadata()).exif).toBeDefined();
+    const res = await uploadPhoto(id, PHONE_JPEG, 'IMG_0001.jpg');
+    expect(res.status).toBe(200);
+    const stored = await storedPhoto(id);
+    const meta = await sharp(stored).metadata();
+    // Taken sideways (3000 × 2000, turned a quarter): stored upright.
+    expect(meta).toMatchObject({ format: 'jpeg', width: 683, height: 1024 });
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    expect(stored.includes('PhoneMaker')).toBe(false);
+  });
+
   it.each([
     [
       'a text file called .png',
-      Buffer.from('hello'),
+      () => Buffer.from('hello'),
       400,
       'The photo must be a JPEG, PNG or WebP image.',
     ],
-    ['a PDF', Buffer.from('%PDF-1.4\n'), 400, 'The photo must be a JPEG, PNG or WebP image.'],
+    ['a PDF', () => Buffer.from('%PDF-1.4\n'), 400, 'The photo must be a JPEG, PNG or WebP image.'],
+    [
+      'a PNG signature followed by a web page',
+      () =>
+        Buffer.concat([
+          Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+          Buffer.from('<html><script>alert(1)</script></html>'),
+        ]),
+      400,
+      'This photo could not be read. It may be damaged: choose another one.',
+    ],
+    [
+      'a JPEG cut off half way',
+      () => JPEG.subarray(0, JPEG.length >> 1),
+      400,
+      'This photo could not be read. It may be damaged: choose another one.',
+    ],
     [
       'a file over 5 MB',
-      Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]),
+      () =>
+        Buffer.concat([
+          Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+          Buffer.alloc(5 * 1024 * 1024),
+        ]),
       413,
       'The photo is larger than 5 MB. Choose a smaller one.',
     ],
   ])('refuses %s', async (what, data, status, message) => {
     const id = await admit({ fullName: `Refused ${what}` });
     const files = await storedFiles();
-    const res = await uploadPhoto(id, data);
+    const res = await uploadPhoto(id, data());
     expect(res.status).toBe(status);
     expect(res.body.error.message).toBe(message);
     expect(await storedFiles()).toBe(files);

@@ -259,6 +259,112 @@ describe('preview and issue', () => {
     });
   });
 
+  it("ends the leaving student's holds in the issue: the copy set aside goes to the next student waiting", async () => {
+    const id = await requestIn('Approved');
+    const others = (
+      await t.db
+        .selectFrom('students')
+        .select('id')
+        .where('status', '=', 'Active')
+        .where('archived_at', 'is', null)
+        .where('id', '!=', childId)
+        // Students with no books out, so the loans below are theirs alone.
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('library_loans')
+                .select('library_loans.id')
+                .whereRef('library_loans.student_id', '=', 'students.id')
+                .where('library_loans.status', '=', 'Issued'),
+            ),
+          ),
+        )
+        .orderBy('id')
+        .limit(2)
+        .execute()
+    ).map((r) => r.id);
+    const book = await staff('POST', '/api/books', {
+      title: 'The Leaving Reader',
+      author: 'A. Author',
+      isbn: '978-0-00-000001-7',
+      category: 'Fiction',
+      rackLocation: 'A-2',
+      replacementCost: 300,
+    });
+    const bookId = book.body.id;
+    await staff('POST', `/api/books/${bookId}/copies`, { count: 1 });
+    const waitlisted = await staff('POST', '/api/books', {
+      title: 'Another Wait',
+      author: 'A. Author',
+      isbn: '978-0-00-000002-4',
+      category: 'Fiction',
+      rackLocation: 'A-2',
+      replacementCost: 300,
+    });
+    await staff('POST', `/api/books/${waitlisted.body.id}/copies`, { count: 1 });
+    expect(
+      (await staff('POST', '/api/library/circulation', { bookId, studentId: others[0] })).status,
+    ).toBe(201);
+    await staff('POST', '/api/library/circulation', {
+      bookId: waitlisted.body.id,
+      studentId: others[0],
+    });
+    for (const [b, s] of [
+      [bookId, childId],
+      [bookId, others[1]],
+      [waitlisted.body.id, childId],
+    ])
+      expect(
+        (await staff('POST', '/api/library/reservations', { bookId: b, studentId: s })).status,
+      ).toBe(201);
+    const loan = (await staff('GET', '/api/library/circulation?status=Issued')).body.find(
+      (l: { bookId: string }) => l.bookId === bookId,
+    );
+    await call(t.app, 'PATCH', `/api/library/circulation/${loan.id}/return`, {
+      school: NORVALE,
+      token: admin,
+    });
+    const holdsOf = async () =>
+      (await staff('GET', '/api/library/reservations')).body
+        .filter((h: { bookId: string }) => h.bookId === bookId || h.bookId === waitlisted.body.id)
+        .map((h: { studentId: string; status: string }) => [h.studentId, h.status]);
+    expect(await holdsOf()).toEqual([
+      [childId, 'Ready'],
+      [others[1], 'Waiting'],
+      [childId, 'Waiting'],
+    ]);
+
+    expect((await staff('POST', `${TC}/${id}/issue`, ISSUE)).status).toBe(200);
+    expect(await holdsOf()).toEqual([[others[1], 'Ready']]);
+    const copy = await t.db
+      .selectFrom('library_copies')
+      .select('status')
+      .where('book_id', '=', bookId)
+      .executeTakeFirstOrThrow();
+    expect(copy.status).toBe('Reserved');
+
+    // The other students leave as they came: no books out, no holds.
+    for (const h of (await staff('GET', '/api/library/reservations')).body as {
+      id: string;
+      studentId: string;
+    }[])
+      if (others.includes(h.studentId))
+        await call(t.app, 'PATCH', `/api/library/reservations/${h.id}/cancel`, {
+          school: NORVALE,
+          token: admin,
+        });
+    for (const l of (await staff('GET', '/api/library/circulation?status=Issued')).body as {
+      id: string;
+      studentId: string;
+    }[])
+      if (others.includes(l.studentId))
+        await call(t.app, 'PATCH', `/api/library/circulation/${l.id}/return`, {
+          school: NORVALE,
+          token: admin,
+        });
+  });
+
   it('gives two certificates issued at once distinct numbers', async () => {
     const students = await t.db
       .selectFrom('students')

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/connection.js';
@@ -99,10 +100,11 @@ describe('two service processes on the S3-compatible store', () => {
     const students = await json(one.baseUrl, '/api/students?limit=1', { token });
     const id = students.body.data[0].id as string;
 
-    const photo = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.from('a photo taken at the office'),
-    ]);
+    const photo = await sharp({
+      create: { width: 8, height: 8, channels: 3, background: '#3366cc' },
+    })
+      .png()
+      .toBuffer();
     const form = new FormData();
     form.append('photo', new Blob([photo], { type: 'image/png' }), 'face.png');
     const upload = await fetch(`${one.baseUrl}/api/students/${id}/photo`, {
@@ -116,7 +118,9 @@ describe('two service processes on the S3-compatible store', () => {
     const record = await json(other.baseUrl, `/api/students/${id}`, { token });
     const opened = await fetch(`${other.baseUrl}${record.body.avatarUrl}&school=${NORVALE}`);
     expect(opened.status).toBe(200);
-    expect(Buffer.from(await opened.arrayBuffer()).equals(photo)).toBe(true);
+    // The JPEG the service wrote from the upload.
+    const served = await sharp(Buffer.from(await opened.arrayBuffer())).metadata();
+    expect(served).toMatchObject({ format: 'jpeg', width: 8, height: 8 });
     expect(s3.calls.some((c) => c.startsWith('PUT '))).toBe(true);
   });
 });

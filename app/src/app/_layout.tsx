@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { Loading } from '@/components/Loading';
+import { RetryNotice } from '@/components/RetryNotice';
 import { useDocumentTitle } from '@/lib/documentTitle';
 import { createQueryClient, wireQueryManagers } from '@/lib/queryClient';
 import { useAuth } from '@/lib/session';
@@ -64,6 +65,7 @@ export default function RootLayout() {
             <Stack.Screen name="+not-found" options={{ title: 'Page not found' }} />
           </Stack>
         )}
+        <RetryNotice />
       </ThemeProvider>
     </QueryClientProvider>
   );

@@ -7,12 +7,21 @@ type ApiModule = typeof import('./api');
 jest.mock('./uploadParts', () => jest.requireActual('./uploadParts.web'));
 
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer };
-type Answer = { status: number; body?: string; contentType?: string; wait?: Promise<void> };
+type Answer = {
+  status: number;
+  body?: string;
+  contentType?: string;
+  wait?: Promise<void>;
+  /** The request arrives, and its answer is lost on the way back. */
+  drop?: boolean;
+};
 
 let server: http.Server;
 let origin: string;
 let seen: Seen[] = [];
 let answer: Answer = { status: 200, body: '{}' };
+/** Answers for the next requests, in turn; then `answer`. */
+let script: Answer[] = [];
 let mod: ApiModule;
 
 function loadApi(baseUrl: string | undefined): ApiModule {
@@ -40,8 +49,9 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks),
       });
-      const a = answer;
+      const a = script.shift() ?? answer;
       if (a.wait) await a.wait;
+      if (a.drop) return void req.socket.destroy();
       res.statusCode = a.status;
       if (a.contentType) res.setHeader('Content-Type', a.contentType);
       res.end(a.body);
@@ -57,6 +67,8 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(() => {
   seen = [];
+  script = [];
+  mod.writeRetries.pausesMs = [0, 0, 0];
   answer = json(200, { ok: true });
   mod.setApiToken(null);
   mod.setApiSchool(null);
@@ -304,6 +316,65 @@ describe('an unreachable service', () => {
       });
       expect('details' in (err as object)).toBe(false);
     }
+  });
+});
+
+describe('writes that get no answer', () => {
+  const dropped: Answer = { status: 0, drop: true };
+  const keys = () => seen.map((r) => r.headers['idempotency-key']);
+
+  it('carry one new Idempotency-Key per write, and reads carry none', async () => {
+    await mod.api.get('/students');
+    await mod.api.post('/fees', { a: 1 });
+    await mod.api.patch('/circulars/1', {});
+    await mod.api.delete('/holidays/2');
+    const [read, ...writes] = keys();
+    expect(read).toBeUndefined();
+    for (const key of writes) expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(writes).size).toBe(3);
+  });
+
+  it('are sent again with the same key until an answer comes, the body unchanged', async () => {
+    script = [dropped, dropped, json(201, { feeRecord: { id: 'f1' } })];
+    await expect(mod.api.post('/fees', { amount: 5 })).resolves.toEqual({
+      feeRecord: { id: 'f1' },
+    });
+    expect(seen).toHaveLength(3);
+    expect(new Set(keys()).size).toBe(1);
+    expect(seen.map((r) => r.body.toString())).toEqual(Array(3).fill('{"amount":5}'));
+  });
+
+  it('keep the key of the action they belong to', async () => {
+    await mod.api.post('/fees', {}, { key: 'the-pressed-key' });
+    expect(keys()).toEqual(['the-pressed-key']);
+  });
+
+  it('wait while the service is still saving the first request of the key', async () => {
+    const saving = json(409, {
+      error: { message: 'This action is still being saved.', details: { retry: true } },
+    });
+    script = [saving, json(201, { ok: 1 })];
+    await expect(mod.api.post('/fees', {})).resolves.toEqual({ ok: 1 });
+    expect(new Set(keys()).size).toBe(1);
+  });
+
+  it('are not sent again when the service answered with a refusal', async () => {
+    script = [json(409, { error: { message: 'Already paid.' } })];
+    expect((await failure(mod.api.post('/fees', {}))).message).toBe('Already paid.');
+    expect(seen).toHaveLength(1);
+  });
+
+  it('fail with status 0 after the last try, and say they are still trying meanwhile', async () => {
+    mod.writeRetries.pausesMs = [30, 30];
+    script = [dropped, dropped, dropped];
+    const states: boolean[] = [];
+    const stop = mod.writeRetryState.subscribe(() => states.push(mod.writeRetryState.current()));
+    const err = await failure(mod.api.post('/fees', {}));
+    stop();
+    expect(err.status).toBe(0);
+    expect(seen).toHaveLength(3);
+    expect(states).toEqual([true, false]);
+    expect(mod.writeRetryState.current()).toBe(false);
   });
 });
 

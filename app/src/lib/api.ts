@@ -61,12 +61,62 @@ function baseHeaders(): Record<string, string> {
   return headers;
 }
 
-async function send(path: string, init: RequestInit): Promise<Response> {
+async function send(path: string, init: RequestInit, timeoutMs?: number): Promise<Response> {
+  const abort = timeoutMs && typeof AbortController !== 'undefined' ? new AbortController() : null;
+  const timer = abort ? setTimeout(() => abort.abort(), timeoutMs) : null;
   try {
-    return await fetch(`${baseUrl}/api${path}`, init);
+    return await fetch(`${baseUrl}/api${path}`, abort ? { ...init, signal: abort.signal } : init);
   } catch {
     throw new ApiError(UNREACHABLE, 0);
+  } finally {
+    if (timer) clearTimeout(timer);
   }
+}
+
+/**
+ * A write that got no answer (the network dropped, the wait ran out) is sent again with the same
+ * Idempotency-Key after each of these pauses: the service carries a key's request out once and
+ * answers its repeats with the first answer.
+ */
+export const writeRetries = { pausesMs: [1000, 2000, 4000], timeoutMs: 30_000 };
+
+/** A key for one user action: made when the user presses, kept while that action is retried. */
+export function newActionKey(): string {
+  const bytes = new Uint8Array(16);
+  const random = globalThis.crypto?.getRandomValues?.bind(globalThis.crypto);
+  if (random) random(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+// How many writes are waiting to be sent again; the app shows that it is still trying.
+let retrying = 0;
+const retryListeners = new Set<() => void>();
+
+function setRetrying(change: number): void {
+  retrying += change;
+  for (const listener of retryListeners) listener();
+}
+
+export const writeRetryState = {
+  subscribe(listener: () => void): () => void {
+    retryListeners.add(listener);
+    return () => retryListeners.delete(listener);
+  },
+  /** True while some write is being sent again. */
+  current: () => retrying > 0,
+};
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * No answer at all, or the service still saving the first request of the key: the write may
+ * have been done, and sending it again with its key finishes it.
+ */
+export function unanswered(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return false;
+  if (error.status === 0) return true;
+  return error.status === 409 && (error.details as { retry?: unknown } | undefined)?.retry === true;
 }
 
 type JsonObject = Record<string, unknown>;
@@ -101,16 +151,41 @@ function reportUnauthorized(status: number): void {
   if (status === 401 && token && onUnauthorized) onUnauthorized();
 }
 
-async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const headers = baseHeaders();
-  const init: RequestInit = { method, headers };
-  if (method === 'POST' || method === 'PATCH') {
-    headers['Content-Type'] = 'application/json';
-    init.body = JSON.stringify(body ?? {});
+/** A write's options: the key of the user action it belongs to (one is made when none is given). */
+export type WriteOptions = { key?: string };
+
+async function request<T>(
+  method: string,
+  path: string,
+  body?: unknown,
+  options?: WriteOptions,
+): Promise<T> {
+  if (method === 'GET') return answerOf<T>(await send(path, { method, headers: baseHeaders() }));
+  const key = options?.key ?? newActionKey();
+  let waiting = false;
+  try {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const headers: Record<string, string> = { ...baseHeaders(), 'Idempotency-Key': key };
+        const init: RequestInit = { method, headers };
+        if (method === 'POST' || method === 'PATCH') {
+          headers['Content-Type'] = 'application/json';
+          init.body = JSON.stringify(body ?? {});
+        }
+        return await answerOf<T>(await send(path, init, writeRetries.timeoutMs));
+      } catch (error) {
+        if (attempt >= writeRetries.pausesMs.length || !unanswered(error)) throw error;
+      }
+      if (!waiting) setRetrying(+1);
+      waiting = true;
+      await pause(writeRetries.pausesMs[attempt]);
+    }
+  } finally {
+    if (waiting) setRetrying(-1);
   }
+}
 
-  const res = await send(path, init);
-
+async function answerOf<T>(res: Response): Promise<T> {
   if (res.status < 200 || res.status > 299) {
     const answer = await readErrorBody(res);
     const error = asObject(answer?.error);
@@ -124,8 +199,15 @@ async function request<T>(method: string, path: string, body?: unknown): Promise
   }
 
   if (res.status === 204) return undefined as T;
+  let text: string;
+  try {
+    text = await res.text();
+  } catch {
+    // The answer was cut off on its way: as good as none.
+    throw new ApiError(UNREACHABLE, 0);
+  }
   // A success answer that is not JSON fails with the JSON reader's own error.
-  return JSON.parse(await res.text()) as T;
+  return JSON.parse(text) as T;
 }
 
 async function upload<T = unknown>(path: string, field: string, files: UploadFile[]): Promise<T> {
@@ -160,9 +242,12 @@ async function blob(path: string): Promise<Blob> {
 
 export const api = {
   get: <T = unknown>(path: string) => request<T>('GET', path),
-  post: <T = unknown>(path: string, body?: unknown) => request<T>('POST', path, body),
-  patch: <T = unknown>(path: string, body?: unknown) => request<T>('PATCH', path, body),
-  delete: <T = unknown>(path: string) => request<T>('DELETE', path),
+  post: <T = unknown>(path: string, body?: unknown, options?: WriteOptions) =>
+    request<T>('POST', path, body, options),
+  patch: <T = unknown>(path: string, body?: unknown, options?: WriteOptions) =>
+    request<T>('PATCH', path, body, options),
+  delete: <T = unknown>(path: string, options?: WriteOptions) =>
+    request<T>('DELETE', path, undefined, options),
   upload,
   blob,
 };

@@ -10,6 +10,7 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
+import { withCommitHooks } from './commitHooks.js';
 import type { Db } from './schema.js';
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -64,7 +65,7 @@ function openSqlite(path: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely({
-    dialect: new NeutralSqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: withCommitHooks(new NeutralSqliteDialect({ database: withStatementCache(sqlite) })),
   });
 }
 
@@ -101,7 +102,7 @@ function openPostgres(url: string, options: PostgresOptions = {}): Db {
   });
   // An idle connection that the server drops must not bring the process down.
   pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`));
-  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  const db: Db = new Kysely({ dialect: withCommitHooks(new PostgresDialect({ pool })) });
   pools.set(db, pool);
   return db;
 }

@@ -63,10 +63,10 @@ export interface FoundSession {
 export interface AccessServices {
   findSession(token: string): Promise<FoundSession | undefined>;
   endSession(sessionId: string): Promise<void>;
-  /** Writes a refused request to the activity log as a failure of `module`/`action`. */
+  /** Writes a refused request (`route`: "GET /students") to the activity log as a failure. */
   logRefusal(
     request: FastifyRequest,
-    refusal: { module: string; action: string; summary: string },
+    refusal: { module: string; action: string; route: string; message: string },
   ): Promise<void>;
 }
 

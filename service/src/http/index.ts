@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sendWebIndex } from '../web/webApp.js';
 import { installAccessHook } from './access.js';
 import { errorBody, installErrorHandler, NOT_FOUND_MESSAGE } from './errors.js';
+import { installIdempotency } from './idempotency.js';
 
 export * from './context.js';
 export * from './errors.js';
@@ -16,7 +17,10 @@ export {
 } from './permissions.js';
 export { findSchoolByCode, normaliseSchoolCode } from './access.js';
 
-/** The conventions every route gets: error shape, 404s, JSON bodies, school and caller. */
+/**
+ * The conventions every route gets: error shape, 404s, JSON bodies, school and caller, and
+ * writes that happen once per Idempotency-Key.
+ */
 export function installHttpConventions(app: FastifyInstance): void {
   installErrorHandler(app);
 
@@ -42,4 +46,5 @@ export function installHttpConventions(app: FastifyInstance): void {
   });
 
   installAccessHook(app);
+  installIdempotency(app);
 }

@@ -36,7 +36,11 @@ const ACTION_WORDS: Record<PermissionAction, string> = {
   delete: 'delete',
 };
 
-/** Answers 403 with `message`, after logging the refused request in the activity log. */
+/**
+ * Answers 403 with `message`, after logging the refused request in the activity log. A caller
+ * refused again on the same route for the same reason within the window rewrites the count of
+ * its first entry ("Refused 7 times: …"), so a loop of refused calls cannot flood the log.
+ */
 export async function refuse(
   request: FastifyRequest,
   module: string,
@@ -46,7 +50,8 @@ export async function refuse(
   await request.server.deps.access.logRefusal(request, {
     module,
     action,
-    summary: `Refused: ${request.method} ${request.routeOptions.url ?? request.url} (${message})`,
+    route: `${request.method} ${request.routeOptions.url ?? request.url}`,
+    message,
   });
   throw forbidden(message, { module, action });
 }

@@ -103,8 +103,131 @@ export function parseWith<S extends z.ZodType>(schema: S, input: unknown): z.out
   throw badRequest(describe(result.error.issues[0]), { fields });
 }
 
-export const parseBody = <S extends z.ZodType>(request: FastifyRequest, schema: S): z.output<S> =>
-  parseWith(schema, request.body ?? {});
+type SchemaDef = {
+  type: string;
+  shape?: Record<string, z.ZodType>;
+  catchall?: z.ZodType;
+  innerType?: z.ZodType;
+  in?: z.ZodType;
+  element?: z.ZodType;
+  options?: z.ZodType[];
+  left?: z.ZodType;
+  right?: z.ZodType;
+  valueType?: z.ZodType;
+  getter?: () => z.ZodType;
+};
+
+const defOf = (schema: z.ZodType) => (schema as unknown as { _zod: { def: SchemaDef } })._zod.def;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The keys an object schema knows, through wrappers; null when it takes any key. */
+function knownKeys(schema: z.ZodType, depth = 0): Set<string> | null {
+  const def = defOf(schema);
+  if (depth > 20) return null;
+  switch (def.type) {
+    case 'object':
+      // A catch-all other than "never" takes any key; a strict object words its own refusal.
+      if (def.catchall) return null;
+      return new Set(Object.keys(def.shape ?? {}));
+    case 'intersection': {
+      const left = knownKeys(def.left!, depth + 1);
+      const right = knownKeys(def.right!, depth + 1);
+      return left && right ? new Set([...left, ...right]) : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/**
+ * The path of the first key of `value` that `schema` does not know, or null. Zod drops such
+ * keys; a caller who misspells a field or sends another form's should hear of it.
+ */
+export function unknownFieldIn(schema: z.ZodType, value: unknown, depth = 0): string[] | null {
+  if (depth > 30) return null;
+  const def = defOf(schema);
+  switch (def.type) {
+    case 'optional':
+    case 'nullable':
+    case 'default':
+    case 'prefault':
+    case 'readonly':
+    case 'catch':
+    case 'nonoptional':
+      return unknownFieldIn(def.innerType!, value, depth + 1);
+    case 'pipe':
+      return unknownFieldIn(def.in!, value, depth + 1);
+    case 'lazy':
+      return unknownFieldIn(def.getter!(), value, depth + 1);
+    case 'array':
+      if (!Array.isArray(value)) return null;
+      for (const [i, item] of value.entries()) {
+        const found = unknownFieldIn(def.element!, item, depth + 1);
+        if (found) return [String(i), ...found];
+      }
+      return null;
+    case 'record':
+      if (!isRecord(value)) return null;
+      for (const [key, item] of Object.entries(value)) {
+        const found = unknownFieldIn(def.valueType!, item, depth + 1);
+        if (found) return [key, ...found];
+      }
+      return null;
+    case 'union': {
+      // Unknown only when no alternative knows it.
+      let first: string[] | null = null;
+      for (const option of def.options ?? []) {
+        const found = unknownFieldIn(option, value, depth + 1);
+        if (!found) return null;
+        first ??= found;
+      }
+      return first;
+    }
+    case 'object':
+    case 'intersection': {
+      if (!isRecord(value)) return null;
+      const keys = knownKeys(schema);
+      if (keys) {
+        const extra = Object.keys(value).find((key) => !keys.has(key));
+        if (extra !== undefined) return [extra];
+      }
+      const shapes =
+        def.type === 'object' ? [def.shape ?? {}] : [def.left!, def.right!].map(shapeOf);
+      for (const shape of shapes) {
+        for (const [key, inner] of Object.entries(shape)) {
+          if (!(key in value)) continue;
+          const found = unknownFieldIn(inner, value[key], depth + 1);
+          if (found) return [key, ...found];
+        }
+      }
+      return null;
+    }
+    default:
+      return null;
+  }
+}
+
+function shapeOf(schema: z.ZodType): Record<string, z.ZodType> {
+  const def = defOf(schema);
+  if (def.type === 'object') return def.shape ?? {};
+  if (def.type === 'pipe') return shapeOf(def.in!);
+  if (def.innerType) return shapeOf(def.innerType);
+  return {};
+}
+
+/** Parses a JSON body; a field the schema does not know is refused (400 naming it). */
+export function parseBody<S extends z.ZodType>(request: FastifyRequest, schema: S): z.output<S> {
+  const body = request.body ?? {};
+  const extra = unknownFieldIn(schema, body);
+  if (extra) {
+    const message = `Unknown field: ${extra.join('.')}. Send only the fields of this form.`;
+    throw badRequest(message, { fields: { [extra.join('.')]: message } });
+  }
+  return parseWith(schema, body);
+}
 
 export const parseQuery = <S extends z.ZodType>(request: FastifyRequest, schema: S): z.output<S> =>
   parseWith(schema, request.query ?? {});

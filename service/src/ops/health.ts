@@ -12,10 +12,12 @@ export const STOPPING = 'The service is stopping.';
 /** A database that takes longer than this counts as down: a probe must answer quickly. */
 const READY_TIMEOUT_MS = 2000;
 
+let migrationNames: string[] | undefined;
+
 /** Throws when the database does not answer; false when a migration of this version is missing. */
 async function migrationsApplied(db: Db): Promise<boolean> {
   await sql`select 1`.execute(db);
-  const names = Object.keys(allMigrations(areas));
+  const names = (migrationNames ??= Object.keys(allMigrations(areas)));
   try {
     const { rows } = await sql<{ n: number | string }>`
       select count(*) as n from kysely_migration where name in (${sql.join(names)})

@@ -42,6 +42,10 @@ export function installOperationsHooks(app: FastifyInstance): void {
     reply.raw.once('close', () => state.inFlight--);
     reply.header(REQUEST_ID_HEADER, request.id);
   });
+  app.addHook('onSend', async (_request, reply) => {
+    // A stopping service closes each connection once its answer is out.
+    if (state.stopping) reply.header('Connection', 'close');
+  });
   app.addHook('preSerialization', async (request, reply, payload) => {
     if (reply.statusCode >= 400 && isErrorAnswer(payload)) payload.error.requestId = request.id;
     return payload;

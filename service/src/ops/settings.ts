@@ -93,6 +93,13 @@ function s3Settings(env: Env): S3Settings {
   };
 }
 
+/** A timer's hours: at most 24 days, as far as a timer reaches. */
+function hours(env: Env, name: string, fallback: number): number {
+  const value = positive(env, name, fallback);
+  if (value > 576) throw new SettingsError(`${name} must be at most 576 (24 days).`);
+  return value;
+}
+
 export function readOperationsSettings(env: Env): OperationsSettings {
   const logLevel = (text(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -110,7 +117,7 @@ export function readOperationsSettings(env: Env): OperationsSettings {
     fileStore,
     s3: fileStore === 's3' ? s3Settings(env) : null,
     backupDir,
-    backupEveryHours: positive(env, 'BACKUP_EVERY_HOURS', 24),
+    backupEveryHours: hours(env, 'BACKUP_EVERY_HOURS', 24),
     backupKeep: integer(env, 'BACKUP_KEEP', 7, 1, 1000),
     shutdownGraceSeconds: positive(env, 'SHUTDOWN_GRACE_SECONDS', 10),
   };

@@ -1,6 +1,6 @@
 // A real school on the service: npm run school -w service -- create … | import …
-import { createReadStream } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { createReadStream, existsSync, readdirSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/connection.js';
 import { migrateDatabase } from '../modules/index.js';
@@ -9,13 +9,40 @@ import { HttpError } from '../http/errors.js';
 import { randomId } from '../ids.js';
 import { readSettings } from '../settings.js';
 import { createSchool } from './create.js';
-import { countsText, importFile } from './import.js';
+import type { RowError } from './csv.js';
+import { countsText, importAll, importFile, MAX_REPORTED, type ImportResult } from './import.js';
 import { IMPORT_KINDS } from './kinds/index.js';
 
 const USAGE = `Usage:
   npm run school -w service -- create --code CODE --name NAME --city CITY --admin-email EMAIL
   npm run school -w service -- import --code CODE --kind KIND FILE.csv [--dry-run]
-Kinds: ${Object.keys(IMPORT_KINDS).join(', ')}`;
+  npm run school -w service -- import --code CODE --all FOLDER [--dry-run]
+Kinds, in the order --all imports them (FOLDER/KIND.csv): ${Object.keys(IMPORT_KINDS).join(', ')}`;
+
+function printNotes(notes: RowError[], count: number, prefix: string) {
+  for (const e of notes)
+    console.error(`${prefix}line ${e.line}${e.column ? `, column ${e.column}` : ''}: ${e.message}`);
+  if (count > notes.length)
+    console.error(
+      `${prefix}… and ${(count - notes.length).toLocaleString('en-IN')} more not shown.`,
+    );
+}
+
+/** Prints a file's warnings and problems; true when it had none of the latter. */
+function report(fileName: string, result: ImportResult): boolean {
+  if (result.warningCount) {
+    console.error(`${fileName}: ${result.warningCount.toLocaleString('en-IN')} warning(s):`);
+    printNotes(result.warnings, result.warningCount, '  warning: ');
+  }
+  if (!result.problemCount) return true;
+  const shown =
+    result.problemCount > MAX_REPORTED ? ` (the first ${MAX_REPORTED} by line are listed)` : '';
+  console.error(
+    `${fileName}: ${result.problemCount.toLocaleString('en-IN')} problem(s)${shown}; nothing was imported.`,
+  );
+  printNotes(result.errors, result.problemCount, '  ');
+  return false;
+}
 
 async function run(db: Db, argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
@@ -28,6 +55,7 @@ async function run(db: Db, argv: string[]): Promise<number> {
       city: { type: 'string' },
       'admin-email': { type: 'string' },
       kind: { type: 'string' },
+      all: { type: 'string' },
       'dry-run': { type: 'boolean', default: false },
     },
   });
@@ -51,10 +79,13 @@ async function run(db: Db, argv: string[]): Promise<number> {
   if (command === 'import') {
     const kind = values.kind ?? '';
     // npm runs the script in service/; a relative path is the caller's, where npm was started.
-    const file = positionals[0] && resolve(process.env.INIT_CWD ?? process.cwd(), positionals[0]);
-    if (!IMPORT_KINDS[kind] || !file || !values.code) {
+    const here = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path);
+    const folder = values.all && here(values.all);
+    const file = positionals[0] && here(positionals[0]);
+    const wellFormed = folder ? !values.kind && !file : IMPORT_KINDS[kind] && file;
+    if (!wellFormed || !values.code) {
       console.error(
-        IMPORT_KINDS[kind] || !values.kind ? USAGE : `Unknown kind "${kind}".\n${USAGE}`,
+        folder || IMPORT_KINDS[kind] || !values.kind ? USAGE : `Unknown kind "${kind}".\n${USAGE}`,
       );
       return 2;
     }
@@ -68,23 +99,59 @@ async function run(db: Db, argv: string[]): Promise<number> {
       return 1;
     }
     const dryRun = values['dry-run'] ?? false;
+    const options = { schoolId: school.id, dryRun, at: new Date(), newId: randomId };
+    const outcome = dryRun ? 'dry run: nothing was written' : 'imported';
+    if (folder) {
+      if (!existsSync(folder)) {
+        console.error(`The folder ${folder} does not exist.`);
+        return 1;
+      }
+      const names = new Set(readdirSync(folder));
+      const files = Object.keys(IMPORT_KINDS)
+        .filter((k) => names.has(`${k}.csv`))
+        .map((k) => ({
+          kind: k,
+          fileName: `${k}.csv`,
+          open: () => createReadStream(join(folder, `${k}.csv`)),
+        }));
+      if (!files.length) {
+        console.error(
+          `The folder ${folder} has none of the files ${Object.keys(IMPORT_KINDS)
+            .map((k) => `${k}.csv`)
+            .join(', ')}.`,
+        );
+        return 1;
+      }
+      const { results } = await importAll(db, IMPORT_KINDS, files, options);
+      let ok = true;
+      for (const [i, result] of results.entries()) {
+        if (!report(files[i].fileName, result)) ok = false;
+        else
+          console.log(
+            `${files[i].fileName}: ${result.rows} rows of ${result.kind}: ${countsText(result.counts)}.`,
+          );
+      }
+      if (!ok) {
+        const rest = files.slice(results.length).map((f) => f.fileName);
+        console.error(
+          `Nothing was imported${rest.length ? `; not read: ${rest.join(', ')}` : ''}.`,
+        );
+        return 1;
+      }
+      console.log(
+        `All ${files.length} files ${dryRun ? 'checked (dry run: nothing was written)' : 'imported'}.`,
+      );
+      return 0;
+    }
     const result = await importFile(db, IMPORT_KINDS, {
-      schoolId: school.id,
+      ...options,
       kind,
       input: createReadStream(file),
       fileName: basename(file),
-      dryRun,
-      at: new Date(),
-      newId: randomId,
     });
-    if (result.errors.length) {
-      console.error(`${basename(file)}: ${result.errors.length} problem(s); nothing was imported.`);
-      for (const e of result.errors)
-        console.error(`  line ${e.line}${e.column ? `, column ${e.column}` : ''}: ${e.message}`);
-      return 1;
-    }
+    if (!report(basename(file), result)) return 1;
     const what = `${result.rows} rows of ${kind}: ${countsText(result.counts)}`;
-    console.log(dryRun ? `Checked ${what} (dry run: nothing was written).` : `Imported ${what}.`);
+    console.log(dryRun ? `Checked ${what} (${outcome}).` : `Imported ${what}.`);
     return 0;
   }
   console.error(USAGE);

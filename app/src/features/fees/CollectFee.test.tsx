@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { Text } from 'react-native';
 
 import { api, ApiError } from '@/lib/api';
+import { forgetWrite } from '@/lib/pendingWrites';
 import { useAuth } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
 import { freshQueryClient } from '@/testing/queryClient';
@@ -111,6 +112,7 @@ async function openFor(s: StudentSummary, answer: unknown = HEADS) {
 }
 
 afterEach(() => {
+  forgetWrite('fee-collection:u1');
   useAuth.setState(initialState, true);
   get.mockReset();
   post.mockReset();
@@ -325,5 +327,48 @@ describe('collecting', () => {
     expect(payment(1).getByLabelText('Transaction / cheque no. *').props.value).toBe('UTR981');
     expect(payment(2).getByLabelText('Amount').props.value).toBe('2500');
     expect(button('Collect ₹5,000')).toBeEnabled();
+  });
+
+  it('keeps a collection that got no answer, and finishes it with the same key after a reload', async () => {
+    const lost = () => new ApiError('Cannot reach the school server.', 0);
+    post.mockRejectedValueOnce(lost());
+    await splitAndCollect();
+    const note = /The collection of ₹5,000 from Asha Rao was sent, but no answer came back/;
+    expect(await screen.findByText(note)).toBeOnTheScreen();
+    const [, body, { key }] = post.mock.calls[0];
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+
+    // Pressed again, it is the same collection.
+    post.mockRejectedValueOnce(lost());
+    fireEvent.press(button('Collect ₹5,000'));
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(2));
+    expect(post.mock.calls[1]).toEqual(['/fees', body, { key }]);
+
+    // A reload opens the counter afresh, with the collection still waiting to be finished.
+    screen.unmount();
+    serve();
+    open();
+    expect(await screen.findByText(note)).toBeOnTheScreen();
+    post.mockResolvedValueOnce({ feeRecord: { id: 'fee-8' } });
+    fireEvent.press(button('Send again'));
+    expect(await screen.findByText('Receipt page')).toBeOnTheScreen();
+    expect(post.mock.calls[2]).toEqual(['/fees', body, { key }]);
+  });
+
+  it('forgets a collection the service refused, and a discarded one', async () => {
+    post.mockRejectedValueOnce(new ApiError('Cannot reach the school server.', 0));
+    await splitAndCollect();
+    expect(await screen.findByText('Not confirmed yet')).toBeOnTheScreen();
+    fireEvent.press(button('Discard'));
+    expect(screen.queryByText('Not confirmed yet')).toBeNull();
+
+    post.mockRejectedValueOnce(new ApiError('Payments do not cover the amount.', 400));
+    fireEvent.press(button('Collect ₹5,000'));
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(2));
+    expect(post.mock.calls[1][2].key).not.toBe(post.mock.calls[0][2].key);
+    await waitFor(() =>
+      expect(screen.getByText('Payments do not cover the amount.')).toBeOnTheScreen(),
+    );
+    expect(screen.queryByText('Not confirmed yet')).toBeNull();
   });
 });

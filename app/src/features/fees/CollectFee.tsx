@@ -32,6 +32,7 @@ export function CollectFee() {
 
   return (
     <Screen>
+      {counter.pending && !action.busy ? <PendingCard counter={counter} /> : null}
       <StudentCard counter={counter} />
       {student && loadingHeads ? <Loading /> : null}
       {student && !loadingHeads ? (
@@ -53,6 +54,23 @@ export function CollectFee() {
 }
 
 type Section = { counter: CollectFeeState };
+
+/** A collection sent without an answer: sending it again finishes it, never takes it twice. */
+function PendingCard({ counter: { pending, finishPending, dropPending } }: Section) {
+  if (!pending) return null;
+  return (
+    <Card>
+      <View role="alert" style={styles.pending}>
+        <Title>Not confirmed yet</Title>
+        <Text style={styles.pendingText}>
+          {`The collection of ${pending.label} was sent, but no answer came back. Send it again to finish it: it is never taken twice.`}
+        </Text>
+      </View>
+      <Button label="Send again" onPress={finishPending} />
+      <Button label="Discard" variant="secondary" onPress={dropPending} />
+    </Card>
+  );
+}
 
 function StudentCard({ counter: { student, search, setSearch, matches, choose } }: Section) {
   return (
@@ -172,6 +190,8 @@ function PaymentCard({ counter: { form, dispatch, setPayment, amount, tender } }
 }
 
 const styles = StyleSheet.create({
+  pending: { gap: space.xs },
+  pendingText: { fontSize: 14, color: colors.warning },
   grow: { flex: 1, fontSize: 15, color: colors.text },
   name: { fontSize: 15, fontWeight: 'bold', color: colors.text },
   bold: { fontSize: 15, fontWeight: 'bold', color: colors.text },

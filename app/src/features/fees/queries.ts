@@ -96,8 +96,9 @@ export function useFeeHeads(studentId: string | null) {
 export function useFeeWrites() {
   const client = useQueryClient();
   return {
-    async collect(body: CollectBody) {
-      const answer = await api.post<{ feeRecord: FeeRecord }>('/fees', body);
+    /** `key`: the collection's Idempotency-Key, the same for every try of one collection. */
+    async collect(body: CollectBody, key?: string) {
+      const answer = await api.post<{ feeRecord: FeeRecord }>('/fees', body, { key });
       // Dues, receipts, the student list and the dashboard all change with a payment.
       void client.invalidateQueries({ queryKey: queryKeys.staff });
       return answer;

@@ -2,6 +2,10 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
+import { unanswered } from '@/lib/api';
+import { rupees } from '@/lib/format';
+import { forgetWrite, pendingWrite, rememberWrite, type PendingWrite } from '@/lib/pendingWrites';
+import { useAuth } from '@/lib/session';
 import { searchStudents } from '@/lib/studentSearch';
 import { useStudents, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
@@ -16,6 +20,7 @@ import {
   initialForm,
   spreadDues,
   tender,
+  type CollectBody,
   whatIsMissing,
   type PaymentLine,
 } from './collect';
@@ -71,13 +76,37 @@ export function useCollectFee() {
   const amount = amountToCollect(form.feeLines);
   const t = tender(amount, form.payments);
 
+  // A collection sent without an answer is kept (with its key) until the service answers it.
+  const scope = `fee-collection:${useAuth((s) => s.user?.id ?? '')}`;
+  const [pending, setPending] = useState(() => pendingWrite<CollectBody>(scope));
+
+  const send = (entry: PendingWrite<CollectBody>) =>
+    void action.run(async () => {
+      try {
+        const answer = await writes.collect(entry.body, entry.key);
+        forgetWrite(scope);
+        router.replace({ pathname: '/staff/receipt/[id]', params: { id: answer.feeRecord.id } });
+      } catch (e) {
+        // Refused: the service decided, and a new press is a new collection.
+        if (!unanswered(e)) forgetWrite(scope);
+        setPending(pendingWrite<CollectBody>(scope));
+        throw e;
+      }
+    });
+
   const collect = () => {
     if (!student) return;
     const body = collectBody(String(student.id), form.feeLines, form.payments);
-    void action.run(async () => {
-      const answer = await writes.collect(body);
-      router.replace({ pathname: '/staff/receipt/[id]', params: { id: answer.feeRecord.id } });
-    });
+    send(rememberWrite(scope, body, `${rupees(amount)} from ${student.fullName}`));
+  };
+
+  const finishPending = () => {
+    if (pending) send(pending);
+  };
+
+  const dropPending = () => {
+    forgetWrite(scope);
+    setPending(null);
   };
 
   const choose = (id: string | null) => {
@@ -104,6 +133,9 @@ export function useCollectFee() {
     canCollect: canCollect(amount, t),
     missing: whatIsMissing(amount, t, form.payments),
     collect,
+    pending,
+    finishPending,
+    dropPending,
     action,
   };
 }

@@ -129,18 +129,6 @@ export function activityContext(request: FastifyRequest): ActivityContext {
   };
 }
 
-/** A refused request, as the HTTP layer's `refuse` reports it: one failure entry. */
-export async function logRefusal(
-  request: FastifyRequest,
-  refusal: { module: string; action: string; summary: string },
-): Promise<void> {
-  await recordActivity(request.server.deps.db, {
-    ...activityContext(request),
-    ...refusal,
-    outcome: 'failure',
-  });
-}
-
 function shown(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'boolean') return value ? 'Yes' : 'No';

@@ -45,12 +45,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-let dummyHash: Promise<string> | undefined;
+/**
+ * A stored hash no password matches, with the cost of a real one. Fixed, not made on first
+ * use: making it would cost the first unknown account a second scrypt.
+ */
+export const DUMMY_HASH = ['scrypt', N, R, P, 'A'.repeat(22), 'A'.repeat(86)].join('$');
 
 /** Spends the same work as a real check, so an unknown account answers as slowly as a known one. */
 export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword('not a password of anyone');
-  await verifyPassword(password, await dummyHash);
+  await verifyPassword(password, DUMMY_HASH);
   return false;
 }
 

@@ -2,7 +2,9 @@ import { LIBRARY_RULES } from '@marivel/common';
 import type { Transaction } from 'kysely';
 import { lockFor } from '../../db/locks.js';
 import type { Database } from '../../db/schema.js';
-import type { ActivityContext } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
+
+const logActivity = areaActivity('library');
 
 export type LibraryContext = ActivityContext & {
   /** The school's day of the change. */
@@ -29,7 +31,7 @@ export const lockBorrower = (trx: Transaction<Database>, schoolId: string, stude
  */
 export async function serveQueue(
   trx: Transaction<Database>,
-  ctx: LibraryContext,
+  ctx: ActivityContext,
   bookId: string,
 ): Promise<number> {
   const waiting = await trx
@@ -71,4 +73,68 @@ export async function serveQueue(
     served++;
   }
   return served;
+}
+
+/**
+ * A student who leaves the school (transfer certificate, passed out, record deleted) gives up
+ * every hold, in the transaction that makes them leave: a copy set aside for them goes to the
+ * next student waiting, or back on the shelf. Answers the titles given up.
+ */
+export async function releaseHoldsOf(
+  trx: Transaction<Database>,
+  ctx: ActivityContext,
+  student: { id: string; fullName: string },
+  why: string,
+): Promise<string[]> {
+  const open = () =>
+    trx
+      .selectFrom('library_holds')
+      .innerJoin('library_books', 'library_books.id', 'library_holds.book_id')
+      .select([
+        'library_holds.id',
+        'library_holds.book_id',
+        'library_holds.status',
+        'library_holds.copy_id',
+        'library_books.title',
+      ])
+      .where('library_holds.school_id', '=', ctx.schoolId)
+      .where('library_holds.student_id', '=', student.id)
+      .where('library_holds.status', 'in', ['Waiting', 'Ready'])
+      .orderBy('library_holds.book_id')
+      .orderBy('library_holds.id')
+      .execute();
+  if ((await open()).length === 0) return [];
+  // Student before title, as every library write takes them.
+  await lockBorrower(trx, ctx.schoolId, student.id);
+  const books = [...new Set((await open()).map((h) => h.book_id))];
+  for (const bookId of books) await lockBook(trx, ctx.schoolId, bookId);
+  const holds = await open();
+  const at = ctx.at.toISOString();
+  for (const hold of holds) {
+    await trx
+      .updateTable('library_holds')
+      .set({ status: 'Cancelled', copy_id: null, updated_at: at })
+      .where('id', '=', hold.id)
+      .where('status', '=', hold.status)
+      .execute();
+    if (hold.status === 'Ready' && hold.copy_id) {
+      await trx
+        .updateTable('library_copies')
+        .set({ status: 'Available', updated_at: at })
+        .where('id', '=', hold.copy_id)
+        .where('status', '=', 'Reserved')
+        .execute();
+      await serveQueue(trx, ctx, hold.book_id);
+    }
+  }
+  const titles = holds.map((h) => `"${h.title}"`);
+  if (holds.length) {
+    await logActivity(trx, ctx, {
+      action: 'edit',
+      recordType: 'student',
+      recordId: student.id,
+      summary: `Cancelled the hold${holds.length === 1 ? '' : 's'} of ${student.fullName} on ${titles.join(', ')}: ${why}`,
+    });
+  }
+  return titles;
 }

@@ -1,4 +1,9 @@
 import type { Area } from '../area.js';
+import * as serviceKeys from './migrations/202612312200_platform_serviceKeys.js';
 import { platformRoutes } from './routes.js';
 
-export const platformArea: Area = { name: 'platform', routes: platformRoutes, migrations: {} };
+export const platformArea: Area = {
+  name: 'platform',
+  routes: platformRoutes,
+  migrations: { '202612312200_platform_serviceKeys': serviceKeys },
+};

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import type { Db } from '../../db/schema.js';
 import type { FileStore } from '../../files/store.js';
 import { badRequest, conflict, HttpError, notFound } from '../../http/errors.js';
@@ -14,6 +15,12 @@ export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const NOT_AN_IMAGE = 'The photo must be a JPEG, PNG or WebP image.';
 export const PHOTO_TOO_LARGE = 'The photo is larger than 5 MB. Choose a smaller one.';
 export const NO_PHOTO = 'This student has no photo.';
+export const PHOTO_UNREADABLE =
+  'This photo could not be read. It may be damaged: choose another one.';
+/** The longest side of a stored photo: ample for a profile, small on a parent's phone. */
+export const PHOTO_SIDE = 1024;
+// A 48-megapixel phone photo is taken; a "decompression bomb" of a billion pixels is not.
+const MAX_INPUT_PIXELS = 50_000_000;
 const PHOTO_CHANGED = 'The photo was changed by someone else just now. Reload and try again.';
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
@@ -38,7 +45,11 @@ export async function readPhoto(request: FastifyRequest): Promise<Photo> {
       if (part.fieldname !== PHOTO_FIELD) throw badRequest(hint);
       const contentType = sniffContentType(data);
       if (!contentType || !IMAGE_TYPES.has(contentType)) throw badRequest(NOT_AN_IMAGE);
-      photo = { data, contentType, fileName: cleanFileName(part.filename, contentType) };
+      photo = {
+        data: await reencodePhoto(data),
+        contentType: 'image/jpeg',
+        fileName: cleanFileName(part.filename, 'image/jpeg'),
+      };
     }
   } catch (error) {
     if (error instanceof HttpError) throw error;
@@ -51,6 +62,23 @@ export async function readPhoto(request: FastifyRequest): Promise<Photo> {
   }
   if (!photo) throw badRequest('Choose a photo to upload.');
   return photo;
+}
+
+/**
+ * The photo as a fresh JPEG: only decoded pixels survive, so a file that merely starts like an
+ * image is refused, and location and other metadata are dropped; turned upright and bounded.
+ */
+export async function reencodePhoto(data: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(data, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
+      .rotate()
+      .resize({ width: PHOTO_SIDE, height: PHOTO_SIDE, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85, mozjpeg: true })
+      .toBuffer();
+  } catch {
+    throw badRequest(PHOTO_UNREADABLE);
+  }
 }
 
 async function currentPhoto(db: Db, schoolId: string, id: string) {

@@ -22,6 +22,7 @@ import { streamOfSection } from '../exams/catalogue.js';
 import { pendingFeesOf, toRupees } from '../fees/balances.js';
 import { findBusRoute } from '../transport/busRoutes.js';
 import { signOutIfChildless } from './parentLogins.js';
+import { releaseHoldsOf } from '../library/queue.js';
 import { STUDENT_NOT_FOUND, type StudentRow } from './records.js';
 import { changeOne } from '../writes.js';
 
@@ -449,6 +450,9 @@ export async function admitStudent(db: Db, ctx: RegisterContext, input: NewStude
   });
 }
 
+/** Statuses of a student who has left: their library holds end with the change. */
+const LEFT_SCHOOL = new Set<string>(['Graduated', 'Transferred']);
+
 /** Changes a student's record; the fields not sent keep their values. */
 export async function editStudent(db: Db, ctx: RegisterContext, id: string, input: StudentChanges) {
   if (input.dob !== undefined) checkBirthDate(input.dob, ctx.today);
@@ -490,6 +494,14 @@ export async function editStudent(db: Db, ctx: RegisterContext, id: string, inpu
       summary: `Changed the record of ${fields.fullName}`,
       changes,
     });
+    if (LEFT_SCHOOL.has(fields.status) && !LEFT_SCHOOL.has(old.status)) {
+      await releaseHoldsOf(
+        trx,
+        ctx,
+        { id, fullName: fields.fullName },
+        `the student is ${fields.status}`,
+      );
+    }
     return { id };
   });
 }
@@ -522,6 +534,7 @@ export async function archiveStudent(db: Db, ctx: ActivityContext, id: string): 
       .returning('user_id')
       .execute();
     for (const link of links) await signOutIfChildless(trx, ctx.schoolId, link.user_id);
+    await releaseHoldsOf(trx, ctx, { id, fullName: row.full_name }, 'the record was deleted');
     await logActivity(trx, ctx, {
       action: 'delete',
       recordType: 'student',

@@ -5,6 +5,7 @@ import { lockFor } from '../../db/locks.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
+import { releaseHoldsOf } from '../library/queue.js';
 import { findStudent, markTransferred } from '../students/records.js';
 import { currentBlockers, longDate, previewOf } from './certificate.js';
 import type { TcRequestsTable } from './tables.js';
@@ -325,6 +326,12 @@ export async function issueTc(
     if (!(await markTransferred(trx, ctx.schoolId, student.id, ctx.at.toISOString()))) {
       throw conflict(`${student.full_name} is no longer an active student.`);
     }
+    await releaseHoldsOf(
+      trx,
+      ctx,
+      { id: student.id, fullName: student.full_name },
+      `transfer certificate ${tcNumber} issued`,
+    );
     return { tcNumber };
   });
 }
