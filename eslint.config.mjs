@@ -22,7 +22,7 @@ const SERVICE_AREA_READS = {
   exams: ['catalogue', 'results'],
   fees: ['balances', 'charges', 'collect', 'overview'],
   gatePasses: [],
-  hr: ['leave', 'upcomingHolidays'],
+  hr: ['days', 'leave', 'upcomingHolidays'],
   library: ['queue', 'reads'],
   messages: [],
   parent: [],

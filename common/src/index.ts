@@ -44,6 +44,8 @@ export interface PublicSchool {
   city: string;
   /** A /files/… path, or ''. */
   logoUrl: string;
+  /** The office's phone from the school's profile, for parents who cannot sign in; or ''. */
+  officePhone: string;
 }
 
 /** The school's letterhead: receipts, certificates and the profile screen. */

@@ -58,6 +58,8 @@ test('a teacher marks Class 5-A and the parent of an absent child sees the day',
   await expect(page.getByText(`Present ${students.length - 3}`)).toBeVisible();
   await shot(page, 'marking');
 
+  // On a Sunday or a holiday the app asks first.
+  page.on('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Save attendance' }).click();
   await expect(page.getByText(`Saved for ${students.length} students.`)).toBeVisible();
 
@@ -150,6 +152,8 @@ test('the grid follows a register saved meanwhile from another device', async ({
       date: ymd(new Date()),
       grade: 'Class 9',
       section: 'C',
+      // Whichever day the test runs on, a Sunday or a holiday included.
+      onHoliday: true,
       entries: students
         .filter((s) => s !== last)
         .map((s) => ({ studentId: s.id, status: s === first ? 'Absent' : 'Present' })),
@@ -189,4 +193,49 @@ test('the grade row shows that it scrolls, and keeps the chosen grade in view', 
   await page.goto('/staff/students');
   await page.setViewportSize({ width: 320, height: 700 });
   await expect(page.getByRole('button', { name: 'Show more to the right' })).toBeVisible();
+});
+
+test('marks of a date survive a look at another date offline; a Sunday asks before saving', async ({
+  page,
+  request,
+}) => {
+  const admin = await apiSignIn(request, { email: staff.admin });
+  const students = await roster(request, admin.token, 'Class 9', 'C');
+  const [, , third] = students;
+  // The Sunday of last week, whatever today is.
+  const now = new Date();
+  const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() - 7);
+  const otherDay = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() - 2);
+
+  await openSignedIn(page, request, { email: staff.admin }, '/staff/attendance');
+  await openClass(page, '9', 'C');
+  const day = page.getByLabel('Date (YYYY-MM-DD)');
+  await day.fill(ymd(sunday));
+  await expect(
+    page.getByText(/ is a Sunday\. Save a register only if the school was open\.$/),
+  ).toBeVisible();
+  await pill(page, third.fullName, 'Leave').click();
+  await expect(page.getByText('Changes not saved yet.')).toBeVisible();
+
+  // Offline, another date cannot be read; back on the Sunday the mark is still there.
+  await page.context().setOffline(true);
+  await day.fill(ymd(otherDay));
+  await expect(page.getByRole('button', { name: 'Save attendance' })).toHaveCount(0);
+  await day.fill(ymd(sunday));
+  await expect(pill(page, third.fullName, 'Leave')).toHaveAttribute('aria-pressed', 'true');
+  await page.context().setOffline(false);
+  await shot(page, 'sunday');
+
+  let asked = '';
+  page.once('dialog', (dialog) => {
+    asked = dialog.message();
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Save attendance' }).click();
+  await expect.poll(() => asked).toMatch(/^Save on a holiday\?/);
+  await expect(page.getByText(/^Saved for /)).toHaveCount(0);
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Save attendance' }).click();
+  await expect(page.getByText(`Saved for ${students.length} students.`)).toBeVisible();
+  await expect(page.getByText('Changes not saved yet.')).toHaveCount(0);
 });

@@ -51,6 +51,8 @@ test('marks attendance for Class 12-A and finds a Class 12 student in the fee pi
   const saved = page.waitForResponse(
     (r) => r.url().endsWith('/api/attendance') && r.request().method() === 'POST',
   );
+  // On a Sunday or a holiday the app asks first.
+  page.on('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Save attendance' }).click();
   const answer = await saved;
   expect(answer.status(), await answer.text()).toBe(200);

@@ -157,9 +157,10 @@ test('a holiday the administrator adds shows on the parent’s calendar', async 
   request,
 }) => {
   const name = `Sports Meet ${run}`;
-  let date = plusDays(schoolDay(), 3);
-  // Kept inside this academic year, which ends on 31 March.
-  if (date.slice(5, 7) === '03' && date.slice(8) >= '29') date = schoolDay();
+  const date = plusDays(schoolDay(), 3);
+  // Almost a year ahead: past 31 March, where the academic year ends, on nearly every day.
+  const later = `Annual Day ${run}`;
+  const laterDate = plusDays(schoolDay(), 360);
   await openSignedIn(page, request, { email: staff.admin }, '/staff/staff-hr');
   await page.getByRole('tab', { name: 'Holidays' }).click();
   await page.getByLabel('Name').fill(name);
@@ -167,6 +168,10 @@ test('a holiday the administrator adds shows on the parent’s calendar', async 
   await page.getByRole('button', { name: 'Add' }).click();
   await expect(page.getByText(name)).toBeVisible();
   await expect(page.getByLabel('Name')).toHaveValue('');
+  await page.getByLabel('Name').fill(later);
+  await page.getByLabel('Date (YYYY-MM-DD)').fill(laterDate);
+  await page.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByText(later)).toBeVisible();
   await shot(page, 'holidays');
 
   const family = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
@@ -174,6 +179,10 @@ test('a holiday the administrator adds shows on the parent’s calendar', async 
   await openSignedIn(parent, request, { phone: parents.oneChild }, '/parent/calendar');
   await expect(parent.getByText('Upcoming holidays')).toBeVisible();
   await expect(parent.getByText(name)).toBeVisible();
+  await expect(parent.getByText(later)).toBeVisible();
+  await expect(
+    parent.getByText('Besides these holidays, the school is closed every Sunday.'),
+  ).toBeVisible();
   await shot(parent, 'calendar');
   await family.close();
 });

@@ -61,7 +61,7 @@ describe('marking a class', () => {
   it('answers no record for a class not marked that day', async () => {
     const today = await get(registerUrl(TODAY), teacher);
     expect(today.status).toBe(200);
-    expect(today.body).toEqual({ record: null });
+    expect(today.body).toEqual({ record: null, holiday: null });
   });
 
   it('saves the register, answers it, and the parent, children list and dashboard count it', async () => {
@@ -284,10 +284,87 @@ describe('marking a class', () => {
       expect((await get(registerUrl('2025-04-09'), token)).status).toBe(403);
       expect((await save(body, token)).status).toBe(403);
     }
-    expect((await get(registerUrl('2025-04-09'), teacher)).body).toEqual({ record: null });
+    expect((await get(registerUrl('2025-04-09'), teacher)).body).toEqual({
+      record: null,
+      holiday: null,
+    });
     // A register is the school's own: another school's token opens nothing here.
     const eastfield = await staffLogin(t.app, 'admin@eastfield.example', EASTFIELD);
     expect((await get(registerUrl('2025-04-09'), eastfield)).status).toBe(401);
+  });
+});
+
+describe('Sundays and holidays', () => {
+  async function addHoliday(date: string, name: string, active = true) {
+    const school = await t.db
+      .selectFrom('schools')
+      .select('id')
+      .where('code', '=', NORVALE)
+      .executeTakeFirstOrThrow();
+    await t.db
+      .insertInto('holidays')
+      .values({
+        id: `h-${date}-${active}`,
+        school_id: school.id,
+        name,
+        date,
+        is_active: active ? 1 : 0,
+        created_at: '2025-07-01T00:00:00.000Z',
+        updated_at: '2025-07-01T00:00:00.000Z',
+      })
+      .execute();
+  }
+
+  it.each([
+    [
+      'a Sunday',
+      '2025-07-13',
+      'Sunday',
+      '2025-07-13 is a Sunday: confirm to save a register for it.',
+    ],
+    [
+      'a holiday',
+      '2025-07-08',
+      'Rath Yatra',
+      '2025-07-08 is a holiday (Rath Yatra): confirm to save a register for it.',
+    ],
+  ])(
+    'names %s, refuses a save until told it is known, then saves it',
+    async (_case, date, holiday, message) => {
+      if (holiday !== 'Sunday') {
+        await addHoliday(date, holiday);
+        await addHoliday('2025-07-07', 'Switched off', false);
+      }
+      expect((await get(registerUrl(date), teacher)).body.holiday).toBe(holiday);
+      const students = await roster();
+      const body = {
+        date,
+        grade: 'Class 5',
+        section: 'A',
+        entries: students.map((s) => ({ studentId: s.id, status: 'Present' })),
+      };
+      const before = await snapshot();
+      const refused = await save(body);
+      expect(refused.status).toBe(409);
+      expect(refused.body.error).toEqual({ message, details: { holiday } });
+      expect(await snapshot()).toEqual(before);
+
+      const saved = await save({ ...body, onHoliday: true });
+      expect(saved.status).toBe(200);
+      expect(saved.body).toMatchObject({ holiday, record: { entries: expect.any(Array) } });
+      const log = await t.db
+        .selectFrom('activity_log')
+        .select('summary')
+        .where('record_type', '=', 'attendance_register')
+        .orderBy('seq', 'desc')
+        .executeTakeFirstOrThrow();
+      expect(log.summary).toMatch(/ \(on (a Sunday|Rath Yatra)\)$/);
+    },
+  );
+
+  it('treats an inactive holiday as a school day', async () => {
+    await addHoliday('2025-07-09', 'Cancelled', false);
+    expect((await get(registerUrl('2025-07-09'), teacher)).body.holiday).toBeNull();
   });
 });
 
@@ -323,7 +400,25 @@ describe("the parent's month", () => {
     expect(empty.body).toEqual({
       summary: { ratePercent: null, present: 0, absent: 0, late: 0, leave: 0 },
       days: [],
+      lastMarkedDay: expect.stringMatching(/^2025-0[67]-\d\d$/),
     });
+  });
+
+  it("names the child's last marked day, whatever month is asked for", async () => {
+    const latest = await t.db
+      .selectFrom('attendance_entries as e')
+      .innerJoin('attendance_registers as r', 'r.id', 'e.register_id')
+      .select(({ fn }) => fn.max('r.date').as('date'))
+      .where('e.student_id', '=', aaravId)
+      .executeTakeFirstOrThrow();
+    expect(latest.date).not.toBeNull();
+    for (const [from, to] of [
+      ['2025-08-01', '2025-08-31'],
+      ['2025-04-01', '2025-04-30'],
+    ]) {
+      const res = await get(monthUrl(aaravId, from, to), parent);
+      expect(res.body.lastMarkedDay).toBe(latest.date);
+    }
   });
 
   it.each([

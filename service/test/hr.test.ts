@@ -333,7 +333,7 @@ describe('staff records and logins', () => {
 });
 
 describe('holidays', () => {
-  it('adds and deletes by right; the calendar holds the active ones of the year in date order', async () => {
+  it('adds and deletes by right; the calendar holds the active ones from the year start to a year ahead', async () => {
     const admin = await staffMember('Holiday Admin', ADMIN);
     const viewer = await staffMember('Holiday Viewer', { staff: ['view'] });
     const add = (name: string, date: string, token = admin.token) =>
@@ -343,7 +343,10 @@ describe('holidays', () => {
     const made = await add('Onam', '2026-08-26');
     expect(made.status).toBe(201);
     expect((await add('onam', '2026-08-26')).status).toBe(409);
+    // Today is 10 June 2026: the first is past the year's end on 31 March, the second more
+    // than a year ahead.
     await add('Next Year Day', '2027-05-01');
+    await add('Far Day', '2027-06-11');
 
     const calendar = (await as(viewer.token).get('/holidays')).body as {
       name: string;
@@ -353,11 +356,12 @@ describe('holidays', () => {
     expect(calendar.map((h) => h.name)).toEqual(
       expect.arrayContaining(['Onam', 'School Foundation Day']),
     );
+    expect(calendar.map((h) => h.name)).toContain('Next Year Day');
     expect(calendar.map((h) => h.name)).not.toContain('Called-off Fair');
-    expect(calendar.map((h) => h.name)).not.toContain('Next Year Day');
+    expect(calendar.map((h) => h.name)).not.toContain('Far Day');
     const staffList = (await as(viewer.token).get('/holidays?includeInactive=true')).body;
     expect(staffList.map((h: { name: string }) => h.name)).toEqual(
-      expect.arrayContaining(['Called-off Fair', 'Next Year Day']),
+      expect.arrayContaining(['Called-off Fair', 'Next Year Day', 'Far Day']),
     );
 
     const { id } = made.body.holiday;

@@ -155,6 +155,21 @@ describe('SMS codes', () => {
     expect(signedIn.status).toBe(200);
   });
 
+  it('counts the codes a caller asked for the number, so the app can offer the password way in', async () => {
+    freshWindows();
+    const asked = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await post('parent/request-otp', { phone }, PARENT_PHONE);
+      expect(res.status).toBe(200);
+      asked.push([res.body.codesAsked, res.body.codesAllowed]);
+      t.clock.advance(31 * SECOND);
+    }
+    expect(asked).toEqual([1, 2, 3, 4, 5].map((n) => [n, 5]));
+    // An unknown number is answered the same way.
+    const unknown = await post('parent/request-otp', { phone: '9123499999' }, PARENT_PHONE);
+    expect(unknown.body).toMatchObject({ codesAsked: 1, codesAllowed: 5 });
+  });
+
   it('caps the codes a number gets over all clients, and a client over all numbers', async () => {
     freshWindows();
     const statuses = [];

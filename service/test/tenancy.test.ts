@@ -68,8 +68,22 @@ describe('school records', () => {
       `/api/platform/schools/${encodeURIComponent(code)}/public`,
     );
     expect(res.status).toBe(200);
-    expect(Object.keys(res.body).sort()).toEqual(['city', 'code', 'logoUrl', 'name']);
+    expect(Object.keys(res.body).sort()).toEqual([
+      'city',
+      'code',
+      'logoUrl',
+      'name',
+      'officePhone',
+    ]);
     expect(res.body).toMatchObject(expected);
+    // The office's phone is the profile's, for a parent who cannot sign in.
+    const school = await t.db
+      .selectFrom('schools')
+      .select('phone')
+      .where('code', '=', expected.code)
+      .executeTakeFirstOrThrow();
+    expect(school.phone).not.toBe('');
+    expect(res.body.officePhone).toBe(school.phone);
     expect(res.body.logoUrl).toMatch(/^\/files\/[0-9a-f]{32}\.png$/);
   });
 

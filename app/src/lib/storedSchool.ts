@@ -4,6 +4,8 @@ export type SchoolInfo = {
   name: string;
   city?: string | null;
   logoUrl?: string | null;
+  /** The office's phone, for a parent who cannot sign in; absent in entries stored before it. */
+  officePhone?: string | null;
 };
 
 export const TOKEN_KEY = 'marivel.sessionToken';

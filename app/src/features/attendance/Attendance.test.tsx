@@ -58,6 +58,44 @@ afterEach(() => {
   jest.resetAllMocks();
 });
 
+it('opens on the last month with marks while this month has none, once', async () => {
+  setToday(new Date(2027, 0, 1, 9));
+  serve({
+    [monthPath('2027-01-01', '2027-01-31')]: { days: [], lastMarkedDay: '2026-12-24' },
+    [monthPath('2026-12-01', '2026-12-31')]: {
+      summary: { ratePercent: 100, present: 1, absent: 0, late: 0, leave: 0 },
+      days: [{ date: '2026-12-24', status: 'Present', remarks: '' }],
+      lastMarkedDay: '2026-12-24',
+    },
+  });
+  open();
+  expect(await screen.findByText('December 2026')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Nothing is marked in January 2027 yet: this is the last month with marks.'),
+  ).toBeOnTheScreen();
+  expect(await screen.findByText('100%')).toBeOnTheScreen();
+
+  // The parent may still look at the new month, which then stays.
+  fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
+  expect(screen.getByText('January 2027')).toBeOnTheScreen();
+  expect(
+    await screen.findByText('No attendance has been marked for this month yet.'),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText(/^Nothing is marked in/)).toBeNull();
+});
+
+it('stays on this month when it has marks, or when none was ever marked', async () => {
+  setToday(new Date(2027, 0, 5, 9));
+  serve({
+    [monthPath('2027-01-01', '2027-01-31')]: { days: [], lastMarkedDay: null },
+  });
+  open();
+  expect(
+    await screen.findByText('No attendance has been marked for this month yet.'),
+  ).toBeOnTheScreen();
+  expect(screen.getByText('January 2027')).toBeOnTheScreen();
+});
+
 it("shows this month's rate, counts and days, and never goes past this month", async () => {
   setToday(new Date(2026, 11, 23, 10));
   serve({

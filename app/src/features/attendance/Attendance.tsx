@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/Badge';
@@ -28,6 +28,12 @@ function shift({ year, month }: Month, step: number): Month {
 
 type Day = NonNullable<AttendanceMonth['days']>[number];
 
+const monthOf = (day: string): Month => ({
+  year: Number(day.slice(0, 4)),
+  month: Number(day.slice(5, 7)) - 1,
+});
+const before = (a: Month, b: Month) => a.year * 12 + a.month < b.year * 12 + b.month;
+
 export function Attendance() {
   const children = useChildren();
   const child = useSelectedChild();
@@ -39,13 +45,36 @@ export function Attendance() {
   const atCurrent = shown.year === now.year && shown.month === now.month;
   const loaded = month.data !== undefined;
 
+  // A month with no marks yet (the 1st, a holiday week) opens on the last month with marks,
+  // once, on the first answer: after that the month shown is the parent's choice.
+  const [movedFrom, setMovedFrom] = useState<Month | null>(null);
+  const settled = useRef(false);
+  const lastMarked = month.data?.lastMarkedDay;
+  const noDays = loaded && (month.data.days ?? []).length === 0;
+  useEffect(() => {
+    if (settled.current || !loaded) return;
+    settled.current = true;
+    const target = lastMarked ? monthOf(lastMarked) : null;
+    if (atCurrent && noDays && target && before(target, shown)) {
+      setMovedFrom(shown);
+      setShown(target);
+    }
+  }, [loaded, lastMarked, noDays, atCurrent, shown]);
+  useEffect(() => {
+    settled.current = false;
+    setMovedFrom(null);
+  }, [child?.id]);
+
   const bar = (
     <View style={styles.bar}>
       <Pressable
         role="button"
         accessibilityLabel="Previous month"
         hitSlop={8}
-        onPress={() => setShown((m) => shift(m, -1))}
+        onPress={() => {
+          setMovedFrom(null);
+          setShown((m) => shift(m, -1));
+        }}
         style={({ pressed }) => [styles.chevron, pressed && { opacity: 0.6 }]}
       >
         <Ionicons name="chevron-back" size={24} color={colors.primary} />
@@ -57,7 +86,10 @@ export function Attendance() {
         accessibilityState={{ disabled: atCurrent }}
         disabled={atCurrent}
         hitSlop={8}
-        onPress={() => setShown((m) => shift(m, 1))}
+        onPress={() => {
+          setMovedFrom(null);
+          setShown((m) => shift(m, 1));
+        }}
         style={({ pressed }) => [styles.chevron, pressed && { opacity: 0.6 }]}
       >
         <Ionicons
@@ -82,6 +114,9 @@ export function Attendance() {
       header={
         <>
           {bar}
+          {movedFrom ? (
+            <Muted>{`Nothing is marked in ${monthLabel(movedFrom.year, movedFrom.month)} yet: this is the last month with marks.`}</Muted>
+          ) : null}
           {loaded ? <Summary summary={month.data.summary} /> : null}
         </>
       }

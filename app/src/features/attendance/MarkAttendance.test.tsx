@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { confirm } from '@/components/confirm';
 import { api, ApiError } from '@/lib/api';
 import { todayYmd } from '@/lib/format';
 import { attendanceKeys } from '@/features/attendance/queries';
@@ -13,6 +14,7 @@ import { MarkAttendance } from './MarkAttendance';
 import type { ClassAttendanceRecord } from './queries';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
+jest.mock('@/components/confirm', () => ({ confirm: jest.fn() }));
 
 const get = api.get as jest.Mock;
 const post = api.post as jest.Mock;
@@ -210,6 +212,95 @@ it('keeps unsaved taps over an identical refetch and follows a record that chang
     'Absent',
     'Present',
   ]);
+});
+
+it('keeps unsaved marks of a date while another date is looked at, even offline', async () => {
+  const other = '2025-01-06';
+  serve({
+    [recordPath()]: unmarked,
+    [recordPath(other)]: new ApiError('Cannot reach the school server.', 0),
+  });
+  open();
+  await screen.findByText('Not marked yet.');
+  fireEvent.press(pill('Asha Nair', 'Late'));
+  expect(screen.getByText('Changes not saved yet.')).toBeOnTheScreen();
+
+  const day = screen.getByLabelText('Date (YYYY-MM-DD)');
+  fireEvent.changeText(day, other);
+  expect(await screen.findByText('Cannot reach the school server.')).toBeOnTheScreen();
+  fireEvent.changeText(day, today);
+  expect(await screen.findByText('Not marked yet.')).toBeOnTheScreen();
+  expect(statusesOf('Asha Nair', 'Dev Menon')).toEqual(['Late', 'Present']);
+  expect(screen.getByText('Changes not saved yet.')).toBeOnTheScreen();
+
+  // Once saved, the marks are the register's and nothing is left unsaved.
+  post.mockResolvedValue(undefined);
+  fireEvent.press(screen.getByRole('button', { name: 'Save attendance' }));
+  expect(await screen.findByText('Saved for 3 students.')).toBeOnTheScreen();
+  expect(screen.queryByText('Changes not saved yet.')).toBeNull();
+});
+
+describe('a Sunday or a school holiday', () => {
+  const asked = confirm as jest.Mock;
+
+  it.each([
+    ['Sunday', 'is a Sunday.'],
+    ['Republic Day', 'is a school holiday: Republic Day.'],
+  ])(
+    'says the day is %s and asks before saving, then says so to the service',
+    async (holiday, line) => {
+      serve({ [recordPath()]: { record: null, holiday } });
+      post.mockResolvedValue(undefined);
+      open();
+      expect(
+        await screen.findByText(new RegExp(`${line.replace('.', '\\.')} Save a register only if`)),
+      ).toBeOnTheScreen();
+
+      asked.mockResolvedValueOnce(false);
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Save attendance' })),
+      );
+      expect(asked).toHaveBeenCalledWith(
+        'Save on a holiday?',
+        expect.stringContaining(line),
+        'Save',
+      );
+      expect(post).not.toHaveBeenCalled();
+
+      asked.mockResolvedValueOnce(true);
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Save attendance' })),
+      );
+      expect(await screen.findByText('Saved for 3 students.')).toBeOnTheScreen();
+      expect(post).toHaveBeenCalledWith(
+        '/attendance',
+        expect.objectContaining({ date: today, onHoliday: true }),
+      );
+    },
+  );
+
+  it('asks when the day became a holiday after the register was read', async () => {
+    serve({ [recordPath()]: unmarked });
+    post
+      .mockRejectedValueOnce(
+        new ApiError('It is a holiday (Founders Day): confirm to save a register for it.', 409, {
+          holiday: 'Founders Day',
+        }),
+      )
+      .mockResolvedValueOnce(undefined);
+    asked.mockResolvedValueOnce(true);
+    open();
+    await screen.findByText('Not marked yet.');
+    fireEvent.press(screen.getByRole('button', { name: 'Save attendance' }));
+    expect(await screen.findByText('Saved for 3 students.')).toBeOnTheScreen();
+    expect(asked).toHaveBeenCalledWith(
+      'Save on a holiday?',
+      expect.stringContaining('is a school holiday: Founders Day.'),
+      'Save',
+    );
+    expect(post.mock.calls[0][1]).not.toHaveProperty('onHoliday');
+    expect(post.mock.calls[1][1]).toMatchObject({ onHoliday: true });
+  });
 });
 
 it("starts at the class teacher's own class", async () => {

@@ -16,7 +16,7 @@ import { count } from '@/lib/format';
 import type { StudentSummary } from '@/lib/students';
 
 import { STATUS_LOOK, STATUSES, type AttendanceStatus } from './statuses';
-import { markedLine, useMarkAttendance, type Statuses } from './useMarkAttendance';
+import { holidayLine, markedLine, useMarkAttendance, type Statuses } from './useMarkAttendance';
 
 export function MarkAttendance() {
   const screen = useMarkAttendance();
@@ -36,6 +36,11 @@ export function MarkAttendance() {
       />
       <DayField label="Date (YYYY-MM-DD)" value={screen.date} onChangeText={screen.changeDate} />
       {screen.dateValid ? null : <ErrorText message="Enter the date as YYYY-MM-DD" />}
+      {screen.holiday && screen.dateValid ? (
+        <Text style={styles.holiday}>
+          {`${holidayLine(screen.date, screen.holiday)} Save a register only if the school was open.`}
+        </Text>
+      ) : null}
       {classArea === 'grid' ? (
         <SummaryCard
           line={markedLine(record.data)}
@@ -51,6 +56,7 @@ export function MarkAttendance() {
     classArea === 'grid' ? (
       <>
         <ActionStatus error={saving.error} success={saving.success} />
+        {screen.unsaved ? <Muted>Changes not saved yet.</Muted> : null}
         <Button
           label="Save attendance"
           onPress={screen.save}
@@ -150,6 +156,7 @@ const StudentRow = memo(function StudentRow({ student, status, onSet }: RowProps
 });
 
 const styles = StyleSheet.create({
+  holiday: { fontSize: 14, fontWeight: '600', color: colors.warning },
   counts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.md, rowGap: space.xs },
   count: { fontSize: 14, fontWeight: '700' },
   name: { fontSize: 15, fontWeight: '600', color: colors.text },

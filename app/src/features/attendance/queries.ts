@@ -13,6 +13,8 @@ export type AttendanceEntry = { studentId: string; status: AttendanceStatus };
 /** One class's register for one day; `record` is null (or absent) before it is marked. */
 export type ClassAttendanceRecord = {
   record?: { entries: AttendanceEntry[]; markedBy?: string | null } | null;
+  /** "Sunday" or the school holiday's name when the day is not a school day. */
+  holiday?: string | null;
 };
 
 export type AttendanceSaveBody = {
@@ -20,6 +22,8 @@ export type AttendanceSaveBody = {
   grade: string;
   section: string;
   entries: AttendanceEntry[];
+  /** Sent once the person has been told the day is a Sunday or a holiday. */
+  onHoliday?: true;
 };
 
 export type AttendanceMonth = {
@@ -31,6 +35,8 @@ export type AttendanceMonth = {
     leave?: number | null;
   } | null;
   days?: { date: string; status: string; remarks?: string | null }[] | null;
+  /** The child's latest marked day up to today, whichever month was asked for. */
+  lastMarkedDay?: string | null;
 };
 
 export const attendanceKeys = {

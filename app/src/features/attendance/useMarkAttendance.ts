@@ -1,7 +1,9 @@
 // The state of the register screen: the class and day chosen, the grid of statuses and saving it.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { count, isYmd, todayYmd } from '@/lib/format';
+import { confirm } from '@/components/confirm';
+import { ApiError } from '@/lib/api';
+import { count, isYmd, prettyDate, todayYmd } from '@/lib/format';
 import { classRoster, useStudents, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
@@ -36,8 +38,32 @@ export function markedLine(answer: ClassAttendanceRecord | undefined): string {
   return `Already marked${record.markedBy ? ` by ${record.markedBy}` : ''} — editing.`;
 }
 
-// What the grid was last built from; a different record answer or roster rebuilds it.
-type Grid = { answer: ClassAttendanceRecord | undefined; rosterIds: string; statuses: Statuses };
+/** "Sunday 4 Jan 2026 is a Sunday." or "… is a school holiday: Republic Day." */
+export function holidayLine(date: string, holiday: string): string {
+  return holiday === 'Sunday'
+    ? `${prettyDate(date)} is a Sunday.`
+    : `${prettyDate(date)} is a school holiday: ${holiday}.`;
+}
+
+// What the grid was last built from (the record's content, not its object: a refetch after the
+// cache let it go brings an equal one), for which register, and whether it has unsaved taps.
+type Grid = {
+  register: string;
+  answer: string | undefined;
+  rosterIds: string;
+  statuses: Statuses;
+  edited: boolean;
+};
+
+const contentOf = (answer: ClassAttendanceRecord | undefined) =>
+  answer === undefined ? undefined : JSON.stringify(answer.record ?? null);
+
+const holidayOf = (error: unknown): string | null => {
+  const details = error instanceof ApiError ? (error.details as { holiday?: unknown }) : null;
+  return error instanceof ApiError && error.status === 409 && typeof details?.holiday === 'string'
+    ? details.holiday
+    : null;
+};
 
 /** What the class part of the screen shows. */
 export type ClassArea = 'loading' | 'failed' | 'empty' | 'grid';
@@ -63,27 +89,46 @@ export function useMarkAttendance() {
   const rosterIds = roster.map((s) => s.id).join('\n');
   const record = useClassAttendance(date, grade, section, dateValid && section !== '');
 
-  const [grid, setGrid] = useState<Grid>(() => ({
-    answer: record.data,
+  const register = `${date}\n${grade}\n${section}`;
+  const answer = contentOf(record.data);
+  const fresh = (): Grid => ({
+    register,
+    answer,
     rosterIds,
     statuses: buildGrid(record.data, roster),
-  }));
+    edited: false,
+  });
+  // Unsaved taps of the other registers opened on this screen (another date or class, and back
+  // again, even offline), kept until saved or until the register changed elsewhere.
+  const drafts = useRef(new Map<string, Grid>());
+  const [grid, setGrid] = useState<Grid>(fresh);
   let current = grid;
-  // Structural sharing keeps the same answer object when a refetch brings identical data,
-  // so unsaved taps survive it; a changed answer (saved from elsewhere) replaces them.
-  if (grid.answer !== record.data || grid.rosterIds !== rosterIds) {
-    current = { answer: record.data, rosterIds, statuses: buildGrid(record.data, roster) };
+  if (grid.register !== register) {
+    if (grid.edited) drafts.current.set(grid.register, grid);
+    const draft = drafts.current.get(register);
+    // A draft stands while its register is still being read, or reads as it did.
+    const keep =
+      draft !== undefined &&
+      draft.rosterIds === rosterIds &&
+      (answer === undefined || draft.answer === answer);
+    current = keep ? draft : fresh();
+    drafts.current.delete(register);
+    setGrid(current);
+  } else if ((answer !== undefined && grid.answer !== answer) || grid.rosterIds !== rosterIds) {
+    // A register saved from elsewhere (or a changed class list) replaces the taps.
+    current = fresh();
     setGrid(current);
   }
   const statuses = current.statuses;
 
   const setStatus = useCallback((studentId: string, status: AttendanceStatus) => {
-    setGrid((g) => ({ ...g, statuses: { ...g.statuses, [studentId]: status } }));
+    setGrid((g) => ({ ...g, edited: true, statuses: { ...g.statuses, [studentId]: status } }));
   }, []);
 
   const markAllPresent = () => {
     setGrid((g) => ({
       ...g,
+      edited: true,
       statuses: Object.fromEntries(Object.keys(g.statuses).map((id) => [id, 'Present'])),
     }));
   };
@@ -101,16 +146,32 @@ export function useMarkAttendance() {
     reset();
   };
 
-  const save = () => {
+  const holiday = record.data?.holiday ?? null;
+  const askHoliday = (day: string, name: string) =>
+    confirm('Save on a holiday?', `${holidayLine(day, name)} Save the register anyway?`, 'Save');
+
+  const save = async () => {
     const body = {
       date,
       grade,
       section,
       entries: roster.map((s) => ({ studentId: s.id, status: statuses[s.id] ?? 'Present' })),
     };
-    void saving.run(() => writes.save(body), {
-      success: `Saved for ${count(roster.length)} students.`,
-    });
+    if (holiday && !(await askHoliday(date, holiday))) return;
+    const saved = await saving.run(
+      async () => {
+        try {
+          await writes.save(holiday ? { ...body, onHoliday: true } : body);
+        } catch (e) {
+          // Made a holiday since the register was read: asked now, the same way.
+          const named = holidayOf(e);
+          if (!named || !(await askHoliday(date, named))) throw e;
+          await writes.save({ ...body, onHoliday: true });
+        }
+      },
+      { success: `Saved for ${count(roster.length)} students.` },
+    );
+    if (saved) setGrid((g) => (g.register === register ? { ...g, edited: false } : g));
   };
 
   // While the record is unknown the class must not look unmarked: a save would replace it.
@@ -129,12 +190,14 @@ export function useMarkAttendance() {
     dateValid,
     roster,
     statuses,
+    unsaved: current.edited,
+    holiday,
     classArea,
     saving,
     setStatus,
     markAllPresent,
     changeClass,
     changeDate,
-    save,
+    save: () => void save(),
   };
 }

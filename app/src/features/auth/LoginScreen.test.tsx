@@ -137,6 +137,47 @@ describe('parent sign-in by SMS code', () => {
     expectEnabled('Sign in', enabled);
   });
 
+  it('offers the office password, with its phone, from the third code of the hour', async () => {
+    open({ ...NORVALE, officePhone: '0821 245 6789' });
+    const hint = 'Ask the school office for a password';
+    for (const asked of [1, 2, 3]) {
+      await sendCode('9876500002', [{ message: 'Code sent to ••02', codesAsked: asked }]);
+      if (asked < 3) expect(screen.queryByText(hint)).toBeNull();
+      else expect(screen.getByText(hint)).toBeOnTheScreen();
+      if (asked < 3) fireEvent.press(button('Change number / resend'));
+    }
+    expect(
+      screen.getByRole('link', { name: 'Call the school office, 0821 245 6789' }),
+    ).toBeOnTheScreen();
+    // Another number starts its own count.
+    fireEvent.press(button('Change number / resend'));
+    expect(screen.getByText(hint)).toBeOnTheScreen();
+    type('Registered mobile number', '9000000000');
+    expect(screen.queryByText(hint)).toBeNull();
+  });
+
+  it('offers the office password when the hour is used up, without a phone it does not know', async () => {
+    open();
+    post.mockRejectedValueOnce(
+      new ApiError('Too many codes were asked for this number. Try again in 52 minutes.', 429),
+    );
+    type('Registered mobile number', '9876500002');
+    fireEvent.press(button('Send code'));
+    expect(await screen.findByText('Ask the school office for a password')).toBeOnTheScreen();
+    expect(screen.queryByRole('link', { name: /Call the school office/ })).toBeNull();
+  });
+
+  it('does not offer it for the 30-second wait', async () => {
+    open({ ...NORVALE, officePhone: '0821 245 6789' });
+    post.mockRejectedValueOnce(
+      new ApiError('Please wait 12 seconds before asking for another code.', 429),
+    );
+    type('Registered mobile number', '9876500002');
+    fireEvent.press(button('Send code'));
+    expect(await screen.findByText(/^Please wait 12 seconds/)).toBeOnTheScreen();
+    expect(screen.queryByText('Ask the school office for a password')).toBeNull();
+  });
+
   it('signs in with the code and goes on to the app', async () => {
     open();
     await sendCode('9876500002');

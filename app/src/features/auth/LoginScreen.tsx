@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MIN_TARGET } from '@/components/a11y';
 import { Button } from '@/components/Button';
@@ -67,6 +67,29 @@ function SchoolHeader() {
 }
 
 type Section = { login: LoginState };
+
+/** The other way in when codes do not arrive: a password from the office, with its phone. */
+function OfficePassword() {
+  const phone = useAuth((s) => s.school?.officePhone?.trim() ?? '');
+  return (
+    <View style={styles.office}>
+      <Text style={styles.officeTitle}>Ask the school office for a password</Text>
+      <Muted>
+        The office can give you a password, so you can sign in with "Password" instead of a code.
+      </Muted>
+      {phone ? (
+        <Pressable
+          role="link"
+          accessibilityLabel={`Call the school office, ${phone}`}
+          hitSlop={space.sm}
+          onPress={() => void Linking.openURL(`tel:${phone.replace(/[^\d+]/g, '')}`)}
+        >
+          <Text style={styles.officeLink}>{`Call the office: ${phone}`}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
 
 function ParentSignIn({ login }: Section) {
   const { method, phone, password, code, enteringCode, busy, error } = login;
@@ -137,6 +160,7 @@ function ParentSignIn({ login }: Section) {
             loading={busy}
             disabled={code.length !== CODE_LENGTH}
           />
+          {login.offerOfficePassword ? <OfficePassword /> : null}
           <Button
             label="Change number / resend"
             variant="secondary"
@@ -153,6 +177,7 @@ function ParentSignIn({ login }: Section) {
             loading={busy}
             disabled={!phoneReady}
           />
+          {login.offerOfficePassword ? <OfficePassword /> : null}
         </>
       )}
     </>
@@ -214,4 +239,12 @@ const styles = StyleSheet.create({
   change: { fontSize: 13, color: colors.onPrimaryMuted, lineHeight: MIN_TARGET },
   changeLink: { color: colors.accent, fontWeight: '600' },
   readOnly: { backgroundColor: colors.bg, color: colors.muted },
+  office: {
+    gap: space.xs,
+    padding: space.md,
+    borderRadius: 12,
+    backgroundColor: colors.primaryWash,
+  },
+  officeTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
+  officeLink: { fontSize: 15, fontWeight: '600', color: colors.primary },
 });

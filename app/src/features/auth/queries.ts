@@ -6,7 +6,9 @@ import type { SchoolInfo, SignInAnswer } from '@/lib/session';
 export const authCalls = {
   lookUpSchool: (code: string) => api.get<SchoolInfo>(apiPath`/platform/schools/${code}/public`),
   requestCode: (phone: string) =>
-    api.post<{ message?: unknown } | undefined>('/auth/parent/request-otp', { phone }),
+    api.post<{ message?: unknown; codesAsked?: unknown } | undefined>('/auth/parent/request-otp', {
+      phone,
+    }),
   parentPassword: (phone: string, password: string) =>
     api.post<SignInAnswer>('/auth/parent/login', { phone, password }),
   parentCode: (phone: string, otp: string) =>

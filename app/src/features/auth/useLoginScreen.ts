@@ -1,6 +1,7 @@
 // The state of sign-in: who signs in, how, what was typed, and the calls that sign in.
 import { useState } from 'react';
 
+import { ApiError } from '@/lib/api';
 import { useAuth, type SignInAnswer } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
@@ -22,6 +23,18 @@ function hasMessage(error: unknown): boolean {
   return typeof message === 'string' && message.length > 0;
 }
 
+/** From this code of the hour on, the office's password is offered as another way in. */
+export const CODES_BEFORE_OFFICE_HINT = 3;
+
+/** The refusal once the hour's codes for the number are used up (not the 30-second wait). */
+function isCodeLockout(error: unknown): boolean {
+  return (
+    error instanceof ApiError &&
+    error.status === 429 &&
+    error.message.startsWith('Too many codes were asked')
+  );
+}
+
 export function useLoginScreen() {
   const completeSignIn = useAuth((s) => s.completeSignIn);
 
@@ -33,6 +46,9 @@ export function useLoginScreen() {
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [sentNote, setSentNote] = useState<string | null>(null);
+  // Codes this device asked for the number in the hour, as the service counts them.
+  const [codesAsked, setCodesAsked] = useState(0);
+  const [codesRefused, setCodesRefused] = useState(false);
   const { run, busy, error, setError } = useAction();
 
   // Failures without a message of their own get the general one.
@@ -71,10 +87,26 @@ export function useLoginScreen() {
 
   const requestCode = () =>
     void attempt(async () => {
-      const note = (await authCalls.requestCode(phone))?.message;
+      let answer;
+      try {
+        answer = await authCalls.requestCode(phone);
+      } catch (e) {
+        if (isCodeLockout(e)) setCodesRefused(true);
+        throw e;
+      }
+      const note = answer?.message;
       setSentNote(typeof note === 'string' && note ? note : null);
+      const asked = Number(answer?.codesAsked);
+      setCodesAsked(Number.isFinite(asked) ? asked : 0);
       setCodeSent(true);
     });
+
+  const changePhone = (text: string) => {
+    setPhone(text);
+    // Another number has codes of its own.
+    setCodesAsked(0);
+    setCodesRefused(false);
+  };
 
   return {
     who,
@@ -82,7 +114,7 @@ export function useLoginScreen() {
     method,
     chooseMethod,
     phone,
-    setPhone,
+    setPhone: changePhone,
     email,
     setEmail,
     password,
@@ -90,6 +122,8 @@ export function useLoginScreen() {
     code,
     typeCode: (text: string) => setCode(codeDigits(text)),
     sentNote,
+    /** Codes are not getting the parent in: offer the password from the office instead. */
+    offerOfficePassword: codesRefused || codesAsked >= CODES_BEFORE_OFFICE_HINT,
     enteringCode: method === 'otp' && codeSent,
     busy,
     error,

@@ -82,10 +82,17 @@ it('shows the student found by id as text, with the subject table and remarks', 
   expect(screen.getByText('61.5%')).toBeOnTheScreen();
   expect(screen.getByText('6.3')).toBeOnTheScreen();
   expect(screen.getByText('Compartment')).toBeOnTheScreen();
-  // Rank 0 shows a dash; a practical part shows under its subject, a practical 0 as 0.
-  expect(screen.getAllByText('—')).toHaveLength(1);
-  expect(screen.getByText('Theory 75 + Practical 0')).toBeOnTheScreen();
-  expect(screen.queryByText(/^Theory 20/)).toBeNull();
+  // Rank 0 and the practical of a subject without one show a dash; a practical 0 shows 0.
+  for (const head of ['Subject', 'Th', 'Pr', 'Grade']) {
+    expect(screen.getByText(head)).toBeOnTheScreen();
+  }
+  // The column's head and the total row.
+  expect(screen.getAllByText('Total')).toHaveLength(2);
+  expect(screen.getAllByText('—')).toHaveLength(2);
+  expect(screen.getAllByText('20')).toHaveLength(1);
+  expect(screen.getByText('75')).toBeOnTheScreen();
+  expect(screen.getByText('0')).toBeOnTheScreen();
+  expect(screen.queryByText(/^Theory /)).toBeNull();
   expect(screen.getByText('95/200')).toBeOnTheScreen();
   expect(StyleSheet.flatten(screen.getByText('E').props.style).color).toBe(colors.danger);
   expect(StyleSheet.flatten(screen.getByText('B1').props.style).color).toBe(colors.text);

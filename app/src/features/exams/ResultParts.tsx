@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 
 import type { SubjectResult } from './queries';
@@ -35,25 +34,27 @@ export function GradeText({ grade }: { grade: string }) {
 type TableProps = { subjects: SubjectResult[]; scored: number; max: number };
 
 /**
- * Marks and grade per subject, then the total. Theory and practical go under the subject's
- * name rather than in columns of their own, which leave a phone's narrowest screen no room.
+ * Theory, practical, total and grade per subject in columns of their own, as parents compare
+ * them term to term; a subject without a practical part shows "—". The columns keep their
+ * widths and the subject's name wraps, so the table fits a 320 px phone.
  */
 export function SubjectTable({ subjects, scored, max }: TableProps) {
   return (
     <View>
       <View style={tableStyles.row}>
         <Text style={[tableStyles.head, tableStyles.wide]}>Subject</Text>
-        <Text style={[tableStyles.head, tableStyles.total]}>Marks</Text>
+        <Text style={[tableStyles.head, tableStyles.part]}>Th</Text>
+        <Text style={[tableStyles.head, tableStyles.part]}>Pr</Text>
+        <Text style={[tableStyles.head, tableStyles.total]}>Total</Text>
         <Text style={[tableStyles.head, tableStyles.narrow]}>Grade</Text>
       </View>
       {subjects.map((s, i) => (
         <View key={`${s.subject}-${i}`} style={tableStyles.row}>
-          <View style={tableStyles.wide}>
-            <Text style={tableStyles.cell}>{s.subject}</Text>
-            {Number(s.maxPracticalMarks ?? 0) > 0 ? (
-              <Muted>{`Theory ${s.theoryMarks} + Practical ${s.practicalMarks}`}</Muted>
-            ) : null}
-          </View>
+          <Text style={[tableStyles.cell, tableStyles.wide]}>{s.subject}</Text>
+          <Text style={[tableStyles.cell, tableStyles.part]}>{String(s.theoryMarks)}</Text>
+          <Text style={[tableStyles.cell, tableStyles.part]}>
+            {Number(s.maxPracticalMarks ?? 0) > 0 ? String(s.practicalMarks) : '—'}
+          </Text>
           <Text
             style={[tableStyles.cell, tableStyles.total]}
           >{`${s.totalMarks}/${s.maxMarks}`}</Text>
@@ -65,7 +66,7 @@ export function SubjectTable({ subjects, scored, max }: TableProps) {
       <View style={tableStyles.row}>
         <Text style={[tableStyles.cell, tableStyles.bold, tableStyles.wide]}>Total</Text>
         <Text
-          style={[tableStyles.cell, tableStyles.bold, tableStyles.total]}
+          style={[tableStyles.cell, tableStyles.bold, tableStyles.sum]}
         >{`${scored}/${max}`}</Text>
         <View style={tableStyles.narrow} />
       </View>
@@ -80,15 +81,18 @@ export const tableStyles = StyleSheet.create({
     paddingVertical: space.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
-    gap: space.sm,
+    gap: space.xs,
   },
   head: { fontSize: 12, fontWeight: '700', color: colors.muted },
   cell: { fontSize: 14, color: colors.text },
   bold: { fontWeight: '700' },
   // minWidth 0 lets a long subject wrap instead of pushing the columns out of line.
   wide: { flex: 1, minWidth: 0 },
-  narrow: { width: 40, flexShrink: 0, textAlign: 'center' },
-  total: { width: 72, flexShrink: 0, textAlign: 'right' },
+  part: { width: 28, flexShrink: 0, textAlign: 'right' },
+  narrow: { width: 40, flexShrink: 0, textAlign: 'center', alignItems: 'center' },
+  total: { width: 60, flexShrink: 0, textAlign: 'right' },
+  // The total row's figure stands under the Total column, across the two parts' room too.
+  sum: { width: 60 + 2 * 28 + 2 * space.xs, flexShrink: 0, textAlign: 'right' },
 });
 
 const styles = StyleSheet.create({

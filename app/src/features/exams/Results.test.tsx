@@ -62,7 +62,11 @@ it('opens the first card, then one card at a time, and closes the open one', asy
   expect(screen.getByText('2026-2027 · published 10 Dec 2026')).toBeOnTheScreen();
   expect(screen.getByText('—')).toBeOnTheScreen();
   expect(screen.getByText('#3')).toBeOnTheScreen();
-  expect(screen.getByText('Theory 10 + Practical 4')).toBeOnTheScreen();
+  expect(screen.getByText('Th')).toBeOnTheScreen();
+  expect(screen.getByText('Pr')).toBeOnTheScreen();
+  expect(screen.getByText('10')).toBeOnTheScreen();
+  expect(screen.getByText('4')).toBeOnTheScreen();
+  expect(screen.getByText('14/100')).toBeOnTheScreen();
   expect(StyleSheet.flatten(screen.getByText('E').props.style).color).toBe(colors.danger);
   expect(screen.getByText("Class teacher's remarks")).toBeOnTheScreen();
   expect(screen.getAllByText('Subject')).toHaveLength(1);
@@ -71,7 +75,7 @@ it('opens the first card, then one card at a time, and closes the open one', asy
   fireEvent.press(term1);
   expect(screen.queryByText('Science')).toBeNull();
   expect(screen.getByText('Mathematics')).toBeOnTheScreen();
-  expect(screen.getByText('Total')).toBeOnTheScreen();
+  expect(screen.getAllByText('Total')).toHaveLength(2);
 
   fireEvent.press(term1);
   expect(screen.queryByText('Subject')).toBeNull();

@@ -12,6 +12,9 @@ import { useCalendar, type Holiday } from './queries';
 
 const EARLIER_SHOWN = 15;
 
+// Holidays that fall on a Sunday are listed too, so the note does not say Sundays are left out.
+export const SUNDAYS_NOTE = 'Besides these holidays, the school is closed every Sunday.';
+
 /** Upcoming holidays (today included) in the order given; the earlier ones, latest first. */
 export function splitHolidays(list: readonly Holiday[], today: string) {
   const upcoming = list.filter((h) => h.date >= today);
@@ -59,7 +62,7 @@ export function Calendar() {
           ))}
         </Card>
       ) : null}
-      <Muted>Sundays are not listed — school is closed every Sunday.</Muted>
+      <Muted>{SUNDAYS_NOTE}</Muted>
     </Screen>
   );
 }

@@ -8,7 +8,7 @@ import { staffUser } from '@/testing/builders';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
 
-import { splitHolidays } from './Calendar';
+import { Calendar, splitHolidays } from './Calendar';
 import type { Holiday, StaffMember } from './queries';
 import { matchStaff } from './Roster';
 import { StaffHR } from './StaffHR';
@@ -262,5 +262,28 @@ describe('the calendar', () => {
     const { upcoming, earlier } = splitHolidays(list, todayYmd());
     expect(upcoming.map((h) => h.id)).toEqual(['h0', 'h3']);
     expect(earlier.map((h) => h.id)).toEqual(Array.from({ length: 15 }, (_, i) => `h${-1 - i}`));
+  });
+});
+
+describe('the parent calendar', () => {
+  it('lists a holiday on a Sunday, and its note does not say Sundays are left out', async () => {
+    const sunday = new Date();
+    sunday.setDate(sunday.getDate() + ((7 - sunday.getDay()) % 7) + 7);
+    const date = `${sunday.getFullYear()}-${String(sunday.getMonth() + 1).padStart(2, '0')}-${String(sunday.getDate()).padStart(2, '0')}`;
+    get.mockImplementation(
+      fakeGet({ '/holidays': [{ id: 'h1', name: 'Guru Purnima', date, isActive: true }] }),
+    );
+    const { client } = freshQueryClient();
+    render(
+      <QueryClientProvider client={client}>
+        <Calendar />
+      </QueryClientProvider>,
+    );
+    expect(await screen.findByText('Guru Purnima')).toBeTruthy();
+    expect(screen.getByText(/^Sun, /)).toBeTruthy();
+    expect(
+      screen.getByText('Besides these holidays, the school is closed every Sunday.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Sundays are not listed/)).toBeNull();
   });
 });

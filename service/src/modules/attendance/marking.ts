@@ -34,6 +34,8 @@ export async function markRegister(
   day: ClassDay,
   marker: Marker,
   marks: Mark[],
+  /** The Sunday or holiday the register is saved for, named in the log. */
+  holiday: string | null = null,
 ): Promise<Register | undefined> {
   const className = `${day.grade}-${day.section}`;
   return db.transaction().execute(async (trx) => {
@@ -84,7 +86,7 @@ export async function markRegister(
       summary:
         `${created ? 'Marked' : 'Changed'} attendance of ${className} for ${day.date}: ` +
         `${counts.present} present, ${counts.absent} absent, ${counts.late} late, ` +
-        `${counts.leave} on leave`,
+        `${counts.leave} on leave${holiday ? ` (on ${holiday === 'Sunday' ? 'a Sunday' : holiday})` : ''}`,
       changes,
     });
     return findRegister(trx, day);

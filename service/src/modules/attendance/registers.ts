@@ -170,6 +170,26 @@ export async function studentDays(
     .execute();
 }
 
+/** The latest day marked for the student up to `to`, or null when none is. */
+export async function lastMarkedDay(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+  to: string,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('attendance_entries as e')
+    .innerJoin('attendance_registers as r', 'r.id', 'e.register_id')
+    .select('r.date')
+    .where('e.school_id', '=', schoolId)
+    .where('e.student_id', '=', studentId)
+    .where('r.date', '<=', to)
+    .orderBy('r.date', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.date ?? null;
+}
+
 /** The classes a staff member teaches as class teacher, by class number and section. */
 export async function classesOfClassTeacher(
   db: DbOrTx,

@@ -1,7 +1,7 @@
 import { ATTENDANCE_STATUSES } from '@marivel/common';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { badRequest } from '../../http/errors.js';
+import { badRequest, conflict } from '../../http/errors.js';
 import {
   can,
   refuse,
@@ -20,12 +20,14 @@ import {
 } from '../../http/validation.js';
 import { addDays, schoolToday } from '../../schoolDays.js';
 import { activityContext } from '../activityLog/record.js';
+import { holidayOn } from '../hr/days.js';
 import { ratePercent } from './rates.js';
 import { markRegister } from './marking.js';
 import {
   classesOfClassTeacher,
   countsOf,
   findRegister,
+  lastMarkedDay,
   studentDays,
   type ClassDay,
   type Register,
@@ -35,6 +37,9 @@ export { MARKED_TWICE } from './marking.js';
 
 export const FUTURE_DAY = 'Attendance cannot be marked for a day that has not come yet.';
 export const LONGEST_RANGE_DAYS = 366;
+/** A register for a Sunday or a holiday is saved only when the caller says it knows. */
+export const holidayRefusal = (day: string, holiday: string) =>
+  `${day} is ${holiday === 'Sunday' ? 'a Sunday' : `a holiday (${holiday})`}: confirm to save a register for it.`;
 export const ONLY_OWN_CLASS =
   'You can mark attendance only for the class you teach as class teacher.';
 
@@ -58,6 +63,8 @@ const saveBody = z.object({
     )
     .min(1, 'Mark at least one student.')
     .max(500),
+  /** True when the person was told the day is a Sunday or a holiday and saves anyway. */
+  onHoliday: z.boolean().optional(),
 });
 
 const monthQuery = z
@@ -74,9 +81,10 @@ const monthQuery = z
 /** Marking a class implies reading its register, so either right opens it. */
 const mayReadRegisters = requireEither(['attendance', 'view'], ['attendance', 'create']);
 
-function recordAnswer(register: Register | undefined) {
-  if (!register) return { record: null };
+function recordAnswer(register: Register | undefined, holiday: string | null) {
+  if (!register) return { record: null, holiday };
   return {
+    holiday,
     record: {
       markedBy: register.markedBy,
       entries: register.entries.map(({ studentId, status, remarks }) => ({
@@ -98,7 +106,12 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/attendance', { preHandler: mayReadRegisters }, async (request) => {
     const query = parseQuery(request, classDayQuery);
-    return recordAnswer(await findRegister(db, { schoolId: request.auth.schoolId, ...query }));
+    const { schoolId } = request.auth;
+    const [register, holiday] = await Promise.all([
+      findRegister(db, { schoolId, ...query }),
+      holidayOn(db, schoolId, query.date),
+    ]);
+    return recordAnswer(register, holiday);
   });
 
   app.post(
@@ -122,15 +135,25 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
         }
       }
       if (body.date > (await schoolToday(db, auth.schoolId, clock))) throw badRequest(FUTURE_DAY);
+      const holiday = await holidayOn(db, auth.schoolId, body.date);
+      if (holiday && body.onHoliday !== true) {
+        throw conflict(holidayRefusal(body.date, holiday), { holiday });
+      }
       const marker = {
         userId: auth.userId,
         name: auth.fullName,
         at: clock.now().toISOString(),
         newId,
       };
-
-      const saved = await markRegister(db, activityContext(request), day, marker, body.entries);
-      return recordAnswer(saved);
+      const saved = await markRegister(
+        db,
+        activityContext(request),
+        day,
+        marker,
+        body.entries,
+        holiday,
+      );
+      return recordAnswer(saved, holiday);
     },
   );
 
@@ -140,11 +163,17 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { childId } = parseParams(request, childParams);
       const { from, to } = parseQuery(request, monthQuery);
-      const days = await studentDays(db, request.auth.schoolId, childId, from, to);
+      const { schoolId } = request.auth;
+      const [days, lastMarked] = await Promise.all([
+        studentDays(db, schoolId, childId, from, to),
+        // A month without marks yet (the 1st) can send the app to the last one with some.
+        lastMarkedDay(db, schoolId, childId, await schoolToday(db, schoolId, clock)),
+      ]);
       const counts = countsOf(days);
       return {
         summary: { ratePercent: ratePercent(counts), ...counts },
         days: days.map(({ date, status, remarks }) => ({ date, status, remarks })),
+        lastMarkedDay: lastMarked,
       };
     },
   );

@@ -262,11 +262,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return signIn(request, checked, 'with mobile number and password');
   });
 
-  /** Counts a request against a limit; the 429 once it is over. */
-  async function spend(schoolId: string, key: string, limit: Limit, message: string) {
+  /** Counts a request against a limit; the 429 once it is over; else the count so far. */
+  async function spend(
+    schoolId: string,
+    key: string,
+    limit: Limit,
+    message: string,
+  ): Promise<number> {
     const now = clock.now();
     const counted = await countEvent(db, schoolId, key, limit, now);
     if (counted.count > limit.max) throw lockedError(message, counted, limit, now);
+    return counted.count;
   }
 
   app.post('/auth/parent/request-otp', { config: { access: 'school' } }, async (request) => {
@@ -289,7 +295,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     }
     // One client's requests spend its own budget for the number; the number's own budget caps
     // the messages sent to it, and the client's caps the numbers it can send to.
-    await spend(
+    const codesAsked = await spend(
       school.id,
       `codes:${phone}:${client}`,
       CODES_PER_NUMBER_AND_CLIENT,
@@ -324,6 +330,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     }
     return {
       message: `A code has been sent to ${maskPhone(phone)} if this number is registered with the school. It is valid for 5 minutes.`,
+      // The app offers the way in by password once codes keep not arriving (the same for every
+      // number, known or not: it counts this caller's requests, which the caller knows anyway).
+      codesAsked,
+      codesAllowed: CODES_PER_NUMBER_AND_CLIENT.max,
     };
   });
 

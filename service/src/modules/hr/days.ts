@@ -26,6 +26,20 @@ export async function holidayDaysBetween(
   return new Set(rows.map((r) => r.date));
 }
 
+/** Why a day is not a school day: "Sunday", the name of an active holiday, or null. */
+export async function holidayOn(db: DbOrTx, schoolId: string, day: string): Promise<string | null> {
+  if (weekdayOf(day) === 0) return 'Sunday';
+  const row = await db
+    .selectFrom('holidays')
+    .select('name')
+    .where('school_id', '=', schoolId)
+    .where('is_active', '=', 1)
+    .where('date', '=', day)
+    .orderBy('name')
+    .executeTakeFirst();
+  return row?.name ?? null;
+}
+
 /** The working days from `start` to `end`, both included (none when end is before start). */
 export function workingDaysBetween(start: string, end: string, holidays: Set<string>): number {
   let count = 0;

@@ -10,9 +10,13 @@ const logActivity = areaActivity('staff');
 
 export const HOLIDAY_NOT_FOUND = 'This holiday was not found.';
 
+/** How far ahead the calendar reaches: across the year's end on 31 March, as the staff home. */
+export const CALENDAR_AHEAD_DAYS = 365;
+
 /**
- * The calendar: the active holidays of the academic year of `today`, earliest first; the staff
- * list (`includeInactive`) holds inactive ones too and every later year's.
+ * The calendar: the active holidays from the start of the academic year of `today` to a year
+ * after today, earliest first (so the next year's first holidays show before 31 March); the
+ * staff list (`includeInactive`) holds inactive ones too and every later one.
  */
 export async function holidaysOf(
   db: DbOrTx,
@@ -27,8 +31,9 @@ export async function holidaysOf(
     .where('school_id', '=', schoolId)
     .where('date', '>=', start);
   if (!includeInactive) {
-    const end = addDays(`${Number(start.slice(0, 4)) + 1}-04-01`, -1);
-    query = query.where('is_active', '=', 1).where('date', '<=', end);
+    query = query
+      .where('is_active', '=', 1)
+      .where('date', '<=', addDays(today, CALENDAR_AHEAD_DAYS));
   }
   const rows = await query.orderBy('date').orderBy('name').orderBy('id').execute();
   return rows.map((r) => ({ id: r.id, name: r.name, date: r.date, isActive: r.is_active === 1 }));

@@ -8,7 +8,7 @@ export async function publicSchoolOf(
 ): Promise<PublicSchool | undefined> {
   const school = await db
     .selectFrom('schools')
-    .select(['code', 'name', 'city', 'logo_path'])
+    .select(['code', 'name', 'city', 'logo_path', 'phone'])
     .where('id', '=', schoolId)
     .executeTakeFirst();
   return (
@@ -17,6 +17,7 @@ export async function publicSchoolOf(
       name: school.name,
       city: school.city,
       logoUrl: school.logo_path,
+      officePhone: school.phone,
     }
   );
 }
