@@ -27,7 +27,8 @@ const SERVICE_AREA_READS = {
   messages: [],
   parent: [],
   platform: ['schools'],
-  students: ['lists', 'records'],
+  studentRecords: ['records'],
+  students: ['lists'],
   timetable: [],
   transferCertificates: [],
   transport: ['busRoutes', 'checkIns'],
@@ -158,6 +159,8 @@ const conventionConfigs = [
   },
   ...Object.keys(SERVICE_AREA_READS).map((area) => ({
     files: [`service/src/modules/${area}/**/*.ts`],
+    // Demo data and import kinds write across areas, as the seed and the school command do.
+    ignores: ['service/src/modules/*/demo.ts', 'service/src/modules/*/import*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: otherServiceAreas(area) }] },
   })),
   {

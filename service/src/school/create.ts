@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../db/schema.js';
-import { leaveTypeRows } from '../demo/hr.js';
+import { leaveTypeRows } from '../modules/hr/demo.js';
 import { standardRoleRows } from '../demo/roles.js';
 import { conflict } from '../http/errors.js';
 import { parseWith } from '../http/validation.js';

@@ -1,12 +1,12 @@
 import type { Insertable } from 'kysely';
-import type { ActivityLogTable, DbOrTx } from '../db/schema.js';
-import type { FieldChange } from '../modules/activityLog/record.js';
-import { indexWords } from '../modules/activityLog/words.js';
-import { rupeesText } from '../modules/fees/collect.js';
-import { generateFees } from './fees.js';
-import type { GeneratedSchool } from './generate.js';
-import type { SchoolPlan } from './plans.js';
-import { areaPrng } from './prng.js';
+import type { ActivityLogTable, DbOrTx } from '../../db/schema.js';
+import type { FieldChange } from './record.js';
+import { indexWords } from './words.js';
+import { rupeesText } from '../fees/collect.js';
+import { generateFees } from '../fees/demo.js';
+import type { GeneratedSchool } from '../../demo/generate.js';
+import type { SchoolPlan } from '../../demo/plans.js';
+import { areaPrng } from '../../demo/prng.js';
 
 // A demo school's activity log: its last fortnight in every area, some refused, some with
 // several field changes, and the latest receipts of its demo fees as the counter took them.

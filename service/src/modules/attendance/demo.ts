@@ -1,14 +1,14 @@
 import type { Insertable } from 'kysely';
-import type { DbOrTx } from '../db/schema.js';
+import type { DbOrTx } from '../../db/schema.js';
 import type {
   AttendanceEntriesTable,
   AttendanceRegistersTable,
-} from '../modules/attendance/tables.js';
-import type { GeneratedSchool } from './generate.js';
-import { instantOf, pastSchoolDays } from './hr.js';
-import { insertInChunks } from './insert.js';
-import type { SchoolPlan } from './plans.js';
-import { areaPrng } from './prng.js';
+} from './tables.js';
+import type { GeneratedSchool } from '../../demo/generate.js';
+import { instantOf, pastSchoolDays } from '../hr/demo.js';
+import { insertInChunks } from '../../demo/insert.js';
+import type { SchoolPlan } from '../../demo/plans.js';
+import { areaPrng } from '../../demo/prng.js';
 
 // A few past school days of class attendance, marked by the class teachers.
 

@@ -2,7 +2,7 @@ import type { Db } from '../../db/schema.js';
 import { lockFor } from '../../db/locks.js';
 import { badRequest } from '../../http/errors.js';
 import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
-import { activeClassStudents } from '../students/records.js';
+import { activeClassStudents } from '../studentRecords/records.js';
 import {
   countsOf,
   findRegister,

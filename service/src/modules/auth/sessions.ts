@@ -5,7 +5,7 @@ import type { IdSource } from '../../ids.js';
 import type { DbOrTx } from '../../db/schema.js';
 import type { Permission, RequestAuth } from '../../http/context.js';
 import type { AccessServices, FoundSession } from '../../http/context.js';
-import type { LinkedChild } from '../students/records.js';
+import type { LinkedChild } from '../studentRecords/records.js';
 import type { Account } from './accounts.js';
 import { newSessionToken, sha256 } from './secrets.js';
 

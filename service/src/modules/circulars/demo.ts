@@ -1,11 +1,11 @@
 import type { Insertable } from 'kysely';
-import type { DbOrTx } from '../db/schema.js';
-import type { CircularAcknowledgementsTable, CircularsTable } from '../modules/circulars/tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../schoolDays.js';
-import type { GeneratedSchool } from './generate.js';
-import { insertInChunks } from './insert.js';
-import type { SchoolPlan } from './plans.js';
-import { areaPrng } from './prng.js';
+import type { DbOrTx } from '../../db/schema.js';
+import type { CircularAcknowledgementsTable, CircularsTable } from './tables.js';
+import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../../schoolDays.js';
+import type { GeneratedSchool } from '../../demo/generate.js';
+import { insertInChunks } from '../../demo/insert.js';
+import type { SchoolPlan } from '../../demo/plans.js';
+import { areaPrng } from '../../demo/prng.js';
 
 // The demo schools' notices, relative to the day of seeding, and who acknowledged them.
 

@@ -1,7 +1,7 @@
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { areaActivity, type ActivityContext } from '../activityLog/record.js';
-import type { LinkedChild } from '../students/records.js';
+import type { LinkedChild } from '../studentRecords/records.js';
 import { deleteHomework, insertHomework } from './homework.js';
 import { deleteRemark, insertRemark, type RemarkCategory } from './remarks.js';
 import {

@@ -1,15 +1,15 @@
 import type { Insertable } from 'kysely';
-import type { DbOrTx } from '../db/schema.js';
-import { schoolDaysBetween } from '../modules/diary/studentLeave.js';
+import type { DbOrTx } from '../../db/schema.js';
+import { schoolDaysBetween } from './studentLeave.js';
 import type {
   HomeworkTable,
   StudentLeaveTable,
   TeacherRemarksTable,
-} from '../modules/diary/tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, weekdayOf } from '../schoolDays.js';
-import type { GeneratedSchool } from './generate.js';
-import type { SchoolPlan } from './plans.js';
-import { Prng } from './prng.js';
+} from './tables.js';
+import { addDays, dayIn, DEFAULT_TIME_ZONE, weekdayOf } from '../../schoolDays.js';
+import type { GeneratedSchool } from '../../demo/generate.js';
+import type { SchoolPlan } from '../../demo/plans.js';
+import { Prng } from '../../demo/prng.js';
 
 // The class diary of the demo schools: homework, remarks and leave applications in the demo
 // teacher's class, the demo parents' children's classes and a few more, relative to today.

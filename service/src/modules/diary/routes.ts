@@ -17,7 +17,7 @@ import {
 } from '../../http/validation.js';
 import { addDays, schoolToday } from '../../schoolDays.js';
 import { activityContext } from '../activityLog/record.js';
-import { activeClassStudents, findStudent } from '../students/records.js';
+import { activeClassStudents, findStudent } from '../studentRecords/records.js';
 import { activeClasses } from '../students/lists.js';
 import {
   applyForChildLeave,

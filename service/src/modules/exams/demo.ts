@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { DbOrTx } from '../db/schema.js';
+import type { DbOrTx } from '../../db/schema.js';
 import type {
   ExamMarksTable,
   ExamRecordStudentsTable,
@@ -8,11 +8,11 @@ import type {
   StreamSectionsTable,
   StreamsTable,
   SubjectsTable,
-} from '../modules/exams/tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, sessionStartOf } from '../schoolDays.js';
-import type { GeneratedSchool } from './generate.js';
-import type { SchoolPlan } from './plans.js';
-import { Prng } from './prng.js';
+} from './tables.js';
+import { addDays, dayIn, DEFAULT_TIME_ZONE, sessionStartOf } from '../../schoolDays.js';
+import type { GeneratedSchool } from '../../demo/generate.js';
+import type { SchoolPlan } from '../../demo/plans.js';
+import { Prng } from '../../demo/prng.js';
 
 // The demo schools' exams: terms, subjects by class (by stream for Classes 11 and 12), the
 // published results of the first term for every class of this academic year, and a draft of

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { examTerm } from '../../modules/exams/routes.js';
-import { differs, repeatsIn, type ImportKind } from '../import.js';
+import { examTerm } from './routes.js';
+import { differs, repeatsIn, type ImportKind } from '../../school/import.js';
 
 const schema = z.object({
   name: examTerm,

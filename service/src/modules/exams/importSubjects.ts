@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { gradeText } from '../../http/validation.js';
-import { MARKS_LIMIT } from '../../modules/exams/routes.js';
-import { differs, repeatsIn, type ImportKind } from '../import.js';
+import { MARKS_LIMIT } from './routes.js';
+import { differs, repeatsIn, type ImportKind } from '../../school/import.js';
 
 const marks = z.coerce.number().int().min(0).max(MARKS_LIMIT);
 const schema = z.object({

@@ -3,7 +3,7 @@
 import { conflict, badRequest, notFound } from '../../http/errors.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
-import { activeClassStudents } from '../students/records.js';
+import { activeClassStudents } from '../studentRecords/records.js';
 import { classSubjects, examTermNamed, type ExamSubject } from './catalogue.js';
 import { changeOne } from '../writes.js';
 

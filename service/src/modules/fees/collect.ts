@@ -3,7 +3,7 @@ import { nextNumber } from '../../db/counters.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { areaActivity, type ActivityContext } from '../activityLog/record.js';
-import { findStudent } from '../students/records.js';
+import { findStudent } from '../studentRecords/records.js';
 import { slabLines, slabOfGrade, withLinesAndPayments } from './overview.js';
 import { addToBalance, pendingFeesOf, receiptNoOf, toPaise, toRupees } from './balances.js';
 

@@ -1,7 +1,7 @@
 import type { Insertable, Transaction } from 'kysely';
-import { nextNumbers } from '../db/counters.js';
-import type { Database } from '../db/schema.js';
-import { receiptNoOf } from '../modules/fees/balances.js';
+import { nextNumbers } from '../../db/counters.js';
+import type { Database } from '../../db/schema.js';
+import { receiptNoOf } from './balances.js';
 import type {
   FeeDuesTable,
   FeeHeadsTable,
@@ -11,12 +11,12 @@ import type {
   FeeSlabAmountsTable,
   FeeSlabGradesTable,
   FeeSlabsTable,
-} from '../modules/fees/tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, sessionNameOf, sessionStartOf } from '../schoolDays.js';
-import type { GeneratedSchool } from './generate.js';
-import { insertInChunks } from './insert.js';
-import type { SchoolPlan } from './plans.js';
-import { Prng } from './prng.js';
+} from './tables.js';
+import { addDays, dayIn, DEFAULT_TIME_ZONE, sessionNameOf, sessionStartOf } from '../../schoolDays.js';
+import type { GeneratedSchool } from '../../demo/generate.js';
+import { insertInChunks } from '../../demo/insert.js';
+import type { SchoolPlan } from '../../demo/plans.js';
+import { Prng } from '../../demo/prng.js';
 
 // The demo schools' fees: heads, per-term amounts by class band, each student's dues for the
 // terms charged so far, and the payments of the session up to yesterday. The demo parents'

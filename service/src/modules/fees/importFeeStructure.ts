@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { moneyAmount } from '../../http/validation.js';
-import { repeatsIn, type ImportKind } from '../import.js';
+import { repeatsIn, type ImportKind } from '../../school/import.js';
 
 /** "1-5", "6,7,8" or "11;12" → "Class 1" …, each once, in order. */
 const classList = z.string().transform((text, ctx) => {

@@ -1,6 +1,6 @@
 import type { Insertable, Transaction } from 'kysely';
-import { nextNumbers } from '../db/counters.js';
-import type { Database } from '../db/schema.js';
+import { nextNumbers } from '../../db/counters.js';
+import type { Database } from '../../db/schema.js';
 import {
   CANCELLED,
   EXITED,
@@ -13,13 +13,13 @@ import {
   RETURNED,
   VERIFIED,
   type GatePassStatus,
-} from '../modules/gatePasses/passes.js';
-import { DEFAULT_POLICY } from '../modules/gatePasses/policy.js';
-import type { GatePassesTable } from '../modules/gatePasses/tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, weekdayOf } from '../schoolDays.js';
-import type { GeneratedSchool } from './generate.js';
-import type { SchoolPlan } from './plans.js';
-import { Prng } from './prng.js';
+} from './passes.js';
+import { DEFAULT_POLICY } from './policy.js';
+import type { GatePassesTable } from './tables.js';
+import { addDays, dayIn, DEFAULT_TIME_ZONE, weekdayOf } from '../../schoolDays.js';
+import type { GeneratedSchool } from '../../demo/generate.js';
+import type { SchoolPlan } from '../../demo/plans.js';
+import { Prng } from '../../demo/prng.js';
 
 // The demo schools' gate passes: today's in every status (one code that never went out), and
 // a few of earlier school days. The demo parent with a password sees two earlier passes of

@@ -7,7 +7,7 @@ import { areaActivity } from '../activityLog/record.js';
 import { studentDays } from '../attendance/registers.js';
 import { normalisePhone } from '../auth/phone.js';
 import { hashPassword, newOneTimeCode, verifyPassword } from '../auth/secrets.js';
-import { findStudent } from '../students/records.js';
+import { findStudent } from '../studentRecords/records.js';
 import type { SmsGateway } from '../../sms/gateway.js';
 import { policyOfSchool, type GatePassPolicy } from './policy.js';
 import type { GatePassesTable } from './tables.js';

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
-import type { DbOrTx, HolidaysTable } from '../db/schema.js';
-import { daysInMonth, workingDaysBetween } from '../modules/hr/days.js';
-import { payslipFigures, type SalaryStructure } from '../modules/hr/payroll.js';
+import type { DbOrTx, HolidaysTable } from '../../db/schema.js';
+import { daysInMonth, workingDaysBetween } from './days.js';
+import { payslipFigures, type SalaryStructure } from './payroll.js';
 import type {
   LeaveBalancesTable,
   LeaveRequestsTable,
@@ -9,12 +9,12 @@ import type {
   PayrollRunsTable,
   PayslipsTable,
   SalaryStructuresTable,
-} from '../modules/hr/tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, sessionNameOf, weekdayOf } from '../schoolDays.js';
-import type { GeneratedSchool } from './generate.js';
-import { insertInChunks } from './insert.js';
-import type { SchoolPlan } from './plans.js';
-import { areaPrng } from './prng.js';
+} from './tables.js';
+import { addDays, dayIn, DEFAULT_TIME_ZONE, sessionNameOf, weekdayOf } from '../../schoolDays.js';
+import type { GeneratedSchool } from '../../demo/generate.js';
+import { insertInChunks } from '../../demo/insert.js';
+import type { SchoolPlan } from '../../demo/plans.js';
+import { areaPrng } from '../../demo/prng.js';
 
 // The demo schools' holidays within about ten months either side of the day of seeding, and
 // the school days before it (which the attendance and transport demo data fill).

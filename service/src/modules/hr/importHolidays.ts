@@ -1,5 +1,5 @@
-import { holidayBody } from '../../modules/hr/routes.js';
-import { repeatsIn, type ImportKind } from '../import.js';
+import { holidayBody } from './routes.js';
+import { repeatsIn, type ImportKind } from '../../school/import.js';
 
 export const holidaysKind: ImportKind<typeof holidayBody> = {
   noun: 'holidays',

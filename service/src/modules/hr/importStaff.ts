@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { newStaffBody } from '../../modules/hr/routes.js';
-import { differs, repeatsIn, type ImportKind } from '../import.js';
+import { newStaffBody } from './routes.js';
+import { differs, repeatsIn, type ImportKind } from '../../school/import.js';
 
 const schema = newStaffBody.omit({ reportingManagerId: true }).extend({
   // The manager's employee code: in the file or already on the staff.

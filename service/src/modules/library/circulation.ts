@@ -8,7 +8,7 @@ import { areaActivity } from '../activityLog/record.js';
 import { toRupees } from '../fees/balances.js';
 import { addStudentCharge } from '../fees/charges.js';
 import { rupeesText } from '../fees/collect.js';
-import { findStudent } from '../students/records.js';
+import { findStudent } from '../studentRecords/records.js';
 import { findBook } from './catalogue.js';
 import { lockBook, lockBorrower, serveQueue, type LibraryContext } from './queue.js';
 import { OTHERS_WAITING, renewRefusalOf } from './reads.js';

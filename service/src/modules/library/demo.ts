@@ -1,21 +1,21 @@
 import { LIBRARY_FINE_HEAD, LIBRARY_RULES } from '@marivel/common';
 import type { Insertable, Transaction } from 'kysely';
-import { nextNumbers } from '../db/counters.js';
-import type { Database } from '../db/schema.js';
-import { addStudentCharge } from '../modules/fees/charges.js';
-import { accessionNoOf } from '../modules/library/catalogue.js';
-import { lateFinePaise } from '../modules/library/circulation.js';
+import { nextNumbers } from '../../db/counters.js';
+import type { Database } from '../../db/schema.js';
+import { addStudentCharge } from '../fees/charges.js';
+import { accessionNoOf } from './catalogue.js';
+import { lateFinePaise } from './circulation.js';
 import type {
   LibraryBooksTable,
   LibraryCopiesTable,
   LibraryHoldsTable,
   LibraryLoansTable,
-} from '../modules/library/tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../schoolDays.js';
-import type { GeneratedSchool } from './generate.js';
-import { insertInChunks } from './insert.js';
-import type { SchoolPlan } from './plans.js';
-import { areaPrng, type Prng } from './prng.js';
+} from './tables.js';
+import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../../schoolDays.js';
+import type { GeneratedSchool } from '../../demo/generate.js';
+import { insertInChunks } from '../../demo/insert.js';
+import type { SchoolPlan } from '../../demo/plans.js';
+import { areaPrng, type Prng } from '../../demo/prng.js';
 
 // The demo schools' library: a catalogue of a few hundred titles with their copies, books out
 // (due later, due today and overdue, the demo parents' children among the borrowers), returned

@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { nextNumbers } from '../../db/counters.js';
-import { accessionNoOf } from '../../modules/library/catalogue.js';
-import { lockBook, serveQueue } from '../../modules/library/queue.js';
-import { bookBody, copyCount } from '../../modules/library/routes.js';
-import { toPaise } from '../../modules/fees/balances.js';
-import { differs, repeatsIn, type ImportKind } from '../import.js';
+import { accessionNoOf } from './catalogue.js';
+import { lockBook, serveQueue } from './queue.js';
+import { bookBody, copyCount } from './routes.js';
+import { toPaise } from '../fees/balances.js';
+import { differs, repeatsIn, type ImportKind } from '../../school/import.js';
 
 const schema = bookBody.extend({
   replacementCost: z.coerce.number().pipe(bookBody.shape.replacementCost.unwrap()).default(0),

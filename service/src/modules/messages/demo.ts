@@ -1,9 +1,9 @@
 import type { Insertable } from 'kysely';
-import type { DbOrTx } from '../db/schema.js';
-import type { SuggestionsTable } from '../modules/messages/tables.js';
-import type { GeneratedSchool } from './generate.js';
-import type { SchoolPlan } from './plans.js';
-import { Prng } from './prng.js';
+import type { DbOrTx } from '../../db/schema.js';
+import type { SuggestionsTable } from './tables.js';
+import type { GeneratedSchool } from '../../demo/generate.js';
+import type { SchoolPlan } from '../../demo/plans.js';
+import { Prng } from '../../demo/prng.js';
 
 // Parents' messages to the demo schools: the demo parents' own, and a few from other
 // families, some waiting and some replied.

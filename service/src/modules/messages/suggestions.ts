@@ -2,7 +2,7 @@ import type { Insertable, Selectable } from 'kysely';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { areaActivity, type ActivityContext } from '../activityLog/record.js';
-import type { LinkedChild } from '../students/records.js';
+import type { LinkedChild } from '../studentRecords/records.js';
 import type { SuggestionsTable } from './tables.js';
 
 const logActivity = areaActivity('parent-portal');

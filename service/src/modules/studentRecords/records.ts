@@ -1,6 +1,8 @@
 import { sql, type Selectable } from 'kysely';
 import type { DbOrTx, StudentsTable } from '../../db/schema.js';
-import { gradeOrder } from './lists.js';
+
+// "Class 2" before "Class 10": the number after "Class ".
+export const gradeOrder = sql<number>`cast(substr(students.grade, 7) as integer)`;
 
 // How the other areas read students: through these functions, never the table itself.
 

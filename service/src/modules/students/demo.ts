@@ -1,8 +1,8 @@
 import type { Transaction } from 'kysely';
-import { nextNumbers } from '../db/counters.js';
-import type { Database } from '../db/schema.js';
-import type { GeneratedSchool } from './generate.js';
-import type { SchoolPlan } from './plans.js';
+import { nextNumbers } from '../../db/counters.js';
+import type { Database } from '../../db/schema.js';
+import type { GeneratedSchool } from '../../demo/generate.js';
+import type { SchoolPlan } from '../../demo/plans.js';
 
 export interface GeneratedStudentSeries {
   schoolId: string;

@@ -8,12 +8,12 @@ import {
   checkStreamSection,
   newStudentBody,
   studentFields,
-} from '../../modules/students/register.js';
-import { PARENT_ROLE } from '../../modules/hr/staff.js';
-import { rolesOf } from '../../modules/users/accounts.js';
-import { busRouteList } from '../../modules/transport/busRoutes.js';
+} from './register.js';
+import { PARENT_ROLE } from '../hr/staff.js';
+import { rolesOf } from '../users/accounts.js';
+import { busRouteList } from '../transport/busRoutes.js';
 import { insertInChunks } from '../../demo/insert.js';
-import { differs, repeatsIn, type ImportKind } from '../import.js';
+import { differs, repeatsIn, type ImportKind } from '../../school/import.js';
 
 // The student form's rules, with the cells a spreadsheet gives: numbers as text, the bus route
 // by its number and the admission number required (it is the row's key).

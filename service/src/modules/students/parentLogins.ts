@@ -8,8 +8,8 @@ import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { maskPhone } from '../auth/phone.js';
 import { hashPassword } from '../auth/secrets.js';
 import { endUserSessions } from '../auth/sessions.js';
-import { gradeOrder } from './lists.js';
-import { STUDENT_NOT_FOUND } from './records.js';
+import { gradeOrder } from '../studentRecords/records.js';
+import { STUDENT_NOT_FOUND } from '../studentRecords/records.js';
 import { changeOne } from '../writes.js';
 
 const logActivity = areaActivity('students');

@@ -23,7 +23,7 @@ import { pendingFeesOf, toRupees } from '../fees/balances.js';
 import { findBusRoute } from '../transport/busRoutes.js';
 import { signOutIfChildless } from './parentLogins.js';
 import { releaseHoldsOf } from '../library/queue.js';
-import { STUDENT_NOT_FOUND, type StudentRow } from './records.js';
+import { STUDENT_NOT_FOUND, type StudentRow } from '../studentRecords/records.js';
 import { changeOne } from '../writes.js';
 
 /** An update of one student of the school who is not deleted (archived). */

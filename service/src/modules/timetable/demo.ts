@@ -1,16 +1,16 @@
 import type { Insertable } from 'kysely';
-import type { DbOrTx } from '../db/schema.js';
+import type { DbOrTx } from '../../db/schema.js';
 import type {
   TimetableSlotsTable,
   TimetableSubstitutionsTable,
   TimetablesTable,
-} from '../modules/timetable/tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, weekdayOf } from '../schoolDays.js';
-import { demoSubjectNames } from './exams.js';
-import type { GeneratedSchool } from './generate.js';
-import { insertInChunks } from './insert.js';
-import type { SchoolPlan } from './plans.js';
-import { areaPrng } from './prng.js';
+} from './tables.js';
+import { addDays, dayIn, DEFAULT_TIME_ZONE, weekdayOf } from '../../schoolDays.js';
+import { demoSubjectNames } from '../exams/demo.js';
+import type { GeneratedSchool } from '../../demo/generate.js';
+import { insertInChunks } from '../../demo/insert.js';
+import type { SchoolPlan } from '../../demo/plans.js';
+import { areaPrng } from '../../demo/prng.js';
 
 // The demo schools' class timetables: eight lessons and two breaks on each day from Monday to
 // Saturday for every class, taught by the school's teachers so that no teacher is in two

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { gradeText, sectionText } from '../../http/validation.js';
-import { DAY_NAMES } from '../../modules/timetable/days.js';
-import { period } from '../../modules/timetable/routes.js';
-import { repeatsIn, type ImportKind } from '../import.js';
+import { DAY_NAMES } from './days.js';
+import { period } from './routes.js';
+import { repeatsIn, type ImportKind } from '../../school/import.js';
 
 const WEEKDAYS = DAY_NAMES.slice(1); // Monday … Saturday: a school has no Sunday periods
 const optionalText = (max: number) =>

@@ -1,15 +1,15 @@
 import type { TcCertificate, TcStatus } from '@marivel/common';
 import type { Insertable, Transaction } from 'kysely';
-import { nextNumber } from '../db/counters.js';
-import type { Database } from '../db/schema.js';
-import { dateInWords, longDate } from '../modules/transferCertificates/certificate.js';
-import { tcNumberOf } from '../modules/transferCertificates/requests.js';
-import { settleInFull } from '../modules/fees/settle.js';
-import type { TcRequestsTable } from '../modules/transferCertificates/tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../schoolDays.js';
-import type { GeneratedSchool } from './generate.js';
-import type { SchoolPlan } from './plans.js';
-import { areaPrng } from './prng.js';
+import { nextNumber } from '../../db/counters.js';
+import type { Database } from '../../db/schema.js';
+import { dateInWords, longDate } from './certificate.js';
+import { tcNumberOf } from './requests.js';
+import { settleInFull } from '../fees/settle.js';
+import type { TcRequestsTable } from './tables.js';
+import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../../schoolDays.js';
+import type { GeneratedSchool } from '../../demo/generate.js';
+import type { SchoolPlan } from '../../demo/plans.js';
+import { areaPrng } from '../../demo/prng.js';
 
 // The demo schools' transfer certificate requests, one or more in every status: new ones, two
 // approved (one student still owes fees, so the office sees the fees blocker; the other paid

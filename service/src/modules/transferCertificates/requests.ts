@@ -6,7 +6,7 @@ import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
 import { releaseHoldsOf } from '../library/queue.js';
-import { findStudent, markTransferred } from '../students/records.js';
+import { findStudent, markTransferred } from '../studentRecords/records.js';
 import { currentBlockers, longDate, previewOf } from './certificate.js';
 import type { TcRequestsTable } from './tables.js';
 import { changeOne } from '../writes.js';

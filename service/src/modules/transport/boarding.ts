@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 import type { Database, Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
-import { findStudent, findStudentByCard, type StudentRow } from '../students/records.js';
+import { findStudent, findStudentByCard, type StudentRow } from '../studentRecords/records.js';
 import { busRouteOrThrow } from './busRoutes.js';
 
 const logActivity = areaActivity('transport');

@@ -1,16 +1,16 @@
 import type { Insertable } from 'kysely';
-import type { BusInspectionsTable, BusRoutesTable, DbOrTx, RouteStopsTable } from '../db/schema.js';
+import type { BusInspectionsTable, BusRoutesTable, DbOrTx, RouteStopsTable } from '../../db/schema.js';
 import type {
   BusBoardingsTable,
   BusIncidentsTable,
   BusTripsTable,
-} from '../modules/transport/tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../schoolDays.js';
-import type { GeneratedSchool } from './generate.js';
-import { instantOf, pastSchoolDays } from './hr.js';
-import { insertInChunks } from './insert.js';
-import type { SchoolPlan } from './plans.js';
-import { areaPrng } from './prng.js';
+} from './tables.js';
+import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../../schoolDays.js';
+import type { GeneratedSchool } from '../../demo/generate.js';
+import { instantOf, pastSchoolDays } from '../hr/demo.js';
+import { insertInChunks } from '../../demo/insert.js';
+import type { SchoolPlan } from '../../demo/plans.js';
+import { areaPrng } from '../../demo/prng.js';
 
 // The demo schools' buses, their stops, the students who ride them, the last few
 // inspections, today's inspection of one bus, a morning run under way and a few incidents.

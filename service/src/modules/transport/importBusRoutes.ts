@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { differs, type Checked, type ImportKind } from '../import.js';
+import { differs, type Checked, type ImportKind } from '../../school/import.js';
 
 const text = (max: number) => z.string().trim().min(1).max(max);
 const schema = z.object({
