@@ -1,9 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { DbOrTx } from '../../db/schema.js';
-import type {
-  AttendanceEntriesTable,
-  AttendanceRegistersTable,
-} from './tables.js';
+import type { AttendanceEntriesTable, AttendanceRegistersTable } from './tables.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import { instantOf, pastSchoolDays } from '../hr/demo.js';
 import { insertInChunks } from '../../demo/insert.js';

@@ -1,11 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { DbOrTx } from '../../db/schema.js';
 import { schoolDaysBetween } from './studentLeave.js';
-import type {
-  HomeworkTable,
-  StudentLeaveTable,
-  TeacherRemarksTable,
-} from './tables.js';
+import type { HomeworkTable, StudentLeaveTable, TeacherRemarksTable } from './tables.js';
 import { addDays, dayIn, DEFAULT_TIME_ZONE, weekdayOf } from '../../schoolDays.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import type { SchoolPlan } from '../../demo/plans.js';

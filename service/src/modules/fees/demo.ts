@@ -12,7 +12,13 @@ import type {
   FeeSlabGradesTable,
   FeeSlabsTable,
 } from './tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, sessionNameOf, sessionStartOf } from '../../schoolDays.js';
+import {
+  addDays,
+  dayIn,
+  DEFAULT_TIME_ZONE,
+  sessionNameOf,
+  sessionStartOf,
+} from '../../schoolDays.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import { insertInChunks } from '../../demo/insert.js';
 import type { SchoolPlan } from '../../demo/plans.js';

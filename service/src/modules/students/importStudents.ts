@@ -3,12 +3,7 @@ import { z } from 'zod';
 import type { StudentsTable, UsersTable } from '../../db/schema.js';
 import { HttpError } from '../../http/errors.js';
 import { dayText } from '../../http/validation.js';
-import {
-  checkBirthDate,
-  checkStreamSection,
-  newStudentBody,
-  studentFields,
-} from './register.js';
+import { checkBirthDate, checkStreamSection, newStudentBody, studentFields } from './register.js';
 import { PARENT_ROLE } from '../hr/staff.js';
 import { rolesOf } from '../users/accounts.js';
 import { busRouteList } from '../transport/busRoutes.js';

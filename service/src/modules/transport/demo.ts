@@ -1,10 +1,11 @@
 import type { Insertable } from 'kysely';
-import type { BusInspectionsTable, BusRoutesTable, DbOrTx, RouteStopsTable } from '../../db/schema.js';
 import type {
-  BusBoardingsTable,
-  BusIncidentsTable,
-  BusTripsTable,
-} from './tables.js';
+  BusInspectionsTable,
+  BusRoutesTable,
+  DbOrTx,
+  RouteStopsTable,
+} from '../../db/schema.js';
+import type { BusBoardingsTable, BusIncidentsTable, BusTripsTable } from './tables.js';
 import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../../schoolDays.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import { instantOf, pastSchoolDays } from '../hr/demo.js';
