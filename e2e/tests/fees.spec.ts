@@ -46,6 +46,9 @@ test('the accountant collects a split payment, shares the receipt, and the paren
   await page.getByLabel('Development Fee').fill('');
   await page.getByLabel('Computer & Lab Fee').fill('');
   await page.getByLabel('Activity Fee').fill('1000');
+  // A library fine the child owes has a line of its own; it is left for another day.
+  const fine = page.getByLabel('Library fine');
+  if (await fine.count()) await fine.fill('');
   await expect(page.getByText('₹5,000', { exact: true })).toBeVisible();
 
   const upi = page.getByRole('group', { name: 'Payment 1' });

@@ -120,6 +120,31 @@ test('the librarian issues a book, takes back an overdue one and the fine shows 
   await expect(
     counter.getByRole('button', { name: new RegExp(overdue.studentName) }),
   ).toContainText(`due ${rupees(owedBefore + fine)}`);
+
+  // The fine is a line of its own at the counter and on the receipt, not part of a term head.
+  const accounts = (await apiSignIn(request, { email: staff.accounts })).token;
+  const heads = await read<{
+    breakdown: { lines: { head: string }[] };
+    charges: { head: string; amount: number }[];
+  }>(request, accounts, `/fee-heads/students/${overdue.studentId}`);
+  const owedFine = heads.charges.find((c) => c.head === 'Library fine')!.amount;
+  expect(owedFine).toBeGreaterThanOrEqual(fine);
+  await counter.getByRole('button', { name: new RegExp(overdue.studentName) }).click();
+  await expect(counter.getByLabel('Library fine')).toHaveValue(String(owedFine));
+  const others = [
+    ...(heads.breakdown.lines.length ? heads.breakdown.lines : [{ head: 'Fee Payment' }]),
+    ...heads.charges.filter((c) => c.head !== 'Library fine'),
+  ];
+  for (const { head } of others) await counter.getByLabel(head, { exact: true }).fill('');
+  await counter
+    .getByRole('group', { name: 'Payment 1' })
+    .getByLabel('Transaction / cheque no. *')
+    .fill(`UTR${Date.now()}`);
+  await shot(counter, 'collect-fee-library-fine');
+  await counter.getByRole('button', { name: `Collect ${rupees(owedFine)}` }).click();
+  await expect(counter).toHaveURL(/\/staff\/receipt\/[^/]+$/);
+  await expect(counter.getByText('Library fine', { exact: true })).toBeVisible();
+  await shot(counter, 'receipt-library-fine');
 });
 
 test('a title with no copy free is reserved; the return makes the hold ready and "Issue now" lends it', async ({

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { LIBRARY_FINE_HEAD } from '@marivel/common';
 import { recomputeBalances } from '../src/modules/fees/balances.js';
+import { addStudentCharge } from '../src/modules/fees/charges.js';
 import { call, EASTFIELD, NORVALE, parentLogin, staffLogin, useTestApp } from './helpers.js';
 
 const t = useTestApp();
@@ -303,6 +305,74 @@ describe('collecting a fee', () => {
     });
     expect(other.status).toBe(404);
     expect(other.body.error.message).toBe('This fee receipt was not found.');
+  });
+});
+
+describe('charges outside the term fees', () => {
+  it('are their own lines at the counter and on the receipt, up to what is owed', async () => {
+    const student = owing[owing.length - 1];
+    const school = await t.db
+      .selectFrom('schools')
+      .select('id')
+      .where('code', '=', NORVALE)
+      .executeTakeFirstOrThrow();
+    await t.db.transaction().execute((trx) =>
+      addStudentCharge(trx, {
+        schoolId: school.id,
+        studentId: student.id,
+        headName: LIBRARY_FINE_HEAD,
+        amountPaise: 30_00,
+        day: '2025-07-10',
+        id: `fine-${student.id}`,
+        at: t.clock.now(),
+      }),
+    );
+    const heads = async () =>
+      (
+        await call(t.app, 'GET', `/api/fee-heads/students/${student.id}`, {
+          school: NORVALE,
+          token: accounts,
+        })
+      ).body;
+    const before = await heads();
+    expect(before.charges).toEqual([{ head: 'Library fine', amount: 30 }]);
+    expect(before.breakdown.lines.map((l: { head: string }) => l.head)).not.toContain(
+      'Library fine',
+    );
+    const termHead = before.breakdown.lines[0].head as string;
+
+    const pay = (fine: number) =>
+      post({
+        studentId: student.id,
+        amountPaid: 1000 + fine,
+        breakdown: [
+          { head: termHead, amount: 1000 },
+          { head: 'Library fine', amount: fine },
+        ],
+        payments: [{ mode: 'Cash', amount: 1000 + fine, transactionRef: '' }],
+      });
+    const tooMuch = await pay(31);
+    expect(tooMuch.status).toBe(400);
+    expect(tooMuch.body.error.message).toBe(
+      `${student.fullName} owes ₹30 of "Library fine": collect at most that on its line.`,
+    );
+
+    const paid = await pay(30);
+    expect(paid.status).toBe(201);
+    expect(paid.body.feeRecord.breakdown).toEqual([
+      { head: termHead, amount: 1000 },
+      { head: 'Library fine', amount: 30 },
+    ]);
+    const receipt = await call(t.app, 'GET', `/api/fees/${paid.body.feeRecord.id}`, {
+      school: NORVALE,
+      token: accounts,
+    });
+    expect(receipt.body.breakdown).toContainEqual({ head: 'Library fine', amount: 30 });
+    expect((await heads()).charges).toEqual([]);
+    // Paid, the fine is no head of the student's any more.
+    const again = await pay(1);
+    expect(again.status).toBe(400);
+    expect(again.body.error.message).toMatch(/"Library fine" is not one of the fee heads/);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { reportQueueSize } from '../src/ops/index.js';
 import { defaultOperationsSettings } from '../src/ops/settings.js';
 import {
   call,
@@ -103,6 +104,7 @@ describe('metrics', () => {
       },
     });
     try {
+      reportQueueSize(on.app, 'sms', async () => 3);
       const token = await staffLogin(on.app, 'admin@norvale.example');
       for (let i = 0; i < 3; i++)
         await call(on.app, 'GET', '/api/auth/me', { school: NORVALE, token });
@@ -124,6 +126,7 @@ describe('metrics', () => {
         /marivel_http_request_duration_seconds_bucket\{le="\+Inf",method="GET",route="\/api\/auth\/me",status_code="200"\} 3/,
       );
       expect(text).toContain('process_resident_memory_bytes');
+      expect(text).toContain('marivel_queue_size{queue="sms"} 3');
       expect(text).toMatch(/marivel_http_requests_in_flight 1/);
       if (testDatabaseKind() === 'postgres') {
         expect(text).toMatch(/marivel_db_pool_connections\{state="total"\} [1-9]/);

@@ -562,6 +562,29 @@ describe('files as spreadsheets save them', () => {
   });
 });
 
+describe("the school's day", () => {
+  it('a blank admission date is the day of the import at the school, not in UTC', async () => {
+    const school = await newSchool(t.db);
+    const result = await importFile(t.db, IMPORT_KINDS, {
+      schoolId: school.id,
+      kind: 'students',
+      input: Readable.from([`${HEADER}\n${good('D-1')}`]),
+      fileName: 'students.csv',
+      dryRun: false,
+      // 01:30 on 2 June at the school (Asia/Kolkata), still 1 June in UTC.
+      at: new Date('2026-06-01T20:00:00Z'),
+      newId: randomId,
+    });
+    expect(result.written).toBe(true);
+    const row = await t.db
+      .selectFrom('students')
+      .select('admission_date')
+      .where('school_id', '=', school.id)
+      .executeTakeFirstOrThrow();
+    expect(row.admission_date).toBe('2026-06-02');
+  });
+});
+
 describe('importing a folder', () => {
   const folder = new URL('../examples/', import.meta.url).pathname;
   const files = (kinds: string[], replace: Record<string, string> = {}) =>

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { onServiceStop } from '../src/ops/index.js';
 import { stopService } from '../src/ops/shutdown.js';
 import {
   freshDatabase,
@@ -29,18 +30,26 @@ describe('stopping', () => {
 
   it('lets a request in flight finish, takes no new one, and closes the database last', async () => {
     let release!: () => void;
+    const order: string[] = [];
     const { app, db, base } = await listening(async () => {
       await new Promise<void>((r) => (release = r));
+      order.push('request answered');
       return { done: true };
     });
-    const slow = fetch(`${base}/api/test/slow`);
+    // A background worker's current sends, finished with the database still open.
+    onServiceStop(app, async () => {
+      await db.selectFrom('schools').selectAll().execute();
+      order.push('queue drained');
+    });
+    const slow = fetch(`${base}/api/test/slow`).then((res) => res.json());
     await new Promise((r) => setTimeout(r, 100));
     const stopped = stopService(app, { db, graceMs: 10_000 });
     await new Promise((r) => setTimeout(r, 100));
     await expect(fetch(`${base}/api/health`)).rejects.toThrow();
     release();
-    expect(await (await slow).json()).toEqual({ done: true });
+    expect(await slow).toEqual({ done: true });
     expect(await stopped).toBe(true);
+    expect(order).toEqual(['request answered', 'queue drained']);
     await expect(db.selectFrom('schools').selectAll().execute()).rejects.toThrow();
   });
 

@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addDays, dayIn } from '../src/schoolDays.js';
 import { call, NORVALE, parentLogin, staffLogin, useTestApp } from './helpers.js';
 
 const t = useTestApp();
@@ -156,6 +157,25 @@ describe('applying', () => {
   ])('refuses %s', async (_case, body, status) => {
     await t.db.deleteFrom('tc_requests').where('student_id', '=', childId).execute();
     expect((await asParent('POST', '/tc', body)).status).toBe(status);
+  });
+
+  it("shows the school's day as the day applied, not the UTC one", async () => {
+    const before = t.clock.now();
+    // 02:35 tomorrow at the school (Asia/Kolkata) is still today in UTC.
+    const tomorrow = addDays(dayIn('Asia/Kolkata', before), 1);
+    t.clock.set(`${tomorrow}T02:35:00+05:30`);
+    try {
+      const id = await requestIn('Pending');
+      const mine = await asParent('GET', '/tc');
+      expect(mine.body[0]).toMatchObject({ id, appliedAt: tomorrow });
+      expect((await staff('GET', `${TC}/${id}`)).body.request.appliedAt).toBe(tomorrow);
+      const listed = (await staff('GET', `${TC}?status=Pending`)).body.find(
+        (r: { id: string }) => r.id === id,
+      );
+      expect(listed.appliedAt).toBe(tomorrow);
+    } finally {
+      t.clock.set(before.toISOString());
+    }
   });
 
   it('refuses a child who is not active, and a stranger', async () => {

@@ -9,17 +9,40 @@ export { loggerOptions, requestIdOptions } from './logging.js';
 export interface OperationsState {
   inFlight: number;
   stopping: boolean;
+  /** Sizes of background queues, by name, for the metrics. */
+  queues: Map<string, () => number | Promise<number>>;
+  /** Work to finish once no request runs any more, before the database closes. */
+  stopSteps: (() => Promise<void>)[];
 }
 
-const states = new WeakMap<FastifyInstance, OperationsState>();
+// Keyed by the service's deps, which every plugin context of one service shares.
+const states = new WeakMap<object, OperationsState>();
 
 export function operationsState(app: FastifyInstance): OperationsState {
-  let state = states.get(app);
+  let state = states.get(app.deps);
   if (!state) {
-    state = { inFlight: 0, stopping: false };
-    states.set(app, state);
+    state = { inFlight: 0, stopping: false, queues: new Map(), stopSteps: [] };
+    states.set(app.deps, state);
   }
   return state;
+}
+
+/** A background queue's size, reported as `marivel_queue_size{queue="<name>"}`. */
+export function reportQueueSize(
+  app: FastifyInstance,
+  queue: string,
+  size: () => number | Promise<number>,
+): void {
+  operationsState(app).queues.set(queue, size);
+}
+
+/**
+ * Work a clean stop waits for after the last request and before the database closes: a
+ * background worker finishing its current sends. Keep it short: the process manager waits
+ * only so long.
+ */
+export function onServiceStop(app: FastifyInstance, step: () => Promise<void>): void {
+  operationsState(app).stopSteps.push(step);
 }
 
 type ErrorAnswer = { error: Record<string, unknown> };
@@ -56,5 +79,5 @@ export function installOperationsHooks(app: FastifyInstance): void {
 export async function operationsRoutes(app: FastifyInstance): Promise<void> {
   const state = operationsState(app);
   await healthRoutes(app, () => state.stopping);
-  await metricsRoutes(app, () => state.inFlight);
+  await metricsRoutes(app, () => state.inFlight, state.queues);
 }

@@ -25,7 +25,11 @@ export function addressMatcher(entries: readonly string[]): (address: string) =>
 /** Extra gauges another part of the service reports (queue sizes and the like). */
 export type GaugeSource = () => number;
 
-function createRegistry(app: FastifyInstance, requestsInFlight: GaugeSource): Registry {
+function createRegistry(
+  app: FastifyInstance,
+  requestsInFlight: GaugeSource,
+  queues: ReadonlyMap<string, () => number | Promise<number>>,
+): Registry {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
   const labelNames = ['method', 'route', 'status_code'] as const;
@@ -64,6 +68,16 @@ function createRegistry(app: FastifyInstance, requestsInFlight: GaugeSource): Re
     },
   });
 
+  new Gauge({
+    name: 'marivel_queue_size',
+    help: 'Entries waiting in each background queue.',
+    labelNames: ['queue'],
+    registers: [registry],
+    async collect() {
+      for (const [queue, size] of queues) this.set({ queue }, await size());
+    },
+  });
+
   app.addHook('onResponse', async (request, reply) => {
     // The route's pattern, never the raw address: one series per route, not per record.
     const route = request.is404 ? 'unmatched' : (request.routeOptions.url ?? 'unmatched');
@@ -81,6 +95,7 @@ function createRegistry(app: FastifyInstance, requestsInFlight: GaugeSource): Re
 export async function metricsRoutes(
   app: FastifyInstance,
   requestsInFlight: GaugeSource,
+  queues: ReadonlyMap<string, () => number | Promise<number>>,
 ): Promise<void> {
   const { metrics, metricsAllow } = app.deps.settings.operations;
   if (!metrics) {
@@ -90,7 +105,7 @@ export async function metricsRoutes(
     return;
   }
   const allowed = addressMatcher(metricsAllow);
-  const registry = createRegistry(app, requestsInFlight);
+  const registry = createRegistry(app, requestsInFlight, queues);
   app.get('/metrics', async (request, reply) => {
     if (!allowed(request.ip)) return reply.status(403).send(errorBody(METRICS_REFUSED));
     const text = await registry.metrics();

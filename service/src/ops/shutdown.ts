@@ -6,7 +6,7 @@ export interface StopOptions {
   db: Db;
   /** How long requests in flight may take to finish before their connections are cut. */
   graceMs: number;
-  /** Work to finish before the database closes (a scheduled backup being written). */
+  /** Work to finish before the database closes (a scheduled backup being written), after `onServiceStop`'s. */
   before?: (() => Promise<void>)[];
   log?: (message: string) => void;
 }
@@ -37,7 +37,7 @@ export async function stopService(app: FastifyInstance, options: StopOptions): P
     app.server.closeAllConnections();
     await closed;
   }
-  for (const work of options.before ?? []) await work();
+  for (const work of [...state.stopSteps, ...(options.before ?? [])]) await work();
   await options.db.destroy();
   return inTime;
 }

@@ -7,6 +7,7 @@ import { HttpError } from '../http/errors.js';
 import { parseWith } from '../http/validation.js';
 import type { IdSource } from '../ids.js';
 import { areaActivity, type ActivityContext } from '../modules/activityLog/record.js';
+import { dayIn, schoolTimeZone } from '../schoolDays.js';
 import { looksLikeFormula, readCsv, type RowError } from './csv.js';
 
 /** One checked row of a file: its line and the values the kind's schema gave. */
@@ -38,11 +39,14 @@ export interface ImportKind<S extends z.ZodObject = z.ZodObject> {
   /** Checks the rows against the school's records, then writes them (called inside the transaction). */
   write(
     trx: Transaction<Database>,
-    ctx: ActivityContext,
+    ctx: ImportContext,
     rows: Checked<z.output<S>>[],
     fail: Fail,
   ): Promise<Counts>;
 }
+
+/** Who imports, when, and the school's day then: every day a kind stores is the school's. */
+export type ImportContext = ActivityContext & { today: string };
 
 export interface ImportResult {
   kind: string;
@@ -215,11 +219,12 @@ export async function importInto(
   const none: Counts = { added: 0, updated: 0, unchanged: 0 };
   if (unreadable || !checked || (rows === 0 && problems.count)) return result(none, false);
 
-  const ctx: ActivityContext = {
+  const ctx: ImportContext = {
     schoolId: options.schoolId,
     actor: { userId: null, name: 'School import', role: null },
     at: options.at,
     newId: options.newId,
+    today: dayIn(await schoolTimeZone(trx, options.schoolId), options.at),
   };
   // One import of a school at a time: each reads what it then updates.
   await lockFor(trx, 'school-import', options.schoolId);

@@ -73,6 +73,41 @@ describe('spreadDues', () => {
     expect(spreadDues(answer, pending).map((l) => l.amount)).toEqual(lines);
   });
 
+  it.each([
+    {
+      case: 'a fine besides the term dues',
+      pending: 3001,
+      charges: [{ head: 'Library fine', amount: 1 }],
+      lines: [
+        ['Library fine', '1'],
+        ['Tuition', '1800'],
+        ['Transport', '900'],
+        ['Lab', '300'],
+      ],
+    },
+    {
+      case: 'a fine and a lost book, all that is owed',
+      pending: 460,
+      charges: [
+        { head: 'Library fine', amount: 10 },
+        { head: 'Library book lost', amount: 450 },
+      ],
+      lines: [
+        ['Library fine', '10'],
+        ['Library book lost', '450'],
+        ['Tuition', '0'],
+        ['Transport', '0'],
+        ['Lab', '0'],
+      ],
+    },
+  ])('puts each charge outside the term on its own line: $case', ({ pending, charges, lines }) => {
+    const answer = {
+      ...heads(10000, ['Tuition', 6000], ['Transport', 3000], ['Lab', 1000]),
+      charges,
+    };
+    expect(spreadDues(answer, pending).map((l) => [l.head, l.amount])).toEqual(lines);
+  });
+
   it('offers one "Fee Payment" line when the class has no heads', () => {
     expect(spreadDues({ breakdown: { total: 0, lines: [] } }, 2500)).toEqual([
       { head: 'Fee Payment', amount: '2500' },

@@ -15,6 +15,8 @@ export type PaymentLine = { key: number; mode: string; amount: string; transacti
 /** The answer of GET /fee-heads/students/{id}. */
 export type FeeHeadsAnswer = {
   breakdown?: { total?: number | null; lines?: { head: string; amount: number }[] | null } | null;
+  /** What is owed outside the term fees (a library fine, a lost book), each on its own line. */
+  charges?: { head: string; amount: number }[] | null;
 };
 
 /** Digits and points only; an empty rest or one that is not a number (1.2.3, ".") counts 0. */
@@ -35,10 +37,27 @@ export const FEE_PICKER_SEARCH: SearchOptions = { minLength: 1, limit: 8 };
 const wholeRupees = (amount: number) => Math.round(amount) || 0;
 
 /**
- * The dues spread over the fee heads in proportion to the heads' amounts; a student with
+ * The dues as lines: first each charge outside the term fees (a library fine) on its own line,
+ * then the rest spread over the term's fee heads in proportion to their amounts. A student with
  * nothing outstanding is offered the full term fee.
  */
 export function spreadDues(answer: FeeHeadsAnswer | null | undefined, pending: number): FeeLine[] {
+  const chargeLines: FeeLine[] = [];
+  let rest = pending;
+  for (const charge of answer?.charges ?? []) {
+    const owed = Math.min(Number(charge.amount) || 0, Math.max(0, rest));
+    if (owed <= 0) continue;
+    chargeLines.push({ head: charge.head, amount: String(owed) });
+    rest -= owed;
+  }
+  // Dues that were all charges leave the term heads at 0, not the full term fee.
+  if (chargeLines.length > 0 && rest <= 0) {
+    return [...chargeLines, ...termLines(answer, 0).map((l) => ({ ...l, amount: '0' }))];
+  }
+  return [...chargeLines, ...termLines(answer, rest)];
+}
+
+function termLines(answer: FeeHeadsAnswer | null | undefined, pending: number): FeeLine[] {
   const total = Number(answer?.breakdown?.total) || 0;
   const lines = answer?.breakdown?.lines ?? [];
   const toSpread = pending > 0 ? pending : total;

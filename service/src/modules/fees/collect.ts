@@ -6,6 +6,7 @@ import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { findStudent } from '../studentRecords/records.js';
 import { slabLines, slabOfGrade, withLinesAndPayments } from './overview.js';
 import { addToBalance, pendingFeesOf, receiptNoOf, toPaise, toRupees } from './balances.js';
+import { openChargesOf } from './charges.js';
 
 const logActivity = areaActivity('fees');
 
@@ -27,6 +28,18 @@ export const rupeesText = (paise: number): string =>
 export interface FeeHeadLine {
   head: string;
   amount: number;
+}
+
+/** The student's open charges outside the term fees (fines, lost books), each on its own line. */
+export async function chargesOfStudent(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+): Promise<FeeHeadLine[]> {
+  return (await openChargesOf(db, schoolId, studentId)).map((c) => ({
+    head: c.head,
+    amount: toRupees(c.amountPaise),
+  }));
 }
 
 /** The fee heads of the student's class band, per term, in the heads' order. */
@@ -158,15 +171,31 @@ export async function collectFee(db: Db, ctx: CollectContext, input: CollectInpu
       .where('school_id', '=', ctx.schoolId)
       .execute();
     const headId = new Map(heads.map((h) => [h.name.toLowerCase(), h.id]));
-    // Only the heads of the student's own fee structure can be paid.
+    // Only the heads of the student's own fee structure can be paid, and the charges outside
+    // it (a library fine) on lines of their own, up to what is owed of each.
     const own = new Set(
       (await feeHeadsOfStudent(trx, ctx.schoolId, student.id)).lines.map((l) =>
         l.head.toLowerCase(),
       ),
     );
-    const foreign = tender.lines.find((l) => !own.has(l.head.toLowerCase()));
+    const charges = new Map(
+      (await openChargesOf(trx, ctx.schoolId, student.id)).map((c) => [c.head.toLowerCase(), c]),
+    );
+    const foreign = tender.lines.find(
+      (l) => !own.has(l.head.toLowerCase()) && !charges.has(l.head.toLowerCase()),
+    );
     if (foreign) {
       throw badRequest(`"${foreign.head}" is not one of the fee heads of ${student.full_name}.`);
+    }
+    for (const line of tender.lines) {
+      const charge = own.has(line.head.toLowerCase())
+        ? undefined
+        : charges.get(line.head.toLowerCase());
+      if (charge && line.paise > charge.amountPaise) {
+        throw badRequest(
+          `${student.full_name} owes ${rupeesText(charge.amountPaise)} of "${charge.head}": collect at most that on its line.`,
+        );
+      }
     }
 
     const id = ctx.newId();

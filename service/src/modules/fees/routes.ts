@@ -12,7 +12,7 @@ import {
 } from '../../http/validation.js';
 import { activityContext } from '../activityLog/record.js';
 import { schoolToday } from '../../schoolDays.js';
-import { collectFee, feeHeadsOfStudent, feeRecordOf } from './collect.js';
+import { chargesOfStudent, collectFee, feeHeadsOfStudent, feeRecordOf } from './collect.js';
 import { childFees, feeHeadList, feeRecordsPage, feeSlabList } from './overview.js';
 
 const listQuery = z.object({
@@ -52,7 +52,11 @@ export async function feeRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: requirePermission('fees', 'view') },
     async (request) => {
       const { id } = parseParams(request, idParams);
-      return { breakdown: await feeHeadsOfStudent(db, request.auth.schoolId, id) };
+      const { schoolId } = request.auth;
+      return {
+        breakdown: await feeHeadsOfStudent(db, schoolId, id),
+        charges: await chargesOfStudent(db, schoolId, id),
+      };
     },
   );
 

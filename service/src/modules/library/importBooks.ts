@@ -105,8 +105,7 @@ export const booksKind: ImportKind<typeof schema> = {
         .values(copyRows.slice(i, i + 200))
         .execute();
     // Students waiting for a title get its new copies first, as on the library screens.
-    const library = { ...ctx, today: at.slice(0, 10) };
-    for (const { bookId } of newCopies) await serveQueue(trx, library, bookId);
+    for (const { bookId } of newCopies) await serveQueue(trx, ctx, bookId);
     return counts;
   },
 };

@@ -68,7 +68,7 @@ export const studentsKind: ImportKind<typeof schema> = {
     const classKeys = new Set(classes.map((c) => `${c.grade}|${c.section}`));
     const routes = new Map((await busRouteList(trx, schoolId)).map((r) => [r.routeNumber, r]));
 
-    const today = at.slice(0, 10);
+    const { today } = ctx;
     for (const { line, data } of rows) {
       // The register's own checks, each problem named at its column.
       for (const check of [
@@ -137,7 +137,7 @@ export const studentsKind: ImportKind<typeof schema> = {
         bus_route_id: data.busRoute ? (routes.get(data.busRoute)?.id ?? '') : '',
         bus_stop_name: data.busStop ?? '',
         sr_number: data.srNumber,
-        admission_date: data.admissionDate ?? at.slice(0, 10),
+        admission_date: data.admissionDate ?? today,
       };
       const before = stored.get(data.admissionNo.toLowerCase());
       if (!before) {

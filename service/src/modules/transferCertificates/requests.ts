@@ -5,6 +5,7 @@ import { lockFor } from '../../db/locks.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
+import { dayIn, schoolTimeZone } from '../../schoolDays.js';
 import { releaseHoldsOf } from '../library/queue.js';
 import { findStudent, markTransferred } from '../studentRecords/records.js';
 import { currentBlockers, longDate, previewOf } from './certificate.js';
@@ -22,7 +23,8 @@ export const STUDENT_NOT_FOUND = 'This student was not found.';
 export const tcNumberOf = (year: string, seq: number): string =>
   `TC/${year}/${String(seq).padStart(4, '0')}`;
 
-function toRequest(row: Row): TcRequest {
+/** `timeZone` is the school's: the day applied is the school's day of the instant applied. */
+function toRequest(row: Row, timeZone: string): TcRequest {
   return {
     id: row.id,
     studentId: row.student_id,
@@ -30,7 +32,7 @@ function toRequest(row: Row): TcRequest {
     grade: row.grade,
     section: row.section,
     admissionNo: row.admission_no,
-    appliedAt: row.applied_at.slice(0, 10),
+    appliedAt: dayIn(timeZone, new Date(row.applied_at)),
     appliedBy: row.applied_by_name,
     destinationSchool: row.destination_school,
     reasonForLeaving: row.reason_for_leaving,
@@ -56,7 +58,8 @@ export async function tcRequests(
     .orderBy('applied_at', 'desc')
     .orderBy('id')
     .execute();
-  return rows.map(toRequest);
+  const timeZone = await schoolTimeZone(db, schoolId);
+  return rows.map((row) => toRequest(row, timeZone));
 }
 
 /** One child's requests, newest first. */
@@ -73,7 +76,8 @@ export async function tcRequestsOfStudent(
     .orderBy('applied_at', 'desc')
     .orderBy('id')
     .execute();
-  return rows.map(toRequest);
+  const timeZone = await schoolTimeZone(db, schoolId);
+  return rows.map((row) => toRequest(row, timeZone));
 }
 
 async function findRequest(db: DbOrTx, schoolId: string, id: string): Promise<Row> {
@@ -91,7 +95,7 @@ async function findRequest(db: DbOrTx, schoolId: string, id: string): Promise<Ro
 export async function tcRequestOne(db: DbOrTx, schoolId: string, id: string) {
   const row = await findRequest(db, schoolId, id);
   return {
-    request: toRequest(row),
+    request: toRequest(row, await schoolTimeZone(db, schoolId)),
     certificate: row.certificate_json
       ? (JSON.parse(row.certificate_json) as TcCertificate)
       : undefined,
@@ -172,7 +176,7 @@ export async function applyForTc(
       recordId: row.id,
       summary: `Applied for the transfer certificate of ${student.full_name} (to ${input.destinationSchool})`,
     });
-    return toRequest(row);
+    return toRequest(row, await schoolTimeZone(trx, ctx.schoolId));
   });
 }
 
