@@ -28,7 +28,7 @@ const SERVICE_AREA_READS = {
   parent: [],
   platform: ['schools'],
   studentRecords: ['records'],
-  students: ['lists'],
+  students: ['lists', 'search'],
   timetable: [],
   transferCertificates: [],
   transport: ['busRoutes', 'checkIns'],

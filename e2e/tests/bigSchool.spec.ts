@@ -23,10 +23,7 @@ const test = base.extend<object, { bigService: RunningService }>({
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/big-school-${name}.png`, fullPage: true });
 
-test('marks attendance for Class 12-A and finds a Class 12 student in the fee picker', async ({
-  page,
-  request,
-}) => {
+test('marks attendance for Class 12-A', async ({ page, request }) => {
   test.setTimeout(120_000);
   const admin = await apiSignIn(request, { email: staff.admin });
   const roster = (await (
@@ -57,14 +54,56 @@ test('marks attendance for Class 12-A and finds a Class 12 student in the fee pi
   const answer = await saved;
   expect(answer.status(), await answer.text()).toBe(200);
   await expect(page.getByText(`Saved for ${twelveA.length} students.`)).toBeVisible();
+});
 
-  // The last student of the list is on the last page the app reads.
-  const last = roster.filter((s) => s.grade === 'Class 12').at(-1)!;
+test('finds a Class 12 student by name and by phone from the Students screen and the fee counter, reading a few pages', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const admin = await apiSignIn(request, { email: staff.admin });
+  const list = (await (
+    await request.get('/api/students?limit=5000&grade=Class%2012', {
+      headers: apiHeaders(admin.token),
+    })
+  ).json()) as { data: { fullName: string; parentPhone: string; status: string }[] };
+  // Someone far down the list, whose full name and phone no one else has.
+  const twelve = list.data.filter((s) => s.status === 'Active');
+  const last = twelve
+    .reverse()
+    .find(
+      (s) =>
+        twelve.filter((o) => o.fullName === s.fullName || o.parentPhone === s.parentPhone)
+          .length === 1,
+    )!;
+
+  const studentReads: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/students')) studentReads.push(r.url());
+  });
+
+  await openSignedIn(page, request, { email: staff.admin }, '/staff/students');
+  // Active students and those who have left, counted by the service.
+  await expect(page.getByText(/^\d{2},\d{3} student\(s\)$/)).toBeVisible({ timeout: 30_000 });
+  for (const text of [last.fullName, last.parentPhone]) {
+    await page.getByLabel('Search').fill(text);
+    // A sibling elsewhere in the school may share the phone, a namesake the name.
+    await expect(page.getByText(/^[1-9] student\(s\)$/)).toBeVisible();
+    await expect(page.getByRole('button', { name: last.fullName }).first()).toBeVisible();
+  }
+  await shot(page, 'students-search');
+
   await page.goto('/staff/collect-fee');
   const search = page.getByLabel('Search name, admission no. or parent phone');
-  await search.fill(last.admissionNo);
-  await expect(page.getByRole('button', { name: new RegExp(last.fullName) })).toBeVisible({
-    timeout: 30_000,
-  });
+  for (const text of [last.fullName, last.parentPhone]) {
+    await search.fill(text);
+    await expect(page.getByRole('button', { name: new RegExp(last.fullName) }).first()).toBeVisible(
+      { timeout: 30_000 },
+    );
+  }
   await shot(page, 'fee-picker');
+
+  // The first page, then one read per search; never the whole school.
+  expect(studentReads.length, studentReads.join('\n')).toBeLessThanOrEqual(8);
+  for (const url of studentReads) expect(url).not.toContain('limit=5000');
 });

@@ -86,7 +86,7 @@ test('the accountant collects a split payment, shares the receipt, and the paren
       value: async (data: { text: string }) => void shared.push(data.text),
     });
   });
-  await page.getByRole('button', { name: 'Share receipt' }).click();
+  await page.getByRole('button', { name: 'Share as text' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
     .toHaveLength(1);
@@ -105,7 +105,7 @@ test('the accountant collects a split payment, shares the receipt, and the paren
 
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
-  await page.getByRole('button', { name: 'Share receipt' }).click();
+  await page.getByRole('button', { name: 'Share as text' }).click();
   await expect(
     page.getByText('Receipt copied. Paste it into a message to share it.'),
   ).toBeVisible();

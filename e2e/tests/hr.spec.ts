@@ -134,7 +134,10 @@ test('the administrator generates, finalizes and disburses a month; the teacher 
   acceptNextDialog(page);
   await card.getByRole('button', { name: 'Mark disbursed' }).click();
   await expect(card.getByText('Disbursed')).toBeVisible();
-  await expect(card.getByRole('button')).toHaveCount(1);
+  // Only the payslips' downloads are left to press: no step of the run remains.
+  await expect(card.getByRole('button', { name: 'Mark disbursed' })).toHaveCount(0);
+  await expect(card.getByRole('button', { name: 'Finalize (locks it)' })).toHaveCount(0);
+  await expect(card.getByRole('button', { name: /^Download the payslip of / })).not.toHaveCount(0);
 
   const other = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
   const teacher = await other.newPage();

@@ -32,7 +32,7 @@ test('the accountant finds a receipt by part of a student name and opens it', as
     await request.get('/api/fees?limit=1', { headers: apiHeaders(accounts.token) })
   ).json();
   const record = latest.data[0] as { studentName: string; receiptNo: string };
-  const part = record.studentName.split(' ')[0].slice(1).toLowerCase();
+  const part = record.studentName.split(' ')[0].slice(0, 4).toLowerCase();
 
   await openSignedIn(page, request, { email: staff.accounts }, '/staff/fees');
   await expect(page.getByText(/^[\d,]+ student\(s\) owe ₹/)).toBeVisible();

@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/connection.js';
@@ -41,6 +42,31 @@ describe('health and readiness', () => {
     } finally {
       await app.close();
       await db.destroy();
+    }
+  });
+
+  it('answers within its time limit when the database hangs, one check for many probes', async () => {
+    // A server that takes connections and never says a word.
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => {
+      sockets.push(socket);
+      socket.on('error', () => {});
+    });
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const { port } = silent.address() as AddressInfo;
+    const db = openDatabase(`postgres://nobody@127.0.0.1:${port}/none`, { poolSize: 4 });
+    const app = await buildApp({ db, settings: testSettings() });
+    try {
+      const answers = await Promise.all([1, 2, 3].map(() => call(app, 'GET', '/api/ready')));
+      expect(answers.map((a) => [a.status, a.body.error.message])).toEqual(
+        Array(3).fill([503, 'The database does not answer.']),
+      );
+      expect(sockets.length).toBe(1);
+    } finally {
+      await app.close();
+      for (const socket of sockets) socket.destroy();
+      silent.close();
+      void db.destroy();
     }
   });
 

@@ -1,3 +1,4 @@
+import { indexStudentTerms } from '../src/modules/students/search.js';
 import type { Grants } from '../src/demo/roles.js';
 import { randomId } from '../src/ids.js';
 import { createSession } from '../src/modules/auth/sessions.js';
@@ -170,6 +171,7 @@ export class FixtureSchool {
         bus_stop_name: s.busStopName ?? '',
       })
       .execute();
+    await indexStudentTerms(this.db, this.id, [id]);
     return id;
   }
 

@@ -52,7 +52,7 @@ describe('GET /students', () => {
   it('lists the school by class number, section and roll, every status, with dues', async () => {
     const res = await get('/students?limit=2000', office);
     expect(res.status).toBe(200);
-    expect(Object.keys(res.body)).toEqual(['data', 'total']);
+    expect(Object.keys(res.body).sort()).toEqual(['data', 'nextCursor', 'pendingTotal', 'total']);
     expect(res.body.total).toBe(5);
     expect(res.body.data.map((s: { id: string }) => s.id)).toEqual([
       ids.left,
@@ -119,6 +119,147 @@ describe('GET /students', () => {
       expect(res.status).toBe(403);
       expect(res.body.error.message).toBe('Your role does not allow you to view student records.');
     }
+  });
+});
+
+describe('GET /students pages and search', () => {
+  const names = (body: { data: { fullName: string }[] }) => body.data.map((s) => s.fullName);
+
+  it('pages by cursor through the whole list in its order, each student once', async () => {
+    const whole = (await get('/students?limit=5000', office)).body.data;
+    const seen = [];
+    let cursor = '';
+    for (let page = 0; page < 5; page++) {
+      const res = await get(`/students?limit=2&cursor=${cursor}`, office);
+      expect(res.status).toBe(200);
+      expect(res.body.total).toBe(5);
+      seen.push(...res.body.data);
+      if (res.body.nextCursor === null) break;
+      cursor = res.body.nextCursor;
+    }
+    expect(seen).toEqual(whole);
+  });
+
+  it('continues after the last row read when a student is added before it meanwhile', async () => {
+    const first = (await get('/students?limit=3', office)).body;
+    const early = await hill.student({ fullName: 'Early Bird', grade: 'Class 1', rollNo: 1 });
+    const next = (await get(`/students?limit=3&cursor=${first.nextCursor}`, office)).body;
+    expect(names(next)).toEqual(['Chetan Roy', 'Zara Ali']);
+    expect(next.nextCursor).toBeNull();
+    expect(next.total).toBe(6);
+    await t.db.deleteFrom('students').where('id', '=', early).execute();
+  });
+
+  it.each([
+    ['bela', ['Bela Sen']],
+    ['BEL', ['Bela Sen']],
+    ['sen', ['Bela Sen']],
+    ['gita', ['Bela Sen']],
+    ['zara ali', ['Zara Ali']],
+    ['ali zara', ['Zara Ali']],
+    ['zara das', []],
+    ['ela', []],
+    ['h/2024/0042', ['Bela Sen']],
+    ['0042', ['Bela Sen']],
+    ['h20240042', ['Bela Sen']],
+    ['98765', ['Bela Sen']],
+    ['+91 98765 43210', ['Bela Sen']],
+    ['098765-43210', ['Bela Sen']],
+    ['43210', ['Bela Sen']],
+    ['%', []],
+    ['Elsewhere', []],
+    ['dina', ['Dina Paul']],
+  ])('?search=%s finds %j', async (search, found) => {
+    const res = await get(`/students?search=${encodeURIComponent(search)}`, office);
+    expect(res.status).toBe(200);
+    expect(names(res.body)).toEqual(found);
+    expect(res.body.total).toBe(found.length);
+  });
+
+  it.each([
+    ['grade=Class 2', ['Bela Sen', 'Anil Das', 'Chetan Roy']],
+    ['grade=Class 2&section=b', ['Chetan Roy']],
+    ['owing=1', ['Bela Sen']],
+    [`id=${'x'.repeat(16)}`, []],
+    ['grade=Class 2&search=anil', ['Anil Das']],
+    ['grade=Class 10&search=anil', []],
+  ])('?%s narrows the list to %j', async (query, found) => {
+    const res = await get(`/students?${query}`, office);
+    expect(res.status).toBe(200);
+    expect(names(res.body)).toEqual(found);
+    expect(res.body.total).toBe(found.length);
+  });
+
+  it.each([
+    'cursor=not-a-cursor',
+    `cursor=${Buffer.from('[1,2]').toString('base64url')}`,
+    'cursor=a%2Fb',
+    'grade=Class 13',
+    `search=${'x'.repeat(101)}`,
+  ])('refuses ?%s with 400', async (query) => {
+    const res = await get(`/students?${query}`, office);
+    expect(res.status).toBe(400);
+  });
+
+  it('lists the dues largest first by cursor, with what they owe in all', async () => {
+    const owes = await hill.student({ fullName: 'Gopal Rao', grade: 'Class 4' });
+    await hill.due(owes, 20_000);
+    const first = (await get('/students?owing=1&limit=1', office)).body;
+    expect(names(first)).toEqual(['Gopal Rao']);
+    expect(first).toMatchObject({ total: 2, pendingTotal: 28_000 });
+    const next = (await get(`/students?owing=1&limit=1&cursor=${first.nextCursor}`, office)).body;
+    expect(names(next)).toEqual(['Bela Sen']);
+    expect(next.nextCursor).toBeNull();
+    await t.db.deleteFrom('fee_dues').where('student_id', '=', owes).execute();
+    await t.db.deleteFrom('students').where('id', '=', owes).execute();
+  });
+
+  it('finds a student by the new name after an edit and no longer by the old one', async () => {
+    const editor = (await hill.user('Editor', { grants: { students: ['view', 'edit'] } })).token;
+    const id = await hill.student({
+      fullName: 'Farid Khan',
+      parentName: 'Rafi Khan',
+      grade: 'Class 3',
+    });
+    const edited = await call(t.app, 'PATCH', `/api/students/${id}`, {
+      school: 'hill',
+      token: editor,
+      body: { fullName: 'Farida Noor', parentName: 'Rafi Noor' },
+    });
+    expect(edited.status).toBe(200);
+    expect(names((await get('/students?search=noor', office)).body)).toEqual(['Farida Noor']);
+    expect(names((await get('/students?search=khan', office)).body)).toEqual([]);
+    await t.db.deleteFrom('students').where('id', '=', id).execute();
+  });
+});
+
+describe('GET /students/roster of one class, a route or a search', () => {
+  it.each([
+    ['grade=Class 2&section=A', ['Bela Sen', 'Anil Das']],
+    ['grade=Class 1', []],
+    ['search=bela', ['Bela Sen']],
+    ['search=9876543210', []],
+    ['search=adm&limit=2', ['Anil Das', 'Chetan Roy']],
+  ])('?%s gives %j', async (query, found) => {
+    const res = await get(`/students/roster?${query}`, teacher);
+    expect(res.status).toBe(200);
+    expect(res.body.map((s: { fullName: string }) => s.fullName)).toEqual(found);
+  });
+
+  it('gives the riders of a route', async () => {
+    const [bela] = (await get('/students/roster?search=bela', teacher)).body;
+    const res = await get(`/students/roster?busRouteId=${bela.busRouteId}`, teacher);
+    expect(res.body.map((s: { id: string }) => s.id)).toEqual([ids.twoA2]);
+  });
+
+  it('lists the class sections with active students for class pickers', async () => {
+    const res = await get('/students/classes', teacher);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([
+      { grade: 'Class 10', section: 'B' },
+      { grade: 'Class 2', section: 'A' },
+      { grade: 'Class 2', section: 'B' },
+    ]);
   });
 });
 

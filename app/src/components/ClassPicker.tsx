@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { GRADES, sectionsFor, type StudentSummary } from '@/lib/students';
+import { GRADES, sectionsFor, useClassSections } from '@/lib/students';
 
 import { ChipRow } from './ChipRow';
 import { Chips } from './Chips';
@@ -9,7 +9,6 @@ import { Muted } from './Muted';
 import { space } from './theme';
 
 type Props = {
-  students: readonly StudentSummary[] | null | undefined;
   grade: string;
   section: string;
   onChange: (grade: string, section: string) => void;
@@ -27,8 +26,10 @@ export function useClassChoice(firstGrade = 'Class 1') {
 
 const GRADE_CHIPS = GRADES.map((g) => ({ value: g, label: g.replace(/^Class /, '') }));
 
-export function ClassPicker({ students, grade, section, onChange }: Props) {
-  const sections = useMemo(() => sectionsFor(students, grade), [students, grade]);
+/** Grades, then the sections of the chosen grade that have active students (from the service). */
+export function ClassPicker({ grade, section, onChange }: Props) {
+  const classes = useClassSections();
+  const sections = useMemo(() => sectionsFor(classes.data, grade), [classes.data, grade]);
 
   // The latest callback, so a caller's inline function does not re-run the correction.
   const latestOnChange = useRef(onChange);
@@ -46,7 +47,7 @@ export function ClassPicker({ students, grade, section, onChange }: Props) {
   return (
     <View style={styles.box}>
       <ChipRow options={GRADE_CHIPS} value={grade} onChange={(g) => onChange(g, section)} />
-      {sections.length > 0 ? (
+      {classes.data === undefined ? null : sections.length > 0 ? (
         <Chips
           options={sections.map((s) => ({ value: s, label: `Section ${s}` }))}
           value={section}

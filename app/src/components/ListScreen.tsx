@@ -9,6 +9,8 @@ import { Muted } from './Muted';
 import { colors, space } from './theme';
 
 type Refresh = { isRefetching: boolean; refetch: () => unknown };
+/** A paged read (`usePagedList`): the next page is asked for near the end of the list. */
+type Pages = { loadMore: () => void; isFetchingNextPage: boolean };
 
 type Props<T> = Omit<
   FlatListProps<T>,
@@ -24,6 +26,7 @@ type Props<T> = Omit<
   data: readonly T[] | null | undefined;
   /** The read that pull-to-refresh repeats; without one the list cannot be pulled. */
   refresh?: Refresh;
+  pages?: Pages;
   /** Shown when there are no rows, in this order of precedence: spinner, failure, empty text. */
   loading?: boolean;
   error?: string | null;
@@ -40,6 +43,7 @@ type Props<T> = Omit<
 export function ListScreen<T>({
   data,
   refresh,
+  pages,
   loading = false,
   error = null,
   empty = null,
@@ -69,7 +73,16 @@ export function ListScreen<T>({
       ListHeaderComponent={
         header === undefined ? undefined : <View style={styles.header}>{header}</View>
       }
-      ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : undefined}
+      onEndReached={pages ? () => pages.loadMore() : undefined}
+      onEndReachedThreshold={pages ? 1 : undefined}
+      ListFooterComponent={
+        footer || pages?.isFetchingNextPage ? (
+          <View style={styles.footer}>
+            {pages?.isFetchingNextPage ? <Loading /> : null}
+            {footer}
+          </View>
+        ) : undefined
+      }
       ListEmptyComponent={place ? <>{place}</> : null}
       refreshControl={
         refresh ? (

@@ -1,8 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { searchStudents } from '@/lib/studentSearch';
-import { useStudents, type StudentSummary } from '@/lib/students';
+import { useStudentMatches, type StudentSummary } from '@/lib/students';
 
 import { Field } from './Field';
 import { colors, radius, space } from './theme';
@@ -18,9 +17,8 @@ function classLine(s: StudentSummary): string {
 }
 
 export function StudentSearch({ onPick, label = 'Find student' }: Props) {
-  const { data: students } = useStudents();
   const [text, setText] = useState('');
-  const results = useMemo(() => searchStudents(students, text), [students, text]);
+  const { matches: results } = useStudentMatches(text);
 
   return (
     <View style={styles.box}>

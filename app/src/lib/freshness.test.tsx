@@ -4,7 +4,7 @@ import { api } from './api';
 import { useChildren } from './children';
 import { useSchool } from './school';
 import { useAuth } from './session';
-import { useStudents } from './students';
+import { useClassSections } from './students';
 import { freshQueryClient } from '@/testing/queryClient';
 
 jest.mock('./api', () => require('@/testing/moduleMocks').apiMock());
@@ -27,7 +27,7 @@ describe.each<{ read: string; use: () => unknown; answer: unknown; fresh: number
     answer: { name: 'Norvale Public School' },
     fresh: 600_000,
   },
-  { read: 'the student list', use: () => useStudents().data, answer: [], fresh: 300_000 },
+  { read: 'the class sections', use: () => useClassSections().data, answer: [], fresh: 300_000 },
 ])('$read stays fresh for $fresh ms', ({ use, answer, fresh }) => {
   it.each([
     { later: fresh - 1_000, requests: 1 },

@@ -79,7 +79,7 @@ describe('wiring to the phone', () => {
 it('builds the known cache keys', () => {
   expect(queryKeys.children).toEqual(['parent', 'children']);
   expect(queryKeys.schoolProfile('DEMO')).toEqual(['school-profile', 'DEMO']);
-  expect(queryKeys.students(true)).toEqual(['staff', 'students', true]);
+  expect(queryKeys.studentRead('classes')).toEqual(['staff', 'students', 'classes', null]);
   expect(queryKeys.child('s7', 'fees')).toEqual(['parent', 's7', 'fees', null]);
   expect(queryKeys.child('s7', 'attendance', { from: '2024-06-01', to: '2024-06-30' })).toEqual([
     'parent',

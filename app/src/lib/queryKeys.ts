@@ -12,7 +12,8 @@ export const queryKeys = {
   child: (childId: string, resource: string, params?: ChildQueryParams | null) =>
     ['parent', childId, resource, params ?? null] as const,
   schoolProfile: (code: string) => ['school-profile', code] as const,
-  /** Both student lists, whichever one the user's permission loads. */
+  /** Every read of students (pages, matches, classes, riders): a change of a student marks them stale. */
   studentLists: ['staff', 'students'] as const,
-  students: (canViewStudents: boolean) => ['staff', 'students', canViewStudents] as const,
+  studentRead: (kind: string, params?: Record<string, unknown>) =>
+    ['staff', 'students', kind, params ?? null] as const,
 };

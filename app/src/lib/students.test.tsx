@@ -1,14 +1,13 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { api } from './api';
-import { queryKeys } from './queryKeys';
 import { useAuth, type User } from './session';
 import {
-  classRoster,
   GRADES,
   sectionsFor,
-  STUDENT_PAGE,
-  useStudents,
+  useClassRoster,
+  useStudentMatches,
+  useStudentPages,
   type StudentSummary,
 } from './students';
 import { freshQueryClient } from '@/testing/queryClient';
@@ -19,12 +18,7 @@ const get = api.get as jest.Mock;
 const initialState = useAuth.getState();
 
 let next = 0;
-function student(
-  grade: string,
-  section: string,
-  rollNo: number,
-  status = 'Active',
-): StudentSummary {
+function student(grade: string, section: string, rollNo: number): StudentSummary {
   next += 1;
   return {
     id: `s${next}`,
@@ -32,7 +26,7 @@ function student(
     grade,
     section,
     rollNo,
-    status,
+    status: 'Active',
     pendingFees: 0,
   };
 }
@@ -48,61 +42,74 @@ function teacher(studentsView: boolean): User {
 afterEach(() => {
   useAuth.setState(initialState, true);
   get.mockReset();
+  jest.useRealTimers();
 });
 
-describe('useStudents', () => {
-  const list = [student('Class 5', 'A', 1)];
-
-  it.each([
-    {
-      who: 'a user with students view',
-      view: true,
-      path: '/students?limit=5000&offset=0',
-      answer: { data: list, nextCursor: null },
-    },
-    { who: 'a teacher without it', view: false, path: '/students/roster', answer: list },
-  ])('$who reads $path', async ({ view, path, answer }) => {
-    useAuth.setState({ user: teacher(view) });
-    get.mockResolvedValue(answer);
-    const { client, wrapper } = freshQueryClient();
-    const { result } = renderHook(() => useStudents(), { wrapper });
-    await waitFor(() => expect(result.current.data).toEqual(list));
-    expect(get.mock.calls).toEqual([[path]]);
-    expect(client.getQueryData(queryKeys.students(view))).toEqual(list);
-  });
-
-  it('pages through the list until it holds the school total', async () => {
+describe('useStudentPages', () => {
+  it('reads a page, then the next one after its cursor on loadMore, and no more', async () => {
     useAuth.setState({ user: teacher(true) });
-    const first = Array.from({ length: STUDENT_PAGE }, (_, i) => student('Class 1', 'A', i + 1));
-    const rest = [student('Class 12', 'A', 1), student('Class 12', 'A', 2)];
-    const total = first.length + rest.length;
+    const first = [student('Class 1', 'A', 1)];
+    const second = [student('Class 1', 'A', 2)];
     get.mockImplementation(async (path: string) =>
-      path.endsWith('offset=0') ? { data: first, total } : { data: rest, total },
+      path.includes('cursor=')
+        ? { data: second, total: 2, nextCursor: null }
+        : { data: first, total: 2, nextCursor: 'c1' },
     );
     const { wrapper } = freshQueryClient();
-    const { result } = renderHook(() => useStudents(), { wrapper });
-    await waitFor(() => expect(result.current.data).toHaveLength(total));
-    expect(result.current.data?.at(-1)).toEqual(rest[1]);
+    const { result } = renderHook(() => useStudentPages({ grade: 'Class 1' }), { wrapper });
+    await waitFor(() => expect(result.current.rows).toEqual(first));
+    expect(result.current.total).toBe(2);
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(result.current.rows).toEqual([...first, ...second]));
+    act(() => result.current.loadMore());
     expect(get.mock.calls).toEqual([
-      [`/students?limit=${STUDENT_PAGE}&offset=0`],
-      [`/students?limit=${STUDENT_PAGE}&offset=${STUDENT_PAGE}`],
+      ['/students?grade=Class+1&limit=30'],
+      ['/students?grade=Class+1&limit=30&cursor=c1'],
     ]);
   });
+});
 
-  it('loads the other list when the permission changes', async () => {
-    useAuth.setState({ user: teacher(false) });
-    const roster = [student('Class 5', 'A', 1)];
-    const all = [...roster, student('Class 6', 'B', 2)];
-    get.mockImplementation(async (path: string) =>
-      path === '/students/roster' ? roster : { data: all },
-    );
+describe('useStudentMatches', () => {
+  it.each([
+    { who: 'staff who may view records', view: true, path: '/students?search=ra&limit=6' },
+    { who: 'staff who may not', view: false, path: '/students/roster?search=ra&limit=6' },
+  ])('asks the service once typing rests, for $who', async ({ view, path }) => {
+    jest.useFakeTimers();
+    useAuth.setState({ user: teacher(view) });
+    const found = [student('Class 2', 'A', 1)];
+    get.mockResolvedValue(view ? { data: found, total: 1, nextCursor: null } : found);
     const { wrapper } = freshQueryClient();
-    const { result } = renderHook(() => useStudents(), { wrapper });
-    await waitFor(() => expect(result.current.data).toEqual(roster));
-    act(() => useAuth.setState({ user: teacher(true) }));
-    await waitFor(() => expect(result.current.data).toEqual(all));
-    expect(get.mock.calls).toEqual([['/students/roster'], ['/students?limit=5000&offset=0']]);
+    const { result, rerender } = renderHook(
+      ({ text }: { text: string }) => useStudentMatches(text),
+      {
+        wrapper,
+        initialProps: { text: 'r' },
+      },
+    );
+    rerender({ text: 'ra' });
+    expect(get).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(300));
+    await waitFor(() => expect(result.current.matches).toEqual(found));
+    expect(get.mock.calls).toEqual([[path]]);
   });
+
+  it('asks nothing below the shortest search', async () => {
+    useAuth.setState({ user: teacher(true) });
+    const { wrapper } = freshQueryClient();
+    const { result } = renderHook(() => useStudentMatches('a'), { wrapper });
+    expect(result.current.matches).toEqual([]);
+    expect(get).not.toHaveBeenCalled();
+  });
+});
+
+it('reads one class section of the roster', async () => {
+  useAuth.setState({ user: teacher(false) });
+  const roster = [student('Class 5', 'B', 1)];
+  get.mockResolvedValue(roster);
+  const { wrapper } = freshQueryClient();
+  const { result } = renderHook(() => useClassRoster('Class 5', 'B'), { wrapper });
+  await waitFor(() => expect(result.current.data).toEqual(roster));
+  expect(get.mock.calls).toEqual([['/students/roster?grade=Class+5&section=B']]);
 });
 
 it('lists the twelve grades in rising order', () => {
@@ -113,41 +120,20 @@ it('lists the twelve grades in rising order', () => {
 });
 
 describe('sectionsFor', () => {
-  const students = [
-    student('Class 5', 'b', 1),
-    student('Class 5', 'B', 2),
-    student('Class 5', 'A', 3),
-    student('Class 5', 'B', 4),
-    student('Class 5', 'C', 5, 'Transferred'), // only inactive students in C
-    student('Class 6', 'D', 6),
+  const classes = [
+    { grade: 'Class 5', section: 'b' },
+    { grade: 'Class 5', section: 'B' },
+    { grade: 'Class 5', section: 'A' },
+    { grade: 'Class 6', section: 'D' },
   ];
 
-  it.each<[string, StudentSummary[] | null | undefined, string, string[]]>([
-    ['distinct active sections by character codes', students, 'Class 5', ['A', 'B', 'b']],
-    ['another grade', students, 'Class 6', ['D']],
-    ['a grade without students', students, 'Class 7', []],
+  it.each<[string, typeof classes | null | undefined, string, string[]]>([
+    ['distinct sections by character codes', classes, 'Class 5', ['A', 'B', 'b']],
+    ['another grade', classes, 'Class 6', ['D']],
+    ['a grade without students', classes, 'Class 7', []],
     ['no list', undefined, 'Class 5', []],
     ['a null list', null, 'Class 5', []],
   ])('%s', (_name, list, grade, expected) => {
     expect(sectionsFor(list, grade)).toEqual(expected);
-  });
-});
-
-describe('classRoster', () => {
-  const r10 = student('Class 5', 'A', 10);
-  const r2 = student('Class 5', 'A', 2);
-  const r2b = student('Class 5', 'A', 2);
-  const left = student('Class 5', 'A', 1, 'Graduated');
-  const other = student('Class 5', 'B', 1);
-
-  it.each<[string, StudentSummary[] | undefined, StudentSummary[]]>([
-    [
-      'roll 2 before roll 10, equal rolls in list order, active only',
-      [r10, left, r2, other, r2b],
-      [r2, r2b, r10],
-    ],
-    ['no list', undefined, []],
-  ])('%s', (_name, list, expected) => {
-    expect(classRoster(list, 'Class 5', 'A')).toEqual(expected);
   });
 });

@@ -13,6 +13,7 @@ export function apiMock() {
       patch: jest.fn(),
       delete: jest.fn(),
       upload: jest.fn(),
+      blob: jest.fn(),
     },
   };
 }

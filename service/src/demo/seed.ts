@@ -19,6 +19,7 @@ import { generateMessages, insertMessages } from '../modules/messages/demo.js';
 import { generateDiary, insertDiary } from '../modules/diary/demo.js';
 import { generateSchool, type GeneratedSchool } from './generate.js';
 import { generateHr, insertHr } from '../modules/hr/demo.js';
+import { indexStudentTerms } from '../modules/students/search.js';
 import { insertInChunks } from './insert.js';
 import { generateLibrary, insertLibrary } from '../modules/library/demo.js';
 import { drawLogo } from './logo.js';
@@ -122,6 +123,7 @@ export async function seedDemo(
       const users = rows.users.map((u) => ({ ...u, password_hash: hashOf.get(u.id) ?? null }));
       await trx.insertInto('users').values(users).execute();
       await insertInChunks(trx, 'students', rows.students, 100);
+      await indexStudentTerms(trx, rows.school.id);
       await insertInChunks(trx, 'staff', rows.staff, 100);
       await trx.insertInto('class_sections').values(rows.classSections).execute();
       if (rows.parentLinks.length)

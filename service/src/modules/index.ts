@@ -20,6 +20,7 @@ import { timetableArea } from './timetable/index.js';
 import { usersArea } from './users/index.js';
 import { activityLogArea } from './activityLog/index.js';
 import { transferCertificatesArea } from './transferCertificates/index.js';
+import { documentsArea } from './documents/index.js';
 
 export type { Area } from './area.js';
 
@@ -44,6 +45,7 @@ export const areas: Area[] = [
   usersArea,
   activityLogArea,
   transferCertificatesArea,
+  documentsArea,
 ];
 
 /** Brings the database up to date: the foundation's migrations, then every area's. */

@@ -51,12 +51,18 @@ export async function healthRoutes(app: FastifyInstance, isStopping: () => boole
     reply.header('Cache-Control', 'no-store');
     return { status: 'ok' };
   });
+  // One check at a time: probes of a database that hangs share it instead of piling up.
+  let checking: Promise<boolean> | null = null;
+  const check = () =>
+    (checking ??= migrationsApplied(app.deps.db).finally(() => {
+      checking = null;
+    }));
   app.get('/api/ready', probe, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (isStopping()) return reply.status(503).send(errorBody(STOPPING));
     let migrated: boolean;
     try {
-      migrated = await withTimeout(migrationsApplied(app.deps.db), READY_TIMEOUT_MS);
+      migrated = await withTimeout(check(), READY_TIMEOUT_MS);
     } catch (error) {
       request.log.warn({ err: error }, 'readiness: database check failed');
       return reply.status(503).send(errorBody(DATABASE_DOWN));

@@ -1,9 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { fireEvent, render as renderBare, screen } from '@testing-library/react-native';
+import { useState, type ReactElement } from 'react';
 
+import { api } from '@/lib/api';
 import type { StudentSummary } from '@/lib/students';
+import { fakeGet } from '@/testing/fakeGet';
+import { studentReads } from '@/testing/fakeStudents';
+import { freshQueryClient } from '@/testing/queryClient';
 
 import { ClassPicker } from '../ClassPicker';
+
+jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 function student(grade: string, section: string, status = 'Active'): StudentSummary {
   return {
@@ -24,12 +30,23 @@ const students = [
   student('Class 7', 'A', 'Transferred'),
 ];
 
+beforeEach(() => {
+  (api.get as jest.Mock).mockImplementation(fakeGet({}, ...studentReads(students)));
+});
+
+/** Renders with the class sections read from the service. */
+function render(element: ReactElement) {
+  return renderBare(element, { wrapper: freshQueryClient().wrapper });
+}
+
+/** The sections have arrived. */
+const sectionsShown = () => screen.findAllByRole('button', { name: /^Section/ });
+
 /** A screen that holds the chosen class, as callers do. */
 function Holder({ start, spy }: { start: [string, string]; spy: jest.Mock }) {
   const [[grade, section], setClass] = useState(start);
   return (
     <ClassPicker
-      students={students}
       grade={grade}
       section={section}
       onChange={(g, s) => {
@@ -41,8 +58,9 @@ function Holder({ start, spy }: { start: [string, string]; spy: jest.Mock }) {
 }
 
 describe('ClassPicker', () => {
-  it('labels the grades by number and marks the current grade and section', () => {
-    render(<ClassPicker students={students} grade="Class 6" section="C" onChange={() => {}} />);
+  it('labels the grades by number and marks the current grade and section', async () => {
+    render(<ClassPicker grade="Class 6" section="C" onChange={() => {}} />);
+    await sectionsShown();
     const numbers = Array.from({ length: 12 }, (_, i) => String(i + 1));
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       ...numbers,
@@ -53,24 +71,26 @@ describe('ClassPicker', () => {
     expect(screen.getByRole('button', { name: 'Section C', selected: true })).toBeOnTheScreen();
   });
 
-  it('corrects a section the grade lacks once, to its first section', () => {
+  it('corrects a section the grade lacks once, to its first section', async () => {
     const onChange = jest.fn();
-    render(<ClassPicker students={students} grade="Class 5" section="A" onChange={onChange} />);
+    render(<ClassPicker grade="Class 5" section="A" onChange={onChange} />);
+    await sectionsShown();
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(onChange).toHaveBeenCalledWith('Class 5', 'B');
   });
 
-  it('leaves a grade without active students alone and says so', () => {
+  it('leaves a grade without active students alone and says so', async () => {
     const onChange = jest.fn();
-    render(<ClassPicker students={students} grade="Class 7" section="A" onChange={onChange} />);
-    expect(screen.getByText('No students in Class 7.')).toBeOnTheScreen();
+    render(<ClassPicker grade="Class 7" section="A" onChange={onChange} />);
+    expect(await screen.findByText('No students in Class 7.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /^Section/ })).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it('keeps the section when a grade is pressed, then corrects it if the grade lacks it', () => {
+  it('keeps the section when a grade is pressed, then corrects it if the grade lacks it', async () => {
     const spy = jest.fn();
     render(<Holder start={['Class 6', 'C']} spy={spy} />);
+    await sectionsShown();
     fireEvent.press(screen.getByRole('button', { name: '5' }));
     expect(spy.mock.calls).toEqual([
       ['Class 5', 'C'],
@@ -79,9 +99,10 @@ describe('ClassPicker', () => {
     expect(screen.getByRole('button', { name: 'Section B', selected: true })).toBeOnTheScreen();
   });
 
-  it('reports a pressed section with the current grade', () => {
+  it('reports a pressed section with the current grade', async () => {
     const spy = jest.fn();
     render(<Holder start={['Class 6', 'A']} spy={spy} />);
+    await sectionsShown();
     fireEvent.press(screen.getByRole('button', { name: 'Section C' }));
     expect(spy.mock.calls).toEqual([['Class 6', 'C']]);
   });

@@ -5,6 +5,7 @@ import { useAuth } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
 import { freshQueryClient } from '@/testing/queryClient';
 import { fakeGet } from '@/testing/fakeGet';
+import { studentReads } from '@/testing/fakeStudents';
 
 import { StudentSearch } from '../StudentSearch';
 
@@ -14,7 +15,7 @@ const get = api.get as jest.Mock;
 const initialState = useAuth.getState();
 
 const FIRST = ['Aarav', 'Ishaan', 'Kabir', 'Riya', 'Saanvi', 'Meera', 'Arjun', 'Diya'];
-// Eight students whose names all contain "ar", and one who has left.
+// Eight Sharmas, and one who has left.
 const students: StudentSummary[] = [
   ...FIRST.map((first, i) => ({
     id: `s${i + 1}`,
@@ -46,7 +47,7 @@ beforeEach(() => {
       role: { name: 'Office', permissions: [{ module: 'students', view: true }] },
     },
   });
-  get.mockImplementation(fakeGet({ '/students?limit=5000&offset=0': { data: students } }));
+  get.mockImplementation(fakeGet({}, ...studentReads(students)));
 });
 
 afterEach(() => {
@@ -68,9 +69,9 @@ function renderSearch(onPick = jest.fn(), label?: string) {
 const rows = () => screen.queryAllByRole('button');
 
 describe('StudentSearch', () => {
-  it('shows exactly six rows, in list order, for two letters and nothing for one', async () => {
+  it('asks the service and shows its first six active matches, and nothing for one letter', async () => {
     const { field } = renderSearch();
-    fireEvent.changeText(field, 'AR');
+    fireEvent.changeText(field, 'SHAR');
     expect(await screen.findAllByRole('button')).toHaveLength(6);
     expect(screen.getAllByText(/ Sharma$/).map((t) => t.props.children)).toEqual([
       'Aarav Sharma',
@@ -80,6 +81,7 @@ describe('StudentSearch', () => {
       'Saanvi Sharma',
       'Meera Sharma',
     ]);
+    expect(get).toHaveBeenCalledWith('/students?search=SHAR&limit=6');
     fireEvent.changeText(field, 'a');
     expect(rows()).toHaveLength(0);
   });

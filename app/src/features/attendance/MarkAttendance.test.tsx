@@ -8,6 +8,7 @@ import { useAuth, type User } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
 import { student as studentRecord } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
+import { studentReads } from '@/testing/fakeStudents';
 import { fakeGet } from '@/testing/fakeGet';
 
 import { MarkAttendance } from './MarkAttendance';
@@ -53,17 +54,20 @@ const recordPath = (date = today, section = 'A') =>
   `/attendance?date=${date}&grade=Class+1&section=${section}`;
 
 const MY_CLASSES = '/attendance/my-classes';
+const CLASS_ROSTER = '/students/roster?grade=Class+1&section=A';
 /** The reads of the screen, besides the caller's own classes. */
 const paths = () => get.mock.calls.map(([path]) => path).filter((p) => p !== MY_CLASSES);
 
 /** Answers by path; a function value is called on every request. */
 function serve(answers: Record<string, unknown>) {
   get.mockImplementation(
-    fakeGet({
-      '/students?limit=5000&offset=0': { data: STUDENTS },
-      [MY_CLASSES]: { data: [] },
-      ...answers,
-    }),
+    fakeGet(
+      {
+        [MY_CLASSES]: { data: [] },
+        ...answers,
+      },
+      ...studentReads(STUDENTS),
+    ),
   );
 }
 
@@ -126,10 +130,12 @@ it('shows an unmarked class with everyone present and saves them all as present'
   // The record and the student list are asked for again.
   await waitFor(() =>
     expect(paths()).toEqual([
-      '/students?limit=5000&offset=0',
+      '/students/classes',
+      CLASS_ROSTER,
       recordPath(),
       recordPath(),
-      '/students?limit=5000&offset=0',
+      CLASS_ROSTER,
+      '/students/classes',
     ]),
   );
 });
@@ -324,7 +330,7 @@ it('refuses a date not in the form YYYY-MM-DD and asks for nothing', async () =>
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   expect(screen.queryByText('Not marked yet.')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Save attendance' })).toBeNull();
-  expect(paths()).toEqual(['/students?limit=5000&offset=0', recordPath()]);
+  expect(paths()).toEqual(['/students/classes', CLASS_ROSTER, recordPath()]);
 });
 
 it('shows the failure in place of the class, never an unmarked class', async () => {
@@ -381,9 +387,9 @@ it('says so when a grade has no active students', async () => {
   expect(screen.getByText('No students in Class 3.')).toBeOnTheScreen();
 });
 
-it('shows only the error when the student list fails', async () => {
+it('shows the failure in place of the class when its roster fails, with nothing to save', async () => {
   get.mockRejectedValue(new ApiError('You may not view students.', 403));
   open();
   expect(await screen.findByText('You may not view students.')).toBeOnTheScreen();
-  expect(screen.queryByLabelText('Date (YYYY-MM-DD)')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Save attendance' })).toBeNull();
 });

@@ -8,7 +8,6 @@ import { Card } from '@/components/Card';
 import { ClassPicker } from '@/components/ClassPicker';
 import { ErrorText } from '@/components/ErrorText';
 import { DayField } from '@/components/Field';
-import { FirstLoad } from '@/components/FirstLoad';
 import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { colors, radius, space } from '@/components/theme';
@@ -20,20 +19,11 @@ import { holidayLine, markedLine, useMarkAttendance, type Statuses } from './use
 
 export function MarkAttendance() {
   const screen = useMarkAttendance();
-  const { students, record, roster, statuses, classArea, saving } = screen;
-
-  if (students.data === undefined) {
-    return <FirstLoad error={students.isError ? students.error.message : null} />;
-  }
+  const { record, roster, statuses, classArea, saving } = screen;
 
   const header = (
     <>
-      <ClassPicker
-        students={students.data}
-        grade={screen.grade}
-        section={screen.section}
-        onChange={screen.changeClass}
-      />
+      <ClassPicker grade={screen.grade} section={screen.section} onChange={screen.changeClass} />
       <DayField label="Date (YYYY-MM-DD)" value={screen.date} onChangeText={screen.changeDate} />
       {screen.dateValid ? null : <ErrorText message="Enter the date as YYYY-MM-DD" />}
       {screen.holiday && screen.dateValid ? (
@@ -73,7 +63,7 @@ export function MarkAttendance() {
       footer={footer}
       data={classArea === 'grid' ? roster : null}
       loading={classArea === 'loading'}
-      error={classArea === 'failed' ? (record.error?.message ?? null) : null}
+      error={classArea === 'failed' ? screen.failure : null}
       empty={classArea === 'empty' ? 'No active students in this class.' : null}
       keyExtractor={(s) => s.id}
       renderItem={({ item }) => (

@@ -1,10 +1,10 @@
 // The state of the register screen: the class and day chosen, the grid of statuses and saving it.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { confirm } from '@/components/confirm';
 import { ApiError } from '@/lib/api';
 import { count, isYmd, prettyDate, todayYmd } from '@/lib/format';
-import { classRoster, useStudents, type StudentSummary } from '@/lib/students';
+import { useClassRoster, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
 import {
@@ -68,8 +68,9 @@ const holidayOf = (error: unknown): string | null => {
 /** What the class part of the screen shows. */
 export type ClassArea = 'loading' | 'failed' | 'empty' | 'grid';
 
+const NO_STUDENTS: StudentSummary[] = [];
+
 export function useMarkAttendance() {
-  const students = useStudents();
   const writes = useAttendanceWrites();
   const saving = useAction();
   const { reset } = saving;
@@ -82,10 +83,8 @@ export function useMarkAttendance() {
   const [date, setDate] = useState(todayYmd);
   const dateValid = isYmd(date);
 
-  const roster = useMemo(
-    () => classRoster(students.data, grade, section),
-    [students.data, grade, section],
-  );
+  const students = useClassRoster(grade, section);
+  const roster = students.data ?? NO_STUDENTS;
   const rosterIds = roster.map((s) => s.id).join('\n');
   const record = useClassAttendance(date, grade, section, dateValid && section !== '');
 
@@ -176,13 +175,20 @@ export function useMarkAttendance() {
 
   // While the record is unknown the class must not look unmarked: a save would replace it.
   let classArea: ClassArea;
-  if (record.isError && record.data === undefined) classArea = 'failed';
-  else if (record.isPending) classArea = 'loading';
+  const failed =
+    record.isError && record.data === undefined
+      ? record
+      : students.isError && students.data === undefined
+        ? students
+        : null;
+  if (failed) classArea = 'failed';
+  else if (record.isPending || students.isPending) classArea = 'loading';
   else if (roster.length === 0) classArea = 'empty';
   else classArea = 'grid';
 
   return {
     students,
+    failure: failed?.error?.message ?? null,
     record,
     grade,
     section,

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fakeGet } from '@/testing/fakeGet';
+import { studentReads } from '@/testing/fakeStudents';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { confirm } from '@/components/confirm';
@@ -9,7 +11,6 @@ import { useAuth, type Permission } from '@/lib/session';
 import { student } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
 import { staffUser } from '@/testing/builders';
-import { fakeGet } from '@/testing/fakeGet';
 
 import { Diary } from './Diary';
 import type { StaffHomework, StaffRemark, StudentLeave } from './queries';
@@ -37,8 +38,15 @@ const paths = {
 };
 
 function serve(answers: Record<string, unknown>) {
-  // Every other list of the diary is empty.
-  get.mockImplementation(fakeGet({ '/students/roster': STUDENTS, ...answers }, [/./, () => []]));
+  const students = fakeGet({}, ...studentReads(STUDENTS));
+  get.mockImplementation(async (path: string) => {
+    if (path.startsWith('/students')) return students(path);
+    if (path in answers) {
+      const answer = answers[path];
+      return typeof answer === 'function' ? answer() : answer;
+    }
+    return [];
+  });
 }
 
 function open(rights: Omit<Permission, 'module'>) {

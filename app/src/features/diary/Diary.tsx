@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ClassPicker, useClassChoice } from '@/components/ClassPicker';
@@ -9,7 +9,7 @@ import { space } from '@/components/theme';
 import { can } from '@/lib/access';
 import { prettyDate } from '@/lib/format';
 import { useAuth } from '@/lib/session';
-import { classRoster, useStudents } from '@/lib/students';
+import { useClassRoster, useClassSections } from '@/lib/students';
 
 import { HomeworkForm } from './HomeworkForm';
 import { LeaveRequests } from './LeaveRequests';
@@ -28,7 +28,7 @@ const LEAVE: SegmentOption<Segment> = { value: 'leave', label: 'Leave' };
 
 export function Diary() {
   const user = useAuth((s) => s.user);
-  const students = useStudents();
+  const classes = useClassSections();
   const mayCreate = can(user, 'parent-portal', 'create');
   const mayDecide = can(user, 'parent-portal', 'edit');
   const mayDelete = can(user, 'parent-portal', 'delete');
@@ -44,19 +44,16 @@ export function Diary() {
 
   const homework = useClassHomework(grade, section, shown === 'homework');
   const remarks = useClassRemarks(grade, section, shown === 'remark');
-  const roster = useMemo(
-    () => classRoster(students.data, grade, section),
-    [students.data, grade, section],
-  );
+  const roster = useClassRoster(grade, section, shown === 'remark').data ?? [];
 
-  if (students.data === undefined) {
-    return <FirstLoad error={students.isError ? students.error.message : null} />;
+  if (classes.data === undefined) {
+    return <FirstLoad error={classes.isError ? classes.error.message : null} />;
   }
 
   const header = (
     <View style={styles.header}>
       <Segmented options={options} value={shown} onChange={setSegment} />
-      <ClassPicker students={students.data} {...picker} />
+      <ClassPicker {...picker} />
     </View>
   );
 

@@ -1,4 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
+import { studentReads } from '@/testing/fakeStudents';
+import { fakeGet } from '@/testing/fakeGet';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -12,7 +14,6 @@ import { useAuth } from '@/lib/session';
 import { freshQueryClient } from '@/testing/queryClient';
 import { student } from '@/testing/builders';
 import { SCHOOL, staffUser } from '@/testing/builders';
-import { fakeGet } from '@/testing/fakeGet';
 
 import { Exams } from './Exams';
 import type { ExamSheet, ExamSubject } from './queries';
@@ -61,11 +62,17 @@ function open(exams: Permission, answers: Record<string, unknown>) {
     user: staffUser('u1', 'Meera Iyer', [exams, { module: 'students', view: true }]),
   });
   const all: Record<string, unknown> = {
-    '/students?limit=5000&offset=0': { data: STUDENTS },
     '/exam-terms': [{ name: 'Term 1' }, { name: 'Term 2' }],
     ...answers,
   };
-  get.mockImplementation(fakeGet(all));
+  const students = fakeGet({}, ...studentReads(STUDENTS));
+  get.mockImplementation(async (path: string) => {
+    if (path.startsWith('/students') && !(path in all)) return students(path);
+    if (!(path in all)) throw new ApiError(`unexpected GET ${path}`, 404);
+    const answer = typeof all[path] === 'function' ? (all[path] as () => unknown)() : all[path];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
   const { client } = freshQueryClient();
   client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -285,7 +292,7 @@ describe('the marks entry view', () => {
     );
     expect(patch).toHaveBeenCalledWith('/exam-records/sh%201/unpublish', {});
     // Every staff read is asked again.
-    await waitFor(() => expect(asked('/students?limit=5000&offset=0')).toBe(2));
+    await waitFor(() => expect(asked('/students/classes')).toBe(2));
   });
 
   const draft = { examRecord: { ...published.examRecord!, status: 'draft' } };

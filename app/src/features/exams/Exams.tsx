@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { Chips } from '@/components/Chips';
@@ -12,7 +12,7 @@ import { Segmented } from '@/components/Segmented';
 import { space } from '@/components/theme';
 import { can } from '@/lib/access';
 import { useAuth } from '@/lib/session';
-import { classRoster, useStudents } from '@/lib/students';
+import { useClassRoster, type StudentSummary } from '@/lib/students';
 
 import { ClassResults } from './ClassResults';
 import { MarksEntry } from './MarksEntry';
@@ -25,10 +25,11 @@ const VIEWS = [
   { value: 'entry', label: 'Marks entry' },
 ] as const;
 
+const NO_STUDENTS: StudentSummary[] = [];
+
 export function Exams() {
   const mayCreate = useAuth((s) => can(s.user, 'exams', 'create'));
   const mayPublish = useAuth((s) => can(s.user, 'exams', 'edit'));
-  const students = useStudents();
   const terms = useExamTerms();
 
   const [view, setView] = useState<ExamView>('results');
@@ -36,13 +37,16 @@ export function Exams() {
   const [academicYear, setAcademicYear] = useState(currentAcademicYear);
   const picker = useClassChoice('Class 10');
   const { grade, section } = picker;
-  const roster = useMemo(
-    () => classRoster(students.data, grade, section),
-    [students.data, grade, section],
-  );
+  const students = useClassRoster(grade, section);
+  const roster = students.data ?? NO_STUDENTS;
 
-  if (students.isPending || terms.isPending) return <Loading />;
-  const failed = terms.data === undefined ? terms.error : students.data ? null : students.error;
+  if (terms.isPending) return <Loading />;
+  const failed =
+    terms.data === undefined
+      ? terms.error
+      : students.isError && !students.data
+        ? students.error
+        : null;
   if (failed) {
     return (
       <Screen>
@@ -53,7 +57,7 @@ export function Exams() {
 
   // The first term is the choice as soon as the terms arrive.
   const examTerm = chosenTerm ?? terms.data?.[0]?.name ?? null;
-  const ready = examTerm !== null && isAcademicYear(academicYear);
+  const ready = examTerm !== null && isAcademicYear(academicYear) && students.data !== undefined;
   const term = { examTerm: examTerm ?? '', academicYear, grade, section };
   const entry = mayCreate && view === 'entry';
 
@@ -68,7 +72,7 @@ export function Exams() {
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <ClassPicker students={students.data} {...picker} />
+      <ClassPicker {...picker} />
     </View>
   );
   const hint = <Muted>Choose an exam term and an academic year like 2026-2027.</Muted>;

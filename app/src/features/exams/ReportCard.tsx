@@ -5,8 +5,11 @@ import { Badge } from '@/components/Badge';
 import { Card } from '@/components/Card';
 import { FirstLoad } from '@/components/FirstLoad';
 import { Muted } from '@/components/Muted';
+import { PdfButtons } from '@/components/PdfButtons';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
+import { fileSafe } from '@/lib/fileName';
+import { withQuery } from '@/lib/paths';
 import { useSchool } from '@/lib/school';
 
 import { useClassResults } from './queries';
@@ -68,6 +71,10 @@ export function ReportCard() {
         />
         {result.teacherRemarks ? <Muted>{`Remarks: ${result.teacherRemarks}`}</Muted> : null}
       </Card>
+      <PdfButtons
+        path={withQuery('/exam-records/report-card/pdf', { ...term, studentId })}
+        fileName={`Report-card-${fileSafe(`${result.studentName}-${term.examTerm}-${term.academicYear}`)}.pdf`}
+      />
     </Screen>
   );
 }

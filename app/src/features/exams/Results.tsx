@@ -6,10 +6,13 @@ import { Badge } from '@/components/Badge';
 import { Card } from '@/components/Card';
 import { FirstLoad } from '@/components/FirstLoad';
 import { Muted } from '@/components/Muted';
+import { PdfButtons } from '@/components/PdfButtons';
 import { Screen } from '@/components/Screen';
 import { colors, radius, space } from '@/components/theme';
 import { useSelectedChild } from '@/lib/children';
+import { fileSafe } from '@/lib/fileName';
 import { prettyDate } from '@/lib/format';
+import { apiPath } from '@/lib/paths';
 
 import { useChildResults, type ChildResult } from './queries';
 import { ResultFigures, SubjectTable, tableStyles as t } from './ResultParts';
@@ -41,6 +44,7 @@ export function Results() {
           return (
             <ResultCard
               key={id}
+              childId={child?.id ?? ''}
               result={result}
               expanded={expanded}
               onToggle={() => setOpen(expanded ? null : id)}
@@ -52,9 +56,14 @@ export function Results() {
   );
 }
 
-type CardProps = { result: ChildResult; expanded: boolean; onToggle: () => void };
+type CardProps = {
+  childId: string;
+  result: ChildResult;
+  expanded: boolean;
+  onToggle: () => void;
+};
 
-function ResultCard({ result, expanded, onToggle }: CardProps) {
+function ResultCard({ childId, result, expanded, onToggle }: CardProps) {
   const published = result.publishedAt ? ` · published ${prettyDate(result.publishedAt)}` : '';
   return (
     <Card>
@@ -86,6 +95,12 @@ function ResultCard({ result, expanded, onToggle }: CardProps) {
               <Text style={t.cell}>{result.teacherRemarks}</Text>
             </View>
           ) : null}
+          <View style={styles.pdf}>
+            <PdfButtons
+              path={apiPath`/parent/children/${childId}/results/${result.examRecordId}/pdf`}
+              fileName={`Report-card-${fileSafe(`${result.examTerm}-${result.academicYear}`)}.pdf`}
+            />
+          </View>
         </View>
       ) : null}
     </Card>
@@ -106,4 +121,5 @@ const styles = StyleSheet.create({
     gap: space.xs,
   },
   remarksTitle: { fontSize: 13, fontWeight: '700', color: colors.text },
+  pdf: { marginTop: space.md },
 });

@@ -1,4 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { fakeGet } from '@/testing/fakeGet';
+import { studentReads } from '@/testing/fakeStudents';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -8,7 +10,6 @@ import { useAuth } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
 import { freshQueryClient } from '@/testing/queryClient';
 import { student as studentRecord, SCHOOL, staffUser } from '@/testing/builders';
-import { fakeGet } from '@/testing/fakeGet';
 
 import { CollectFee } from './CollectFee';
 
@@ -49,20 +50,19 @@ let client: QueryClient;
 /** The student list answers at once; each fee-head read waits until the test answers it. */
 function serve(students: StudentSummary[] | Error = [ASHA, RAVI, GONE]) {
   headRequests = {};
-  get.mockImplementation(
-    fakeGet(
-      {
-        '/students?limit=5000&offset=0': students instanceof Error ? students : { data: students },
-      },
-      [
-        /^\/fee-heads\/students\/(.+)$/,
-        ([, id]) =>
-          new Promise((resolve, reject) => {
-            (headRequests[id] ??= []).push({ resolve, reject });
-          }),
-      ],
-    ),
-  );
+  const reads = students instanceof Error ? null : fakeGet({}, ...studentReads(students));
+  get.mockImplementation((path: string) => {
+    if (path.startsWith('/students')) {
+      return reads ? reads(path) : Promise.reject(students);
+    }
+    const id = /^\/fee-heads\/students\/(.+)$/.exec(path)?.[1];
+    if (id) {
+      return new Promise((resolve, reject) => {
+        (headRequests[id] ??= []).push({ resolve, reject });
+      });
+    }
+    return Promise.reject(new Error(`unexpected GET ${path}`));
+  });
 }
 
 /** Lets the answers already given reach the screen: the cache tells its readers on a timer. */
@@ -98,8 +98,12 @@ function open(url = '/staff/collect-fee') {
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const link = (name: string) => screen.getByRole('link', { name });
 const payment = (n: number) => within(screen.getByLabelText(`Payment ${n}`));
-const search = (text: string) =>
+/** Types into the search and lets the pause pass and the service's matches arrive. */
+const search = async (text: string) => {
   fireEvent.changeText(screen.getByLabelText('Search name, admission no. or parent phone'), text);
+  await act(async () => jest.advanceTimersByTime(300));
+  await delivered();
+};
 const disabled = (name: string | RegExp) =>
   expect(button(name)).toHaveProp(
     'accessibilityState',
@@ -120,24 +124,23 @@ afterEach(() => {
 });
 
 describe('finding the student', () => {
-  it('shows a spinner until the student list has loaded', async () => {
+  it('shows a spinner until the student it was opened for has loaded', async () => {
     serve();
-    open();
+    open('/staff/collect-fee?studentId=11');
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    expect(
-      await screen.findByLabelText('Search name, admission no. or parent phone'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Asha Rao')).toBeOnTheScreen();
+    expect(get).toHaveBeenCalledWith('/students?id=11&limit=1');
   });
 
   it('finds active students by part of the parent phone, selects one and changes back', async () => {
     serve();
     open();
     await screen.findByLabelText('Search name, admission no. or parent phone');
-    search('0001');
+    await search('0001');
     expect(screen.getByText('Class 5-B · Parent 11 · 9876500011 · due ₹5,000')).toBeOnTheScreen();
     expect(screen.queryByText('Asha Gone')).toBeNull();
 
-    search('a');
+    await search('a');
     expect(screen.getByText('Asha Rao')).toBeOnTheScreen();
     expect(screen.getByText('Ravi Kumar')).toBeOnTheScreen();
     expect(screen.queryByText('Asha Gone')).toBeNull();
@@ -165,7 +168,7 @@ describe('finding the student', () => {
     expect(
       await screen.findByLabelText('Search name, admission no. or parent phone'),
     ).toBeOnTheScreen();
-    search('asha');
+    await search('asha');
     if (students instanceof Error) expect(screen.queryByText('Asha Rao')).toBeNull();
     expect(get).not.toHaveBeenCalledWith(expect.stringMatching(/^\/fee-heads/));
   });
@@ -209,7 +212,7 @@ describe('the fee lines', () => {
     open('/staff/collect-fee?studentId=11');
     await waitFor(() => expect(headRequests['11']).toHaveLength(1));
     fireEvent.press(link('Change'));
-    search('ravi');
+    await search('ravi');
     fireEvent.press(button(/Ravi Kumar/));
     await answerHeads('12', { breakdown: { total: 900, lines: [{ head: 'Exam', amount: 900 }] } });
     // Asha's answer arrives last.

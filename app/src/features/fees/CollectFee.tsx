@@ -28,7 +28,9 @@ export function CollectFee() {
   const counter = useCollectFee();
   const { students, student, loadingHeads, action } = counter;
 
-  if (students.isPending) return <FirstLoad error={null} />;
+  // Opened for a student: their dues first, before anything can be collected.
+  if (student === undefined && students.isPending && students.fetchStatus === 'fetching')
+    return <FirstLoad error={null} />;
 
   return (
     <Screen>

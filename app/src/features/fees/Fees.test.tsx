@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { api } from '@/lib/api';
 import { useAuth } from '@/lib/session';
 import { feeRecord, SCHOOL, staffUser, student } from '@/testing/builders';
+import { studentReads } from '@/testing/fakeStudents';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
 
@@ -25,13 +26,6 @@ function show() {
   get.mockImplementation(
     fakeGet(
       {
-        '/students?limit=5000&offset=0': {
-          data: [
-            student('s1', 'Asha Rao', { pendingFees: 1200, parentName: 'Ravi', parentPhone: '98' }),
-            student('s2', 'Bina Das', { pendingFees: 800, status: 'On Leave' }),
-          ],
-          total: 2,
-        },
         '/fee-heads': [{ id: 'h1', name: 'Tuition Fee' }],
         '/fee-slabs': [
           {
@@ -52,6 +46,10 @@ function show() {
           total: 250,
         }),
       ],
+      ...studentReads([
+        student('s1', 'Asha Rao', { pendingFees: 1200, parentName: 'Ravi', parentPhone: '98' }),
+        student('s2', 'Bina Das', { pendingFees: 800, status: 'On Leave' }),
+      ]),
     ),
   );
   const { client } = freshQueryClient();

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
@@ -13,9 +13,10 @@ import { Title } from '@/components/Title';
 import { can } from '@/lib/access';
 import { count, prettyDate, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
-import { useStudents, type StudentSummary } from '@/lib/students';
+import { useDebounced } from '@/lib/pagedList';
+import { useStudentPages, type StudentSummary } from '@/lib/students';
 
-import { duesRows, modesText, receiptsHeading } from './feeRules';
+import { modesText, receiptsHeading } from './feeRules';
 import { FeeLines } from './FeeLines';
 import {
   RECEIPTS_SHOWN,
@@ -70,20 +71,20 @@ export function Fees() {
 }
 
 function Dues({ top, search }: { top: ReactNode; search: string }) {
-  const students = useStudents();
-  const rows = useMemo(() => duesRows(students.data, search), [students.data, search]);
-  const owed = rows.reduce((sum, s) => sum + Number(s.pendingFees), 0);
+  const students = useStudentPages({ search: useDebounced(search), owing: true });
+  const first = students.data?.pages[0];
   return (
     <ListScreen
       header={
         <>
           {top}
-          {students.data ? (
-            <Muted>{`${count(rows.length)} student(s) owe ${rupees(owed)}`}</Muted>
+          {first ? (
+            <Muted>{`${count(first.total)} student(s) owe ${rupees(first.pendingTotal ?? 0)}`}</Muted>
           ) : null}
         </>
       }
-      data={students.data ? rows : []}
+      data={students.rows}
+      pages={students}
       refresh={students}
       loading={students.isPending}
       error={students.isError ? students.error.message : null}

@@ -3,11 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/components/Card';
 import { FirstLoad } from '@/components/FirstLoad';
 import { Muted } from '@/components/Muted';
+import { PdfButtons } from '@/components/PdfButtons';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { useChildQuery, useSelectedChild } from '@/lib/children';
+import { fileSafe } from '@/lib/fileName';
 import { prettyDate, rupees } from '@/lib/format';
+import { apiPath } from '@/lib/paths';
 
 import { FeeLines } from './FeeLines';
 import type { ChildFees } from './queries';
@@ -45,12 +48,18 @@ export function Fees() {
       <Title>Receipts</Title>
       {receipts.length === 0 ? <Muted>No payments recorded yet.</Muted> : null}
       {receipts.map((r) => (
-        <Card key={r.id} style={styles.receipt}>
-          <View style={styles.grow}>
-            <Text style={styles.receiptNo}>{r.receiptNo}</Text>
-            <Muted>{`${prettyDate(r.paymentDate)} · ${r.paymentModes.join(' + ')}`}</Muted>
+        <Card key={r.id}>
+          <View style={styles.receipt}>
+            <View style={styles.grow}>
+              <Text style={styles.receiptNo}>{r.receiptNo}</Text>
+              <Muted>{`${prettyDate(r.paymentDate)} · ${r.paymentModes.join(' + ')}`}</Muted>
+            </View>
+            <Text style={[styles.bold, { color: colors.success }]}>{rupees(r.amountPaid)}</Text>
           </View>
-          <Text style={[styles.bold, { color: colors.success }]}>{rupees(r.amountPaid)}</Text>
+          <PdfButtons
+            path={apiPath`/parent/children/${child.id}/fees/${r.id}/pdf`}
+            fileName={`Receipt-${fileSafe(r.receiptNo)}.pdf`}
+          />
         </Card>
       ))}
     </Screen>

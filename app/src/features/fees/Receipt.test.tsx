@@ -97,7 +97,10 @@ describe('the receipt card', () => {
       'Balance due after this',
       '₹1,500',
       'Collected by Kavita Nair',
-      'Share receipt',
+      'Download PDF',
+      'Share',
+      'Download for a receipt printer',
+      'Share as text',
     ]);
   });
 
@@ -110,7 +113,7 @@ describe('the receipt card', () => {
   it('offers the way back, not Try again, for a receipt that does not exist', async () => {
     open(new ApiError('Fee record not found.', 404));
     expect(await screen.findByRole('alert')).toHaveTextContent('Fee record not found.');
-    expect(screen.queryByRole('button', { name: 'Share receipt' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Share as text' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back to Fees' }));
     expect(screen).toHavePathname('/staff/fees');
@@ -127,7 +130,7 @@ describe('sharing', () => {
   it('hands the receipt text, and nothing else, to the share sheet', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'dismissedAction' });
     open(RECORD);
-    fireEvent.press(await screen.findByRole('button', { name: 'Share receipt' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Share as text' }));
     await act(async () => {});
     expect(share).toHaveBeenCalledWith({
       message: [
@@ -147,7 +150,7 @@ describe('sharing', () => {
   it('uses the chosen school’s name while the profile cannot be read', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     open(RECORD, new ApiError('Cannot reach the school server.', 0));
-    fireEvent.press(await screen.findByRole('button', { name: 'Share receipt' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Share as text' }));
     await act(async () => {});
     expect(screen.getByText('Norvale School')).toBeOnTheScreen();
     expect(share.mock.calls[0][0]).toMatchObject({
@@ -158,7 +161,7 @@ describe('sharing', () => {
   it('shows why the share sheet could not open', async () => {
     jest.spyOn(Share, 'share').mockRejectedValue(new Error('Sharing is not available.'));
     open(RECORD);
-    fireEvent.press(await screen.findByRole('button', { name: 'Share receipt' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Share as text' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Sharing is not available.');
   });
 });

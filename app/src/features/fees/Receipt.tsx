@@ -5,13 +5,18 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { ActionStatus } from '@/components/ActionStatus';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { ErrorText } from '@/components/ErrorText';
 import { FirstLoad } from '@/components/FirstLoad';
 import { Muted } from '@/components/Muted';
+import { PdfButtons } from '@/components/PdfButtons';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
 import { isNotFound } from '@/lib/api';
 import { prettyDate, rupees } from '@/lib/format';
+import { apiPath } from '@/lib/paths';
 import { useSchool } from '@/lib/school';
+import { downloadPdf } from '@/lib/documents';
+import { fileSafe } from '@/lib/fileName';
 import { useAction } from '@/lib/useAction';
 
 import { useFeeRecord } from './queries';
@@ -36,6 +41,7 @@ export function Receipt() {
   const record = useFeeRecord(String(id ?? ''));
   const school = useSchool();
   const sharing = useAction();
+  const printing = useAction();
   const [copied, setCopied] = useState(false);
 
   if (record.data === undefined) {
@@ -85,7 +91,25 @@ export function Receipt() {
         <Row label="Balance due after this" value={rupees(fee.totalDue)} bold />
         <Muted>{`Collected by ${fee.collectedBy}`}</Muted>
       </Card>
-      <Button label="Share receipt" variant="secondary" onPress={share} loading={sharing.busy} />
+      <PdfButtons
+        path={apiPath`/fees/${fee.id}/pdf`}
+        fileName={`Receipt-${fileSafe(fee.receiptNo)}.pdf`}
+      />
+      <Button
+        label="Download for a receipt printer"
+        variant="secondary"
+        onPress={() =>
+          void printing.run(() =>
+            downloadPdf(
+              apiPath`/fees/${fee.id}/pdf?size=receipt`,
+              `Receipt-${fileSafe(fee.receiptNo)}-80mm.pdf`,
+            ),
+          )
+        }
+        loading={printing.busy}
+      />
+      <ErrorText message={printing.error} />
+      <Button label="Share as text" variant="secondary" onPress={share} loading={sharing.busy} />
       <ActionStatus error={sharing.error} success={copied ? COPIED : null} />
     </Screen>
   );

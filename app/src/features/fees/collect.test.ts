@@ -1,9 +1,5 @@
-import { searchStudents } from '@/lib/studentSearch';
-import { student } from '@/testing/builders';
-
 import {
   collectBody,
-  FEE_PICKER_SEARCH,
   formReducer,
   initialForm,
   parseAmount,
@@ -250,26 +246,5 @@ describe('the form', () => {
     expect(s.payments).toHaveLength(1);
     expect(amounts(s)).toEqual(['900']);
     expect(run(s, { type: 'removePayment', key: first }).payments).toHaveLength(1);
-  });
-});
-
-describe('the fee picker search', () => {
-  const list = [
-    student('1', 'Asha Rao', { admissionNo: 'ADM-101', parentPhone: '9876500001' }),
-    student('2', 'Ravi Kumar', { status: 'Transferred', parentPhone: '9876500002' }),
-    student('3', 'Kiran Das', { admissionNo: 'adm-103', parentPhone: '9876511111' }),
-    ...Array.from({ length: 10 }, (_, i) => student(`x${i}`, `Zara ${i}`)),
-  ];
-  const ids = (text: string) => searchStudents(list, text, FEE_PICKER_SEARCH).map((s) => s.id);
-
-  it.each([
-    ['one letter is enough', 'k', ['3']],
-    ['by admission number, any case', ' ADM-10 ', ['1', '3']],
-    ['by part of the phone, active only', '98765000', ['1']],
-    ['nothing for spaces', '   ', []],
-  ])('%s', (_case, text, found) => expect(ids(text)).toEqual(found));
-
-  it('shows the first eight matches', () => {
-    expect(ids('zara')).toEqual(['x0', 'x1', 'x2', 'x3', 'x4', 'x5', 'x6', 'x7']);
   });
 });

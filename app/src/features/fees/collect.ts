@@ -3,7 +3,6 @@
 import { MAX_PAYMENTS } from '@marivel/common';
 
 import { rupees } from '@/lib/format';
-import type { SearchOptions } from '@/lib/studentSearch';
 
 export { PAYMENT_MODES, type PaymentMode } from '@marivel/common';
 export const MAX_PAYMENT_LINES = MAX_PAYMENTS;
@@ -31,7 +30,7 @@ export const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 export const decimalOnly = (text: string) => text.replace(/[^0-9.]/g, '');
 
 /** The fee picker finds from the first letter and shows up to eight students. */
-export const FEE_PICKER_SEARCH: SearchOptions = { minLength: 1, limit: 8 };
+export const FEE_PICKER = { minLength: 1, limit: 8 };
 
 // Math.round takes halves upwards, as the counter rounds.
 const wholeRupees = (amount: number) => Math.round(amount) || 0;

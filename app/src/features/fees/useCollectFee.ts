@@ -1,13 +1,12 @@
 // The state of the fee counter: the student chosen, the fee lines, the payments and collecting.
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 
 import { unanswered } from '@/lib/api';
 import { rupees } from '@/lib/format';
 import { forgetWrite, pendingWrite, rememberWrite, type PendingWrite } from '@/lib/pendingWrites';
 import { useAuth } from '@/lib/session';
-import { searchStudents } from '@/lib/studentSearch';
-import { useStudents, type StudentSummary } from '@/lib/students';
+import { useStudentMatches, useStudentSummary, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
 import {
@@ -15,7 +14,7 @@ import {
   canCollect,
   collectBody,
   fallbackLines,
-  FEE_PICKER_SEARCH,
+  FEE_PICKER,
   formReducer,
   initialForm,
   spreadDues,
@@ -30,26 +29,22 @@ const pendingOf = (s: StudentSummary | undefined) => Number(s?.pendingFees) || 0
 
 export function useCollectFee() {
   const params = useLocalSearchParams<{ studentId?: string }>();
-  const students = useStudents();
   const writes = useFeeWrites();
   const [selectedId, setSelectedId] = useState<string | null>(
     typeof params.studentId === 'string' && params.studentId ? params.studentId : null,
   );
   const [search, setSearch] = useState('');
+  // The match pressed, shown at once while the service's own copy of the student is read.
+  const [picked, setPicked] = useState<StudentSummary | undefined>(undefined);
   const [form, dispatch] = useReducer(formReducer, initialForm);
   // The student whose heads fill the lines now; until then the lines are someone else's.
   const [filledFor, setFilledFor] = useState<string | null>(null);
   const action = useAction();
   const { reset } = action;
 
-  const student = useMemo(
-    () => students.data?.find((s) => String(s.id) === selectedId),
-    [students.data, selectedId],
-  );
-  const matches = useMemo(
-    () => searchStudents(students.data, search, FEE_PICKER_SEARCH),
-    [students.data, search],
-  );
+  const students = useStudentSummary(selectedId, picked);
+  const student = students.data ?? undefined;
+  const { matches } = useStudentMatches(search, FEE_PICKER.limit, FEE_PICKER.minLength);
 
   // Read when the heads arrive, so a refetch of the list never refills the lines.
   const studentNow = useRef(student);
@@ -111,6 +106,7 @@ export function useCollectFee() {
 
   const choose = (id: string | null) => {
     setFilledFor(null);
+    setPicked(matches.find((s) => String(s.id) === id));
     setSelectedId(id);
   };
 

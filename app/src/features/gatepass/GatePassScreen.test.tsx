@@ -1,4 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { studentReads } from '@/testing/fakeStudents';
+import { fakeGet } from '@/testing/fakeGet';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -9,7 +11,6 @@ import { useAuth, type Permission } from '@/lib/session';
 import { freshQueryClient } from '@/testing/queryClient';
 import { student } from '@/testing/builders';
 import { SCHOOL, staffUser } from '@/testing/builders';
-import { fakeGet } from '@/testing/fakeGet';
 
 import { GatePassScreen } from './GatePassScreen';
 import type { GatePass } from './queries';
@@ -37,8 +38,14 @@ let answers: Record<string, unknown>;
 
 /** Answers GETs from `answers` (an Error fails the read), counting the day-list reads. */
 function serve(passes: GatePass[] | Error = []) {
-  answers = { [dayPath(TODAY)]: passes, '/students?limit=5000&offset=0': { data: STUDENTS } };
-  get.mockImplementation((path: string) => fakeGet(answers)(path));
+  answers = { [dayPath(TODAY)]: passes };
+  const students = fakeGet({}, ...studentReads(STUDENTS));
+  get.mockImplementation((path: string) => {
+    if (path.startsWith('/students') && !(path in answers)) return students(path);
+    if (!(path in answers)) return Promise.reject(new Error(`unexpected GET ${path}`));
+    const answer = answers[path];
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  });
 }
 
 const ALL = { view: true, create: true, edit: true, delete: true };
@@ -372,8 +379,9 @@ describe('a new pass', () => {
     await screen.findByText('1. Student');
   }
 
-  const chooseAsha = () => {
+  const chooseAsha = async () => {
     fireEvent.press(screen.getByRole('button', { name: '5' }));
+    await screen.findByRole('button', { name: '2. Asha Rao' });
     fireEvent.changeText(screen.getByLabelText('Search name'), ' ASHA ');
     fireEvent.press(screen.getByRole('button', { name: '2. Asha Rao' }));
   };
@@ -381,6 +389,7 @@ describe('a new pass', () => {
   it("offers the chosen class's active students by roll number, filtered by name", async () => {
     await openForm();
     fireEvent.press(screen.getByRole('button', { name: '5' }));
+    await screen.findByRole('button', { name: '2. Asha Rao' });
     const rows = () =>
       screen
         .getAllByRole('button')
@@ -397,7 +406,7 @@ describe('a new pass', () => {
 
   it('needs a reason for "Other" and leaves out empty optional fields', async () => {
     await openForm();
-    chooseAsha();
+    await chooseAsha();
     const create = () => screen.getByRole('button', { name: 'Create pass & send code' });
     expect(create()).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Full name'), ' Ravi Rao ');
@@ -421,7 +430,7 @@ describe('a new pass', () => {
 
   it('shows the warnings until "Go to today\'s passes"', async () => {
     await openForm();
-    chooseAsha();
+    await chooseAsha();
     fireEvent.changeText(screen.getByLabelText('Full name'), 'Ravi Rao');
     get.mockClear();
     post.mockResolvedValueOnce({ warnings: ['Asha is marked absent today.', 'Second pass.'] });
@@ -437,7 +446,7 @@ describe('a new pass', () => {
 
   it('keeps every input after a refused creation', async () => {
     await openForm();
-    chooseAsha();
+    await chooseAsha();
     fireEvent.changeText(screen.getByLabelText('Full name'), 'Ravi Rao');
     post.mockRejectedValueOnce(new ApiError('Asha Rao already has 2 gate passes today.', 400));
     fireEvent.press(screen.getByRole('button', { name: 'Create pass & send code' }));

@@ -6,11 +6,9 @@ import { Chips } from '@/components/Chips';
 import { ClassPicker } from '@/components/ClassPicker';
 import { ErrorText } from '@/components/ErrorText';
 import { Field } from '@/components/Field';
-import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
-import { useStudents } from '@/lib/students';
 
 import { REASON_CATEGORIES } from './passText';
 import { TextLink } from './TextLink';
@@ -18,10 +16,7 @@ import { useNewPass } from './useNewPass';
 
 /** The new pass form; `onDone` returns to the day list once the pass exists. */
 export function NewPass({ onDone }: { onDone: () => void }) {
-  const students = useStudents();
-  const form = useNewPass(students.data, onDone);
-
-  if (students.isPending) return <Loading />;
+  const form = useNewPass(onDone);
 
   if (form.warnings) {
     return (
@@ -49,7 +44,7 @@ export function NewPass({ onDone }: { onDone: () => void }) {
           </View>
         ) : (
           <>
-            <ClassPicker students={students.data} {...form.picker} />
+            <ClassPicker {...form.picker} />
             <Field
               label="Search name"
               value={form.search}

@@ -1,8 +1,7 @@
 import { useMemo, useState } from 'react';
 
 import { useClassChoice } from '@/components/ClassPicker';
-import { ALL_MATCHES, searchStudents } from '@/lib/studentSearch';
-import { classRoster, type StudentSummary } from '@/lib/students';
+import { useClassRoster, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
 import { REASON_CATEGORIES, type ReasonCategory } from './passText';
@@ -12,11 +11,11 @@ import { useGatePassWrites, type NewPassBody } from './queries';
 const optional = (text: string) => text.trim() || undefined;
 
 /** The state of the new pass form: the student, the reason, the collector and the answer. */
-export function useNewPass(students: readonly StudentSummary[] | undefined, onCreated: () => void) {
+export function useNewPass(onCreated: () => void) {
   const picker = useClassChoice();
   const { grade, section } = picker;
   const [search, setSearch] = useState('');
-  const [studentId, setStudentId] = useState<string | null>(null);
+  const [student, setStudent] = useState<StudentSummary | null>(null);
   const [category, setCategory] = useState<ReasonCategory>(REASON_CATEGORIES[0]);
   const [reason, setReason] = useState('');
   const [name, setName] = useState('');
@@ -27,12 +26,11 @@ export function useNewPass(students: readonly StudentSummary[] | undefined, onCr
   const action = useAction();
   const writes = useGatePassWrites();
 
-  const student = useMemo(
-    () => students?.find((s) => String(s.id) === studentId) ?? null,
-    [students, studentId],
-  );
-  const roster = useMemo(() => classRoster(students, grade, section), [students, grade, section]);
-  const matches = useMemo(() => searchStudents(roster, search, ALL_MATCHES), [roster, search]);
+  const students = useClassRoster(grade, section);
+  const matches = useMemo(() => {
+    const needle = search.trim().toLowerCase();
+    return (students.data ?? []).filter((s) => s.fullName.toLowerCase().includes(needle));
+  }, [students.data, search]);
 
   const ready =
     student !== null && name.trim() !== '' && (category !== 'Other' || reason.trim() !== '');
@@ -57,12 +55,14 @@ export function useNewPass(students: readonly StudentSummary[] | undefined, onCr
   };
 
   return {
+    students,
     picker,
     search,
     setSearch,
     matches,
     student,
-    choose: (id: string | null) => setStudentId(id),
+    choose: (id: string | null) =>
+      setStudent(id === null ? null : (matches.find((s) => String(s.id) === id) ?? null)),
     category,
     setCategory,
     reason,

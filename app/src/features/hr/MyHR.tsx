@@ -12,10 +12,13 @@ import { ErrorText } from '@/components/ErrorText';
 import { Field } from '@/components/Field';
 import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
+import { PdfButtons } from '@/components/PdfButtons';
 import { Segmented } from '@/components/Segmented';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
+import { fileSafe } from '@/lib/fileName';
 import { isYmd, monthLabel, rupees, todayYmd } from '@/lib/format';
+import { apiPath } from '@/lib/paths';
 import { useAction } from '@/lib/useAction';
 
 import { Bold, DecideButtons, leaveSpan, Row } from './parts';
@@ -217,6 +220,10 @@ function PayslipCard({ slip }: { slip: Payslip }) {
       <Text style={[styles.big, { color: colors.success }]}>{rupees(slip.netPay)}</Text>
       <Muted>{`Gross ${rupees(slip.grossEarnings)} · Deductions ${rupees(slip.totalDeductions)}`}</Muted>
       <Muted>{`${slip.payableDays}/${slip.workingDays} payable days${lop}`}</Muted>
+      <PdfButtons
+        path={apiPath`/payroll/payslips/${slip.id}/pdf`}
+        fileName={`Payslip-${fileSafe(`${slip.month}-${slip.employeeCode}`)}.pdf`}
+      />
     </Card>
   );
 }

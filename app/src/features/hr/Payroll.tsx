@@ -13,7 +13,10 @@ import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { can } from '@/lib/access';
+import { downloadPdf } from '@/lib/documents';
+import { fileSafe } from '@/lib/fileName';
 import { count, rupees } from '@/lib/format';
+import { apiPath } from '@/lib/paths';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
@@ -128,17 +131,45 @@ export function Slips({ runId }: { runId: string }) {
           <Text style={styles.name}>
             {p.staffName} <Text style={styles.muted}>({p.employeeCode})</Text>
           </Text>
-          <Text>
-            {p.lopDays > 0 ? <Text style={styles.muted}>{`${p.lopDays} LOP · `}</Text> : null}
-            <Text style={styles.net}>{rupees(p.netPay)}</Text>
-          </Text>
+          <View style={styles.end}>
+            <Text>
+              {p.lopDays > 0 ? <Text style={styles.muted}>{`${p.lopDays} LOP · `}</Text> : null}
+              <Text style={styles.net}>{rupees(p.netPay)}</Text>
+            </Text>
+            <SlipPdf id={p.id} name={p.staffName} file={`${p.month}-${p.employeeCode}`} />
+          </View>
         </View>
       ))}
     </View>
   );
 }
 
+/** A run's payslip as a PDF, for the office to print or send to the staff member. */
+function SlipPdf({ id, name, file }: { id: string; name: string; file: string }) {
+  const action = useAction();
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={`Download the payslip of ${name}`}
+      hitSlop={10}
+      disabled={action.busy}
+      onPress={() =>
+        void action.run(() =>
+          downloadPdf(apiPath`/payroll/payslips/${id}/pdf`, `Payslip-${fileSafe(file)}.pdf`),
+        )
+      }
+    >
+      <Text style={[styles.pdf, action.error ? styles.failed : null]}>
+        {action.busy ? '…' : action.error ? 'Retry PDF' : 'PDF'}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  end: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  pdf: { fontSize: 14, fontWeight: 'bold', color: colors.primary },
+  failed: { color: colors.danger },
   slips: { gap: space.xs, borderTopWidth: 1, borderTopColor: colors.border, paddingTop: space.sm },
   slip: { flexDirection: 'row', justifyContent: 'space-between', gap: space.sm },
   name: { flexShrink: 1, fontSize: 14, color: colors.text },

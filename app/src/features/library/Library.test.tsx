@@ -6,6 +6,7 @@ import { api } from '@/lib/api';
 import { ymd } from '@/lib/format';
 import { useAuth, type Permission } from '@/lib/session';
 import { staffUser, student } from '@/testing/builders';
+import { studentReads } from '@/testing/fakeStudents';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
 
@@ -82,13 +83,15 @@ function show(rights: Rights, answers: Record<string, unknown> = {}) {
     ]),
   });
   get.mockImplementation(
-    fakeGet({
-      '/books': BOOKS,
-      '/library/circulation?status=Issued': [],
-      '/library/reservations': [],
-      '/students?limit=5000&offset=0': { data: [student('s1', 'Rohan Verma')] },
-      ...answers,
-    }),
+    fakeGet(
+      {
+        '/books': BOOKS,
+        '/library/circulation?status=Issued': [],
+        '/library/reservations': [],
+        ...answers,
+      },
+      ...studentReads([student('s1', 'Rohan Verma')]),
+    ),
   );
   const { client } = freshQueryClient();
   render(

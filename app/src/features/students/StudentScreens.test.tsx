@@ -4,6 +4,7 @@ import { confirm } from '@/components/confirm';
 import { api, ApiError } from '@/lib/api';
 import { useAuth, type Permission } from '@/lib/session';
 import { SCHOOL, staffUser, student } from '@/testing/builders';
+import { studentReads } from '@/testing/fakeStudents';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
 
@@ -109,7 +110,7 @@ describe('Students', () => {
 
   function open(permissions: Permission[], rows = list) {
     signIn(permissions);
-    get.mockImplementation(fakeGet({ '/students?limit=5000&offset=0': { data: rows } }));
+    get.mockImplementation(fakeGet({}, ...studentReads(rows)));
     const { wrapper } = freshQueryClient();
     return renderRouter({ 'staff/students': Students }, { initialUrl: '/staff/students', wrapper });
   }
@@ -127,9 +128,12 @@ describe('Students', () => {
     expect(await screen.findByText('1 student(s)')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'All' }));
     fireEvent.changeText(screen.getByLabelText('Search'), '500111');
+    await act(async () => jest.advanceTimersByTime(300));
     await waitFor(() => expect(screen.queryByText('Zara Ali')).toBeNull());
+    expect(get).toHaveBeenCalledWith('/students?search=500111&limit=30');
     expect(screen.getByText('Anil Das')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Search'), 'nobody');
+    await act(async () => jest.advanceTimersByTime(300));
     expect(await screen.findByText('No students match.')).toBeTruthy();
   });
 
@@ -276,17 +280,17 @@ describe('StudentForm', () => {
   function open(url: string) {
     signIn([perm('students')]);
     get.mockImplementation(
-      fakeGet({
-        '/students/st1': { ...RECORD, gender: null },
-        '/students?limit=5000&offset=0': {
-          data: [
-            student('x', 'X', { grade: 'Class 1', section: 'B' }),
-            student('y', 'Y', { grade: 'Class 1', section: 'A' }),
-          ],
+      fakeGet(
+        {
+          '/students/st1': { ...RECORD, gender: null },
+          '/stream-sections': [{ grade: 'Class 11', section: 'A', streamId: 'sci' }],
+          '/streams?includeInactive=true': [{ id: 'sci', name: 'Science' }],
         },
-        '/stream-sections': [{ grade: 'Class 11', section: 'A', streamId: 'sci' }],
-        '/streams?includeInactive=true': [{ id: 'sci', name: 'Science' }],
-      }),
+        ...studentReads([
+          student('x', 'X', { grade: 'Class 1', section: 'B' }),
+          student('y', 'Y', { grade: 'Class 1', section: 'A' }),
+        ]),
+      ),
     );
     const { wrapper } = freshQueryClient();
     return renderRouter(

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/Badge';
@@ -12,10 +12,10 @@ import { colors, radius, space } from '@/components/theme';
 import { can } from '@/lib/access';
 import { count, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
-import { GRADES, useStudents, type StudentSummary } from '@/lib/students';
+import { useDebounced } from '@/lib/pagedList';
+import { GRADES, useStudentPages, type StudentSummary } from '@/lib/students';
 
 import { Avatar } from './Avatar';
-import { registerRows } from './register';
 
 const StudentRow = memo(function StudentRow({
   student,
@@ -57,13 +57,11 @@ const GRADE_FILTER = [
 
 export function Students() {
   const router = useRouter();
-  const query = useStudents();
   const mayAdmit = useAuth((s) => can(s.user, 'students', 'create'));
   const [text, setText] = useState('');
   const [grade, setGrade] = useState<string | null>(null);
-  // Typing stays smooth: the rows follow the box as soon as the frame allows.
-  const search = useDeferredValue(text);
-  const rows = useMemo(() => registerRows(query.data, grade, search), [query.data, grade, search]);
+  // The service searches; it is asked once typing rests, and pages as the user scrolls.
+  const query = useStudentPages({ search: useDebounced(text), grade });
   const open = useMemo(
     () => (id: string) => router.push({ pathname: '/staff/student/[id]', params: { id } }),
     [router],
@@ -85,7 +83,7 @@ export function Students() {
         onChange={(g) => setGrade(g === ALL ? null : g)}
       />
       <View style={styles.bar}>
-        <Muted>{`${count(rows.length)} student(s)`}</Muted>
+        <Muted>{query.total === undefined ? ' ' : `${count(query.total)} student(s)`}</Muted>
         {mayAdmit ? (
           <View>
             <Button label="+ New admission" onPress={() => router.push('/staff/student-form')} />
@@ -95,7 +93,7 @@ export function Students() {
     </>
   );
 
-  if (query.isPending || query.isError) {
+  if (query.rows === undefined) {
     return (
       <ListScreen
         data={[]}
@@ -108,7 +106,8 @@ export function Students() {
 
   return (
     <ListScreen
-      data={rows}
+      data={query.rows}
+      pages={query}
       keyExtractor={(s) => s.id}
       renderItem={({ item }) => <StudentRow student={item} onOpen={open} />}
       refresh={query}

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { can } from '@/lib/access';
 import { dayProblem, isYmd } from '@/lib/format';
 import { useAuth } from '@/lib/session';
-import { sectionsFor, useStudents } from '@/lib/students';
+import { sectionsFor, useClassSections } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
 import {
@@ -100,7 +100,7 @@ export function useStudentForm() {
   const editing = id !== null;
   const mayViewRoutes = useAuth((s) => can(s.user, 'transport', 'view'));
   const record = useStudentRecord(id ?? '', editing);
-  const students = useStudents();
+  const classes = useClassSections();
   const streamSections = useStreamSections();
   const streams = useStreams();
   const routes = useBusRoutes(mayViewRoutes);
@@ -122,14 +122,14 @@ export function useStudentForm() {
 
   const streamGrade = STREAM_GRADES.includes(values.grade);
   const sectionOptions = useMemo(() => {
-    if (!streamGrade) return sectionsFor(students.data, values.grade);
+    if (!streamGrade) return sectionsFor(classes.data, values.grade);
     return (streamSections.data ?? [])
       .filter((s) => s.grade === values.grade)
       .map((s) => ({
         value: s.section,
         label: `${s.section} · ${streams.data?.find((st) => st.id === s.streamId)?.name ?? 'Stream'}`,
       }));
-  }, [streamGrade, students.data, values.grade, streamSections.data, streams.data]);
+  }, [streamGrade, classes.data, values.grade, streamSections.data, streams.data]);
 
   const route = routes.data?.find((r) => r.id === values.busRouteId);
   const ready =

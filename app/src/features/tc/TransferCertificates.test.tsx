@@ -153,12 +153,13 @@ describe('TransferCertificates', () => {
     });
   });
 
-  it('badges an issued request with its number, and offers one way to print', async () => {
+  it('badges an issued request with its number, and offers its PDF to save or share', async () => {
     showStaff({ Issued: [request('t3', { status: 'Issued', tcNumber: 'TC/2026/0007' })] });
     fireEvent.press(await screen.findByRole('tab', { name: 'Issued' }));
     expect(await screen.findByText('TC/2026/0007')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: /^Asha Rao, Issued$/ }));
-    expect(await screen.findByRole('button', { name: 'Open printable PDF' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Download PDF' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Share' })).toBeOnTheScreen();
     expect(screen.queryByText(/web panel/)).toBeNull();
   });
 });

@@ -12,17 +12,18 @@ import { Field } from '@/components/Field';
 import { ListScreen } from '@/components/ListScreen';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
+import { PdfButtons } from '@/components/PdfButtons';
 import { Segmented } from '@/components/Segmented';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { can } from '@/lib/access';
+import { fileSafe } from '@/lib/fileName';
 import { prettyDate } from '@/lib/format';
 import { apiPath } from '@/lib/paths';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { CertFields } from './CertFields';
-import { openPdf } from './openPdf';
 import {
   useTcOne,
   useTcPreview,
@@ -214,23 +215,19 @@ function IssuePanel({ id }: { id: string }) {
 
 function IssuedPanel({ id }: { id: string }) {
   const one = useTcOne(id);
-  const printing = useAction();
   if (one.isPending) return <Loading />;
   const certificate = one.data?.certificate;
+  const tcNumber = one.data?.request?.tcNumber || id;
   return (
     <View style={styles.panel}>
       {certificate ? <CertFields certificate={certificate} /> : <Muted>No certificate data.</Muted>}
       {certificate ? (
-        <Button
-          label="Open printable PDF"
-          variant="secondary"
-          loading={printing.busy}
-          onPress={() =>
-            void printing.run(() => openPdf(apiPath`/transfer-certificates/${id}/pdf`))
-          }
+        <PdfButtons
+          path={apiPath`/transfer-certificates/${id}/pdf`}
+          fileName={`${fileSafe(tcNumber)}.pdf`}
         />
       ) : null}
-      <ErrorText message={printing.error} />
+      <Muted>Print the PDF, sign and seal it at the office.</Muted>
     </View>
   );
 }

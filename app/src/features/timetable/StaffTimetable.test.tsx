@@ -5,6 +5,7 @@ import { api, ApiError } from '@/lib/api';
 import { prettyDate, todayYmd } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { staffUser, student, timetableSlot } from '@/testing/builders';
+import { studentReads } from '@/testing/fakeStudents';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
 
@@ -62,17 +63,19 @@ const candidate = (i: number, isRecommended = false): SubstituteCandidate => ({
 
 function serve(answers: Record<string, unknown> = {}) {
   get.mockImplementation(
-    fakeGet({
-      '/students?limit=5000&offset=0': { data: STUDENTS },
-      [dayPath()]: { timetableRecord: { id: 'tt', slots: SLOTS }, day: 'Monday' },
-      [dayPath('B')]: { timetableRecord: { id: 'tt-b', slots: SLOTS }, day: 'Monday' },
-      [freePath(1)]: {
-        originalTeacher: { fullName: 'Teacher 1' },
-        candidates: [candidate(1, true), candidate(2)],
+    fakeGet(
+      {
+        [dayPath()]: { timetableRecord: { id: 'tt', slots: SLOTS }, day: 'Monday' },
+        [dayPath('B')]: { timetableRecord: { id: 'tt-b', slots: SLOTS }, day: 'Monday' },
+        [freePath(1)]: {
+          originalTeacher: { fullName: 'Teacher 1' },
+          candidates: [candidate(1, true), candidate(2)],
+        },
+        [freePath(3)]: { originalTeacher: { fullName: 'Teacher 3' }, candidates: [candidate(5)] },
+        ...answers,
       },
-      [freePath(3)]: { originalTeacher: { fullName: 'Teacher 3' }, candidates: [candidate(5)] },
-      ...answers,
-    }),
+      ...studentReads(STUDENTS),
+    ),
   );
 }
 

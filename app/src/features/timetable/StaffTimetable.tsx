@@ -17,10 +17,10 @@ import { useStaffTimetable } from './useStaffTimetable';
 
 export function StaffTimetable() {
   const screen = useStaffTimetable();
-  const { students, day } = screen;
+  const { classes, day } = screen;
 
-  if (students.data === undefined) {
-    return <FirstLoad error={students.isError ? students.error.message : null} />;
+  if (classes.data === undefined) {
+    return <FirstLoad error={classes.isError ? classes.error.message : null} />;
   }
 
   return (
@@ -28,12 +28,7 @@ export function StaffTimetable() {
       refreshing={day.isRefetching}
       onRefresh={screen.dateValid ? () => void day.refetch() : undefined}
     >
-      <ClassPicker
-        students={students.data}
-        grade={screen.grade}
-        section={screen.section}
-        onChange={screen.changeClass}
-      />
+      <ClassPicker grade={screen.grade} section={screen.section} onChange={screen.changeClass} />
       <Field
         label="Date (YYYY-MM-DD)"
         value={screen.date}

@@ -3,14 +3,14 @@ import { useCallback, useState } from 'react';
 import { can } from '@/lib/access';
 import { isYmd, todayYmd } from '@/lib/format';
 import { useAuth } from '@/lib/session';
-import { useStudents } from '@/lib/students';
+import { useClassSections } from '@/lib/students';
 
 import { inPeriodOrder, useClassDay } from './queries';
 
 /** The staff day: the class, the date, the day's read and which period's picker is open. */
 export function useStaffTimetable() {
   const user = useAuth((s) => s.user);
-  const students = useStudents();
+  const classes = useClassSections();
   const [grade, setGrade] = useState('Class 10');
   const [section, setSection] = useState('A');
   const [date, setDate] = useState(todayYmd);
@@ -35,7 +35,7 @@ export function useStaffTimetable() {
   const close = useCallback(() => setOpenPeriod(null), []);
 
   return {
-    students,
+    classes,
     grade,
     section,
     date,

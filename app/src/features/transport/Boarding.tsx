@@ -11,7 +11,7 @@ import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { Segmented } from '@/components/Segmented';
 import { count, prettyTime } from '@/lib/format';
-import { useStudents, type StudentSummary } from '@/lib/students';
+import { useRouteRiders, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
 import { Group, Pill, StudentRow, type DayTabProps } from './parts';
@@ -32,7 +32,7 @@ export function ridersOf(students: readonly StudentSummary[], routeId: string) {
 export function Boarding({ routeId, day, mayEdit }: DayTabProps) {
   const [direction, setDirection] = useState<BusDirection>('Morning');
   const sheet = useBoarding(routeId, day, direction, true);
-  const students = useStudents();
+  const students = useRouteRiders(routeId);
   const writes = useTransportWrites();
   const tab = useAction();
   const [card, setCard] = useState('');

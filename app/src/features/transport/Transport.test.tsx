@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { api, ApiError } from '@/lib/api';
 import { useAuth, type Permission } from '@/lib/session';
 import { staffUser, student } from '@/testing/builders';
+import { studentReads } from '@/testing/fakeStudents';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
 
@@ -71,7 +72,8 @@ function show(edit: boolean, answers: Answers = {}) {
   useAuth.setState({ status: 'signedIn', user: staffUser('u1', 'Harpreet', rights) });
   get.mockImplementation(
     fakeGet(
-      { '/bus-routes': [ROUTE], '/students?limit=5000&offset=0': { data: RIDERS } },
+      { '/bus-routes': [ROUTE] },
+      ...studentReads(RIDERS),
       [/^\/transport\/inspections\?/, () => answers.inspection ?? { record: null }],
       [/^\/transport\/attendance\?/, () => answers.boarding ?? { record: SHEET }],
       [/^\/transport\/incidents\?/, () => answers.incidents ?? []],

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { BusRoute } from '@marivel/common';
 
 import { Chips } from '@/components/Chips';
 import { ErrorText } from '@/components/ErrorText';
@@ -10,7 +11,7 @@ import { Segmented } from '@/components/Segmented';
 import { can } from '@/lib/access';
 import { isYmd, todayYmd } from '@/lib/format';
 import { useAuth } from '@/lib/session';
-import { useStudents } from '@/lib/students';
+import { useRouteRiders } from '@/lib/students';
 
 import { Boarding, ridersOf } from './Boarding';
 import { Incidents } from './Incidents';
@@ -29,7 +30,6 @@ const TABS = [
 
 export function Transport() {
   const routes = useBusRoutes();
-  const students = useStudents();
   const mayEdit = useAuth((s) => can(s.user, 'transport', 'edit'));
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [tab, setTab] = useState<Tab>('overview');
@@ -65,9 +65,7 @@ export function Transport() {
       <Segmented options={TABS} value={tab} onChange={setTab} />
       {usesDay ? <DayField label="Date (YYYY-MM-DD)" value={day} onChangeText={setDay} /> : null}
       {usesDay && !dayOk ? <ErrorText message="Enter the date as YYYY-MM-DD" /> : null}
-      {tab === 'overview' ? (
-        <Overview route={route} riders={ridersOf(students.data ?? [], route.id)} />
-      ) : null}
+      {tab === 'overview' ? <RouteOverview route={route} /> : null}
       {tab === 'inspection' && dayOk ? (
         <Inspection routeId={route.id} day={day} mayEdit={mayEdit} />
       ) : null}
@@ -77,4 +75,10 @@ export function Transport() {
       {tab === 'incidents' ? <Incidents routeId={route.id} mayEdit={mayEdit} /> : null}
     </Screen>
   );
+}
+
+/** The overview of one route, with the riders the service lists for it. */
+function RouteOverview({ route }: { route: BusRoute }) {
+  const riders = useRouteRiders(route.id);
+  return <Overview route={route} riders={ridersOf(riders.data ?? [], route.id)} />;
 }

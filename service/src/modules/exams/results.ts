@@ -26,7 +26,7 @@ export interface ChildResult extends Figures {
 const UNRANKED = Number.MAX_SAFE_INTEGER;
 
 /** Every student's result on one sheet: ranked first by rank, then unranked, by roll number. */
-async function resultsOfSheet(db: DbOrTx, sheetId: string): Promise<ExamResult[]> {
+export async function resultsOfSheet(db: DbOrTx, sheetId: string): Promise<ExamResult[]> {
   const students = await db
     .selectFrom('exam_record_students')
     .select(['student_id', 'student_name', 'roll_no', 'teacher_remarks'])

@@ -24,7 +24,7 @@ export const examTerm = z
   .min(1, 'Choose an exam term.')
   .max(100, 'Choose an exam term.');
 // Two years in a row: "2026-2027".
-const academicYear = z
+export const academicYear = z
   .string('Enter the academic year like 2026-2027.')
   .trim()
   .refine((text) => {

@@ -89,11 +89,11 @@ export async function payrollRuns(db: DbOrTx, schoolId: string): Promise<Payroll
   return rows.map(runOf);
 }
 
-/** Payslips of one run (by employee code) or of one staff member (newest month first). */
+/** Payslips of one run (by employee code), of one staff member (newest month first) or one. */
 export async function payslips(
   db: DbOrTx,
   schoolId: string,
-  filter: { runId: string } | { staffId: string },
+  filter: { runId: string } | { staffId: string } | { id: string },
 ): Promise<Payslip[]> {
   let query = db
     .selectFrom('payslips')
@@ -101,10 +101,12 @@ export async function payslips(
     .selectAll('payslips')
     .select('payroll_runs.status as run_status')
     .where('payslips.school_id', '=', schoolId);
-  query =
-    'runId' in filter
-      ? query.where('payslips.run_id', '=', filter.runId).orderBy('payslips.employee_code')
-      : query.where('payslips.staff_id', '=', filter.staffId).orderBy('payslips.month', 'desc');
+  if ('id' in filter) query = query.where('payslips.id', '=', filter.id);
+  else if ('runId' in filter) {
+    query = query.where('payslips.run_id', '=', filter.runId).orderBy('payslips.employee_code');
+  } else {
+    query = query.where('payslips.staff_id', '=', filter.staffId).orderBy('payslips.month', 'desc');
+  }
   const rows = await query.orderBy('payslips.id').execute();
   return rows.map((r) => {
     const deductions =

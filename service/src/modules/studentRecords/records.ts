@@ -1,4 +1,5 @@
 import { sql, type Selectable } from 'kysely';
+import { searchWords, studentsWithWord } from '../students/search.js';
 import type { DbOrTx, StudentsTable } from '../../db/schema.js';
 
 // "Class 2" before "Class 10": the number after "Class ".
@@ -167,21 +168,19 @@ export async function linkedChildren(
 }
 
 /**
- * The ids of the school's students whose name, admission number or parent's phone contains
- * `text` (case-insensitive), as a subquery for `where('student_id', 'in', …)`.
+ * The ids of the school's students (archived ones too: their receipts stay) with a word of the
+ * name, parent's name, admission number or phone beginning with each word of `text`, as a
+ * subquery for `where('student_id', 'in', …)`; nobody for a text without words.
  */
 export function studentIdsMatching(db: DbOrTx, schoolId: string, text: string) {
-  // "!" escapes the wildcards the text may hold, the same way on SQLite and PostgreSQL.
-  const pattern = `%${text.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
-  return db
+  const words = searchWords(text);
+  let q = db
     .selectFrom('students')
     .select('students.id')
-    .where('students.school_id', '=', schoolId)
-    .where(
-      sql<boolean>`(lower(students.full_name) like ${pattern} escape '!'
-        or lower(students.admission_no) like ${pattern} escape '!'
-        or students.parent_phone like ${pattern} escape '!')`,
-    );
+    .where('students.school_id', '=', schoolId);
+  if (words.length === 0) return q.where(sql<boolean>`1 = 0`);
+  for (const word of words) q = q.where('students.id', 'in', studentsWithWord(db, schoolId, word));
+  return q;
 }
 
 /** Marks a student as having left ("Transferred"), in the transaction of the change. */

@@ -1,3 +1,4 @@
+import { indexStudentTerms } from '../../modules/students/search.js';
 import type { Insertable } from 'kysely';
 import { z } from 'zod';
 import type { StudentsTable, UsersTable } from '../../db/schema.js';
@@ -173,6 +174,8 @@ export const studentsKind: ImportKind<typeof schema> = {
       counts.updated++;
     }
     await insertInChunks(trx, 'students', added, 100);
+    // The rows of this file, new or changed, are found by their new names and numbers.
+    await indexStudentTerms(trx, schoolId, [...new Set(studentOfLine.values())]);
 
     // Each parent number gets one login (an existing one when the number has it), signing in by SMS code.
     const phones = [...new Set(rows.map((r) => r.data.parentPhone))];

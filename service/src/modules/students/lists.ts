@@ -1,8 +1,10 @@
 import type { RosterEntry, StudentSummary } from '@marivel/common';
-import type { Selectable, SelectQueryBuilder } from 'kysely';
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTx, StudentsTable } from '../../db/schema.js';
+import { decodeCursor, pageOf } from '../../http/paging.js';
 import { pendingOfBalance, toRupees } from '../fees/balances.js';
 import { gradeOrder } from '../studentRecords/records.js';
+import { searchWords, studentsWithWord, type TermField } from './search.js';
 
 /** 5 for "Class 5"; 0 for a grade text that names no class number. */
 export function gradeNumber(grade: string): number {
@@ -42,7 +44,7 @@ function rosterEntryOf(r: RosterRow): RosterEntry {
   };
 }
 
-/** By class number, section and roll number. */
+/** By class number, section and roll number (the `students_list_order` index). */
 function inListOrder<O>(
   query: SelectQueryBuilder<Database, 'students', O>,
 ): SelectQueryBuilder<Database, 'students', O> {
@@ -53,70 +55,176 @@ function inListOrder<O>(
     .orderBy('students.id');
 }
 
-/** How many students the school lists, of every status (what the list pages through). */
-export async function studentTotal(db: DbOrTx, schoolId: string): Promise<number> {
-  const row = await db
-    .selectFrom('students')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('school_id', '=', schoolId)
-    .where('archived_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+/** Which students a list shows; every part is optional and they all apply together. */
+export interface StudentFilter {
+  /** One student (the fee counter opened for a student). */
+  id?: string;
+  /** Words each beginning a word of the name, parent's name, admission number or phone. */
+  search?: string;
+  grade?: string;
+  section?: string;
+  busRouteId?: string;
+  /** The dues list: only Active students with dues to pay, largest dues first. */
+  owing?: boolean;
+  /** Only Active students (rosters and pickers). */
+  activeOnly?: boolean;
+  /** Which words the search reads: rosters leave out the parent's phone. */
+  searchFields?: readonly TermField[];
 }
 
-/**
- * The school's students by class number, section and roll number: at most `limit` of them,
- * after the first `offset`.
- */
-export async function studentSummaries(
+type ListQuery = SelectQueryBuilder<Database, 'students', object>;
+
+function filtered(db: DbOrTx, schoolId: string, filter: StudentFilter): ListQuery | null {
+  let q: ListQuery = db
+    .selectFrom('students')
+    .where('students.school_id', '=', schoolId)
+    .where('students.archived_at', 'is', null);
+  if (filter.id) q = q.where('students.id', '=', filter.id);
+  if (filter.grade) q = q.where('students.grade', '=', filter.grade);
+  if (filter.section) q = q.where('students.section', '=', filter.section);
+  if (filter.busRouteId) q = q.where('students.bus_route_id', '=', filter.busRouteId);
+  if (filter.owing) q = q.where('students.balance_paise', '>', 0);
+  if (filter.activeOnly || filter.owing) q = q.where('students.status', '=', 'Active');
+  if (filter.search) {
+    const words = searchWords(filter.search);
+    // A text of punctuation alone matches nobody rather than everybody.
+    if (words.length === 0) return null;
+    for (const word of words) {
+      q = q.where('students.id', 'in', studentsWithWord(db, schoolId, word, filter.searchFields));
+    }
+  }
+  return q;
+}
+
+type ListKey = [grade: number, section: string, rollNo: number, id: string];
+const LIST_KEY_KINDS = 'nsns';
+
+function afterCursor(q: ListQuery, cursor: string | undefined): ListQuery {
+  if (!cursor) return q;
+  const [grade, section, rollNo, id] = decodeCursor(cursor, LIST_KEY_KINDS) as ListKey;
+  // One row-value comparison, in the index's own order, so the page starts with an index seek.
+  return q.where(
+    sql<boolean>`(${gradeOrder}, students.section, students.roll_no, students.id) > (${grade}, ${section}, ${rollNo}, ${id})`,
+  );
+}
+
+const listKeyOf = (r: { grade: string; section: string; roll_no: number; id: string }): ListKey => [
+  gradeNumber(r.grade),
+  r.section,
+  Number(r.roll_no),
+  r.id,
+];
+
+type DuesKey = [balance: number, id: string];
+
+// The dues list pages by (balance, id), largest first, through `students_dues_order`.
+function afterDuesCursor(q: ListQuery, cursor: string | undefined): ListQuery {
+  if (!cursor) return q;
+  const [balance, id] = decodeCursor(cursor, 'ns') as DuesKey;
+  return q.where(sql<boolean>`(students.balance_paise, students.id) < (${balance}, ${id})`);
+}
+
+async function totalsOf(q: ListQuery | null): Promise<{ total: number; pendingTotal: number }> {
+  if (!q) return { total: 0, pendingTotal: 0 };
+  const row = await q
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when('students.balance_paise', '>', 0)
+            .then(eb.ref('students.balance_paise'))
+            .else(0)
+            .end(),
+        )
+        .as('owed'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { total: Number(row.n), pendingTotal: toRupees(Number(row.owed ?? 0)) };
+}
+
+export interface Page<T> {
+  data: T[];
+  /** How many students match the filter, on every page. */
+  total: number;
+  /** What they owe in all, in rupees. */
+  pendingTotal: number;
+  /** The `cursor` of the next page; null on the last. */
+  nextCursor: string | null;
+}
+
+const EMPTY_PAGE = { data: [], total: 0, pendingTotal: 0, nextCursor: null };
+
+/** One page of the school's students in list order, with parent contacts and dues. */
+export async function studentPage(
   db: DbOrTx,
   schoolId: string,
-  limit: number,
-  offset = 0,
-): Promise<StudentSummary[]> {
-  const rows = await db
-    .selectFrom('students')
+  filter: StudentFilter,
+  paging: { limit: number; cursor?: string; offset?: number },
+): Promise<Page<StudentSummary>> {
+  const base = filtered(db, schoolId, filter);
+  if (!base) return EMPTY_PAGE;
+  const dues = filter.owing === true;
+  let read = (dues ? afterDuesCursor(base, paging.cursor) : afterCursor(base, paging.cursor))
     .select([
       ...ROSTER_COLUMNS,
       'students.parent_name',
       'students.parent_phone',
       'students.balance_paise',
     ])
-    .where('students.school_id', '=', schoolId)
-    .where('students.archived_at', 'is', null)
-    .$call(inListOrder)
-    .limit(limit)
-    .offset(offset)
-    .execute();
+    .$call((q) =>
+      dues
+        ? q.orderBy('students.balance_paise', 'desc').orderBy('students.id', 'desc')
+        : inListOrder(q),
+    )
+    .limit(paging.limit + 1);
+  // Older readers still page by offset; new ones send the cursor.
+  if (paging.offset) read = read.offset(paging.offset);
+  const [rows, totals] = await Promise.all([read.execute(), totalsOf(base)]);
+  const keyOf = dues
+    ? (r: (typeof rows)[number]): DuesKey => [Number(r.balance_paise), r.id]
+    : listKeyOf;
   // One object literal per row: spreading the roster entry costs more than the query's sums.
-  return rows.map((r) => ({
-    id: r.id,
-    fullName: r.full_name,
-    grade: r.grade,
-    section: r.section,
-    rollNo: r.roll_no,
-    admissionNo: r.admission_no,
-    status: r.status,
-    avatarUrl: r.avatar_path || null,
-    busRouteId: r.bus_route_id,
-    busStopName: r.bus_stop_name,
-    parentName: r.parent_name,
-    parentPhone: r.parent_phone,
-    pendingFees: toRupees(pendingOfBalance(r.balance_paise)),
-  }));
+  return {
+    ...totals,
+    ...pageOf(rows, paging.limit, keyOf, (r) => ({
+      id: r.id,
+      fullName: r.full_name,
+      grade: r.grade,
+      section: r.section,
+      rollNo: r.roll_no,
+      admissionNo: r.admission_no,
+      status: r.status,
+      avatarUrl: r.avatar_path || null,
+      busRouteId: r.bus_route_id,
+      busStopName: r.bus_stop_name,
+      parentName: r.parent_name,
+      parentPhone: r.parent_phone,
+      pendingFees: toRupees(pendingOfBalance(r.balance_paise)),
+    })),
+  };
 }
 
-/** The school's active students, in the order of the student list. */
-export async function activeRoster(db: DbOrTx, schoolId: string): Promise<RosterEntry[]> {
-  const rows = await db
-    .selectFrom('students')
-    .select(ROSTER_COLUMNS)
-    .where('school_id', '=', schoolId)
-    .where('archived_at', 'is', null)
-    .where('status', '=', 'Active')
-    .$call(inListOrder)
-    .execute();
-  return rows.map(rosterEntryOf);
+/**
+ * The school's active students in list order, without parent contacts or dues: one class, a
+ * route's riders or a picker's matches (`limit`), or the whole school when nothing narrows it.
+ */
+export async function activeRoster(
+  db: DbOrTx,
+  schoolId: string,
+  filter: Omit<StudentFilter, 'activeOnly' | 'owing' | 'searchFields'> = {},
+  limit?: number,
+): Promise<RosterEntry[]> {
+  const base = filtered(db, schoolId, {
+    ...filter,
+    activeOnly: true,
+    searchFields: ['name', 'admission'],
+  });
+  if (!base) return [];
+  let read = base.select(ROSTER_COLUMNS).$call(inListOrder);
+  if (limit !== undefined) read = read.limit(limit);
+  return (await read.execute()).map(rosterEntryOf);
 }
 
 /** The classes (grade and section) that have at least one active student. */

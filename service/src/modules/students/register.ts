@@ -22,6 +22,7 @@ import { streamOfSection } from '../exams/catalogue.js';
 import { pendingFeesOf, toRupees } from '../fees/balances.js';
 import { findBusRoute } from '../transport/busRoutes.js';
 import { signOutIfChildless } from './parentLogins.js';
+import { indexStudentTerms } from './search.js';
 import { releaseHoldsOf } from '../library/queue.js';
 import { STUDENT_NOT_FOUND, type StudentRow } from '../studentRecords/records.js';
 import { changeOne } from '../writes.js';
@@ -439,6 +440,7 @@ export async function admitStudent(db: Db, ctx: RegisterContext, input: NewStude
         updated_at: at,
       })
       .execute();
+    await indexStudentTerms(trx, ctx.schoolId, [id]);
     await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'student',
@@ -487,6 +489,7 @@ export async function editStudent(db: Db, ctx: RegisterContext, id: string, inpu
         .where('updated_at', '=', before.updated_at),
       CHANGED_MEANWHILE,
     );
+    await indexStudentTerms(trx, ctx.schoolId, [id]);
     await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'student',

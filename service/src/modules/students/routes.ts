@@ -2,10 +2,19 @@ import { signFileLinksOfAnswers } from '../../files/links.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { refuse, requirePermission } from '../../http/permissions.js';
-import { idParams, idText, parseBody, parseParams, parseQuery } from '../../http/validation.js';
+import { cursorText, pageLimit, searchText } from '../../http/paging.js';
+import {
+  gradeText,
+  idParams,
+  idText,
+  parseBody,
+  parseParams,
+  parseQuery,
+  sectionText,
+} from '../../http/validation.js';
 import { schoolToday } from '../../schoolDays.js';
 import { activityContext } from '../activityLog/record.js';
-import { activeRoster, studentSummaries, studentTotal } from './lists.js';
+import { activeClasses, activeRoster, studentPage } from './lists.js';
 import {
   linkParentLogin,
   parentLoginInfo,
@@ -24,9 +33,28 @@ import {
 
 export const MAX_STUDENT_LIST = 5000;
 
+const blank = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
+
+// What narrows both the list and the roster.
+const filterQuery = {
+  id: z.preprocess(blank, idText.optional()),
+  search: searchText,
+  grade: z.preprocess(blank, gradeText.optional()),
+  section: z.preprocess(blank, sectionText.transform((v) => v.toUpperCase()).optional()),
+  busRouteId: z.preprocess(blank, idText.optional()),
+};
+
 const listQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(MAX_STUDENT_LIST).default(50),
+  ...filterQuery,
+  limit: pageLimit(MAX_STUDENT_LIST, 50),
+  cursor: cursorText,
   offset: z.coerce.number().int().min(0).max(10_000_000).default(0),
+  owing: z.preprocess(blank, z.enum(['1', 'true']).optional()),
+});
+
+const rosterQuery = z.object({
+  ...filterQuery,
+  limit: z.preprocess(blank, z.coerce.number().int().min(1).max(MAX_STUDENT_LIST).optional()),
 });
 
 const linkBody = z.object({
@@ -59,19 +87,26 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
   };
 
   app.get('/students', view, async (request) => {
-    const { limit, offset } = parseQuery(request, listQuery);
-    const { schoolId } = request.auth;
-    // `total` tells a reader how many pages to ask for; each page is one indexed range.
-    const [data, total] = await Promise.all([
-      studentSummaries(db, schoolId, limit, offset),
-      studentTotal(db, schoolId),
-    ]);
-    return { data, total };
+    const { limit, cursor, offset, owing, ...filter } = parseQuery(request, listQuery);
+    // `total` counts every match; `nextCursor` continues after this page's last row.
+    return studentPage(
+      db,
+      request.auth.schoolId,
+      { ...filter, owing: owing !== undefined },
+      { limit, cursor, offset },
+    );
   });
 
-  // For class rosters and pickers of staff who may not open student records.
-  app.get('/students/roster', { preHandler: requireStaff }, async (request) =>
-    activeRoster(db, request.auth.schoolId),
+  // Class rosters, a route's riders and pickers, for staff who may not open student records.
+  // Without a class, route or search it is the whole school, kept for readers of that.
+  app.get('/students/roster', { preHandler: requireStaff }, async (request) => {
+    const { limit, ...filter } = parseQuery(request, rosterQuery);
+    return activeRoster(db, request.auth.schoolId, filter, limit);
+  });
+
+  // The class sections that have active students: what a class picker offers.
+  app.get('/students/classes', { preHandler: requireStaff }, async (request) =>
+    activeClasses(db, request.auth.schoolId),
   );
 
   app.get('/students/:id', view, async (request) => {

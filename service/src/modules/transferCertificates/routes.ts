@@ -12,13 +12,10 @@ import {
 } from '../../http/validation.js';
 import { schoolToday } from '../../schoolDays.js';
 import { activityContext } from '../activityLog/record.js';
-import { schoolProfileOf } from '../platform/schools.js';
-import { certificatePdf } from './pdf.js';
 import {
   applyForTc,
   cancelTc,
   decideTc,
-  issuedCertificate,
   issueTc,
   tcPreview,
   tcRequestOne,
@@ -91,18 +88,6 @@ export async function transferCertificateRoutes(app: FastifyInstance): Promise<v
     const context = activityContext(request);
     const today = await schoolToday(db, context.schoolId, clock);
     return issueTc(db, { ...context, today }, id, input);
-  });
-
-  app.get('/transfer-certificates/:id/pdf', office, async (request, reply) => {
-    const { id } = parseParams(request, idParams);
-    const { schoolId } = request.auth;
-    const { tcNumber, certificate } = await issuedCertificate(db, schoolId, id);
-    const pdf = await certificatePdf(await schoolProfileOf(db, schoolId), tcNumber, certificate);
-    return reply
-      .type('application/pdf')
-      .header('Content-Disposition', `inline; filename="${tcNumber.replace(/\//g, '-')}.pdf"`)
-      .header('Cache-Control', 'private, no-store')
-      .send(pdf);
   });
 
   app.get(
