@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/schema.js';
 import { randomId } from '../src/ids.js';
+import { raiseFeeDemands, studentDues } from '../src/modules/fees/demands.js';
 import { createSchool } from '../src/school/create.js';
 import type { RowError } from '../src/school/csv.js';
 import { createReadStream } from 'node:fs';
@@ -628,6 +629,43 @@ describe('importing a folder', () => {
     expect(done.written).toBe(true);
     expect(done.results.map((r) => r.kind)).toEqual(ORDER);
     expect((await tableSizes(school.id)).students).toBe(4);
+  });
+
+  it('bills Term 1 of a school set up from the example files, once', async () => {
+    const school = await newSchool(t.db);
+    await importAll(t.db, IMPORT_KINDS, files(Object.keys(IMPORT_KINDS)), options(school.id));
+    const raise = (dryRun: boolean) =>
+      raiseFeeDemands(
+        t.db,
+        {
+          schoolId: school.id,
+          actor: { userId: null, name: 'School command', role: null },
+          at: new Date('2026-06-01T05:00:00Z'),
+          newId: randomId,
+          today: '2026-06-01',
+        },
+        { term: 'Term 1', dueDate: '2026-06-30', dryRun },
+      );
+    // Four students of Class 2 and 5: tuition ₹9,000 and activity ₹1,500 each.
+    expect(await raise(true)).toEqual({ students: 4, amount: 42000 });
+    expect(await raise(false)).toEqual({ students: 4, amount: 42000 });
+    expect(await raise(false)).toEqual({ students: 0, amount: 0 });
+    const dues = await studentDues(
+      t.db,
+      school.id,
+      (
+        await t.db
+          .selectFrom('students')
+          .select('id')
+          .where('school_id', '=', school.id)
+          .where('admission_no', '=', 'GV-1002')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
+    expect(dues.lines.map((l) => [l.session, l.term, l.head, l.outstanding])).toEqual([
+      ['2026-27', 'Term 1', 'Tuition Fee', 9000],
+      ['2026-27', 'Term 1', 'Activity Fee', 1500],
+    ]);
   });
 
   it('writes none of the files when one has a problem', async () => {

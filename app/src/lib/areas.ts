@@ -51,6 +51,7 @@ export const STAFF_AREAS = [
   { route: 'student-form', title: 'Student', guard: may('students', 'create', 'edit') },
   { route: 'fees', title: 'Fees', guard: may('fees', 'view'), tile: { icon: 'wallet-outline' } },
   { route: 'collect-fee', title: 'Collect Fee', guard: may('fees', 'create') },
+  { route: 'raise-dues', title: 'Raise Dues', guard: may('fees', 'create') },
   { route: 'receipt/[id]', title: 'Receipt', guard: may('fees', 'view') },
   {
     route: 'attendance',

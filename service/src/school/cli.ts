@@ -6,7 +6,11 @@ import { openDatabase } from '../db/connection.js';
 import { migrateDatabase } from '../modules/index.js';
 import type { Db } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
+import { parseWith } from '../http/validation.js';
 import { randomId } from '../ids.js';
+import { demandBody, raiseFeeDemands } from '../modules/fees/demands.js';
+import { studentIdByAdmissionNo } from '../modules/students/records.js';
+import { dayIn, schoolTimeZone } from '../schoolDays.js';
 import { readSettings } from '../settings.js';
 import { createSchool } from './create.js';
 import type { RowError } from './csv.js';
@@ -17,6 +21,8 @@ const USAGE = `Usage:
   npm run school -w service -- create --code CODE --name NAME --city CITY --admin-email EMAIL
   npm run school -w service -- import --code CODE --kind KIND FILE.csv [--dry-run]
   npm run school -w service -- import --code CODE --all FOLDER [--dry-run]
+  npm run school -w service -- fee-demand --code CODE --term TERM --due-date YYYY-MM-DD
+      [--session 2026-27] [--grade "Class 5" [--section A] | --student ADMISSION_NO] [--dry-run]
 Kinds, in the order --all imports them (FOLDER/KIND.csv): ${Object.keys(IMPORT_KINDS).join(', ')}`;
 
 function printNotes(notes: RowError[], count: number, prefix: string) {
@@ -57,8 +63,15 @@ async function run(db: Db, argv: string[]): Promise<number> {
       kind: { type: 'string' },
       all: { type: 'string' },
       'dry-run': { type: 'boolean', default: false },
+      term: { type: 'string' },
+      'due-date': { type: 'string' },
+      session: { type: 'string' },
+      grade: { type: 'string' },
+      section: { type: 'string' },
+      student: { type: 'string' },
     },
   });
+  if (command === 'fee-demand') return feeDemand(db, values);
   if (command === 'create') {
     const school = await createSchool(
       db,
@@ -156,6 +169,63 @@ async function run(db: Db, argv: string[]): Promise<number> {
   }
   console.error(USAGE);
   return 2;
+}
+
+/** Raises a term's dues, by the rules of the office's screen (the same checks and writes). */
+async function feeDemand(db: Db, values: Record<string, string | boolean | undefined>) {
+  const text = (name: string) => (typeof values[name] === 'string' ? values[name] : undefined);
+  const code = text('code');
+  if (!code || !text('term') || !text('due-date')) {
+    console.error(USAGE);
+    return 2;
+  }
+  const school = await db
+    .selectFrom('schools')
+    .select('id')
+    .where('code', '=', code.trim().toLowerCase())
+    .executeTakeFirst();
+  if (!school) {
+    console.error(`There is no school with the code "${code}".`);
+    return 1;
+  }
+  let studentId: string | undefined;
+  const admissionNo = text('student');
+  if (admissionNo) {
+    studentId = await studentIdByAdmissionNo(db, school.id, admissionNo);
+    if (!studentId) {
+      console.error(`There is no student with the admission number "${admissionNo}".`);
+      return 1;
+    }
+  }
+  const dryRun = values['dry-run'] === true;
+  const input = parseWith(demandBody, {
+    term: text('term'),
+    dueDate: text('due-date'),
+    session: text('session'),
+    grade: text('grade'),
+    section: text('section'),
+    studentId,
+    dryRun,
+  });
+  const at = new Date();
+  const answer = await raiseFeeDemands(
+    db,
+    {
+      schoolId: school.id,
+      actor: { userId: null, name: 'School command', role: null },
+      at,
+      newId: randomId,
+      today: dayIn(await schoolTimeZone(db, school.id), at),
+    },
+    input,
+  );
+  const amount = answer.amount.toLocaleString('en-IN', { maximumFractionDigits: 2 });
+  console.log(
+    dryRun
+      ? `Dry run (nothing was written): ${answer.students} student(s) would get new dues of ₹${amount}.`
+      : `Raised ${input.term}: ${answer.students} student(s) got new dues of ₹${amount}.`,
+  );
+  return 0;
 }
 
 const settings = readSettings();

@@ -14,6 +14,25 @@ jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 const get = api.get as jest.Mock;
 
+function duesAnswer(...rows: [string, number][]) {
+  return {
+    data: rows.map(([fullName, outstanding], i) => ({
+      id: `s${i}`,
+      fullName,
+      grade: 'Class 2',
+      section: 'A',
+      admissionNo: `A${i}`,
+      parentName: 'Ravi',
+      parentPhone: '98',
+      outstanding,
+    })),
+    total: rows.length,
+    nextCursor: null,
+    pendingTotal: rows.reduce((sum, [, amount]) => sum + amount, 0),
+    terms: ['Term 1', 'Term 2'],
+  };
+}
+
 function show() {
   useAuth.setState({
     status: 'signedIn',
@@ -26,6 +45,9 @@ function show() {
   get.mockImplementation(
     fakeGet(
       {
+        '/fee-dues?limit=30': duesAnswer(['Asha Rao', 1200]),
+        '/fee-dues?grade=Class+2&limit=30': duesAnswer(['Chitra Iyer', 900]),
+        '/fee-dues?grade=Class+2&term=Term+1&overdue=1&limit=30': duesAnswer(),
         '/fee-heads': [{ id: 'h1', name: 'Tuition Fee' }],
         '/fee-slabs': [
           {
@@ -61,11 +83,16 @@ function show() {
 }
 
 describe('Fees', () => {
-  it('lists only active students who owe, with the heading count', async () => {
+  it('lists who owes with the totals, and asks again by class, term and overdue', async () => {
     show();
     expect(await screen.findByText('1 student(s) owe ₹1,200')).toBeOnTheScreen();
     expect(screen.getByText('Asha Rao')).toBeOnTheScreen();
-    expect(screen.queryByText('Bina Das')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Class 2' }));
+    expect(await screen.findByText('Chitra Iyer')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Term 1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Overdue' }));
+    expect(await screen.findByText('No outstanding dues.')).toBeOnTheScreen();
+    expect(screen.getByText('0 student(s) owe ₹0')).toBeOnTheScreen();
   });
 
   it('keeps the search text when switching to Receipts and searches receipts with it', async () => {

@@ -1,9 +1,11 @@
 import { router } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { ChipRow } from '@/components/ChipRow';
+import { Chip, Chips } from '@/components/Chips';
 import { Field } from '@/components/Field';
 import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
@@ -14,13 +16,17 @@ import { can } from '@/lib/access';
 import { count, prettyDate, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useDebounced } from '@/lib/pagedList';
-import { useStudentPages, type StudentSummary } from '@/lib/students';
+import { GRADES, sectionsFor, useClassSections } from '@/lib/students';
 
 import { modesText, receiptsHeading } from './feeRules';
 import { FeeLines } from './FeeLines';
 import {
   RECEIPTS_SHOWN,
+  useDues,
   useFeeStructure,
+  type DuesFilter,
+  type DuesPage,
+  type DuesRow,
   useReceipts,
   type FeeHead,
   type FeeRecord,
@@ -60,7 +66,18 @@ export function Fees() {
         />
       ) : null}
       {segment !== 'structure' && mayCollect ? (
-        <Button label="Collect fee" onPress={() => router.push('/staff/collect-fee')} />
+        <View style={styles.actions}>
+          <View style={styles.grow}>
+            <Button label="Collect fee" onPress={() => router.push('/staff/collect-fee')} />
+          </View>
+          <View style={styles.grow}>
+            <Button
+              label="Raise dues"
+              variant="secondary"
+              onPress={() => router.push('/staff/raise-dues')}
+            />
+          </View>
+        </View>
       ) : null}
     </>
   );
@@ -70,47 +87,93 @@ export function Fees() {
   return <Structure top={top} />;
 }
 
+const ALL = '';
+const GRADE_FILTER = [
+  { value: ALL, label: 'All classes' },
+  ...GRADES.map((g) => ({ value: g, label: g.replace(/^Class /, 'Class ') })),
+];
+
 function Dues({ top, search }: { top: ReactNode; search: string }) {
-  const students = useStudentPages({ search: useDebounced(search), owing: true });
-  const first = students.data?.pages[0];
+  const [filter, setFilter] = useState<DuesFilter>({
+    grade: ALL,
+    section: ALL,
+    term: ALL,
+    overdue: false,
+  });
+  const dues = useDues(filter, useDebounced(search.trim()));
+  const classes = useClassSections();
+  const sections = useMemo(
+    () => (filter.grade ? sectionsFor(classes.data, filter.grade) : []),
+    [classes.data, filter.grade],
+  );
+  const first = dues.data?.pages[0] as DuesPage | undefined;
+  const terms = first?.terms ?? [];
   return (
     <ListScreen
       header={
         <>
           {top}
+          <ChipRow
+            options={GRADE_FILTER}
+            value={filter.grade}
+            onChange={(grade) => setFilter((f) => ({ ...f, grade, section: ALL }))}
+          />
+          {sections.length > 1 ? (
+            <Chips
+              options={[
+                { value: ALL, label: 'All sections' },
+                ...sections.map((s) => ({ value: s, label: `Section ${s}` })),
+              ]}
+              value={filter.section}
+              onChange={(section) => setFilter((f) => ({ ...f, section }))}
+            />
+          ) : null}
+          <View style={styles.chips}>
+            {[ALL, ...terms].map((term) => (
+              <Chip
+                key={term || 'all'}
+                label={term || 'All terms'}
+                selected={filter.term === term}
+                onPress={() => setFilter((f) => ({ ...f, term }))}
+              />
+            ))}
+            <Chip
+              label="Overdue"
+              selected={filter.overdue}
+              onPress={() => setFilter((f) => ({ ...f, overdue: !f.overdue }))}
+            />
+          </View>
           {first ? (
             <Muted>{`${count(first.total)} student(s) owe ${rupees(first.pendingTotal ?? 0)}`}</Muted>
           ) : null}
         </>
       }
-      data={students.rows}
-      pages={students}
-      refresh={students}
-      loading={students.isPending}
-      error={students.isError ? students.error.message : null}
+      data={dues.rows}
+      pages={dues}
+      refresh={dues}
+      loading={dues.isPending}
+      error={dues.isError ? dues.error.message : null}
       empty="No outstanding dues."
       keyExtractor={(s) => String(s.id)}
-      renderItem={({ item }) => <DueRow student={item} />}
+      renderItem={({ item }) => <DueRow row={item} />}
     />
   );
 }
 
-function DueRow({ student }: { student: StudentSummary }) {
-  const detail = `${student.grade}-${student.section} · ${student.parentName ?? ''} · ${student.parentPhone ?? ''}`;
+function DueRow({ row }: { row: DuesRow }) {
+  const detail = `${row.grade}-${row.section} · ${row.parentName} · ${row.parentPhone}`;
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${student.fullName}, owes ${rupees(student.pendingFees)}`}
-      onPress={() =>
-        router.push({ pathname: '/staff/student/[id]', params: { id: String(student.id) } })
-      }
+      accessibilityLabel={`${row.fullName}, owes ${rupees(row.outstanding)}`}
+      onPress={() => router.push({ pathname: '/staff/student/[id]', params: { id: row.id } })}
     >
       <Card style={styles.row}>
         <View style={styles.grow}>
-          <Text style={styles.name}>{student.fullName}</Text>
+          <Text style={styles.name}>{row.fullName}</Text>
           <Muted>{detail}</Muted>
         </View>
-        <Text style={[styles.amount, { color: colors.danger }]}>{rupees(student.pendingFees)}</Text>
+        <Text style={[styles.amount, { color: colors.danger }]}>{rupees(row.outstanding)}</Text>
       </Card>
     </Pressable>
   );
@@ -202,6 +265,8 @@ function SlabCard({ slab, heads }: { slab: FeeSlab; heads: readonly FeeHead[] })
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  actions: { flexDirection: 'row', gap: space.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   grow: { flex: 1, gap: 2 },
   name: { fontSize: 15, fontWeight: 'bold', color: colors.text },
   amount: { fontSize: 15, fontWeight: 'bold' },

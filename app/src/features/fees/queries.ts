@@ -2,6 +2,7 @@ import type { FeeRecord as CollectedFee, Lenient } from '@marivel/common';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '@/lib/api';
+import { usePagedList, type Page } from '@/lib/pagedList';
 import { apiPath, withQuery } from '@/lib/paths';
 import { queryKeys } from '@/lib/queryKeys';
 
@@ -18,6 +19,10 @@ export const feeKeys = {
   /** The latest receipts that match a search text (trimmed; empty for all). */
   receipts: (search: string) => ['staff', 'fees', search] as const,
   feeHeads: ['staff', 'fee-heads'] as const,
+  /** Who owes, by the Dues view's filters. */
+  dues: (filter: DuesFilter) => ['staff', 'fee-dues', filter] as const,
+  /** One student's dues by term and head. */
+  studentDues: (studentId: string) => ['staff', 'fee-dues', 'student', studentId] as const,
   feeSlabs: ['staff', 'fee-slabs'] as const,
 };
 
@@ -44,6 +49,68 @@ export type ChildFees = {
     amountPaid: number;
   }[];
 };
+
+export type DuesFilter = { grade: string; section: string; term: string; overdue: boolean };
+export type DuesRow = {
+  id: string;
+  fullName: string;
+  grade: string;
+  section: string;
+  admissionNo: string;
+  parentName: string;
+  parentPhone: string;
+  outstanding: number;
+};
+/** A page of the Dues view, with the terms the school has raised (for the filter). */
+export type DuesPage = Page<DuesRow> & { terms: string[] };
+export type DueLine = {
+  id: string;
+  session: string;
+  term: string;
+  head: string;
+  dueDate: string;
+  raised: number;
+  concession: number;
+  paid: number;
+  outstanding: number;
+  cancelled: boolean;
+  cancelReason: string | null;
+};
+export type StudentDues = {
+  lines: DueLine[];
+  raised: number;
+  concession: number;
+  paid: number;
+  outstanding: number;
+};
+export type DemandBody = {
+  term: string;
+  dueDate: string;
+  grade?: string;
+  section?: string;
+  studentId?: string;
+  dryRun: boolean;
+};
+export type DemandAnswer = { students: number; amount: number };
+
+/** Who owes, a page at a time, by the Dues view's filters and a search (already settled). */
+export function useDues(filter: DuesFilter, search: string) {
+  return usePagedList<DuesRow>(feeKeys.dues(filter), '/fee-dues', {
+    grade: filter.grade || undefined,
+    section: (filter.grade && filter.section) || undefined,
+    term: filter.term || undefined,
+    overdue: filter.overdue ? '1' : undefined,
+    search: search || undefined,
+  });
+}
+
+export function useStudentDues(studentId: string, enabled = true) {
+  return useQuery({
+    queryKey: feeKeys.studentDues(studentId),
+    queryFn: () => api.get<StudentDues>(apiPath`/fee-dues/students/${studentId}`),
+    enabled,
+  });
+}
 
 export function useReceipts(search: string, enabled = true) {
   const text = search.trim();
@@ -100,6 +167,17 @@ export function useFeeWrites() {
     async collect(body: CollectBody, key?: string) {
       const answer = await api.post<{ feeRecord: FeeRecord }>('/fees', body, { key });
       // Dues, receipts, the student list and the dashboard all change with a payment.
+      void client.invalidateQueries({ queryKey: queryKeys.staff });
+      return answer;
+    },
+    /** A preview (`dryRun`) changes nothing, so it leaves the cache alone. */
+    async raise(body: DemandBody) {
+      const answer = await api.post<DemandAnswer>('/fee-demands', body);
+      if (!body.dryRun) void client.invalidateQueries({ queryKey: queryKeys.staff });
+      return answer;
+    },
+    async cancelDue(id: string, reason: string) {
+      const answer = await api.post<{ ok: true }>(apiPath`/fee-dues/${id}/cancel`, { reason });
       void client.invalidateQueries({ queryKey: queryKeys.staff });
       return answer;
     },

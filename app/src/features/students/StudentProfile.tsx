@@ -17,6 +17,8 @@ import { percent, prettyDate, rupees } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
+import { StudentDues } from '@/features/fees/StudentDues';
+
 import { Avatar } from './Avatar';
 import { ParentLogin } from './ParentLogin';
 import {
@@ -233,6 +235,8 @@ export function StudentProfile() {
           onPress={() => router.push({ pathname: '/staff/collect-fee', params: { studentId: id } })}
         />
       ) : null}
+
+      {can(user, 'fees', 'view') ? <StudentDues studentId={id} studentName={s.fullName} /> : null}
 
       <Card>
         <Text style={styles.cardTitle}>Parent / guardian</Text>

@@ -52,7 +52,8 @@ export async function recomputeBalances(db: DbOrTx, schoolId: string): Promise<v
             .selectFrom('fee_dues')
             .select((e) => e.fn.sum<number>('fee_dues.amount_paise').as('n'))
             .whereRef('fee_dues.school_id', '=', 'students.school_id')
-            .whereRef('fee_dues.student_id', '=', 'students.id'),
+            .whereRef('fee_dues.student_id', '=', 'students.id')
+            .where('fee_dues.cancelled_at', 'is', null),
           eb.lit(0),
         ),
         '-',

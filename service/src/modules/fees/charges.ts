@@ -66,6 +66,7 @@ export async function openChargesOf(
     .where('school_id', '=', schoolId)
     .where('student_id', '=', studentId)
     .where('term', '=', '')
+    .where('cancelled_at', 'is', null)
     .groupBy('head_name')
     .orderBy('first')
     .orderBy('head_name')

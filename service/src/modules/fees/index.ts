@@ -1,9 +1,13 @@
 import type { Area } from '../area.js';
 import * as studentBalances from './migrations/202612241230_student_balances.js';
+import * as demands from './migrations/202612312300_fees_demands.js';
 import { feeRoutes } from './routes.js';
 
 export const feesArea: Area = {
   name: 'fees',
   routes: feeRoutes,
-  migrations: { '202612241230_student_balances': studentBalances },
+  migrations: {
+    '202612241230_student_balances': studentBalances,
+    '202612312300_fees_demands': demands,
+  },
 };

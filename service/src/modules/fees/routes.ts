@@ -4,7 +4,10 @@ import { z } from 'zod';
 import { requireChildOfParent, requirePermission } from '../../http/permissions.js';
 import {
   childParams,
+  gradeText,
   idParams,
+  namedText,
+  sectionText,
   moneyAmount,
   parseBody,
   parseParams,
@@ -13,6 +16,7 @@ import {
 import { activityContext } from '../activityLog/record.js';
 import { schoolToday } from '../../schoolDays.js';
 import { chargesOfStudent, collectFee, feeHeadsOfStudent, feeRecordOf } from './collect.js';
+import { cancelDue, demandBody, duesList, raiseFeeDemands, studentDues } from './demands.js';
 import { childFees, feeHeadList, feeRecordsPage, feeSlabList } from './overview.js';
 
 const listQuery = z.object({
@@ -44,6 +48,24 @@ const collectBody = z.object({
     .max(MAX_PAYMENTS, `A fee can be split over at most ${MAX_PAYMENTS} payments.`),
 });
 
+const duesQuery = z.object({
+  grade: gradeText.optional(),
+  section: sectionText.optional(),
+  term: z.string().trim().max(40).optional(),
+  overdue: z
+    .enum(['0', '1', 'true', 'false'])
+    .default('0')
+    .transform((v) => v === '1' || v === 'true'),
+  search: z.string().max(100, 'Search for at most 100 characters.').default(''),
+  limit: z.coerce.number().int().min(1).max(200).default(30),
+  cursor: z
+    .string()
+    .regex(/^\d{0,9}$/, 'This page of the list is not valid.')
+    .default(''),
+});
+
+const cancelBody = z.object({ reason: namedText('reason', 1, 200) });
+
 export async function feeRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.deps;
 
@@ -73,6 +95,45 @@ export async function feeRoutes(app: FastifyInstance): Promise<void> {
     );
     return reply.status(201).send({ feeRecord });
   });
+
+  app.post('/fee-demands', { preHandler: requirePermission('fees', 'create') }, async (request) => {
+    const input = parseBody(request, demandBody);
+    const context = activityContext(request);
+    return raiseFeeDemands(
+      db,
+      { ...context, today: await schoolToday(db, context.schoolId, app.deps.clock) },
+      input,
+    );
+  });
+
+  app.get('/fee-dues', { preHandler: requirePermission('fees', 'view') }, async (request) => {
+    const filter = parseQuery(request, duesQuery);
+    const today = await schoolToday(db, request.auth.schoolId, app.deps.clock);
+    return duesList(db, request.auth.schoolId, {
+      ...filter,
+      term: filter.term || undefined,
+      today,
+    });
+  });
+
+  app.get(
+    '/fee-dues/students/:id',
+    { preHandler: requirePermission('fees', 'view') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      return studentDues(db, request.auth.schoolId, id);
+    },
+  );
+
+  app.post(
+    '/fee-dues/:id/cancel',
+    { preHandler: requirePermission('fees', 'edit') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      const { reason } = parseBody(request, cancelBody);
+      return cancelDue(db, activityContext(request), id, reason);
+    },
+  );
 
   app.get('/fees/:id', { preHandler: requirePermission('fees', 'view') }, async (request) => {
     const { id } = parseParams(request, idParams);

@@ -14,17 +14,20 @@ export async function settleInFull(
   student: { id: string; full_name: string; grade: string; section: string; admission_no: string },
   payment: { id: string; day: string; at: string; collectedBy: string },
 ): Promise<number> {
-  const sumOf = async (table: 'fee_dues' | 'fee_records') => {
-    const column = table === 'fee_dues' ? 'amount_paise' : 'amount_paid_paise';
-    const row = await trx
-      .selectFrom(table)
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(column), eb.lit(0)).as('n'))
-      .where('school_id', '=', schoolId)
-      .where('student_id', '=', student.id)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  };
-  const owed = (await sumOf('fee_dues')) - (await sumOf('fee_records'));
+  const dues = await trx
+    .selectFrom('fee_dues')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paise'), eb.lit(0)).as('n'))
+    .where('school_id', '=', schoolId)
+    .where('student_id', '=', student.id)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  const paid = await trx
+    .selectFrom('fee_records')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paid_paise'), eb.lit(0)).as('n'))
+    .where('school_id', '=', schoolId)
+    .where('student_id', '=', student.id)
+    .executeTakeFirstOrThrow();
+  const owed = Number(dues.n) - Number(paid.n);
   if (owed <= 0) return 0;
   const seq = await nextNumber(trx, schoolId, 'receipt');
   await trx

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // The fees tables, merged into the one Database interface.
 
 declare module '../../db/schema.js' {
@@ -52,9 +54,13 @@ export interface FeeDuesTable {
   head_name: string;
   session: string; // "2025-26"
   term: string; // "Term 1"
-  amount_paise: number;
+  amount_paise: number; // owed: the structure's amount less the concession
   due_date: string;
   created_at: string;
+  concession_paise: Generated<number>;
+  cancelled_at: string | null; // a cancelled line is kept and no longer owed
+  cancelled_by_name: string | null;
+  cancel_reason: string | null;
 }
 
 export interface FeeRecordsTable {

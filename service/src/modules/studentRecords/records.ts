@@ -199,3 +199,62 @@ export async function markTransferred(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+export interface BillableStudent {
+  id: string;
+  full_name: string;
+  grade: string;
+  section: string;
+  parent_name: string;
+  parent_phone: string;
+  admission_no: string;
+  status: string;
+}
+
+/**
+ * The school's students for billing: one student (any status, to raise or read their dues), or
+ * the active ones (or all, `anyStatus`) of the school, a class or a section. By class, section,
+ * name.
+ */
+export async function studentsForBilling(
+  db: DbOrTx,
+  schoolId: string,
+  scope: { studentId?: string; grade?: string; section?: string; anyStatus?: boolean },
+): Promise<BillableStudent[]> {
+  let query = db
+    .selectFrom('students')
+    .select([
+      'id',
+      'full_name',
+      'grade',
+      'section',
+      'parent_name',
+      'parent_phone',
+      'admission_no',
+      'status',
+    ])
+    .where('school_id', '=', schoolId)
+    .where('archived_at', 'is', null);
+  if (scope.studentId) query = query.where('id', '=', scope.studentId);
+  else if (!scope.anyStatus) query = query.where('status', '=', 'Active');
+  if (scope.grade) query = query.where('grade', '=', scope.grade);
+  if (scope.section) query = query.where('section', '=', scope.section);
+  return query.orderBy(gradeOrder).orderBy('section').orderBy('full_name').orderBy('id').execute();
+}
+
+/** The id of the school's student with this admission number (case-blind), or undefined. */
+export async function studentIdByAdmissionNo(
+  db: DbOrTx,
+  schoolId: string,
+  admissionNo: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('students')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where((eb) => eb(eb.fn('lower', ['admission_no']), '=', admissionNo.trim().toLowerCase()))
+    .where('archived_at', 'is', null)
+    .orderBy('id')
+    .executeTakeFirst();
+  return row?.id;
+}

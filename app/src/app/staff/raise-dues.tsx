@@ -1,0 +1,1 @@
+export { RaiseDues as default } from '@/features/fees/RaiseDues';

@@ -1,0 +1,112 @@
+// A school billing its first term: made with the school command from the example files, then
+// its office raises Term 1 for one class from the fee structure, and a parent sees the dues.
+import { execFileSync } from 'node:child_process';
+import { test, expect, type Page } from '@playwright/test';
+import { chooseSchool, latestSmsCode, separatePage } from '../support/demo.js';
+import { repoRoot } from '../support/system.js';
+
+const CODE = 'lake-view';
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
+
+/**
+ * The school command on the run's database. Its transaction can meet the running service's
+ * writes on SQLite ("database is locked"): it then wrote nothing, and is run again.
+ */
+function school(...args: string[]): string {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return execFileSync('npm', ['run', '-s', 'school', '-w', 'service', '--', ...args], {
+        cwd: repoRoot,
+        env: { ...process.env, DATABASE_PATH: process.env.E2E_DATABASE_PATH, DATABASE_URL: '' },
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+    } catch (error) {
+      const stderr = String((error as { stderr?: unknown }).stderr ?? '');
+      if (attempt >= 5 || !stderr.includes('database is locked')) throw error;
+    }
+  }
+}
+
+test('the office previews and raises Term 1 for a class, once, and the parent owes it', async ({
+  page,
+  browser,
+}) => {
+  const created = school(
+    'create',
+    '--code',
+    CODE,
+    '--name',
+    'Lake View School',
+    '--city',
+    'Mysuru',
+    '--admin-email',
+    'office@lakeview.example',
+  );
+  const password = /Temporary password \(shown only now\): (\S+)/.exec(created)![1];
+  school('import', '--code', CODE, '--all', 'service/examples');
+
+  await chooseSchool(page, CODE);
+  await page.getByRole('tab', { name: 'Staff' }).click();
+  await page.getByLabel('Email').fill('office@lakeview.example');
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/staff$/);
+
+  await page.goto('/staff/fees');
+  await expect(page.getByText('0 student(s) owe ₹0')).toBeVisible();
+  await page.getByRole('button', { name: 'Raise dues' }).click();
+  await expect(page).toHaveURL(/\/staff\/raise-dues$/);
+  await page.getByRole('tab', { name: 'Section' }).click();
+  await page.getByRole('button', { name: '5', exact: true }).click();
+  await page.getByRole('button', { name: 'Section A', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Term', exact: true })).toHaveValue('Term 1');
+  await page.getByLabel('Due date').fill('2026-06-30');
+  await page.getByRole('button', { name: 'Preview' }).click();
+  // Ananya Rao and Ishaan Menon: tuition ₹9,000 and activity ₹1,500 each.
+  await expect(page.getByText('2 student(s) will get new dues of ₹21,000.')).toBeVisible();
+  await shot(page, 'raise-dues-preview');
+  await page.getByRole('button', { name: 'Raise Term 1 dues' }).click();
+  await expect(page.getByText('Raised Term 1: 2 student(s), ₹21,000.')).toBeVisible();
+  await page.getByRole('button', { name: 'Preview' }).click();
+  await expect(
+    page.getByText('Nothing to raise: these students already have these dues.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Raise Term 1 dues' })).toBeHidden();
+
+  await page.goto('/staff/fees');
+  await expect(page.getByText('2 student(s) owe ₹21,000')).toBeVisible();
+  await page.getByRole('button', { name: 'Term 1', exact: true }).click();
+  await expect(page.getByText('2 student(s) owe ₹21,000')).toBeVisible();
+  await page.getByRole('button', { name: 'Class 2', exact: true }).click();
+  await expect(page.getByText('0 student(s) owe ₹0')).toBeVisible();
+  await page.getByRole('button', { name: 'All classes', exact: true }).click();
+  await shot(page, 'dues-filtered');
+  await page.getByRole('button', { name: 'Ananya Rao, owes ₹10,500' }).click();
+  await expect(page.getByText(/^Term 1 \d{4}-\d{2}$/)).toBeVisible();
+  await expect(page.getByText(/Raised ₹9,000 · paid ₹0/)).toBeVisible();
+  await page.getByText(/^Term 1 \d{4}-\d{2}$/).scrollIntoViewIfNeeded();
+  await shot(page, 'student-dues');
+  await page.setViewportSize({ width: 320, height: 700 });
+  await page.goto('/staff/raise-dues');
+  await shot(page, 'raise-dues-320');
+
+  const parent = await separatePage(browser);
+  await chooseSchool(parent, CODE);
+  const phone = '9900022233';
+  await parent.getByLabel('Registered mobile number').fill(phone);
+  await parent.getByRole('button', { name: 'Send code' }).click();
+  await expect(parent.getByText(/has been sent to/)).toBeVisible();
+  await parent.getByLabel('6-digit code').fill(latestSmsCode(phone));
+  await parent.getByRole('button', { name: 'Sign in' }).click();
+  await expect(parent).toHaveURL(/\/parent$/);
+  // Ishaan Menon is in 5-A.
+  await parent.goto('/parent/fees');
+  await expect(parent.getByText('Outstanding dues')).toBeVisible();
+  await expect(
+    parent.getByText('₹10,500', { exact: true }).locator('visible=true').first(),
+  ).toBeVisible();
+  await parent.setViewportSize({ width: 320, height: 700 });
+  await shot(parent, 'parent-fees-raised-320');
+  await parent.context().close();
+});
