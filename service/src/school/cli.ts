@@ -9,7 +9,7 @@ import { HttpError } from '../http/errors.js';
 import { parseWith } from '../http/validation.js';
 import { randomId } from '../ids.js';
 import { demandBody, raiseFeeDemands } from '../modules/fees/demands.js';
-import { studentIdByAdmissionNo } from '../modules/students/records.js';
+import { studentIdByAdmissionNo } from '../modules/studentRecords/records.js';
 import { dayIn, schoolTimeZone } from '../schoolDays.js';
 import { readSettings } from '../settings.js';
 import { createSchool } from './create.js';

@@ -4,7 +4,7 @@ import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { dayText, gradeText, idText, namedText, sectionText } from '../../http/validation.js';
 import { sessionNameOf } from '../../schoolDays.js';
 import { recordActivity, type ActivityContext } from '../activityLog/record.js';
-import { studentsForBilling, type BillableStudent } from '../students/records.js';
+import { studentsForBilling, type BillableStudent } from '../studentRecords/records.js';
 import { addToBalance, toRupees } from './balances.js';
 import { rupeesText, STUDENT_NOT_FOUND } from './collect.js';
 
