@@ -106,12 +106,18 @@ const APP_FEATURES = [
   'users',
 ];
 
+/** What an app area shares besides its queries.ts: a part other areas' screens show. */
+const APP_AREA_SHARED = { fees: ['StudentDues'] };
+
 /** Another app area's internals: only its queries.ts (its reads, keys and writes) is shared. */
 function otherAppAreas(area) {
-  return APP_FEATURES.filter((name) => name !== area).map((name) => ({
-    regex: `^(@/features/|(\\.\\./)+(features/)?)${name}/(?!queries$)`,
-    message: `Another area's internals: use what ${name} shares in @/features/${name}/queries.`,
-  }));
+  return APP_FEATURES.filter((name) => name !== area).map((name) => {
+    const shared = ['queries', ...(APP_AREA_SHARED[name] ?? [])];
+    return {
+      regex: `^(@/features/|(\\.\\./)+(features/)?)${name}/(?!(${shared.join('|')})$)`,
+      message: `Another area's internals: use what ${name} shares in @/features/${name}/queries (see APP_AREA_SHARED in eslint.config.mjs).`,
+    };
+  });
 }
 
 /** Server state is reached only through an area's queries.ts (and lib/). */
