@@ -7,11 +7,13 @@ const base = {
   setupFiles: ['<rootDir>/jest/setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.js'],
+  // The device's zone is the test's, never the machine's (the date suites pick their own).
+  testEnvironmentOptions: { timeZone: 'UTC' },
 };
 
 // Suites with their own needs; every other test runs in the plain "app" project.
 const httpTests = ['<rootDir>/src/lib/api.test.ts'];
-const dateTests = ['<rootDir>/src/lib/format.test.ts'];
+const dateTests = ['<rootDir>/src/lib/format.test.ts', '<rootDir>/src/lib/schoolDay.test.ts'];
 
 /** @type {import('jest').Config} */
 module.exports = {

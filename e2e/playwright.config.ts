@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './support/chromium.js';
+import { DEVICE_TIME_ZONE } from './support/demo.js';
 
 export default defineConfig({
   testDir: './tests',
@@ -16,6 +17,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
+    // The school-day spec also runs a device east of the school.
+    timezoneId: DEVICE_TIME_ZONE,
     browserName: 'chromium',
     baseURL: process.env.E2E_BASE_URL,
     launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },

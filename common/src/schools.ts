@@ -7,6 +7,10 @@ export interface PublicSchool {
   city: string;
   /** A /files/… path, or ''. */
   logoUrl: string;
+  /** IANA name of the school's zone: every "today" of the school is the day there. */
+  timeZone: string;
+  /** The school's day now, by the service's clock: "YYYY-MM-DD". */
+  today: string;
   /** The office's phone from the school's profile, for parents who cannot sign in; or ''. */
   officePhone: string;
 }

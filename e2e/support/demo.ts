@@ -5,6 +5,8 @@ import { devices, expect, type APIRequestContext, type Browser, type Page } from
 import { repoRoot } from './system.js';
 
 export const SCHOOL_CODE = 'norvale-tipur';
+/** The browser's zone: never the school's (India), so a screen on the device's day is caught. */
+export const DEVICE_TIME_ZONE = 'Pacific/Honolulu';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo12345';
 
 export const staff = {
@@ -117,7 +119,63 @@ export async function separatePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
+    timezoneId: DEVICE_TIME_ZONE,
     baseURL: process.env.E2E_BASE_URL,
   });
   return context.newPage();
 }
+
+// The school's day. Specs never take "today" from the machine running them: the browser runs in
+// another zone than the school (see playwright.config.ts), and so may this process.
+
+/** The demo school's zone and day now, as the service answers them before sign-in. */
+export async function schoolToday(request: APIRequestContext): Promise<string> {
+  const res = await request.get(`/api/platform/schools/${SCHOOL_CODE}/public`);
+  const { today, timeZone } = (await res.json()) as { today: string; timeZone: string };
+  // The instants below assume India's offset (the same all year).
+  expect(timeZone).toBe('Asia/Kolkata');
+  return today;
+}
+
+/** Today at the demo school (in India) by this machine's clock, for code that cannot wait. */
+export const demoSchoolToday = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+
+/** The academic year of a day, as the exams screens name it: "2026-2027". */
+export function academicYearOf(day: string): string {
+  const start = Number(day.slice(0, 4)) - (day.slice(5, 7) < '04' ? 1 : 0);
+  return `${start}-${start + 1}`;
+}
+
+/** The instant of `time` ("HH:MM") on `day` at the demo school. */
+export const atSchool = (day: string, time: string) => new Date(`${day}T${time}:00+05:30`);
+
+export function addDays(day: string, days: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+/** 0 for Sunday … 6 for Saturday. */
+export const weekdayOf = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay();
+
+/** A day as the app prints it: "5 Mar 2026". */
+export const dayText = (day: string) =>
+  new Date(`${day}T00:00:00Z`).toLocaleDateString('en-IN', {
+    timeZone: 'UTC',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  });
+
+/** The month of a day as the app names it: "March 2026". */
+export const monthText = (day: string) =>
+  new Date(`${day}T00:00:00Z`).toLocaleDateString('en-IN', {
+    timeZone: 'UTC',
+    month: 'long',
+    year: 'numeric',
+  });
+
+/** The short weekday of a day, as the timetable's tabs name it: "Wed". */
+export const weekdayText = (day: string) =>
+  new Date(`${day}T00:00:00Z`).toLocaleDateString('en-GB', { timeZone: 'UTC', weekday: 'short' });

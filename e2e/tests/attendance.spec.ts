@@ -1,15 +1,22 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
+import {
+  addDays,
+  apiHeaders,
+  apiSignIn,
+  dayText,
+  monthText,
+  openSignedIn,
+  parents,
+  schoolToday,
+  staff,
+  weekdayOf,
+} from '../support/demo.js';
 
 // This spec alone marks Class 5-A (the demo teacher's class, with the one-child parent's son)
 // and Class 9-C.
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/attendance-${name}.png`, fullPage: true });
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const monthName = (d: Date) => d.toLocaleDateString('en-IN', { month: 'long', year: 'numeric' });
 
 type RosterStudent = {
   id: string;
@@ -74,10 +81,9 @@ test('a teacher marks Class 5-A and the parent of an absent child sees the day',
 
   // Aarav's father sees today as Absent in this month, with the month's counts.
   const father = await apiSignIn(request, { phone: parents.oneChild });
-  const today = new Date();
-  const from = ymd(new Date(today.getFullYear(), today.getMonth(), 1));
+  const today = await schoolToday(request);
   const month = await request.get(
-    `/api/parent/children/${aarav.id}/attendance?from=${from}&to=${ymd(today)}`,
+    `/api/parent/children/${aarav.id}/attendance?from=${today.slice(0, 8)}01&to=${today}`,
     { headers: apiHeaders(father.token) },
   );
   const { summary } = (await month.json()) as {
@@ -87,7 +93,7 @@ test('a teacher marks Class 5-A and the parent of an absent child sees the day',
 
   const parentPage = await page.context().newPage();
   await openSignedIn(parentPage, request, { phone: parents.oneChild }, '/parent/attendance');
-  await expect(parentPage.getByText(monthName(today))).toBeVisible();
+  await expect(parentPage.getByText(monthText(today))).toBeVisible();
   const rate = parentPage
     .getByText('attendance this month (leave days are excused and not counted)')
     .locator('xpath=preceding-sibling::*[1]');
@@ -98,27 +104,22 @@ test('a teacher marks Class 5-A and the parent of an absent child sees the day',
   await expect(countOf('Absent')).toHaveText(String(summary.absent));
   await expect(countOf('Late')).toHaveText(String(summary.late));
   await expect(countOf('Leave')).toHaveText(String(summary.leave));
-  const todayText = today.toLocaleDateString('en-IN', {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  });
-  const todayCard = parentPage.getByText(todayText, { exact: true }).locator('xpath=../..');
+  const todayCard = parentPage.getByText(dayText(today), { exact: true }).locator('xpath=../..');
   await expect(todayCard).toContainText('Absent');
   await shot(parentPage, 'parent-month');
 });
 
 test("the parent's month bar goes back and never past this month", async ({ page, request }) => {
-  const today = new Date();
-  const previous = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+  const today = await schoolToday(request);
+  const previous = addDays(`${today.slice(0, 8)}01`, -1);
   await openSignedIn(page, request, { phone: parents.oneChild }, '/parent/attendance');
 
   const next = page.getByRole('button', { name: 'Next month' });
-  await expect(page.getByText(monthName(today))).toBeVisible();
+  await expect(page.getByText(monthText(today))).toBeVisible();
   await expect(next).toBeDisabled();
 
   await page.getByRole('button', { name: 'Previous month' }).click();
-  await expect(page.getByText(monthName(previous))).toBeVisible();
+  await expect(page.getByText(monthText(previous))).toBeVisible();
   await expect(
     page.getByText('attendance this month (leave days are excused and not counted)'),
   ).toBeVisible();
@@ -126,7 +127,7 @@ test("the parent's month bar goes back and never past this month", async ({ page
   await shot(page, 'previous-month');
 
   await next.click();
-  await expect(page.getByText(monthName(today))).toBeVisible();
+  await expect(page.getByText(monthText(today))).toBeVisible();
   await expect(next).toBeDisabled();
 });
 
@@ -149,7 +150,7 @@ test('the grid follows a register saved meanwhile from another device', async ({
   const saved = await request.post('/api/attendance', {
     headers: apiHeaders(admin.token),
     data: {
-      date: ymd(new Date()),
+      date: await schoolToday(request),
       grade: 'Class 9',
       section: 'C',
       // Whichever day the test runs on, a Sunday or a holiday included.
@@ -202,15 +203,15 @@ test('marks of a date survive a look at another date offline; a Sunday asks befo
   const admin = await apiSignIn(request, { email: staff.admin });
   const students = await roster(request, admin.token, 'Class 9', 'C');
   const [, , third] = students;
-  // The Sunday of last week, whatever today is.
-  const now = new Date();
-  const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() - 7);
-  const otherDay = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() - 2);
+  // The Sunday of last week at the school, whatever today is.
+  const today = await schoolToday(request);
+  const sunday = addDays(today, -weekdayOf(today) - 7);
+  const otherDay = addDays(sunday, -2);
 
   await openSignedIn(page, request, { email: staff.admin }, '/staff/attendance');
   await openClass(page, '9', 'C');
   const day = page.getByLabel('Date (YYYY-MM-DD)');
-  await day.fill(ymd(sunday));
+  await day.fill(sunday);
   await expect(
     page.getByText(/ is a Sunday\. Save a register only if the school was open\.$/),
   ).toBeVisible();
@@ -219,9 +220,9 @@ test('marks of a date survive a look at another date offline; a Sunday asks befo
 
   // Offline, another date cannot be read; back on the Sunday the mark is still there.
   await page.context().setOffline(true);
-  await day.fill(ymd(otherDay));
+  await day.fill(otherDay);
   await expect(page.getByRole('button', { name: 'Save attendance' })).toHaveCount(0);
-  await day.fill(ymd(sunday));
+  await day.fill(sunday);
   await expect(pill(page, third.fullName, 'Leave')).toHaveAttribute('aria-pressed', 'true');
   await page.context().setOffline(false);
   await shot(page, 'sunday');

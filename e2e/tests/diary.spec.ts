@@ -1,11 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
+  addDays,
   apiHeaders,
   apiSignIn,
   openSignedIn,
   parents,
+  schoolToday,
   separatePage,
   staff,
+  weekdayOf,
 } from '../support/demo.js';
 
 // The class teacher of Class 5-A and the father of Aarav Sharma, who is in that class.
@@ -14,8 +17,6 @@ const stamp = Date.now().toString(36);
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/diary-${name}.png`, fullPage: true });
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const pretty = (day: string) =>
   new Date(`${day}T00:00:00`).toLocaleDateString('en-IN', {
     day: 'numeric',
@@ -40,19 +41,16 @@ async function freeWeekend(request: APIRequestContext) {
       (h) => h.date,
     ),
   );
-  const day = new Date();
-  day.setDate(day.getDate() + 28 + ((6 - day.getDay() + 7) % 7));
+  const today = await schoolToday(request);
+  let saturday = addDays(today, 28 + ((6 - weekdayOf(today) + 7) % 7));
   for (;;) {
-    const saturday = ymd(day);
-    const monday = ymd(new Date(day.getFullYear(), day.getMonth(), day.getDate() + 2));
+    const monday = addDays(saturday, 2);
     if (!holidays.has(saturday) && !holidays.has(monday)) {
-      let next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 3);
-      while (holidays.has(ymd(next)) || next.getDay() === 0) {
-        next = new Date(next.getFullYear(), next.getMonth(), next.getDate() + 1);
-      }
-      return { saturday, monday, later: ymd(next) };
+      let next = addDays(saturday, 3);
+      while (holidays.has(next) || weekdayOf(next) === 0) next = addDays(next, 1);
+      return { saturday, monday, later: next };
     }
-    day.setDate(day.getDate() + 7);
+    saturday = addDays(saturday, 7);
   }
 }
 
@@ -71,9 +69,8 @@ test('the class teacher posts homework and the parent sees it', async ({
   await page.getByRole('button', { name: 'Post' }).click();
   await expect(page.getByText('Enter the due date as YYYY-MM-DD')).toBeVisible();
 
-  const due = new Date();
-  due.setDate(due.getDate() + 3);
-  await page.getByLabel('Due date (optional, YYYY-MM-DD)').fill(ymd(due));
+  const due = addDays(await schoolToday(request), 3);
+  await page.getByLabel('Due date (optional, YYYY-MM-DD)').fill(due);
   await page.getByRole('button', { name: 'Post' }).click();
   await expect(page.getByText('Posted to Class 5-A. Parents see it in their app.')).toBeVisible();
   await expect(page.getByLabel('Subject')).toHaveValue('Mathematics');
@@ -85,7 +82,7 @@ test('the class teacher posts homework and the parent sees it', async ({
   await openSignedIn(parentPage, request, { phone: parents.oneChild }, '/parent/homework');
   const card = parentPage.getByText(title, { exact: true }).locator('xpath=..');
   await expect(card).toContainText('Show the working.');
-  await expect(card).toContainText(`Due ${pretty(ymd(due))} · Set by Anjali Deshpande`);
+  await expect(card).toContainText(`Due ${pretty(due)} · Set by Anjali Deshpande`);
   await shot(parentPage, 'parent-homework');
 
   // Deleted after confirming, it leaves the parent's list.

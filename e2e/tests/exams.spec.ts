@@ -6,7 +6,15 @@ import {
   type Browser,
   type Page,
 } from '@playwright/test';
-import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
+import {
+  academicYearOf,
+  apiHeaders,
+  apiSignIn,
+  demoSchoolToday,
+  openSignedIn,
+  parents,
+  staff,
+} from '../support/demo.js';
 
 // This spec alone changes exams: the second-term draft of Class 5-A (the demo teacher's
 // class, with the one-child parent's son Aarav), which it publishes and unpublishes.
@@ -14,9 +22,7 @@ import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/exams-${name}.png`, fullPage: true });
 
-const today = new Date();
-const startYear = today.getMonth() >= 3 ? today.getFullYear() : today.getFullYear() - 1;
-const YEAR = `${startYear}-${startYear + 1}`;
+const YEAR = academicYearOf(demoSchoolToday());
 const TERM = 'Term 2';
 const classTerm = new URLSearchParams({
   examTerm: TERM,

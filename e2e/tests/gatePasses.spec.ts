@@ -1,14 +1,19 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
+import {
+  apiHeaders,
+  apiSignIn,
+  DEVICE_TIME_ZONE,
+  openSignedIn,
+  parents,
+  schoolToday,
+  staff,
+} from '../support/demo.js';
 import { repoRoot } from '../support/system.js';
 
 // This spec alone makes gate passes: all of them for Aarav Sharma (the one-child parent's son,
 // Class 5-A). The attendance spec may mark him absent today, which adds a warning here.
-
-// The school's day, so the day list opens on the day the service numbers the passes by.
-test.use({ timezoneId: 'Asia/Kolkata' });
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/gate-pass-${name}.png`, fullPage: true });
@@ -130,7 +135,7 @@ test('gate staff release a student on the parent code, and the parent sees the t
   const parent = await browser.newContext({
     baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 390, height: 844 },
-    timezoneId: 'Asia/Kolkata',
+    timezoneId: DEVICE_TIME_ZONE,
   });
   const parentPage = await parent.newPage();
   await openSignedIn(parentPage, request, { phone: parents.oneChild }, '/parent/gate-passes');
@@ -164,7 +169,7 @@ test("the administrator's per-day limit decides the next creation", async ({
         headers: apiHeaders(gate.token),
       });
       const passes = (await list.json()) as { date: string; status: string }[];
-      const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
+      const today = await schoolToday(request);
       return passes.filter((p) => p.date === today && p.status !== 'Cancelled').length;
     };
     while ((await counted()) < 2) {
@@ -183,7 +188,7 @@ test("the administrator's per-day limit decides the next creation", async ({
     const admin = await browser.newContext({
       baseURL: process.env.E2E_BASE_URL,
       viewport: { width: 390, height: 844 },
-      timezoneId: 'Asia/Kolkata',
+      timezoneId: DEVICE_TIME_ZONE,
     });
     const adminPage = await admin.newPage();
     await openSignedIn(adminPage, request, { email: staff.admin }, '/staff/gate-pass');

@@ -36,10 +36,16 @@ test('a teacher applies for casual leave, the principal approves it, and the bal
   request,
 }) => {
   // A Monday and Tuesday three weeks ahead, clear of the demo teacher's own requests (the
-  // latest ends about two weeks ahead). In the last weeks of March they fall in the next
-  // academic year, whose balance this screen does not show.
+  // latest ends about two weeks ahead). Near the end of March those fall in the next academic
+  // year, whose balance this screen does not show: then six weeks back (the earliest demo
+  // request is a month back), which is still this year.
+  const sessionOf = (day: string) => Number(day.slice(0, 4)) - (day.slice(5, 7) < '04' ? 1 : 0);
   let start = plusDays(schoolDay(), 20);
   while (weekday(start) !== 1) start = plusDays(start, 1);
+  if (sessionOf(plusDays(start, 1)) !== sessionOf(schoolDay())) {
+    start = plusDays(schoolDay(), -40);
+    while (weekday(start) !== 1) start = plusDays(start, -1);
+  }
   const end = plusDays(start, 1);
   const reason = `School visit ${run}`;
 

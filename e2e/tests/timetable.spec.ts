@@ -1,5 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  addDays,
+  apiHeaders,
+  apiSignIn,
+  openSignedIn,
+  parents,
+  schoolToday,
+  staff,
+  weekdayOf,
+  weekdayText,
+} from '../support/demo.js';
 
 // The principal sets, changes and removes a substitute for period 3 of Class 10-A today; the
 // father of Aarav Sharma (Class 5-A, with a substitute in period 2 today) sees it.
@@ -7,22 +17,18 @@ import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/timetable-${name}.png`, fullPage: true });
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
 const nameOf = (label: string | null) => (label ?? '').replace(/, recommended$/, '');
 
-/** Today, or Monday when today is a Sunday (no lessons on Sundays). */
-function schoolDay(): string {
-  const day = new Date();
-  if (day.getDay() === 0) day.setDate(day.getDate() + 1);
-  return ymd(day);
+/** The school's today, or Monday when today is a Sunday (no lessons on Sundays). */
+async function schoolDay(request: APIRequestContext): Promise<string> {
+  const today = await schoolToday(request);
+  return weekdayOf(today) === 0 ? addDays(today, 1) : today;
 }
 
 test('the principal sets, changes and removes a substitute', async ({ page, request }) => {
   await openSignedIn(page, request, { email: staff.principal }, '/staff/timetable');
   await expect(page.getByRole('button', { name: 'Section A', exact: true })).toBeVisible();
-  await page.getByLabel('Date (YYYY-MM-DD)').fill(schoolDay());
+  await page.getByLabel('Date (YYYY-MM-DD)').fill(await schoolDay(request));
   await expect(page.getByText('Lunch ·')).toBeVisible();
 
   await page.getByRole('button', { name: 'Substitute, period 3' }).click();
@@ -57,7 +63,7 @@ test('the principal sets, changes and removes a substitute', async ({ page, requ
 test("the parent sees today's substitute", async ({ page, request }) => {
   const parent = await apiSignIn(request, { phone: parents.oneChild });
   const childId = parent.parentOf![0].id;
-  const date = schoolDay();
+  const date = await schoolDay(request);
   const res = await request.get(`/api/parent/children/${childId}/timetable?date=${date}`, {
     headers: apiHeaders(parent.token),
   });
@@ -67,8 +73,10 @@ test("the parent sees today's substitute", async ({ page, request }) => {
   const name = timetable.slots.find((s) => s.substitution)!.substitution!.substituteTeacherName;
 
   await openSignedIn(page, request, { phone: parents.oneChild }, '/parent/timetable');
-  const dayTab = new Date(`${date}T00:00:00`).toLocaleDateString('en-GB', { weekday: 'short' });
-  await expect(page.getByRole('tab', { name: dayTab })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: weekdayText(date) })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(page.getByText(`Substitute today: ${name}`)).toBeVisible();
   await shot(page, 'parent');
 });

@@ -2,9 +2,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import {
+  academicYearOf,
   apiHeaders,
   apiSignIn,
   chooseSchool,
+  demoSchoolToday,
   latestSmsCode,
   openSignedIn,
   parents,
@@ -129,8 +131,6 @@ test.describe('every landed screen passes the accessibility check', () => {
     await expectAccessible(page, 'the not-found page');
   });
 
-  const today = new Date();
-  const startYear = today.getMonth() >= 3 ? today.getFullYear() : today.getFullYear() - 1;
   /** The demo's Aarav Sharma (the one-child parent's son, Class 5-A), by his id. */
   async function aaravId(request: APIRequestContext, who: Who): Promise<string> {
     const { token } = await apiSignIn(request, who);
@@ -141,7 +141,7 @@ test.describe('every landed screen passes the accessibility check', () => {
   const reportCard = async (request: APIRequestContext, who: Who) =>
     `/staff/report-card?${new URLSearchParams({
       examTerm: 'Term 1',
-      academicYear: `${startYear}-${startYear + 1}`,
+      academicYear: academicYearOf(demoSchoolToday()),
       grade: 'Class 5',
       section: 'A',
       studentId: await aaravId(request, who),

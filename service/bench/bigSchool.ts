@@ -130,7 +130,18 @@ const FEE_READS = [
   `/api/fees?limit=100&search=${someone.parent_phone.slice(-6)}`,
   `/api/fees?limit=100&search=R-${Math.floor(RECEIPTS / 2)}`,
 ];
-for (const path of ['/api/students?limit=5000', '/api/students/roster', FEE_READS[0]]) {
+// What the app reads of students: a page of the list, a search by name and by phone, the dues
+// page, one class and a picker's matches.
+const firstName = someone.full_name.split(' ')[0];
+const STUDENT_READS = [
+  '/api/students?limit=30',
+  `/api/students?limit=30&search=${encodeURIComponent(firstName)}`,
+  `/api/students?limit=30&search=${someone.parent_phone}`,
+  '/api/students?limit=30&owing=1',
+  '/api/students/roster?grade=Class%2012&section=A',
+  `/api/students/roster?search=${encodeURIComponent(firstName)}&limit=6`,
+];
+for (const path of ['/api/students/roster', STUDENT_READS[0], FEE_READS[0]]) {
   for (const encoding of ['identity', 'gzip', 'br']) {
     await onTheWire(path, encoding);
     const { bytes, ms } = await onTheWire(path, encoding);
@@ -170,17 +181,15 @@ const cases = [
       connections: 10,
     },
   },
-  ...['/api/students?limit=5000', '/api/students/roster', '/api/dashboard/stats', ...FEE_READS].map(
-    (path) => ({
-      name: `GET ${path}`,
-      options: {
-        url: `${base}${path}`,
-        // As a browser asks: compressed answers.
-        headers: { ...authHeaders, 'accept-encoding': 'br, gzip' },
-        connections: 10,
-      },
-    }),
-  ),
+  ...[...STUDENT_READS, '/api/dashboard/stats', ...FEE_READS].map((path) => ({
+    name: `GET ${path}`,
+    options: {
+      url: `${base}${path}`,
+      // As a browser asks: compressed answers.
+      headers: { ...authHeaders, 'accept-encoding': 'br, gzip' },
+      connections: 10,
+    },
+  })),
   {
     // Spread over the demo logins: one account signing in many times at once meets its limit.
     name: 'POST /api/auth/login (scrypt)',

@@ -8,6 +8,17 @@ export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
+/** An IANA zone name this system knows ("Asia/Kolkata"); offsets and abbreviations are not. */
+export function isTimeZone(name: string): boolean {
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(name)) return false;
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The calendar day of `instant` in `timeZone`. */
 export function dayIn(timeZone: string, instant: Date): string {
   let format = dayFormats.get(timeZone);
@@ -21,6 +32,37 @@ export function dayIn(timeZone: string, instant: Date): string {
     dayFormats.set(timeZone, format);
   }
   return format.format(instant);
+}
+
+/** The instant when the clocks in `timeZone` show `time` ("HH:MM") on `day`. */
+export function instantIn(timeZone: string, day: string, time: string): Date {
+  const wall = Date.parse(`${day}T${time}:00Z`);
+  // The zone's offset at a moment, from its wall clock read as if it were UTC.
+  const offsetAt = (instant: number) => {
+    const parts = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    }).formatToParts(instant);
+    const n = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+    const shown = Date.UTC(
+      n('year'),
+      n('month') - 1,
+      n('day'),
+      n('hour'),
+      n('minute'),
+      n('second'),
+    );
+    return shown - Math.floor(instant / 1000) * 1000;
+  };
+  // A second pass settles a time on the far side of a change of the clocks.
+  const first = wall - offsetAt(wall);
+  return new Date(wall - offsetAt(first));
 }
 
 export function addDays(day: string, days: number): string {

@@ -29,7 +29,7 @@ const ORDER = [
 ];
 
 let schools = 0;
-async function newSchool(db: Db) {
+async function newSchool(db: Db, more: { timeZone?: string } = {}) {
   schools += 1;
   return createSchool(
     db,
@@ -38,19 +38,26 @@ async function newSchool(db: Db) {
       name: `School ${schools}`,
       city: 'Pune',
       adminEmail: `admin${schools}@school.example`,
+      ...more,
     },
     { at: new Date('2026-06-01T04:00:00Z'), newId: randomId },
   );
 }
 
-function load(schoolId: string, kind: string, text: string, dryRun = false) {
+function load(
+  schoolId: string,
+  kind: string,
+  text: string,
+  dryRun = false,
+  at = '2026-06-01T05:00:00Z',
+) {
   return importFile(t.db, IMPORT_KINDS, {
     schoolId,
     kind,
     input: Readable.from([text]),
     fileName: `${kind}.csv`,
     dryRun,
-    at: new Date('2026-06-01T05:00:00Z'),
+    at: new Date(at),
     newId: randomId,
   });
 }
@@ -124,6 +131,8 @@ describe('creating a school', () => {
     ['a code with capitals', { code: 'Green' }, 'lower-case letters, digits and dashes'],
     ['a code with a space', { code: 'green valley' }, 'lower-case letters, digits and dashes'],
     ['a bad e-mail', { code: 'fresh-one', adminEmail: 'admin@' }, 'valid e-mail'],
+    ['an unknown zone', { code: 'fresh-two', timeZone: 'Asia/Tipur' }, 'Unknown time zone'],
+    ['an offset for a zone', { code: 'fresh-three', timeZone: '+05:30' }, 'Unknown time zone'],
   ])('refuses %s', async (_, change, message) => {
     await expect(
       createSchool(
@@ -133,6 +142,33 @@ describe('creating a school', () => {
       ),
     ).rejects.toThrow(message);
   });
+});
+
+describe("the school's time zone", () => {
+  it.each([
+    // 01:00 on 1 January at the school is still 31 December in UTC, and the reverse.
+    [undefined, 'Asia/Kolkata', '2026-01-01T01:00:00+05:30', '2026-01-01'],
+    ['Pacific/Honolulu', 'Pacific/Honolulu', '2025-12-31T23:00:00-10:00', '2025-12-31'],
+  ])(
+    'a school in %s (%s) importing at %s admits its students on %s',
+    async (timeZone, stored, at, day) => {
+      const school = await newSchool(t.db, timeZone ? { timeZone } : {});
+      const zone = await t.db
+        .selectFrom('schools')
+        .select('time_zone')
+        .where('id', '=', school.id)
+        .executeTakeFirstOrThrow();
+      expect(zone.time_zone).toBe(stored);
+      const result = await load(school.id, 'students', `${HEADER}\n${good('TZ-1')}`, false, at);
+      expect(result.errors).toEqual([]);
+      const student = await t.db
+        .selectFrom('students')
+        .select('admission_date')
+        .where('school_id', '=', school.id)
+        .executeTakeFirstOrThrow();
+      expect(student.admission_date).toBe(day);
+    },
+  );
 });
 
 describe('importing the example files', () => {

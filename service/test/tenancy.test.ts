@@ -74,8 +74,10 @@ describe('school records', () => {
       'logoUrl',
       'name',
       'officePhone',
+      'timeZone',
+      'today',
     ]);
-    expect(res.body).toMatchObject(expected);
+    expect(res.body).toMatchObject({ ...expected, timeZone: 'Asia/Kolkata' });
     // The office's phone is the profile's, for a parent who cannot sign in.
     const school = await t.db
       .selectFrom('schools')
@@ -85,6 +87,21 @@ describe('school records', () => {
     expect(school.phone).not.toBe('');
     expect(res.body.officePhone).toBe(school.phone);
     expect(res.body.logoUrl).toMatch(/^\/files\/[0-9a-f]{32}\.png$/);
+  });
+
+  it.each([
+    // 01:00 at the school is still the day before in UTC; 23:00 at the school is the same day.
+    ['2026-01-01T01:00:00+05:30', '2026-01-01'],
+    ['2025-12-31T23:59:00+05:30', '2025-12-31'],
+  ])("the public record at %s gives the school's day %s", async (instant, day) => {
+    const was = t.clock.now();
+    t.clock.set(instant);
+    try {
+      const res = await call(t.app, 'GET', `/api/platform/schools/${NORVALE}/public`);
+      expect(res.body).toMatchObject({ timeZone: 'Asia/Kolkata', today: day });
+    } finally {
+      t.clock.set(was);
+    }
   });
 
   it('an unknown code has no public record', async () => {

@@ -204,6 +204,22 @@ describe('applying', () => {
     expect(res.status).toBe(403);
   });
 
+  it("dates an application made just after midnight at the school by the school's day", async () => {
+    const was = t.clock.now();
+    // 00:30 on 15 July at the school is still 14 July in UTC.
+    t.clock.set('2025-07-15T00:30:00+05:30');
+    try {
+      const id = await requestIn('Pending');
+      const one = await staff('GET', `${TC}/${id}`);
+      const list = await staff('GET', `${TC}?status=Pending`);
+      expect(one.body.request.appliedAt).toBe('2025-07-15');
+      const listed = (list.body as { id: string; appliedAt: string }[]).find((r) => r.id === id);
+      expect(listed?.appliedAt).toBe('2025-07-15');
+    } finally {
+      t.clock.set(was);
+    }
+  });
+
   it("refuses the office's calls to a role without the right", async () => {
     expect((await staff('GET', `${TC}?status=Pending`, undefined, teacher)).status).toBe(403);
   });

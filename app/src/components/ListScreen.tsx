@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type FlatListProps } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type FlatListProps,
+} from 'react-native';
 
 import { ErrorText } from './ErrorText';
 import { FirstLoad } from './FirstLoad';
@@ -65,6 +72,9 @@ export function ListScreen<T>({
 
   return (
     <FlatList
+      // In the browser a list longer than the window must be scrollable from the keyboard even
+      // when its rows hold nothing to focus (homework, remarks).
+      focusable={Platform.OS === 'web'}
       {...list}
       style={styles.page}
       contentContainerStyle={styles.content}

@@ -10,7 +10,6 @@ import {
   prettyDate,
   prettyTime,
   rupees,
-  todayYmd,
   WEEKDAYS,
   ymd,
 } from './format';
@@ -25,8 +24,6 @@ it('runs in one of the configured time zones', () => {
     byZone({ 'America/New_York': 300, 'Asia/Kolkata': -330 }),
   );
 });
-
-afterEach(() => jest.useRealTimers());
 
 describe('day texts', () => {
   it('ymd pads month and day of the local date', () => {
@@ -118,44 +115,32 @@ describe('display', () => {
   });
 });
 
-describe('today, sessions and school weeks', () => {
-  it('today is the local day, not the UTC one', () => {
-    jest.useFakeTimers({ now: Date.UTC(2024, 2, 31, 22, 0) });
-    expect(todayYmd()).toBe(
-      byZone({ 'America/New_York': '2024-03-31', 'Asia/Kolkata': '2024-04-01' }),
-    );
-    expect(currentSession()).toBe(
-      byZone({ 'America/New_York': '2023-24', 'Asia/Kolkata': '2024-25' }),
-    );
-  });
-
-  it.each<[Date, string]>([
-    [new Date(2025, 2, 31, 23, 30), '2024-25'],
-    [new Date(2025, 3, 1, 0, 30), '2025-26'],
-    [new Date(2025, 4, 15), '2025-26'],
-    [new Date(2026, 1, 10), '2025-26'],
-    [new Date(2099, 5, 1), '2099-00'],
-  ])('currentSession on %p is %p', (now, session) => {
-    jest.useFakeTimers({ now });
-    expect(currentSession()).toBe(session);
+describe('sessions and school weeks of a school day', () => {
+  it.each<[string, string]>([
+    ['2025-03-31', '2024-25'],
+    ['2025-04-01', '2025-26'],
+    ['2025-05-15', '2025-26'],
+    ['2026-02-10', '2025-26'],
+    ['2099-06-01', '2099-00'],
+  ])('currentSession on %p is %p', (today, session) => {
+    expect(currentSession(today)).toBe(session);
   });
 
   it('has the six school days', () => {
     expect(WEEKDAYS).toEqual(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']);
   });
 
-  it.each<[string, Date, number, string]>([
-    ['a Wednesday, Monday', new Date(2024, 5, 12, 9), 0, '2024-06-10'],
-    ['a Wednesday, Saturday', new Date(2024, 5, 12, 9), 5, '2024-06-15'],
-    ['a Saturday, Monday five days earlier', new Date(2024, 5, 15, 23, 30), 0, '2024-06-10'],
-    ['a Sunday, the next day', new Date(2024, 5, 16, 0, 15), 0, '2024-06-17'],
-    ['a Sunday, the coming Saturday', new Date(2024, 5, 16, 12), 5, '2024-06-22'],
-    ['a Sunday across a month end', new Date(2024, 2, 31, 12), 0, '2024-04-01'],
-    ['a Sunday when clocks change', new Date(2024, 2, 10, 12), 0, '2024-03-11'],
-    ['a Monday in a new year week', new Date(2025, 0, 1, 8), 0, '2024-12-30'],
-  ])('on %s', (_name, now, index, expected) => {
-    jest.useFakeTimers({ now });
-    expect(dateForWeekday(index)).toBe(expected);
+  it.each<[string, string, number, string]>([
+    ['a Wednesday, Monday', '2024-06-12', 0, '2024-06-10'],
+    ['a Wednesday, Saturday', '2024-06-12', 5, '2024-06-15'],
+    ['a Saturday, Monday five days earlier', '2024-06-15', 0, '2024-06-10'],
+    ['a Sunday, the next day', '2024-06-16', 0, '2024-06-17'],
+    ['a Sunday, the coming Saturday', '2024-06-16', 5, '2024-06-22'],
+    ['a Sunday across a month end', '2024-03-31', 0, '2024-04-01'],
+    ['a Sunday when clocks change in New York', '2024-03-10', 0, '2024-03-11'],
+    ['a Monday in a new year week', '2025-01-01', 0, '2024-12-30'],
+  ])('on %s', (_name, today, index, expected) => {
+    expect(dateForWeekday(index, today)).toBe(expected);
   });
 });
 

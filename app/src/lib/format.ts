@@ -1,5 +1,6 @@
-// Days travel as "YYYY-MM-DD" texts meaning the device's local day; money is rupees, with paise
-// as decimals.
+// Days travel as "YYYY-MM-DD" texts meaning calendar days (today is the school's: see
+// schoolDay.ts); money is rupees, with paise as decimals.
+import { addDays, weekdayOf } from './days';
 
 const LOCALE = 'en-IN';
 
@@ -7,10 +8,6 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 export function ymd(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-export function todayYmd(): string {
-  return ymd(new Date());
 }
 
 /** Local midnight of a day text; never shifted by the device's offset from UTC. */
@@ -60,10 +57,10 @@ export function prettyTime(value: string | null | undefined): string {
   return date.toLocaleTimeString(LOCALE, { hour: 'numeric', minute: '2-digit', hour12: true });
 }
 
-/** The academic session containing today, which starts in April: "2024-25". */
-export function currentSession(): string {
-  const today = new Date();
-  const first = today.getMonth() >= 3 ? today.getFullYear() : today.getFullYear() - 1;
+/** The academic session holding the day `today`, sessions starting in April: "2024-25". */
+export function currentSession(today: string): string {
+  const year = Number(today.slice(0, 4));
+  const first = Number(today.slice(5, 7)) >= 4 ? year : year - 1;
   return `${first}-${pad2((first + 1) % 100)}`;
 }
 
@@ -76,12 +73,11 @@ export const WEEKDAYS = [
   'Saturday',
 ] as const;
 
-/** The day of the current school week; on a Sunday that is the coming week. */
-export function dateForWeekday(index: number): string {
-  const today = new Date();
-  const day = today.getDay(); // 0 is Sunday
+/** The day of the school week of `today` (index 0 Monday); on a Sunday that is the coming week. */
+export function dateForWeekday(index: number, today: string): string {
+  const day = weekdayOf(today);
   const toMonday = day === 0 ? 1 : 1 - day;
-  return ymd(new Date(today.getFullYear(), today.getMonth(), today.getDate() + toMonday + index));
+  return addDays(today, toMonday + index);
 }
 
 const wholeNumber = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0 });

@@ -4,6 +4,8 @@ export type SchoolInfo = {
   name: string;
   city?: string | null;
   logoUrl?: string | null;
+  /** The school's IANA zone; missing in entries stored before it was kept (see schoolDay.ts). */
+  timeZone?: string | null;
   /** The office's phone, for a parent who cannot sign in; absent in entries stored before it. */
   officePhone?: string | null;
 };
@@ -22,7 +24,9 @@ export function parseSchool(text: string | null): SchoolInfo | null {
   }
   // A record without a code cannot name the school in requests.
   const record = value as Partial<SchoolInfo> | null;
-  return record && typeof record === 'object' && typeof record.code === 'string' && record.code
-    ? (record as SchoolInfo)
-    : null;
+  if (!record || typeof record !== 'object' || typeof record.code !== 'string' || !record.code)
+    return null;
+  // An entry stored before the zone was kept has none: the school's days fall back to the default.
+  const { timeZone, ...rest } = record as SchoolInfo;
+  return typeof timeZone === 'string' && timeZone ? { ...rest, timeZone } : rest;
 }

@@ -6,7 +6,12 @@ import type { ChildSummary } from '@/lib/children';
 import type { Permission, SchoolInfo, User } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
 
-export const SCHOOL: SchoolInfo = { code: 'norvale-tipur', name: 'Norvale School', city: 'Tipur' };
+export const SCHOOL: SchoolInfo = {
+  code: 'norvale-tipur',
+  name: 'Norvale School',
+  city: 'Tipur',
+  timeZone: 'Asia/Kolkata',
+};
 
 export function staffUser(id: string, fullName: string, permissions: Permission[] = []): User {
   return { id, fullName, role: { name: 'Teacher', permissions }, parentOf: [], staffId: null };

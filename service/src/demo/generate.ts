@@ -9,6 +9,7 @@ import type {
   StudentsTable,
   UsersTable,
 } from '../db/schema.js';
+import { addDays, dayIn, sessionStartOf } from '../schoolDays.js';
 import { REGIONS, STREETS, TEACHING_SUBJECTS, type Region } from './names.js';
 import type { SchoolPlan } from './plans.js';
 import { Prng } from './prng.js';
@@ -60,21 +61,6 @@ const CATEGORIES = [
 ];
 const REGION_CHOICES = REGIONS.map((r) => ({ weight: r.weight, value: r.region }));
 
-/** The academic year starts in April: on 14 July 2025 it is the 2025 session. */
-export function sessionYearOf(now: Date): number {
-  return now.getUTCMonth() >= 3 ? now.getUTCFullYear() : now.getUTCFullYear() - 1;
-}
-
-function ymd(date: Date): string {
-  return date.toISOString().slice(0, 10);
-}
-
-function addDays(day: string, days: number): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return ymd(d);
-}
-
 function emailPart(text: string): string {
   return text.toLowerCase().replace(/[^a-z]/g, '');
 }
@@ -100,8 +86,9 @@ function sectionSizes(rng: Prng, count: number, total: number): number[] {
 export function generateSchool(plan: SchoolPlan, now: Date): GeneratedSchool {
   const rng = new Prng(plan.seed);
   const at = now.toISOString();
-  const today = ymd(now);
-  const sessionYear = sessionYearOf(now);
+  const today = dayIn(plan.timeZone, now);
+  // The academic year starts in April: on 14 July 2025 it is the 2025 session.
+  const sessionYear = Number(sessionStartOf(today).slice(0, 4));
   const schoolId = rng.id();
   const usedPhones = new Set<string>(plan.parents.map((p) => p.phone));
 
@@ -133,6 +120,7 @@ export function generateSchool(plan: SchoolPlan, now: Date): GeneratedSchool {
     affiliation_no: plan.affiliationNo,
     address_line: plan.addressLine,
     city: plan.city,
+    time_zone: plan.timeZone,
     state: plan.state,
     pincode: plan.pincode,
     phone: plan.phone,

@@ -29,6 +29,8 @@ export interface SchoolPlan {
   affiliationNo: string;
   addressLine: string;
   city: string;
+  /** The school's zone: the demo's days and hours are the school's. */
+  timeZone: string;
   state: string;
   pincode: string;
   phone: string;
@@ -62,6 +64,7 @@ export const NORVALE: SchoolPlan = {
   affiliationNo: '1930457',
   addressLine: '14 Lakeview Road, Sector 3',
   city: 'Tipur',
+  timeZone: 'Asia/Kolkata',
   state: 'Karnataka',
   pincode: '572201',
   phone: '+91 8134 250 400',
@@ -157,6 +160,7 @@ export const EASTFIELD: SchoolPlan = {
   affiliationNo: 'KA112',
   addressLine: '2 Riverside Avenue',
   city: 'Arun',
+  timeZone: 'Asia/Kolkata',
   state: 'Karnataka',
   pincode: '571130',
   phone: '+91 8221 460 090',

@@ -19,6 +19,7 @@ import { IMPORT_KINDS } from './kinds/index.js';
 
 const USAGE = `Usage:
   npm run school -w service -- create --code CODE --name NAME --city CITY --admin-email EMAIL
+      [--time-zone ZONE]   (an IANA name; Asia/Kolkata when not given)
   npm run school -w service -- import --code CODE --kind KIND FILE.csv [--dry-run]
   npm run school -w service -- import --code CODE --all FOLDER [--dry-run]
   npm run school -w service -- fee-demand --code CODE --term TERM --due-date YYYY-MM-DD
@@ -60,6 +61,7 @@ async function run(db: Db, argv: string[]): Promise<number> {
       name: { type: 'string' },
       city: { type: 'string' },
       'admin-email': { type: 'string' },
+      'time-zone': { type: 'string' },
       kind: { type: 'string' },
       all: { type: 'string' },
       'dry-run': { type: 'boolean', default: false },
@@ -80,10 +82,11 @@ async function run(db: Db, argv: string[]): Promise<number> {
         name: values.name,
         city: values.city,
         adminEmail: values['admin-email'],
+        timeZone: values['time-zone'],
       },
       { at: new Date(), newId: randomId },
     );
-    console.log(`Created the school "${school.code}".`);
+    console.log(`Created the school "${school.code}" (time zone ${school.timeZone}).`);
     console.log(`Administrator: ${school.adminEmail}`);
     console.log(`Temporary password (shown only now): ${school.temporaryPassword}`);
     console.log('Sign in with it and change it under Account.');

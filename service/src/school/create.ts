@@ -9,6 +9,7 @@ import { base32, type IdSource } from '../ids.js';
 import { areaActivity } from '../modules/activityLog/record.js';
 import { hashPassword } from '../modules/auth/secrets.js';
 import { DEFAULT_POLICY, settingsValues } from '../modules/gatePasses/policy.js';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../schoolDays.js';
 
 const SENIOR_STREAMS = ['Science', 'Commerce'];
 
@@ -29,6 +30,15 @@ export const newSchoolInput = z.object({
     .toLowerCase()
     .max(200)
     .pipe(z.email()),
+  // The school's "today" (registers, due dates, passes) is the day in this zone.
+  timeZone: z
+    .string()
+    .trim()
+    .default(DEFAULT_TIME_ZONE)
+    .refine(isTimeZone, {
+      error: (issue) =>
+        `Unknown time zone "${String(issue.input)}". Give an IANA name such as Asia/Kolkata.`,
+    }),
 });
 
 export const STANDARD_FEE_HEADS = [
@@ -41,6 +51,7 @@ export interface CreatedSchool {
   id: string;
   code: string;
   adminEmail: string;
+  timeZone: string;
   /** Shown once; only its hash is stored. */
   temporaryPassword: string;
 }
@@ -79,6 +90,7 @@ export async function createSchool(
         phone: '',
         principal_name: '',
         logo_path: '',
+        time_zone: school.timeZone,
         created_at: at,
       })
       .execute();
@@ -170,6 +182,12 @@ export async function createSchool(
         summary: `Created the school ${school.name} with the administrator ${school.adminEmail}`,
       },
     );
-    return { id: schoolId, code: school.code, adminEmail: school.adminEmail, temporaryPassword };
+    return {
+      id: schoolId,
+      code: school.code,
+      adminEmail: school.adminEmail,
+      timeZone: school.timeZone,
+      temporaryPassword,
+    };
   });
 }

@@ -97,7 +97,7 @@ it('stays on this month when it has marks, or when none was ever marked', async 
 });
 
 it("shows this month's rate, counts and days, and never goes past this month", async () => {
-  setToday(new Date(2026, 11, 23, 10));
+  setToday(new Date('2026-12-23T10:00:00+05:30'));
   serve({
     [monthPath('2026-12-01', '2026-12-31')]: {
       summary: { ratePercent: 87.5, present: 6, absent: 2, late: 3, leave: 4 },
@@ -141,7 +141,7 @@ it("shows this month's rate, counts and days, and never goes past this month", a
 });
 
 it('goes back across the new year and forward again, one cached month each', async () => {
-  setToday(new Date(2026, 0, 10, 9));
+  setToday(new Date('2026-01-10T09:00:00+05:30'));
   const empty: AttendanceMonth = { summary: { ratePercent: null }, days: [] };
   serve({
     [monthPath('2026-01-01', '2026-01-31')]: {
@@ -178,7 +178,7 @@ it('goes back across the new year and forward again, one cached month each', asy
 });
 
 it('shows a failure in place of the summary and retries on pull', async () => {
-  setToday(new Date(2026, 5, 15, 12));
+  setToday(new Date('2026-06-15T12:00:00+05:30'));
   let fail = true;
   serve({
     [monthPath('2026-06-01', '2026-06-30')]: () => {

@@ -8,17 +8,14 @@ import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 import { useChildren, useSelectedChild } from '@/lib/children';
+import { monthOf } from '@/lib/days';
 import { monthLabel, monthRange, percent, prettyDate } from '@/lib/format';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { useAttendanceMonth, type AttendanceMonth } from './queries';
 import { toneOf } from './statuses';
 
 type Month = { year: number; month: number };
-
-function thisMonth(): Month {
-  const now = new Date();
-  return { year: now.getFullYear(), month: now.getMonth() };
-}
 
 /** The first day of the month `step` months away (January back is December before). */
 function shift({ year, month }: Month, step: number): Month {
@@ -28,20 +25,16 @@ function shift({ year, month }: Month, step: number): Month {
 
 type Day = NonNullable<AttendanceMonth['days']>[number];
 
-const monthOf = (day: string): Month => ({
-  year: Number(day.slice(0, 4)),
-  month: Number(day.slice(5, 7)) - 1,
-});
 const before = (a: Month, b: Month) => a.year * 12 + a.month < b.year * 12 + b.month;
 
 export function Attendance() {
   const children = useChildren();
   const child = useSelectedChild();
-  const [shown, setShown] = useState(thisMonth);
+  const now = monthOf(useSchoolToday());
+  const [shown, setShown] = useState(now);
   const { from, to } = monthRange(shown.year, shown.month);
   const month = useAttendanceMonth(child?.id, from, to);
 
-  const now = thisMonth();
   const atCurrent = shown.year === now.year && shown.month === now.month;
   const loaded = month.data !== undefined;
 

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { confirm } from '@/components/confirm';
 import { api, ApiError } from '@/lib/api';
-import { todayYmd } from '@/lib/format';
 import { attendanceKeys } from '@/features/attendance/queries';
 import { useAuth, type User } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
@@ -10,6 +9,7 @@ import { student as studentRecord } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
 import { studentReads } from '@/testing/fakeStudents';
 import { fakeGet } from '@/testing/fakeGet';
+import { SCHOOL_DAY, SCHOOL_MORNING, setToday } from '@/testing/clock';
 
 import { MarkAttendance } from './MarkAttendance';
 import type { ClassAttendanceRecord } from './queries';
@@ -49,7 +49,7 @@ const STUDENTS: StudentSummary[] = [
   student('b1', 'Zoya Khan', 1, { section: 'B' }),
 ];
 
-const today = todayYmd();
+const today = SCHOOL_DAY;
 const recordPath = (date = today, section = 'A') =>
   `/attendance?date=${date}&grade=Class+1&section=${section}`;
 
@@ -87,10 +87,12 @@ const statusesOf = (...names: string[]) =>
   names.map((name) => ['Present', 'Absent', 'Late', 'Leave'].find((s) => selected(name, s)));
 
 beforeEach(() => {
+  setToday(SCHOOL_MORNING);
   useAuth.setState({ status: 'signedIn', user: teacher });
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   useAuth.setState(initialState, true);
   jest.resetAllMocks();
 });

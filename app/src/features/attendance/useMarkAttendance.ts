@@ -3,9 +3,10 @@ import { useCallback, useRef, useState } from 'react';
 
 import { confirm } from '@/components/confirm';
 import { ApiError } from '@/lib/api';
-import { count, isYmd, prettyDate, todayYmd } from '@/lib/format';
+import { count, isYmd, prettyDate } from '@/lib/format';
 import { useClassRoster, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import {
   useAttendanceWrites,
@@ -80,7 +81,8 @@ export function useMarkAttendance() {
   const [picked, setPicked] = useState<OwnClass | null>(null);
   const grade = picked?.grade ?? ownClass?.grade ?? 'Class 1';
   const section = picked?.section ?? ownClass?.section ?? 'A';
-  const [date, setDate] = useState(todayYmd);
+  const today = useSchoolToday();
+  const [date, setDate] = useState(today);
   const dateValid = isYmd(date);
 
   const students = useClassRoster(grade, section);

@@ -6,11 +6,11 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { confirm } from '@/components/confirm';
 import { colors } from '@/components/theme';
 import { api, ApiError } from '@/lib/api';
-import { todayYmd } from '@/lib/format';
 import { useAuth, type Permission } from '@/lib/session';
 import { student } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
 import { staffUser } from '@/testing/builders';
+import { SCHOOL_DAY, SCHOOL_MORNING, setToday } from '@/testing/clock';
 
 import { Diary } from './Diary';
 import type { StaffHomework, StaffRemark, StudentLeave } from './queries';
@@ -86,7 +86,10 @@ const leave = (id: string, status: string, extra: Partial<StudentLeave> = {}): S
   ...extra,
 });
 
+beforeEach(() => setToday(SCHOOL_MORNING));
+
 afterEach(() => {
+  jest.useRealTimers();
   useAuth.setState(initialState, true);
   // Only the api and confirm stand-ins: resetting every mock also empties native stand-ins.
   for (const mock of [get, post, del, askedToConfirm]) mock.mockReset();
@@ -144,7 +147,7 @@ describe('posting homework', () => {
     expect(post).toHaveBeenCalledWith('/parent-portal/homework', {
       grade: 'Class 1',
       section: 'A',
-      date: todayYmd(),
+      date: SCHOOL_DAY,
       subjectLabel: 'Maths',
       title: 'Exercise 4.2',
       details: 'Q1 to Q10',

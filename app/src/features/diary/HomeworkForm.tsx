@@ -3,7 +3,8 @@ import { Card } from '@/components/Card';
 import { ActionStatus } from '@/components/ActionStatus';
 import { Field } from '@/components/Field';
 import { Title } from '@/components/Title';
-import { isYmd, todayYmd } from '@/lib/format';
+import { isYmd } from '@/lib/format';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { useDiaryWrites, type HomeworkBody } from './queries';
 import type { HomeworkFormState } from './useDiary';
@@ -12,6 +13,7 @@ type Props = { form: HomeworkFormState; grade: string; section: string };
 
 export function HomeworkForm({ form, grade, section }: Props) {
   const writes = useDiaryWrites();
+  const today = useSchoolToday();
   const { action } = form;
   const ready = form.subject.trim() !== '' && form.title.trim().length >= 3;
 
@@ -24,7 +26,7 @@ export function HomeworkForm({ form, grade, section }: Props) {
     const body: HomeworkBody = {
       grade,
       section,
-      date: todayYmd(),
+      date: today,
       ...(form.dueDate !== '' ? { dueDate: form.dueDate } : {}),
       subjectLabel: form.subject,
       title: form.title,

@@ -4,10 +4,10 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { confirm } from '@/components/confirm';
 import { colors } from '@/components/theme';
 import { api, ApiError } from '@/lib/api';
-import { todayYmd } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { child } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
+import { SCHOOL_DAY, SCHOOL_MORNING, setToday } from '@/testing/clock';
 import { fakeGet } from '@/testing/fakeGet';
 
 import { Leave } from './Leave';
@@ -50,7 +50,10 @@ const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit application' }));
 
+beforeEach(() => setToday(SCHOOL_MORNING));
+
 afterEach(() => {
+  jest.useRealTimers();
   useAuth.setState(initialState, true);
   for (const mock of [get, post, askedToConfirm]) mock.mockReset();
 });
@@ -77,7 +80,7 @@ it('lists applications with their counts, decisions and tones; only pending ones
   expect(
     screen.getByText('For Anika Sharma. Sundays and school holidays are not counted.'),
   ).toBeOnTheScreen();
-  expect(screen.getByLabelText('From (YYYY-MM-DD)').props.value).toBe(todayYmd());
+  expect(screen.getByLabelText('From (YYYY-MM-DD)').props.value).toBe(SCHOOL_DAY);
 });
 
 it('checks the dates before sending, then sends and keeps the dates', async () => {

@@ -12,8 +12,9 @@ import { Muted } from '@/components/Muted';
 import { Title } from '@/components/Title';
 import { colors, headRow, space } from '@/components/theme';
 import { useSelectedChild } from '@/lib/children';
-import { isYmd, todayYmd } from '@/lib/format';
+import { isYmd } from '@/lib/format';
 import { useAction } from '@/lib/useAction';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { ChildList } from './ChildList';
 import { useChildLeave, useLeaveWrites, type StudentLeave } from './queries';
@@ -24,8 +25,9 @@ export function Leave() {
   const list = useChildLeave(child?.id);
   const writes = useLeaveWrites(child?.id);
   const action = useAction();
-  const [fromDate, setFromDate] = useState(todayYmd);
-  const [toDate, setToDate] = useState(todayYmd);
+  const today = useSchoolToday();
+  const [fromDate, setFromDate] = useState(today);
+  const [toDate, setToDate] = useState(today);
   const [reason, setReason] = useState('');
 
   const submit = () => {

@@ -14,6 +14,7 @@ import { useAuth } from '@/lib/session';
 import { freshQueryClient } from '@/testing/queryClient';
 import { student } from '@/testing/builders';
 import { SCHOOL, staffUser } from '@/testing/builders';
+import { SCHOOL_DAY, SCHOOL_MORNING, setToday } from '@/testing/clock';
 
 import { Exams } from './Exams';
 import type { ExamSheet, ExamSubject } from './queries';
@@ -29,7 +30,7 @@ const post = api.post as jest.Mock;
 const patch = api.patch as jest.Mock;
 const askedToConfirm = confirm as jest.Mock;
 const initialState = useAuth.getState();
-const YEAR = currentAcademicYear();
+const YEAR = currentAcademicYear(SCHOOL_DAY);
 
 const STUDENTS = [
   student('s10', 'Kabir Rao', { grade: 'Class 10', rollNo: 10 }),
@@ -89,7 +90,10 @@ const asked = (path: string) => get.mock.calls.filter(([p]) => p === path).lengt
 const borderOf = (label: string) =>
   StyleSheet.flatten(screen.getByLabelText(label).props.style).borderColor;
 
+beforeEach(() => setToday(SCHOOL_MORNING));
+
 afterEach(() => {
+  jest.useRealTimers();
   useAuth.setState(initialState, true);
   jest.resetAllMocks();
 });

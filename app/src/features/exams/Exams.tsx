@@ -13,6 +13,7 @@ import { space } from '@/components/theme';
 import { can } from '@/lib/access';
 import { useAuth } from '@/lib/session';
 import { useClassRoster, type StudentSummary } from '@/lib/students';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { ClassResults } from './ClassResults';
 import { MarksEntry } from './MarksEntry';
@@ -34,7 +35,8 @@ export function Exams() {
 
   const [view, setView] = useState<ExamView>('results');
   const [chosenTerm, setTerm] = useState<string | null>(null);
-  const [academicYear, setAcademicYear] = useState(currentAcademicYear);
+  const today = useSchoolToday();
+  const [academicYear, setAcademicYear] = useState(() => currentAcademicYear(today));
   const picker = useClassChoice('Class 10');
   const { grade, section } = picker;
   const students = useClassRoster(grade, section);

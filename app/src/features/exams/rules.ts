@@ -1,9 +1,10 @@
 import type { BadgeTone } from '@/components/Badge';
 import { toneOf } from '@/components/badgeTones';
 
-/** "2026-2027" from 1 April 2026 to 31 March 2027, by the device's calendar. */
-export function currentAcademicYear(now: Date = new Date()): string {
-  const start = now.getMonth() >= 3 ? now.getFullYear() : now.getFullYear() - 1;
+/** "2026-2027" on the school's days from 1 April 2026 to 31 March 2027. */
+export function currentAcademicYear(today: string): string {
+  const year = Number(today.slice(0, 4));
+  const start = Number(today.slice(5, 7)) >= 4 ? year : year - 1;
   return `${start}-${start + 1}`;
 }
 

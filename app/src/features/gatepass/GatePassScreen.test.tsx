@@ -6,11 +6,11 @@ import { Text } from 'react-native';
 
 import { confirm } from '@/components/confirm';
 import { api, ApiError } from '@/lib/api';
-import { todayYmd } from '@/lib/format';
 import { useAuth, type Permission } from '@/lib/session';
 import { freshQueryClient } from '@/testing/queryClient';
 import { student } from '@/testing/builders';
 import { SCHOOL, staffUser } from '@/testing/builders';
+import { SCHOOL_DAY, SCHOOL_MORNING, setToday } from '@/testing/clock';
 
 import { GatePassScreen } from './GatePassScreen';
 import type { GatePass } from './queries';
@@ -23,7 +23,7 @@ const get = api.get as jest.Mock;
 const post = api.post as jest.Mock;
 const confirmMock = confirm as jest.Mock;
 const initialState = useAuth.getState();
-const TODAY = todayYmd();
+const TODAY = SCHOOL_DAY;
 const dayPath = (day: string) => `/gate-passes?date=${day}`;
 
 const STUDENTS = [
@@ -76,7 +76,10 @@ function open(rights: Partial<Permission> = ALL) {
 const card = (passNo: string) => within(screen.getByLabelText(passNo));
 const firstCard = async () => within((await screen.findAllByLabelText(/^GP-/))[0]);
 
+beforeEach(() => setToday(SCHOOL_MORNING));
+
 afterEach(() => {
+  jest.useRealTimers();
   useAuth.setState(initialState, true);
   jest.clearAllMocks();
   client?.clear();

@@ -6,8 +6,9 @@ import { ListScreen } from '@/components/ListScreen';
 import { Screen } from '@/components/Screen';
 import { Segmented } from '@/components/Segmented';
 import { can } from '@/lib/access';
-import { isYmd, todayYmd } from '@/lib/format';
+import { isYmd } from '@/lib/format';
 import { useAuth } from '@/lib/session';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { NewPass } from './NewPass';
 import { PassCard } from './PassCard';
@@ -29,7 +30,8 @@ export function GatePassScreen() {
 
   const [chosen, setSegment] = useState<Segment>('today');
   const segment: Segment = mayCreate ? chosen : 'today';
-  const [day, setDay] = useState(todayYmd);
+  const today = useSchoolToday();
+  const [day, setDay] = useState(today);
   const validDay = isYmd(day);
   const passes = useDayPasses(day, validDay);
 

@@ -6,7 +6,8 @@ import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
-import { prettyDate, todayYmd } from '@/lib/format';
+import { prettyDate } from '@/lib/format';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { useCalendar, type Holiday } from './queries';
 
@@ -41,10 +42,11 @@ function HolidayLine({ holiday, muted }: { holiday: Holiday; muted?: boolean }) 
 
 export function Calendar() {
   const holidays = useCalendar();
+  const today = useSchoolToday();
   if (!holidays.data) {
     return <FirstLoad error={holidays.error ? holidays.error.message : null} refresh={holidays} />;
   }
-  const { upcoming, earlier } = splitHolidays(holidays.data, todayYmd());
+  const { upcoming, earlier } = splitHolidays(holidays.data, today);
   return (
     <Screen refreshing={holidays.isRefetching} onRefresh={() => void holidays.refetch()}>
       <Card>

@@ -3,11 +3,12 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { confirm } from '@/components/confirm';
 import { api } from '@/lib/api';
-import { ymd } from '@/lib/format';
+import { addDays } from '@/lib/days';
 import { useAuth } from '@/lib/session';
 import { staffUser } from '@/testing/builders';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
+import { SCHOOL_DAY, SCHOOL_MORNING, setToday } from '@/testing/clock';
 
 import { MyHR } from './MyHR';
 import type { Payslip, StaffLeaveRequest } from './queries';
@@ -19,11 +20,7 @@ const get = api.get as jest.Mock;
 const post = api.post as jest.Mock;
 const initialState = useAuth.getState();
 
-const dayFromToday = (n: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  return ymd(d);
-};
+const dayFromToday = (n: number) => addDays(SCHOOL_DAY, n);
 
 function leave(id: string, extra: Partial<StaffLeaveRequest> = {}): StaffLeaveRequest {
   return {
@@ -98,7 +95,10 @@ function show() {
   );
 }
 
+beforeEach(() => setToday(SCHOOL_MORNING));
+
 afterEach(() => {
+  jest.useRealTimers();
   useAuth.setState(initialState, true);
   jest.clearAllMocks();
   get.mockReset();

@@ -17,9 +17,10 @@ import { Segmented } from '@/components/Segmented';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { fileSafe } from '@/lib/fileName';
-import { isYmd, monthLabel, rupees, todayYmd } from '@/lib/format';
+import { isYmd, monthLabel, rupees } from '@/lib/format';
 import { apiPath } from '@/lib/paths';
 import { useAction } from '@/lib/useAction';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { Bold, DecideButtons, leaveSpan, Row } from './parts';
 import {
@@ -63,8 +64,9 @@ export function MyLeave({ tabs }: TabProps) {
   const writes = useHrWrites();
   const action = useAction();
   const [typeId, setTypeId] = useState<string | null>(null);
-  const [from, setFrom] = useState(todayYmd);
-  const [to, setTo] = useState(todayYmd);
+  const today = useSchoolToday();
+  const [from, setFrom] = useState(today);
+  const [to, setTo] = useState(today);
   const [reason, setReason] = useState('');
 
   const loading = balances.isPending || types.isPending;
@@ -98,7 +100,6 @@ export function MyLeave({ tabs }: TabProps) {
     );
     if (sure) await action.run(() => writes.cancel(r.id));
   };
-  const today = todayYmd();
 
   const header = (
     <>

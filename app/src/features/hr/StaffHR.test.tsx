@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { api, ApiError } from '@/lib/api';
-import { todayYmd } from '@/lib/format';
+import { addDays } from '@/lib/days';
 import { useAuth, type Permission } from '@/lib/session';
 import { staffUser } from '@/testing/builders';
 import { fakeGet } from '@/testing/fakeGet';
@@ -245,11 +245,8 @@ describe('the leave queue', () => {
 });
 
 describe('the calendar', () => {
-  const day = (n: number) => {
-    const d = new Date();
-    d.setDate(d.getDate() + n);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  };
+  const TODAY = '2025-07-15';
+  const day = (n: number) => addDays(TODAY, n);
   const holiday = (n: number): Holiday => ({
     id: `h${n}`,
     name: `H${n}`,
@@ -259,7 +256,7 @@ describe('the calendar', () => {
 
   it('lists today as upcoming and only the 15 latest earlier holidays, latest first', () => {
     const list = [...Array.from({ length: 20 }, (_, i) => holiday(i - 20)), holiday(0), holiday(3)];
-    const { upcoming, earlier } = splitHolidays(list, todayYmd());
+    const { upcoming, earlier } = splitHolidays(list, TODAY);
     expect(upcoming.map((h) => h.id)).toEqual(['h0', 'h3']);
     expect(earlier.map((h) => h.id)).toEqual(Array.from({ length: 15 }, (_, i) => `h${-1 - i}`));
   });

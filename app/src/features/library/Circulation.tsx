@@ -11,8 +11,9 @@ import { Field } from '@/components/Field';
 import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
-import { count, prettyDate, rupees, todayYmd } from '@/lib/format';
+import { count, prettyDate, rupees } from '@/lib/format';
 import { useAction } from '@/lib/useAction';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { useHolds, useLibraryWrites, useLoans } from './queries';
 import { borrowerLine, byDueDate, dueBadge, holdBadge, isReady, searchLoans } from './rules';
@@ -30,7 +31,7 @@ export function Issued({
   const [search, setSearch] = useState(initialSearch);
   const sorted = useMemo(() => byDueDate(loans.data ?? []), [loans.data]);
   const shown = useMemo(() => searchLoans(sorted, search), [sorted, search]);
-  const today = todayYmd();
+  const today = useSchoolToday();
 
   const returnBook = (id: string) =>
     void result.run(() => writes.returnBook(id), {
@@ -120,6 +121,7 @@ export function Holds({ mayEdit }: { mayEdit: boolean }) {
   const holds = useHolds();
   const writes = useLibraryWrites();
   const action = useAction();
+  // A hold expires at an instant, the same everywhere: no day to take.
   const now = new Date();
 
   return (

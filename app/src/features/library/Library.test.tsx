@@ -3,12 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { confirm } from '@/components/confirm';
 import { api } from '@/lib/api';
-import { ymd } from '@/lib/format';
+import { addDays } from '@/lib/days';
 import { useAuth, type Permission } from '@/lib/session';
 import { staffUser, student } from '@/testing/builders';
 import { studentReads } from '@/testing/fakeStudents';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
+import { SCHOOL_DAY, SCHOOL_MORNING, setToday } from '@/testing/clock';
 
 import { Library } from './Library';
 import type { Book, Hold, Loan } from './rules';
@@ -25,7 +26,7 @@ type Rights = Omit<Permission, 'module'>;
 const VIEW: Rights = { view: true };
 const ALL: Rights = { view: true, create: true, edit: true };
 
-const day = (offset: number) => ymd(new Date(Date.now() + offset * 86_400_000));
+const day = (offset: number) => addDays(SCHOOL_DAY, offset);
 
 function book(id: string, extra: Partial<Book> = {}): Book {
   return {
@@ -102,7 +103,10 @@ function show(rights: Rights, answers: Record<string, unknown> = {}) {
   return client;
 }
 
+beforeEach(() => setToday(SCHOOL_MORNING));
+
 afterEach(() => {
+  jest.useRealTimers();
   useAuth.setState(initialState, true);
   jest.clearAllMocks();
   get.mockReset();

@@ -2,11 +2,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { render, screen } from '@testing-library/react-native';
 
 import { api, ApiError } from '@/lib/api';
-import { ymd } from '@/lib/format';
+import { addDays } from '@/lib/days';
 import { useAuth } from '@/lib/session';
 import { child, parentUser } from '@/testing/builders';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
+import { SCHOOL_DAY, SCHOOL_MORNING, setToday } from '@/testing/clock';
 
 import { ParentLibrary } from './ParentLibrary';
 import type { ChildLibraryAnswer } from './queries';
@@ -16,7 +17,7 @@ jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 const get = api.get as jest.Mock;
 const initialState = useAuth.getState();
-const day = (offset: number) => ymd(new Date(Date.now() + offset * 86_400_000));
+const day = (offset: number) => addDays(SCHOOL_DAY, offset);
 
 const loan = (title: string, extra: Partial<Loan>): Loan => ({
   id: title,
@@ -57,7 +58,10 @@ function show(library: ChildLibraryAnswer | Error) {
   );
 }
 
+beforeEach(() => setToday(SCHOOL_MORNING));
+
 afterEach(() => {
+  jest.useRealTimers();
   useAuth.setState(initialState, true);
   jest.clearAllMocks();
   get.mockReset();

@@ -9,7 +9,8 @@ import { Screen } from '@/components/Screen';
 import { colors, radius, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { useSelectedChild } from '@/lib/children';
-import { prettyDate, rupees, todayYmd } from '@/lib/format';
+import { prettyDate, rupees } from '@/lib/format';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { useChildLibrary } from './queries';
 import { dueBadge, firstName, isReady, type Hold, type Loan } from './rules';
@@ -31,6 +32,7 @@ const holdLine = (hold: Hold) =>
 export function ParentLibrary() {
   const child = useSelectedChild();
   const library = useChildLibrary(child?.id);
+  const today = useSchoolToday();
 
   if (!library.data) {
     return <FirstLoad error={library.error?.message ?? null} refresh={library} />;
@@ -39,7 +41,6 @@ export function ParentLibrary() {
   const holds = library.data.holds ?? [];
   const out = loans.filter((l) => l.status === 'Issued');
   const past = loans.filter((l) => l.status !== 'Issued');
-  const today = todayYmd();
 
   return (
     <Screen refreshing={library.isRefetching} onRefresh={() => void library.refetch()}>

@@ -4,10 +4,10 @@ import { Text } from 'react-native';
 
 import { confirm } from '@/components/confirm';
 import { api, ApiError } from '@/lib/api';
-import { todayYmd } from '@/lib/format';
 import { freshQueryClient } from '@/testing/queryClient';
 import { notice, twoFiles } from '@/testing/builders';
 import { fakeGet } from '@/testing/fakeGet';
+import { SCHOOL_DAY, SCHOOL_MORNING, setToday } from '@/testing/clock';
 
 import { NoticeForm } from './NoticeForm';
 import { addPendingFiles } from './useNoticeEditor';
@@ -46,7 +46,10 @@ const picked = (...names: (string | [string, string | undefined])[]) => ({
   }),
 });
 
+beforeEach(() => setToday(SCHOOL_MORNING));
+
 afterEach(() => {
+  jest.useRealTimers();
   jest.clearAllMocks();
   get.mockReset();
   post.mockReset();
@@ -57,7 +60,7 @@ afterEach(() => {
 describe('a new notice', () => {
   it('starts with the defaults and keeps Publish off until title and text have letters', () => {
     open();
-    expect(field('Publish date (YYYY-MM-DD)').props.value).toBe(todayYmd());
+    expect(field('Publish date (YYYY-MM-DD)').props.value).toBe(SCHOOL_DAY);
     expect(screen.getByRole('button', { name: 'Academic' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'All' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'General' })).toBeSelected();

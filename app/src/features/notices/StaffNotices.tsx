@@ -12,9 +12,10 @@ import { Muted } from '@/components/Muted';
 import { Segmented } from '@/components/Segmented';
 import { colors, space } from '@/components/theme';
 import { can } from '@/lib/access';
-import { count, prettyDate, todayYmd } from '@/lib/format';
+import { count, prettyDate } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { BadgeRow, openAttachment } from './NoticeParts';
 import { isScheduled, staffBadges } from './noticeRules';
@@ -129,7 +130,7 @@ type CardProps = {
 function StaffNoticeCard(props: CardProps) {
   const { notice, mayEdit, mayDelete, ackResult, ackNames } = props;
   const published = notice.status === 'Published';
-  const today = todayYmd();
+  const today = useSchoolToday();
   // Nobody acknowledges a notice before it reaches its readers.
   const scheduled = isScheduled(notice, today);
   const until = notice.expiresAt ? ` · until ${prettyDate(notice.expiresAt)}` : '';

@@ -5,8 +5,9 @@ import { useRef, useState } from 'react';
 
 import { confirm } from '@/components/confirm';
 import type { UploadFile } from '@/lib/api';
-import { isYmd, todayYmd } from '@/lib/format';
+import { isYmd } from '@/lib/format';
 import { useAction } from '@/lib/useAction';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { useNoticeWrites, type Circular, type CircularBody } from './queries';
 
@@ -32,13 +33,14 @@ export function addPendingFiles(
 export function useNoticeEditor(initial: Circular | null, current: Circular | null) {
   const editing = current !== null;
   const locked = editing && current.acknowledgedCount > 0;
+  const today = useSchoolToday();
 
   const [title, setTitle] = useState(initial?.title ?? '');
   const [content, setContent] = useState(initial?.content ?? '');
   const [category, setCategory] = useState(initial?.category ?? 'Academic');
   const [targetAudience, setAudience] = useState(initial?.targetAudience ?? 'All');
   const [priority, setPriority] = useState(initial?.priority ?? 'General');
-  const [publishDate, setPublishDate] = useState(initial?.publishDate ?? todayYmd());
+  const [publishDate, setPublishDate] = useState(initial?.publishDate ?? today);
   const [expiresAt, setExpiresAt] = useState(initial?.expiresAt ?? '');
   const [isPinned, setPinned] = useState(initial?.isPinned ?? false);
   const [pending, setPending] = useState<PendingFile[]>([]);

@@ -1,5 +1,3 @@
-import { currentSession } from '@/lib/format';
-
 import { certValue } from './CertFields';
 import { applicationLetter, canSubmit } from './letter';
 
@@ -13,9 +11,11 @@ describe('the application letter', () => {
     ['Other', 'my child', ' They have taken'],
   ])('calls a %s child by relation and pronoun', (gender, relation, pronoun) => {
     const child = { fullName: 'Asha Rao', grade: 'Class 5', section: 'B', gender };
-    const body = text(applicationLetter(child, SCHOOL, 'Moving to Pune', 'KV Pune')[3]);
+    const body = text(
+      applicationLetter(child, SCHOOL, 'Moving to Pune', 'KV Pune', '2026-03-31')[3],
+    );
     expect(body).toBe(
-      `This is to inform you that ${relation} Asha Rao (Class 5-B, Session ${currentSession()}) will be leaving the school.${pronoun} admission at KV Pune. The reason for leaving is: Moving to Pune.`,
+      `This is to inform you that ${relation} Asha Rao (Class 5-B, Session 2025-26) will be leaving the school.${pronoun} admission at KV Pune. The reason for leaving is: Moving to Pune.`,
     );
   });
 

@@ -1,4 +1,5 @@
-import { currentSession, prettyDate, todayYmd } from '@/lib/format';
+import { currentSession, prettyDate } from '@/lib/format';
+import { schoolToday } from '@/lib/schoolDay';
 
 export type LetterPart = { text: string; bold?: boolean };
 
@@ -16,7 +17,7 @@ export function applicationLetter(
   school: { name: string; city: string },
   reason: string,
   joining: string,
-  today = todayYmd(),
+  today = schoolToday(),
 ): LetterPart[][] {
   const { relation, pronoun } = relationOf(child.gender);
   const joiningText = joining.trim();
@@ -25,7 +26,7 @@ export function applicationLetter(
     { text: `This is to inform you that my ${relation} ` },
     { text: child.fullName, bold: true },
     {
-      text: ` (${child.grade}-${child.section}, Session ${currentSession()}) will be leaving the school.`,
+      text: ` (${child.grade}-${child.section}, Session ${currentSession(today)}) will be leaving the school.`,
     },
   ];
   if (joiningText) {

@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { confirm } from '@/components/confirm';
 import { api, ApiError } from '@/lib/api';
-import { prettyDate, todayYmd } from '@/lib/format';
+import { prettyDate } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { staffUser, student, timetableSlot } from '@/testing/builders';
 import { studentReads } from '@/testing/fakeStudents';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
+import { SCHOOL_DAY, SCHOOL_MORNING, setToday } from '@/testing/clock';
 
 import type { SubstituteCandidate, TimetableSlot } from './queries';
 import { StaffTimetable } from './StaffTimetable';
@@ -19,7 +20,7 @@ const get = api.get as jest.Mock;
 const post = api.post as jest.Mock;
 const del = api.delete as jest.Mock;
 const initialState = useAuth.getState();
-const today = todayYmd();
+const today = SCHOOL_DAY;
 
 const editor = staffUser('u1', 'Meera Raghavan', [
   { module: 'timetable', view: true, edit: true },
@@ -87,10 +88,12 @@ function open() {
 const link = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => {
+  setToday(SCHOOL_MORNING);
   useAuth.setState({ status: 'signedIn', user: editor });
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   useAuth.setState(initialState, true);
   jest.resetAllMocks();
 });

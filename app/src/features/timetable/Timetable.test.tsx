@@ -40,7 +40,7 @@ afterEach(() => {
 
 describe('Timetable', () => {
   it("shows today's day, the substitute instead of the teacher, and a break", async () => {
-    setToday(new Date(2026, 11, 24, 9)); // a Thursday
+    setToday(new Date('2026-12-24T09:00:00+05:30')); // a Thursday
     serve({
       [dayPath('2026-12-24')]: {
         timetable: {
@@ -70,7 +70,7 @@ describe('Timetable', () => {
   });
 
   it('selects Monday on a Sunday and asks for the dates of the coming week', async () => {
-    setToday(new Date(2026, 11, 27, 9)); // a Sunday
+    setToday(new Date('2026-12-27T09:00:00+05:30')); // a Sunday
     serve({
       [dayPath('2026-12-28')]: { timetable: null },
       [dayPath('2027-01-02')]: { timetable: { slots: [] } },
@@ -85,7 +85,7 @@ describe('Timetable', () => {
   });
 
   it('shows the message of a failed day', async () => {
-    setToday(new Date(2026, 11, 24, 9));
+    setToday(new Date('2026-12-24T09:00:00+05:30'));
     serve({ [dayPath('2026-12-24')]: new ApiError('The service is busy.', 503) });
     open();
     expect(await screen.findByText('The service is busy.')).toBeTruthy();

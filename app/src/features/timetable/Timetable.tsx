@@ -8,22 +8,25 @@ import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { space } from '@/components/theme';
 import { useChildren, useSelectedChild } from '@/lib/children';
+import { weekdayOf } from '@/lib/days';
 import { dateForWeekday, prettyDate, WEEKDAYS } from '@/lib/format';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { inPeriodOrder, useChildDay } from './queries';
 import { BreakLine, LessonCard, SubstituteLine } from './SlotParts';
 
-/** Today's position in WEEKDAYS; Monday on a Sunday. */
-function todaysWeekday(): number {
-  const day = new Date().getDay(); // 0 is Sunday
+/** The position of `today` in WEEKDAYS; Monday on a Sunday. */
+function weekdayIndex(today: string): number {
+  const day = weekdayOf(today); // 0 is Sunday
   return day === 0 ? 0 : day - 1;
 }
 
 export function Timetable() {
   const children = useChildren();
   const child = useSelectedChild();
-  const [weekday, setWeekday] = useState(todaysWeekday);
-  const date = dateForWeekday(weekday);
+  const today = useSchoolToday();
+  const [weekday, setWeekday] = useState(() => weekdayIndex(today));
+  const date = dateForWeekday(weekday, today);
   const day = useChildDay(child?.id, date);
   const read = child ? day : children;
 

@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
 
 import { can } from '@/lib/access';
-import { isYmd, todayYmd } from '@/lib/format';
+import { isYmd } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useClassSections } from '@/lib/students';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { inPeriodOrder, useClassDay } from './queries';
 
@@ -13,7 +14,8 @@ export function useStaffTimetable() {
   const classes = useClassSections();
   const [grade, setGrade] = useState('Class 10');
   const [section, setSection] = useState('A');
-  const [date, setDate] = useState(todayYmd);
+  const today = useSchoolToday();
+  const [date, setDate] = useState(today);
   const [openPeriod, setOpenPeriod] = useState<number | null>(null);
 
   const dateValid = isYmd(date);

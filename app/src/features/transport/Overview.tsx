@@ -6,6 +6,7 @@ import { Card } from '@/components/Card';
 import { Muted } from '@/components/Muted';
 import { Title } from '@/components/Title';
 import { colors, space } from '@/components/theme';
+import { useSchoolToday } from '@/lib/schoolDay';
 import type { StudentSummary } from '@/lib/students';
 
 import { paperBadge } from './compliance';
@@ -31,7 +32,7 @@ const EQUIPMENT = [
 export const statusTone = (status: string) => (status === 'Active' ? 'success' : 'warning');
 
 export function Overview({ route, riders }: { route: BusRoute; riders: StudentSummary[] }) {
-  const now = new Date();
+  const today = useSchoolToday();
   return (
     <>
       <Card>
@@ -58,7 +59,7 @@ export function Overview({ route, riders }: { route: BusRoute; riders: StudentSu
       <Card>
         <Title>Compliance</Title>
         {PAPERS.map(([label, field]) => {
-          const badge = paperBadge(route[field] ?? '', now);
+          const badge = paperBadge(route[field] ?? '', today);
           return (
             <LabelledRow key={field} label={label}>
               <Badge label={badge.label} tone={badge.tone} />

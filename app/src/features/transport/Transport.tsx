@@ -9,9 +9,10 @@ import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { Segmented } from '@/components/Segmented';
 import { can } from '@/lib/access';
-import { isYmd, todayYmd } from '@/lib/format';
+import { isYmd } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useRouteRiders } from '@/lib/students';
+import { useSchoolToday } from '@/lib/schoolDay';
 
 import { Boarding, ridersOf } from './Boarding';
 import { Incidents } from './Incidents';
@@ -33,7 +34,8 @@ export function Transport() {
   const mayEdit = useAuth((s) => can(s.user, 'transport', 'edit'));
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [tab, setTab] = useState<Tab>('overview');
-  const [day, setDay] = useState(todayYmd);
+  const today = useSchoolToday();
+  const [day, setDay] = useState(today);
 
   // A failed list is shown alone, without pull-to-refresh: the user leaves and comes back.
   if (routes.data === undefined) {

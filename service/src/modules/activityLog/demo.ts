@@ -7,6 +7,7 @@ import { generateFees } from '../fees/demo.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import type { SchoolPlan } from '../../demo/plans.js';
 import { areaPrng } from '../../demo/prng.js';
+import { addDays, dayIn, instantIn, weekdayOf } from '../../schoolDays.js';
 
 // A demo school's activity log: its last fortnight in every area, some refused, some with
 // several field changes, and the latest receipts of its demo fees as the counter took them.
@@ -84,12 +85,11 @@ export function generateActivityLog(plan: SchoolPlan, school: GeneratedSchool, n
       changes: JSON.stringify(extra.changes ?? []),
     });
   };
-  /** A moment of school hours `daysAgo` days before now (India: 08:30–16:30). */
+  const today = dayIn(plan.timeZone, now);
+  /** A moment of school hours (08:30–16:30 at the school) `daysAgo` school days before today. */
   const during = (daysAgo: number): Date => {
-    const at = new Date(now.getTime() - daysAgo * 86_400_000);
-    at.setUTCHours(3, 0, 0, 0);
-    at.setUTCMinutes(rng.int(0, 480), rng.int(0, 59));
-    return at;
+    const opens = instantIn(plan.timeZone, addDays(today, -daysAgo), '08:30').getTime();
+    return new Date(opens + rng.int(0, 480) * 60_000 + rng.int(0, 59) * 1000);
   };
 
   // Receipts: the latest ones the school took, as the counter wrote them.
@@ -117,9 +117,8 @@ export function generateActivityLog(plan: SchoolPlan, school: GeneratedSchool, n
 
   const days = 14;
   for (let daysAgo = days; daysAgo >= 0; daysAgo--) {
-    const weekday = new Date(now.getTime() - daysAgo * 86_400_000).getUTCDay();
-    if (weekday === 0) continue;
-    const day = during(daysAgo).toISOString().slice(0, 10);
+    const day = addDays(today, -daysAgo);
+    if (weekdayOf(day) === 0) continue;
 
     for (const actor of staffActors) {
       if (rng.chance(0.7)) {

@@ -59,7 +59,7 @@ export function generateAttendance(
     const awayRate = new Map(students.map((s) => [s.id, rng.next() * 0.1]));
     for (const date of schoolDays) {
       const id = rng.id();
-      const markedAt = instantOf(date, '09:05');
+      const markedAt = instantOf(plan, date, '09:05');
       out.registers.push({
         id,
         school_id: schoolId,

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { DbOrTx } from '../../db/schema.js';
 import type { CircularAcknowledgementsTable, CircularsTable } from './tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../../schoolDays.js';
+import { addDays, dayIn } from '../../schoolDays.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import { insertInChunks } from '../../demo/insert.js';
 import type { SchoolPlan } from '../../demo/plans.js';
@@ -163,7 +163,7 @@ export function generateCirculars(
   const rng = areaPrng(plan, 'circulars');
   const schoolId = rows.school.id;
   const at = now.toISOString();
-  const today = dayIn(DEFAULT_TIME_ZONE, now);
+  const today = dayIn(plan.timeZone, now);
   const userByEmail = new Map(rows.users.filter((u) => u.email).map((u) => [u.email!, u]));
   const author = userByEmail.get(demo.authorEmail);
   demo.notices.forEach((n, i) => {

@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import type { DbOrTx } from '../../db/schema.js';
 import { schoolDaysBetween } from './studentLeave.js';
 import type { HomeworkTable, StudentLeaveTable, TeacherRemarksTable } from './tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, weekdayOf } from '../../schoolDays.js';
+import { addDays, dayIn, instantIn, weekdayOf } from '../../schoolDays.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import type { SchoolPlan } from '../../demo/plans.js';
 import { Prng } from '../../demo/prng.js';
@@ -60,8 +60,8 @@ function notSunday(day: string): string {
 }
 
 /** The instant of a time of day at the school; never later than now. */
-function instantAt(now: Date, day: string, time: string): string {
-  const at = new Date(`${day}T${time}:00+05:30`);
+function instantAt(plan: SchoolPlan, now: Date, day: string, time: string): string {
+  const at = instantIn(plan.timeZone, day, time);
   return (at < now ? at : now).toISOString();
 }
 
@@ -74,7 +74,7 @@ export function generateDiary(plan: SchoolPlan, rows: GeneratedSchool, now: Date
   const rng = new Prng(plan.seed ^ 0x5d1a_7e03);
   const out: GeneratedDiary = { homework: [], remarks: [], leave: [] };
   const schoolId = rows.school.id;
-  const today = dayIn(DEFAULT_TIME_ZONE, now);
+  const today = dayIn(plan.timeZone, now);
 
   const staffById = new Map(rows.staff.map((s) => [s.id, s]));
   const teacherOf = (grade: string, section: string) => {
@@ -126,7 +126,7 @@ export function generateDiary(plan: SchoolPlan, rows: GeneratedSchool, now: Date
         due_date: rng.chance(0.55) ? notSunday(addDays(day, rng.int(1, 4))) : null,
         created_by_user_id: teacher.userId,
         created_by_name: teacher.name,
-        created_at: instantAt(now, day, '14:10'),
+        created_at: instantAt(plan, now, day, '14:10'),
       });
     }
 
@@ -157,7 +157,7 @@ export function generateDiary(plan: SchoolPlan, rows: GeneratedSchool, now: Date
         is_visible_to_parent: r.visible ? 1 : 0,
         created_by_user_id: teacher.userId,
         created_by_name: teacher.name,
-        created_at: instantAt(now, day, '15:30'),
+        created_at: instantAt(plan, now, day, '15:30'),
       });
     });
 
@@ -170,9 +170,9 @@ export function generateDiary(plan: SchoolPlan, rows: GeneratedSchool, now: Date
       decidedDaysBefore = 1,
     ) => {
       const user = parentUsers.get(s.parent_phone ?? '');
-      const applied = instantAt(now, addDays(from, -3), '19:45');
+      const applied = instantAt(plan, now, addDays(from, -3), '19:45');
       const decided = status === 'Approved' || status === 'Rejected';
-      const decidedOn = instantAt(now, addDays(from, -decidedDaysBefore), '10:15');
+      const decidedOn = instantAt(plan, now, addDays(from, -decidedDaysBefore), '10:15');
       out.leave.push({
         id: rng.id(),
         school_id: schoolId,

@@ -9,7 +9,7 @@ import type {
   StreamsTable,
   SubjectsTable,
 } from './tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, sessionStartOf } from '../../schoolDays.js';
+import { addDays, dayIn, instantIn, sessionStartOf } from '../../schoolDays.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import type { SchoolPlan } from '../../demo/plans.js';
 import { Prng } from '../../demo/prng.js';
@@ -134,10 +134,10 @@ export function generateExams(plan: SchoolPlan, rows: GeneratedSchool, now: Date
   const rng = new Prng(plan.seed ^ 0x0e8a_3517);
   const schoolId = rows.school.id;
   const at = now.toISOString();
-  const today = dayIn(DEFAULT_TIME_ZONE, now);
+  const today = dayIn(plan.timeZone, now);
   const startYear = Number(sessionStartOf(today).slice(0, 4));
   const academicYear = `${startYear}-${startYear + 1}`;
-  const publishedAt = new Date(`${addDays(today, -14)}T10:30:00+05:30`).toISOString();
+  const publishedAt = instantIn(plan.timeZone, addDays(today, -14), '10:30').toISOString();
   const teacherName = plan.staffLogins.find((l) => l.classTeacherOf)?.fullName ?? '';
   const principalName = plan.principalName;
 

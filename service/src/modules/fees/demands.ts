@@ -3,10 +3,12 @@ import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { dayText, gradeText, idText, namedText, sectionText } from '../../http/validation.js';
 import { sessionNameOf } from '../../schoolDays.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { studentsForBilling, type BillableStudent } from '../studentRecords/records.js';
 import { addToBalance, toRupees } from './balances.js';
 import { rupeesText, STUDENT_NOT_FOUND } from './collect.js';
+
+const logActivity = areaActivity('fees');
 
 export const DUE_NOT_FOUND = 'This due was not found.';
 export const DUE_CANCELLED = 'This due is already cancelled.';
@@ -118,9 +120,7 @@ export async function raiseFeeDemands(
       const answer = { students: added.size, amount: toRupees(totalPaise) };
       if (input.dryRun) throw new DryRun(answer);
       if (added.size > 0) {
-        await recordActivity(trx, {
-          ...ctx,
-          module: 'fees',
+        await logActivity(trx, ctx, {
           action: 'create',
           recordType: 'fee_demand',
           summary: `Raised ${input.term} ${session} dues for ${scopeText(input, students)}: ${added.size} student(s), ${rupeesText(totalPaise)}`,
@@ -415,9 +415,7 @@ export async function cancelDue(db: Db, ctx: ActivityContext, id: string, reason
     if (line && line.paid > 0) throw conflict(DUE_PAID);
 
     const [student] = await studentsForBilling(trx, ctx.schoolId, { studentId: due.student_id });
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'fees',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'fee_due',
       recordId: id,

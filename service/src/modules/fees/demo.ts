@@ -12,13 +12,7 @@ import type {
   FeeSlabGradesTable,
   FeeSlabsTable,
 } from './tables.js';
-import {
-  addDays,
-  dayIn,
-  DEFAULT_TIME_ZONE,
-  sessionNameOf,
-  sessionStartOf,
-} from '../../schoolDays.js';
+import { addDays, dayIn, instantIn, sessionNameOf, sessionStartOf } from '../../schoolDays.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import { insertInChunks } from '../../demo/insert.js';
 import type { SchoolPlan } from '../../demo/plans.js';
@@ -125,7 +119,7 @@ export function generateFees(plan: SchoolPlan, rows: GeneratedSchool, now: Date)
   const rng = new Prng(plan.seed ^ 0x5eed_fee5);
   const schoolId = rows.school.id;
   const at = now.toISOString();
-  const today = dayIn(DEFAULT_TIME_ZONE, now);
+  const today = dayIn(plan.timeZone, now);
   const sessionStart = sessionStartOf(today);
   const session = sessionNameOf(today);
   const year = sessionStart.slice(0, 4);
@@ -226,7 +220,7 @@ export function generateFees(plan: SchoolPlan, rows: GeneratedSchool, now: Date)
     const amountPaise = p.lines.reduce((sum, l) => sum + l.paise, 0);
     const mode = rng.weighted(MODES);
     const minutes = rng.int(0, 360);
-    const takenAt = new Date(`${p.day}T04:00:00.000Z`);
+    const takenAt = instantIn(plan.timeZone, p.day, '09:30');
     takenAt.setUTCMinutes(takenAt.getUTCMinutes() + minutes);
     out.records.push({
       id,

@@ -16,7 +16,7 @@ import {
 } from './passes.js';
 import { DEFAULT_POLICY } from './policy.js';
 import type { GatePassesTable } from './tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, weekdayOf } from '../../schoolDays.js';
+import { addDays, dayIn, instantIn, weekdayOf } from '../../schoolDays.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import type { SchoolPlan } from '../../demo/plans.js';
 import { Prng } from '../../demo/prng.js';
@@ -103,7 +103,7 @@ export function generateGatePasses(
   // Its own sequence, so the rest of the demo school stays as it was.
   const rng = new Prng(plan.seed ^ 0x6a7e_9a55);
   const schoolId = rows.school.id;
-  const today = dayIn(DEFAULT_TIME_ZONE, now);
+  const today = dayIn(plan.timeZone, now);
 
   const userOf = (role: string) => {
     const login = plan.staffLogins.find((l) => l.role === role);
@@ -120,11 +120,11 @@ export function generateGatePasses(
 
   const timed = planned.map((p) => {
     const date = p.daysBack === 0 ? today : schoolDayBefore(today, p.daysBack);
-    // Earlier days: from 10:00 at the school (04:30 UTC); today: shortly before now.
+    // Earlier days: from 10:00 at the school; today: shortly before now.
     const madeAt =
       p.daysBack === 0
         ? now.getTime() - p.minutes * 60_000
-        : new Date(`${date}T04:30:00.000Z`).getTime() + p.minutes * 60_000;
+        : instantIn(plan.timeZone, date, '10:00').getTime() + p.minutes * 60_000;
     return { p, date, madeAt };
   });
   // Numbered in the order they were made.

@@ -10,7 +10,7 @@ import type {
   PayslipsTable,
   SalaryStructuresTable,
 } from './tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, sessionNameOf, weekdayOf } from '../../schoolDays.js';
+import { addDays, dayIn, instantIn, sessionNameOf, weekdayOf } from '../../schoolDays.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import { insertInChunks } from '../../demo/insert.js';
 import type { SchoolPlan } from '../../demo/plans.js';
@@ -51,14 +51,14 @@ function holidayDays(plan: SchoolPlan, today: string): { date: string; name: str
   return days.sort((a, b) => a.date.localeCompare(b.date));
 }
 
-/** The instant of a time of day at the school (India is 5:30 ahead of UTC all year). */
-export function instantOf(day: string, time: string): string {
-  return new Date(`${day}T${time}:00+05:30`).toISOString();
+/** The instant of a time of day at the school. */
+export function instantOf(plan: SchoolPlan, day: string, time: string): string {
+  return instantIn(plan.timeZone, day, time).toISOString();
 }
 
 /** The last `count` school days before today (Monday to Saturday, not holidays), in order. */
 export function pastSchoolDays(plan: SchoolPlan, now: Date, count: number): string[] {
-  const today = dayIn(DEFAULT_TIME_ZONE, now);
+  const today = dayIn(plan.timeZone, now);
   const holidays = new Set(holidayDays(plan, today).map((h) => h.date));
   const days: string[] = [];
   for (let d = addDays(today, -1); days.length < count; d = addDays(d, -1)) {
@@ -133,7 +133,7 @@ export function generateHr(plan: SchoolPlan, rows: GeneratedSchool, now: Date): 
   const rng = areaPrng(plan, 'hr');
   const schoolId = rows.school.id;
   const at = now.toISOString();
-  const today = dayIn(DEFAULT_TIME_ZONE, now);
+  const today = dayIn(plan.timeZone, now);
   const days = holidayDays(plan, today);
   const holidays: Insertable<HolidaysTable>[] = days.map((h) => ({
     id: rng.id(),

@@ -11,7 +11,7 @@ import type {
   LibraryHoldsTable,
   LibraryLoansTable,
 } from './tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../../schoolDays.js';
+import { addDays, dayIn, instantIn } from '../../schoolDays.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import { insertInChunks } from '../../demo/insert.js';
 import type { SchoolPlan } from '../../demo/plans.js';
@@ -148,7 +148,7 @@ export function generateLibrary(
 ): GeneratedLibrary {
   const rng = areaPrng(plan, 'library');
   const schoolId = school.school.id as string;
-  const today = dayIn(DEFAULT_TIME_ZONE, now);
+  const today = dayIn(plan.timeZone, now);
   const at = now.toISOString();
   const out: GeneratedLibrary = {
     schoolId,
@@ -230,8 +230,8 @@ export function generateLibrary(
       return_date: returned,
       fine_paise: finePaise,
       issued_by_name: 'Library',
-      created_at: `${issuedOn}T05:00:00.000Z`,
-      updated_at: `${returned ?? issuedOn}T05:00:00.000Z`,
+      created_at: instantIn(plan.timeZone, issuedOn, '10:30').toISOString(),
+      updated_at: instantIn(plan.timeZone, returned ?? issuedOn, '10:30').toISOString(),
     });
     if (finePaise > 0)
       out.fines.push({ studentId, paise: finePaise, day: returned!, id: rng.id() });

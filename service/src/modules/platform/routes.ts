@@ -10,13 +10,13 @@ const codeParams = z.object({
 });
 
 export async function platformRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.deps;
+  const { db, clock } = app.deps;
 
   // The only call made before a school is chosen: the school's public record.
   app.get('/platform/schools/:code/public', { config: { access: 'public' } }, async (request) => {
     const { code } = parseParams(request, codeParams);
     const found = await findSchoolByCode(app, code);
-    const school = found && (await publicSchoolOf(db, found.id));
+    const school = found && (await publicSchoolOf(db, found.id, clock.now()));
     if (!school) throw notFound(NO_SCHOOL_MESSAGE);
     return school;
   });

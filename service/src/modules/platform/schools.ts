@@ -1,14 +1,16 @@
 import type { PublicSchool, SchoolProfile } from '@marivel/common';
 import type { DbOrTx } from '../../db/schema.js';
+import { dayIn, DEFAULT_TIME_ZONE } from '../../schoolDays.js';
 
 /** The public record of a school, or undefined when there is none with this id. */
 export async function publicSchoolOf(
   db: DbOrTx,
   schoolId: string,
+  now: Date,
 ): Promise<PublicSchool | undefined> {
   const school = await db
     .selectFrom('schools')
-    .select(['code', 'name', 'city', 'logo_path', 'phone'])
+    .select(['code', 'name', 'city', 'logo_path', 'phone', 'time_zone'])
     .where('id', '=', schoolId)
     .executeTakeFirst();
   return (
@@ -18,6 +20,8 @@ export async function publicSchoolOf(
       city: school.city,
       logoUrl: school.logo_path,
       officePhone: school.phone,
+      timeZone: school.time_zone || DEFAULT_TIME_ZONE,
+      today: dayIn(school.time_zone || DEFAULT_TIME_ZONE, now),
     }
   );
 }

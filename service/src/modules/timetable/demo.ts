@@ -5,7 +5,7 @@ import type {
   TimetableSubstitutionsTable,
   TimetablesTable,
 } from './tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, weekdayOf } from '../../schoolDays.js';
+import { addDays, dayIn, weekdayOf } from '../../schoolDays.js';
 import { demoSubjectNames } from '../exams/demo.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import { insertInChunks } from '../../demo/insert.js';
@@ -188,7 +188,7 @@ export function generateTimetable(
     });
   }
 
-  const today = dayIn(DEFAULT_TIME_ZONE, now);
+  const today = dayIn(plan.timeZone, now);
   const date = weekdayOf(today) === 0 ? addDays(today, 1) : today;
   const weekday = weekdayOf(date);
   const principal = plan.principalName;

@@ -6,7 +6,7 @@ import { dateInWords, longDate } from './certificate.js';
 import { tcNumberOf } from './requests.js';
 import { settleInFull } from '../fees/settle.js';
 import type { TcRequestsTable } from './tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../../schoolDays.js';
+import { addDays, dayIn, instantIn } from '../../schoolDays.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import type { SchoolPlan } from '../../demo/plans.js';
 import { areaPrng } from '../../demo/prng.js';
@@ -85,7 +85,7 @@ export function generateTransferCertificates(
 ): GeneratedTransferCertificates {
   const rng = areaPrng(plan, 'transferCertificates');
   const schoolId = rows.school.id;
-  const today = dayIn(DEFAULT_TIME_ZONE, now);
+  const today = dayIn(plan.timeZone, now);
   const admin = rows.users.find(
     (u) => u.email === plan.staffLogins.find((l) => l.role === 'Administrator')?.email,
   );
@@ -102,8 +102,8 @@ export function generateTransferCertificates(
     while (chosen.has(student.id)) student = rng.pick(from);
     chosen.add(student.id);
     const day = addDays(today, -p.daysBack);
-    const appliedAt = `${day}T05:30:00.000Z`;
-    const decidedAt = `${addDays(day, 1)}T06:00:00.000Z`;
+    const appliedAt = instantIn(plan.timeZone, day, '11:00').toISOString();
+    const decidedAt = instantIn(plan.timeZone, addDays(day, 1), '11:30').toISOString();
     const decided = p.status !== 'Pending' && p.status !== 'Cancelled';
     const issued = p.status === 'Issued';
     const certificate: TcCertificate = {
@@ -146,7 +146,7 @@ export function generateTransferCertificates(
         payment: {
           id: rng.id(),
           day: yesterday,
-          at: `${yesterday}T06:30:00.000Z`,
+          at: instantIn(plan.timeZone, yesterday, '12:00').toISOString(),
           collectedBy: office,
         },
       });
@@ -172,7 +172,7 @@ export function generateTransferCertificates(
       tc_seq: null,
       tc_number: '',
       issued_by_name: issued ? office : '',
-      issued_at: issued ? `${addDays(day, 2)}T07:00:00.000Z` : null,
+      issued_at: issued ? instantIn(plan.timeZone, addDays(day, 2), '12:30').toISOString() : null,
       leaving_date: issued ? addDays(day, 2) : null,
       certificate_json: issued ? JSON.stringify(certificate) : '',
       updated_at: decided ? decidedAt : appliedAt,

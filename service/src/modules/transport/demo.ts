@@ -6,7 +6,7 @@ import type {
   RouteStopsTable,
 } from '../../db/schema.js';
 import type { BusBoardingsTable, BusIncidentsTable, BusTripsTable } from './tables.js';
-import { addDays, dayIn, DEFAULT_TIME_ZONE } from '../../schoolDays.js';
+import { addDays, dayIn } from '../../schoolDays.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import { instantOf, pastSchoolDays } from '../hr/demo.js';
 import { insertInChunks } from '../../demo/insert.js';
@@ -233,7 +233,7 @@ export function generateTransport(
   const rng = areaPrng(plan, 'transport');
   const schoolId = rows.school.id;
   const at = now.toISOString();
-  const today = dayIn(DEFAULT_TIME_ZONE, now);
+  const today = dayIn(plan.timeZone, now);
   const userByEmail = new Map(rows.users.filter((u) => u.email).map((u) => [u.email!, u]));
   const parentPhones = new Set(plan.parents.map((p) => p.phone));
   const demoChild = (s: GeneratedSchool['students'][number]) =>
@@ -334,8 +334,8 @@ export function generateTransport(
         roadworthy: mirrorsOk && !papersExpiredOn(r, day) ? 1 : 0,
         inspected_by_user_id: inspector?.id ?? null,
         inspected_by_name: inspectorName,
-        created_at: earlier(instantOf(day, '06:40')),
-        updated_at: earlier(instantOf(day, '06:40')),
+        created_at: earlier(instantOf(plan, day, '06:40')),
+        updated_at: earlier(instantOf(plan, day, '06:40')),
       });
     }
   }
@@ -351,8 +351,8 @@ export function generateTransport(
         date: today,
         direction: 'Morning',
         bus_arrived_at: '',
-        created_at: earlier(instantOf(today, r.stops[0].time)),
-        updated_at: earlier(instantOf(today, r.stops[0].time)),
+        created_at: earlier(instantOf(plan, today, r.stops[0].time)),
+        updated_at: earlier(instantOf(plan, today, r.stops[0].time)),
       });
       const demoChildren = new Set(out.cards.map((c) => c.studentId));
       r.stops.slice(0, r.boardingStops).forEach((stop) => {
@@ -366,7 +366,7 @@ export function generateTransport(
             trip_id: tripId,
             school_id: schoolId,
             student_id: rider.studentId,
-            boarded_at: earlier(instantOf(today, stop.time)),
+            boarded_at: earlier(instantOf(plan, today, stop.time)),
             boarded_by_name: r.attendant || inspectorName,
             alighted_at: '',
             alighted_by_name: '',
@@ -376,7 +376,7 @@ export function generateTransport(
     }
     for (const incident of r.incidents ?? []) {
       const day = addDays(today, -incident.daysAgo);
-      const triggeredAt = instantOf(day, r.stops[1]?.time ?? '07:30');
+      const triggeredAt = instantOf(plan, day, r.stops[1]?.time ?? '07:30');
       out.incidents.push({
         id: rng.id(),
         school_id: schoolId,
@@ -387,7 +387,7 @@ export function generateTransport(
         triggered_at: triggeredAt,
         triggered_by_user_id: null,
         triggered_by_name: r.attendant || r.driver,
-        resolved_at: incident.resolved ? instantOf(day, '10:15') : '',
+        resolved_at: incident.resolved ? instantOf(plan, day, '10:15') : '',
         resolved_by_user_id: incident.resolved ? (inspector?.id ?? null) : null,
         resolved_by_name: incident.resolved ? inspectorName : '',
         reopened_at: '',
