@@ -63,6 +63,10 @@ async function openClassEntry(page: Page) {
   await page.getByRole('button', { name: TERM, exact: true }).click();
   await page.getByRole('button', { name: '5', exact: true }).click();
   await page.getByRole('button', { name: 'Section A', exact: true }).click();
+  // The class's own sheet has replaced the one the screen opened on; until then the rows and
+  // the buttons under them still move, and a press can land on a row instead.
+  await expect(page.getByLabel('Aarav Sharma theory')).toBeVisible();
+  await page.waitForLoadState('networkidle');
 }
 
 test('marks are entered and saved, published, ranked, shown to the parent and unpublished', async ({

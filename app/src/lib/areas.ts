@@ -52,6 +52,8 @@ export const STAFF_AREAS = [
   { route: 'fees', title: 'Fees', guard: may('fees', 'view'), tile: { icon: 'wallet-outline' } },
   { route: 'collect-fee', title: 'Collect Fee', guard: may('fees', 'create') },
   { route: 'raise-dues', title: 'Raise Dues', guard: may('fees', 'create') },
+  { route: 'fee-claims', title: 'UPI Payments', guard: may('fees', 'view') },
+  { route: 'fee-settings', title: 'UPI Payments Setup', guard: may('fees', 'edit') },
   { route: 'receipt/[id]', title: 'Receipt', guard: may('fees', 'view') },
   {
     route: 'attendance',

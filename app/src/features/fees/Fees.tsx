@@ -49,6 +49,7 @@ const PLACEHOLDERS: Record<Segment, string> = {
 
 export function Fees() {
   const mayCollect = useAuth((s) => can(s.user, 'fees', 'create'));
+  const maySetUp = useAuth((s) => can(s.user, 'fees', 'edit'));
   const [segment, setSegment] = useState<Segment>('dues');
   // One text for Dues and Receipts: switching keeps it.
   const [search, setSearch] = useState('');
@@ -77,6 +78,26 @@ export function Fees() {
               onPress={() => router.push('/staff/raise-dues')}
             />
           </View>
+        </View>
+      ) : null}
+      {segment === 'dues' ? (
+        <View style={styles.actions}>
+          <View style={styles.grow}>
+            <Button
+              label="UPI payments"
+              variant="secondary"
+              onPress={() => router.push('/staff/fee-claims')}
+            />
+          </View>
+          {maySetUp ? (
+            <View style={styles.grow}>
+              <Button
+                label="UPI setup"
+                variant="secondary"
+                onPress={() => router.push('/staff/fee-settings')}
+              />
+            </View>
+          ) : null}
         </View>
       ) : null}
     </>

@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { api } from '@/lib/api';
 import { useAuth } from '@/lib/session';
@@ -13,6 +14,7 @@ import type { ChildFees } from './queries';
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 const get = api.get as jest.Mock;
+const post = api.post as jest.Mock;
 
 function show(fees: ChildFees) {
   useAuth.setState({
@@ -63,5 +65,65 @@ describe('parent Fees', () => {
     expect(await screen.findByText('Outstanding dues')).toBeOnTheScreen();
     expect(screen.getByText('Fee structure · Primary')).toBeOnTheScreen();
     expect(screen.getByText(/ · UPI \+ Cash$/)).toBeOnTheScreen();
+  });
+
+  const owing: ChildFees = {
+    pendingFees: 4500,
+    gradeBand: 'Primary',
+    lines: [],
+    total: 0,
+    receipts: [],
+  };
+
+  it('keeps the counter note while the school has no UPI ID', async () => {
+    show({ ...owing, upi: null, claims: [] });
+    expect(await screen.findByText(/Online payment isn't available yet/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /by UPI$/ })).toBeNull();
+  });
+
+  it('offers UPI for what is owed, sends the 12-digit UTR and shows a rejected claim', async () => {
+    show({
+      ...owing,
+      upi: { vpa: 'fees@okbank', payeeName: 'Norvale School' },
+      claims: [
+        {
+          id: 'c1',
+          studentId: 'child-1',
+          studentName: 'Asha Rao',
+          grade: 'Class 1',
+          section: 'A',
+          parentName: 'Ravi',
+          amount: 1000,
+          utr: '111122223333',
+          status: 'Rejected',
+          reason: 'Not in the bank statement',
+          feeRecordId: null,
+          receiptNo: null,
+          createdAt: '2026-06-09T05:00:00.000Z',
+        },
+      ],
+    });
+    expect(await screen.findByText('Not in the bank statement')).toBeOnTheScreen();
+    expect(screen.queryByText(/Online payment isn't available yet/)).toBeNull();
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Pay ₹4,500 by UPI' }));
+    // The phone's UPI app opens on the request for what is owed, naming the child.
+    expect(open).toHaveBeenCalledWith(
+      'upi://pay?pa=fees%40okbank&pn=Norvale%20School&am=4500.00&cu=INR' +
+        '&tn=School%20fees%20of%20Asha%20Rao&tr=FEECHILD1',
+    );
+    const field = screen.getByLabelText('UPI transaction reference (UTR)');
+    fireEvent.changeText(field, '4012 3456 789');
+    expect(screen.getByRole('button', { name: 'I have paid' })).toBeDisabled();
+    fireEvent.changeText(field, '401234567890');
+    post.mockResolvedValue({ claim: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'I have paid' }));
+    expect(
+      await screen.findByText('Sent. The school will check the payment and send a receipt.'),
+    ).toBeOnTheScreen();
+    expect(post).toHaveBeenCalledWith('/parent/children/child-1/fee-claims', {
+      amount: 4500,
+      utr: '401234567890',
+    });
   });
 });

@@ -1,6 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { ActionStatus } from '@/components/ActionStatus';
+import { Badge } from '@/components/Badge';
+import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { Field } from '@/components/Field';
 import { FirstLoad } from '@/components/FirstLoad';
 import { Muted } from '@/components/Muted';
 import { PdfButtons } from '@/components/PdfButtons';
@@ -11,9 +16,12 @@ import { useChildQuery, useSelectedChild } from '@/lib/children';
 import { fileSafe } from '@/lib/fileName';
 import { prettyDate, rupees } from '@/lib/format';
 import { apiPath } from '@/lib/paths';
+import { useAction } from '@/lib/useAction';
 
 import { FeeLines } from './FeeLines';
-import type { ChildFees } from './queries';
+import { useParentFeeWrites, type ChildFees, type FeeClaim } from './queries';
+import { paymentReference, upiLink, UTR } from './upi';
+import { UpiQr } from './UpiQr';
 
 export function Fees() {
   const child = useSelectedChild();
@@ -22,7 +30,7 @@ export function Fees() {
   if (fees.data === undefined) {
     return <FirstLoad error={fees.isError ? fees.error.message : null} refresh={fees} />;
   }
-  const { pendingFees, gradeBand, lines, total, receipts } = fees.data;
+  const { pendingFees, gradeBand, lines, total, receipts, upi, claims } = fees.data;
   const owes = Number(pendingFees) > 0;
   const tone = owes ? colors.danger : colors.success;
   return (
@@ -33,7 +41,27 @@ export function Fees() {
         </Text>
         <Text style={[styles.big, { color: tone }]}>{rupees(pendingFees)}</Text>
       </Card>
-      <Muted>Online payment isn&apos;t available yet — please pay at the school fee counter.</Muted>
+      {!upi ? (
+        <Muted>
+          Online payment isn&apos;t available yet — please pay at the school fee counter.
+        </Muted>
+      ) : owes ? (
+        <PayByUpi
+          key={child.id}
+          childId={String(child.id)}
+          childName={child.fullName}
+          owed={Number(pendingFees)}
+          upi={upi}
+        />
+      ) : null}
+      {claims && claims.length > 0 ? (
+        <>
+          <Title>UPI payments sent</Title>
+          {claims.map((c) => (
+            <ClaimCard key={c.id} claim={c} />
+          ))}
+        </>
+      ) : null}
       {lines.length > 0 ? (
         <>
           <Title>{`Fee structure${gradeBand ? ` · ${gradeBand}` : ''}`}</Title>
@@ -66,11 +94,104 @@ export function Fees() {
   );
 }
 
+const STATUS_TONE = { Pending: 'warning', Accepted: 'success', Rejected: 'danger' } as const;
+const STATUS_TEXT = {
+  Pending: 'Waiting for the school to check',
+  Accepted: 'Received',
+  Rejected: 'Not accepted',
+} as const;
+
+function ClaimCard({ claim }: { claim: FeeClaim }) {
+  return (
+    <Card style={styles.claim}>
+      <View style={styles.receipt}>
+        <View style={styles.grow}>
+          <Text style={styles.bold}>{`${rupees(claim.amount)} · UTR ${claim.utr}`}</Text>
+          <Muted>{prettyDate(claim.createdAt)}</Muted>
+        </View>
+        <Badge label={STATUS_TEXT[claim.status]} tone={STATUS_TONE[claim.status]} />
+      </View>
+      {claim.status === 'Rejected' && claim.reason ? (
+        <Text style={styles.reason}>{claim.reason}</Text>
+      ) : null}
+      {claim.receiptNo ? <Muted>{`Receipt ${claim.receiptNo}`}</Muted> : null}
+    </Card>
+  );
+}
+
+/**
+ * Paying by UPI: the link opens the parent's UPI app (on the web, a QR code of it to scan with
+ * the phone), then the parent sends the 12-digit UTR for the office to match with the bank.
+ */
+function PayByUpi({
+  childId,
+  childName,
+  owed,
+  upi,
+}: {
+  childId: string;
+  childName: string;
+  owed: number;
+  upi: { vpa: string; payeeName: string };
+}) {
+  const [open, setOpen] = useState(false);
+  const [utr, setUtr] = useState('');
+  const writes = useParentFeeWrites(childId);
+  const action = useAction();
+  const link = upiLink(upi, {
+    amount: owed,
+    note: `School fees of ${childName}`,
+    reference: paymentReference(childId),
+  });
+  const pay = () => {
+    setOpen(true);
+    if (Platform.OS !== 'web') void Linking.openURL(link).catch(() => undefined);
+  };
+  const send = () =>
+    void action.run(
+      async () => {
+        await writes.claim({ amount: owed, utr: utr.trim() });
+        setUtr('');
+        setOpen(false);
+      },
+      { success: 'Sent. The school will check the payment and send a receipt.' },
+    );
+  return (
+    <Card style={styles.pay}>
+      <Button label={`Pay ${rupees(owed)} by UPI`} onPress={pay} />
+      {open ? (
+        <>
+          <Muted>{`To ${upi.payeeName} (${upi.vpa})`}</Muted>
+          <UpiQr link={link} />
+          <Field
+            label="UPI transaction reference (UTR)"
+            placeholder="12 digits"
+            keyboardType="number-pad"
+            maxLength={12}
+            value={utr}
+            onChangeText={(v) => setUtr(v.replace(/\D/g, ''))}
+          />
+          <Button
+            label="I have paid"
+            disabled={!UTR.test(utr.trim()) || action.busy}
+            loading={action.busy}
+            onPress={send}
+          />
+        </>
+      ) : null}
+      <ActionStatus error={action.error} success={action.success} />
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600' },
   big: { fontSize: 32, fontWeight: 'bold' },
-  bold: { fontWeight: 'bold', fontSize: 14 },
+  bold: { fontWeight: 'bold', fontSize: 14, color: colors.text },
   receipt: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  claim: { gap: space.xs },
+  pay: { gap: space.sm },
+  reason: { fontSize: 14, color: colors.danger },
   grow: { flex: 1, gap: 2 },
   receiptNo: { fontFamily: 'monospace', fontWeight: 'bold', fontSize: 14, color: colors.text },
 });

@@ -19,6 +19,9 @@ export const feeKeys = {
   /** The latest receipts that match a search text (trimmed; empty for all). */
   receipts: (search: string) => ['staff', 'fees', search] as const,
   feeHeads: ['staff', 'fee-heads'] as const,
+  /** The parents' UPI payments waiting to be checked. */
+  claims: ['staff', 'fee-claims'] as const,
+  settings: ['staff', 'fee-settings'] as const,
   /** Who owes, by the Dues view's filters. */
   dues: (filter: DuesFilter) => ['staff', 'fee-dues', filter] as const,
   /** One student's dues by term and head. */
@@ -36,7 +39,25 @@ export type FeeSlab = {
   grades: string[];
   amounts: { feeHeadId: string; amount: number }[];
 };
+export type FeeClaim = {
+  id: string;
+  studentId: string;
+  studentName: string;
+  grade: string;
+  section: string;
+  parentName: string;
+  amount: number;
+  utr: string;
+  status: 'Pending' | 'Accepted' | 'Rejected';
+  reason: string;
+  feeRecordId: string | null;
+  receiptNo: string | null;
+  createdAt: string;
+};
+export type UpiSettings = { vpa: string; payeeName: string };
 export type ChildFees = {
+  upi?: UpiSettings | null;
+  claims?: FeeClaim[];
   pendingFees: number;
   gradeBand: string;
   lines: { code: string; head: string; amount: number }[];
@@ -112,6 +133,35 @@ export function useStudentDues(studentId: string, enabled = true) {
   });
 }
 
+export function useFeeClaims() {
+  return useQuery({
+    queryKey: feeKeys.claims,
+    queryFn: () => api.get<FeeClaim[]>('/fee-claims?status=Pending'),
+  });
+}
+
+export function useFeeSettings() {
+  return useQuery({
+    queryKey: feeKeys.settings,
+    queryFn: () => api.get<{ upi: UpiSettings | null }>('/fee-settings'),
+  });
+}
+
+/** A parent's UPI payment claim for one child; the child's fees read afresh after it. */
+export function useParentFeeWrites(childId: string) {
+  const client = useQueryClient();
+  return {
+    async claim(body: { amount: number; utr: string }) {
+      const answer = await api.post<{ claim: FeeClaim }>(
+        apiPath`/parent/children/${childId}/fee-claims`,
+        body,
+      );
+      void client.invalidateQueries({ queryKey: queryKeys.child(childId, 'fees').slice(0, 3) });
+      return answer;
+    },
+  };
+}
+
 export function useReceipts(search: string, enabled = true) {
   const text = search.trim();
   return useQuery({
@@ -174,6 +224,26 @@ export function useFeeWrites() {
     async raise(body: DemandBody) {
       const answer = await api.post<DemandAnswer>('/fee-demands', body);
       if (!body.dryRun) void client.invalidateQueries({ queryKey: queryKeys.staff });
+      return answer;
+    },
+    async acceptClaim(id: string) {
+      const answer = await api.post<{ claim: FeeClaim; feeRecord: FeeRecord }>(
+        apiPath`/fee-claims/${id}/accept`,
+        {},
+      );
+      void client.invalidateQueries({ queryKey: queryKeys.staff });
+      return answer;
+    },
+    async rejectClaim(id: string, reason: string) {
+      const answer = await api.post<{ claim: FeeClaim }>(apiPath`/fee-claims/${id}/reject`, {
+        reason,
+      });
+      void client.invalidateQueries({ queryKey: feeKeys.claims });
+      return answer;
+    },
+    async setUpi(body: UpiSettings) {
+      const answer = await api.patch<{ upi: UpiSettings | null }>('/fee-settings', body);
+      client.setQueryData(feeKeys.settings, answer);
       return answer;
     },
     async cancelDue(id: string, reason: string) {

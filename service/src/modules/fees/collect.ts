@@ -1,6 +1,7 @@
 import type { FeeRecord, PaymentMode } from '@marivel/common';
 import { nextNumber } from '../../db/counters.js';
-import type { Db, DbOrTx } from '../../db/schema.js';
+import type { Transaction } from 'kysely';
+import type { Database, Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { findStudent } from '../studentRecords/records.js';
@@ -154,125 +155,131 @@ export interface CollectContext extends ActivityContext {
  * school's next one, so concurrent payments get consecutive numbers, none twice, none skipped.
  */
 export async function collectFee(db: Db, ctx: CollectContext, input: CollectInput) {
+  checkTender(input);
+  return db.transaction().execute((trx) => collectFeeIn(trx, ctx, input));
+}
+
+/** `collectFee` inside the caller's transaction (accepting a parent's UPI payment). */
+export async function collectFeeIn(
+  trx: Transaction<Database>,
+  ctx: CollectContext,
+  input: CollectInput,
+): Promise<FeeRecord> {
   const tender = checkTender(input);
-  return db.transaction().execute(async (trx) => {
-    const student = await findStudent(trx, ctx.schoolId, input.studentId);
-    if (!student) throw notFound(STUDENT_NOT_FOUND);
+  const student = await findStudent(trx, ctx.schoolId, input.studentId);
+  if (!student) throw notFound(STUDENT_NOT_FOUND);
 
-    // Taken first: the counter row is held to the end, so payments of one school run one at a
-    // time from here on and each sees the balance the one before left.
-    const seq = await nextNumber(trx, ctx.schoolId, 'receipt');
-    const receiptNo = receiptNoOf(seq);
-    const owedBefore = (await pendingFeesOf(trx, ctx.schoolId, [student.id])).get(student.id) ?? 0;
+  // Taken first: the counter row is held to the end, so payments of one school run one at a
+  // time from here on and each sees the balance the one before left.
+  const seq = await nextNumber(trx, ctx.schoolId, 'receipt');
+  const receiptNo = receiptNoOf(seq);
+  const owedBefore = (await pendingFeesOf(trx, ctx.schoolId, [student.id])).get(student.id) ?? 0;
 
-    const heads = await trx
-      .selectFrom('fee_heads')
-      .select(['id', 'name'])
-      .where('school_id', '=', ctx.schoolId)
-      .execute();
-    const headId = new Map(heads.map((h) => [h.name.toLowerCase(), h.id]));
-    // Only the heads of the student's own fee structure can be paid, and the charges outside
-    // it (a library fine) on lines of their own, up to what is owed of each.
-    const own = new Set(
-      (await feeHeadsOfStudent(trx, ctx.schoolId, student.id)).lines.map((l) =>
-        l.head.toLowerCase(),
-      ),
-    );
-    const charges = new Map(
-      (await openChargesOf(trx, ctx.schoolId, student.id)).map((c) => [c.head.toLowerCase(), c]),
-    );
-    const foreign = tender.lines.find(
-      (l) => !own.has(l.head.toLowerCase()) && !charges.has(l.head.toLowerCase()),
-    );
-    if (foreign) {
-      throw badRequest(`"${foreign.head}" is not one of the fee heads of ${student.full_name}.`);
+  const heads = await trx
+    .selectFrom('fee_heads')
+    .select(['id', 'name'])
+    .where('school_id', '=', ctx.schoolId)
+    .execute();
+  const headId = new Map(heads.map((h) => [h.name.toLowerCase(), h.id]));
+  // Only the heads of the student's own fee structure can be paid, and the charges outside
+  // it (a library fine) on lines of their own, up to what is owed of each.
+  const own = new Set(
+    (await feeHeadsOfStudent(trx, ctx.schoolId, student.id)).lines.map((l) => l.head.toLowerCase()),
+  );
+  const charges = new Map(
+    (await openChargesOf(trx, ctx.schoolId, student.id)).map((c) => [c.head.toLowerCase(), c]),
+  );
+  const foreign = tender.lines.find(
+    (l) => !own.has(l.head.toLowerCase()) && !charges.has(l.head.toLowerCase()),
+  );
+  if (foreign) {
+    throw badRequest(`"${foreign.head}" is not one of the fee heads of ${student.full_name}.`);
+  }
+  for (const line of tender.lines) {
+    const charge = own.has(line.head.toLowerCase())
+      ? undefined
+      : charges.get(line.head.toLowerCase());
+    if (charge && line.paise > charge.amountPaise) {
+      throw badRequest(
+        `${student.full_name} owes ${rupeesText(charge.amountPaise)} of "${charge.head}": collect at most that on its line.`,
+      );
     }
-    for (const line of tender.lines) {
-      const charge = own.has(line.head.toLowerCase())
-        ? undefined
-        : charges.get(line.head.toLowerCase());
-      if (charge && line.paise > charge.amountPaise) {
-        throw badRequest(
-          `${student.full_name} owes ${rupeesText(charge.amountPaise)} of "${charge.head}": collect at most that on its line.`,
-        );
-      }
-    }
+  }
 
-    const id = ctx.newId();
-    const at = ctx.at.toISOString();
-    await trx
-      .insertInto('fee_records')
-      .values({
-        id,
+  const id = ctx.newId();
+  const at = ctx.at.toISOString();
+  await trx
+    .insertInto('fee_records')
+    .values({
+      id,
+      school_id: ctx.schoolId,
+      receipt_seq: seq,
+      receipt_no: receiptNo,
+      student_id: student.id,
+      student_name: student.full_name,
+      grade: student.grade,
+      section: student.section,
+      admission_no: student.admission_no,
+      payment_date: ctx.today,
+      amount_paid_paise: tender.amountPaise,
+      change_returned_paise: tender.changePaise,
+      // Filled in below, once the payment counts towards the balance.
+      total_due_paise: 0,
+      collected_by_user_id: ctx.actor.userId,
+      collected_by_name: ctx.actor.name,
+      created_at: at,
+    })
+    .execute();
+  await trx
+    .insertInto('fee_record_lines')
+    .values(
+      tender.lines.map((l, position) => ({
+        fee_record_id: id,
         school_id: ctx.schoolId,
-        receipt_seq: seq,
-        receipt_no: receiptNo,
-        student_id: student.id,
-        student_name: student.full_name,
-        grade: student.grade,
-        section: student.section,
-        admission_no: student.admission_no,
-        payment_date: ctx.today,
-        amount_paid_paise: tender.amountPaise,
-        change_returned_paise: tender.changePaise,
-        // Filled in below, once the payment counts towards the balance.
-        total_due_paise: 0,
-        collected_by_user_id: ctx.actor.userId,
-        collected_by_name: ctx.actor.name,
-        created_at: at,
-      })
-      .execute();
-    await trx
-      .insertInto('fee_record_lines')
-      .values(
-        tender.lines.map((l, position) => ({
-          fee_record_id: id,
-          school_id: ctx.schoolId,
-          position,
-          fee_head_id: headId.get(l.head.toLowerCase()) ?? null,
-          head: l.head,
-          amount_paise: l.paise,
-        })),
-      )
-      .execute();
-    await trx
-      .insertInto('fee_payments')
-      .values(
-        tender.payments.map((p, position) => ({
-          fee_record_id: id,
-          school_id: ctx.schoolId,
-          position,
-          mode: p.mode,
-          amount_paise: p.paise,
-          transaction_ref: p.ref,
-        })),
-      )
-      .execute();
+        position,
+        fee_head_id: headId.get(l.head.toLowerCase()) ?? null,
+        head: l.head,
+        amount_paise: l.paise,
+      })),
+    )
+    .execute();
+  await trx
+    .insertInto('fee_payments')
+    .values(
+      tender.payments.map((p, position) => ({
+        fee_record_id: id,
+        school_id: ctx.schoolId,
+        position,
+        mode: p.mode,
+        amount_paise: p.paise,
+        transaction_ref: p.ref,
+      })),
+    )
+    .execute();
 
-    await addToBalance(trx, ctx.schoolId, student.id, -tender.amountPaise);
-    // The same rule as every other balance the service shows.
-    const owedAfter = (await pendingFeesOf(trx, ctx.schoolId, [student.id])).get(student.id) ?? 0;
-    await trx
-      .updateTable('fee_records')
-      .set({ total_due_paise: owedAfter })
-      .where('id', '=', id)
-      .execute();
+  await addToBalance(trx, ctx.schoolId, student.id, -tender.amountPaise);
+  // The same rule as every other balance the service shows.
+  const owedAfter = (await pendingFeesOf(trx, ctx.schoolId, [student.id])).get(student.id) ?? 0;
+  await trx
+    .updateTable('fee_records')
+    .set({ total_due_paise: owedAfter })
+    .where('id', '=', id)
+    .execute();
 
-    const paidBy = tender.payments.map((p) => `${p.mode} ${rupeesText(p.paise)}`).join(', ');
-    await logActivity(trx, ctx, {
-      action: 'create',
-      recordType: 'fee_record',
-      recordId: id,
-      summary: `Collected ${rupeesText(tender.amountPaise)} from ${student.full_name} (receipt ${receiptNo})`,
-      changes: [
-        { field: 'Balance due', from: rupeesText(owedBefore), to: rupeesText(owedAfter) },
-        { field: 'Paid by', from: '', to: paidBy },
-        ...(tender.changePaise > 0
-          ? [{ field: 'Change returned', from: '', to: rupeesText(tender.changePaise) }]
-          : []),
-      ],
-    });
-
-    return feeRecordOf(trx, ctx.schoolId, id);
+  const paidBy = tender.payments.map((p) => `${p.mode} ${rupeesText(p.paise)}`).join(', ');
+  await logActivity(trx, ctx, {
+    action: 'create',
+    recordType: 'fee_record',
+    recordId: id,
+    summary: `Collected ${rupeesText(tender.amountPaise)} from ${student.full_name} (receipt ${receiptNo})`,
+    changes: [
+      { field: 'Balance due', from: rupeesText(owedBefore), to: rupeesText(owedAfter) },
+      { field: 'Paid by', from: '', to: paidBy },
+      ...(tender.changePaise > 0
+        ? [{ field: 'Change returned', from: '', to: rupeesText(tender.changePaise) }]
+        : []),
+    ],
   });
+
+  return feeRecordOf(trx, ctx.schoolId, id);
 }

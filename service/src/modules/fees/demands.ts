@@ -283,6 +283,15 @@ export function settleLines(rows: readonly DueRow[], paidPaise: number): DueLine
 const sumOf = (lines: readonly DueLine[], key: 'raised' | 'concession' | 'paid' | 'outstanding') =>
   Math.round(lines.reduce((sum, l) => sum + (l.cancelled ? 0 : l[key]) * 100, 0)) / 100;
 
+/** One student's lines with what is paid of each (see `settleLines`). */
+export async function dueLinesOf(db: DbOrTx, schoolId: string, studentId: string) {
+  const [rows, paid] = await Promise.all([
+    duesOf(db, schoolId, [studentId]),
+    paidBy(db, schoolId, [studentId]),
+  ]);
+  return settleLines(rows, paid.get(studentId) ?? 0);
+}
+
 /** One student's dues by session, term and head, with the totals of the lines still owed. */
 export async function studentDues(db: DbOrTx, schoolId: string, studentId: string) {
   const [student] = await studentsForBilling(db, schoolId, { studentId });

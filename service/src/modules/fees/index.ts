@@ -1,6 +1,7 @@
 import type { Area } from '../area.js';
 import * as studentBalances from './migrations/202612241230_student_balances.js';
 import * as demands from './migrations/202612312300_fees_demands.js';
+import * as upiClaims from './migrations/202612312330_fees_upi_claims.js';
 import { feeRoutes } from './routes.js';
 
 export const feesArea: Area = {
@@ -9,5 +10,6 @@ export const feesArea: Area = {
   migrations: {
     '202612241230_student_balances': studentBalances,
     '202612312300_fees_demands': demands,
+    '202612312330_fees_upi_claims': upiClaims,
   },
 };

@@ -16,8 +16,17 @@ import {
 import { activityContext } from '../activityLog/record.js';
 import { schoolToday } from '../../schoolDays.js';
 import { chargesOfStudent, collectFee, feeHeadsOfStudent, feeRecordOf } from './collect.js';
+import {
+  acceptClaim,
+  childFeesWithUpi,
+  claimsList,
+  rejectClaim,
+  setUpiSettings,
+  submitClaim,
+  upiSettingsOf,
+} from './claims.js';
 import { cancelDue, demandBody, duesList, raiseFeeDemands, studentDues } from './demands.js';
-import { childFees, feeHeadList, feeRecordsPage, feeSlabList } from './overview.js';
+import { feeHeadList, feeRecordsPage, feeSlabList } from './overview.js';
 
 const listQuery = z.object({
   limit: z.coerce.number().int().min(1).max(500).default(100),
@@ -62,6 +71,38 @@ const duesQuery = z.object({
     .string()
     .regex(/^\d{0,9}$/, 'This page of the list is not valid.')
     .default(''),
+});
+
+const VPA = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
+
+const upiBody = z
+  .object({
+    vpa: z
+      .string()
+      .trim()
+      .max(320)
+      .refine((v) => v === '' || VPA.test(v), 'Enter the UPI ID as name@bank.'),
+    payeeName: z
+      .string()
+      .trim()
+      .max(100, 'The payee name can be at most 100 characters.')
+      .default(''),
+  })
+  .refine((v) => v.vpa === '' || v.payeeName !== '', {
+    message: 'Enter the payee name.',
+    path: ['payeeName'],
+  });
+
+const claimBody = z.object({
+  amount: moneyAmount,
+  utr: z
+    .string()
+    .trim()
+    .regex(/^\d{12}$/, 'Enter the 12-digit UPI transaction reference (UTR).'),
+});
+
+const claimsQuery = z.object({
+  status: z.enum(['Pending', 'Accepted', 'Rejected']).default('Pending'),
 });
 
 const cancelBody = z.object({ reason: namedText('reason', 1, 200) });
@@ -158,7 +199,62 @@ export async function feeRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: requireChildOfParent() },
     async (request) => {
       const { childId } = parseParams(request, childParams);
-      return childFees(db, request.auth.schoolId, childId);
+      return childFeesWithUpi(db, request.auth.schoolId, childId);
+    },
+  );
+
+  app.post(
+    '/parent/children/:childId/fee-claims',
+    { preHandler: requireChildOfParent() },
+    async (request, reply) => {
+      const { childId } = parseParams(request, childParams);
+      const input = parseBody(request, claimBody);
+      const claim = await submitClaim(
+        db,
+        { ...activityContext(request), parentName: request.auth.fullName },
+        childId,
+        input,
+      );
+      return reply.status(201).send({ claim });
+    },
+  );
+
+  app.get('/fee-settings', { preHandler: requirePermission('fees', 'view') }, async (request) => ({
+    upi: await upiSettingsOf(db, request.auth.schoolId),
+  }));
+
+  app.patch('/fee-settings', { preHandler: requirePermission('fees', 'edit') }, async (request) => {
+    const input = parseBody(request, upiBody);
+    const saved = await setUpiSettings(db, activityContext(request), input);
+    return { upi: saved.vpa ? saved : null };
+  });
+
+  app.get('/fee-claims', { preHandler: requirePermission('fees', 'view') }, async (request) => {
+    const { status } = parseQuery(request, claimsQuery);
+    return claimsList(db, request.auth.schoolId, status);
+  });
+
+  app.post(
+    '/fee-claims/:id/accept',
+    { preHandler: requirePermission('fees', 'create') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      const context = activityContext(request);
+      return acceptClaim(
+        db,
+        { ...context, today: await schoolToday(db, context.schoolId, app.deps.clock) },
+        id,
+      );
+    },
+  );
+
+  app.post(
+    '/fee-claims/:id/reject',
+    { preHandler: requirePermission('fees', 'create') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      const { reason } = parseBody(request, cancelBody);
+      return rejectClaim(db, activityContext(request), id, reason);
     },
   );
 }

@@ -12,6 +12,8 @@ declare module '../../db/schema.js' {
     fee_records: FeeRecordsTable;
     fee_record_lines: FeeRecordLinesTable;
     fee_payments: FeePaymentsTable;
+    fee_settings: FeeSettingsTable;
+    fee_payment_claims: FeePaymentClaimsTable;
   }
 }
 
@@ -98,4 +100,31 @@ export interface FeePaymentsTable {
   mode: string; // "UPI", "Cash", "Net Banking", "Cheque / DD", "Debit Card"
   amount_paise: number;
   transaction_ref: string;
+}
+
+export interface FeeSettingsTable {
+  school_id: string;
+  upi_vpa: string; // "" while the school has no UPI ID
+  upi_payee_name: string;
+  updated_at: string;
+}
+
+export interface FeePaymentClaimsTable {
+  id: string;
+  school_id: string;
+  student_id: string;
+  student_name: string;
+  grade: string;
+  section: string;
+  parent_user_id: string | null;
+  parent_name: string;
+  amount_paise: number;
+  utr: string; // 12 digits
+  status: string; // "Pending", "Accepted", "Rejected"
+  reason: string; // why it was rejected
+  accepted_utr: string | null; // the UTR once accepted: unique in the school
+  fee_record_id: string | null;
+  created_at: string;
+  decided_at: string | null;
+  decided_by_name: string | null;
 }

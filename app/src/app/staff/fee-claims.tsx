@@ -1,0 +1,1 @@
+export { FeeClaims as default } from '@/features/fees/FeeClaims';

@@ -1,0 +1,1 @@
+export { FeeSettings as default } from '@/features/fees/FeeSettings';
