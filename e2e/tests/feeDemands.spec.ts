@@ -1,6 +1,9 @@
 // A school billing its first term: made with the school command from the example files, then
 // its office raises Term 1 for one class from the fee structure, and a parent sees the dues.
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { chooseSchool, latestSmsCode, separatePage } from '../support/demo.js';
 import { repoRoot } from '../support/system.js';
@@ -45,6 +48,12 @@ test('the office previews and raises Term 1 for a class, once, and the parent ow
   );
   const password = /Temporary password \(shown only now\): (\S+)/.exec(created)![1];
   school('import', '--code', CODE, '--all', 'service/examples');
+  // Ishaan Menon's sibling concession: half the tuition.
+  const concessions = join(mkdtempSync(join(tmpdir(), 'concessions-')), 'concessions.csv');
+  writeFileSync(concessions, 'admission_no,head_code,kind,percent\nGV-1003,TUITION,Sibling,50\n');
+  expect(school('import', '--code', CODE, '--kind', 'concessions', concessions)).toMatch(
+    /Imported 1 rows of concessions: 1 added/,
+  );
 
   await chooseSchool(page, CODE);
   await page.getByRole('tab', { name: 'Staff' }).click();
@@ -63,11 +72,11 @@ test('the office previews and raises Term 1 for a class, once, and the parent ow
   await expect(page.getByRole('textbox', { name: 'Term', exact: true })).toHaveValue('Term 1');
   await page.getByLabel('Due date').fill('2026-06-30');
   await page.getByRole('button', { name: 'Preview' }).click();
-  // Ananya Rao and Ishaan Menon: tuition ₹9,000 and activity ₹1,500 each.
-  await expect(page.getByText('2 student(s) will get new dues of ₹21,000.')).toBeVisible();
+  // Ananya Rao: tuition ₹9,000 and activity ₹1,500; Ishaan Menon half the tuition.
+  await expect(page.getByText('2 student(s) will get new dues of ₹16,500.')).toBeVisible();
   await shot(page, 'raise-dues-preview');
   await page.getByRole('button', { name: 'Raise Term 1 dues' }).click();
-  await expect(page.getByText('Raised Term 1: 2 student(s), ₹21,000.')).toBeVisible();
+  await expect(page.getByText('Raised Term 1: 2 student(s), ₹16,500.')).toBeVisible();
   await page.getByRole('button', { name: 'Preview' }).click();
   await expect(
     page.getByText('Nothing to raise: these students already have these dues.'),
@@ -75,16 +84,16 @@ test('the office previews and raises Term 1 for a class, once, and the parent ow
   await expect(page.getByRole('button', { name: 'Raise Term 1 dues' })).toBeHidden();
 
   await page.goto('/staff/fees');
-  await expect(page.getByText('2 student(s) owe ₹21,000')).toBeVisible();
+  await expect(page.getByText('2 student(s) owe ₹16,500')).toBeVisible();
   await page.getByRole('button', { name: 'Term 1', exact: true }).click();
-  await expect(page.getByText('2 student(s) owe ₹21,000')).toBeVisible();
+  await expect(page.getByText('2 student(s) owe ₹16,500')).toBeVisible();
   await page.getByRole('button', { name: 'Class 2', exact: true }).click();
   await expect(page.getByText('0 student(s) owe ₹0')).toBeVisible();
   await page.getByRole('button', { name: 'All classes', exact: true }).click();
   await shot(page, 'dues-filtered');
-  await page.getByRole('button', { name: 'Ananya Rao, owes ₹10,500' }).click();
+  await page.getByRole('button', { name: 'Ishaan Menon, owes ₹6,000' }).click();
   await expect(page.getByText(/^Term 1 \d{4}-\d{2}$/)).toBeVisible();
-  await expect(page.getByText(/Raised ₹9,000 · paid ₹0/)).toBeVisible();
+  await expect(page.getByText(/Raised ₹9,000 · concession ₹4,500 · paid ₹0/)).toBeVisible();
   await page.getByText(/^Term 1 \d{4}-\d{2}$/).scrollIntoViewIfNeeded();
   await shot(page, 'student-dues');
   await page.setViewportSize({ width: 320, height: 700 });
@@ -104,7 +113,7 @@ test('the office previews and raises Term 1 for a class, once, and the parent ow
   await parent.goto('/parent/fees');
   await expect(parent.getByText('Outstanding dues')).toBeVisible();
   await expect(
-    parent.getByText('₹10,500', { exact: true }).locator('visible=true').first(),
+    parent.getByText('₹6,000', { exact: true }).locator('visible=true').first(),
   ).toBeVisible();
   await parent.setViewportSize({ width: 320, height: 700 });
   await shot(parent, 'parent-fees-raised-320');

@@ -35,7 +35,7 @@ test('a new school filled from the example files: its administrator and a parent
   // As the README gives it: the example folder, each kind after the ones it refers to.
   const out = school('import', '--code', CODE, '--all', 'service/examples');
   expect(out).toMatch(/^students\.csv: 4 rows of students: 4 added/m);
-  expect(out).toMatch(/All 9 files imported\.$/m);
+  expect(out).toMatch(/All 10 files imported\.$/m);
 
   await chooseSchool(page, CODE);
   await expect(page.getByText('Green Valley School').first()).toBeVisible();

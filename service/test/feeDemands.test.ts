@@ -1,5 +1,8 @@
+import { Readable } from 'node:stream';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { randomId } from '../src/ids.js';
+import { importFile } from '../src/school/import.js';
+import { IMPORT_KINDS } from '../src/school/kinds/index.js';
 import { call, useTestApp } from './helpers.js';
 import { addSchool, type FixtureSchool } from './schoolFixture.js';
 
@@ -276,3 +279,96 @@ describe('a student’s dues', () => {
 
 const other_user = () =>
   other.user('Other office', { grants: { fees: ['view', 'create', 'edit'] } });
+
+describe('concessions', () => {
+  const csv = (rows: string[]) =>
+    ['admission_no,head_code,kind,percent,amount,reason', ...rows].join('\n');
+  const load = (text: string) =>
+    importFile(t.db, IMPORT_KINDS, {
+      schoolId: school.id,
+      kind: 'concessions',
+      input: Readable.from([text]),
+      fileName: 'concessions.csv',
+      dryRun: false,
+      at: t.clock.now(),
+      newId: randomId,
+    });
+  let admissionNo: string;
+
+  beforeAll(async () => {
+    admissionNo = (
+      await t.db
+        .selectFrom('students')
+        .select('admission_no')
+        .where('id', '=', ids.chitra)
+        .executeTakeFirstOrThrow()
+    ).admission_no;
+  });
+
+  it('are imported with their rules, every bad row named', async () => {
+    const bad = await load(
+      csv([
+        `${admissionNo},TUITION_FEE,sibling,50,100,`,
+        `${admissionNo},ACTIVITY_FEE,Other,,200,`,
+        'NOBODY,TUITION_FEE,Scholarship,10,,',
+        `${admissionNo},NO_SUCH_HEAD,Scholarship,10,,`,
+        `${admissionNo},TUITION_FEE,Friend,10,,`,
+      ]),
+    );
+    expect(bad.errors.map((e) => [e.line, e.column])).toEqual([
+      [2, 'percent'],
+      [3, 'reason'],
+      [4, 'admission_no'],
+      [5, 'head_code'],
+      [6, 'kind'],
+    ]);
+    const good = await load(
+      csv([
+        `${admissionNo},TUITION_FEE,sibling,50,,`,
+        `${admissionNo},ACTIVITY_FEE,Staff ward,,200,`,
+      ]),
+    );
+    expect(good.counts).toEqual({ added: 2, updated: 0, unchanged: 0 });
+  });
+
+  it('come off the dues when raised; a changed one applies only when re-applied', async () => {
+    const term3 = { term: 'Term 3', dueDate: '2026-01-15', studentId: ids.chitra };
+    // Tuition ₹5,000 less 50%, activity ₹1,000 less ₹200.
+    expect((await raise(term3)).body).toEqual({ students: 1, amount: 3300 });
+    const dues = async () =>
+      (await get(`/api/fee-dues/students/${ids.chitra}`)).body.lines
+        .filter((l: { term: string }) => l.term === 'Term 3')
+        .map((l: Record<string, unknown>) => [l.head, l.raised, l.concession, l.outstanding]);
+    expect(await dues()).toEqual([
+      ['Tuition Fee', 5000, 2500, 2500],
+      ['Activity Fee', 1000, 200, 800],
+    ]);
+
+    expect((await load(csv([`${admissionNo},TUITION_FEE,Scholarship,100,,`]))).counts).toEqual({
+      added: 0,
+      updated: 1,
+      unchanged: 0,
+    });
+    expect((await raise(term3)).body).toEqual({ students: 0, amount: 0 });
+    expect((await dues())[0]).toEqual(['Tuition Fee', 5000, 2500, 2500]);
+
+    const reapply = (body: object) =>
+      call(t.app, 'POST', '/api/fee-demands/reapply-concessions', {
+        school: school.code,
+        token: office,
+        body: { term: 'Term 3', studentId: ids.chitra, ...body },
+      });
+    expect((await reapply({ dryRun: true })).body).toEqual({ students: 1, amount: -2500 });
+    expect((await dues())[0]).toEqual(['Tuition Fee', 5000, 2500, 2500]);
+    expect((await reapply({})).body).toEqual({ students: 1, amount: -2500 });
+    expect((await reapply({})).body).toEqual({ students: 0, amount: 0 });
+    expect(await dues()).toEqual([
+      ['Tuition Fee', 5000, 5000, 0],
+      ['Activity Fee', 1000, 200, 800],
+    ]);
+    const students = await get('/api/students?limit=100');
+    expect(students.body.data.find((s: { id: string }) => s.id === ids.chitra).pendingFees).toBe(
+      12000 + 800,
+    );
+  });
+});

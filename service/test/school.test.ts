@@ -23,6 +23,7 @@ const ORDER = [
   'subjects',
   'exam-terms',
   'fee-structure',
+  'concessions',
   'holidays',
   'timetable',
   'books',
@@ -682,9 +683,10 @@ describe('importing a folder', () => {
         },
         { term: 'Term 1', dueDate: '2026-06-30', dryRun },
       );
-    // Four students of Class 2 and 5: tuition ₹9,000 and activity ₹1,500 each.
-    expect(await raise(true)).toEqual({ students: 4, amount: 42000 });
-    expect(await raise(false)).toEqual({ students: 4, amount: 42000 });
+    // Four students of Class 2 and 5: tuition ₹9,000 and activity ₹1,500 each, less Kabir
+    // Rao's sibling concession of 10% of the tuition.
+    expect(await raise(true)).toEqual({ students: 4, amount: 41100 });
+    expect(await raise(false)).toEqual({ students: 4, amount: 41100 });
     expect(await raise(false)).toEqual({ students: 0, amount: 0 });
     const dues = await studentDues(
       t.db,
@@ -698,9 +700,9 @@ describe('importing a folder', () => {
           .executeTakeFirstOrThrow()
       ).id,
     );
-    expect(dues.lines.map((l) => [l.session, l.term, l.head, l.outstanding])).toEqual([
-      ['2026-27', 'Term 1', 'Tuition Fee', 9000],
-      ['2026-27', 'Term 1', 'Activity Fee', 1500],
+    expect(dues.lines.map((l) => [l.term, l.head, l.raised, l.concession, l.outstanding])).toEqual([
+      ['Term 1', 'Tuition Fee', 9000, 900, 8100],
+      ['Term 1', 'Activity Fee', 1500, 0, 1500],
     ]);
   });
 

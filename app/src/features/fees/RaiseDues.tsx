@@ -87,6 +87,20 @@ export function RaiseDues() {
       },
     );
 
+  const reapply = () =>
+    void action.run(
+      async () => {
+        const { dueDate: _unused, ...rest } = body(false);
+        return writes.reapply(rest);
+      },
+      {
+        success: (a) =>
+          a.students === 0
+            ? 'The dues already match the concessions.'
+            : `Re-applied: ${count(a.students)} student(s), ${a.amount < 0 ? 'less' : 'more'} by ${rupees(Math.abs(a.amount))}.`,
+      },
+    );
+
   return (
     <Screen>
       {studentId ? (
@@ -141,8 +155,8 @@ export function RaiseDues() {
         }}
       />
       <Muted>
-        Each student gets the term&apos;s fee heads of their class band. Dues already raised for the
-        term are left as they are.
+        Each student gets the term&apos;s fee heads of their class band, less their concessions.
+        Dues already raised for the term are left as they are.
       </Muted>
       <Button
         label="Preview"
@@ -165,6 +179,15 @@ export function RaiseDues() {
         </Card>
       ) : null}
       <ActionStatus error={action.error} success={action.success} />
+      <Muted>
+        A concession changed after the term was raised applies to its dues once it is re-applied.
+      </Muted>
+      <Button
+        label={`Re-apply concessions to ${term.trim() || 'the term'}`}
+        variant="secondary"
+        disabled={term.trim() === '' || action.busy}
+        onPress={reapply}
+      />
     </Screen>
   );
 }

@@ -246,6 +246,12 @@ export function useFeeWrites() {
       client.setQueryData(feeKeys.settings, answer);
       return answer;
     },
+    /** Applies changed concessions to a term already raised, for the same scope as a raise. */
+    async reapply(body: Omit<DemandBody, 'dueDate'>) {
+      const answer = await api.post<DemandAnswer>('/fee-demands/reapply-concessions', body);
+      if (!body.dryRun) void client.invalidateQueries({ queryKey: queryKeys.staff });
+      return answer;
+    },
     async cancelDue(id: string, reason: string) {
       const answer = await api.post<{ ok: true }>(apiPath`/fee-dues/${id}/cancel`, { reason });
       void client.invalidateQueries({ queryKey: queryKeys.staff });

@@ -6,6 +6,7 @@ import { sessionNameOf } from '../../schoolDays.js';
 import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { studentsForBilling, type BillableStudent } from '../studentRecords/records.js';
 import { addToBalance, toRupees } from './balances.js';
+import { concessionOff, concessionsOf } from './concessions.js';
 import { rupeesText, STUDENT_NOT_FOUND } from './collect.js';
 
 const logActivity = areaActivity('fees');
@@ -14,6 +15,19 @@ export const DUE_NOT_FOUND = 'This due was not found.';
 export const DUE_CANCELLED = 'This due is already cancelled.';
 export const DUE_PAID =
   'Money has been received against this due, so it cannot be cancelled. Refund the payment first.';
+
+/** What re-applying the concessions to a term already raised asks for. */
+export const reapplyBody = z.object({
+  term: namedText('term', 1, 40),
+  session: z
+    .string()
+    .regex(/^\d{4}-\d{2}$/, 'Enter the session as 2025-26.')
+    .optional(),
+  grade: gradeText.optional(),
+  section: sectionText.optional(),
+  studentId: idText.optional(),
+  dryRun: z.boolean().default(false),
+});
 
 /** What a raise asks for; the app's form and the school command both send it. */
 export const demandBody = z.object({
@@ -82,21 +96,29 @@ export async function raiseFeeDemands(
       const students = await studentsForBilling(trx, ctx.schoolId, input);
       if (input.studentId && students.length === 0) throw notFound(STUDENT_NOT_FOUND);
       const linesOf = await termLinesByGrade(trx, ctx.schoolId);
+      const concessions = await concessionsOf(
+        trx,
+        ctx.schoolId,
+        students.map((s) => s.id),
+      );
       const at = ctx.at.toISOString();
       const rows = students.flatMap((s) =>
-        (linesOf.get(s.grade) ?? []).map((line) => ({
-          id: ctx.newId(),
-          school_id: ctx.schoolId,
-          student_id: s.id,
-          fee_head_id: line.headId,
-          head_name: line.head,
-          session,
-          term: input.term,
-          amount_paise: line.paise,
-          concession_paise: 0,
-          due_date: input.dueDate,
-          created_at: at,
-        })),
+        (linesOf.get(s.grade) ?? []).map((line) => {
+          const off = concessionOff(line.paise, concessions.get(s.id)?.get(line.headId));
+          return {
+            id: ctx.newId(),
+            school_id: ctx.schoolId,
+            student_id: s.id,
+            fee_head_id: line.headId,
+            head_name: line.head,
+            session,
+            term: input.term,
+            amount_paise: line.paise - off,
+            concession_paise: off,
+            due_date: input.dueDate,
+            created_at: at,
+          };
+        }),
       );
       const added = new Map<string, number>();
       for (let i = 0; i < rows.length; i += CHUNK) {
@@ -435,4 +457,81 @@ export async function cancelDue(db: Db, ctx: ActivityContext, id: string, reason
     });
     return { ok: true };
   });
+}
+
+/**
+ * Re-applies the students' current concessions to a term's lines already raised (a concession
+ * changed after the raise): each line not cancelled is owed its structure amount less the
+ * concession now, and the balance moves by the difference. Answers how many students' dues
+ * changed and by how much in all (negative: less owed); a dry run rolls it back.
+ */
+export async function reapplyConcessions(
+  db: Db,
+  ctx: DemandContext,
+  input: Omit<DemandInput, 'dueDate'>,
+): Promise<{ students: number; amount: number }> {
+  if (input.section && !input.grade) {
+    throw badRequest('Choose the class of the section.', {
+      fields: { grade: 'Choose the class.' },
+    });
+  }
+  const session = input.session ?? sessionNameOf(ctx.today);
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const students = await studentsForBilling(trx, ctx.schoolId, input);
+      if (input.studentId && students.length === 0) throw notFound(STUDENT_NOT_FOUND);
+      const ids = students.map((s) => s.id);
+      const concessions = await concessionsOf(trx, ctx.schoolId, ids);
+      const changed = new Map<string, number>();
+      for (let i = 0; i < ids.length; i += CHUNK) {
+        const lines = await trx
+          .selectFrom('fee_dues')
+          .select(['id', 'student_id', 'fee_head_id', 'amount_paise', 'concession_paise'])
+          .where('school_id', '=', ctx.schoolId)
+          .where('student_id', 'in', ids.slice(i, i + CHUNK))
+          .where('session', '=', session)
+          .where('term', '=', input.term)
+          .where('fee_head_id', 'is not', null)
+          .where('cancelled_at', 'is', null)
+          .orderBy('id')
+          .execute();
+        for (const line of lines) {
+          const raised = Number(line.amount_paise) + Number(line.concession_paise);
+          const off = concessionOff(
+            raised,
+            concessions.get(line.student_id)?.get(line.fee_head_id!),
+          );
+          if (off === Number(line.concession_paise)) continue;
+          const done = await trx
+            .updateTable('fee_dues')
+            .set({ amount_paise: raised - off, concession_paise: off })
+            .where('id', '=', line.id)
+            .where('concession_paise', '=', line.concession_paise)
+            .where('cancelled_at', 'is', null)
+            .executeTakeFirst();
+          if (Number(done.numUpdatedRows) === 0) continue;
+          const delta = raised - off - Number(line.amount_paise);
+          changed.set(line.student_id, (changed.get(line.student_id) ?? 0) + delta);
+        }
+      }
+      let totalPaise = 0;
+      for (const [studentId, delta] of changed) {
+        totalPaise += delta;
+        if (delta !== 0) await addToBalance(trx, ctx.schoolId, studentId, delta);
+      }
+      const answer = { students: changed.size, amount: toRupees(totalPaise) };
+      if (input.dryRun) throw new DryRun(answer);
+      if (changed.size > 0) {
+        await logActivity(trx, ctx, {
+          action: 'edit',
+          recordType: 'fee_demand',
+          summary: `Re-applied concessions to ${input.term} ${session} dues of ${scopeText({ ...input, dueDate: '' }, students)}: ${changed.size} student(s), ${totalPaise < 0 ? 'less' : 'more'} by ${rupeesText(Math.abs(totalPaise))}`,
+        });
+      }
+      return answer;
+    });
+  } catch (error) {
+    if (error instanceof DryRun) return error.answer;
+    throw error;
+  }
 }

@@ -2,6 +2,7 @@ import type { Area } from '../area.js';
 import * as studentBalances from './migrations/202612241230_student_balances.js';
 import * as demands from './migrations/202612312300_fees_demands.js';
 import * as upiClaims from './migrations/202612312330_fees_upi_claims.js';
+import * as concessions from './migrations/202612312345_fees_concessions.js';
 import { feeRoutes } from './routes.js';
 
 export const feesArea: Area = {
@@ -11,5 +12,6 @@ export const feesArea: Area = {
     '202612241230_student_balances': studentBalances,
     '202612312300_fees_demands': demands,
     '202612312330_fees_upi_claims': upiClaims,
+    '202612312345_fees_concessions': concessions,
   },
 };

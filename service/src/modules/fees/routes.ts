@@ -25,7 +25,15 @@ import {
   submitClaim,
   upiSettingsOf,
 } from './claims.js';
-import { cancelDue, demandBody, duesList, raiseFeeDemands, studentDues } from './demands.js';
+import {
+  cancelDue,
+  demandBody,
+  duesList,
+  raiseFeeDemands,
+  reapplyBody,
+  reapplyConcessions,
+  studentDues,
+} from './demands.js';
 import { feeHeadList, feeRecordsPage, feeSlabList } from './overview.js';
 
 const listQuery = z.object({
@@ -146,6 +154,20 @@ export async function feeRoutes(app: FastifyInstance): Promise<void> {
       input,
     );
   });
+
+  app.post(
+    '/fee-demands/reapply-concessions',
+    { preHandler: requirePermission('fees', 'edit') },
+    async (request) => {
+      const input = parseBody(request, reapplyBody);
+      const context = activityContext(request);
+      return reapplyConcessions(
+        db,
+        { ...context, today: await schoolToday(db, context.schoolId, app.deps.clock) },
+        input,
+      );
+    },
+  );
 
   app.get('/fee-dues', { preHandler: requirePermission('fees', 'view') }, async (request) => {
     const filter = parseQuery(request, duesQuery);

@@ -14,6 +14,7 @@ declare module '../../db/schema.js' {
     fee_payments: FeePaymentsTable;
     fee_settings: FeeSettingsTable;
     fee_payment_claims: FeePaymentClaimsTable;
+    fee_concessions: FeeConcessionsTable;
   }
 }
 
@@ -127,4 +128,17 @@ export interface FeePaymentClaimsTable {
   created_at: string;
   decided_at: string | null;
   decided_by_name: string | null;
+}
+
+export interface FeeConcessionsTable {
+  id: string;
+  school_id: string;
+  student_id: string;
+  fee_head_id: string; // one concession a student and head
+  kind: string; // "Sibling", "Staff ward", "Scholarship", "Other"
+  reason: string;
+  percent_bp: number | null; // 2500 is 25%
+  amount_paise: number | null; // per term
+  created_at: string;
+  updated_at: string;
 }

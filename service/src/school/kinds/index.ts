@@ -1,6 +1,7 @@
 import type { ImportKind } from '../import.js';
 import { booksKind } from '../../modules/library/importBooks.js';
 import { busRoutesKind } from '../../modules/transport/importBusRoutes.js';
+import { concessionsKind } from './concessions.js';
 import { examTermsKind } from '../../modules/exams/importExamTerms.js';
 import { feeStructureKind } from '../../modules/fees/importFeeStructure.js';
 import { holidaysKind } from '../../modules/hr/importHolidays.js';
@@ -20,6 +21,7 @@ export const IMPORT_KINDS: Record<string, ImportKind> = {
   subjects: subjectsKind as unknown as ImportKind,
   'exam-terms': examTermsKind as unknown as ImportKind,
   'fee-structure': feeStructureKind as unknown as ImportKind,
+  concessions: concessionsKind as unknown as ImportKind,
   holidays: holidaysKind as unknown as ImportKind,
   timetable: timetableKind as unknown as ImportKind,
   books: booksKind as unknown as ImportKind,
