@@ -3,6 +3,7 @@ import {
   addDays,
   apiHeaders,
   apiSignIn,
+  atSchool,
   dayText,
   monthText,
   openSignedIn,
@@ -110,7 +111,15 @@ test('a teacher marks Class 5-A and the parent of an absent child sees the day',
 });
 
 test("the parent's month bar goes back and never past this month", async ({ page, request }) => {
-  const today = await schoolToday(request);
+  // The phone stands on the child's last marked day, so this month has marks to show.
+  const father = await apiSignIn(request, { phone: parents.oneChild });
+  const from = await schoolToday(request);
+  const answer = await request.get(
+    `/api/parent/children/${father.parentOf![0].id}/attendance?from=${from}&to=${from}`,
+    { headers: apiHeaders(father.token) },
+  );
+  const today = ((await answer.json()) as { lastMarkedDay: string }).lastMarkedDay;
+  await page.clock.setFixedTime(atSchool(today, '12:00'));
   const previous = addDays(`${today.slice(0, 8)}01`, -1);
   await openSignedIn(page, request, { phone: parents.oneChild }, '/parent/attendance');
 
@@ -129,6 +138,38 @@ test("the parent's month bar goes back and never past this month", async ({ page
   await next.click();
   await expect(page.getByText(monthText(today))).toBeVisible();
   await expect(next).toBeDisabled();
+});
+
+test('a new month without marks opens on the last month with marks', async ({ page, request }) => {
+  // The phone stands on the 1st of next month at the school, when nothing of it is marked yet.
+  const today = await schoolToday(request);
+  const nextFirst = addDays(`${today.slice(0, 8)}01`, 40).slice(0, 8) + '01';
+  const father = await apiSignIn(request, { phone: parents.oneChild });
+  const answer = await request.get(
+    `/api/parent/children/${father.parentOf![0].id}/attendance?from=${nextFirst}&to=${nextFirst}`,
+    { headers: apiHeaders(father.token) },
+  );
+  const { lastMarkedDay } = (await answer.json()) as { lastMarkedDay: string };
+  await page.clock.setFixedTime(atSchool(nextFirst, '09:00'));
+  await openSignedIn(page, request, { phone: parents.oneChild }, '/parent/attendance');
+
+  await expect(
+    page.getByText(
+      `Nothing is marked in ${monthText(nextFirst)} yet: this is the last month with marks.`,
+    ),
+  ).toBeVisible();
+  await expect(page.getByText(monthText(lastMarkedDay))).toBeVisible();
+  await expect(
+    page.getByText('attendance this month (leave days are excused and not counted)'),
+  ).toBeVisible();
+  await shot(page, 'last-marked-month');
+
+  // The new month is still there to look at, a month or two on.
+  const next = page.getByRole('button', { name: 'Next month' });
+  for (let i = 0; i < 3 && (await next.isEnabled()); i++) await next.click();
+  await expect(page.getByText(monthText(nextFirst))).toBeVisible();
+  await expect(next).toBeDisabled();
+  await expect(page.getByText('No attendance has been marked for this month yet.')).toBeVisible();
 });
 
 test('the grid follows a register saved meanwhile from another device', async ({
