@@ -372,3 +372,42 @@ describe('concessions', () => {
     );
   });
 });
+
+describe('late fees', () => {
+  const run = (body: object) =>
+    call(t.app, 'POST', '/api/fee-late-fees', {
+      school: school.code,
+      token: office,
+      body: { term: 'Term 1', ...body },
+    });
+  const setRule = (body: object, token = office) =>
+    call(t.app, 'PATCH', '/api/fee-settings/late-fee', { school: school.code, token, body });
+
+  it('are none by default, then added once per late line when the office runs them', async () => {
+    expect((await get('/api/fee-settings/late-fee')).body).toEqual({
+      mode: 'none',
+      amount: 0,
+      cap: 0,
+    });
+    expect((await run({})).status).toBe(409);
+    expect((await setRule({ mode: 'per_day', amount: 10, cap: 100 }, teacher)).status).toBe(403);
+    expect((await setRule({ mode: 'fixed' })).status).toBe(400);
+    expect((await setRule({ mode: 'per_day', amount: 10, cap: 5 })).status).toBe(400);
+    expect((await setRule({ mode: 'per_day', amount: 10, cap: 100 })).body).toEqual({
+      mode: 'per_day',
+      amount: 10,
+      cap: 100,
+    });
+    // Term 1 fell due on 30 June: 14 days late, ₹10 a day capped at ₹100, on each line still
+    // owed (Bala's two, Chitra's two, Dev's one; Asha paid hers).
+    expect((await run({ dryRun: true })).body).toEqual({ students: 3, amount: 500 });
+    expect((await run({})).body).toEqual({ students: 3, amount: 500 });
+    expect((await run({})).body).toEqual({ students: 0, amount: 0 });
+    const bala = (await get(`/api/fee-dues/students/${ids.bala}`)).body;
+    expect(
+      bala.lines
+        .filter((l: { head: string }) => l.head === 'Late fee')
+        .map((l: { outstanding: number }) => l.outstanding),
+    ).toEqual([100, 100]);
+  });
+});

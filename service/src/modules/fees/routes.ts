@@ -34,6 +34,7 @@ import {
   reapplyConcessions,
   studentDues,
 } from './demands.js';
+import { LATE_FEE_MODES, lateFeeRuleOf, runLateFees, setLateFeeRule } from './lateFees.js';
 import { feeHeadList, feeRecordsPage, feeSlabList } from './overview.js';
 
 const listQuery = z.object({
@@ -111,6 +112,30 @@ const claimBody = z.object({
 
 const claimsQuery = z.object({
   status: z.enum(['Pending', 'Accepted', 'Rejected']).default('Pending'),
+});
+
+const lateFeeBody = z
+  .object({
+    mode: z.enum(LATE_FEE_MODES),
+    amount: moneyAmount.min(0, 'A late fee cannot be negative.').default(0),
+    cap: moneyAmount.min(0, 'A cap cannot be negative.').default(0),
+  })
+  .refine((r) => r.mode === 'none' || r.amount > 0, {
+    message: 'Enter the late fee amount.',
+    path: ['amount'],
+  })
+  .refine((r) => r.mode !== 'per_day' || r.cap === 0 || r.cap >= r.amount, {
+    message: 'The cap is less than one day’s late fee.',
+    path: ['cap'],
+  });
+
+const lateFeeRun = z.object({
+  term: z.string().trim().min(1, 'Enter the term.').max(40),
+  session: z
+    .string()
+    .regex(/^\d{4}-\d{2}$/, 'Enter the session as 2025-26.')
+    .optional(),
+  dryRun: z.boolean().default(false),
 });
 
 const cancelBody = z.object({ reason: namedText('reason', 1, 200) });
@@ -250,6 +275,35 @@ export async function feeRoutes(app: FastifyInstance): Promise<void> {
     const saved = await setUpiSettings(db, activityContext(request), input);
     return { upi: saved.vpa ? saved : null };
   });
+
+  app.get(
+    '/fee-settings/late-fee',
+    { preHandler: requirePermission('fees', 'view') },
+    async (request) => lateFeeRuleOf(db, request.auth.schoolId),
+  );
+
+  app.patch(
+    '/fee-settings/late-fee',
+    { preHandler: requirePermission('fees', 'edit') },
+    async (request) => {
+      const rule = parseBody(request, lateFeeBody);
+      return setLateFeeRule(db, activityContext(request), rule);
+    },
+  );
+
+  app.post(
+    '/fee-late-fees',
+    { preHandler: requirePermission('fees', 'create') },
+    async (request) => {
+      const input = parseBody(request, lateFeeRun);
+      const context = activityContext(request);
+      return runLateFees(
+        db,
+        { ...context, today: await schoolToday(db, context.schoolId, app.deps.clock) },
+        input,
+      );
+    },
+  );
 
   app.get('/fee-claims', { preHandler: requirePermission('fees', 'view') }, async (request) => {
     const { status } = parseQuery(request, claimsQuery);

@@ -64,6 +64,7 @@ export interface FeeDuesTable {
   cancelled_at: string | null; // a cancelled line is kept and no longer owed
   cancelled_by_name: string | null;
   cancel_reason: string | null;
+  late_fee_of: string | null; // a late fee line: the dues line it is for
 }
 
 export interface FeeRecordsTable {
@@ -105,8 +106,11 @@ export interface FeePaymentsTable {
 
 export interface FeeSettingsTable {
   school_id: string;
-  upi_vpa: string; // "" while the school has no UPI ID
-  upi_payee_name: string;
+  upi_vpa: Generated<string>; // "" while the school has no UPI ID
+  upi_payee_name: Generated<string>;
+  late_fee_mode: Generated<string>; // "none", "fixed", "per_day"
+  late_fee_paise: Generated<number>; // once (fixed) or a day (per_day)
+  late_fee_cap_paise: Generated<number>; // per_day: the most for one line; 0 for no cap
   updated_at: string;
 }
 
