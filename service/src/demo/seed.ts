@@ -19,7 +19,7 @@ import { generateMessages, insertMessages } from '../modules/messages/demo.js';
 import { generateDiary, insertDiary } from '../modules/diary/demo.js';
 import { generateSchool, type GeneratedSchool } from './generate.js';
 import { generateHr, insertHr } from '../modules/hr/demo.js';
-import { indexStudentTerms } from '../modules/students/search.js';
+import { indexStudentTerms } from '../modules/studentRecords/search.js';
 import { insertInChunks } from './insert.js';
 import { generateLibrary, insertLibrary } from '../modules/library/demo.js';
 import { drawLogo } from './logo.js';

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { moneyAmount } from '../../http/validation.js';
-import { CONCESSION_KINDS } from '../../modules/fees/concessions.js';
-import { repeatsIn, type ImportKind } from '../import.js';
+import { CONCESSION_KINDS } from './concessions.js';
+import { repeatsIn, type ImportKind } from '../../school/import.js';
 
 const kindText = z
   .string()

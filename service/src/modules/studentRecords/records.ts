@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import { searchWords, studentsWithWord } from '../students/search.js';
+import { searchWords, studentsWithWord } from './search.js';
 import type { DbOrTx, StudentsTable } from '../../db/schema.js';
 
 // "Class 2" before "Class 10": the number after "Class ".

@@ -1,4 +1,4 @@
-import { indexStudentTerms } from '../../modules/students/search.js';
+import { indexStudentTerms } from '../studentRecords/search.js';
 import type { Insertable } from 'kysely';
 import { z } from 'zod';
 import type { StudentsTable, UsersTable } from '../../db/schema.js';

@@ -4,7 +4,7 @@ import type { Database, DbOrTx, StudentsTable } from '../../db/schema.js';
 import { decodeCursor, pageOf } from '../../http/paging.js';
 import { pendingOfBalance, toRupees } from '../fees/balances.js';
 import { gradeOrder } from '../studentRecords/records.js';
-import { searchWords, studentsWithWord, type TermField } from './search.js';
+import { searchWords, studentsWithWord, type TermField } from '../studentRecords/search.js';
 
 /** 5 for "Class 5"; 0 for a grade text that names no class number. */
 export function gradeNumber(grade: string): number {

@@ -22,7 +22,7 @@ import { streamOfSection } from '../exams/catalogue.js';
 import { pendingFeesOf, toRupees } from '../fees/balances.js';
 import { findBusRoute } from '../transport/busRoutes.js';
 import { signOutIfChildless } from './parentLogins.js';
-import { indexStudentTerms } from './search.js';
+import { indexStudentTerms } from '../studentRecords/search.js';
 import { releaseHoldsOf } from '../library/queue.js';
 import { STUDENT_NOT_FOUND, type StudentRow } from '../studentRecords/records.js';
 import { changeOne } from '../writes.js';

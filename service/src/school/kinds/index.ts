@@ -1,7 +1,7 @@
 import type { ImportKind } from '../import.js';
 import { booksKind } from '../../modules/library/importBooks.js';
 import { busRoutesKind } from '../../modules/transport/importBusRoutes.js';
-import { concessionsKind } from './concessions.js';
+import { concessionsKind } from '../../modules/fees/importConcessions.js';
 import { examTermsKind } from '../../modules/exams/importExamTerms.js';
 import { feeStructureKind } from '../../modules/fees/importFeeStructure.js';
 import { holidaysKind } from '../../modules/hr/importHolidays.js';
