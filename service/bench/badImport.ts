@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { migrateDatabase } from '../src/modules/index.js';
 import { randomId } from '../src/ids.js';
 import { createSchool } from '../src/school/create.js';
 import { importFile } from '../src/school/import.js';
@@ -36,7 +36,7 @@ try {
   const file = join(dir, 'students.csv');
   const rows = await writeBadFile(file);
   const db = openDatabase(join(dir, 'import.db'));
-  await migrateToLatest(db);
+  await migrateDatabase(db);
   const school = await createSchool(
     db,
     { code: 'bench-bad', name: 'Bench School', city: 'Pune', adminEmail: 'admin@bench.example' },

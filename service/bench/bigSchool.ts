@@ -10,7 +10,7 @@ import type { Insertable } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { systemClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { migrateDatabase } from '../src/modules/index.js';
 import { insertInChunks } from '../src/demo/insert.js';
 import { seedDemo } from '../src/demo/seed.js';
 import { createFileStore } from '../src/files/store.js';
@@ -33,7 +33,7 @@ const settings = {
 };
 
 const db = openDatabase(settings.databasePath);
-await migrateToLatest(db);
+await migrateDatabase(db);
 const files = createFileStore(db, settings.filesDir, systemClock);
 const seedStart = performance.now();
 await seedDemo(db, files, { password: PASSWORD, clock: systemClock, activeStudents: STUDENTS });

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { systemClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { migrateDatabase } from '../src/modules/index.js';
 import { seedDemo } from '../src/demo/seed.js';
 import { createFileStore } from '../src/files/store.js';
 import { readSettings } from '../src/settings.js';
@@ -39,7 +39,7 @@ export async function seededDemo(target: string, dir: string, password: string) 
     port: 0,
   };
   const db = openDatabase(target);
-  await migrateToLatest(db);
+  await migrateDatabase(db);
   const files = createFileStore(db, settings.filesDir, systemClock);
   const seedStart = performance.now();
   await seedDemo(db, files, { password, clock: systemClock });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { migrateDatabase } from '../src/modules/index.js';
 import { randomId } from '../src/ids.js';
 import { createSchool } from '../src/school/create.js';
 import { importFile } from '../src/school/import.js';
@@ -34,7 +34,7 @@ function studentsCsv(count: number): string {
 async function measure(target: string): Promise<void> {
   const db = openDatabase(target);
   try {
-    await migrateToLatest(db);
+    await migrateDatabase(db);
     const school = await createSchool(
       db,
       {

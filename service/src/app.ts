@@ -4,33 +4,26 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { constants as zlib } from 'node:zlib';
-import { systemClock, type Clock } from './clock.js';
+import { systemClock } from './clock.js';
 import type { Db } from './db/schema.js';
 import { blobStoreFor } from './files/fromSettings.js';
-import { createFileLinks, type FileLinks } from './files/links.js';
-import { createFileStore, type FileStore } from './files/store.js';
+import { createFileLinks } from './files/links.js';
+import { createFileStore } from './files/store.js';
 import { fileRoutes } from './files/routes.js';
 import { answerClientError, answerFrameworkError } from './http/errors.js';
+import type { AppDeps } from './http/context.js';
 import { installHttpConventions } from './http/index.js';
-import { randomId, type IdSource } from './ids.js';
+import { randomId } from './ids.js';
+import { logRefusal } from './modules/activityLog/refusals.js';
+import { sessionAccess } from './modules/auth/sessions.js';
 import { areas } from './modules/index.js';
 import type { Settings } from './settings.js';
 import { installOperationsHooks, operationsRoutes, requestIdOptions } from './ops/index.js';
-import { OutboxSmsGateway, type SmsGateway } from './sms/gateway.js';
+import { OutboxSmsGateway } from './sms/gateway.js';
 import { webAppRoutes } from './web/webApp.js';
 
+export type { AppDeps } from './http/context.js';
 export { loggerOptions } from './ops/index.js';
-
-/** What every route reaches through `app.deps` (or `request.server.deps`). */
-export interface AppDeps {
-  db: Db;
-  clock: Clock;
-  sms: SmsGateway;
-  files: FileStore;
-  fileLinks: FileLinks;
-  settings: Settings;
-  newId: IdSource;
-}
 
 export interface BuildAppOptions extends Partial<AppDeps> {
   db: Db;
@@ -94,6 +87,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     files: options.files ?? createFileStore(db, blobStoreFor(settings), clock),
     fileLinks: options.fileLinks ?? createFileLinks(settings.secretKey, clock),
     newId: options.newId ?? randomId,
+    access: options.access ?? { ...sessionAccess(db), logRefusal },
   };
 
   const app = Fastify({

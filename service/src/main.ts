@@ -1,7 +1,7 @@
 import { buildApp, loggerOptions } from './app.js';
 import { systemClock } from './clock.js';
 import { openDatabase } from './db/connection.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateDatabase } from './modules/index.js';
 import { demoSchoolExists, formatDemoLogins, seedDemoIfEmpty } from './demo/seed.js';
 import { blobStoreFor } from './files/fromSettings.js';
 import { createFileStore } from './files/store.js';
@@ -14,7 +14,7 @@ import { createSmsGateway } from './sms/gateway.js';
 const clock = systemClock;
 const given = readSettings();
 const db = openDatabase(given.databaseUrl ?? given.databasePath);
-await migrateToLatest(db);
+await migrateDatabase(db);
 // Without SECRET_KEY (never in production) every process on this database takes one key.
 const settings = await withSharedSecretKey(db, given, clock.now());
 

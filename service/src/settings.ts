@@ -4,8 +4,9 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { POSTGRES_URL } from './db/connection.js';
-import type { HttpSmsSettings } from './sms/httpGateway.js';
 import { readOperationsSettings, type OperationsSettings } from './ops/settings.js';
+import { flag, folder, integer, positive, SettingsError, text, type Env } from './settingValues.js';
+import type { HttpSmsSettings } from './sms/httpGateway.js';
 
 /** The service package folder (service/), whatever the working directory. */
 export const SERVICE_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,91 +47,7 @@ export interface Settings {
   operations: OperationsSettings;
 }
 
-export type Env = Record<string, string | undefined>;
-
-export class SettingsError extends Error {}
-
-const SMS_METHODS = ['POST', 'PUT', 'PATCH', 'GET'];
-const DEFAULT_SMS_BODY = '{"to":"{phone}","text":"{text}"}';
-
-function smsHttp(env: Env): HttpSmsSettings | null {
-  const gateway = text(env, 'SMS_GATEWAY');
-  const url = text(env, 'SMS_HTTP_URL');
-  if (gateway !== 'http') return null;
-  if (!url || !/^https?:\/\//i.test(url)) {
-    throw new SettingsError('SMS_GATEWAY=http needs SMS_HTTP_URL, an http:// or https:// address.');
-  }
-  const method = (text(env, 'SMS_HTTP_METHOD') ?? 'POST').toUpperCase();
-  if (!SMS_METHODS.includes(method)) {
-    throw new SettingsError(`SMS_HTTP_METHOD must be one of ${SMS_METHODS.join(', ')}.`);
-  }
-  let headers: Record<string, string> = {};
-  const headerText = text(env, 'SMS_HTTP_HEADERS');
-  if (headerText) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(headerText);
-    } catch {
-      parsed = null;
-    }
-    if (
-      !parsed ||
-      typeof parsed !== 'object' ||
-      Array.isArray(parsed) ||
-      !Object.values(parsed).every((v) => typeof v === 'string')
-    ) {
-      // The value itself is not repeated: it usually holds the provider's key.
-      throw new SettingsError('SMS_HTTP_HEADERS must be a JSON object of texts.');
-    }
-    headers = parsed as Record<string, string>;
-  }
-  return { url, method, headers, body: env.SMS_HTTP_BODY?.trim() || DEFAULT_SMS_BODY };
-}
-
-export function text(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
-}
-
-export function integer(
-  env: Env,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const raw = text(env, name);
-  if (raw === undefined) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}").`);
-  }
-  return value;
-}
-
-export function positive(env: Env, name: string, fallback: number): number {
-  const raw = text(env, name);
-  if (raw === undefined) return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value <= 0) {
-    throw new SettingsError(`${name} must be a positive number (got "${raw}").`);
-  }
-  return value;
-}
-
-export function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = text(env, name)?.toLowerCase();
-  if (raw === undefined) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new SettingsError(`${name} must be on or off (got "${raw}").`);
-}
-
-/** A path setting; relative values are taken from the working directory. */
-export function folder(env: Env, name: string, fallback: string): string {
-  const raw = text(env, name);
-  return raw === undefined ? fallback : resolve(raw);
-}
+export { flag, folder, integer, positive, SettingsError, text, type Env } from './settingValues.js';
 
 export const MIN_SECRET_LENGTH = 32;
 
@@ -183,6 +100,43 @@ function trustProxy(env: Env): false | number | string[] {
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
 
 /** Reads every setting once; main.ts calls this at start and passes the result on. */
+const SMS_METHODS = ['POST', 'PUT', 'PATCH', 'GET'];
+const DEFAULT_SMS_BODY = '{"to":"{phone}","text":"{text}"}';
+
+function smsHttp(env: Env): HttpSmsSettings | null {
+  const gateway = text(env, 'SMS_GATEWAY');
+  const url = text(env, 'SMS_HTTP_URL');
+  if (gateway !== 'http') return null;
+  if (!url || !/^https?:\/\//i.test(url)) {
+    throw new SettingsError('SMS_GATEWAY=http needs SMS_HTTP_URL, an http:// or https:// address.');
+  }
+  const method = (text(env, 'SMS_HTTP_METHOD') ?? 'POST').toUpperCase();
+  if (!SMS_METHODS.includes(method)) {
+    throw new SettingsError(`SMS_HTTP_METHOD must be one of ${SMS_METHODS.join(', ')}.`);
+  }
+  let headers: Record<string, string> = {};
+  const headerText = text(env, 'SMS_HTTP_HEADERS');
+  if (headerText) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(headerText);
+    } catch {
+      parsed = null;
+    }
+    if (
+      !parsed ||
+      typeof parsed !== 'object' ||
+      Array.isArray(parsed) ||
+      !Object.values(parsed).every((v) => typeof v === 'string')
+    ) {
+      // The value itself is not repeated: it usually holds the provider's key.
+      throw new SettingsError('SMS_HTTP_HEADERS must be a JSON object of texts.');
+    }
+    headers = parsed as Record<string, string>;
+  }
+  return { url, method, headers, body: env.SMS_HTTP_BODY?.trim() || DEFAULT_SMS_BODY };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const databasePath =

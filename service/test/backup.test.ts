@@ -7,7 +7,7 @@ import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { ManualClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { migrateDatabase } from '../src/modules/index.js';
 import type { Db } from '../src/db/schema.js';
 import { seedDemo } from '../src/demo/seed.js';
 import { localBlobStore } from '../src/files/localBlobs.js';
@@ -51,7 +51,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'marivel-backup-'));
   const database = await emptyDatabase();
   db = openDatabase(database);
-  await migrateToLatest(db);
+  await migrateDatabase(db);
   const clock = new ManualClock();
   await seedDemo(db, createFileStore(db, join(dir, 'files'), clock), { password: PASSWORD, clock });
   live = { database, blobs: localBlobStore(join(dir, 'files')) };

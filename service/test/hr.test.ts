@@ -215,7 +215,7 @@ describe('deciding and cancelling leave', () => {
     const refused = await as(admin.token).post(`/leave-requests/${own.id}/decide`, {
       action: 'Approved',
     });
-    expect(refused.status).toBe(403);
+    expect(refused.status).toBe(409);
 
     const queue = (await as(admin.token).get('/leave-requests?status=Pending')).body;
     expect(queue.map((r: { id: string }) => r.id)).toEqual(expect.arrayContaining([id, own.id]));

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { randomId } from '../src/ids.js';
 import { requireChildOfParent } from '../src/http/permissions.js';
 import { childParams, parseParams } from '../src/http/validation.js';
-import { findStudent } from '../src/modules/students/records.js';
+import { findStudent } from '../src/modules/studentRecords/records.js';
 import { call, useTestApp } from './helpers.js';
 import { addSchool, type FixtureSchool } from './schoolFixture.js';
 

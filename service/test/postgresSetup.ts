@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type { TestProject } from 'vitest/node';
 import { ManualClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { migrateDatabase } from '../src/modules/index.js';
 import { seedDemo } from '../src/demo/seed.js';
 import { createFileStore } from '../src/files/store.js';
 import { MIGRATED_TEMPLATE, SEEDED_TEMPLATE, startPostgres } from './postgresServer.js';
@@ -27,7 +27,7 @@ export default async function setup(project: TestProject) {
     const admin = openDatabase(server.url('postgres'), { poolSize: 1 });
     await sql`create database ${sql.id(MIGRATED_TEMPLATE)}`.execute(admin);
     const empty = openDatabase(server.url(MIGRATED_TEMPLATE));
-    await migrateToLatest(empty);
+    await migrateDatabase(empty);
     await empty.destroy();
     // No connection may stay open on a template while it is copied.
     await sql`create database ${sql.id(SEEDED_TEMPLATE)} template ${sql.id(MIGRATED_TEMPLATE)}`.execute(

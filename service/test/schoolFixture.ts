@@ -1,4 +1,4 @@
-import { indexStudentTerms } from '../src/modules/students/search.js';
+import { indexStudentTerms } from '../src/modules/studentRecords/search.js';
 import type { Grants } from '../src/demo/roles.js';
 import { randomId } from '../src/ids.js';
 import { createSession } from '../src/modules/auth/sessions.js';

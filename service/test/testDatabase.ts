@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { inject } from 'vitest';
 import type { Clock } from '../src/clock.js';
 import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { migrateDatabase } from '../src/modules/index.js';
 import type { Db } from '../src/db/schema.js';
 import { seedDemo } from '../src/demo/seed.js';
 import { createFileStore } from '../src/files/store.js';
@@ -39,7 +39,7 @@ export async function freshDatabase(
   const server = postgres();
   if (!server) {
     const db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    await migrateDatabase(db);
     if (options.seed) {
       const files = createFileStore(db, options.filesDir, options.clock);
       await seedDemo(db, files, { password: PASSWORD, clock: options.clock });

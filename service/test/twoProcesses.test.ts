@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { migrateDatabase } from '../src/modules/index.js';
 import { seedDemo } from '../src/demo/seed.js';
 import { s3BlobStore } from '../src/files/s3Blobs.js';
 import { createFileStore } from '../src/files/store.js';
@@ -47,7 +47,7 @@ beforeAll(async () => {
     target = join(dir, 'marivel.db');
   }
   const db = database?.db ?? openDatabase(target);
-  await migrateToLatest(db);
+  await migrateDatabase(db);
   const clock = new ManualClock(new Date());
   await seedDemo(db, createFileStore(db, s3BlobStore(s3Settings), clock), {
     password: PASSWORD,

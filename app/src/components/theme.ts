@@ -29,3 +29,11 @@ export const colors = {
 export const radius = { sm: 8, md: 12, lg: 16 } as const;
 
 export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+
+/** A card's head: the title on the left, a badge or an action on the right. */
+export const headRow = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: space.sm,
+} as const;

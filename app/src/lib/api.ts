@@ -1,7 +1,8 @@
 // The app's only HTTP client for the school service.
+import type { UploadFile } from './uploadFile';
 import { appendFiles } from './uploadParts';
 
-export type UploadFile = { uri: string; name: string; type: string };
+export type { UploadFile };
 
 /** A read refused because its record does not exist: asking again cannot succeed. */
 export function isNotFound(error: unknown): boolean {

@@ -1,8 +1,7 @@
 // The two entries the app keeps on the device, in the platform's secure storage.
 import * as SecureStore from 'expo-secure-store';
 
-import type { SchoolInfo } from './session';
-import { parseSchool, SCHOOL_KEY, TOKEN_KEY } from './storedSchool';
+import { parseSchool, SCHOOL_KEY, TOKEN_KEY, type SchoolInfo } from './storedSchool';
 
 export async function readToken(): Promise<string | null> {
   return (await SecureStore.getItemAsync(TOKEN_KEY)) || null;

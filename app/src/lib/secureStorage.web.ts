@@ -1,6 +1,5 @@
 // The browser has no secure store: the same two entries live in localStorage.
-import type { SchoolInfo } from './session';
-import { parseSchool, SCHOOL_KEY, TOKEN_KEY } from './storedSchool';
+import { parseSchool, SCHOOL_KEY, TOKEN_KEY, type SchoolInfo } from './storedSchool';
 
 export async function readToken(): Promise<string | null> {
   return localStorage.getItem(TOKEN_KEY) || null;

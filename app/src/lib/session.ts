@@ -10,6 +10,9 @@ import {
   writeSchool,
   writeToken,
 } from './secureStorage';
+import type { SchoolInfo } from './storedSchool';
+
+export type { SchoolInfo };
 
 export type AuthStatus = 'loading' | 'signedIn' | 'signedOut';
 
@@ -35,17 +38,6 @@ export type User = {
 
 /** The answer of a sign-in call: the user plus the session token. */
 export type SignInAnswer = User & { token?: string | null };
-
-export type SchoolInfo = {
-  code: string;
-  name: string;
-  city?: string | null;
-  logoUrl?: string | null;
-  /** The school's IANA zone; missing in entries stored before it was kept (see schoolDay.ts). */
-  timeZone?: string | null;
-  /** The office's phone, for a parent who cannot sign in; absent in entries stored before it. */
-  officePhone?: string | null;
-};
 
 type AuthState = {
   status: AuthStatus;

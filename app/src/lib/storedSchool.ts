@@ -1,4 +1,14 @@
-import type { SchoolInfo } from './session';
+/** The school the app talks to, as chosen on the first screen. */
+export type SchoolInfo = {
+  code: string;
+  name: string;
+  city?: string | null;
+  logoUrl?: string | null;
+  /** The school's IANA zone; missing in entries stored before it was kept (see schoolDay.ts). */
+  timeZone?: string | null;
+  /** The office's phone, for a parent who cannot sign in; absent in entries stored before it. */
+  officePhone?: string | null;
+};
 
 export const TOKEN_KEY = 'marivel.sessionToken';
 export const SCHOOL_KEY = 'marivel.school';

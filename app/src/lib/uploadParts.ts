@@ -1,4 +1,4 @@
-import type { UploadFile } from './api';
+import type { UploadFile } from './uploadFile';
 
 // React Native's FormData reads the file itself from this descriptor when the request is sent.
 export async function appendFiles(form: FormData, field: string, files: UploadFile[]) {

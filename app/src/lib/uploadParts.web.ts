@@ -1,4 +1,4 @@
-import type { UploadFile } from './api';
+import type { UploadFile } from './uploadFile';
 
 // In the browser the pickers hand out blob: or data: URLs; the form needs the bytes themselves.
 export async function appendFiles(form: FormData, field: string, files: UploadFile[]) {

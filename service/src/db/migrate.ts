@@ -1,6 +1,4 @@
 import { Migrator, type Migration } from 'kysely';
-import type { Area } from '../modules/area.js';
-import { areas } from '../modules/index.js';
 import { migrations as foundation } from './migrations/index.js';
 import type { Db } from './schema.js';
 
@@ -8,8 +6,14 @@ import type { Db } from './schema.js';
 // foundation's ("0001_…") and among themselves by age.
 const AREA_MIGRATION = /^\d{12}_[A-Za-z0-9_]+$/;
 
-/** The foundation's migrations and every area's, by name; a bad or repeated name throws. */
-export function allMigrations(list: readonly Area[] = areas): Record<string, Migration> {
+/** Whatever brings migrations of its own: each area of the service (see modules/index.ts). */
+export interface MigrationSource {
+  name: string;
+  migrations: Record<string, Migration>;
+}
+
+/** The foundation's migrations and every source's, by name; a bad or repeated name throws. */
+export function allMigrations(list: readonly MigrationSource[]): Record<string, Migration> {
   const all: Record<string, Migration> = { ...foundation };
   for (const area of list) {
     for (const [name, migration] of Object.entries(area.migrations)) {
@@ -23,8 +27,8 @@ export function allMigrations(list: readonly Area[] = areas): Record<string, Mig
   return all;
 }
 
-/** Brings the schema up to date; throws when a migration fails (nothing of it is kept). */
-export async function migrateToLatest(db: Db, list: readonly Area[] = areas): Promise<string[]> {
+/** Brings the schema up to date with the foundation's and `list`'s migrations; throws when a migration fails (nothing of it is kept). */
+export async function migrateToLatest(db: Db, list: readonly MigrationSource[]): Promise<string[]> {
   const migrations = allMigrations(list);
   const migrator = new Migrator({
     db,

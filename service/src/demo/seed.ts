@@ -1,31 +1,31 @@
 import {
   generateTransferCertificates,
   insertTransferCertificates,
-} from './transferCertificates.js';
+} from '../modules/transferCertificates/demo.js';
 import type { Clock } from '../clock.js';
 import type { Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema.js';
 import type { FileStore } from '../files/store.js';
 import { hashPassword } from '../modules/auth/secrets.js';
-import { generateActivityLog, insertActivityLog } from './activityLog.js';
-import { generateAttendance, insertAttendance } from './attendance.js';
-import { generateCirculars, insertCirculars } from './circulars.js';
-import { generateExams, insertExams } from './exams.js';
+import { generateActivityLog, insertActivityLog } from '../modules/activityLog/demo.js';
+import { generateAttendance, insertAttendance } from '../modules/attendance/demo.js';
+import { generateCirculars, insertCirculars } from '../modules/circulars/demo.js';
+import { generateExams, insertExams } from '../modules/exams/demo.js';
 import { recomputeBalances } from '../modules/fees/balances.js';
-import { generateFees, insertFees } from './fees.js';
-import { generateGatePasses, insertGatePasses } from './gatePasses.js';
-import { generateStudents, insertStudents } from './students.js';
-import { generateMessages, insertMessages } from './messages.js';
-import { generateDiary, insertDiary } from './diary.js';
+import { generateFees, insertFees } from '../modules/fees/demo.js';
+import { generateGatePasses, insertGatePasses } from '../modules/gatePasses/demo.js';
+import { generateStudents, insertStudents } from '../modules/students/demo.js';
+import { generateMessages, insertMessages } from '../modules/messages/demo.js';
+import { generateDiary, insertDiary } from '../modules/diary/demo.js';
 import { generateSchool, type GeneratedSchool } from './generate.js';
-import { generateHr, insertHr } from './hr.js';
-import { indexStudentTerms } from '../modules/students/search.js';
+import { generateHr, insertHr } from '../modules/hr/demo.js';
+import { indexStudentTerms } from '../modules/studentRecords/search.js';
 import { insertInChunks } from './insert.js';
-import { generateLibrary, insertLibrary } from './library.js';
+import { generateLibrary, insertLibrary } from '../modules/library/demo.js';
 import { drawLogo } from './logo.js';
 import { DEMO_PLANS, type SchoolPlan } from './plans.js';
-import { generateTimetable, insertTimetable } from './timetable.js';
-import { generateTransport, insertTransport } from './transport.js';
+import { generateTimetable, insertTimetable } from '../modules/timetable/demo.js';
+import { generateTransport, insertTransport } from '../modules/transport/demo.js';
 
 export const DEMO_SCHOOL_CODES = DEMO_PLANS.map((p) => p.code);
 

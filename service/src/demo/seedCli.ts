@@ -1,9 +1,9 @@
 // Wipes and recreates the demo schools: npm run seed -w service
 import { systemClock } from '../clock.js';
 import { openDatabase } from '../db/connection.js';
-import { migrateToLatest } from '../db/migrate.js';
 import { blobStoreFor } from '../files/fromSettings.js';
 import { createFileStore } from '../files/store.js';
+import { migrateDatabase } from '../modules/index.js';
 import { readSettings } from '../settings.js';
 import { formatDemoLogins, removeDemoSchools, seedDemo } from './seed.js';
 
@@ -15,7 +15,7 @@ if (settings.production) {
 
 const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
 try {
-  await migrateToLatest(db);
+  await migrateDatabase(db);
   const files = createFileStore(db, blobStoreFor(settings), systemClock);
   const started = performance.now();
   await removeDemoSchools(db, files);

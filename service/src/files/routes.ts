@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { findSchoolByCode } from '../http/access.js';
 import { errorBody } from '../http/errors.js';
-import { filePath } from './store.js';
+import { isSchoolLogo } from './store.js';
 
 const query = z.object({
   school: z.string().max(64).optional(),
@@ -27,13 +27,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const { name } = request.params;
     const verdict = exp && sig ? app.deps.fileLinks.check(school.id, name, exp, sig) : 'bad';
     if (verdict === 'bad') {
-      const logo = await app.deps.db
-        .selectFrom('schools')
-        .select('id')
-        .where('id', '=', school.id)
-        .where('logo_path', '=', filePath(name))
-        .executeTakeFirst();
-      if (!logo) return reply.status(404).send(errorBody(FILE_NOT_FOUND));
+      if (!(await isSchoolLogo(app.deps.db, school.id, name)))
+        return reply.status(404).send(errorBody(FILE_NOT_FOUND));
     }
     if (verdict === 'expired') return reply.status(403).send(errorBody(LINK_EXPIRED));
     const opened = await app.deps.files.openFile(school.id, name);

@@ -140,3 +140,14 @@ export function createFileStore(db: Db, where: string | BlobStore, clock: Clock)
     },
   };
 }
+
+/** A school's logo is public: it is served without a signed link. */
+export async function isSchoolLogo(db: DbOrTx, schoolId: string, name: string): Promise<boolean> {
+  const logo = await db
+    .selectFrom('schools')
+    .select('id')
+    .where('id', '=', schoolId)
+    .where('logo_path', '=', filePath(name))
+    .executeTakeFirst();
+  return logo !== undefined;
+}

@@ -1,6 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Account } from '../modules/auth/accounts.js';
-import { endSession, findSessionByToken } from '../modules/auth/sessions.js';
 import type { RequestAuth, RequestSchool } from './context.js';
 import { badRequest, notFound, unauthorized } from './errors.js';
 
@@ -45,13 +43,6 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-const accounts = new WeakMap<FastifyRequest, Account>();
-
-/** The caller's account as loaded when the request was authenticated. */
-export function accountOf(request: FastifyRequest): Account | undefined {
-  return accounts.get(request);
-}
-
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
@@ -60,47 +51,19 @@ async function authenticate(
 ): Promise<{ school: RequestSchool; auth: RequestAuth }> {
   const code = schoolCodeOf(request);
   const token = bearerToken(request);
-  const { db, clock } = request.server.deps;
-  const row = token ? await findSessionByToken(db, token) : undefined;
-  if (!row || row.school_code !== code) {
+  const { clock, access } = request.server.deps;
+  const session = token ? await access.findSession(token) : undefined;
+  if (!session || session.school.code !== code) {
     // An unknown school is a 404 whatever the token; a known one without a session of its own, 401.
     await resolveSchool(request);
     throw unauthorized(token ? SESSION_ENDED : 'Please sign in to continue.');
   }
-  const {
-    session_id: sessionId,
-    session_expires_at: expiresAt,
-    school_id_of_session: schoolId,
-    school_code: schoolCode,
-    school_name: schoolName,
-    role_name: roleName,
-    staff_id: staffId,
-    permissions,
-    children,
-    ...user
-  } = row;
-  if (user.is_active !== 1) throw unauthorized(SESSION_ENDED);
-  if (expiresAt <= clock.now().toISOString()) {
-    await endSession(db, sessionId);
+  if (!session.userActive) throw unauthorized(SESSION_ENDED);
+  if (session.expiresAt <= clock.now().toISOString()) {
+    await access.endSession(session.auth.sessionId);
     throw unauthorized(SESSION_EXPIRED);
   }
-  const account: Account = { user, roleName, permissions, children, staffId };
-  accounts.set(request, account);
-  return {
-    school: { id: schoolId, code: schoolCode, name: schoolName },
-    auth: {
-      userId: user.id,
-      schoolId,
-      sessionId,
-      fullName: user.full_name,
-      roleId: user.role_id,
-      roleName,
-      permissions: account.permissions,
-      isParent: account.children.length > 0,
-      childIds: account.children.map((c) => c.id),
-      staffId,
-    },
-  };
+  return { school: session.school, auth: session.auth };
 }
 
 /** Resolves the school and the caller of every /api route, as its `access` asks. */

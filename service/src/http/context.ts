@@ -1,5 +1,12 @@
-import type { AppDeps } from '../app.js';
 import type { Permission } from '@marivel/common';
+import type { FastifyRequest } from 'fastify';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/schema.js';
+import type { FileLinks } from '../files/links.js';
+import type { FileStore } from '../files/store.js';
+import type { IdSource } from '../ids.js';
+import type { Settings } from '../settings.js';
+import type { SmsGateway } from '../sms/gateway.js';
 
 export {
   PERMISSION_ACTIONS,
@@ -37,6 +44,43 @@ export interface RequestAuth {
  * "user" (the default for every /api route) also needs a valid session of that school.
  */
 export type RouteAccess = 'public' | 'school' | 'user';
+
+/** A session found by its token, with its school and caller. */
+export interface FoundSession {
+  school: RequestSchool;
+  auth: RequestAuth;
+  /** When it runs out (ISO instant). */
+  expiresAt: string;
+  /** The user's account is switched on. */
+  userActive: boolean;
+}
+
+/**
+ * What the HTTP layer needs from the areas above it, handed down as functions so that it
+ * imports none of them: the sign-in area finds and ends sessions, the activity log records
+ * refusals.
+ */
+export interface AccessServices {
+  findSession(token: string): Promise<FoundSession | undefined>;
+  endSession(sessionId: string): Promise<void>;
+  /** Writes a refused request (`route`: "GET /students") to the activity log as a failure. */
+  logRefusal(
+    request: FastifyRequest,
+    refusal: { module: string; action: string; route: string; message: string },
+  ): Promise<void>;
+}
+
+/** What every route reaches through `app.deps` (or `request.server.deps`). */
+export interface AppDeps {
+  db: Db;
+  clock: Clock;
+  sms: SmsGateway;
+  files: FileStore;
+  fileLinks: FileLinks;
+  settings: Settings;
+  newId: IdSource;
+  access: AccessServices;
+}
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,11 +1,4 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import {
-  activityContext,
-  recordActivity,
-  updateActivitySummary,
-} from '../modules/activityLog/record.js';
-import { countEvent, setLimitActivity, type Limit } from '../modules/auth/limits.js';
-import { sha256 } from '../modules/auth/secrets.js';
 import type { PermissionAction, PermissionModule, RequestAuth } from './context.js';
 import { forbidden } from './errors.js';
 
@@ -43,9 +36,6 @@ const ACTION_WORDS: Record<PermissionAction, string> = {
   delete: 'delete',
 };
 
-/** Repeated refusals of one caller, route and reason share one entry per window. */
-export const REFUSALS_WINDOW: Limit = { max: Number.MAX_SAFE_INTEGER, windowMs: 15 * 60_000 };
-
 /**
  * Answers 403 with `message`, after logging the refused request in the activity log. A caller
  * refused again on the same route for the same reason within the window rewrites the count of
@@ -57,29 +47,12 @@ export async function refuse(
   action: string,
   message: string,
 ): Promise<never> {
-  const { db } = request.server.deps;
-  const context = activityContext(request);
-  const route = `${request.method} ${request.routeOptions.url ?? request.url}`;
-  const key = `refused:${request.auth.userId}:${sha256(`${route}\n${message}`)}`;
-  const counted = await countEvent(db, context.schoolId, key, REFUSALS_WINDOW, context.at);
-  const summary = (times: string) => `Refused${times}: ${route} (${message})`;
-  if (counted.count === 1 || !counted.activityId) {
-    const id = await recordActivity(db, {
-      ...context,
-      module,
-      action,
-      outcome: 'failure',
-      summary: summary(''),
-    });
-    if (counted.count === 1) await setLimitActivity(db, context.schoolId, key, id);
-  } else {
-    await updateActivitySummary(
-      db,
-      context.schoolId,
-      counted.activityId,
-      summary(` ${counted.count} times`),
-    );
-  }
+  await request.server.deps.access.logRefusal(request, {
+    module,
+    action,
+    route: `${request.method} ${request.routeOptions.url ?? request.url}`,
+    message,
+  });
   throw forbidden(message, { module, action });
 }
 
@@ -102,13 +75,19 @@ export function requirePermission(
 export type Right = readonly [PermissionModule, PermissionAction];
 
 /**
- * preHandler: either right will do (marking attendance implies reading the register). A
- * refusal is logged and worded after the first one.
+ * preHandler: any of the rights will do (marking attendance implies reading the register). A
+ * refusal is logged and worded after the first one, or says `message` when given.
  */
-export function requireEither(first: Right, second: Right): preHandlerAsyncHookHandler {
+export function requireEither(
+  first: Right,
+  ...others: [...Right[], Right | { message: string }]
+): preHandlerAsyncHookHandler {
+  const last = others[others.length - 1];
+  const message = 'message' in last ? last.message : notAllowedMessage(...first);
+  const rights = [first, ...(others.filter((r) => !('message' in r)) as Right[])];
   return async function eitherCheck(request) {
-    if (can(request.auth, ...first) || can(request.auth, ...second)) return;
-    await refuse(request, ...first, notAllowedMessage(...first));
+    if (rights.some((right) => can(request.auth, ...right))) return;
+    await refuse(request, ...first, message);
   };
 }
 

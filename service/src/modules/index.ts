@@ -1,3 +1,5 @@
+import type { Db } from '../db/schema.js';
+import { migrateToLatest } from '../db/migrate.js';
 import type { Area } from './area.js';
 import { attendanceArea } from './attendance/index.js';
 import { authArea } from './auth/index.js';
@@ -47,3 +49,8 @@ export const areas: Area[] = [
   documentsArea,
   notificationsArea,
 ];
+
+/** Brings the database up to date: the foundation's migrations, then every area's. */
+export function migrateDatabase(db: Db): Promise<string[]> {
+  return migrateToLatest(db, areas);
+}

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { allMigrations } from '../db/migrate.js';
 import type { Db } from '../db/schema.js';
 import { errorBody } from '../http/errors.js';
+import { areas } from '../modules/index.js';
 
 export const DATABASE_DOWN = 'The database does not answer.';
 export const NOT_MIGRATED = 'The database is not migrated to this version of the service yet.';
@@ -16,7 +17,7 @@ let migrationNames: string[] | undefined;
 /** Throws when the database does not answer; false when a migration of this version is missing. */
 async function migrationsApplied(db: Db): Promise<boolean> {
   await sql`select 1`.execute(db);
-  const names = (migrationNames ??= Object.keys(allMigrations()));
+  const names = (migrationNames ??= Object.keys(allMigrations(areas)));
   try {
     const { rows } = await sql<{ n: number | string }>`
       select count(*) as n from kysely_migration where name in (${sql.join(names)})

@@ -1,5 +1,13 @@
 import { isIP } from 'node:net';
-import { flag, folder, integer, positive, SettingsError, text, type Env } from '../settings.js';
+import {
+  flag,
+  folder,
+  integer,
+  positive,
+  SettingsError,
+  text,
+  type Env,
+} from '../settingValues.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];

@@ -3,13 +3,13 @@ import { createReadStream, existsSync, readdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/connection.js';
-import { migrateToLatest } from '../db/migrate.js';
+import { migrateDatabase } from '../modules/index.js';
 import type { Db } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { parseWith } from '../http/validation.js';
 import { randomId } from '../ids.js';
 import { demandBody, raiseFeeDemands } from '../modules/fees/demands.js';
-import { studentIdByAdmissionNo } from '../modules/students/records.js';
+import { studentIdByAdmissionNo } from '../modules/studentRecords/records.js';
 import { dayIn, schoolTimeZone } from '../schoolDays.js';
 import { readSettings } from '../settings.js';
 import { createSchool } from './create.js';
@@ -234,7 +234,7 @@ async function feeDemand(db: Db, values: Record<string, string | boolean | undef
 const settings = readSettings();
 const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
 try {
-  await migrateToLatest(db);
+  await migrateDatabase(db);
   process.exitCode = await run(db, process.argv.slice(2));
 } catch (error) {
   if (error instanceof HttpError) {

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../db/schema.js';
-import { leaveTypeRows } from '../demo/hr.js';
+import { leaveTypeRows } from '../modules/hr/demo.js';
 import { standardRoleRows } from '../demo/roles.js';
 import { conflict } from '../http/errors.js';
 import { parseWith } from '../http/validation.js';
 import { base32, type IdSource } from '../ids.js';
-import { recordActivity } from '../modules/activityLog/record.js';
+import { areaActivity } from '../modules/activityLog/record.js';
 import { hashPassword } from '../modules/auth/secrets.js';
 import { DEFAULT_POLICY, settingsValues } from '../modules/gatePasses/policy.js';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../schoolDays.js';
@@ -171,17 +171,17 @@ export async function createSchool(
         updated_at: at,
       })
       .execute();
-    await recordActivity(trx, {
-      schoolId,
-      actor: { userId: null, name: 'School set-up', role: null },
-      at: options.at,
-      newId: options.newId,
-      module: 'user-management',
-      action: 'create',
-      recordType: 'school',
-      recordId: schoolId,
-      summary: `Created the school ${school.name} with the administrator ${school.adminEmail}`,
-    });
+    const actor = { userId: null, name: 'School set-up', role: null };
+    await areaActivity('user-management')(
+      trx,
+      { schoolId, actor, at: options.at, newId: options.newId },
+      {
+        action: 'create',
+        recordType: 'school',
+        recordId: schoolId,
+        summary: `Created the school ${school.name} with the administrator ${school.adminEmail}`,
+      },
+    );
     return {
       id: schoolId,
       code: school.code,

@@ -6,7 +6,7 @@ import { lockFor } from '../db/locks.js';
 import { HttpError } from '../http/errors.js';
 import { parseWith } from '../http/validation.js';
 import type { IdSource } from '../ids.js';
-import { recordActivity, type ActivityContext } from '../modules/activityLog/record.js';
+import { areaActivity, type ActivityContext } from '../modules/activityLog/record.js';
 import { dayIn, schoolTimeZone } from '../schoolDays.js';
 import { looksLikeFormula, readCsv, type RowError } from './csv.js';
 
@@ -231,9 +231,7 @@ export async function importInto(
   const counts = await kind.write(trx, ctx, checked as Checked<never>[], fail);
   if (problems.count) return result(none, false);
   if (options.dryRun) return result(counts, false);
-  await recordActivity(trx, {
-    ...ctx,
-    module: kind.module,
+  await areaActivity(kind.module)(trx, ctx, {
     action: 'import',
     recordType: 'import',
     summary: `Imported ${options.fileName} (${kind.noun}): ${countsText(counts)}`,

@@ -1,6 +1,6 @@
 // Prints the latest messages of the SMS outbox: npm run outbox -w service [-- <phone>] [--limit N]
 import { openDatabase } from '../db/connection.js';
-import { migrateToLatest } from '../db/migrate.js';
+import { migrateDatabase } from '../modules/index.js';
 import { normalisePhone } from '../modules/auth/phone.js';
 import { readSettings } from '../settings.js';
 import { readOutbox } from './gateway.js';
@@ -18,7 +18,7 @@ if (phoneArg && !phone) {
 const settings = readSettings();
 const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
 try {
-  await migrateToLatest(db);
+  await migrateDatabase(db);
   const messages = await readOutbox(db, phone ?? undefined, limit);
   if (messages.length === 0) console.log('The SMS outbox is empty.');
   for (const m of messages.reverse()) {

@@ -6,11 +6,11 @@ import { Card } from '@/components/Card';
 import { Field } from '@/components/Field';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
-import { api } from '@/lib/api';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { NO_PASSWORD } from './AccountScreen';
+import { changeOwnPassword } from './queries';
 
 const MIN_NEW_PASSWORD = 8;
 
@@ -30,12 +30,8 @@ export function ChangePasswordScreen() {
       return;
     }
     const done = await run(async () => {
-      const answer = await api.post<{ token?: unknown } | undefined>('/auth/change-password', {
-        currentPassword: current,
-        newPassword: next,
-      });
-      const token = answer?.token;
-      if (typeof token === 'string' && token) await replaceToken(token);
+      const token = await changeOwnPassword(current, next);
+      if (token) await replaceToken(token);
     });
     if (done) {
       setChanged(true);

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Badge } from '@/components/Badge';
 import { Card } from '@/components/Card';
 import { Muted } from '@/components/Muted';
-import { colors, space } from '@/components/theme';
+import { colors, headRow } from '@/components/theme';
 import { useSelectedChild } from '@/lib/children';
 import { prettyDate } from '@/lib/format';
 
@@ -37,12 +37,7 @@ function HomeworkCard({ homework: h }: { homework: ParentHomework }) {
 }
 
 const styles = StyleSheet.create({
-  top: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.sm,
-  },
+  top: headRow,
   title: { fontSize: 16, fontWeight: '700', color: colors.text },
   details: { fontSize: 14, color: colors.text },
 });

@@ -8,6 +8,7 @@ import { useAuth } from '@/lib/session';
 import { child } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
 import { SCHOOL_DAY, SCHOOL_MORNING, setToday } from '@/testing/clock';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { Leave } from './Leave';
 import type { StudentLeave } from './queries';
@@ -32,11 +33,9 @@ const application = (id: string, extra: Partial<StudentLeave>): StudentLeave => 
 });
 
 function serve(list: () => StudentLeave[]) {
-  get.mockImplementation(async (path: string) => {
-    if (path === '/parent/children') return [child('c1', 'Anika Sharma')];
-    if (path === LEAVE_PATH) return list();
-    throw new Error(`unexpected GET ${path}`);
-  });
+  get.mockImplementation(
+    fakeGet({ '/parent/children': [child('c1', 'Anika Sharma')], [LEAVE_PATH]: list }),
+  );
 }
 
 function open() {

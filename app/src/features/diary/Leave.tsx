@@ -3,13 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ActionStatus } from '@/components/ActionStatus';
 import { Badge } from '@/components/Badge';
+import { toneOf } from '@/components/badgeTones';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { confirm } from '@/components/confirm';
 import { DayField, Field } from '@/components/Field';
 import { Muted } from '@/components/Muted';
 import { Title } from '@/components/Title';
-import { colors, space } from '@/components/theme';
+import { colors, headRow, space } from '@/components/theme';
 import { useSelectedChild } from '@/lib/children';
 import { isYmd } from '@/lib/format';
 import { useAction } from '@/lib/useAction';
@@ -17,7 +18,7 @@ import { useSchoolToday } from '@/lib/schoolDay';
 
 import { ChildList } from './ChildList';
 import { useChildLeave, useLeaveWrites, type StudentLeave } from './queries';
-import { leaveDates, PARENT_LEAVE_TONE } from './statuses';
+import { leaveDates } from './statuses';
 
 export function Leave() {
   const child = useSelectedChild();
@@ -110,7 +111,7 @@ function LeaveCard({
     <Card>
       <View style={styles.top}>
         <Text style={styles.dateLine}>{leaveDates(leave.fromDate, leave.toDate)}</Text>
-        <Badge label={leave.status} tone={PARENT_LEAVE_TONE[leave.status]} />
+        <Badge label={leave.status} tone={toneOf('leave', leave.status)} />
       </View>
       <Muted>
         {`${leave.totalDays} school day${leave.totalDays === 1 ? '' : 's'} · ${leave.reason}`}
@@ -130,11 +131,6 @@ function LeaveCard({
 const styles = StyleSheet.create({
   dates: { flexDirection: 'row', gap: space.sm },
   date: { flex: 1 },
-  top: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.sm,
-  },
+  top: headRow,
   dateLine: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
 });

@@ -2,16 +2,17 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/Badge';
+import { toneOf } from '@/components/badgeTones';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { ErrorText } from '@/components/ErrorText';
 import { Muted } from '@/components/Muted';
 import { ListScreen } from '@/components/ListScreen';
-import { colors, space } from '@/components/theme';
+import { colors, headRow, space } from '@/components/theme';
 import { useAction } from '@/lib/useAction';
 
 import { useClassLeave, useDiaryWrites, type StudentLeave } from './queries';
-import { leaveDates, STAFF_LEAVE_TONE } from './statuses';
+import { leaveDates } from './statuses';
 
 type ListProps = {
   /** What stands above the applications: the segments and the class picker. */
@@ -65,7 +66,7 @@ export function LeaveRequestCard({ leave, mayDecide, onDecide }: Props) {
     <Card>
       <View style={styles.top}>
         <Text style={styles.name}>{`${leave.rollNo ?? ''}. ${leave.studentName ?? ''}`}</Text>
-        <Badge label={leave.status} tone={STAFF_LEAVE_TONE[leave.status]} />
+        <Badge label={leave.status} tone={toneOf('leaveQueue', leave.status)} />
       </View>
       <Muted>{`${leaveDates(leave.fromDate, leave.toDate)} · ${leave.totalDays} day(s)`}</Muted>
       <Text style={styles.reason}>{leave.reason}</Text>
@@ -89,12 +90,7 @@ export function LeaveRequestCard({ leave, mayDecide, onDecide }: Props) {
 }
 
 const styles = StyleSheet.create({
-  top: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.sm,
-  },
+  top: headRow,
   name: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
   reason: { fontSize: 14, color: colors.text },
   buttons: { flexDirection: 'row', gap: space.sm },

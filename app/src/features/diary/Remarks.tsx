@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { Badge, type BadgeTone } from '@/components/Badge';
+import { Badge } from '@/components/Badge';
+import { toneOf } from '@/components/badgeTones';
 import { Card } from '@/components/Card';
 import { Muted } from '@/components/Muted';
 import { colors } from '@/components/theme';
@@ -9,8 +10,6 @@ import { prettyDate } from '@/lib/format';
 
 import { ChildList } from './ChildList';
 import { useChildRemarks } from './queries';
-
-const CATEGORY_TONE: Record<string, BadgeTone> = { Appreciation: 'success', Concern: 'warning' };
 
 export function Remarks() {
   const child = useSelectedChild();
@@ -21,7 +20,7 @@ export function Remarks() {
       empty="No remarks from teachers yet."
       renderItem={(r) => (
         <Card>
-          <Badge label={r.category} tone={CATEGORY_TONE[r.category] ?? 'neutral'} />
+          <Badge label={r.category} tone={toneOf('remark', r.category)} />
           <Text style={styles.remark}>{r.remark}</Text>
           <Muted>{`${r.by} · ${prettyDate(r.createdAt)}`}</Muted>
         </Card>

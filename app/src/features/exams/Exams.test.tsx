@@ -20,7 +20,7 @@ import { Exams } from './Exams';
 import type { ExamSheet, ExamSubject } from './queries';
 import { ReportCard } from './ReportCard';
 import { currentAcademicYear } from './rules';
-import { examResult } from './testExams';
+import { examResult } from '@/testing/exams';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 jest.mock('@/components/confirm', () => ({ confirm: jest.fn() }));

@@ -9,10 +9,11 @@ import { api, ApiError } from '@/lib/api';
 import { useAuth } from '@/lib/session';
 import { freshQueryClient } from '@/testing/queryClient';
 import { SCHOOL, staffUser } from '@/testing/builders';
+import { fakeGet } from '@/testing/fakeGet';
 
 import type { ExamResult } from './queries';
 import { ReportCard } from './ReportCard';
-import { examResult, subjectResult } from './testExams';
+import { examResult, subjectResult } from '@/testing/exams';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
@@ -30,14 +31,9 @@ function open(results: ExamResult[] | Error) {
     school: SCHOOL,
     user: staffUser('u1', 'Meera Iyer', [{ module: 'exams', view: true }]),
   });
-  get.mockImplementation(async (path: string) => {
-    if (path === RESULTS) {
-      if (results instanceof Error) throw results;
-      return results;
-    }
-    if (path === '/school-profile') return { name: 'Norvale Public School' };
-    throw new ApiError(`unexpected GET ${path}`, 404);
-  });
+  get.mockImplementation(
+    fakeGet({ [RESULTS]: results, '/school-profile': { name: 'Norvale Public School' } }),
+  );
   const { client } = freshQueryClient();
   client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
   const wrapper = ({ children }: { children: ReactNode }) => (

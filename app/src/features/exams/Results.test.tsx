@@ -7,10 +7,11 @@ import { useAuth } from '@/lib/session';
 import { child } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
 import { parentUser } from '@/testing/builders';
+import { fakeGet } from '@/testing/fakeGet';
 
 import type { ChildResult } from './queries';
 import { Results } from './Results';
-import { childResult, subjectResult } from './testExams';
+import { childResult, subjectResult } from '@/testing/exams';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 jest.mock('expo-font', () => require('@/testing/moduleMocks').fontsLoadedMock());
@@ -22,11 +23,12 @@ const result = childResult;
 
 function open(results: ChildResult[]) {
   useAuth.setState({ ...initialState, status: 'signedIn', user: parentUser('p1', 'Ravi') });
-  get.mockImplementation(async (path: string) => {
-    if (path === '/parent/children') return [child('c1', 'Anika Sharma')];
-    if (path === '/parent/children/c1/results') return results;
-    throw new Error(`unexpected GET ${path}`);
-  });
+  get.mockImplementation(
+    fakeGet({
+      '/parent/children': [child('c1', 'Anika Sharma')],
+      '/parent/children/c1/results': results,
+    }),
+  );
   const { wrapper } = freshQueryClient();
   render(<Results />, { wrapper });
 }

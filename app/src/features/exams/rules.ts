@@ -1,4 +1,5 @@
 import type { BadgeTone } from '@/components/Badge';
+import { toneOf } from '@/components/badgeTones';
 
 /** "2026-2027" on the school's days from 1 April 2026 to 31 March 2027. */
 export function currentAcademicYear(today: string): string {
@@ -12,14 +13,8 @@ export function isAcademicYear(text: string): boolean {
   return /^\d{4}-\d{4}$/.test(text);
 }
 
-export const STATUS_TONE: Record<string, BadgeTone> = {
-  Passed: 'success',
-  Compartment: 'warning',
-  'Needs Improvement': 'danger',
-};
-
 export function statusTone(status: string): BadgeTone {
-  return Object.hasOwn(STATUS_TONE, status) ? STATUS_TONE[status] : 'neutral';
+  return toneOf('result', status);
 }
 
 /** A rank that is missing, null or 0 means unranked. */

@@ -5,6 +5,7 @@ import { api, ApiError } from '@/lib/api';
 import { useAuth } from '@/lib/session';
 import { SCHOOL, staffUser } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
+import { fakeGet } from '@/testing/fakeGet';
 
 import type { FeeRecord } from './queries';
 import { Receipt } from './Receipt';
@@ -44,15 +45,7 @@ function open(record: FeeRecord | Error, profile: unknown = { name: 'Norvale Pub
     school: SCHOOL,
     user: staffUser('u1', 'Kavita Nair', [{ module: 'fees', view: true }]),
   });
-  get.mockImplementation((path: string) => {
-    if (path === '/fees/fee-7') {
-      return record instanceof Error ? Promise.reject(record) : Promise.resolve(record);
-    }
-    if (path === '/school-profile') {
-      return profile instanceof Error ? Promise.reject(profile) : Promise.resolve(profile);
-    }
-    return Promise.reject(new ApiError('Not found', 404));
-  });
+  get.mockImplementation(fakeGet({ '/fees/fee-7': record, '/school-profile': profile }));
   const { wrapper } = freshQueryClient();
   return renderRouter(
     { 'staff/receipt/[id]': Receipt, 'staff/fees': () => null },

@@ -14,7 +14,7 @@ import { SCHOOL_DAY, SCHOOL_MORNING, setToday } from '@/testing/clock';
 
 import { GatePassScreen } from './GatePassScreen';
 import type { GatePass } from './queries';
-import { gatePass } from './testPasses';
+import { gatePass } from '@/testing/gatePasses';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 jest.mock('@/components/confirm', () => ({ confirm: jest.fn() }));
@@ -435,13 +435,13 @@ describe('a new pass', () => {
     await openForm();
     await chooseAsha();
     fireEvent.changeText(screen.getByLabelText('Full name'), 'Ravi Rao');
+    get.mockClear();
     post.mockResolvedValueOnce({ warnings: ['Asha is marked absent today.', 'Second pass.'] });
     fireEvent.press(screen.getByRole('button', { name: 'Create pass & send code' }));
     expect(await screen.findByText('Pass created — please note')).toBeTruthy();
     expect(screen.getByText('• Asha is marked absent today.')).toBeTruthy();
     expect(screen.getByText('• Second pass.')).toBeTruthy();
     expect(screen.queryByLabelText('Date (YYYY-MM-DD)')).toBeNull();
-    get.mockClear();
     fireEvent.press(screen.getByRole('button', { name: "Go to today's passes" }));
     await screen.findByLabelText('Date (YYYY-MM-DD)');
     await waitFor(() => expect(get).toHaveBeenCalledWith(dayPath(TODAY)));

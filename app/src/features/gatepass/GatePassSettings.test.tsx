@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { api, ApiError } from '@/lib/api';
 import { freshQueryClient } from '@/testing/queryClient';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { GatePassSettings } from './GatePassSettings';
 import type { GatePassPolicy } from './queries';
@@ -26,9 +27,7 @@ const RESENDS = 'Resends allowed (0–10)';
 const PER_DAY = 'Passes per student per day (1–5)';
 
 async function show(answer: GatePassPolicy | Error = POLICY) {
-  get.mockImplementation(() =>
-    answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
-  );
+  get.mockImplementation(fakeGet({ '/gate-passes/settings': answer }));
   const { client } = freshQueryClient();
   client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
   render(

@@ -14,11 +14,10 @@ import { useAction } from '@/lib/useAction';
 
 import { wholeNumber } from './passText';
 import {
-  gatePassCalls,
   useGatePassSettings,
-  useStoreSettings,
   type GatePassPolicy,
   type OtpChannel,
+  useGatePassWrites,
 } from './queries';
 
 type NumberField = keyof Pick<
@@ -53,7 +52,7 @@ const policyOf = (p: GatePassPolicy): GatePassPolicy => ({
 
 export function GatePassSettings() {
   const settings = useGatePassSettings();
-  const store = useStoreSettings();
+  const writes = useGatePassWrites();
   const action = useAction();
   const [form, setForm] = useState<GatePassPolicy | null>(null);
 
@@ -66,7 +65,7 @@ export function GatePassSettings() {
 
   const change = (patch: Partial<GatePassPolicy>) => setForm({ ...form, ...patch });
   const save = () =>
-    void action.run(async () => store(await gatePassCalls.saveSettings(form)), {
+    void action.run(async () => writes.saveSettings(form), {
       success: 'Saved.',
     });
 

@@ -5,10 +5,11 @@ import { api, ApiError } from '@/lib/api';
 import { useAuth } from '@/lib/session';
 import { child } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { GatePasses } from './GatePasses';
 import type { GatePass } from './queries';
-import { gatePass } from './testPasses';
+import { gatePass } from '@/testing/gatePasses';
 
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
@@ -19,14 +20,12 @@ const NOTE =
 
 function show(passes: GatePass[] | Error, selected = 'c2') {
   useAuth.setState({ ...initialState, selectedChildId: selected });
-  get.mockImplementation((path: string) => {
-    if (path === '/parent/children')
-      return Promise.resolve([child('c1', 'Asha'), child('c2', 'Ravi')]);
-    if (path === `/parent/children/${selected}/gate-passes`) {
-      return passes instanceof Error ? Promise.reject(passes) : Promise.resolve(passes);
-    }
-    return Promise.reject(new Error(`unexpected GET ${path}`));
-  });
+  get.mockImplementation(
+    fakeGet({
+      '/parent/children': [child('c1', 'Asha'), child('c2', 'Ravi')],
+      [`/parent/children/${selected}/gate-passes`]: passes,
+    }),
+  );
   const { client, wrapper: Wrapper } = freshQueryClient();
   client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
   render(

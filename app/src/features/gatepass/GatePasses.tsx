@@ -1,10 +1,8 @@
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/Badge';
 import { Card } from '@/components/Card';
-import { ErrorText } from '@/components/ErrorText';
-import { ListGap } from '@/components/ListGap';
-import { Loading } from '@/components/Loading';
+import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { colors, radius, space } from '@/components/theme';
 import { useChildQuery, useSelectedChild } from '@/lib/children';
@@ -19,40 +17,22 @@ export function GatePasses() {
   const passes = useChildQuery<GatePass[]>(child?.id, 'gate-passes');
 
   return (
-    <FlatList
+    <ListScreen
       // Only text inside: focusable, so a keyboard can scroll a long list in the browser.
       focusable
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      ListHeaderComponent={
-        <View style={styles.header}>
-          <Muted>
-            When your child leaves school early, the school sends a code to your registered mobile.
-            Share it only with the person you have sent to collect your child.
-          </Muted>
-        </View>
+      header={
+        <Muted>
+          When your child leaves school early, the school sends a code to your registered mobile.
+          Share it only with the person you have sent to collect your child.
+        </Muted>
       }
-      data={passes.data ?? []}
+      data={passes.data}
       keyExtractor={(pass) => String(pass.id)}
       renderItem={({ item }) => <ParentPassCard pass={item} />}
-      ItemSeparatorComponent={ListGap}
-      ListEmptyComponent={
-        passes.isPending ? (
-          <Loading />
-        ) : passes.isError ? (
-          <ErrorText message={passes.error.message} />
-        ) : (
-          <Muted>No gate passes so far.</Muted>
-        )
-      }
-      refreshControl={
-        <RefreshControl
-          refreshing={passes.isRefetching}
-          onRefresh={() => void passes.refetch()}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-        />
-      }
+      loading={passes.isPending}
+      error={passes.isError ? passes.error.message : null}
+      empty="No gate passes so far."
+      refresh={passes}
     />
   );
 }
@@ -86,9 +66,6 @@ function ParentPassCard({ pass }: { pass: GatePass }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: space.lg, paddingBottom: space.xl * 2 },
-  header: { marginBottom: space.md },
   head: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -21,7 +21,7 @@ import {
   statusTone,
   withAttemptsLeft,
 } from './passText';
-import { gatePassCalls, useRefreshPasses, type GatePass } from './queries';
+import { useGatePassWrites, type GatePass } from './queries';
 import { TextLink } from './TextLink';
 
 type Props = { pass: GatePass; mayEdit: boolean; mayDelete: boolean };
@@ -32,7 +32,7 @@ const MIN_CANCEL = 3;
 /** One pass of the staff day list with the actions its status and the user's rights allow. */
 export function PassCard({ pass, mayEdit, mayDelete }: Props) {
   const action = useAction();
-  const refresh = useRefreshPasses();
+  const writes = useGatePassWrites();
   const [code, setCode] = useState('');
   const [overrideOpen, setOverrideOpen] = useState(false);
   const [overrideReason, setOverrideReason] = useState('');
@@ -49,7 +49,6 @@ export function PassCard({ pass, mayEdit, mayDelete }: Props) {
           throw withAttemptsLeft(error);
         }
         setCode('');
-        await refresh();
       },
       { success },
     );
@@ -61,7 +60,7 @@ export function PassCard({ pass, mayEdit, mayDelete }: Props) {
       'Cancel pass',
     );
     if (!sure) return;
-    await perform(() => gatePassCalls.cancel(pass.id, cancelReason));
+    await perform(() => writes.cancel(pass.id, cancelReason));
     setCancelOpen(false);
   };
 
@@ -102,10 +101,7 @@ export function PassCard({ pass, mayEdit, mayDelete }: Props) {
           <Button
             label="Verify code"
             onPress={() =>
-              void perform(
-                () => gatePassCalls.verify(pass.id, code),
-                'Verified — the student may leave.',
-              )
+              void perform(() => writes.verify(pass.id, code), 'Verified — the student may leave.')
             }
             loading={busy}
             disabled={code.length !== 6}
@@ -113,9 +109,7 @@ export function PassCard({ pass, mayEdit, mayDelete }: Props) {
           <Button
             label="Resend code"
             variant="secondary"
-            onPress={() =>
-              void perform(() => gatePassCalls.resend(pass.id), 'A new code was sent.')
-            }
+            onPress={() => void perform(() => writes.resend(pass.id), 'A new code was sent.')}
             disabled={busy}
           />
           {mayDelete ? (
@@ -131,7 +125,7 @@ export function PassCard({ pass, mayEdit, mayDelete }: Props) {
                   variant="danger"
                   onPress={() =>
                     void perform(
-                      () => gatePassCalls.override(pass.id, overrideReason),
+                      () => writes.override(pass.id, overrideReason),
                       'Verified by manual override — the parent will see this.',
                     )
                   }
@@ -152,7 +146,7 @@ export function PassCard({ pass, mayEdit, mayDelete }: Props) {
       {pass.status === 'Verified' && mayEdit ? (
         <Button
           label="Mark exited"
-          onPress={() => void perform(() => gatePassCalls.exit(pass.id))}
+          onPress={() => void perform(() => writes.exit(pass.id))}
           loading={busy}
         />
       ) : null}
@@ -160,7 +154,7 @@ export function PassCard({ pass, mayEdit, mayDelete }: Props) {
         <Button
           label="Mark returned"
           variant="secondary"
-          onPress={() => void perform(() => gatePassCalls.markReturned(pass.id))}
+          onPress={() => void perform(() => writes.markReturned(pass.id))}
           loading={busy}
         />
       ) : null}

@@ -2,6 +2,7 @@
 import { Platform } from 'react-native';
 
 import type { BadgeTone } from '@/components/Badge';
+import { toneOf } from '@/components/badgeTones';
 
 import type { GatePass } from './queries';
 
@@ -17,20 +18,8 @@ export const REASON_CATEGORIES = [
 ] as const;
 export type ReasonCategory = (typeof REASON_CATEGORIES)[number];
 
-const STAFF_TONES: Record<string, BadgeTone> = {
-  'Pending OTP': 'warning',
-  Verified: 'success',
-  Exited: 'neutral',
-  Returned: 'success',
-  Cancelled: 'danger',
-};
-
-// Parents see "Verified" plainly: the pass is not yet something to be glad about.
-const PARENT_TONES: Record<string, BadgeTone> = { ...STAFF_TONES, Verified: 'neutral' };
-
 export function statusTone(status: string, forParent = false): BadgeTone {
-  const tones = forParent ? PARENT_TONES : STAFF_TONES;
-  return Object.hasOwn(tones, status) ? tones[status] : 'neutral';
+  return toneOf(forParent ? 'gatePassForParent' : 'gatePass', status);
 }
 
 export function reasonLine(pass: GatePass): string {

@@ -71,27 +71,32 @@ export type NewPassBody = {
 
 const passPath = (id: string, action: string) => `/gate-passes/${encodeURIComponent(id)}/${action}`;
 
-export const gatePassCalls = {
-  create: (body: NewPassBody) => api.post<{ warnings?: string[] | null }>('/gate-passes', body),
-  verify: (id: string, otp: string) => api.post(passPath(id, 'verify-otp'), { otp }),
-  resend: (id: string) => api.post(passPath(id, 'resend-otp'), {}),
-  override: (id: string, overrideReason: string) =>
-    api.post(passPath(id, 'override'), { overrideReason }),
-  exit: (id: string) => api.post(passPath(id, 'exit'), {}),
-  markReturned: (id: string) => api.post(passPath(id, 'return'), {}),
-  cancel: (id: string, cancelReason: string) => api.post(passPath(id, 'cancel'), { cancelReason }),
-  saveSettings: (policy: GatePassPolicy) =>
-    api.patch<GatePassPolicy>('/gate-passes/settings', policy),
-};
-
-/** Marks every day list stale, so the visible one refetches. */
-export function useRefreshPasses() {
+/**
+ * Every change of a pass and of the settings. A pass change marks every day list stale, so
+ * the visible one refetches; saved settings replace the cached ones (and so the form).
+ */
+export function useGatePassWrites() {
   const client = useQueryClient();
-  return () => client.invalidateQueries({ queryKey: gatePassKeys.all });
-}
-
-/** After a save: the stored settings replace the cached ones (and so the form). */
-export function useStoreSettings() {
-  const client = useQueryClient();
-  return (policy: GatePassPolicy) => client.setQueryData(gatePassKeys.settings, policy);
+  const changed = async <T>(call: Promise<T>): Promise<T> => {
+    const answer = await call;
+    await client.invalidateQueries({ queryKey: gatePassKeys.all });
+    return answer;
+  };
+  return {
+    create: (body: NewPassBody) =>
+      changed(api.post<{ warnings?: string[] | null }>('/gate-passes', body)),
+    verify: (id: string, otp: string) => changed(api.post(passPath(id, 'verify-otp'), { otp })),
+    resend: (id: string) => changed(api.post(passPath(id, 'resend-otp'), {})),
+    override: (id: string, overrideReason: string) =>
+      changed(api.post(passPath(id, 'override'), { overrideReason })),
+    exit: (id: string) => changed(api.post(passPath(id, 'exit'), {})),
+    markReturned: (id: string) => changed(api.post(passPath(id, 'return'), {})),
+    cancel: (id: string, cancelReason: string) =>
+      changed(api.post(passPath(id, 'cancel'), { cancelReason })),
+    async saveSettings(policy: GatePassPolicy) {
+      const saved = await api.patch<GatePassPolicy>('/gate-passes/settings', policy);
+      client.setQueryData(gatePassKeys.settings, saved);
+      return saved;
+    },
+  };
 }

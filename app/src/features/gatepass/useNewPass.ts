@@ -5,7 +5,7 @@ import { useClassRoster, type StudentSummary } from '@/lib/students';
 import { useAction } from '@/lib/useAction';
 
 import { REASON_CATEGORIES, type ReasonCategory } from './passText';
-import { gatePassCalls, type NewPassBody } from './queries';
+import { useGatePassWrites, type NewPassBody } from './queries';
 
 /** Trimmed, or left out when empty. */
 const optional = (text: string) => text.trim() || undefined;
@@ -24,6 +24,7 @@ export function useNewPass(onCreated: () => void) {
   const [idProof, setIdProof] = useState('');
   const [warnings, setWarnings] = useState<string[] | null>(null);
   const action = useAction();
+  const writes = useGatePassWrites();
 
   const students = useClassRoster(grade, section);
   const matches = useMemo(() => {
@@ -46,7 +47,7 @@ export function useNewPass(onCreated: () => void) {
       collectedByIdProof: optional(idProof),
     };
     void action.run(async () => {
-      const answer = await gatePassCalls.create(body);
+      const answer = await writes.create(body);
       const notes = answer?.warnings ?? [];
       if (notes.length > 0) setWarnings(notes);
       else onCreated();

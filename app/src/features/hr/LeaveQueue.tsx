@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ActionStatus } from '@/components/ActionStatus';
 import { Badge } from '@/components/Badge';
+import { toneOf } from '@/components/badgeTones';
 import { Card } from '@/components/Card';
 import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
@@ -20,8 +21,6 @@ const SEGMENTS = [
   { value: 'pending', label: 'Pending' },
   { value: 'all', label: 'All requests' },
 ] as const;
-
-const QUEUE_TONE: Record<string, string> = { Pending: 'warning', Approved: 'success' };
 
 export function LeaveQueue({ tabs }: { tabs: ReactNode }) {
   const user = useAuth((s) => s.user);
@@ -52,7 +51,7 @@ export function LeaveQueue({ tabs }: { tabs: ReactNode }) {
         <Card>
           <Row>
             <Bold>{r.staffName}</Bold>
-            <Badge label={r.status} tone={QUEUE_TONE[r.status] ?? 'neutral'} />
+            <Badge label={r.status} tone={toneOf('leaveQueue', r.status)} />
           </Row>
           <Muted>{`${r.leaveTypeName} · ${leaveSpan(r)}`}</Muted>
           <Text style={styles.text}>{r.reason}</Text>

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/Badge';
+import { toneOf } from '@/components/badgeTones';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Chips } from '@/components/Chips';
@@ -40,13 +41,6 @@ const TABS = [
   { value: 'team', label: 'Approvals' },
   { value: 'payslips', label: 'Payslips' },
 ] as const;
-
-const LEAVE_TONE: Record<string, string> = {
-  Pending: 'warning',
-  Approved: 'success',
-  Rejected: 'danger',
-  Cancelled: 'neutral',
-};
 
 export function MyHR() {
   const [tab, setTab] = useState<Tab>('leave');
@@ -150,7 +144,7 @@ export function MyLeave({ tabs }: TabProps) {
         <Card>
           <Row>
             <Bold>{r.leaveTypeName}</Bold>
-            <Badge label={r.status} tone={LEAVE_TONE[r.status]} />
+            <Badge label={r.status} tone={toneOf('leave', r.status)} />
           </Row>
           <Muted>{leaveSpan(r)}</Muted>
           {r.decisionComment ? <Muted>{`${r.decidedBy}: ${r.decisionComment}`}</Muted> : null}

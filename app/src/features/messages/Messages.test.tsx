@@ -7,6 +7,7 @@ import { useAuth, type Permission } from '@/lib/session';
 import { child } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
 import { staffUser } from '@/testing/builders';
+import { fakeGet } from '@/testing/fakeGet';
 
 import { Messages } from './Messages';
 import { ParentMessages } from './ParentMessages';
@@ -35,11 +36,9 @@ const message = (id: string, extra: Partial<Suggestion> = {}): Suggestion => ({
 });
 
 function serve(answers: Record<string, () => unknown>) {
-  get.mockImplementation(async (path: string) => {
-    if (path === '/parent/children') return [child('c1', 'Anika Sharma')];
-    if (path in answers) return answers[path]();
-    throw new Error(`unexpected GET ${path}`);
-  });
+  get.mockImplementation(
+    fakeGet({ '/parent/children': [child('c1', 'Anika Sharma')], ...answers }),
+  );
 }
 
 const colorOf = (node: { props: { style?: unknown } }) =>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/Badge';
+import { toneOf } from '@/components/badgeTones';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { confirm } from '@/components/confirm';
@@ -17,7 +18,7 @@ import { prettyDate } from '@/lib/format';
 import { useSchool } from '@/lib/school';
 import { useAction } from '@/lib/useAction';
 
-import { applicationLetter, canSubmit, STATUS_TONES } from './letter';
+import { applicationLetter, canSubmit } from './letter';
 import { useTcWrites, type TcRequest } from './queries';
 
 const OPEN = ['Pending', 'Approved', 'Issued'];
@@ -107,7 +108,7 @@ export function TransferCertificate() {
         <Card key={request.id}>
           <View style={styles.head}>
             <Text style={styles.school}>{request.destinationSchool}</Text>
-            <Badge label={request.status} tone={STATUS_TONES[request.status]} />
+            <Badge label={request.status} tone={toneOf('certificate', request.status)} />
           </View>
           <Muted>{`Applied ${prettyDate(request.appliedAt)} · ${request.reasonForLeaving}`}</Muted>
           {request.decisionComment ? (

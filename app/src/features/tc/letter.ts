@@ -51,11 +51,3 @@ export function applicationLetter(
 /** Whether the application can be sent: a reason of 5 characters and a school of 2. */
 export const canSubmit = (reason: string, joining: string): boolean =>
   reason.trim().length >= 5 && joining.trim().length >= 2;
-
-export const STATUS_TONES = {
-  Pending: 'warning',
-  Approved: 'success',
-  Rejected: 'danger',
-  Issued: 'success',
-  Cancelled: 'neutral',
-} as const;

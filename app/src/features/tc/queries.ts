@@ -77,3 +77,8 @@ export function useTcWrites() {
     },
   };
 }
+
+/** The issued certificate's PDF, read with the session (the web app opens it to print). */
+export function certificatePdf(path: string): Promise<Blob> {
+  return api.blob(path);
+}

@@ -13,7 +13,7 @@ import { Field } from '@/components/Field';
 import { FirstLoad } from '@/components/FirstLoad';
 import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
-import { colors, space } from '@/components/theme';
+import { colors, headRow, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { can } from '@/lib/access';
 import { useAuth } from '@/lib/session';
@@ -255,12 +255,7 @@ function NewUser({ roleOptions, onClose }: { roleOptions: RoleOption[]; onClose:
 }
 
 const styles = StyleSheet.create({
-  head: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.sm,
-  },
+  head: headRow,
   name: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.text },
   panel: { gap: space.sm, marginTop: space.sm },
 });

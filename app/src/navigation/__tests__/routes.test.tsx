@@ -9,6 +9,7 @@ import { api } from '@/lib/api';
 import { useAuth, type User } from '@/lib/session';
 
 import { parentUser, SCHOOL, staffUser } from '@/testing/builders';
+import { fakeGet } from '@/testing/fakeGet';
 
 jest.mock('@/lib/secureStorage', () => require('@/testing/moduleMocks').secureStorageMock());
 
@@ -149,10 +150,9 @@ describe('changing users', () => {
   }
 
   beforeEach(() => {
-    get.mockImplementation(async (p: string) => {
-      if (p === '/greeting') return `Hello ${useAuth.getState().user?.fullName}`;
-      throw new Error(`unexpected GET ${p}`);
-    });
+    get.mockImplementation(
+      fakeGet({ '/greeting': () => `Hello ${useAuth.getState().user?.fullName}` }),
+    );
   });
 
   it("after sign-out, the next user never sees the previous user's cached data", async () => {

@@ -65,6 +65,19 @@ export async function recordActivity(db: DbOrTx, entry: ActivityEntry): Promise<
   return id;
 }
 
+/** What an area says of one entry; the school, actor, time and module are bound. */
+export type AreaActivityEntry = Omit<ActivityEntry, keyof ActivityContext | 'module'>;
+
+/**
+ * The activity writer of one permission module, made once per file:
+ * `const logActivity = areaActivity('library')`, then
+ * `await logActivity(trx, ctx, { action: 'edit', summary, recordType, recordId, changes })`.
+ */
+export function areaActivity(module: string) {
+  return (db: DbOrTx, ctx: ActivityContext, entry: AreaActivityEntry): Promise<string> =>
+    recordActivity(db, { ...ctx, module, ...entry });
+}
+
 /** Rewrites the summary of an entry that counts repeated events ("Sign-in refused 7 times: …"). */
 export async function updateActivitySummary(
   db: DbOrTx,

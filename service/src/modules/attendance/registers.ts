@@ -1,6 +1,6 @@
 import type { AttendanceStatus } from '@marivel/common';
 import type { DbOrTx } from '../../db/schema.js';
-import { rollNumbersOf } from '../students/records.js';
+import { rollNumbersOf } from '../studentRecords/records.js';
 import { countStatus, noCounts, type StatusCounts } from './rates.js';
 
 /** The counts of a list of entries or days. */

@@ -1,7 +1,6 @@
 import { ATTENDANCE_STATUSES } from '@marivel/common';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { lockFor } from '../../db/locks.js';
 import { badRequest, conflict } from '../../http/errors.js';
 import {
   can,
@@ -20,25 +19,23 @@ import {
   sectionText,
 } from '../../http/validation.js';
 import { addDays, schoolToday } from '../../schoolDays.js';
-import { activityContext, recordActivity, type FieldChange } from '../activityLog/record.js';
+import { activityContext } from '../activityLog/record.js';
 import { holidayOn } from '../hr/days.js';
 import { ratePercent } from './rates.js';
-import { activeClassStudents } from '../students/records.js';
+import { markRegister } from './marking.js';
 import {
   classesOfClassTeacher,
   countsOf,
   findRegister,
   lastMarkedDay,
   studentDays,
-  writeRegister,
   type ClassDay,
   type Register,
 } from './registers.js';
 
-import { attendanceMarked } from '../notifications/events.js';
+export { MARKED_TWICE } from './marking.js';
 
 export const FUTURE_DAY = 'Attendance cannot be marked for a day that has not come yet.';
-export const MARKED_TWICE = 'Each student can be marked only once.';
 export const LONGEST_RANGE_DAYS = 366;
 /** A register for a Sunday or a holiday is saved only when the caller says it knows. */
 export const holidayRefusal = (day: string, holiday: string) =>
@@ -142,73 +139,20 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
       if (holiday && body.onHoliday !== true) {
         throw conflict(holidayRefusal(body.date, holiday), { holiday });
       }
-      const className = `${day.grade}-${day.section}`;
-
-      const saved = await db.transaction().execute(async (trx) => {
-        // Two saves of one register at once: the second sees the first's and is an edit.
-        await lockFor(trx, 'attendance', day.schoolId, day.date, day.grade, day.section);
-        const roster = await activeClassStudents(trx, day);
-        const names = new Map(roster.map((s) => [s.id, s.full_name]));
-        const seen = new Set<string>();
-        for (const entry of body.entries) {
-          if (!names.has(entry.studentId)) {
-            throw badRequest(
-              `Only active students of ${className} can be marked in its register.`,
-              {
-                studentId: entry.studentId,
-              },
-            );
-          }
-          if (seen.has(entry.studentId))
-            throw badRequest(MARKED_TWICE, { studentId: entry.studentId });
-          seen.add(entry.studentId);
-        }
-
-        const before = await findRegister(trx, day);
-        const previous = new Map(before?.entries.map((e) => [e.studentId, e]));
-        const entries = body.entries.map((e) => {
-          const old = previous.get(e.studentId);
-          // A save without remarks keeps the day's remark while the status stays the same.
-          const remarks = e.remarks ?? (old && old.status === e.status ? old.remarks : '');
-          return { studentId: e.studentId, status: e.status, remarks };
-        });
-        const { id, created } = await writeRegister(
-          trx,
-          day,
-          { userId: auth.userId, name: auth.fullName, at: clock.now().toISOString(), newId },
-          roster.map((s) => s.id),
-          entries,
-        );
-
-        const counts = countsOf(entries);
-        const changes: FieldChange[] = created
-          ? []
-          : entries.flatMap((e) => {
-              const from = previous.get(e.studentId)?.status ?? '';
-              return from === e.status
-                ? []
-                : [{ field: names.get(e.studentId) ?? e.studentId, from, to: e.status }];
-            });
-        await recordActivity(trx, {
-          ...activityContext(request),
-          module: 'attendance',
-          action: created ? 'create' : 'edit',
-          recordType: 'attendance_register',
-          recordId: id,
-          summary:
-            `${created ? 'Marked' : 'Changed'} attendance of ${className} for ${day.date}: ` +
-            `${counts.present} present, ${counts.absent} absent, ${counts.late} late, ` +
-            `${counts.leave} on leave${holiday ? ` (on ${holiday === 'Sunday' ? 'a Sunday' : holiday})` : ''}`,
-          changes,
-        });
-        await attendanceMarked(
-          trx,
-          { schoolId: auth.schoolId, at: clock.now(), newId },
-          day.date,
-          entries.map((e) => ({ ...e, fullName: names.get(e.studentId) ?? '' })),
-        );
-        return findRegister(trx, day);
-      });
+      const marker = {
+        userId: auth.userId,
+        name: auth.fullName,
+        at: clock.now().toISOString(),
+        newId,
+      };
+      const saved = await markRegister(
+        db,
+        activityContext(request),
+        day,
+        marker,
+        body.entries,
+        holiday,
+      );
       return recordAnswer(saved, holiday);
     },
   );

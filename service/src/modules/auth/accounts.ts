@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { DbOrTx, UsersTable } from '../../db/schema.js';
 import type { Permission } from '../../http/context.js';
-import { linkedChildren, type LinkedChild } from '../students/records.js';
+import { linkedChildren, type LinkedChild } from '../studentRecords/records.js';
 
 export interface Account {
   user: Selectable<UsersTable>;

@@ -1,11 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Selectable } from 'kysely';
 import { z } from 'zod';
-import type { UsersTable } from '../../db/schema.js';
-import { accountOf } from '../../http/access.js';
 import { badRequest, HttpError, tooManyRequests, unauthorized } from '../../http/errors.js';
 import { parseBody } from '../../http/validation.js';
-import { activityContext, recordActivity, updateActivitySummary } from '../activityLog/record.js';
+import { areaActivity, activityContext, updateActivitySummary } from '../activityLog/record.js';
 import { loadAccount, userAnswer } from './accounts.js';
 import {
   ACCOUNT_FAILURES,
@@ -33,7 +30,23 @@ import {
   verifyAgainstNothing,
   verifyPassword,
 } from './secrets.js';
-import { createSession, endSession, endUserSessions } from './sessions.js';
+import { accountOf, createSession, endSession } from './sessions.js';
+import {
+  changeOwnPassword,
+  countCodeTries,
+  forgetOldCodes,
+  insertCode,
+  lastCodeAskedAt,
+  latestCode,
+  liveCodes,
+  parentByPhone,
+  spendCodes,
+  userByEmail,
+  userById,
+  type UserRow,
+} from './signInRecords.js';
+
+const logActivity = areaActivity('user-management');
 
 export const WRONG_EMAIL_OR_PASSWORD = 'Wrong e-mail or password.';
 export const WRONG_PHONE_OR_PASSWORD = 'Wrong mobile number or password.';
@@ -96,8 +109,6 @@ const changePasswordBody = z.object({
     .max(200, 'The new password must be at most 200 characters.'),
 });
 
-type UserRow = Selectable<UsersTable>;
-
 function clientOf(request: FastifyRequest): string {
   const header = request.headers['x-client'];
   return (Array.isArray(header) ? header[0] : header) ?? '';
@@ -122,18 +133,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const codeHash = (id: string, code: string) => keyedHash(settings.secretKey, `${id}:${code}`);
 
   async function noteSignInFailure(user: UserRow, summary: string): Promise<string> {
-    return recordActivity(db, {
-      schoolId: user.school_id,
-      actor: actorOf(user),
-      at: clock.now(),
-      newId,
-      module: 'user-management',
-      action: 'sign-in',
-      outcome: 'failure',
-      recordType: 'user',
-      recordId: user.id,
-      summary,
-    });
+    return logActivity(
+      db,
+      { schoolId: user.school_id, actor: actorOf(user), at: clock.now(), newId },
+      {
+        action: 'sign-in',
+        outcome: 'failure',
+        recordType: 'user',
+        recordId: user.id,
+        summary,
+      },
+    );
   }
 
   /**
@@ -187,40 +197,22 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       userId: user.id,
       client: clientOf(request),
     });
-    await recordActivity(db, {
-      schoolId: user.school_id,
-      actor: {
-        userId: user.id,
-        name: user.full_name,
-        role: account.roleName ?? (account.children.length ? 'Parent' : null),
+    const actor = {
+      userId: user.id,
+      name: user.full_name,
+      role: account.roleName ?? (account.children.length ? 'Parent' : null),
+    };
+    await logActivity(
+      db,
+      { schoolId: user.school_id, actor, at: clock.now(), newId },
+      {
+        action: 'sign-in',
+        recordType: 'user',
+        recordId: user.id,
+        summary: `Signed in ${how}`,
       },
-      at: clock.now(),
-      newId,
-      module: 'user-management',
-      action: 'sign-in',
-      recordType: 'user',
-      recordId: user.id,
-      summary: `Signed in ${how}`,
-    });
+    );
     return { token, ...userAnswer(account) };
-  }
-
-  /** An active or switched-off user of this school who has at least one linked child. */
-  async function parentByPhone(schoolId: string, phone: string): Promise<UserRow | undefined> {
-    return db
-      .selectFrom('users')
-      .selectAll()
-      .where('school_id', '=', schoolId)
-      .where('phone', '=', phone)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('parent_links')
-            .select('parent_links.user_id')
-            .whereRef('parent_links.user_id', '=', 'users.id'),
-        ),
-      )
-      .executeTakeFirst();
   }
 
   /**
@@ -256,12 +248,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/auth/login', { config: { access: 'school' } }, async (request) => {
     const { email, password } = parseBody(request, emailLoginBody);
-    const user = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('school_id', '=', request.school.id)
-      .where('email', '=', email)
-      .executeTakeFirst();
+    const user = await userByEmail(db, request.school.id, email);
     const account = accountKey('email', email);
     const checked = await checkPassword(request, account, user, password, WRONG_EMAIL_OR_PASSWORD);
     return signIn(request, checked, 'with e-mail and password');
@@ -269,7 +256,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/auth/parent/login', { config: { access: 'school' } }, async (request) => {
     const { phone, password } = parseBody(request, phoneLoginBody);
-    const user = await parentByPhone(request.school.id, phone);
+    const user = await parentByPhone(db, request.school.id, phone);
     const account = accountKey('phone', phone);
     const checked = await checkPassword(request, account, user, password, WRONG_PHONE_OR_PASSWORD);
     return signIn(request, checked, 'with mobile number and password');
@@ -294,26 +281,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const now = clock.now();
     const client = addressOf(request);
 
-    // Codes and counts older than a day serve no rule any more.
-    await db
-      .deleteFrom('otp_codes')
-      .where('school_id', '=', school.id)
-      .where('created_at', '<', new Date(now.getTime() - 86_400_000).toISOString())
-      .execute();
+    await forgetOldCodes(db, school.id, now);
     await forgetOldLimits(db, school.id, now);
 
-    const last = await db
-      .selectFrom('otp_codes')
-      .select('created_at')
-      .where('school_id', '=', school.id)
-      .where('phone', '=', phone)
-      .where('client', '=', client)
-      .orderBy('seq', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    const waitMs = last
-      ? new Date(last.created_at).getTime() + OTP_RESEND_GAP_MS - now.getTime()
-      : 0;
+    const lastAt = await lastCodeAskedAt(db, school.id, phone, client);
+    const waitMs = lastAt ? new Date(lastAt).getTime() + OTP_RESEND_GAP_MS - now.getTime() : 0;
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
       throw tooManyRequests(
@@ -333,25 +305,22 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     await spend(school.id, `codes:${phone}`, CODES_PER_NUMBER, TOO_MANY_CODES_FOR_NUMBER);
 
     // An unknown number gets the same answer and the same limits, but no code that can work.
-    const user = await parentByPhone(school.id, phone);
+    const user = await parentByPhone(db, school.id, phone);
     const id = newId();
     const code = newOneTimeCode();
     const canSignIn = user !== undefined && user.is_active === 1;
-    await db
-      .insertInto('otp_codes')
-      .values({
-        id,
-        school_id: school.id,
-        phone,
-        user_id: canSignIn ? user.id : null,
-        code_hash: canSignIn ? codeHash(id, code) : null,
-        attempts: 0,
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + OTP_VALID_MS).toISOString(),
-        used_at: null,
-        client,
-      })
-      .execute();
+    await insertCode(db, {
+      id,
+      school_id: school.id,
+      phone,
+      user_id: canSignIn ? user.id : null,
+      code_hash: canSignIn ? codeHash(id, code) : null,
+      attempts: 0,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + OTP_VALID_MS).toISOString(),
+      used_at: null,
+      client,
+    });
     if (canSignIn) {
       await sms.send(
         school.id,
@@ -378,25 +347,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       [{ key: clientKey(request), limit: CLIENT_FAILURES, message: TOO_MANY_FAILED_SIGN_INS_HERE }],
       now,
     );
-    const live = await db
-      .selectFrom('otp_codes')
-      .selectAll()
-      .where('school_id', '=', schoolId)
-      .where('phone', '=', phone)
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', now.toISOString())
-      .orderBy('seq', 'desc')
-      .limit(LIVE_CODES)
-      .execute();
+    const live = await liveCodes(db, schoolId, phone, now, LIVE_CODES);
     if (live.length === 0) {
-      const latest = await db
-        .selectFrom('otp_codes')
-        .select(['used_at'])
-        .where('school_id', '=', schoolId)
-        .where('phone', '=', phone)
-        .orderBy('seq', 'desc')
-        .limit(1)
-        .executeTakeFirst();
+      const latest = await latestCode(db, schoolId, phone);
       if (!latest || latest.used_at) throw badRequest('Request a code first.');
       throw unauthorized('This code has expired. Request a new code.');
     }
@@ -408,19 +361,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (tries.count > OTP_MAX_ATTEMPTS) {
       throw new HttpError(401, TOO_MANY_WRONG_CODES, { attemptsRemaining: 0 });
     }
-    const counted = await db
-      .updateTable('otp_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where(
-        'id',
-        'in',
-        live.map((c) => c.id),
-      )
-      .where('attempts', '<', OTP_MAX_TOTAL_ATTEMPTS)
-      .where('used_at', 'is', null)
-      .returning('id')
-      .execute();
-    const tried = new Set(counted.map((c) => c.id));
+    const tried = await countCodeTries(
+      db,
+      live.map((c) => c.id),
+      OTP_MAX_TOTAL_ATTEMPTS,
+    );
     const right = live.find(
       (c) =>
         tried.has(c.id) &&
@@ -438,30 +383,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         });
       }
       const userId = live.find((c) => c.user_id)?.user_id;
-      const user = userId
-        ? await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
-        : undefined;
+      const user = userId ? await userById(db, userId) : undefined;
       if (user) await noteSignInFailure(user, 'Sign-in code entered wrongly too many times');
       throw new HttpError(401, TOO_MANY_WRONG_CODES, { attemptsRemaining: 0 });
     }
 
-    const used = await db
-      .updateTable('otp_codes')
-      .set({ used_at: now.toISOString() })
-      .where('id', '=', right.id)
-      .where('used_at', 'is', null)
-      .returning('id')
-      .executeTakeFirst();
-    if (!used) throw badRequest('Request a code first.');
-    // The number's other codes are of no use once it has signed in.
-    await db
-      .updateTable('otp_codes')
-      .set({ used_at: now.toISOString() })
-      .where('school_id', '=', schoolId)
-      .where('phone', '=', phone)
-      .where('used_at', 'is', null)
-      .execute();
-    const user = await parentByPhone(schoolId, phone);
+    if (!(await spendCodes(db, schoolId, phone, right.id, now))) {
+      throw badRequest('Request a code first.');
+    }
+    const user = await parentByPhone(db, schoolId, phone);
     // Switched off since the code was sent: the same answer as a spent code.
     if (!user || user.id !== right.user_id || user.is_active !== 1) {
       throw unauthorized(TOO_MANY_WRONG_CODES);
@@ -478,9 +408,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/auth/logout', async (request, reply) => {
     await endSession(db, request.auth.sessionId);
-    await recordActivity(db, {
-      ...activityContext(request),
-      module: 'user-management',
+    await logActivity(db, activityContext(request), {
       action: 'sign-out',
       recordType: 'user',
       recordId: request.auth.userId,
@@ -492,18 +420,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post('/auth/change-password', async (request) => {
     const { currentPassword, newPassword } = parseBody(request, changePasswordBody);
     const auth = request.auth;
-    const user = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', auth.userId)
-      .executeTakeFirstOrThrow();
-    const entry = {
-      ...activityContext(request),
-      module: 'user-management',
-      action: 'change-password',
-      recordType: 'user',
-      recordId: user.id,
-    };
+    const user = await userById(db, auth.userId);
+    if (!user) throw unauthorized('Your session has ended. Please sign in again.');
+    const context = activityContext(request);
+    const entry = { action: 'change-password', recordType: 'user', recordId: user.id };
     if (!user.password_hash) {
       throw badRequest('This account has no password yet. Ask the school office to set one.');
     }
@@ -516,7 +436,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         account,
         counted,
         'Password change refused: wrong current password',
-        (summary) => recordActivity(db, { ...entry, outcome: 'failure', summary }),
+        (summary) => logActivity(db, context, { ...entry, outcome: 'failure', summary }),
       );
       throw badRequest('The current password is wrong.');
     }
@@ -525,22 +445,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       throw badRequest('The new password must be different from the current one.');
     }
     const hash = await hashPassword(newPassword);
-    const { token } = await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('users')
-        .set({ password_hash: hash, updated_at: clock.now().toISOString() })
-        .where('id', '=', user.id)
-        .execute();
-      // Every other phone and browser is signed out; this one continues with a new token.
-      await endUserSessions(trx, user.id);
-      const session = await createSession(trx, sessionContext, {
+    const { token } = await changeOwnPassword(
+      db,
+      context,
+      sessionContext,
+      {
         schoolId: user.school_id,
         userId: user.id,
         client: clientOf(request),
-      });
-      await recordActivity(trx, { ...entry, summary: 'Changed own password' });
-      return session;
-    });
+      },
+      hash,
+    );
     return { token };
   });
 }

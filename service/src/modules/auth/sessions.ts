@@ -1,9 +1,12 @@
+import type { FastifyRequest } from 'fastify';
 import type { CompiledQuery } from 'kysely';
 import type { Clock } from '../../clock.js';
 import type { IdSource } from '../../ids.js';
 import type { DbOrTx } from '../../db/schema.js';
-import type { Permission } from '../../http/context.js';
-import type { LinkedChild } from '../students/records.js';
+import type { Permission, RequestAuth } from '../../http/context.js';
+import type { AccessServices, FoundSession } from '../../http/context.js';
+import type { LinkedChild } from '../studentRecords/records.js';
+import type { Account } from './accounts.js';
 import { newSessionToken, sha256 } from './secrets.js';
 
 export interface NewSession {
@@ -141,6 +144,59 @@ export async function findSessionByToken(db: DbOrTx, token: string) {
     ...session
   } = rows[0];
   return { ...session, permissions: [...permissions.values()], children: [...children.values()] };
+}
+
+const accounts = new WeakMap<RequestAuth, Account>();
+
+/** The caller's account as loaded when the request was authenticated. */
+export function accountOf(request: FastifyRequest): Account | undefined {
+  return request.auth ? accounts.get(request.auth) : undefined;
+}
+
+/** The session of a token as the HTTP layer takes it; the account is kept for `accountOf`. */
+async function foundSession(db: DbOrTx, token: string): Promise<FoundSession | undefined> {
+  const row = await findSessionByToken(db, token);
+  if (!row) return undefined;
+  const {
+    session_id: sessionId,
+    session_expires_at: expiresAt,
+    school_id_of_session: schoolId,
+    school_code: schoolCode,
+    school_name: schoolName,
+    role_name: roleName,
+    staff_id: staffId,
+    permissions,
+    children,
+    ...user
+  } = row;
+  const account: Account = { user, roleName, permissions, children, staffId };
+  const auth: RequestAuth = {
+    userId: user.id,
+    schoolId,
+    sessionId,
+    fullName: user.full_name,
+    roleId: user.role_id,
+    roleName,
+    permissions: account.permissions,
+    isParent: account.children.length > 0,
+    childIds: account.children.map((c) => c.id),
+    staffId,
+  };
+  accounts.set(auth, account);
+  return {
+    school: { id: schoolId, code: schoolCode, name: schoolName },
+    auth,
+    expiresAt,
+    userActive: user.is_active === 1,
+  };
+}
+
+/** Session lookup for the HTTP layer's access hook. */
+export function sessionAccess(db: DbOrTx): Pick<AccessServices, 'findSession' | 'endSession'> {
+  return {
+    findSession: (token) => foundSession(db, token),
+    endSession: (sessionId) => endSession(db, sessionId),
+  };
 }
 
 export async function endSession(db: DbOrTx, sessionId: string): Promise<void> {

@@ -5,14 +5,16 @@ import type { Db, DbOrTx } from '../../db/schema.js';
 import type { FileStore } from '../../files/store.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import {
+  areaActivity,
   changesBetween,
-  recordActivity,
   type ActivityContext,
   type ActivityEntry,
 } from '../activityLog/record.js';
 import type { UploadedFile } from './attachments.js';
 import { circularAnswers } from './list.js';
 import type { CircularsTable } from './tables.js';
+
+const logActivity = areaActivity('circulars');
 
 // Posting, changing and acknowledging notices. Each change is one transaction with its
 // activity-log entry.
@@ -130,13 +132,7 @@ function recordNoticeActivity(
   id: string,
   entry: Pick<ActivityEntry, 'action' | 'summary' | 'changes' | 'protected'>,
 ): Promise<string> {
-  return recordActivity(trx, {
-    ...ctx,
-    module: 'circulars',
-    recordType: 'circular',
-    recordId: id,
-    ...entry,
-  });
+  return logActivity(trx, ctx, { recordType: 'circular', recordId: id, ...entry });
 }
 
 export async function circularOf(db: DbOrTx, row: CircularRow): Promise<Circular> {

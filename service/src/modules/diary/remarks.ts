@@ -10,6 +10,7 @@ export const REMARK_CATEGORIES = [
   'Concern',
   'General',
 ] as const;
+export type RemarkCategory = (typeof REMARK_CATEGORIES)[number];
 
 export interface StaffRemark {
   id: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { accountOf } from '../../http/access.js';
-import { badRequest, conflict, notFound } from '../../http/errors.js';
+import { accountOf } from '../auth/sessions.js';
+import { badRequest, notFound } from '../../http/errors.js';
 import { requireChildOfParent, requirePermission } from '../../http/permissions.js';
 import {
   childParams,
@@ -16,44 +16,34 @@ import {
   sectionText,
 } from '../../http/validation.js';
 import { addDays, schoolToday } from '../../schoolDays.js';
-import { activityContext, recordActivity, type ActivityEntry } from '../activityLog/record.js';
-import { activeClassStudents, findStudent } from '../students/records.js';
+import { activityContext } from '../activityLog/record.js';
+import { activeClassStudents, findStudent } from '../studentRecords/records.js';
 import { activeClasses } from '../students/lists.js';
 import {
-  classHomework,
-  deleteHomework,
-  homeworkForParent,
-  insertHomework,
-  type SchoolClass,
-} from './homework.js';
+  applyForChildLeave,
+  postHomework,
+  removeHomework,
+  removeRemark,
+  settleChildLeave,
+  writeRemark,
+} from './changes.js';
+import { classHomework, homeworkForParent, type SchoolClass } from './homework.js';
+import { classRemarks, REMARK_CATEGORIES, visibleRemarksOf } from './remarks.js';
 import {
-  classRemarks,
-  deleteRemark,
-  insertRemark,
-  REMARK_CATEGORIES,
-  visibleRemarksOf,
-} from './remarks.js';
-import {
-  alreadyDecidedMessage,
   findLeave,
-  insertLeave,
   LEAVE_DAYS_BACK,
   leaveOfStudent,
   leaveOfStudents,
-  lockChildLeave,
   LONGEST_LEAVE_DAYS,
-  overlappingLeave,
   schoolDaysBetween,
-  settleLeave,
   type LeaveChange,
 } from './studentLeave.js';
 
+export { HOMEWORK_NOT_FOUND, LEAVE_NOT_FOUND, REMARK_NOT_FOUND } from './changes.js';
+
 export const NOT_A_CLASS = 'Choose a class of this school.';
 export const DUE_BEFORE_POSTING = 'The due date cannot be before the day the homework is posted.';
-export const HOMEWORK_NOT_FOUND = 'This homework was not found. It may have been deleted already.';
-export const REMARK_NOT_FOUND = 'This remark was not found. It may have been deleted already.';
 export const STUDENT_NOT_FOUND = 'This student was not found in the school.';
-export const LEAVE_NOT_FOUND = 'This leave application was not found.';
 export const END_BEFORE_START = 'The end date cannot be before the start date.';
 export const NO_SCHOOL_DAYS =
   'Every day of this leave is a Sunday or a school holiday, so there is nothing to apply for.';
@@ -94,23 +84,13 @@ const decideBody = z.object({
 
 const childLeaveParams = childParams.extend({ id: idText });
 
-function recordDiary(
-  trx: Parameters<typeof recordActivity>[0],
-  request: FastifyRequest,
-  entry: Pick<ActivityEntry, 'action' | 'summary' | 'recordType' | 'recordId' | 'changes'> & {
-    protected?: boolean;
-  },
-) {
-  return recordActivity(trx, { ...activityContext(request), module: 'parent-portal', ...entry });
-}
-
 function schoolClass(request: FastifyRequest): SchoolClass {
   const { grade, section } = parseQuery(request, classQuery);
   return { schoolId: request.auth.schoolId, grade, section };
 }
 
 export async function diaryRoutes(app: FastifyInstance): Promise<void> {
-  const { db, clock, newId } = app.deps;
+  const { db, clock } = app.deps;
   const mayView = requirePermission('parent-portal', 'view');
 
   // Homework.
@@ -133,32 +113,7 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
       const date = await schoolToday(db, auth.schoolId, clock);
       const dueDate = body.dueDate || null;
       if (dueDate && dueDate < date) throw badRequest(DUE_BEFORE_POSTING);
-      const id = newId();
-      const className = `${body.grade}-${body.section}`;
-      await db.transaction().execute(async (trx) => {
-        await insertHomework(trx, {
-          id,
-          school_id: auth.schoolId,
-          grade: body.grade,
-          section: body.section,
-          subject_label: body.subjectLabel,
-          title: body.title,
-          details: body.details ?? '',
-          date,
-          due_date: dueDate,
-          created_by_user_id: auth.userId,
-          created_by_name: auth.fullName,
-          created_at: clock.now().toISOString(),
-        });
-        await recordDiary(trx, request, {
-          action: 'create',
-          recordType: 'homework',
-          recordId: id,
-          summary:
-            `Posted ${body.subjectLabel} homework "${body.title}" to ${className}` +
-            (dueDate ? `, due ${dueDate}` : ''),
-        });
-      });
+      const id = await postHomework(db, activityContext(request), { ...body, date, dueDate });
       reply.status(201);
       return { id };
     },
@@ -169,17 +124,7 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: requirePermission('parent-portal', 'delete') },
     async (request, reply) => {
       const { id } = parseParams(request, idParams);
-      await db.transaction().execute(async (trx) => {
-        const gone = await deleteHomework(trx, request.auth.schoolId, id);
-        if (!gone) throw notFound(HOMEWORK_NOT_FOUND);
-        await recordDiary(trx, request, {
-          action: 'delete',
-          recordType: 'homework',
-          recordId: id,
-          summary: `Deleted the homework "${gone.title}" of ${gone.grade}-${gone.section}`,
-          protected: true,
-        });
-      });
+      await removeHomework(db, activityContext(request), id);
       return reply.status(204).send();
     },
   );
@@ -198,31 +143,7 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
       const { auth } = request;
       const student = await findStudent(db, auth.schoolId, body.studentId);
       if (!student || student.status !== 'Active') throw notFound(STUDENT_NOT_FOUND);
-      const id = newId();
-      await db.transaction().execute(async (trx) => {
-        await insertRemark(trx, {
-          id,
-          school_id: auth.schoolId,
-          student_id: student.id,
-          student_name: student.full_name,
-          grade: student.grade,
-          section: student.section,
-          category: body.category,
-          remark: body.remark,
-          is_visible_to_parent: body.isVisibleToParent ? 1 : 0,
-          created_by_user_id: auth.userId,
-          created_by_name: auth.fullName,
-          created_at: clock.now().toISOString(),
-        });
-        await recordDiary(trx, request, {
-          action: 'create',
-          recordType: 'teacher_remark',
-          recordId: id,
-          summary:
-            `Wrote a ${body.category} remark about ${student.full_name}` +
-            (body.isVisibleToParent ? ' for the parent' : ' (private)'),
-        });
-      });
+      const id = await writeRemark(db, activityContext(request), { ...body, student });
       reply.status(201);
       return { id };
     },
@@ -233,17 +154,7 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: requirePermission('parent-portal', 'delete') },
     async (request, reply) => {
       const { id } = parseParams(request, idParams);
-      await db.transaction().execute(async (trx) => {
-        const gone = await deleteRemark(trx, request.auth.schoolId, id);
-        if (!gone) throw notFound(REMARK_NOT_FOUND);
-        await recordDiary(trx, request, {
-          action: 'delete',
-          recordType: 'teacher_remark',
-          recordId: id,
-          summary: `Deleted a ${gone.category} remark about ${gone.student_name}`,
-          protected: true,
-        });
-      });
+      await removeRemark(db, activityContext(request), id);
       return reply.status(204).send();
     },
   );
@@ -301,52 +212,9 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
       if (body.fromDate < addDays(today, -LEAVE_DAYS_BACK)) throw badRequest(TOO_FAR_BACK);
       const totalDays = await schoolDaysBetween(db, auth.schoolId, body.fromDate, body.toDate);
       if (totalDays === 0) throw badRequest(NO_SCHOOL_DAYS);
-      const id = newId();
-      const at = clock.now().toISOString();
-      await db.transaction().execute(async (trx) => {
-        await lockChildLeave(trx, auth.schoolId, childId);
-        const clash = await overlappingLeave(
-          trx,
-          auth.schoolId,
-          childId,
-          body.fromDate,
-          body.toDate,
-        );
-        if (clash) {
-          const firstName = child.fullName.split(' ')[0];
-          throw conflict(
-            `${firstName} already has ${clash.status === 'Pending' ? 'a pending' : 'an approved'} ` +
-              `leave from ${clash.from_date} to ${clash.to_date} that shares days with this one.`,
-            { leaveId: clash.id },
-          );
-        }
-        await insertLeave(trx, {
-          id,
-          school_id: auth.schoolId,
-          student_id: childId,
-          student_name: child.fullName,
-          from_date: body.fromDate,
-          to_date: body.toDate,
-          total_days: totalDays,
-          reason: body.reason,
-          status: 'Pending',
-          applied_by_user_id: auth.userId,
-          applied_by_name: auth.fullName,
-          decided_by_user_id: null,
-          decided_by_name: '',
-          decided_at: null,
-          decision_comment: '',
-          created_at: at,
-          updated_at: at,
-        });
-        await recordDiary(trx, request, {
-          action: 'create',
-          recordType: 'student_leave',
-          recordId: id,
-          summary:
-            `Applied for ${totalDays} day(s) of leave for ${child.fullName}, ` +
-            `${body.fromDate} to ${body.toDate}`,
-        });
+      const id = await applyForChildLeave(db, activityContext(request), child, {
+        ...body,
+        totalDays,
       });
       reply.status(201);
       return findLeave(db, auth.schoolId, id);
@@ -368,31 +236,9 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const VERBS = { Approved: 'Approved', Rejected: 'Rejected', Cancelled: 'Withdrew' } as const;
-
   /** A decision or a withdrawal: one change, or a 404 / 409 saying why there is none. */
-  async function settle(request: FastifyRequest, change: LeaveChange) {
-    return db.transaction().execute(async (trx) => {
-      const after = await settleLeave(trx, change);
-      if (!after) {
-        const current = await findLeave(trx, change.schoolId, change.id);
-        if (!current || (change.studentId && current.studentId !== change.studentId)) {
-          throw notFound(LEAVE_NOT_FOUND);
-        }
-        throw conflict(alreadyDecidedMessage(current.status), { status: current.status });
-      }
-      await recordDiary(trx, request, {
-        action: change.status === 'Cancelled' ? 'cancel' : 'decide',
-        recordType: 'student_leave',
-        recordId: change.id,
-        summary:
-          `${VERBS[change.status]} the leave of ${after.studentName}, ` +
-          `${after.fromDate} to ${after.toDate}`,
-        changes: [{ field: 'Status', from: 'Pending', to: change.status }],
-      });
-      const { studentName: _name, ...answer } = after;
-      return answer;
-    });
+  function settle(request: FastifyRequest, change: LeaveChange) {
+    return settleChildLeave(db, activityContext(request), change);
   }
 
   app.get(

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { can, refuse, requireChildOfParent, requirePermission } from '../../http/permissions.js';
+import { requireChildOfParent, requireEither, requirePermission } from '../../http/permissions.js';
 import {
   childParams,
   gradeText,
@@ -69,26 +69,17 @@ const subjectsQuery = z.object({ grade: gradeText, streamId: idText.optional() }
 const streamsQuery = z.object({ includeInactive: z.enum(['true', 'false']).optional() });
 
 /** Entering marks implies reading the sheet, so either right opens it. */
-const mayReadSheets: preHandlerAsyncHookHandler = async function (request) {
-  const { auth } = request;
-  if (can(auth, 'exams', 'view') || can(auth, 'exams', 'create')) return;
-  await refuse(request, 'exams', 'view', 'Your role does not allow you to view exams and marks.');
-};
+const mayReadSheets = requireEither(['exams', 'view'], ['exams', 'create']);
 
 /** The student form reads streams too, so student-record rights open them as well. */
-const mayReadStreams: preHandlerAsyncHookHandler = async function (request) {
-  const { auth } = request;
-  if (
-    can(auth, 'exams', 'view') ||
-    can(auth, 'exams', 'create') ||
-    can(auth, 'students', 'view') ||
-    can(auth, 'students', 'create') ||
-    can(auth, 'students', 'edit')
-  ) {
-    return;
-  }
-  await refuse(request, 'exams', 'view', 'Your role does not allow you to view class streams.');
-};
+const mayReadStreams = requireEither(
+  ['exams', 'view'],
+  ['exams', 'create'],
+  ['students', 'view'],
+  ['students', 'create'],
+  ['students', 'edit'],
+  { message: 'Your role does not allow you to view class streams.' },
+);
 
 function sheetAnswer(sheet: Sheet | undefined) {
   return { examRecord: sheet ?? null };
@@ -135,11 +126,10 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: requirePermission('exams', 'create') },
     async (request) => {
       const body = parseBody(request, saveBody);
-      const sheet = await db
-        .transaction()
-        .execute((trx) =>
-          saveSheet(trx, activityContext(request), newId, { schoolId: schoolOf(request), ...body }),
-        );
+      const sheet = await saveSheet(db, activityContext(request), newId, {
+        schoolId: schoolOf(request),
+        ...body,
+      });
       return sheetAnswer(sheet);
     },
   );
@@ -153,9 +143,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
       { preHandler: requirePermission('exams', 'edit') },
       async (request) => {
         const { id: sheetId } = parseParams(request, idParams);
-        const sheet = await db
-          .transaction()
-          .execute((trx) => setPublished(trx, activityContext(request), sheetId, publish));
+        const sheet = await setPublished(db, activityContext(request), sheetId, publish);
         return sheetAnswer(sheet);
       },
     );

@@ -1,10 +1,13 @@
 // Mark sheets: one per exam term, academic year and class section. A draft takes saves of
 // the whole class; a published sheet is locked until it is unpublished.
 import { conflict, badRequest, notFound } from '../../http/errors.js';
-import type { DbOrTx } from '../../db/schema.js';
-import { recordActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
-import { activeClassStudents } from '../students/records.js';
+import type { Db, DbOrTx } from '../../db/schema.js';
+import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
+import { activeClassStudents } from '../studentRecords/records.js';
 import { classSubjects, examTermNamed, type ExamSubject } from './catalogue.js';
+import { changeOne } from '../writes.js';
+
+const logActivity = areaActivity('exams');
 
 export const UNPUBLISH_TO_EDIT = 'Unpublish to edit.';
 export const CHANGED_MEANWHILE =
@@ -239,7 +242,17 @@ const marksText = (theory: number, practical: number, withPractical: boolean) =>
  * Stores the marks of the students in `input` (run it inside a transaction): their earlier
  * marks on the sheet are replaced, other students' marks stay. Answers the stored sheet.
  */
-export async function saveSheet(
+/** Saves a draft sheet's marks in one transaction (see `saveSheetIn`). */
+export function saveSheet(
+  db: Db,
+  context: ActivityContext,
+  newId: () => string,
+  input: SaveInput,
+): Promise<Sheet> {
+  return db.transaction().execute((trx) => saveSheetIn(trx, context, newId, input));
+}
+
+async function saveSheetIn(
   trx: DbOrTx,
   context: ActivityContext,
   newId: () => string,
@@ -300,14 +313,15 @@ export async function saveSheet(
     }
   }
   // The sheet's row is the lock: a publish or another save at the same moment waits for it.
-  const claimed = await trx
-    .updateTable('exam_records')
-    .set({ version: row.version + 1, updated_at: at, updated_by_name: context.actor.name })
-    .where('id', '=', row.id)
-    .where('status', '=', 'draft')
-    .where('version', '=', row.version)
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) === 0) throw conflict(CHANGED_MEANWHILE);
+  await changeOne(
+    trx
+      .updateTable('exam_records')
+      .set({ version: row.version + 1, updated_at: at, updated_by_name: context.actor.name })
+      .where('id', '=', row.id)
+      .where('status', '=', 'draft')
+      .where('version', '=', row.version),
+    CHANGED_MEANWHILE,
+  );
 
   const studentIds = input.entries.map((e) => e.studentId);
   const before = new Map<string, { theory: number; practical: number }>();
@@ -389,9 +403,7 @@ export async function saveSheet(
     await trx.insertInto('exam_marks').values(part).execute();
   }
 
-  await recordActivity(trx, {
-    ...context,
-    module: 'exams',
+  await logActivity(trx, context, {
     action: created ? 'create' : 'edit',
     recordType: 'exam_record',
     recordId: row.id,
@@ -407,7 +419,17 @@ export async function saveSheet(
  * Publishes or unpublishes a sheet (inside a transaction). Only a change of state succeeds:
  * asking again answers 409, so two people pressing at once give one change.
  */
-export async function setPublished(
+/** Publishes or unpublishes a sheet in one transaction. */
+export function setPublished(
+  db: Db,
+  context: ActivityContext,
+  id: string,
+  publish: boolean,
+): Promise<Sheet> {
+  return db.transaction().execute((trx) => setPublishedIn(trx, context, id, publish));
+}
+
+async function setPublishedIn(
   trx: DbOrTx,
   context: ActivityContext,
   id: string,
@@ -422,26 +444,23 @@ export async function setPublished(
     throw conflict(NOTHING_TO_PUBLISH);
   }
   const at = context.at.toISOString();
-  const changed = await trx
-    .updateTable('exam_records')
-    .set((eb) => ({
-      status: publish ? 'published' : 'draft',
-      version: eb('version', '+', 1),
-      published_at: publish ? at : null,
-      published_by_name: publish ? context.actor.name : '',
-      updated_at: at,
-      updated_by_name: context.actor.name,
-    }))
-    .where('school_id', '=', schoolId)
-    .where('id', '=', id)
-    .where('status', '=', from)
-    .executeTakeFirst();
-  if (Number(changed.numUpdatedRows) === 0) {
-    throw conflict(publish ? ALREADY_PUBLISHED : NOT_PUBLISHED);
-  }
-  await recordActivity(trx, {
-    ...context,
-    module: 'exams',
+  await changeOne(
+    trx
+      .updateTable('exam_records')
+      .set((eb) => ({
+        status: publish ? 'published' : 'draft',
+        version: eb('version', '+', 1),
+        published_at: publish ? at : null,
+        published_by_name: publish ? context.actor.name : '',
+        updated_at: at,
+        updated_by_name: context.actor.name,
+      }))
+      .where('school_id', '=', schoolId)
+      .where('id', '=', id)
+      .where('status', '=', from),
+    publish ? ALREADY_PUBLISHED : NOT_PUBLISHED,
+  );
+  await logActivity(trx, context, {
     action: publish ? 'publish' : 'unpublish',
     recordType: 'exam_record',
     recordId: id,

@@ -1,8 +1,8 @@
 import type { Transaction } from 'kysely';
 import type { Db, Database, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
-import { studentsForBilling } from '../students/records.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
+import { studentsForBilling } from '../studentRecords/records.js';
 import { pendingFeesOf, toPaise, toRupees } from './balances.js';
 import { openChargesOf } from './charges.js';
 import {
@@ -14,6 +14,8 @@ import {
 } from './collect.js';
 import { dueLinesOf } from './demands.js';
 import { childFees } from './overview.js';
+
+const logActivity = areaActivity('fees');
 
 export const CLAIM_NOT_FOUND = 'This payment claim was not found.';
 export const CLAIM_DECIDED = 'This payment claim has already been decided.';
@@ -84,9 +86,7 @@ export async function setUpiSettings(db: Db, ctx: ActivityContext, input: UpiSet
       { field: 'Payee name', from: before.payeeName, to: input.payeeName },
     ].filter((c) => c.from !== c.to);
     if (changes.length > 0) {
-      await recordActivity(trx, {
-        ...ctx,
-        module: 'fees',
+      await logActivity(trx, ctx, {
         action: 'edit',
         recordType: 'fee_settings',
         summary: input.vpa
@@ -239,9 +239,7 @@ export async function submitClaim(
         decided_by_name: null,
       })
       .execute();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'fees',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'fee_payment_claim',
       recordId: id,
@@ -332,9 +330,7 @@ export async function acceptClaim(db: Db, ctx: CollectContext, id: string) {
       .where('school_id', '=', ctx.schoolId)
       .where('id', '=', id)
       .execute();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'fees',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'fee_payment_claim',
       recordId: id,
@@ -349,9 +345,7 @@ export async function acceptClaim(db: Db, ctx: CollectContext, id: string) {
 export async function rejectClaim(db: Db, ctx: ActivityContext, id: string, reason: string) {
   return db.transaction().execute(async (trx) => {
     const claim = await decide(trx, ctx, id, { status: 'Rejected', reason });
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'fees',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'fee_payment_claim',
       recordId: id,

@@ -3,12 +3,14 @@ import { nextNumber } from '../../db/counters.js';
 import type { Transaction } from 'kysely';
 import type { Database, Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, notFound } from '../../http/errors.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { feeCollected } from '../notifications/events.js';
-import { findStudent } from '../students/records.js';
+import { findStudent } from '../studentRecords/records.js';
 import { slabLines, slabOfGrade, withLinesAndPayments } from './overview.js';
 import { addToBalance, pendingFeesOf, receiptNoOf, toPaise, toRupees } from './balances.js';
 import { openChargesOf } from './charges.js';
+
+const logActivity = areaActivity('fees');
 
 export const CASH: PaymentMode = 'Cash';
 
@@ -266,12 +268,7 @@ export async function collectFeeIn(
     .execute();
 
   const paidBy = tender.payments.map((p) => `${p.mode} ${rupeesText(p.paise)}`).join(', ');
-  await recordActivity(trx, {
-    schoolId: ctx.schoolId,
-    actor: ctx.actor,
-    at: ctx.at,
-    newId: ctx.newId,
-    module: 'fees',
+  await logActivity(trx, ctx, {
     action: 'create',
     recordType: 'fee_record',
     recordId: id,

@@ -3,11 +3,13 @@ import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { dayText, gradeText, idText, namedText, sectionText } from '../../http/validation.js';
 import { sessionNameOf } from '../../schoolDays.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
-import { studentsForBilling, type BillableStudent } from '../students/records.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
+import { studentsForBilling, type BillableStudent } from '../studentRecords/records.js';
 import { addToBalance, toRupees } from './balances.js';
 import { concessionOff, concessionsOf } from './concessions.js';
 import { rupeesText, STUDENT_NOT_FOUND } from './collect.js';
+
+const logActivity = areaActivity('fees');
 
 export const DUE_NOT_FOUND = 'This due was not found.';
 export const DUE_CANCELLED = 'This due is already cancelled.';
@@ -140,9 +142,7 @@ export async function raiseFeeDemands(
       const answer = { students: added.size, amount: toRupees(totalPaise) };
       if (input.dryRun) throw new DryRun(answer);
       if (added.size > 0) {
-        await recordActivity(trx, {
-          ...ctx,
-          module: 'fees',
+        await logActivity(trx, ctx, {
           action: 'create',
           recordType: 'fee_demand',
           summary: `Raised ${input.term} ${session} dues for ${scopeText(input, students)}: ${added.size} student(s), ${rupeesText(totalPaise)}`,
@@ -446,9 +446,7 @@ export async function cancelDue(db: Db, ctx: ActivityContext, id: string, reason
     if (line && line.paid > 0) throw conflict(DUE_PAID);
 
     const [student] = await studentsForBilling(trx, ctx.schoolId, { studentId: due.student_id });
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'fees',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'fee_due',
       recordId: id,
@@ -524,9 +522,7 @@ export async function reapplyConcessions(
       const answer = { students: changed.size, amount: toRupees(totalPaise) };
       if (input.dryRun) throw new DryRun(answer);
       if (changed.size > 0) {
-        await recordActivity(trx, {
-          ...ctx,
-          module: 'fees',
+        await logActivity(trx, ctx, {
           action: 'edit',
           recordType: 'fee_demand',
           summary: `Re-applied concessions to ${input.term} ${session} dues of ${scopeText({ ...input, dueDate: '' }, students)}: ${changed.size} student(s), ${totalPaise < 0 ? 'less' : 'more'} by ${rupeesText(Math.abs(totalPaise))}`,

@@ -1,11 +1,13 @@
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict } from '../../http/errors.js';
 import { sessionNameOf } from '../../schoolDays.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
-import { studentsForBilling } from '../students/records.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
+import { studentsForBilling } from '../studentRecords/records.js';
 import { addToBalance, toPaise, toRupees } from './balances.js';
 import { rupeesText } from './collect.js';
 import { dueLinesOf, type DemandContext } from './demands.js';
+
+const logActivity = areaActivity('fees');
 
 export const LATE_FEE_MODES = ['none', 'fixed', 'per_day'] as const;
 export type LateFeeMode = (typeof LATE_FEE_MODES)[number];
@@ -49,9 +51,7 @@ export async function setLateFeeRule(db: Db, ctx: ActivityContext, rule: LateFee
       )
       .execute();
     const after = await lateFeeRuleOf(trx, ctx.schoolId);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'fees',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'fee_settings',
       summary: `Set the late fee rule: ${ruleText(after)}`,
@@ -133,9 +133,7 @@ export async function runLateFees(
       answer = { students: added.size, amount: toRupees(total) };
       if (input.dryRun) throw new Error('dry run');
       if (added.size > 0) {
-        await recordActivity(trx, {
-          ...ctx,
-          module: 'fees',
+        await logActivity(trx, ctx, {
           action: 'create',
           recordType: 'fee_late_fee',
           summary: `Added late fees for ${input.term} ${session}: ${added.size} student(s), ${rupeesText(total)}`,

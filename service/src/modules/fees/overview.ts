@@ -1,7 +1,7 @@
 import type { FeeRecord } from '@marivel/common';
 import type { Selectable } from 'kysely';
 import type { DbOrTx } from '../../db/schema.js';
-import { findStudent, studentIdsMatching } from '../students/records.js';
+import { findStudent, studentIdsMatching } from '../studentRecords/records.js';
 import { pendingOfBalance, toRupees } from './balances.js';
 import type { FeeRecordsTable } from './tables.js';
 

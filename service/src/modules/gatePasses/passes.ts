@@ -3,15 +3,17 @@ import { nextNumber } from '../../db/counters.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, HttpError, notFound } from '../../http/errors.js';
 import type { ActivityContext, FieldChange } from '../activityLog/record.js';
-import { recordActivity } from '../activityLog/record.js';
+import { areaActivity } from '../activityLog/record.js';
 import { studentDays } from '../attendance/registers.js';
 import { normalisePhone } from '../auth/phone.js';
 import { hashPassword, newOneTimeCode, verifyPassword } from '../auth/secrets.js';
-import { findStudent } from '../students/records.js';
+import { findStudent } from '../studentRecords/records.js';
 import type { SmsGateway } from '../../sms/gateway.js';
 import { gatePassExited } from '../notifications/events.js';
 import { policyOfSchool, type GatePassPolicy } from './policy.js';
 import type { GatePassesTable } from './tables.js';
+
+const logActivity = areaActivity('gate-pass');
 
 export const PENDING = 'Pending OTP';
 export const VERIFIED = 'Verified';
@@ -212,12 +214,7 @@ async function deliverCode(
     .where('otp_hash', '=', hash)
     .execute();
   if (!sent) {
-    await recordActivity(db, {
-      schoolId: ctx.schoolId,
-      actor: ctx.actor,
-      at: ctx.at,
-      newId: ctx.newId,
-      module: 'gate-pass',
+    await logActivity(db, ctx, {
       action: 'send-code',
       outcome: 'failure',
       recordType: 'gate_pass',
@@ -327,9 +324,7 @@ export async function createPass(
     };
     await trx.insertInto('gate_passes').values(row).execute();
     const relation = row.collected_by_relation ? ` (${row.collected_by_relation})` : '';
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'gate-pass',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'gate_pass',
       recordId: row.id,
@@ -425,9 +420,7 @@ async function move(db: Db, ctx: StepContext, id: string, step: Step): Promise<G
       const current = await findPass(trx, ctx.schoolId, id);
       throw conflict(refusalOf(step.action, current.status), { status: current.status });
     }
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'gate-pass',
+    await logActivity(trx, ctx, {
       action: step.action,
       recordType: 'gate_pass',
       recordId: id,
@@ -560,9 +553,7 @@ export async function verifyCode(db: Db, ctx: StepContext, id: string, otp: stri
       .executeTakeFirst();
     if (!counted) return { counted: false as const };
     const left = Math.max(0, policy.maxOtpAttempts - Number(counted.otp_attempts));
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'gate-pass',
+    await logActivity(trx, ctx, {
       action: 'verify',
       outcome: right ? 'success' : 'failure',
       recordType: 'gate_pass',
@@ -634,9 +625,7 @@ export async function resendCode(db: Db, ctx: CodeContext, id: string): Promise<
       .returningAll()
       .executeTakeFirst();
     if (!row) return undefined;
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'gate-pass',
+    await logActivity(trx, ctx, {
       action: 'resend',
       recordType: 'gate_pass',
       recordId: id,

@@ -2,8 +2,10 @@ import type { Selectable } from 'kysely';
 import { z } from 'zod';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import type { ActivityContext } from '../activityLog/record.js';
-import { changesBetween, recordActivity } from '../activityLog/record.js';
+import { areaActivity, changesBetween } from '../activityLog/record.js';
 import type { GatePassSettingsTable } from './tables.js';
+
+const logActivity = areaActivity('gate-pass');
 
 // The school's rules for gate pass codes. A school that never saved them has the defaults.
 
@@ -123,9 +125,7 @@ export async function changePolicy(
       .onConflict((oc) => oc.column('school_id').doUpdateSet(values))
       .execute();
     const changes = changesBetween({ ...before }, { ...after }, Object.keys(LABELS), LABELS);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'gate-pass',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'gate_pass_settings',
       recordId: ctx.schoolId,

@@ -3,7 +3,10 @@ import type { Db, DbOrTx } from '../../db/schema.js';
 import { lockFor } from '../../db/locks.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { addDays, sessionStartOf } from '../../schoolDays.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
+import { changeOne } from '../writes.js';
+
+const logActivity = areaActivity('staff');
 
 export const HOLIDAY_NOT_FOUND = 'This holiday was not found.';
 
@@ -65,9 +68,7 @@ export async function addHoliday(
         updated_at: at,
       })
       .execute();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'staff',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'holiday',
       recordId: id,
@@ -86,15 +87,11 @@ export async function deleteHoliday(db: Db, ctx: ActivityContext, id: string): P
       .where('id', '=', id)
       .executeTakeFirst();
     if (!holiday) throw notFound(HOLIDAY_NOT_FOUND);
-    const gone = await trx
-      .deleteFrom('holidays')
-      .where('school_id', '=', ctx.schoolId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (Number(gone.numDeletedRows) !== 1) throw notFound(HOLIDAY_NOT_FOUND);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'staff',
+    await changeOne(
+      trx.deleteFrom('holidays').where('school_id', '=', ctx.schoolId).where('id', '=', id),
+      notFound(HOLIDAY_NOT_FOUND),
+    );
+    await logActivity(trx, ctx, {
       action: 'delete',
       recordType: 'holiday',
       recordId: id,

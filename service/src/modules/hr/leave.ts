@@ -7,11 +7,14 @@ import type {
 } from '@marivel/common';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { lockFor } from '../../db/locks.js';
-import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
+import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { addDays, sessionNameOf, sessionStartOf } from '../../schoolDays.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { holidayDaysBetween, MAX_LEAVE_SPAN, workingDaysBetween } from './days.js';
 import { findStaff, principalOf } from './staff.js';
+import { changeOne } from '../writes.js';
+
+const logActivity = areaActivity('staff');
 
 export const LEAVE_NOT_FOUND = 'This leave request was not found.';
 export const NO_STAFF_RECORD = 'Only staff with a staff record can do this.';
@@ -173,7 +176,8 @@ export async function applyForLeave(
     // One application of a person at a time, so two cannot overlap each other.
     await lockFor(trx, 'leave', ctx.schoolId, staffId);
     const staff = await findStaff(trx, ctx.schoolId, staffId);
-    if (!staff || staff.is_active !== 1) throw forbidden(NO_STAFF_RECORD);
+    // Switched off between the session check and now: the record no longer takes leave.
+    if (!staff || staff.is_active !== 1) throw conflict(NO_STAFF_RECORD);
     const type = await trx
       .selectFrom('leave_types')
       .select(['id', 'name', 'yearly_allocation'])
@@ -245,9 +249,7 @@ export async function applyForLeave(
         updated_at: at,
       })
       .execute();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'staff',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'leave_request',
       recordId: id,
@@ -333,24 +335,23 @@ export async function decideLeave(
         (decider.staffId !== null && request.approver_staff_id === decider.staffId));
     if (!request || !mayDecide) throw notFound(LEAVE_NOT_FOUND);
     if (decider.staffId !== null && request.staff_id === decider.staffId) {
-      throw forbidden('You cannot decide your own leave request.');
+      throw conflict('You cannot decide your own leave request.');
     }
-    const changed = await trx
-      .updateTable('leave_requests')
-      .set({
-        status: decision,
-        decided_by_user_id: ctx.actor.userId,
-        decided_by_name: ctx.actor.name,
-        decision_comment: comment,
-        decided_at: ctx.at.toISOString(),
-        updated_at: ctx.at.toISOString(),
-      })
-      .where('id', '=', id)
-      .where('status', '=', 'Pending')
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) {
-      throw conflict(`This leave request is already ${request.status.toLowerCase()}.`);
-    }
+    await changeOne(
+      trx
+        .updateTable('leave_requests')
+        .set({
+          status: decision,
+          decided_by_user_id: ctx.actor.userId,
+          decided_by_name: ctx.actor.name,
+          decision_comment: comment,
+          decided_at: ctx.at.toISOString(),
+          updated_at: ctx.at.toISOString(),
+        })
+        .where('id', '=', id)
+        .where('status', '=', 'Pending'),
+      `This leave request is already ${request.status.toLowerCase()}.`,
+    );
     if (decision === 'Approved') {
       const charged = await chargeBalance(
         trx,
@@ -364,9 +365,7 @@ export async function decideLeave(
         throw conflict(`${request.staff_name} no longer has enough leave of this type left.`);
       }
     }
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'staff',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'leave_request',
       recordId: id,
@@ -398,15 +397,14 @@ export async function cancelLeave(
     if (request.status !== 'Pending' && request.status !== 'Approved') {
       throw conflict(`This leave request is already ${request.status.toLowerCase()}.`);
     }
-    const changed = await trx
-      .updateTable('leave_requests')
-      .set({ status: 'Cancelled', updated_at: ctx.at.toISOString() })
-      .where('id', '=', id)
-      .where('status', '=', request.status)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) {
-      throw conflict('This leave request changed meanwhile. Refresh and try again.');
-    }
+    await changeOne(
+      trx
+        .updateTable('leave_requests')
+        .set({ status: 'Cancelled', updated_at: ctx.at.toISOString() })
+        .where('id', '=', id)
+        .where('status', '=', request.status),
+      'This leave request changed meanwhile. Refresh and try again.',
+    );
     if (request.status === 'Approved') {
       await chargeBalance(
         trx,
@@ -417,9 +415,7 @@ export async function cancelLeave(
         -request.total_days,
       );
     }
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'staff',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'leave_request',
       recordId: id,

@@ -2,11 +2,14 @@ import type { Payslip, PayrollRun, PayrollRunStatus } from '@marivel/common';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { lockFor } from '../../db/locks.js';
 import { conflict, notFound } from '../../http/errors.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { rupeesText } from '../fees/collect.js';
 import { toRupees } from '../fees/balances.js';
 import { daysInMonth } from './days.js';
 import { lopDaysInMonth, type LeaveContext } from './leave.js';
+import { changeOne } from '../writes.js';
+
+const logActivity = areaActivity('staff');
 
 export const RUN_NOT_FOUND = 'This payroll run was not found.';
 
@@ -227,22 +230,19 @@ export async function generatePayroll(
 
     if (existing) {
       // Only while it is still a Draft: a finalize that got in first wins.
-      const kept = await trx
-        .updateTable('payroll_runs')
-        .set({
-          staff_count: slips.length,
-          total_net_paise: totalNet,
-          generated_at: at,
-          updated_at: at,
-        })
-        .where('id', '=', existing.id)
-        .where('status', '=', 'Draft')
-        .executeTakeFirst();
-      if (Number(kept.numUpdatedRows) !== 1) {
-        throw conflict(
-          `Payroll for ${month} was finalized meanwhile and cannot be generated again.`,
-        );
-      }
+      await changeOne(
+        trx
+          .updateTable('payroll_runs')
+          .set({
+            staff_count: slips.length,
+            total_net_paise: totalNet,
+            generated_at: at,
+            updated_at: at,
+          })
+          .where('id', '=', existing.id)
+          .where('status', '=', 'Draft'),
+        `Payroll for ${month} was finalized meanwhile and cannot be generated again.`,
+      );
       await trx.deleteFrom('payslips').where('run_id', '=', existing.id).execute();
     } else {
       await trx
@@ -268,9 +268,7 @@ export async function generatePayroll(
         .values(slips.slice(i, i + 200))
         .execute();
     }
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'staff',
+    await logActivity(trx, ctx, {
       action: existing ? 'edit' : 'create',
       recordType: 'payroll_run',
       recordId: runId,
@@ -308,24 +306,19 @@ export async function advancePayroll(
       .executeTakeFirst();
     if (!run) throw notFound(RUN_NOT_FOUND);
     const at = ctx.at.toISOString();
-    const changed = await trx
-      .updateTable('payroll_runs')
-      .set({
-        status: to,
-        updated_at: at,
-        ...(step === 'finalize' ? { finalized_at: at } : { disbursed_at: at }),
-      })
-      .where('id', '=', runId)
-      .where('status', '=', from)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) {
-      throw conflict(
-        `The ${run.month} payroll is ${run.status}: only a ${from} run can be ${to.toLowerCase()}.`,
-      );
-    }
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'staff',
+    await changeOne(
+      trx
+        .updateTable('payroll_runs')
+        .set({
+          status: to,
+          updated_at: at,
+          ...(step === 'finalize' ? { finalized_at: at } : { disbursed_at: at }),
+        })
+        .where('id', '=', runId)
+        .where('status', '=', from),
+      `The ${run.month} payroll is ${run.status}: only a ${from} run can be ${to.toLowerCase()}.`,
+    );
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'payroll_run',
       recordId: runId,

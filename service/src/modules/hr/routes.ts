@@ -1,7 +1,6 @@
 import { LEAVE_DECISIONS, LEAVE_STATUSES } from '@marivel/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { forbidden } from '../../http/errors.js';
 import { can, notAllowedMessage, refuse, requirePermission } from '../../http/permissions.js';
 import {
   dayText,
@@ -102,10 +101,10 @@ const monthBody = z.object({
   month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'Enter the month as YYYY-MM.'),
 });
 
-/** The caller's own staff record: what My HR works on. */
-function ownStaffId(request: FastifyRequest): string {
-  if (!request.auth.staffId) throw forbidden(NO_STAFF_RECORD);
-  return request.auth.staffId;
+/** The caller's own staff record: what My HR works on. A caller without one is refused (logged). */
+async function ownStaffId(request: FastifyRequest): Promise<string> {
+  if (request.auth.staffId) return request.auth.staffId;
+  return refuse(request, 'staff', 'view', NO_STAFF_RECORD);
 }
 
 export async function hrRoutes(app: FastifyInstance): Promise<void> {
@@ -120,17 +119,17 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
   app.get('/leave-types', async (request) => leaveTypesOf(db, request.auth.schoolId));
 
   app.get('/leave-balances/mine', async (request) => {
-    const staffId = ownStaffId(request);
+    const staffId = await ownStaffId(request);
     const today = await schoolToday(db, request.auth.schoolId, clock);
     return balancesOf(db, request.auth.schoolId, staffId, today);
   });
 
   app.get('/leave-requests/mine', async (request) =>
-    leaveRequests(db, request.auth.schoolId, { staffId: ownStaffId(request) }),
+    leaveRequests(db, request.auth.schoolId, { staffId: await ownStaffId(request) }),
   );
 
   app.get('/leave-requests/team', async (request) =>
-    leaveRequests(db, request.auth.schoolId, { approverStaffId: ownStaffId(request) }),
+    leaveRequests(db, request.auth.schoolId, { approverStaffId: await ownStaffId(request) }),
   );
 
   app.get(
@@ -143,14 +142,14 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/leave-requests', async (request, reply) => {
-    const staffId = ownStaffId(request);
+    const staffId = await ownStaffId(request);
     const input = parseBody(request, applyBody);
     const leaveRequest = await applyForLeave(db, await leaveContext(request), staffId, input);
     return reply.status(201).send({ leaveRequest });
   });
 
   app.post('/leave-requests/:id/cancel', async (request, reply) => {
-    const staffId = ownStaffId(request);
+    const staffId = await ownStaffId(request);
     const { id } = parseParams(request, idParams);
     await cancelLeave(db, await leaveContext(request), staffId, id);
     return reply.status(204).send();
@@ -294,6 +293,6 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.get('/payroll/my-payslips', async (request) =>
-    payslips(db, request.auth.schoolId, { staffId: ownStaffId(request) }),
+    payslips(db, request.auth.schoolId, { staffId: await ownStaffId(request) }),
   );
 }

@@ -3,8 +3,12 @@ import type { Selectable } from 'kysely';
 import type { Db, DbOrTx, StaffTable } from '../../db/schema.js';
 import { lockFor } from '../../db/locks.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
-import { recordActivity, changesBetween, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, changesBetween, type ActivityContext } from '../activityLog/record.js';
 import { endUserSessions } from '../auth/sessions.js';
+import { changeOne } from '../writes.js';
+
+const logActivity = areaActivity('staff');
+const logUserManagementActivity = areaActivity('user-management');
 
 export const STAFF_NOT_FOUND = 'This staff member was not found.';
 
@@ -171,9 +175,7 @@ export async function createStaff(
         updated_at: at,
       })
       .execute();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'staff',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'staff',
       recordId: id,
@@ -216,9 +218,7 @@ export async function editStaff(
       .where('school_id', '=', ctx.schoolId)
       .where('id', '=', id)
       .execute();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'staff',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'staff',
       recordId: id,
@@ -245,16 +245,15 @@ export async function setStaffActive(
     if (!active && before.user_id !== null && before.user_id === ctx.actor.userId) {
       throw conflict('You cannot deactivate your own staff record.');
     }
-    const changed = await trx
-      .updateTable('staff')
-      .set({ is_active: active ? 1 : 0, updated_at: ctx.at.toISOString() })
-      .where('school_id', '=', ctx.schoolId)
-      .where('id', '=', id)
-      .where('is_active', '=', active ? 0 : 1)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) {
-      throw conflict(`${before.full_name} is already ${active ? 'active' : 'inactive'}.`);
-    }
+    await changeOne(
+      trx
+        .updateTable('staff')
+        .set({ is_active: active ? 1 : 0, updated_at: ctx.at.toISOString() })
+        .where('school_id', '=', ctx.schoolId)
+        .where('id', '=', id)
+        .where('is_active', '=', active ? 0 : 1),
+      `${before.full_name} is already ${active ? 'active' : 'inactive'}.`,
+    );
     if (before.user_id) {
       await trx
         .updateTable('users')
@@ -264,9 +263,7 @@ export async function setStaffActive(
         .execute();
       if (!active) await endUserSessions(trx, before.user_id);
     }
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'staff',
+    await logActivity(trx, ctx, {
       action: active ? 'edit' : 'delete',
       recordType: 'staff',
       recordId: id,
@@ -334,18 +331,15 @@ export async function createStaffLogin(
         updated_at: at,
       })
       .execute();
-    const linked = await trx
-      .updateTable('staff')
-      .set({ user_id: userId, updated_at: at })
-      .where('id', '=', staffId)
-      .where('user_id', 'is', null)
-      .executeTakeFirst();
-    if (Number(linked.numUpdatedRows) !== 1) {
-      throw conflict(`${staff.full_name} already has an app login.`);
-    }
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'user-management',
+    await changeOne(
+      trx
+        .updateTable('staff')
+        .set({ user_id: userId, updated_at: at })
+        .where('id', '=', staffId)
+        .where('user_id', 'is', null),
+      `${staff.full_name} already has an app login.`,
+    );
+    await logUserManagementActivity(trx, ctx, {
       action: 'create',
       recordType: 'user',
       recordId: userId,

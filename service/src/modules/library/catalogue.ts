@@ -1,10 +1,13 @@
 import type { LibraryBook } from '@marivel/common';
 import { nextNumbers } from '../../db/counters.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
-import { conflict, notFound } from '../../http/errors.js';
-import { recordActivity } from '../activityLog/record.js';
+import { notFound } from '../../http/errors.js';
+import { areaActivity } from '../activityLog/record.js';
 import { toPaise, toRupees } from '../fees/balances.js';
 import { lockBook, serveQueue, type LibraryContext } from './queue.js';
+import { changeOne } from '../writes.js';
+
+const logActivity = areaActivity('library');
 
 export const BOOK_NOT_FOUND = 'This book was not found.';
 export const COPY_NOT_FOUND = 'This copy was not found.';
@@ -100,9 +103,7 @@ export async function createBook(db: Db, ctx: LibraryContext, input: NewBook) {
         updated_at: at,
       })
       .execute();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'library',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'library_book',
       recordId: id,
@@ -133,9 +134,7 @@ export async function addCopies(db: Db, ctx: LibraryContext, bookId: string, cou
     // Students waiting for the title get the new copies first.
     await serveQueue(trx, ctx, book.id);
     const numbers = rows.map((r) => r.accession_no);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'library',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'library_book',
       recordId: book.id,
@@ -165,23 +164,18 @@ export async function setCopyStatus(
       .executeTakeFirst();
     if (!copy) throw notFound(COPY_NOT_FOUND);
     const from = status === 'Damaged' ? ['Available'] : ['Damaged', 'Lost'];
-    const result = await trx
-      .updateTable('library_copies')
-      .set({ status, updated_at: ctx.at.toISOString() })
-      .where('id', '=', copy.id)
-      .where('status', 'in', from)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) {
-      throw conflict(
-        status === 'Damaged'
-          ? `Only an available copy can be marked damaged; ${accessionNo} is ${copy.status}.`
-          : `Only a damaged or lost copy can be restored; ${accessionNo} is ${copy.status}.`,
-      );
-    }
+    await changeOne(
+      trx
+        .updateTable('library_copies')
+        .set({ status, updated_at: ctx.at.toISOString() })
+        .where('id', '=', copy.id)
+        .where('status', 'in', from),
+      status === 'Damaged'
+        ? `Only an available copy can be marked damaged; ${accessionNo} is ${copy.status}.`
+        : `Only a damaged or lost copy can be restored; ${accessionNo} is ${copy.status}.`,
+    );
     if (status === 'Available') await serveQueue(trx, ctx, book.id);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'library',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'library_copy',
       recordId: copy.id,

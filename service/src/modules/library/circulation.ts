@@ -4,14 +4,17 @@ import { nextNumber } from '../../db/counters.js';
 import type { Database, Db } from '../../db/schema.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { addDays } from '../../schoolDays.js';
-import { recordActivity } from '../activityLog/record.js';
+import { areaActivity } from '../activityLog/record.js';
 import { toRupees } from '../fees/balances.js';
 import { addStudentCharge } from '../fees/charges.js';
 import { rupeesText } from '../fees/collect.js';
-import { findStudent } from '../students/records.js';
+import { findStudent } from '../studentRecords/records.js';
 import { findBook } from './catalogue.js';
 import { lockBook, lockBorrower, serveQueue, type LibraryContext } from './queue.js';
 import { OTHERS_WAITING, renewRefusalOf } from './reads.js';
+import { changeOne } from '../writes.js';
+
+const logActivity = areaActivity('library');
 
 export const LOAN_NOT_FOUND = 'This loan was not found.';
 export const HOLD_NOT_FOUND = 'This hold was not found.';
@@ -176,9 +179,7 @@ export async function issueBook(
         updated_at: at,
       })
       .execute();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'library',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'library_loan',
       recordId: id,
@@ -231,19 +232,20 @@ async function closeLoan(
   },
 ) {
   const at = ctx.at.toISOString();
-  const result = await trx
-    .updateTable('library_loans')
-    .set({
-      status: end.status,
-      return_date: end.status === 'Returned' ? ctx.today : null,
-      fine_paise: end.chargePaise,
-      updated_at: at,
-    })
-    .where('id', '=', loan.id)
-    .where('status', '=', 'Issued')
-    .where('due_date', '=', loan.due_date)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw conflict(ALREADY_RETURNED);
+  await changeOne(
+    trx
+      .updateTable('library_loans')
+      .set({
+        status: end.status,
+        return_date: end.status === 'Returned' ? ctx.today : null,
+        fine_paise: end.chargePaise,
+        updated_at: at,
+      })
+      .where('id', '=', loan.id)
+      .where('status', '=', 'Issued')
+      .where('due_date', '=', loan.due_date),
+    ALREADY_RETURNED,
+  );
   if (end.chargePaise > 0) {
     await addStudentCharge(trx, {
       schoolId: ctx.schoolId,
@@ -280,9 +282,7 @@ export async function returnLoan(db: Db, ctx: LibraryContext, loanId: string) {
     const served = await serveQueue(trx, ctx, loan.book_id);
     const student = await findStudent(trx, ctx.schoolId, loan.student_id);
     const late = Math.max(0, daysBetween(loan.due_date, ctx.today));
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'library',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'library_loan',
       recordId: loan.id,
@@ -319,17 +319,16 @@ export async function renewLoan(db: Db, ctx: LibraryContext, loanId: string) {
       throw conflict(OTHERS_WAITING);
     }
     const dueDate = addDays(loan.due_date, LIBRARY_RULES.renewalDays);
-    const result = await trx
-      .updateTable('library_loans')
-      .set({ due_date: dueDate, renewals: loan.renewals + 1, updated_at: ctx.at.toISOString() })
-      .where('id', '=', loan.id)
-      .where('status', '=', 'Issued')
-      .where('renewals', '=', loan.renewals)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) throw conflict(ALREADY_RETURNED);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'library',
+    await changeOne(
+      trx
+        .updateTable('library_loans')
+        .set({ due_date: dueDate, renewals: loan.renewals + 1, updated_at: ctx.at.toISOString() })
+        .where('id', '=', loan.id)
+        .where('status', '=', 'Issued')
+        .where('renewals', '=', loan.renewals),
+      ALREADY_RETURNED,
+    );
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'library_loan',
       recordId: loan.id,
@@ -352,9 +351,7 @@ export async function markLost(db: Db, ctx: LibraryContext, loanId: string) {
       copyStatus: 'Lost',
     });
     const student = await findStudent(trx, ctx.schoolId, loan.student_id);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'library',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'library_loan',
       recordId: loan.id,
@@ -412,9 +409,7 @@ export async function reserveBook(
         updated_at: at,
       })
       .execute();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'library',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'library_hold',
       recordId: id,
@@ -441,16 +436,15 @@ export async function cancelHold(db: Db, ctx: LibraryContext, holdId: string) {
     await lockBook(trx, ctx.schoolId, first.book_id);
     const hold = (await find())!;
     const at = ctx.at.toISOString();
-    const result = await trx
-      .updateTable('library_holds')
-      .set({ status: 'Cancelled', copy_id: null, updated_at: at })
-      .where('id', '=', hold.id)
-      .where('status', '=', hold.status)
-      .where('status', 'in', ['Waiting', 'Ready'])
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) {
-      throw conflict('This hold has already ended: the book was issued or the hold cancelled.');
-    }
+    await changeOne(
+      trx
+        .updateTable('library_holds')
+        .set({ status: 'Cancelled', copy_id: null, updated_at: at })
+        .where('id', '=', hold.id)
+        .where('status', '=', hold.status)
+        .where('status', 'in', ['Waiting', 'Ready']),
+      'This hold has already ended: the book was issued or the hold cancelled.',
+    );
     if (hold.status === 'Ready' && hold.copy_id) {
       await trx
         .updateTable('library_copies')
@@ -461,9 +455,7 @@ export async function cancelHold(db: Db, ctx: LibraryContext, holdId: string) {
       await serveQueue(trx, ctx, hold.book_id);
     }
     const student = await findStudent(trx, ctx.schoolId, hold.student_id);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'library',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'library_hold',
       recordId: hold.id,

@@ -2,7 +2,9 @@ import { LIBRARY_RULES } from '@marivel/common';
 import type { Transaction } from 'kysely';
 import { lockFor } from '../../db/locks.js';
 import type { Database } from '../../db/schema.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
+
+const logActivity = areaActivity('library');
 
 export type LibraryContext = ActivityContext & {
   /** The school's day of the change. */
@@ -127,9 +129,7 @@ export async function releaseHoldsOf(
   }
   const titles = holds.map((h) => `"${h.title}"`);
   if (holds.length) {
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'library',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'student',
       recordId: student.id,

@@ -7,7 +7,7 @@ import {
 } from '@marivel/common';
 import type { DbOrTx } from '../../db/schema.js';
 import { toRupees } from '../fees/balances.js';
-import { namesOfStudents } from '../students/records.js';
+import { namesOfStudents } from '../studentRecords/records.js';
 
 function loanQuery(db: DbOrTx, schoolId: string) {
   return db

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { accountOf } from '../../http/access.js';
-import { conflict, notFound } from '../../http/errors.js';
+import { accountOf } from '../auth/sessions.js';
 import { refuse, requireParent, requirePermission } from '../../http/permissions.js';
 import {
   idParams,
@@ -10,19 +9,18 @@ import {
   parseParams,
   parseQuery,
 } from '../../http/validation.js';
-import { activityContext, recordActivity } from '../activityLog/record.js';
+import { activityContext } from '../activityLog/record.js';
 import {
+  answerSuggestion,
   findSuggestion,
-  insertSuggestion,
-  replyTo,
   schoolSuggestions,
   SUGGESTION_CATEGORIES,
   SUGGESTION_STATUSES,
   suggestionsOfParent,
+  writeSuggestion,
 } from './suggestions.js';
 
-export const MESSAGE_NOT_FOUND = 'This message was not found.';
-export const ALREADY_REPLIED = 'This message has already been replied to.';
+export { ALREADY_REPLIED, MESSAGE_NOT_FOUND } from './suggestions.js';
 export const NOT_YOUR_CHILD = 'This child is not linked to your account.';
 
 const messageBody = z.object({
@@ -37,7 +35,7 @@ const replyBody = z.object({ reply: text('reply', 3, 2000) });
 const listQuery = z.object({ status: z.enum(SUGGESTION_STATUSES).default('Open') });
 
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
-  const { db, clock, newId } = app.deps;
+  const { db } = app.deps;
 
   app.get('/parent/suggestions', { preHandler: requireParent }, async (request) =>
     suggestionsOfParent(db, request.auth.schoolId, request.auth.userId),
@@ -48,36 +46,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     const { auth } = request;
     const child = accountOf(request)?.children.find((c) => c.id === body.studentId);
     if (!child) await refuse(request, 'parent', 'create', NOT_YOUR_CHILD);
-    const id = newId();
-    await db.transaction().execute(async (trx) => {
-      await insertSuggestion(trx, {
-        id,
-        school_id: auth.schoolId,
-        parent_user_id: auth.userId,
-        parent_name: auth.fullName,
-        student_id: child!.id,
-        student_name: child!.fullName,
-        grade: child!.grade,
-        section: child!.section,
-        category: body.category,
-        subject: body.subject,
-        message: body.message,
-        status: 'Open',
-        reply: '',
-        replied_by_user_id: null,
-        replied_by_name: '',
-        replied_at: null,
-        created_at: clock.now().toISOString(),
-      });
-      await recordActivity(trx, {
-        ...activityContext(request),
-        module: 'parent-portal',
-        action: 'create',
-        recordType: 'suggestion',
-        recordId: id,
-        summary: `Wrote to the school about ${child!.fullName}: ${body.category} "${body.subject}"`,
-      });
-    });
+    const id = await writeSuggestion(db, activityContext(request), child!, body);
     reply.status(201);
     return findSuggestion(db, auth.schoolId, id);
   });
@@ -97,31 +66,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { id } = parseParams(request, idParams);
       const body = parseBody(request, replyBody);
-      const { auth } = request;
-      return db.transaction().execute(async (trx) => {
-        const answered = await replyTo(trx, {
-          schoolId: auth.schoolId,
-          id,
-          reply: body.reply,
-          userId: auth.userId,
-          name: auth.fullName,
-          at: clock.now().toISOString(),
-        });
-        if (!answered) {
-          const current = await findSuggestion(trx, auth.schoolId, id);
-          throw current ? conflict(ALREADY_REPLIED) : notFound(MESSAGE_NOT_FOUND);
-        }
-        await recordActivity(trx, {
-          ...activityContext(request),
-          module: 'parent-portal',
-          action: 'reply',
-          recordType: 'suggestion',
-          recordId: id,
-          summary: `Replied to ${answered.parentName} about "${answered.subject}"`,
-          changes: [{ field: 'Status', from: 'Open', to: 'Resolved' }],
-        });
-        return answered;
-      });
+      return answerSuggestion(db, activityContext(request), id, body.reply);
     },
   );
 }

@@ -1,6 +1,14 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { DbOrTx } from '../../db/schema.js';
+import type { Db, DbOrTx } from '../../db/schema.js';
+import { conflict, notFound } from '../../http/errors.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
+import type { LinkedChild } from '../studentRecords/records.js';
 import type { SuggestionsTable } from './tables.js';
+
+const logActivity = areaActivity('parent-portal');
+
+export const MESSAGE_NOT_FOUND = 'This message was not found.';
+export const ALREADY_REPLIED = 'This message has already been replied to.';
 
 export const SUGGESTION_CATEGORIES = ['Query', 'Suggestion', 'Complaint', 'Appreciation'] as const;
 export const SUGGESTION_STATUSES = ['Open', 'Resolved'] as const;
@@ -122,4 +130,73 @@ export async function findSuggestion(db: DbOrTx, schoolId: string, id: string) {
     .where('id', '=', id)
     .executeTakeFirst();
   return row && answerOf(row);
+}
+
+/** A parent writes to the school about their child; answers the new message's id. */
+export async function writeSuggestion(
+  db: Db,
+  ctx: ActivityContext,
+  child: LinkedChild,
+  body: { category: (typeof SUGGESTION_CATEGORIES)[number]; subject: string; message: string },
+): Promise<string> {
+  const id = ctx.newId();
+  await db.transaction().execute(async (trx) => {
+    await insertSuggestion(trx, {
+      id,
+      school_id: ctx.schoolId,
+      parent_user_id: ctx.actor.userId!,
+      parent_name: ctx.actor.name,
+      student_id: child.id,
+      student_name: child.fullName,
+      grade: child.grade,
+      section: child.section,
+      category: body.category,
+      subject: body.subject,
+      message: body.message,
+      status: 'Open',
+      reply: '',
+      replied_by_user_id: null,
+      replied_by_name: '',
+      replied_at: null,
+      created_at: ctx.at.toISOString(),
+    });
+    await logActivity(trx, ctx, {
+      action: 'create',
+      recordType: 'suggestion',
+      recordId: id,
+      summary: `Wrote to the school about ${child.fullName}: ${body.category} "${body.subject}"`,
+    });
+  });
+  return id;
+}
+
+/** Staff answer an open message once; a second reply is a 409. */
+export async function answerSuggestion(
+  db: Db,
+  ctx: ActivityContext,
+  id: string,
+  reply: string,
+): Promise<Suggestion> {
+  return db.transaction().execute(async (trx) => {
+    const answered = await replyTo(trx, {
+      schoolId: ctx.schoolId,
+      id,
+      reply,
+      userId: ctx.actor.userId!,
+      name: ctx.actor.name,
+      at: ctx.at.toISOString(),
+    });
+    if (!answered) {
+      const current = await findSuggestion(trx, ctx.schoolId, id);
+      throw current ? conflict(ALREADY_REPLIED) : notFound(MESSAGE_NOT_FOUND);
+    }
+    await logActivity(trx, ctx, {
+      action: 'reply',
+      recordType: 'suggestion',
+      recordId: id,
+      summary: `Replied to ${answered.parentName} about "${answered.subject}"`,
+      changes: [{ field: 'Status', from: 'Open', to: 'Resolved' }],
+    });
+    return answered;
+  });
 }

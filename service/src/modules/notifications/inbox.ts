@@ -3,7 +3,7 @@ import type { DbOrTx } from '../../db/schema.js';
 import type { IdSource } from '../../ids.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { decodeCursor, pageOf } from '../../http/paging.js';
-import { parentsOfStudent } from '../students/records.js';
+import { parentsOfStudent } from '../studentRecords/records.js';
 import { enqueueSms } from './queue.js';
 
 /** Kinds that also go by SMS to the parent's phone: the safety ones. */

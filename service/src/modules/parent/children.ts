@@ -3,7 +3,7 @@ import type { DbOrTx } from '../../db/schema.js';
 import { sessionStartOf } from '../../schoolDays.js';
 import { ratePercent, studentStatusCounts } from '../attendance/rates.js';
 import { pendingFeesOf, toRupees } from '../fees/balances.js';
-import { studentsOfParent } from '../students/records.js';
+import { studentsOfParent } from '../studentRecords/records.js';
 
 /**
  * The students linked to a parent, by class number, section and name. The attendance rate

@@ -6,7 +6,7 @@ import { requireChildOfParent, requireParent } from '../../http/permissions.js';
 import { idText, parseParams } from '../../http/validation.js';
 import { schoolToday } from '../../schoolDays.js';
 import { liveCirculars, parentAudiences } from '../circulars/list.js';
-import { gradesOfStudents } from '../students/records.js';
+import { gradesOfStudents } from '../studentRecords/records.js';
 import { childSummaries } from './children.js';
 
 export const NOT_AVAILABLE_YET = 'Not available yet.';

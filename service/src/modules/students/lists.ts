@@ -3,16 +3,14 @@ import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTx, StudentsTable } from '../../db/schema.js';
 import { decodeCursor, pageOf } from '../../http/paging.js';
 import { pendingOfBalance, toRupees } from '../fees/balances.js';
-import { searchWords, studentsWithWord, type TermField } from './search.js';
+import { gradeOrder } from '../studentRecords/records.js';
+import { searchWords, studentsWithWord, type TermField } from '../studentRecords/search.js';
 
 /** 5 for "Class 5"; 0 for a grade text that names no class number. */
 export function gradeNumber(grade: string): number {
   const match = /(\d+)/.exec(grade);
   return match ? Number(match[1]) : 0;
 }
-
-// "Class 2" before "Class 10": the number after "Class ".
-export const gradeOrder = sql<number>`cast(substr(students.grade, 7) as integer)`;
 
 // What the student list and the roster both show of a student.
 const ROSTER_COLUMNS = [

@@ -4,12 +4,15 @@ import type { Transaction } from 'kysely';
 import { lockFor } from '../../db/locks.js';
 import type { Database, Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { maskPhone } from '../auth/phone.js';
 import { hashPassword } from '../auth/secrets.js';
 import { endUserSessions } from '../auth/sessions.js';
-import { gradeOrder } from './lists.js';
-import { STUDENT_NOT_FOUND } from './records.js';
+import { gradeOrder } from '../studentRecords/records.js';
+import { STUDENT_NOT_FOUND } from '../studentRecords/records.js';
+import { changeOne } from '../writes.js';
+
+const logActivity = areaActivity('students');
 
 export const NO_PARENT_PHONE = 'This student has no parent mobile number. Add one first.';
 export const NOT_LINKED = 'This child is not linked to a parent app login.';
@@ -196,9 +199,7 @@ export async function linkParentLogin(
       )
       .execute();
     const names = toLink.map((id) => byId.get(id)!.fullName).join(', ');
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'students',
+    await logActivity(trx, ctx, {
       action: created ? 'create' : 'edit',
       recordType: 'user',
       recordId: login.id,
@@ -259,24 +260,21 @@ export async function resetParentPassword(
   const hash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
     const { student, login } = await linkedLogin(trx, ctx.schoolId, studentId);
-    const updated = await trx
-      .updateTable('users')
-      .set({ password_hash: hash, updated_at: ctx.at.toISOString() })
-      .where('id', '=', login.id)
-      .where('school_id', '=', ctx.schoolId)
-      .$call((q) =>
-        login.password_hash === null
-          ? q.where('password_hash', 'is', null)
-          : q.where('password_hash', '=', login.password_hash),
-      )
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) {
-      throw conflict('The password was reset by someone else just now.');
-    }
+    await changeOne(
+      trx
+        .updateTable('users')
+        .set({ password_hash: hash, updated_at: ctx.at.toISOString() })
+        .where('id', '=', login.id)
+        .where('school_id', '=', ctx.schoolId)
+        .$call((q) =>
+          login.password_hash === null
+            ? q.where('password_hash', 'is', null)
+            : q.where('password_hash', '=', login.password_hash),
+        ),
+      'The password was reset by someone else just now.',
+    );
     await endUserSessions(trx, login.id);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'students',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'user',
       recordId: login.id,
@@ -294,17 +292,16 @@ export async function unlinkParentLogin(
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const { student, login } = await linkedLogin(trx, ctx.schoolId, studentId);
-    const removed = await trx
-      .deleteFrom('parent_links')
-      .where('school_id', '=', ctx.schoolId)
-      .where('user_id', '=', login.id)
-      .where('student_id', '=', studentId)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) !== 1) throw conflict(NOT_LINKED);
+    await changeOne(
+      trx
+        .deleteFrom('parent_links')
+        .where('school_id', '=', ctx.schoolId)
+        .where('user_id', '=', login.id)
+        .where('student_id', '=', studentId),
+      NOT_LINKED,
+    );
     await signOutIfChildless(trx, ctx.schoolId, login.id);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'students',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'user',
       recordId: login.id,

@@ -3,9 +3,12 @@ import sharp from 'sharp';
 import type { Db } from '../../db/schema.js';
 import type { FileStore } from '../../files/store.js';
 import { badRequest, conflict, HttpError, notFound } from '../../http/errors.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { cleanFileName, sniffContentType } from '../circulars/attachments.js';
-import { STUDENT_NOT_FOUND } from './register.js';
+import { STUDENT_NOT_FOUND, updateLiveStudent } from './register.js';
+import { changeOne } from '../writes.js';
+
+const logActivity = areaActivity('students');
 
 export const PHOTO_FIELD = 'photo';
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -108,18 +111,13 @@ async function swapPhoto(
     : '';
   try {
     await db.transaction().execute(async (trx) => {
-      const updated = await trx
-        .updateTable('students')
-        .set({ avatar_path: stored, updated_at: ctx.at.toISOString() })
-        .where('school_id', '=', ctx.schoolId)
-        .where('id', '=', id)
-        .where('avatar_path', '=', before.avatar_path)
-        .where('archived_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) !== 1) throw conflict(PHOTO_CHANGED);
-      await recordActivity(trx, {
-        ...ctx,
-        module: 'students',
+      await changeOne(
+        updateLiveStudent(trx, ctx.schoolId, id)
+          .set({ avatar_path: stored, updated_at: ctx.at.toISOString() })
+          .where('avatar_path', '=', before.avatar_path),
+        PHOTO_CHANGED,
+      );
+      await logActivity(trx, ctx, {
         action: 'edit',
         recordType: 'student',
         recordId: id,

@@ -15,16 +15,27 @@ import type { Database, Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { dayText, gradeText } from '../../http/validation.js';
 import { sessionStartOf } from '../../schoolDays.js';
-import { changesBetween, recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, changesBetween, type ActivityContext } from '../activityLog/record.js';
 import { ratePercent, studentStatusCounts } from '../attendance/rates.js';
 import { normalisePhone } from '../auth/phone.js';
 import { streamOfSection } from '../exams/catalogue.js';
 import { pendingFeesOf, toRupees } from '../fees/balances.js';
 import { findBusRoute } from '../transport/busRoutes.js';
 import { signOutIfChildless } from './parentLogins.js';
-import { indexStudentTerms } from './search.js';
+import { indexStudentTerms } from '../studentRecords/search.js';
 import { releaseHoldsOf } from '../library/queue.js';
-import { STUDENT_NOT_FOUND, type StudentRow } from './records.js';
+import { STUDENT_NOT_FOUND, type StudentRow } from '../studentRecords/records.js';
+import { changeOne } from '../writes.js';
+
+/** An update of one student of the school who is not deleted (archived). */
+export const updateLiveStudent = (trx: DbOrTx, schoolId: string, id: string) =>
+  trx
+    .updateTable('students')
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .where('archived_at', 'is', null);
+
+const logActivity = areaActivity('students');
 
 export { STUDENT_NOT_FOUND };
 
@@ -430,9 +441,7 @@ export async function admitStudent(db: Db, ctx: RegisterContext, input: NewStude
       })
       .execute();
     await indexStudentTerms(trx, ctx.schoolId, [id]);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'students',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'student',
       recordId: id,
@@ -474,19 +483,14 @@ export async function editStudent(db: Db, ctx: RegisterContext, id: string, inpu
 
     const changes = changesBetween(old, fields, Object.keys(COLUMNS), LABELS);
     if (changes.length === 0) return { id };
-    const updated = await trx
-      .updateTable('students')
-      .set({ ...columnsOf(fields), updated_at: ctx.at.toISOString() })
-      .where('school_id', '=', ctx.schoolId)
-      .where('id', '=', id)
-      .where('updated_at', '=', before.updated_at)
-      .where('archived_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw conflict(CHANGED_MEANWHILE);
+    await changeOne(
+      updateLiveStudent(trx, ctx.schoolId, id)
+        .set({ ...columnsOf(fields), updated_at: ctx.at.toISOString() })
+        .where('updated_at', '=', before.updated_at),
+      CHANGED_MEANWHILE,
+    );
     await indexStudentTerms(trx, ctx.schoolId, [id]);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'students',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'student',
       recordId: id,
@@ -519,14 +523,13 @@ export async function archiveStudent(db: Db, ctx: ActivityContext, id: string): 
       .executeTakeFirst();
     if (!row) throw notFound(STUDENT_NOT_FOUND);
     if (row.archived_at !== null) throw conflict(ALREADY_ARCHIVED);
-    const updated = await trx
-      .updateTable('students')
-      .set({ archived_at: ctx.at.toISOString(), updated_at: ctx.at.toISOString() })
-      .where('school_id', '=', ctx.schoolId)
-      .where('id', '=', id)
-      .where('archived_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw conflict(ALREADY_ARCHIVED);
+    await changeOne(
+      updateLiveStudent(trx, ctx.schoolId, id).set({
+        archived_at: ctx.at.toISOString(),
+        updated_at: ctx.at.toISOString(),
+      }),
+      ALREADY_ARCHIVED,
+    );
     const links = await trx
       .deleteFrom('parent_links')
       .where('school_id', '=', ctx.schoolId)
@@ -535,9 +538,7 @@ export async function archiveStudent(db: Db, ctx: ActivityContext, id: string): 
       .execute();
     for (const link of links) await signOutIfChildless(trx, ctx.schoolId, link.user_id);
     await releaseHoldsOf(trx, ctx, { id, fullName: row.full_name }, 'the record was deleted');
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'students',
+    await logActivity(trx, ctx, {
       action: 'delete',
       recordType: 'student',
       recordId: id,

@@ -15,7 +15,7 @@ import {
 } from '../../http/validation.js';
 import { schoolToday } from '../../schoolDays.js';
 import { activityContext } from '../activityLog/record.js';
-import { findStudent } from '../students/records.js';
+import { findStudent } from '../studentRecords/records.js';
 import { classDay } from './days.js';
 import { assignSubstitute, availableSubstitutes, removeSubstitution } from './substitutes.js';
 

@@ -4,9 +4,11 @@ import type { Database, Db, DbOrTx, StaffTable } from '../../db/schema.js';
 import { lockFor } from '../../db/locks.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { dayIn, schoolTimeZone, weekdayOf } from '../../schoolDays.js';
-import { recordActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
 import { dayNameOf, findTimetable, slotsOf, type ClassRef, type SlotRow } from './days.js';
 import { staffOnLeave as defaultStaffOnLeave, type StaffOnLeave } from './staffLeave.js';
+
+const logActivity = areaActivity('timetable');
 
 // Substitute teachers: who is free in a period, and setting or removing the substitute of one
 // period of one date.
@@ -258,9 +260,7 @@ export async function assignSubstitute(
     if ((before?.reason ?? '') !== a.reason) {
       changes.push({ field: 'Reason', from: before?.reason ?? '', to: a.reason });
     }
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'timetable',
+    await logActivity(trx, ctx, {
       action: before ? 'edit' : 'create',
       recordType: 'substitution',
       recordId: id,
@@ -345,9 +345,7 @@ export async function removeSubstitution(db: Db, ctx: ActivityContext, id: strin
       .where('id', '=', gone.substitute_staff_id)
       .executeTakeFirst();
     const name = teacher?.full_name ?? '';
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'timetable',
+    await logActivity(trx, ctx, {
       action: 'delete',
       recordType: 'substitution',
       recordId: id,

@@ -7,8 +7,8 @@ import { studentResults } from '../exams/results.js';
 import { pendingFeesOf, toRupees } from '../fees/balances.js';
 import { rupeesText } from '../fees/collect.js';
 import { lastPaymentDayOf } from '../fees/overview.js';
-import { booksNotReturned } from '../library/index.js';
-import type { StudentRow } from '../students/records.js';
+import { booksNotReturned } from '../library/reads.js';
+import type { StudentRow } from '../studentRecords/records.js';
 
 const MONTHS = [
   'January',

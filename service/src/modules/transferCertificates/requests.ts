@@ -4,12 +4,15 @@ import { nextNumber } from '../../db/counters.js';
 import { lockFor } from '../../db/locks.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict, notFound } from '../../http/errors.js';
+import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
 import { dayIn, schoolTimeZone } from '../../schoolDays.js';
-import { recordActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
 import { releaseHoldsOf } from '../library/queue.js';
-import { findStudent, markTransferred } from '../students/records.js';
+import { findStudent, markTransferred } from '../studentRecords/records.js';
 import { currentBlockers, longDate, previewOf } from './certificate.js';
 import type { TcRequestsTable } from './tables.js';
+import { changeOne } from '../writes.js';
+
+const logActivity = areaActivity('students');
 
 type Row = Selectable<TcRequestsTable>;
 
@@ -167,9 +170,7 @@ export async function applyForTc(
       updated_at: at,
     };
     await trx.insertInto('tc_requests').values(row).execute();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'students',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'tc_request',
       recordId: row.id,
@@ -201,17 +202,16 @@ async function moveRequest(
     changes?: FieldChange[];
   },
 ): Promise<void> {
-  const result = await trx
-    .updateTable('tc_requests')
-    .set({ ...move.set, updated_at: ctx.at.toISOString() })
-    .where('school_id', '=', ctx.schoolId)
-    .where('id', '=', row.id)
-    .where('status', '=', move.from)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw conflict(move.refusal);
-  await recordActivity(trx, {
-    ...ctx,
-    module: 'students',
+  await changeOne(
+    trx
+      .updateTable('tc_requests')
+      .set({ ...move.set, updated_at: ctx.at.toISOString() })
+      .where('school_id', '=', ctx.schoolId)
+      .where('id', '=', row.id)
+      .where('status', '=', move.from),
+    move.refusal,
+  );
+  await logActivity(trx, ctx, {
     action: 'edit',
     recordType: 'tc_request',
     recordId: row.id,

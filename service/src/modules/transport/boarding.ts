@@ -2,9 +2,11 @@ import type { BoardingRecord, BusDirection, BusLeg } from '@marivel/common';
 import type { Transaction } from 'kysely';
 import type { Database, Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
-import { recordActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
-import { findStudent, findStudentByCard, type StudentRow } from '../students/records.js';
+import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
+import { findStudent, findStudentByCard, type StudentRow } from '../studentRecords/records.js';
 import { busRouteOrThrow } from './busRoutes.js';
+
+const logActivity = areaActivity('transport');
 
 export const UNKNOWN_CARD = 'No student of this school holds this card.';
 export const STUDENT_NOT_FOUND = 'This student was not found.';
@@ -82,9 +84,7 @@ function logTrip(
   summary: string,
   changes: FieldChange[],
 ) {
-  return recordActivity(trx, {
-    ...ctx,
-    module: 'transport',
+  return logActivity(trx, ctx, {
     action: 'edit',
     recordType: 'bus_trip',
     recordId: tripId,

@@ -2,7 +2,7 @@ import type { BusRoute, RouteStop } from '@marivel/common';
 import type { Selectable } from 'kysely';
 import type { BusRoutesTable, DbOrTx } from '../../db/schema.js';
 import { notFound } from '../../http/errors.js';
-import { findStudent } from '../students/records.js';
+import { findStudent } from '../studentRecords/records.js';
 
 // How the other areas read the bus routes (the student form and profile): through these
 // functions, never the tables themselves.

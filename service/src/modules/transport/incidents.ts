@@ -1,8 +1,10 @@
 import type { IncidentCategory, TransportIncident } from '@marivel/common';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict, notFound } from '../../http/errors.js';
-import { recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { busRouteOrThrow } from './busRoutes.js';
+
+const logActivity = areaActivity('transport');
 
 export const INCIDENT_NOT_FOUND = 'This incident was not found.';
 export const ALREADY_RESOLVED = 'This incident is already resolved.';
@@ -61,9 +63,7 @@ export async function logIncident(
         reopened_by_name: '',
       })
       .execute();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'transport',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'bus_incident',
       recordId: id,
@@ -118,9 +118,7 @@ export async function setIncidentStatus(
       .select(['bus_incidents.category', 'bus_routes.route_number'])
       .where('bus_incidents.id', '=', id)
       .executeTakeFirstOrThrow();
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'transport',
+    await logActivity(trx, ctx, {
       action: 'edit',
       recordType: 'bus_incident',
       recordId: id,

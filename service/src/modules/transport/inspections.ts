@@ -6,8 +6,10 @@ import {
 } from '@marivel/common';
 import { lockFor } from '../../db/locks.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
-import { changesBetween, recordActivity, type ActivityContext } from '../activityLog/record.js';
+import { areaActivity, changesBetween, type ActivityContext } from '../activityLog/record.js';
 import { busRouteOrThrow } from './busRoutes.js';
+
+const logActivity = areaActivity('transport');
 
 /** The papers a bus may not run without, with the route field holding each expiry. */
 export const COMPLIANCE_PAPERS = [
@@ -129,9 +131,7 @@ export async function saveInspection(
       roadworthy: 'Roadworthy',
     };
     const expired = expiredPapers(route, input.date);
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'transport',
+    await logActivity(trx, ctx, {
       action: before ? 'edit' : 'create',
       recordType: 'bus_inspection',
       recordId: route.id,

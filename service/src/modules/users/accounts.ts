@@ -3,8 +3,10 @@ import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database, Db, DbOrTx, UsersTable } from '../../db/schema.js';
 import { lockFor } from '../../db/locks.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
-import { recordActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
+import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
 import { endUserSessions } from '../auth/sessions.js';
+
+const logActivity = areaActivity('user-management');
 
 export const LOGIN_NOT_FOUND = 'This login was not found.';
 export const EMAIL_TAKEN = 'A login with this e-mail already exists in the school.';
@@ -142,9 +144,7 @@ export async function createLogin(
       .returning('id')
       .executeTakeFirst();
     if (!added) throw conflict(EMAIL_TAKEN, { fields: { email: EMAIL_TAKEN } });
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'user-management',
+    await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'user',
       recordId: id,
@@ -257,9 +257,7 @@ export async function changeLogin(
     ) {
       await endUserSessions(trx, id);
     }
-    await recordActivity(trx, {
-      ...ctx,
-      module: 'user-management',
+    await logActivity(trx, ctx, {
       action: change.isActive === false && summaries.length === 1 ? 'delete' : 'edit',
       recordType: 'user',
       recordId: id,

@@ -1,14 +1,14 @@
 import type { ImportKind } from '../import.js';
-import { booksKind } from './books.js';
-import { busRoutesKind } from './busRoutes.js';
-import { concessionsKind } from './concessions.js';
-import { examTermsKind } from './examTerms.js';
-import { feeStructureKind } from './feeStructure.js';
-import { holidaysKind } from './holidays.js';
-import { staffKind } from './staff.js';
-import { studentsKind } from './students.js';
-import { subjectsKind } from './subjects.js';
-import { timetableKind } from './timetable.js';
+import { booksKind } from '../../modules/library/importBooks.js';
+import { busRoutesKind } from '../../modules/transport/importBusRoutes.js';
+import { concessionsKind } from '../../modules/fees/importConcessions.js';
+import { examTermsKind } from '../../modules/exams/importExamTerms.js';
+import { feeStructureKind } from '../../modules/fees/importFeeStructure.js';
+import { holidaysKind } from '../../modules/hr/importHolidays.js';
+import { staffKind } from '../../modules/hr/importStaff.js';
+import { studentsKind } from '../../modules/students/importStudents.js';
+import { subjectsKind } from '../../modules/exams/importSubjects.js';
+import { timetableKind } from '../../modules/timetable/importTimetable.js';
 
 /**
  * Every kind of file a school can import, by the name the command takes, in the order they are

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../../../db/schema.js';
-import { indexAllStudentTerms } from '../search.js';
+import { indexAllStudentTerms } from '../../studentRecords/search.js';
 
 // The words students are found by (name, parent's name, admission number, phone), so a search
 // is an indexed prefix range rather than a scan of the school's students.

@@ -1,0 +1,23 @@
+// User accounts: the lists and answer shapes the app and the service share.
+
+/** A role of the school, as the Users screen offers it. */
+export interface Role {
+  id: string;
+  name: string;
+}
+
+/** The role that parent logins have; never given to a staff login. */
+export const PARENT_ROLE = 'Parent';
+
+/** The shortest password a staff login may be given. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** A staff login of the school, element of GET /users. */
+export interface UserAccount {
+  id: string;
+  fullName: string;
+  email: string;
+  phone: string;
+  isActive: boolean;
+  roleId: Role | null;
+}

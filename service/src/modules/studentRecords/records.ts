@@ -1,0 +1,277 @@
+import { sql, type Selectable } from 'kysely';
+import { searchWords, studentsWithWord } from './search.js';
+import type { DbOrTx, StudentsTable } from '../../db/schema.js';
+
+// "Class 2" before "Class 10": the number after "Class ".
+export const gradeOrder = sql<number>`cast(substr(students.grade, 7) as integer)`;
+
+// How the other areas read students: through these functions, never the table itself.
+
+export type StudentRow = Selectable<StudentsTable>;
+
+export const STUDENT_NOT_FOUND = 'This student was not found.';
+
+/** A student of the school, or undefined. */
+export async function findStudent(
+  db: DbOrTx,
+  schoolId: string,
+  id: string,
+): Promise<StudentRow | undefined> {
+  return db
+    .selectFrom('students')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .where('archived_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** The student of the school who holds the card, or undefined (blank never matches). */
+export async function findStudentByCard(
+  db: DbOrTx,
+  schoolId: string,
+  cardNo: string,
+): Promise<StudentRow | undefined> {
+  if (!cardNo) return undefined;
+  return db
+    .selectFrom('students')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('rfid_card_no', '=', cardNo)
+    .executeTakeFirst();
+}
+
+/** The grades of the given students of the school (one per student found). */
+export async function gradesOfStudents(
+  db: DbOrTx,
+  schoolId: string,
+  ids: readonly string[],
+): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('students')
+    .select('grade')
+    .where('school_id', '=', schoolId)
+    .where('id', 'in', ids)
+    .where('archived_at', 'is', null)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.grade);
+}
+
+/** The roll number of each given student of the school. */
+export async function rollNumbersOf(
+  db: DbOrTx,
+  schoolId: string,
+  ids: readonly string[],
+): Promise<Map<string, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('students')
+    .select(['id', 'roll_no'])
+    .where('school_id', '=', schoolId)
+    .where('id', 'in', ids)
+    .where('archived_at', 'is', null)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.roll_no]));
+}
+
+/** The name and roll number of each given student of the school. */
+export async function namesOfStudents(
+  db: DbOrTx,
+  schoolId: string,
+  ids: readonly string[],
+): Promise<Map<string, { fullName: string; rollNo: number; grade: string; section: string }>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('students')
+    .select(['id', 'full_name', 'roll_no', 'grade', 'section'])
+    .where('school_id', '=', schoolId)
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(
+    rows.map((r) => [
+      r.id,
+      { fullName: r.full_name, rollNo: r.roll_no, grade: r.grade, section: r.section },
+    ]),
+  );
+}
+
+/** The active students of a class. */
+export async function activeClassStudents(
+  db: DbOrTx,
+  cls: { schoolId: string; grade: string; section: string },
+): Promise<{ id: string; full_name: string; roll_no: number }[]> {
+  return db
+    .selectFrom('students')
+    .select(['id', 'full_name', 'roll_no'])
+    .where('school_id', '=', cls.schoolId)
+    .where('grade', '=', cls.grade)
+    .where('section', '=', cls.section)
+    .where('status', '=', 'Active')
+    .where('archived_at', 'is', null)
+    .orderBy('roll_no')
+    .orderBy('id')
+    .execute();
+}
+
+/** The students linked to a parent, by class number, section and name. */
+export async function studentsOfParent(
+  db: DbOrTx,
+  schoolId: string,
+  userId: string,
+): Promise<StudentRow[]> {
+  return db
+    .selectFrom('parent_links')
+    .innerJoin('students', 'students.id', 'parent_links.student_id')
+    .selectAll('students')
+    .where('parent_links.user_id', '=', userId)
+    .where('parent_links.school_id', '=', schoolId)
+    .where('students.school_id', '=', schoolId)
+    .where('students.archived_at', 'is', null)
+    .orderBy(gradeOrder)
+    .orderBy('students.section')
+    .orderBy('students.full_name')
+    .orderBy('students.id')
+    .execute();
+}
+
+export interface LinkedChild {
+  id: string;
+  fullName: string;
+  grade: string;
+  section: string;
+}
+
+/** A user's linked children as the signed-in account lists them: in the order they were linked. */
+export async function linkedChildren(
+  db: DbOrTx,
+  schoolId: string,
+  userId: string,
+): Promise<LinkedChild[]> {
+  return db
+    .selectFrom('parent_links')
+    .innerJoin('students', 'students.id', 'parent_links.student_id')
+    .select([
+      'students.id as id',
+      'students.full_name as fullName',
+      'students.grade as grade',
+      'students.section as section',
+    ])
+    .where('parent_links.user_id', '=', userId)
+    .where('students.school_id', '=', schoolId)
+    .where('students.archived_at', 'is', null)
+    .orderBy('parent_links.created_at')
+    .orderBy('students.full_name')
+    .orderBy('students.id')
+    .execute();
+}
+
+/**
+ * The ids of the school's students (archived ones too: their receipts stay) with a word of the
+ * name, parent's name, admission number or phone beginning with each word of `text`, as a
+ * subquery for `where('student_id', 'in', …)`; nobody for a text without words.
+ */
+export function studentIdsMatching(db: DbOrTx, schoolId: string, text: string) {
+  const words = searchWords(text);
+  let q = db
+    .selectFrom('students')
+    .select('students.id')
+    .where('students.school_id', '=', schoolId);
+  if (words.length === 0) return q.where(sql<boolean>`1 = 0`);
+  for (const word of words) q = q.where('students.id', 'in', studentsWithWord(db, schoolId, word));
+  return q;
+}
+
+/** Marks a student as having left ("Transferred"), in the transaction of the change. */
+export async function markTransferred(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('students')
+    .set({ status: 'Transferred', updated_at: now })
+    .where('school_id', '=', schoolId)
+    .where('id', '=', studentId)
+    .where('status', '=', 'Active')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The active parent accounts linked to a student: who hears about the child. */
+export async function parentsOfStudent(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+): Promise<{ userId: string; phone: string | null }[]> {
+  return db
+    .selectFrom('parent_links')
+    .innerJoin('users', 'users.id', 'parent_links.user_id')
+    .select(['users.id as userId', 'users.phone as phone'])
+    .where('parent_links.school_id', '=', schoolId)
+    .where('parent_links.student_id', '=', studentId)
+    .where('users.is_active', '=', 1)
+    .orderBy('users.id')
+    .execute();
+}
+
+export interface BillableStudent {
+  id: string;
+  full_name: string;
+  grade: string;
+  section: string;
+  parent_name: string;
+  parent_phone: string;
+  admission_no: string;
+  status: string;
+}
+
+/**
+ * The school's students for billing: one student (any status, to raise or read their dues), or
+ * the active ones (or all, `anyStatus`) of the school, a class or a section. By class, section,
+ * name.
+ */
+export async function studentsForBilling(
+  db: DbOrTx,
+  schoolId: string,
+  scope: { studentId?: string; grade?: string; section?: string; anyStatus?: boolean },
+): Promise<BillableStudent[]> {
+  let query = db
+    .selectFrom('students')
+    .select([
+      'id',
+      'full_name',
+      'grade',
+      'section',
+      'parent_name',
+      'parent_phone',
+      'admission_no',
+      'status',
+    ])
+    .where('school_id', '=', schoolId)
+    .where('archived_at', 'is', null);
+  if (scope.studentId) query = query.where('id', '=', scope.studentId);
+  else if (!scope.anyStatus) query = query.where('status', '=', 'Active');
+  if (scope.grade) query = query.where('grade', '=', scope.grade);
+  if (scope.section) query = query.where('section', '=', scope.section);
+  return query.orderBy(gradeOrder).orderBy('section').orderBy('full_name').orderBy('id').execute();
+}
+
+/** The id of the school's student with this admission number (case-blind), or undefined. */
+export async function studentIdByAdmissionNo(
+  db: DbOrTx,
+  schoolId: string,
+  admissionNo: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('students')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where((eb) => eb(eb.fn('lower', ['admission_no']), '=', admissionNo.trim().toLowerCase()))
+    .where('archived_at', 'is', null)
+    .orderBy('id')
+    .executeTakeFirst();
+  return row?.id;
+}
