@@ -2,11 +2,9 @@ import type { Clock } from '../clock.js';
 import type { Db, DbOrTx } from '../db/schema.js';
 import { randomId } from '../ids.js';
 import { HttpSmsGateway, type HttpSmsSettings } from './httpGateway.js';
+import type { SmsGateway } from './smsGateway.js';
 
-/** Sends one text message to a ten-digit mobile number on behalf of a school. */
-export interface SmsGateway {
-  send(schoolId: string, phone: string, text: string): Promise<void>;
-}
+export type { SmsGateway };
 
 /**
  * The default gateway: keeps every message in the sms_outbox table instead of sending it,

@@ -1,4 +1,4 @@
-import type { SmsGateway } from './gateway.js';
+import type { SmsGateway } from './smsGateway.js';
 
 /** A provider's HTTP API, as configured by the SMS_HTTP_* settings. */
 export interface HttpSmsSettings {
