@@ -8,24 +8,14 @@ import { repoRoot } from '../support/system.js';
 const CODE = 'hill-view';
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
 
-/**
- * The school command on the run's database. Its transaction can meet the running service's
- * writes on SQLite ("database is locked"): it then wrote nothing, and is run again.
- */
+/** The school command on the run's database, beside the running service. */
 function school(...args: string[]): string {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return execFileSync('npm', ['run', '-s', 'school', '-w', 'service', '--', ...args], {
-        cwd: repoRoot,
-        env: { ...process.env, DATABASE_PATH: process.env.E2E_DATABASE_PATH, DATABASE_URL: '' },
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-    } catch (error) {
-      const stderr = String((error as { stderr?: unknown }).stderr ?? '');
-      if (attempt >= 5 || !stderr.includes('database is locked')) throw error;
-    }
-  }
+  return execFileSync('npm', ['run', '-s', 'school', '-w', 'service', '--', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_PATH: process.env.E2E_DATABASE_PATH, DATABASE_URL: '' },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
 }
 
 const visible = (page: Page, text: string) =>

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { nextNumber, nextNumbers } from '../src/db/counters.js';
@@ -228,5 +232,36 @@ describe.runIf(testDatabaseKind() === 'postgres')('two service processes', () =>
     const numbers = answers.map((a) => Number(a.body.feeRecord.receiptNo.slice(2)));
     numbers.sort((a, b) => a - b);
     expect(numbers).toEqual(numbers.map((_, i) => numbers[0] + i));
+  });
+});
+
+describe.runIf(testDatabaseKind() === 'sqlite')('two processes on one SQLite file', () => {
+  it('a transaction that reads, waits and then writes is not refused by a write made meanwhile', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'marivel-lock-'));
+    const file = join(dir, 'shared.db');
+    const db = openDatabase(file);
+    await sql`create table tally (n integer not null)`.execute(db);
+    await sql`insert into tally (n) values (0)`.execute(db);
+    // The other process: its own connection, not waiting for the lock.
+    const other = new SQLite(file);
+    other.pragma('busy_timeout = 0');
+    let otherRefused = false;
+    try {
+      await db.transaction().execute(async (trx) => {
+        await sql`select n from tally`.execute(trx);
+        try {
+          other.prepare('update tally set n = n + 100').run();
+        } catch {
+          otherRefused = true; // with a busy timeout it would wait for this transaction
+        }
+        await sql`update tally set n = n + 1`.execute(trx);
+      });
+      const { n } = other.prepare('select n from tally').get() as { n: number };
+      expect({ n, otherRefused }).toEqual({ n: 1, otherRefused: true });
+    } finally {
+      other.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -26,7 +26,11 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
       cache.clear();
       sqlite.close();
     },
-    prepare: (sql: string) => {
+    prepare: (text: string) => {
+      // A deferred transaction that reads, then writes after another process (the school
+      // command beside the service) has committed, fails at once with "database is locked";
+      // taking the write lock at begin makes it wait its turn under the busy timeout instead.
+      const sql = text === 'begin' ? 'begin immediate' : text;
       const cached = cache.get(sql);
       if (cached && !cached.busy) return cached;
       const statement = sqlite.prepare(sql);
