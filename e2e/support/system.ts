@@ -1,6 +1,6 @@
 // Builds the web app once and runs the real school service on a free port with a fresh
 // database and the demo school, for the whole browser test run.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -103,4 +103,14 @@ export function stopService(svc: { pid?: number; dataDir?: string }): void {
     }
   }
   if (svc.dataDir && existsSync(svc.dataDir)) rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+/** The school command (`npm run school -w service`) on the run's database, beside the service. */
+export function schoolCommand(...args: string[]): string {
+  return execFileSync('npm', ['run', '-s', 'school', '-w', 'service', '--', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_PATH: process.env.E2E_DATABASE_PATH, DATABASE_URL: '' },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
 }

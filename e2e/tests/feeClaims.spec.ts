@@ -1,22 +1,11 @@
 // Parents paying by UPI at a school made with the school command: the office sets the school's
 // UPI ID, a parent pays and sends the UTR, and the accountant accepts one claim and rejects one.
-import { execFileSync } from 'node:child_process';
 import { test, expect, type Page } from '@playwright/test';
 import { chooseSchool, latestSmsCode, separatePage } from '../support/demo.js';
-import { repoRoot } from '../support/system.js';
+import { schoolCommand as school } from '../support/system.js';
 
 const CODE = 'hill-view';
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
-
-/** The school command on the run's database, beside the running service. */
-function school(...args: string[]): string {
-  return execFileSync('npm', ['run', '-s', 'school', '-w', 'service', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATABASE_PATH: process.env.E2E_DATABASE_PATH, DATABASE_URL: '' },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-}
 
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).locator('visible=true').first();

@@ -1,25 +1,14 @@
 // A school billing its first term: made with the school command from the example files, then
 // its office raises Term 1 for one class from the fee structure, and a parent sees the dues.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { chooseSchool, latestSmsCode, separatePage } from '../support/demo.js';
-import { repoRoot } from '../support/system.js';
+import { schoolCommand as school } from '../support/system.js';
 
 const CODE = 'lake-view';
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
-
-/** The school command on the run's database, beside the running service. */
-function school(...args: string[]): string {
-  return execFileSync('npm', ['run', '-s', 'school', '-w', 'service', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATABASE_PATH: process.env.E2E_DATABASE_PATH, DATABASE_URL: '' },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-}
 
 test('the office previews and raises Term 1 for a class, once, and the parent owes it', async ({
   page,

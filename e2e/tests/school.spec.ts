@@ -1,20 +1,11 @@
 // A school that is not the demo: created and filled from the example files with the school
 // command, then used by its administrator and by a parent of an imported student.
-import { execFileSync } from 'node:child_process';
 import { test, expect, type Page } from '@playwright/test';
 import { chooseSchool, latestSmsCode, separatePage } from '../support/demo.js';
-import { repoRoot } from '../support/system.js';
+import { schoolCommand as school } from '../support/system.js';
 
 const CODE = 'green-valley';
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
-
-function school(...args: string[]): string {
-  return execFileSync('npm', ['run', '-s', 'school', '-w', 'service', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATABASE_PATH: process.env.E2E_DATABASE_PATH, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
-}
 
 test('a new school filled from the example files: its administrator and a parent use it', async ({
   page,
