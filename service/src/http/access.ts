@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RequestAuth, RequestSchool } from './context.js';
-import { badRequest, HttpError, notFound, unauthorized } from './errors.js';
+import { badRequest, notFound, unauthorized } from './errors.js';
+import { passwordChangeDue } from './permissions.js';
 
 export const NO_SCHOOL_MESSAGE = 'No school found with this code.';
 export const SCHOOL_CODE_TOO_LONG = 'A school code has at most 64 characters.';
@@ -45,7 +46,6 @@ function bearerToken(request: FastifyRequest): string | undefined {
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
-export const SET_NEW_PASSWORD = 'Set a new password before you go on.';
 
 async function authenticate(
   request: FastifyRequest,
@@ -83,7 +83,7 @@ export function installAccessHook(app: FastifyInstance): void {
     const { school, auth } = await authenticate(request);
     // Not a missing right but a step still to take: the app answers it with its set-password screen.
     if (auth.passwordChangeDue && !request.routeOptions.config.beforePasswordChange) {
-      throw new HttpError(403, SET_NEW_PASSWORD, { passwordChangeDue: true });
+      throw passwordChangeDue();
     }
     request.school = school;
     request.auth = auth;
