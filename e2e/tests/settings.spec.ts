@@ -70,7 +70,14 @@ test('a login without the right finds no Settings tile and cannot open the profi
     headers: { 'X-School-Code': school.code },
     data: { email: 'tara@office-noright.example', password: 'teacher-pass-1' },
   });
-  const { token } = (await login.json()) as { token: string };
+  const { token: first } = (await login.json()) as { token: string };
+  // A login the office made starts with a temporary password: set one's own first.
+  const changed = await request.post('/api/auth/change-password', {
+    headers: headersOf(school, first),
+    data: { currentPassword: 'teacher-pass-1', newPassword: 'teacher-pass-2' },
+  });
+  expect(changed.ok(), await changed.text()).toBe(true);
+  const { token } = (await changed.json()) as { token: string };
   await openAs(page, request, school, '/staff', token);
   await expect(page.getByRole('button', { name: 'Timetable' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Settings' })).toHaveCount(0);
