@@ -146,6 +146,7 @@ const TEMPLATES: Record<string, () => Record<string, unknown>> = {
     publishDate: '2025-07-14',
   }),
   'PATCH /api/circulars/:id': () => ({ title: 'A notice', publishDate: '2025-07-14' }),
+  'POST /api/role-settings': () => ({ name: 'Office Clerk' }),
   // A stale version: a body whose every field happens to be fine is still refused (409).
   'PATCH /api/school-settings/profile': () => ({
     version: 999,
