@@ -82,8 +82,6 @@ export function pageOf<T, R>(
 export async function countRows<DB, TB extends keyof DB>(
   q: SelectQueryBuilder<DB, TB, object>,
 ): Promise<number> {
-  const row = await q
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
+  const row = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return Number((row as { n: number | string }).n);
 }

@@ -114,8 +114,7 @@ export async function feeRecordsPage(
       // every receipt of the school looking for a few students' ones: it takes their receipts
       // through the student index and sorts just those.
       .orderBy(
-        (eb) =>
-          text ? eb('fee_records.receipt_seq', '+', 0) : eb.ref('fee_records.receipt_seq'),
+        (eb) => (text ? eb('fee_records.receipt_seq', '+', 0) : eb.ref('fee_records.receipt_seq')),
         'desc',
       )
       .limit(limit + 1)
@@ -136,7 +135,12 @@ export async function feeRecordsPage(
           .execute(),
   ]);
   const total = counted ?? listedTotal + byNumber.length;
-  const page = pageOf(rows, limit, (r) => [r.receipt_seq, total], (r) => r);
+  const page = pageOf(
+    rows,
+    limit,
+    (r) => [r.receipt_seq, total],
+    (r) => r,
+  );
   return {
     data: await withLinesAndPayments(db, schoolId, [...byNumber, ...page.data]),
     total,

@@ -108,7 +108,8 @@ export async function bookPage(
   if (search) {
     const words = plainWords(search);
     if (words.length === 0) return { data: [], total: 0, nextCursor: null };
-    for (const word of words) q = q.where('library_books.id', 'in', booksWithWord(db, schoolId, word));
+    for (const word of words)
+      q = q.where('library_books.id', 'in', booksWithWord(db, schoolId, word));
   }
   let total: number;
   let read = q;
@@ -122,7 +123,12 @@ export async function bookPage(
   const rows = await bookColumns(read)
     .limit(limit + 1)
     .execute();
-  const page = pageOf(rows, limit, (b) => [b.title, b.id, total], (b) => b);
+  const page = pageOf(
+    rows,
+    limit,
+    (b) => [b.title, b.id, total],
+    (b) => b,
+  );
   return { ...page, total, data: await withCopies(db, schoolId, page.data, true) };
 }
 

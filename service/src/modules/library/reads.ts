@@ -217,7 +217,11 @@ export async function loanPage(
       : await loanQuery(db, schoolId).where('library_loans.id', 'in', ids).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   const inOrder = ids.map((id) => byId.get(id)).filter((r): r is LoanRow => r !== undefined);
-  return { total, nextCursor: page.nextCursor, data: await withRefusals(db, schoolId, inOrder, today) };
+  return {
+    total,
+    nextCursor: page.nextCursor,
+    data: await withRefusals(db, schoolId, inOrder, today),
+  };
 }
 
 function holdQuery(db: DbOrTx, schoolId: string) {
