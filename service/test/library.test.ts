@@ -567,6 +567,9 @@ describe('the catalogue and loans by pages', () => {
     expect(await titlesOf('dev malgudi')).toEqual(['Malgudi Days']);
     expect(await titlesOf('premchand')).toEqual(['Godan']);
     expect(await titlesOf('esha godan')).toEqual([]);
+    const copy = (await req('GET', '/library/loans?search=godan', token)).body.data[0].accessionNo;
+    expect(await titlesOf(copy)).toEqual(['Godan']);
+    expect(await titlesOf(copy.toLowerCase().replace('-', ''))).toEqual(['Godan']);
     const returned = await req('GET', '/library/loans?status=Returned&limit=1', token);
     expect(returned.status).toBe(200);
   });

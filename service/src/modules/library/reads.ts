@@ -10,7 +10,7 @@ import type { DbOrTx } from '../../db/schema.js';
 import { countRows, decodeCursor, pageOf } from '../../http/paging.js';
 import { toRupees } from '../fees/balances.js';
 import { namesOfStudents } from '../studentRecords/records.js';
-import { plainWords, studentsWithWord } from '../studentRecords/search.js';
+import { pastPrefix, plainWords, studentsWithWord } from '../studentRecords/search.js';
 import { booksWithWord } from './search.js';
 
 function loanQuery(db: DbOrTx, schoolId: string) {
@@ -151,9 +151,25 @@ async function withRefusals(
   });
 }
 
+/** The copies whose accession number begins with a word like "acc-0004" or "0004", if any. */
+function copiesNumbered(db: DbOrTx, schoolId: string, word: string) {
+  const digits = /^(?:acc)?(\d+)$/.exec(word)?.[1];
+  if (!digits) return [];
+  const from = `ACC-${digits}`;
+  return [
+    db
+      .selectFrom('library_copies')
+      .select('library_copies.id')
+      .where('library_copies.school_id', '=', schoolId)
+      .where('library_copies.accession_no', '>=', from)
+      .where('library_copies.accession_no', '<', pastPrefix(from)),
+  ];
+}
+
 /**
  * One page of the school's loans with one status, in the order of `loansWithStatus`; a search
- * word matches the student's name or admission number, or the title, author or ISBN. `total`
+ * word matches the student's name or admission number, the title, author or ISBN, or the copy's
+ * accession number. `total`
  * is counted on the first page and carried in the cursor.
  */
 export async function loanPage(
@@ -179,6 +195,9 @@ export async function loanPage(
             studentsWithWord(db, schoolId, word, ['name', 'admission']),
           ),
           eb('library_loans.book_id', 'in', booksWithWord(db, schoolId, word)),
+          ...copiesNumbered(db, schoolId, word).map((copies) =>
+            eb('library_loans.copy_id', 'in', copies),
+          ),
         ]),
       );
     }
