@@ -250,11 +250,13 @@ test('the catalogue reads a page at a time as the librarian scrolls, and the ser
   await openSignedIn(page, request, { email: staff.library }, '/staff/library');
   await expect(page.getByText(`${first.total.toLocaleString('en-IN')} title(s)`)).toBeVisible();
   await expect(page.getByRole('button', { name: first.data[0].title }).first()).toBeVisible();
-  await scrollTo(page, page.getByRole('button', { name: second.data[0].title }).first());
+  // A title only the second page has.
+  const later = second.data.find((b) => !first.data.some((f) => f.title === b.title))!;
+  await scrollTo(page, page.getByRole('button', { name: later.title }).first());
   await shot(page, 'library-catalog-scrolled');
 
   // A title by its ISBN, typed without its dashes.
-  const wanted = second.data[1];
+  const wanted = later;
   await page.getByLabel('Search').fill(wanted.isbn.replace(/-/g, ''));
   await expect(page.getByRole('button', { name: wanted.title })).toBeVisible();
   await page.getByLabel('Search').fill('zzqx nothing');
