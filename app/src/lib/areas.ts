@@ -118,6 +118,8 @@ export const STAFF_AREAS = [
     guard: may('user-management', 'view'),
     tile: { icon: 'shield-checkmark-outline' },
   },
+  { route: 'sms-alerts', title: 'SMS Alerts', guard: may('user-management', 'view') },
+  { route: 'undelivered', title: 'Undelivered Messages', guard: may('user-management', 'view') },
   {
     route: 'activity-log',
     title: 'Activity Log',
@@ -174,6 +176,7 @@ export const PARENT_AREAS = [
   },
   { route: 'change-password', title: 'Change Password' },
   { route: 'notifications', title: 'Notifications' },
+  { route: 'notification-settings', title: 'Notification Settings' },
 ] as const satisfies readonly ParentArea[];
 
 /** Whether each staff route is open to the user, from the permissions the session holds now. */
