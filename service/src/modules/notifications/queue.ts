@@ -420,3 +420,37 @@ export async function settleDeadLetter(
     });
   });
 }
+
+/** Everything waiting for its next try is due now (once the provider is back); answers how many. */
+export async function makeWaitingDue(db: DbOrTx, at: Date): Promise<number> {
+  await db
+    .updateTable('delivery_queue')
+    .set({ run_after: at.toISOString() })
+    .where('status', '=', 'pending')
+    .where('run_after', '>', at.toISOString())
+    .execute();
+  const waiting = await db
+    .selectFrom('delivery_queue')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  return Number(waiting.n);
+}
+
+/** Messages waiting, being sent or dead, per school (for the command line). */
+export async function queueSummary(db: DbOrTx) {
+  const rows = await db
+    .selectFrom('delivery_queue')
+    .innerJoin('schools', 'schools.id', 'delivery_queue.school_id')
+    .select((eb) => [
+      'schools.code as schoolCode',
+      'delivery_queue.status as status',
+      eb.fn.countAll<number>().as('count'),
+    ])
+    .where('delivery_queue.status', 'in', ['pending', 'sending', 'dead'])
+    .groupBy(['schools.code', 'delivery_queue.status'])
+    .orderBy('schools.code')
+    .orderBy('delivery_queue.status')
+    .execute();
+  return rows.map((r) => ({ ...r, count: Number(r.count) }));
+}
