@@ -117,8 +117,8 @@ test('a parent switches an alert off for a child and sets quiet hours', async ({
 });
 
 test('the office switches the SMS alerts of the school', async ({ page, request }) => {
-  await openSignedIn(page, request, { email: staff.admin }, '/staff/notifications');
-  await page.getByRole('button', { name: 'SMS alerts' }).click();
+  await openSignedIn(page, request, { email: staff.admin }, '/staff/settings');
+  await page.getByRole('link', { name: 'SMS Alerts' }).click();
   await expect(page).toHaveURL(/\/staff\/sms-alerts$/);
   const fee = page.getByRole('switch', { name: 'SMS: Fee received' });
   await expect(page.getByRole('switch', { name: 'SMS: Absent or late' })).toBeChecked();

@@ -144,7 +144,15 @@ export const STAFF_AREAS = [
     guard: may('user-management', 'view'),
     tile: { icon: 'shield-checkmark-outline' },
   },
-  { route: 'sms-alerts', title: 'SMS Alerts', guard: may('user-management', 'view') },
+  {
+    route: 'sms-alerts',
+    title: 'SMS Alerts',
+    guard: may('user-management', 'view'),
+    setting: {
+      icon: 'chatbubble-ellipses-outline',
+      description: 'Which events also reach parents by SMS.',
+    },
+  },
   { route: 'undelivered', title: 'Undelivered Messages', guard: may('user-management', 'view') },
   {
     route: 'activity-log',

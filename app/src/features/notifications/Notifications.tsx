@@ -47,18 +47,11 @@ export function Notifications() {
               />
             ) : null}
             {office ? (
-              <>
-                <Button
-                  label={TEXTS.smsTitle}
-                  variant="secondary"
-                  onPress={() => router.push('/staff/sms-alerts')}
-                />
-                <Button
-                  label={TEXTS.undeliveredTitle}
-                  variant="secondary"
-                  onPress={() => router.push('/staff/undelivered')}
-                />
-              </>
+              <Button
+                label={TEXTS.undeliveredTitle}
+                variant="secondary"
+                onPress={() => router.push('/staff/undelivered')}
+              />
             ) : null}
           </View>
           {unread > 0 ? (
