@@ -146,6 +146,19 @@ const TEMPLATES: Record<string, () => Record<string, unknown>> = {
     publishDate: '2025-07-14',
   }),
   'PATCH /api/circulars/:id': () => ({ title: 'A notice', publishDate: '2025-07-14' }),
+  'POST /api/staff/:id/salary-structures': () => ({
+    effectiveFrom: '2025-07-01',
+    basedOn: null,
+    components: [{ name: 'Basic pay', type: 'Basic', amount: 30000 }],
+  }),
+  'POST /api/leave-types': () => ({ name: 'Study Leave', yearlyAllocation: 5 }),
+  'PATCH /api/leave-types/:id': () => ({
+    name: 'Study Leave',
+    yearlyAllocation: 5,
+    isActive: true,
+    updatedAt: '2025-07-01T00:00:00.000Z',
+  }),
+  'POST /api/leave-allocations/run': () => ({ session: '2025-26' }),
   'POST /api/attendance': () => ({
     date: '2025-07-14',
     grade: 'Class 5',
