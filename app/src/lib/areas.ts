@@ -112,6 +112,7 @@ export const STAFF_AREAS = [
     guard: may('staff', 'view'),
     tile: { icon: 'briefcase-outline' },
   },
+  { route: 'hr-setup', title: 'HR Setup', guard: may('staff', 'edit') },
   {
     route: 'users',
     title: 'Users',
