@@ -10,7 +10,7 @@ import { Title } from '@/components/Title';
 import { TwoPane, useWide } from '@/components/TwoPane';
 import { useAction } from '@/lib/useAction';
 
-import { PillButton } from './parts';
+import { PillButton, Row } from './parts';
 import { useHrWrites, useRoster, type StaffMember } from './queries';
 import { matchStaff } from './Roster';
 import { StaffChoice } from './SalarySetup';
@@ -92,7 +92,11 @@ function ManagerPicker({
     });
   return (
     <Card>
-      {wide ? null : <PillButton label="← All staff" onPress={onBack} />}
+      {wide ? null : (
+        <Row>
+          <PillButton label="← All staff" onPress={onBack} />
+        </Row>
+      )}
       <Title>{`${staff.fullName}'s reporting manager`}</Title>
       <Muted>{`Leave requests go to ${managerName}.`}</Muted>
       <ActionStatus error={action.error} success={action.success} />

@@ -110,7 +110,11 @@ function SalaryEditor({ staff, onBack }: { staff: StaffMember; onBack: () => voi
   const save = useAction();
   return (
     <>
-      {wide ? null : <PillButton label="← All staff" onPress={onBack} />}
+      {wide ? null : (
+        <Row>
+          <PillButton label="← All staff" onPress={onBack} />
+        </Row>
+      )}
       <Title>{staff.fullName}</Title>
       <Muted>{`${staff.employeeCode} · ${staff.designation} · ${staff.department}`}</Muted>
       {history.data === undefined ? (
