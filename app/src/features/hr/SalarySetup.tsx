@@ -2,6 +2,7 @@ import { SALARY_COMPONENT_TYPES, type SalaryComponentType } from '@marivel/commo
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { chosenState } from '@/components/a11y';
 import { ActionStatus } from '@/components/ActionStatus';
 import { Badge } from '@/components/Badge';
 import { Button } from '@/components/Button';
@@ -93,7 +94,7 @@ export function StaffChoice({
     <Pressable
       role="button"
       accessibilityLabel={staff.fullName}
-      accessibilityState={{ selected: chosen }}
+      {...chosenState(chosen)}
       onPress={onPress}
       style={({ pressed }) => [styles.choice, chosen && styles.chosen, pressed && styles.pressed]}
     >
