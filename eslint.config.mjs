@@ -20,7 +20,7 @@ const SERVICE_AREA_READS = {
   dashboard: [],
   diary: [],
   exams: ['catalogue', 'results'],
-  fees: ['balances', 'charges', 'collect', 'overview'],
+  fees: ['admissionDues', 'balances', 'charges', 'collect', 'overview'],
   gatePasses: [],
   hr: ['days', 'leave', 'upcomingHolidays'],
   library: ['queue', 'reads'],

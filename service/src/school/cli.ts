@@ -8,7 +8,14 @@ import type { Db } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { parseWith } from '../http/validation.js';
 import { randomId } from '../ids.js';
-import { demandBody, raiseFeeDemands } from '../modules/fees/demands.js';
+import {
+  demandBody,
+  raiseFeeDemands,
+  reapplyBody,
+  reapplyConcessions,
+  type DemandContext,
+} from '../modules/fees/demands.js';
+import { lateFeeRunBody, runLateFees } from '../modules/fees/lateFees.js';
 import { studentIdByAdmissionNo } from '../modules/studentRecords/records.js';
 import { dayIn, schoolTimeZone } from '../schoolDays.js';
 import { readSettings } from '../settings.js';
@@ -24,6 +31,9 @@ const USAGE = `Usage:
   npm run school -w service -- import --code CODE --all FOLDER [--dry-run]
   npm run school -w service -- fee-demand --code CODE --term TERM --due-date YYYY-MM-DD
       [--session 2026-27] [--grade "Class 5" [--section A] | --student ADMISSION_NO] [--dry-run]
+  npm run school -w service -- reapply-concessions --code CODE --term TERM
+      [--session 2026-27] [--grade "Class 5" [--section A] | --student ADMISSION_NO] [--dry-run]
+  npm run school -w service -- late-fees --code CODE --term TERM [--session 2026-27] [--dry-run]
 Kinds, in the order --all imports them (FOLDER/KIND.csv): ${Object.keys(IMPORT_KINDS).join(', ')}`;
 
 function printNotes(notes: RowError[], count: number, prefix: string) {
@@ -74,6 +84,8 @@ async function run(db: Db, argv: string[]): Promise<number> {
     },
   });
   if (command === 'fee-demand') return feeDemand(db, values);
+  if (command === 'reapply-concessions') return reapply(db, values);
+  if (command === 'late-fees') return lateFees(db, values);
   if (command === 'create') {
     const school = await createSchool(
       db,
@@ -174,11 +186,26 @@ async function run(db: Db, argv: string[]): Promise<number> {
   return 2;
 }
 
-/** Raises a term's dues, by the rules of the office's screen (the same checks and writes). */
-async function feeDemand(db: Db, values: Record<string, string | boolean | undefined>) {
-  const text = (name: string) => (typeof values[name] === 'string' ? values[name] : undefined);
+type Values = Record<string, string | boolean | undefined>;
+
+const textOf = (values: Values) => (name: string) =>
+  typeof values[name] === 'string' ? values[name] : undefined;
+
+const rupeesOf = (amount: number) =>
+  `₹${amount.toLocaleString('en-IN', { maximumFractionDigits: 2 })}`;
+
+/**
+ * The school a fee command names, the acting context (actor "School command", the school's
+ * today) and the student of `--student`; a message and exit code when one is wrong.
+ */
+async function feeCommand(
+  db: Db,
+  values: Values,
+  required: string[],
+): Promise<{ ctx: DemandContext; studentId?: string } | number> {
+  const text = textOf(values);
   const code = text('code');
-  if (!code || !text('term') || !text('due-date')) {
+  if (!code || required.some((name) => !text(name))) {
     console.error(USAGE);
     return 2;
   }
@@ -200,6 +227,22 @@ async function feeDemand(db: Db, values: Record<string, string | boolean | undef
       return 1;
     }
   }
+  const at = new Date();
+  const ctx: DemandContext = {
+    schoolId: school.id,
+    actor: { userId: null, name: 'School command', role: null },
+    at,
+    newId: randomId,
+    today: dayIn(await schoolTimeZone(db, school.id), at),
+  };
+  return { ctx, studentId };
+}
+
+/** Raises a term's dues, by the rules of the office's screen (the same checks and writes). */
+async function feeDemand(db: Db, values: Values) {
+  const found = await feeCommand(db, values, ['term', 'due-date']);
+  if (typeof found === 'number') return found;
+  const text = textOf(values);
   const dryRun = values['dry-run'] === true;
   const input = parseWith(demandBody, {
     term: text('term'),
@@ -207,26 +250,63 @@ async function feeDemand(db: Db, values: Record<string, string | boolean | undef
     session: text('session'),
     grade: text('grade'),
     section: text('section'),
-    studentId,
+    studentId: found.studentId,
     dryRun,
   });
-  const at = new Date();
-  const answer = await raiseFeeDemands(
-    db,
-    {
-      schoolId: school.id,
-      actor: { userId: null, name: 'School command', role: null },
-      at,
-      newId: randomId,
-      today: dayIn(await schoolTimeZone(db, school.id), at),
-    },
-    input,
-  );
-  const amount = answer.amount.toLocaleString('en-IN', { maximumFractionDigits: 2 });
+  const answer = await raiseFeeDemands(db, found.ctx, input);
+  const amount = rupeesOf(answer.amount);
   console.log(
     dryRun
-      ? `Dry run (nothing was written): ${answer.students} student(s) would get new dues of ₹${amount}.`
-      : `Raised ${input.term}: ${answer.students} student(s) got new dues of ₹${amount}.`,
+      ? `Dry run (nothing was written): ${answer.students} student(s) would get new dues of ${amount}.`
+      : `Raised ${input.term}: ${answer.students} student(s) got new dues of ${amount}.`,
+  );
+  return 0;
+}
+
+/** Applies the students' current concessions to a term already raised, as the office's screen does. */
+async function reapply(db: Db, values: Values) {
+  const found = await feeCommand(db, values, ['term']);
+  if (typeof found === 'number') return found;
+  const text = textOf(values);
+  const dryRun = values['dry-run'] === true;
+  const input = parseWith(reapplyBody, {
+    term: text('term'),
+    session: text('session'),
+    grade: text('grade'),
+    section: text('section'),
+    studentId: found.studentId,
+    dryRun,
+  });
+  const answer = await reapplyConcessions(db, found.ctx, input);
+  const change =
+    answer.amount === 0
+      ? 'no change in what is owed'
+      : `${answer.amount < 0 ? 'less' : 'more'} owed by ${rupeesOf(Math.abs(answer.amount))}`;
+  console.log(
+    dryRun
+      ? `Dry run (nothing was written): ${answer.students} student(s)' dues of ${input.term} would change, ${change}.`
+      : `Re-applied concessions to ${input.term}: ${answer.students} student(s)' dues changed, ${change}.`,
+  );
+  return 0;
+}
+
+/** Adds the late fees of a term by the school's rule, as the office's screen does. */
+async function lateFees(db: Db, values: Values) {
+  const found = await feeCommand(db, values, ['term']);
+  if (typeof found === 'number') return found;
+  const text = textOf(values);
+  const dryRun = values['dry-run'] === true;
+  const input = parseWith(lateFeeRunBody, {
+    term: text('term'),
+    session: text('session'),
+    dryRun,
+  });
+  const answer = await runLateFees(db, found.ctx, input);
+  const amount = rupeesOf(answer.amount);
+  console.log(
+    dryRun
+      ? `Dry run (nothing was written): ${answer.students} student(s) would get late fees of ${amount}.`
+      : `Added late fees for ${input.term}: ${answer.students} student(s), ${amount}.`,
   );
   return 0;
 }

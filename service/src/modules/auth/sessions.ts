@@ -13,6 +13,8 @@ export interface NewSession {
   schoolId: string;
   userId: string;
   client: string;
+  /** Signed in with a temporary password: only setting a new one is open to the session. */
+  passwordChangeDue?: boolean;
 }
 
 export interface SessionContext {
@@ -46,6 +48,7 @@ export async function createSession(
       client: session.client.slice(0, 40),
       created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + ctx.ttlHours * 3_600_000).toISOString(),
+      password_change_due: session.passwordChangeDue ? 1 : 0,
     })
     .execute();
   return { token, sessionId: id };
@@ -71,6 +74,7 @@ function sessionQuery(db: DbOrTx, tokenHash: string) {
     .select([
       'sessions.id as session_id',
       'sessions.expires_at as session_expires_at',
+      'sessions.password_change_due as session_password_change_due',
       'schools.id as school_id_of_session',
       'schools.code as school_code',
       'schools.name as school_name',
@@ -160,6 +164,7 @@ async function foundSession(db: DbOrTx, token: string): Promise<FoundSession | u
   const {
     session_id: sessionId,
     session_expires_at: expiresAt,
+    session_password_change_due: passwordChangeDue,
     school_id_of_session: schoolId,
     school_code: schoolCode,
     school_name: schoolName,
@@ -181,6 +186,7 @@ async function foundSession(db: DbOrTx, token: string): Promise<FoundSession | u
     isParent: account.children.length > 0,
     childIds: account.children.map((c) => c.id),
     staffId,
+    passwordChangeDue: passwordChangeDue === 1,
   };
   accounts.set(auth, account);
   return {

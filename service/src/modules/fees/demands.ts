@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import type { Db, DbOrTx } from '../../db/schema.js';
+import type { Transaction } from 'kysely';
+import type { Database, Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { dayText, gradeText, idText, namedText, sectionText } from '../../http/validation.js';
 import { sessionNameOf } from '../../schoolDays.js';
@@ -90,74 +91,84 @@ export async function raiseFeeDemands(
       fields: { grade: 'Choose the class.' },
     });
   }
-  const session = input.session ?? sessionNameOf(ctx.today);
   try {
     return await db.transaction().execute(async (trx) => {
-      const students = await studentsForBilling(trx, ctx.schoolId, input);
-      if (input.studentId && students.length === 0) throw notFound(STUDENT_NOT_FOUND);
-      const linesOf = await termLinesByGrade(trx, ctx.schoolId);
-      const concessions = await concessionsOf(
-        trx,
-        ctx.schoolId,
-        students.map((s) => s.id),
-      );
-      const at = ctx.at.toISOString();
-      const rows = students.flatMap((s) =>
-        (linesOf.get(s.grade) ?? []).map((line) => {
-          const off = concessionOff(line.paise, concessions.get(s.id)?.get(line.headId));
-          return {
-            id: ctx.newId(),
-            school_id: ctx.schoolId,
-            student_id: s.id,
-            fee_head_id: line.headId,
-            head_name: line.head,
-            session,
-            term: input.term,
-            amount_paise: line.paise - off,
-            concession_paise: off,
-            due_date: input.dueDate,
-            created_at: at,
-          };
-        }),
-      );
-      const added = new Map<string, number>();
-      for (let i = 0; i < rows.length; i += CHUNK) {
-        const inserted = await trx
-          .insertInto('fee_dues')
-          .values(rows.slice(i, i + CHUNK))
-          .onConflict((oc) =>
-            oc.columns(['school_id', 'student_id', 'session', 'term', 'fee_head_id']).doNothing(),
-          )
-          .returning(['student_id', 'amount_paise'])
-          .execute();
-        for (const r of inserted) {
-          added.set(r.student_id, (added.get(r.student_id) ?? 0) + Number(r.amount_paise));
-        }
-      }
-      let totalPaise = 0;
-      for (const [studentId, paise] of added) {
-        totalPaise += paise;
-        if (paise !== 0) await addToBalance(trx, ctx.schoolId, studentId, paise);
-      }
-      const answer = { students: added.size, amount: toRupees(totalPaise) };
+      const answer = await raiseIn(trx, ctx, input);
       if (input.dryRun) throw new DryRun(answer);
-      if (added.size > 0) {
-        await logActivity(trx, ctx, {
-          action: 'create',
-          recordType: 'fee_demand',
-          summary: `Raised ${input.term} ${session} dues for ${scopeText(input, students)}: ${added.size} student(s), ${rupeesText(totalPaise)}`,
-          changes: [
-            { field: 'Due date', from: '', to: input.dueDate },
-            { field: 'Amount raised', from: '', to: rupeesText(totalPaise) },
-          ],
-        });
-      }
       return answer;
     });
   } catch (error) {
     if (error instanceof DryRun) return error.answer;
     throw error;
   }
+}
+
+/** The raise inside the caller's transaction (a dry run is the caller's to roll back). */
+export async function raiseIn(
+  trx: Transaction<Database>,
+  ctx: DemandContext,
+  input: DemandInput,
+): Promise<{ students: number; amount: number }> {
+  const session = input.session ?? sessionNameOf(ctx.today);
+  const students = await studentsForBilling(trx, ctx.schoolId, input);
+  if (input.studentId && students.length === 0) throw notFound(STUDENT_NOT_FOUND);
+  const linesOf = await termLinesByGrade(trx, ctx.schoolId);
+  const concessions = await concessionsOf(
+    trx,
+    ctx.schoolId,
+    students.map((s) => s.id),
+  );
+  const at = ctx.at.toISOString();
+  const rows = students.flatMap((s) =>
+    (linesOf.get(s.grade) ?? []).map((line) => {
+      const off = concessionOff(line.paise, concessions.get(s.id)?.get(line.headId));
+      return {
+        id: ctx.newId(),
+        school_id: ctx.schoolId,
+        student_id: s.id,
+        fee_head_id: line.headId,
+        head_name: line.head,
+        session,
+        term: input.term,
+        amount_paise: line.paise - off,
+        concession_paise: off,
+        due_date: input.dueDate,
+        created_at: at,
+      };
+    }),
+  );
+  const added = new Map<string, number>();
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const inserted = await trx
+      .insertInto('fee_dues')
+      .values(rows.slice(i, i + CHUNK))
+      .onConflict((oc) =>
+        oc.columns(['school_id', 'student_id', 'session', 'term', 'fee_head_id']).doNothing(),
+      )
+      .returning(['student_id', 'amount_paise'])
+      .execute();
+    for (const r of inserted) {
+      added.set(r.student_id, (added.get(r.student_id) ?? 0) + Number(r.amount_paise));
+    }
+  }
+  let totalPaise = 0;
+  for (const [studentId, paise] of added) {
+    totalPaise += paise;
+    if (paise !== 0) await addToBalance(trx, ctx.schoolId, studentId, paise);
+  }
+  const answer = { students: added.size, amount: toRupees(totalPaise) };
+  if (added.size > 0 && !input.dryRun) {
+    await logActivity(trx, ctx, {
+      action: 'create',
+      recordType: 'fee_demand',
+      summary: `Raised ${input.term} ${session} dues for ${scopeText(input, students)}: ${added.size} student(s), ${rupeesText(totalPaise)}`,
+      changes: [
+        { field: 'Due date', from: '', to: input.dueDate },
+        { field: 'Amount raised', from: '', to: rupeesText(totalPaise) },
+      ],
+    });
+  }
+  return answer;
 }
 
 interface TermLine {
@@ -167,7 +178,10 @@ interface TermLine {
 }
 
 /** Each class's per-term lines: its band's active heads with an amount, in the heads' order. */
-async function termLinesByGrade(db: DbOrTx, schoolId: string): Promise<Map<string, TermLine[]>> {
+export async function termLinesByGrade(
+  db: DbOrTx,
+  schoolId: string,
+): Promise<Map<string, TermLine[]>> {
   const [grades, amounts] = await Promise.all([
     db
       .selectFrom('fee_slab_grades')

@@ -137,7 +137,7 @@ export const concessionsKind: ImportKind<typeof schema> = {
       ) {
         await trx
           .updateTable('fee_concessions')
-          .set({ ...values, updated_at: at })
+          .set((eb) => ({ ...values, updated_at: at, version: eb('version', '+', 1) }))
           .where('id', '=', before.id)
           .execute();
         counts.updated++;

@@ -129,7 +129,7 @@ export const feeStructureKind: ImportKind<typeof schema> = {
       } else if (head && data.headName && head.name !== data.headName) {
         await trx
           .updateTable('fee_heads')
-          .set({ name: data.headName })
+          .set((eb) => ({ name: data.headName!, version: eb('version', '+', 1) }))
           .where('id', '=', head.id)
           .execute();
         head.name = data.headName;
@@ -182,6 +182,7 @@ export const feeStructureKind: ImportKind<typeof schema> = {
       .orderBy('slab_id')
       .orderBy('fee_head_id')
       .execute();
+    const amended = new Set<string>();
     for (const { data } of rows) {
       const slabId = slabIds.get(data.band.toLowerCase())!;
       const headId = headIds.get(data.headCode)!;
@@ -199,7 +200,17 @@ export const feeStructureKind: ImportKind<typeof schema> = {
         )
         .execute();
       counts[before ? 'updated' : 'added']++;
+      amended.add(slabId);
     }
+    // A band changed here is a new version: an edit in the app begun before the import is refused.
+    for (const id of regraded) amended.add(id);
+    if (amended.size)
+      await trx
+        .updateTable('fee_slabs')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('school_id', '=', schoolId)
+        .where('id', 'in', [...amended])
+        .execute();
     return counts;
   },
 };

@@ -4,6 +4,7 @@ import * as demands from './migrations/202612312300_fees_demands.js';
 import * as upiClaims from './migrations/202612312330_fees_upi_claims.js';
 import * as concessions from './migrations/202612312345_fees_concessions.js';
 import * as lateFees from './migrations/202612312355_fees_late_fees.js';
+import * as editing from './migrations/202701010100_fees_editing.js';
 import { feeRoutes } from './routes.js';
 
 export const feesArea: Area = {
@@ -15,5 +16,6 @@ export const feesArea: Area = {
     '202612312330_fees_upi_claims': upiClaims,
     '202612312345_fees_concessions': concessions,
     '202612312355_fees_late_fees': lateFees,
+    '202701010100_fees_editing': editing,
   },
 };

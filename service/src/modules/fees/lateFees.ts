@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict } from '../../http/errors.js';
 import { sessionNameOf } from '../../schoolDays.js';
@@ -13,6 +14,16 @@ export const LATE_FEE_MODES = ['none', 'fixed', 'per_day'] as const;
 export type LateFeeMode = (typeof LATE_FEE_MODES)[number];
 export const NO_LATE_FEE = 'The school has no late fee rule.';
 export const LATE_FEE_HEAD = 'Late fee';
+
+/** What a run asks for; the office's screen and the school command both send it. */
+export const lateFeeRunBody = z.object({
+  term: z.string().trim().min(1, 'Enter the term.').max(40),
+  session: z
+    .string()
+    .regex(/^\d{4}-\d{2}$/, 'Enter the session as 2025-26.')
+    .optional(),
+  dryRun: z.boolean().default(false),
+});
 
 export interface LateFeeRule {
   mode: LateFeeMode;

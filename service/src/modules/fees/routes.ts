@@ -34,8 +34,35 @@ import {
   reapplyConcessions,
   studentDues,
 } from './demands.js';
-import { LATE_FEE_MODES, lateFeeRuleOf, runLateFees, setLateFeeRule } from './lateFees.js';
+import {
+  LATE_FEE_MODES,
+  lateFeeRuleOf,
+  lateFeeRunBody,
+  runLateFees,
+  setLateFeeRule,
+} from './lateFees.js';
 import { feeHeadList, feeRecordsPage, feeSlabList } from './overview.js';
+import { raisesAtAdmission, setRaiseAtAdmission } from './admissionDues.js';
+import {
+  addConcessions,
+  concessionChangeBody,
+  concessionRemoval,
+  editConcession,
+  newConcessionsBody,
+  removeConcession,
+  studentConcessions,
+} from './concessionEdits.js';
+import {
+  addFeeBand,
+  addFeeHead,
+  bandChangeBody,
+  editFeeBand,
+  editFeeHead,
+  feeStructure,
+  headChangeBody,
+  newBandBody,
+  newHeadBody,
+} from './structureEdits.js';
 
 const listQuery = z.object({
   limit: z.coerce.number().int().min(1).max(500).default(100),
@@ -129,16 +156,9 @@ const lateFeeBody = z
     path: ['cap'],
   });
 
-const lateFeeRun = z.object({
-  term: z.string().trim().min(1, 'Enter the term.').max(40),
-  session: z
-    .string()
-    .regex(/^\d{4}-\d{2}$/, 'Enter the session as 2025-26.')
-    .optional(),
-  dryRun: z.boolean().default(false),
-});
-
 const cancelBody = z.object({ reason: namedText('reason', 1, 200) });
+
+const admissionSwitch = z.object({ raiseAtAdmission: z.boolean() });
 
 export async function feeRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.deps;
@@ -295,7 +315,7 @@ export async function feeRoutes(app: FastifyInstance): Promise<void> {
     '/fee-late-fees',
     { preHandler: requirePermission('fees', 'create') },
     async (request) => {
-      const input = parseBody(request, lateFeeRun);
+      const input = parseBody(request, lateFeeRunBody);
       const context = activityContext(request);
       return runLateFees(
         db,
@@ -331,6 +351,102 @@ export async function feeRoutes(app: FastifyInstance): Promise<void> {
       const { id } = parseParams(request, idParams);
       const { reason } = parseBody(request, cancelBody);
       return rejectClaim(db, activityContext(request), id, reason);
+    },
+  );
+
+  app.get(
+    '/fee-concessions/students/:id',
+    { preHandler: requirePermission('fees', 'view') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      const { schoolId } = request.auth;
+      return studentConcessions(db, schoolId, id, await schoolToday(db, schoolId, app.deps.clock));
+    },
+  );
+
+  app.post(
+    '/fee-concessions',
+    { preHandler: requirePermission('fees', 'edit') },
+    async (request, reply) => {
+      const input = parseBody(request, newConcessionsBody);
+      return reply.status(201).send(await addConcessions(db, activityContext(request), input));
+    },
+  );
+
+  app.patch(
+    '/fee-concessions/:id',
+    { preHandler: requirePermission('fees', 'edit') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      const input = parseBody(request, concessionChangeBody);
+      return editConcession(db, activityContext(request), id, input);
+    },
+  );
+
+  app.delete(
+    '/fee-concessions/:id',
+    { preHandler: requirePermission('fees', 'edit') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      const { version } = parseQuery(request, concessionRemoval);
+      return removeConcession(db, activityContext(request), id, version);
+    },
+  );
+
+  app.get('/fee-structure', { preHandler: requirePermission('fees', 'view') }, async (request) =>
+    feeStructure(db, request.auth.schoolId),
+  );
+
+  app.post(
+    '/fee-structure/heads',
+    { preHandler: requirePermission('fees', 'edit') },
+    async (request, reply) => {
+      const input = parseBody(request, newHeadBody);
+      return reply.status(201).send(await addFeeHead(db, activityContext(request), input));
+    },
+  );
+
+  app.patch(
+    '/fee-structure/heads/:id',
+    { preHandler: requirePermission('fees', 'edit') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      const input = parseBody(request, headChangeBody);
+      return editFeeHead(db, activityContext(request), id, input);
+    },
+  );
+
+  app.post(
+    '/fee-structure/bands',
+    { preHandler: requirePermission('fees', 'edit') },
+    async (request, reply) => {
+      const input = parseBody(request, newBandBody);
+      return reply.status(201).send(await addFeeBand(db, activityContext(request), input));
+    },
+  );
+
+  app.patch(
+    '/fee-structure/bands/:id',
+    { preHandler: requirePermission('fees', 'edit') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      const input = parseBody(request, bandChangeBody);
+      return editFeeBand(db, activityContext(request), id, input);
+    },
+  );
+
+  app.get(
+    '/fee-settings/admission',
+    { preHandler: requirePermission('fees', 'view') },
+    async (request) => ({ raiseAtAdmission: await raisesAtAdmission(db, request.auth.schoolId) }),
+  );
+
+  app.patch(
+    '/fee-settings/admission',
+    { preHandler: requirePermission('fees', 'edit') },
+    async (request) => {
+      const { raiseAtAdmission } = parseBody(request, admissionSwitch);
+      return setRaiseAtAdmission(db, activityContext(request), raiseAtAdmission);
     },
   );
 }

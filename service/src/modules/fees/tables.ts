@@ -26,6 +26,7 @@ export interface FeeHeadsTable {
   position: number;
   is_active: number;
   created_at: string;
+  version: Generated<number>; // rises with every edit in the app
 }
 
 export interface FeeSlabsTable {
@@ -34,6 +35,7 @@ export interface FeeSlabsTable {
   grade_band: string;
   position: number;
   created_at: string;
+  version: Generated<number>;
 }
 
 export interface FeeSlabGradesTable {
@@ -111,6 +113,7 @@ export interface FeeSettingsTable {
   late_fee_mode: Generated<string>; // "none", "fixed", "per_day"
   late_fee_paise: Generated<number>; // once (fixed) or a day (per_day)
   late_fee_cap_paise: Generated<number>; // per_day: the most for one line; 0 for no cap
+  raise_at_admission: Generated<number>; // 1: admission raises the terms already raised
   updated_at: string;
 }
 
@@ -145,4 +148,5 @@ export interface FeeConcessionsTable {
   amount_paise: number | null; // per term
   created_at: string;
   updated_at: string;
+  version: Generated<number>;
 }

@@ -19,6 +19,7 @@ import { areaActivity, changesBetween, type ActivityContext } from '../activityL
 import { ratePercent, studentStatusCounts } from '../attendance/rates.js';
 import { normalisePhone } from '../auth/phone.js';
 import { streamOfSection } from '../exams/catalogue.js';
+import { raiseDuesAtAdmission } from '../fees/admissionDues.js';
 import { pendingFeesOf, toRupees } from '../fees/balances.js';
 import { findBusRoute } from '../transport/busRoutes.js';
 import { signOutIfChildless } from './parentLogins.js';
@@ -448,6 +449,7 @@ export async function admitStudent(db: Db, ctx: RegisterContext, input: NewStude
       summary: `Admitted ${fields.fullName} to ${fields.grade}-${fields.section} (admission no. ${admissionNo})`,
       changes: changesBetween({}, fields, Object.keys(COLUMNS), LABELS),
     });
+    await raiseDuesAtAdmission(trx, ctx, id);
     return { id };
   });
 }
