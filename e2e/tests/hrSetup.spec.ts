@@ -1,7 +1,7 @@
 // A school made by the school command, with nothing imported, set up for HR in the app: staff,
 // their salaries, leave and reporting lines; then its first payroll.
 import { test, expect, type Page } from '@playwright/test';
-import { chooseSchool } from '../support/demo.js';
+import { chooseSchool, setOwnPassword } from '../support/demo.js';
 import { schoolCommand as school } from '../support/system.js';
 
 const CODE = 'hr-setup-valley';
@@ -45,8 +45,11 @@ test('a new school sets up salaries, leave and managers, and its payroll pays th
   await page.getByLabel('Email').fill('office@hrvalley.example');
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+  await setOwnPassword(page, password);
   await expect(page).toHaveURL(/\/staff$/);
 
+  await page.goto('/staff/settings');
+  await expect(page.getByRole('link', { name: 'HR Setup' })).toBeVisible();
   await page.goto('/staff/staff-hr');
   await addStaff(page, 'HV1', 'Asha Verma', 'Teacher');
   await addStaff(page, 'HV2', 'Ravi Kumar', 'Head of Department');

@@ -1,14 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { space } from './theme';
-
-/** From this width (a desktop browser, a tablet on its side) a list and its record sit side by side. */
-export const WIDE_FROM = 900;
-
-export function useWide(): boolean {
-  return useWindowDimensions().width >= WIDE_FROM;
-}
+import { useWide } from './wide';
 
 type Props = {
   /** The list to choose from. */
@@ -32,15 +26,9 @@ export function TwoPane({ side, main }: Props) {
   );
 }
 
-/** The page's content, kept to a readable width on a wide window. */
-export function PageWidth({ children }: { children: ReactNode }) {
-  return <View style={styles.page}>{children}</View>;
-}
-
 const styles = StyleSheet.create({
   stack: { gap: space.md },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.lg },
   side: { width: 340, gap: space.sm },
   main: { flex: 1, minWidth: 0, gap: space.md },
-  page: { width: '100%', maxWidth: 1200, alignSelf: 'center', gap: space.md },
 });

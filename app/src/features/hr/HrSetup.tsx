@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { Screen } from '@/components/Screen';
 import { Segmented } from '@/components/Segmented';
-import { PageWidth } from '@/components/TwoPane';
+import { PageWidth } from '@/components/wide';
 
 import { LeaveSetup } from './LeaveSetup';
 import { ManagerSetup } from './ManagerSetup';
@@ -21,7 +21,7 @@ export function HrSetup() {
   const [tab, setTab] = useState<Tab>('salary');
   return (
     <Screen>
-      <PageWidth>
+      <PageWidth max={1200}>
         <Segmented options={TABS} value={tab} onChange={setTab} />
         {tab === 'salary' ? <SalarySetup /> : null}
         {tab === 'leave' ? <LeaveSetup /> : null}

@@ -13,7 +13,7 @@ import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { headRow, space } from '@/components/theme';
 import { Title } from '@/components/Title';
-import { useWide } from '@/components/TwoPane';
+import { useWide } from '@/components/wide';
 import { useStaffRoles, type Role } from '@/features/users/queries';
 import { currentSession } from '@/lib/format';
 import { useSchoolToday } from '@/lib/schoolDay';

@@ -7,7 +7,8 @@ import { Field } from '@/components/Field';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { Title } from '@/components/Title';
-import { TwoPane, useWide } from '@/components/TwoPane';
+import { TwoPane } from '@/components/TwoPane';
+import { useWide } from '@/components/wide';
 import { useAction } from '@/lib/useAction';
 
 import { PillButton, Row } from './parts';
