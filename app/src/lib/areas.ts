@@ -154,6 +154,16 @@ export const STAFF_AREAS = [
     tile: { icon: 'shield-checkmark-outline' },
   },
   {
+    route: 'sms-alerts',
+    title: 'SMS Alerts',
+    guard: may('user-management', 'view'),
+    setting: {
+      icon: 'chatbubble-ellipses-outline',
+      description: 'Which events also reach parents by SMS.',
+    },
+  },
+  { route: 'undelivered', title: 'Undelivered Messages', guard: may('user-management', 'view') },
+  {
     route: 'activity-log',
     title: 'Activity Log',
     guard: may('activity-log', 'view'),
@@ -225,6 +235,7 @@ export const PARENT_AREAS = [
   },
   { route: 'change-password', title: 'Change Password' },
   { route: 'notifications', title: 'Notifications' },
+  { route: 'notification-settings', title: 'Notification Settings' },
 ] as const satisfies readonly ParentArea[];
 
 export type SettingsEntry = SettingSpec & { title: string; href: string };
