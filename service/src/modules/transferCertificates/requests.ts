@@ -295,11 +295,14 @@ export async function tcPreview(
 }
 
 const OPEN: TcStatus[] = ['Pending', 'Approved'];
-export const CORRECTIONS_FIXED = 'This certificate is issued: its fields can no longer be corrected.';
+export const CORRECTIONS_FIXED =
+  'This certificate is issued: its fields can no longer be corrected.';
 export const CORRECTIONS_CHANGED =
   'The corrections were changed by someone else meanwhile. Reload the certificate and try again.';
 
-const LABELS = new Map<string, string>(TC_CERTIFICATE_FIELDS.map(([field, label]) => [field, label]));
+const LABELS = new Map<string, string>(
+  TC_CERTIFICATE_FIELDS.map(([field, label]) => [field, label]),
+);
 
 function shown(value: unknown): string {
   if (value === null || value === undefined) return '';
