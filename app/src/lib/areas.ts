@@ -145,6 +145,16 @@ export const STAFF_AREAS = [
     tile: { icon: 'shield-checkmark-outline' },
   },
   {
+    route: 'sms-alerts',
+    title: 'SMS Alerts',
+    guard: may('user-management', 'view'),
+    setting: {
+      icon: 'chatbubble-ellipses-outline',
+      description: 'Which events also reach parents by SMS.',
+    },
+  },
+  { route: 'undelivered', title: 'Undelivered Messages', guard: may('user-management', 'view') },
+  {
     route: 'activity-log',
     title: 'Activity Log',
     guard: may('activity-log', 'view'),
@@ -216,6 +226,7 @@ export const PARENT_AREAS = [
   },
   { route: 'change-password', title: 'Change Password' },
   { route: 'notifications', title: 'Notifications' },
+  { route: 'notification-settings', title: 'Notification Settings' },
 ] as const satisfies readonly ParentArea[];
 
 export type SettingsEntry = SettingSpec & { title: string; href: string };
