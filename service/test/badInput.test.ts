@@ -137,6 +137,10 @@ const TEMPLATES: Record<string, () => Record<string, unknown>> = {
   }),
   'POST /api/transfer-certificates/:id/decide': () => ({ action: 'Approve' }),
   'POST /api/transfer-certificates/:id/issue': () => ({ generalConduct: 'Good' }),
+  'POST /api/transfer-certificates/:id/corrections': () => ({
+    version: 0,
+    corrections: { category: 'OBC', totalWorkingDays: 200, subjectsStudied: ['English'] },
+  }),
   'POST /api/circulars': () => ({
     title: 'A notice',
     content: 'Text.',
