@@ -101,7 +101,11 @@ describe('staff routes and tiles', () => {
   });
 
   it.each<[string, Permission[], string[]]>([
-    ['students edit without create', [{ module: 'students', edit: true }], ['student-form', 'tc']],
+    [
+      'students edit without create',
+      [{ module: 'students', edit: true }],
+      ['student-form', 'tc', 'settings', 'class-setup'],
+    ],
     ['students view', [{ module: 'students', view: true }], ['students', 'student/[id]']],
     ['fees create', [{ module: 'fees', create: true }], ['collect-fee', 'raise-dues']],
     ['fees view', [{ module: 'fees', view: true }], ['fees', 'fee-claims', 'receipt/[id]']],
