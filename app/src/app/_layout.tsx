@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { Loading } from '@/components/Loading';
 import { RetryNotice } from '@/components/RetryNotice';
 import { useDocumentTitle } from '@/lib/documentTitle';
@@ -45,6 +46,8 @@ export default function RootLayout() {
     if (started.current) return;
     started.current = true;
     void useAuth.getState().bootstrap();
+    // The homes' icons: fetched beside sign-in, not after it. A failure shows empty icons only.
+    Icon.loadFont().catch(() => undefined);
   }, []);
 
   return (

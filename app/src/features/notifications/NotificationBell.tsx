@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { isParent } from '@/lib/access';
 import { useAuth } from '@/lib/session';
 
 import { useUnreadCount } from './queries';
+import { Icon } from '@/components/Icon';
 
 /** The header's bell: the unread count on it, and the inbox behind it. */
 export function NotificationBell() {
@@ -21,7 +21,7 @@ export function NotificationBell() {
       onPress={() => router.push(isParent(user) ? '/parent/notifications' : '/staff/notifications')}
       style={({ pressed }) => [styles.bell, pressed && { opacity: 0.7 }]}
     >
-      <Ionicons name="notifications-outline" size={24} color={colors.onPrimary} />
+      <Icon name="notifications-outline" size={24} color={colors.onPrimary} />
       {unread > 0 ? (
         <View style={styles.count}>
           <Text style={styles.countText}>{shown}</Text>
