@@ -109,7 +109,7 @@ function onTheWire(s: Served, path: string, encoding: string) {
   });
 }
 
-/** The reads the app makes of a big school: pages, searches, one class, a picker. */
+/** The reads the app makes of a big school: pages, searches, one class, a picker, the logs. */
 async function readsOf(s: Served): Promise<string[]> {
   const someone = await s.db
     .selectFrom('students')
@@ -130,6 +130,9 @@ async function readsOf(s: Served): Promise<string[]> {
     `/api/fees?limit=100&search=${encodeURIComponent(someone.full_name.slice(0, 3))}`,
     `/api/fees?limit=100&search=${someone.parent_phone.slice(-6)}`,
     `/api/fees?limit=100&search=R-${Math.floor(RECEIPTS / 2)}`,
+    '/api/library/catalogue?limit=30',
+    '/api/library/loans?limit=30',
+    '/api/activity-log?limit=50',
   ];
 }
 
