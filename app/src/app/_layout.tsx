@@ -46,9 +46,13 @@ export default function RootLayout() {
     if (started.current) return;
     started.current = true;
     void useAuth.getState().bootstrap();
-    // The homes' icons: fetched beside sign-in, not after it. A failure shows empty icons only.
-    Icon.loadFont().catch(() => undefined);
   }, []);
+
+  // The homes' icons: fetched while sign-in is typed (or beside the session's check on a
+  // known phone), not after it, and not on the school-code screen. A failure shows empty icons.
+  useEffect(() => {
+    if (hasSchool) Icon.loadFont().catch(() => undefined);
+  }, [hasSchool]);
 
   return (
     <QueryClientProvider client={queryClient}>
