@@ -139,11 +139,30 @@ export const STAFF_AREAS = [
     tile: { icon: 'briefcase-outline' },
   },
   {
+    route: 'hr-setup',
+    title: 'HR Setup',
+    guard: may('staff', 'edit'),
+    setting: {
+      icon: 'briefcase-outline',
+      description: 'Salary structures, leave types and the yearly allocation, reporting managers.',
+    },
+  },
+  {
     route: 'users',
     title: 'Users',
     guard: may('user-management', 'view'),
     tile: { icon: 'shield-checkmark-outline' },
   },
+  {
+    route: 'sms-alerts',
+    title: 'SMS Alerts',
+    guard: may('user-management', 'view'),
+    setting: {
+      icon: 'chatbubble-ellipses-outline',
+      description: 'Which events also reach parents by SMS.',
+    },
+  },
+  { route: 'undelivered', title: 'Undelivered Messages', guard: may('user-management', 'view') },
   {
     route: 'activity-log',
     title: 'Activity Log',
@@ -166,6 +185,17 @@ export const STAFF_AREAS = [
       rank: 0,
     },
   },
+  {
+    route: 'roles',
+    title: 'Roles and Permissions',
+    guard: may('user-management', 'view'),
+    setting: {
+      icon: 'key-outline',
+      description: 'The roles logins are given, and what each may see and change.',
+      rank: 1,
+    },
+  },
+  { route: 'role/[id]', title: 'Role', guard: may('user-management', 'view') },
   {
     route: 'hr',
     title: 'My HR',
@@ -216,6 +246,7 @@ export const PARENT_AREAS = [
   },
   { route: 'change-password', title: 'Change Password' },
   { route: 'notifications', title: 'Notifications' },
+  { route: 'notification-settings', title: 'Notification Settings' },
 ] as const satisfies readonly ParentArea[];
 
 export type SettingsEntry = SettingSpec & { title: string; href: string };
