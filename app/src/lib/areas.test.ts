@@ -102,7 +102,7 @@ describe('staff routes and tiles', () => {
   it.each<[string, Permission[], string[]]>([
     ['students edit without create', [{ module: 'students', edit: true }], ['student-form', 'tc']],
     ['students view', [{ module: 'students', view: true }], ['students', 'student/[id]']],
-    ['fees create', [{ module: 'fees', create: true }], ['collect-fee', 'raise-dues']],
+    ['fees create', [{ module: 'fees', create: true }], ['collect-fee', 'raise-dues', 'fee-rules']],
     ['fees view', [{ module: 'fees', view: true }], ['fees', 'fee-claims', 'receipt/[id]']],
     ['circulars edit', [{ module: 'circulars', edit: true }], ['notice-form']],
     ['gate-pass delete', [{ module: 'gate-pass', delete: true }], ['gate-pass-settings']],

@@ -54,6 +54,10 @@ export const STAFF_AREAS = [
   { route: 'raise-dues', title: 'Raise Dues', guard: may('fees', 'create') },
   { route: 'fee-claims', title: 'UPI Payments', guard: may('fees', 'view') },
   { route: 'fee-settings', title: 'UPI Payments Setup', guard: may('fees', 'edit') },
+  { route: 'concessions', title: 'Concessions', guard: may('fees', 'edit') },
+  { route: 'fee-rules', title: 'Fee Rules', guard: may('fees', 'edit', 'create') },
+  { route: 'fee-heads', title: 'Fee Heads', guard: may('fees', 'edit') },
+  { route: 'fee-band', title: 'Fee Band', guard: may('fees', 'edit') },
   { route: 'receipt/[id]', title: 'Receipt', guard: may('fees', 'view') },
   {
     route: 'attendance',
