@@ -78,7 +78,7 @@ test('the office edits the fee structure, and a class already in another band is
   await signIn(page, CODE, newSchool(CODE));
   await page.goto('/staff/fees');
   await page.getByRole('tab', { name: 'Structure' }).click();
-  await expect(page.getByText('Primary (Class 1–5)')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Primary (Class 1–5)' })).toBeVisible();
   await expect(page.getByText(/web panel/)).toBeHidden();
 
   await page.getByRole('button', { name: 'Fee heads' }).click();
@@ -111,9 +111,13 @@ test('the office edits the fee structure, and a class already in another band is
   await page.goto('/staff/fees');
   await page.getByRole('tab', { name: 'Structure' }).click();
   await expect(page.getByText('₹13,000')).toBeVisible();
+  await shot(page, 'fee-structure');
+  await page.setViewportSize({ width: 320, height: 700 });
+  await shot(page, 'fee-structure-320');
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.getByRole('button', { name: 'Add band' }).click();
   await page.getByLabel('Band name').fill('Nursery');
-  await page.getByRole('button', { name: 'Class 1 (Primary (Class 1–5))' }).click();
+  await page.getByRole('button', { name: 'Class 1 · Primary (Class 1–5)' }).click();
   await page.getByLabel('Tuition Fee (₹)').fill('4000');
   await page.getByRole('button', { name: 'Add the band' }).click();
   await expect(
@@ -194,7 +198,7 @@ test('a student’s concession is added and re-applied to a term already raised;
   ).toMatch(/1 student\(s\)' dues of Term 1 would change, less owed by ₹4,500\./);
   await reapply.getByRole('button', { name: 'Preview re-apply to Term 1' }).click();
   await expect(reapply.getByText("Ananya Rao's Term 1 dues will be ₹4,500 less.")).toBeVisible();
-  await reapply.getByRole('button', { name: 'Re-apply to Term 1' }).click();
+  await reapply.getByRole('button', { name: 'Re-apply to Term 1', exact: true }).click();
   await expect(
     reapply.getByText('Re-applied to Term 1: 1 student(s), less by ₹4,500.'),
   ).toBeVisible();

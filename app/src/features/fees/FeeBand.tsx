@@ -35,13 +35,7 @@ export function FeeBand() {
   }
   const band = id ? structure.data.bands.find((b) => b.id === id) : undefined;
   if (id && !band) return <FirstLoad error="This fee band was not found." refresh={structure} />;
-  return (
-    <BandForm
-      key={band ? `${band.id}-${band.version}` : 'new'}
-      structure={structure.data}
-      band={band}
-    />
-  );
+  return <BandForm key={band?.id ?? 'new'} structure={structure.data} band={band} />;
 }
 
 const amountText = (n: number | undefined) => (n === undefined ? '' : String(n));
@@ -107,7 +101,7 @@ function BandForm({ structure, band }: { structure: FeeStructure; band?: Structu
             return (
               <Chip
                 key={g}
-                label={other ? `${g} (${other})` : g}
+                label={other ? `${g} · ${other}` : g}
                 selected={grades.includes(g)}
                 onPress={() => {
                   setGrades((list) =>
