@@ -26,6 +26,19 @@ export interface SchoolProfile {
   state: string;
   pincode: string;
   phone: string;
+  /** The office's contact e-mail, or ''. */
+  email: string;
   principalName: string;
   logoUrl: string;
 }
+
+/** The profile as the office edits it (GET /school-settings/profile). */
+export interface SchoolSettings extends SchoolProfile {
+  /** IANA name of the school's zone. */
+  timeZone: string;
+  /** Names the profile as read; a save naming an older one is refused. */
+  version: number;
+}
+
+/** What a save of the school's profile sends (PATCH /school-settings/profile). */
+export type SchoolSettingsChange = Omit<SchoolSettings, 'logoUrl'>;

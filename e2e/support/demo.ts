@@ -44,24 +44,52 @@ export async function chooseSchool(page: Page, code = SCHOOL_CODE): Promise<void
   await expect(page).toHaveURL(/\/login$/);
 }
 
-/** Signs a staff member in through the sign-in screen. */
-export async function signInStaff(page: Page, email: string, password = DEMO_PASSWORD) {
+/** The password a spec sets in place of a temporary one. */
+export const OWN_PASSWORD = 'my-own-password-1';
+
+/**
+ * Signs a staff member in through the sign-in screen. With `temporary`, the password is one the
+ * office handed out: the set-password screen comes first and `OWN_PASSWORD` replaces it.
+ */
+export async function signInStaff(
+  page: Page,
+  email: string,
+  password = DEMO_PASSWORD,
+  { temporary = false } = {},
+) {
   await chooseSchool(page);
   await page.getByRole('tab', { name: 'Staff' }).click();
   await page.getByLabel('Email').fill(email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+  if (temporary) await setOwnPassword(page, password);
   await expect(page).toHaveURL(/\/staff$/);
 }
 
-/** Signs a parent in with the password the school office gave them. */
-export async function signInParent(page: Page, phone: string, password = DEMO_PASSWORD) {
+/** Signs a parent in with a password: the demo one, or one the office gave (`temporary`). */
+export async function signInParent(
+  page: Page,
+  phone: string,
+  password = DEMO_PASSWORD,
+  { temporary = false } = {},
+) {
   await chooseSchool(page);
   await page.getByRole('tab', { name: 'Password' }).click();
   await page.getByLabel('Registered mobile number').fill(phone);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+  if (temporary) await setOwnPassword(page, password);
   await expect(page).toHaveURL(/\/parent$/);
+}
+
+/** Replaces a temporary password on the screen that follows signing in with it. */
+export async function setOwnPassword(page: Page, temporary: string, own = OWN_PASSWORD) {
+  await expect(page).toHaveURL(/\/set-password$/);
+  await page.getByLabel('Temporary password').fill(temporary);
+  await page.getByLabel('New password (at least 8 characters)').fill(own);
+  await page.getByLabel('Repeat new password').fill(own);
+  await page.getByRole('button', { name: 'Set password' }).click();
+  await expect(page).not.toHaveURL(/\/set-password$/);
 }
 
 /**

@@ -1,7 +1,7 @@
 // Parents paying by UPI at a school made with the school command: the office sets the school's
 // UPI ID, a parent pays and sends the UTR, and the accountant accepts one claim and rejects one.
 import { test, expect, type Page } from '@playwright/test';
-import { chooseSchool, latestSmsCode, separatePage } from '../support/demo.js';
+import { chooseSchool, latestSmsCode, separatePage, setOwnPassword } from '../support/demo.js';
 import { schoolCommand as school } from '../support/system.js';
 
 const CODE = 'hill-view';
@@ -59,6 +59,7 @@ test('a parent pays by UPI: one claim accepted into a UPI receipt, one rejected 
   await page.getByLabel('Email').fill('office@hillview.example');
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+  await setOwnPassword(page, password);
   await expect(page).toHaveURL(/\/staff$/);
   await page.goto('/staff/fees');
   await page.getByRole('button', { name: 'UPI setup' }).click();

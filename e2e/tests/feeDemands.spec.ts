@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { chooseSchool, latestSmsCode, separatePage } from '../support/demo.js';
+import { chooseSchool, latestSmsCode, separatePage, setOwnPassword } from '../support/demo.js';
 import { schoolCommand as school } from '../support/system.js';
 
 const CODE = 'lake-view';
@@ -39,6 +39,7 @@ test('the office previews and raises Term 1 for a class, once, and the parent ow
   await page.getByLabel('Email').fill('office@lakeview.example');
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+  await setOwnPassword(page, password);
   await expect(page).toHaveURL(/\/staff$/);
 
   await page.goto('/staff/fees');

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openSignedIn, parents, staff } from '../support/demo.js';
+import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
 
 // The only spec that collects fees: it pays part of Aarav Sharma's dues (the child of the
 // demo parent with a password) and checks every figure against what it read before.
@@ -147,4 +147,53 @@ test('change that only a UPI overpayment could give is refused, and the form sta
   await expect(upi.getByLabel('Transaction / cheque no. *')).toHaveValue('UTR-OVER');
   await expect(page.getByRole('button', { name: 'Collect ₹5,000' })).toBeEnabled();
   await shot(page, 'collect-fee-refused');
+});
+
+test('the receipts are read a page at a time and searched by the service, by number and by name', async ({
+  page,
+  request,
+}) => {
+  const { token } = await apiSignIn(request, { email: staff.accounts });
+  type Receipts = {
+    data: { receiptNo: string; studentName: string }[];
+    total: number;
+    nextCursor: string;
+  };
+  const get = async (path: string) =>
+    (await (await request.get(`/api${path}`, { headers: apiHeaders(token) })).json()) as Receipts;
+  const first = await get('/fees?limit=30');
+  const second = await get(`/fees?limit=30&cursor=${first.nextCursor}`);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/fees') asked.push(url.search);
+  });
+
+  await openSignedIn(page, request, { email: staff.accounts }, '/staff/fees');
+  await page.getByRole('tab', { name: 'Receipts' }).click();
+  await expect(page.getByText(`${first.total.toLocaleString('en-IN')} receipt(s)`)).toBeVisible();
+  const row = (r: { receiptNo: string; studentName: string }) =>
+    page.getByRole('button', { name: `${r.studentName}, ${r.receiptNo}` });
+  await expect(row(first.data[0])).toBeVisible();
+  for (let i = 0; i < 60 && (await row(second.data[0]).count()) === 0; i++) {
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(100);
+  }
+  await expect(row(second.data[0])).toBeVisible();
+
+  // One far down the list, by its number and then by its student's name.
+  const far = second.data[second.data.length - 1];
+  const search = page.getByLabel('Search');
+  await search.fill(far.receiptNo.toLowerCase());
+  await expect(row(far)).toBeVisible();
+  await shot(page, 'receipts-search');
+  const byName = await get(`/fees?limit=30&search=${encodeURIComponent(far.studentName)}`);
+  await search.fill(far.studentName);
+  await expect(
+    page.getByText(`${byName.total.toLocaleString('en-IN')} receipt(s) match`),
+  ).toBeVisible();
+  await expect(row(byName.data[0])).toBeVisible();
+  expect(asked.some((q) => q.includes('cursor='))).toBe(true);
+  expect(asked.filter((q) => q.includes('search=')).length).toBeLessThanOrEqual(4);
 });

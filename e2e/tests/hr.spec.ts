@@ -111,7 +111,7 @@ test('the administrator adds a staff member and gives them a login that signs in
 
   const fresh = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
   const newcomer = await fresh.newPage();
-  await signInStaff(newcomer, email, 'welcome123');
+  await signInStaff(newcomer, email, 'welcome123', { temporary: true });
   await expect(newcomer.getByRole('button', { name: 'My HR' })).toBeVisible();
   await fresh.close();
 });

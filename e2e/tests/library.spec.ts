@@ -190,7 +190,7 @@ test('a title with no copy free is reserved; the return makes the hold ready and
     .filter({ hasText: title })
     .filter({ has: page.getByRole('button', { name: 'Return' }) })
     .last();
-  await expect(page.getByText('1 of ', { exact: false })).toBeVisible();
+  await expect(page.getByText('1 match(es) out')).toBeVisible();
   await loan.getByRole('button', { name: 'Return' }).click();
   await expect(page.getByText('Returned.', { exact: true })).toBeVisible();
 
@@ -225,4 +225,49 @@ test("the parent sees the child's books, holds and history", async ({ page, requ
     page.getByText('Late returns are fined ₹2 a day; the fine is added to fee dues.'),
   ).toBeVisible();
   await shot(page, 'parent-library');
+});
+
+test('the catalogue reads a page at a time as the librarian scrolls, and the service searches it', async ({
+  page,
+  request,
+}) => {
+  const { token } = await apiSignIn(request, { email: staff.library });
+  type Page = { data: { title: string; isbn: string }[]; total: number; nextCursor: string };
+  const first = await read<Page>(request, token, '/library/catalogue?limit=30');
+  expect(first.total).toBeGreaterThan(30);
+  const second = await read<Page>(
+    request,
+    token,
+    `/library/catalogue?limit=30&cursor=${first.nextCursor}`,
+  );
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/books') || url.pathname.startsWith('/api/library/catalogue'))
+      asked.push(`${url.pathname}${url.search}`);
+  });
+
+  await openSignedIn(page, request, { email: staff.library }, '/staff/library');
+  await expect(page.getByText(`${first.total.toLocaleString('en-IN')} title(s)`)).toBeVisible();
+  await expect(page.getByRole('button', { name: first.data[0].title }).first()).toBeVisible();
+  // A title only the second page has.
+  const later = second.data.find((b) => !first.data.some((f) => f.title === b.title))!;
+  await scrollTo(page, page.getByRole('button', { name: later.title }).first());
+  await shot(page, 'library-catalog-scrolled');
+
+  // A title by its ISBN, typed without its dashes.
+  const wanted = later;
+  await page.getByLabel('Search').fill(wanted.isbn.replace(/-/g, ''));
+  await expect(page.getByRole('button', { name: wanted.title })).toBeVisible();
+  await page.getByLabel('Search').fill('zzqx nothing');
+  await expect(page.getByText('No titles match.')).toBeVisible();
+  await page.setViewportSize({ width: 320, height: 700 });
+  await page.getByLabel('Search').fill('');
+  await expect(page.getByRole('button', { name: first.data[0].title }).first()).toBeVisible();
+  await shot(page, 'library-catalog-320');
+
+  expect(asked.filter((p) => p.startsWith('/api/books'))).toEqual([]);
+  expect(asked.some((p) => p.includes('cursor='))).toBe(true);
+  // Each search asks once typing rests, not once per key.
+  expect(asked.length).toBeLessThan(10);
 });

@@ -1,7 +1,7 @@
 // A school that is not the demo: created and filled from the example files with the school
 // command, then used by its administrator and by a parent of an imported student.
 import { test, expect, type Page } from '@playwright/test';
-import { chooseSchool, latestSmsCode, separatePage } from '../support/demo.js';
+import { chooseSchool, latestSmsCode, separatePage, setOwnPassword } from '../support/demo.js';
 import { schoolCommand as school } from '../support/system.js';
 
 const CODE = 'green-valley';
@@ -34,6 +34,7 @@ test('a new school filled from the example files: its administrator and a parent
   await page.getByLabel('Email').fill('admin@greenvalley.example');
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+  await setOwnPassword(page, password);
   await expect(page).toHaveURL(/\/staff$/);
   await page.goto('/staff/attendance');
   await page.getByRole('button', { name: '5', exact: true }).click();

@@ -91,7 +91,7 @@ test('the office admits a student, edits, sets a photo and gives the parent the 
 
   const parentContext = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
   const parentPage = await parentContext.newPage();
-  await signInParent(parentPage, phone, password);
+  await signInParent(parentPage, phone, password, { temporary: true });
   await parentPage.goto('/parent/profile');
   await expect(parentPage.getByRole('heading', { name })).toBeVisible();
   await expect(parentPage.getByText('Class 3-Q', { exact: true })).toBeVisible();

@@ -105,7 +105,7 @@ test('a book not returned is named on the certificate, and its link opens the lo
     await card.getByRole('link', { name: `Open the loan of ${loan.accessionNo}` }).click();
     await expect(page).toHaveURL(/\/staff\/library\?/);
     await expect(page.getByLabel('Search loans')).toHaveValue(loan.accessionNo);
-    await expect(page.getByText('1 of ', { exact: false })).toBeVisible();
+    await expect(page.getByText('1 match(es) out')).toBeVisible();
     await expect(page.getByText(book.title, { exact: true })).toBeVisible();
   } finally {
     const back = await request.patch(`/api/library/circulation/${loan.id}/return`, {

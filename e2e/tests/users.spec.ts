@@ -42,7 +42,7 @@ test('the administrator adds a login, changes its role, deactivates it, and read
 
   // The new login signs in on another phone.
   const theirs = await separatePage(browser);
-  await signInStaff(theirs, email, password);
+  await signInStaff(theirs, email, password, { temporary: true });
 
   // A new role signs them out at once.
   const card = page.getByRole('article', { name });

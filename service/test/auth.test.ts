@@ -17,6 +17,7 @@ describe('staff sign-in', () => {
         'fullName',
         'hasPassword',
         'id',
+        'mustChangePassword',
         'parentOf',
         'phone',
         'role',

@@ -146,6 +146,22 @@ const TEMPLATES: Record<string, () => Record<string, unknown>> = {
     publishDate: '2025-07-14',
   }),
   'PATCH /api/circulars/:id': () => ({ title: 'A notice', publishDate: '2025-07-14' }),
+  // A stale version: a body whose every field happens to be fine is still refused (409).
+  'PATCH /api/school-settings/profile': () => ({
+    version: 999,
+    name: 'Norvale School',
+    shortName: '',
+    board: '',
+    affiliationNo: '',
+    addressLine: '',
+    city: '',
+    state: '',
+    pincode: '',
+    phone: '',
+    email: '',
+    principalName: '',
+    timeZone: 'Asia/Kolkata',
+  }),
   'POST /api/attendance': () => ({
     date: '2025-07-14',
     grade: 'Class 5',

@@ -72,7 +72,45 @@ describe('the receipts list', () => {
 
   it('treats wildcards in the search as plain text', async () => {
     const res = await get(`/api/fees?limit=100&search=${encodeURIComponent('%')}`);
-    expect(res.body).toEqual({ data: [], total: 0 });
+    expect(res.body).toEqual({ data: [], total: 0, nextCursor: null });
+  });
+
+  it.each([
+    ['', 'the whole school'],
+    ['search=a', 'a search'],
+  ])('pages by cursor through %s, newest first, each receipt once', async (query) => {
+    const walk = async (limit: number) => {
+      const seen: string[] = [];
+      const totals = new Set<number>();
+      let cursor = '';
+      for (let i = 0; i < 100; i++) {
+        const res = await get(`/api/fees?limit=${limit}&${query}&cursor=${cursor}`);
+        expect(res.status).toBe(200);
+        totals.add(res.body.total);
+        seen.push(...res.body.data.map((r: { receiptNo: string }) => r.receiptNo));
+        if (!res.body.nextCursor) break;
+        cursor = res.body.nextCursor;
+      }
+      return { seen, totals: [...totals] };
+    };
+    const whole = await walk(500);
+    const paged = await walk(47);
+    expect(paged.seen).toEqual(whole.seen);
+    expect(new Set(paged.seen).size).toBe(paged.seen.length);
+    expect(paged.totals).toEqual([paged.seen.length]);
+    const numbers = paged.seen.map((n) => Number(n.slice(2)));
+    expect(numbers).toEqual([...numbers].sort((a, b) => b - a));
+  });
+
+  it("shows the receipt named by its number first, once, beside its student's others", async () => {
+    const latest = (await get('/api/fees?limit=1')).body.data[0];
+    const res = await get(`/api/fees?limit=3&search=${latest.receiptNo}`);
+    expect(res.body.data[0].receiptNo).toBe(latest.receiptNo);
+    expect(res.body.data.filter((r: { id: string }) => r.id === latest.id)).toHaveLength(1);
+  });
+
+  it.each(['cursor=abc', 'cursor=a.b', 'limit=501'])('refuses ?%s with 400', async (query) => {
+    expect((await get(`/api/fees?${query}`)).status).toBe(400);
   });
 
   it.each([

@@ -447,3 +447,130 @@ describe("the parent's view", () => {
     expect(notMine.status).toBe(403);
   });
 });
+
+describe('the catalogue and loans by pages', () => {
+  type Page = { data: { title: string }[]; total: number; nextCursor: string | null };
+  let token: string;
+  const titles = ['Gitanjali', 'Godan', 'The Guide', 'Malgudi Days', 'Swami and Friends'];
+
+  beforeAll(async () => {
+    token = await on('2026-04-06');
+    const author = [
+      'Rabindranath Tagore',
+      'Premchand',
+      'R. K. Narayan',
+      'R. K. Narayan',
+      'R. K. Narayan',
+    ];
+    for (const [i, title] of titles.entries()) {
+      const res = await req('POST', '/books', token, {
+        title,
+        author: author[i],
+        isbn: `978-81-7${i}-0001-${i}`,
+        category: 'Fiction',
+        rackLocation: 'P-1',
+      });
+      await req('POST', `/books/${res.body.id}/copies`, token, { count: 1 });
+    }
+  });
+
+  const pages = async (query: string): Promise<{ titles: string[]; totals: number[] }> => {
+    const seen: string[] = [];
+    const totals: number[] = [];
+    let cursor = '';
+    for (let i = 0; i < 50; i++) {
+      const res = await req('GET', `/library/catalogue?limit=2&${query}&cursor=${cursor}`, token);
+      expect(res.status).toBe(200);
+      const page = res.body as Page;
+      seen.push(...page.data.map((b) => b.title));
+      totals.push(page.total);
+      if (!page.nextCursor) break;
+      cursor = page.nextCursor;
+    }
+    return { titles: seen, totals };
+  };
+
+  it.each([
+    ['search=narayan', ['Malgudi Days', 'Swami and Friends', 'The Guide']],
+    ['search=r. k. nar', ['Malgudi Days', 'Swami and Friends', 'The Guide']],
+    ['search=GOD', ['Godan']],
+    ['search=guide narayan', ['The Guide']],
+    ['search=978-81-72', ['The Guide']],
+    ['search=97881720001', ['The Guide']],
+    ['search=tagore gitanjali', ['Gitanjali']],
+    ['search=anjali', []],
+    ['search=%25', []],
+  ])('?%s finds %j, page by page, in title order', async (query, found) => {
+    const { titles: seen, totals } = await pages(query);
+    expect(seen).toEqual(found);
+    expect(new Set(totals)).toEqual(new Set([found.length]));
+  });
+
+  it('pages through the whole catalogue with its copies, each title once', async () => {
+    const whole = (await req('GET', '/books', token)).body as { title: string }[];
+    const { titles: seen } = await pages('');
+    expect(seen).toEqual(whole.map((b) => b.title));
+    const first = (await req('GET', '/library/catalogue?search=godan', token)).body;
+    expect(first.data[0]).toMatchObject({ availableCopies: 1, totalCopies: 1 });
+    expect(first.data[0].copies).toHaveLength(1);
+  });
+
+  it("never shows another school's titles", async () => {
+    const outsider = (await other.user('Other Librarian', { grants: LIBRARIAN })).token;
+    const res = await req(
+      'GET',
+      '/library/catalogue?search=godan',
+      outsider,
+      undefined,
+      other.code,
+    );
+    expect(res.body).toEqual({ data: [], total: 0, nextCursor: null });
+  });
+
+  it.each(['cursor=bad', 'limit=0', 'limit=201', `search=${'x'.repeat(101)}`])(
+    'refuses ?%s with 400',
+    async (query) => {
+      expect((await req('GET', `/library/catalogue?${query}`, token)).status).toBe(400);
+      expect((await req('GET', `/library/loans?${query}`, token)).status).toBe(400);
+    },
+  );
+
+  it('pages the loans out by due date and finds them by student or title', async () => {
+    const book = (title: string) =>
+      req('GET', `/library/catalogue?search=${encodeURIComponent(title)}`, token).then(
+        (r) => r.body.data[0].id as string,
+      );
+    expect((await issue(token, await book('Godan'), students.dev)).status).toBe(201);
+    token = await on('2026-04-07');
+    expect((await issue(token, await book('Malgudi'), students.dev)).status).toBe(201);
+    const whole = (
+      (await req('GET', '/library/circulation?status=Issued', token)).body as {
+        id: string;
+      }[]
+    ).map((l) => l.id);
+    const seen: string[] = [];
+    let cursor = '';
+    for (let i = 0; i < 50; i++) {
+      const res = await req('GET', `/library/loans?limit=2&cursor=${cursor}`, token);
+      expect(res.status).toBe(200);
+      expect(res.body.total).toBe(whole.length);
+      seen.push(...res.body.data.map((l: { id: string }) => l.id));
+      if (!res.body.nextCursor) break;
+      cursor = res.body.nextCursor;
+    }
+    expect(seen).toEqual(whole);
+    const titlesOf = async (search: string) =>
+      (
+        await req('GET', `/library/loans?search=${encodeURIComponent(search)}`, token)
+      ).body.data.map((l: { title: string }) => l.title);
+    expect(await titlesOf('dev kumar')).toEqual(['Godan', 'Malgudi Days']);
+    expect(await titlesOf('dev malgudi')).toEqual(['Malgudi Days']);
+    expect(await titlesOf('premchand')).toEqual(['Godan']);
+    expect(await titlesOf('esha godan')).toEqual([]);
+    const copy = (await req('GET', '/library/loans?search=godan', token)).body.data[0].accessionNo;
+    expect(await titlesOf(copy)).toEqual(['Godan']);
+    expect(await titlesOf(copy.toLowerCase().replace('-', ''))).toEqual(['Godan']);
+    const returned = await req('GET', '/library/loans?status=Returned&limit=1', token);
+    expect(returned.status).toBe(200);
+  });
+});

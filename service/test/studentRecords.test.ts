@@ -557,6 +557,14 @@ describe('parent login', () => {
       body: { phone: PHONE, password: reset.body.temporaryPassword },
     });
     expect(second.status).toBe(200);
+    expect(second.body.mustChangePassword).toBe(true);
+    const own = await call(t.app, 'POST', '/api/auth/change-password', {
+      school: 'hill',
+      token: second.body.token,
+      body: { currentPassword: reset.body.temporaryPassword, newPassword: 'our-own-password' },
+    });
+    expect(own.status).toBe(200);
+    second.body.token = own.body.token;
 
     expect((await api('DELETE', `/students/${older}/parent-login`)).status).toBe(204);
     expect((await api('DELETE', `/students/${older}/parent-login`)).status).toBe(409);

@@ -146,7 +146,9 @@ describe('GET /students pages and search', () => {
     const next = (await get(`/students?limit=3&cursor=${first.nextCursor}`, office)).body;
     expect(names(next)).toEqual(['Chetan Roy', 'Zara Ali']);
     expect(next.nextCursor).toBeNull();
-    expect(next.total).toBe(6);
+    // Later pages give what the first page counted; a new first page counts afresh.
+    expect(next.total).toBe(5);
+    expect((await get('/students?limit=3', office)).body.total).toBe(6);
     await t.db.deleteFrom('students').where('id', '=', early).execute();
   });
 

@@ -125,6 +125,7 @@ describe('school records', () => {
         'affiliationNo',
         'board',
         'city',
+        'email',
         'logoUrl',
         'name',
         'phone',

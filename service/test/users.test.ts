@@ -67,18 +67,30 @@ async function addLogin(role = roles.Accountant, password = 'first-pass-1') {
   expect(added.status).toBe(201);
   const session = await signIn(email, password);
   expect(session.status).toBe(200);
-  return { id: added.body.id as string, email, token: session.body.token as string };
+  // The password the office gave is temporary: the login sets its own before anything else.
+  const own = await call(t.app, 'POST', '/api/auth/change-password', {
+    school: CODE,
+    token: session.body.token,
+    body: { currentPassword: password, newPassword: `${password}-own` },
+  });
+  expect(own.status).toBe(200);
+  return {
+    id: added.body.id as string,
+    email,
+    password: `${password}-own`,
+    token: own.body.token as string,
+  };
 }
 
 const me = (token: string) => call(t.app, 'GET', '/api/auth/me', { school: CODE, token });
 
-/** The newest entry about a login, sign-ins left out. */
+/** The newest entry about a login, sign-ins and its own password change left out. */
 async function lastEntry(recordId: string) {
   return t.db
     .selectFrom('activity_log')
     .selectAll()
     .where('record_id', '=', recordId)
-    .where('action', '!=', 'sign-in')
+    .where('action', 'not in', ['sign-in', 'change-password'])
     .orderBy('seq', 'desc')
     .executeTakeFirstOrThrow();
 }
@@ -219,7 +231,7 @@ describe('changing a login', () => {
     });
     expect(res.status).toBe(200);
     expect((await me(person.token)).status).toBe(401);
-    expect((await signIn(person.email, 'old-password')).status).not.toBe(200);
+    expect((await signIn(person.email, person.password)).status).not.toBe(200);
     expect((await signIn(person.email, 'new-password')).status).toBe(200);
     const entry = await lastEntry(person.id);
     expect(`${entry.summary} ${entry.changes}`).not.toContain('new-password');
@@ -231,7 +243,7 @@ describe('changing a login', () => {
     expect(off.status).toBe(200);
     expect(off.body.isActive).toBe(false);
     expect((await me(person.token)).status).toBe(401);
-    expect((await signIn(person.email, 'my-password')).status).not.toBe(200);
+    expect((await signIn(person.email, person.password)).status).not.toBe(200);
     expect((await api('DELETE', `/users/${person.id}`, admin.token)).status).toBe(409);
     // The account stays in the list.
     const list = await api('GET', '/users', admin.token);
@@ -242,7 +254,7 @@ describe('changing a login', () => {
     expect(
       (await api('PATCH', `/users/${person.id}`, admin.token, { isActive: true })).status,
     ).toBe(409);
-    expect((await signIn(person.email, 'my-password')).status).toBe(200);
+    expect((await signIn(person.email, person.password)).status).toBe(200);
   });
 
   it.each([

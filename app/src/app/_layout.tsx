@@ -26,6 +26,7 @@ export default function RootLayout() {
   const [queryClient] = useState(createQueryClient);
   const status = useAuth((s) => s.status);
   const hasSchool = useAuth((s) => Boolean(s.school));
+  const mustChangePassword = useAuth((s) => s.user?.mustChangePassword === true);
 
   useEffect(wireQueryManagers, []);
   useDocumentTitle();
@@ -61,6 +62,9 @@ export default function RootLayout() {
             </Stack.Protected>
             <Stack.Protected guard={hasSchool && status !== 'signedIn'}>
               <Stack.Screen name="login" options={{ title: 'Sign in' }} />
+            </Stack.Protected>
+            <Stack.Protected guard={status === 'signedIn' && mustChangePassword}>
+              <Stack.Screen name="set-password" options={{ title: 'Set a new password' }} />
             </Stack.Protected>
             <Stack.Screen name="+not-found" options={{ title: 'Page not found' }} />
           </Stack>

@@ -9,5 +9,6 @@ export default function Index() {
   const user = useAuth((s) => s.user);
   if (!school) return <Redirect href="/school" />;
   if (status !== 'signedIn') return <Redirect href="/login" />;
+  if (user?.mustChangePassword) return <Redirect href="/set-password" />;
   return <Redirect href={isParent(user) ? '/parent' : '/staff'} />;
 }

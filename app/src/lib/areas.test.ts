@@ -8,6 +8,7 @@ import {
   parentTileList,
   STAFF_AREAS,
   staffRouteGuards,
+  settingsEntries,
   staffTileList,
   type StaffArea,
 } from './areas';
@@ -102,10 +103,19 @@ describe('staff routes and tiles', () => {
   it.each<[string, Permission[], string[]]>([
     ['students edit without create', [{ module: 'students', edit: true }], ['student-form', 'tc']],
     ['students view', [{ module: 'students', view: true }], ['students', 'student/[id]']],
-    ['fees create', [{ module: 'fees', create: true }], ['collect-fee', 'raise-dues', 'fee-rules']],
+    // Running late fees is on the Fee Rules screen, so the Settings hub opens with that entry.
+    [
+      'fees create',
+      [{ module: 'fees', create: true }],
+      ['collect-fee', 'raise-dues', 'fee-rules', 'settings'],
+    ],
     ['fees view', [{ module: 'fees', view: true }], ['fees', 'fee-claims', 'receipt/[id]']],
     ['circulars edit', [{ module: 'circulars', edit: true }], ['notice-form']],
-    ['gate-pass delete', [{ module: 'gate-pass', delete: true }], ['gate-pass-settings']],
+    [
+      'gate-pass delete',
+      [{ module: 'gate-pass', delete: true }],
+      ['gate-pass-settings', 'settings'],
+    ],
     ['attendance view only', [{ module: 'attendance', view: true }], []],
     ['parent-portal view', [{ module: 'parent-portal', view: true }], ['diary', 'parent-messages']],
   ])('%s opens exactly its routes', (_name, permissions, routes) => {
@@ -122,5 +132,25 @@ describe('staff routes and tiles', () => {
       { module: 'attendance', create: true },
     ]);
     expect(staffTileList(user).map((t) => t.label)).toEqual(['Dashboard', 'Attendance', 'Library']);
+  });
+});
+
+describe('the Settings hub', () => {
+  it('lists only the entries the role opens, and opens only with one of them', () => {
+    const gate = staff([{ module: 'gate-pass', delete: true }]);
+    expect(settingsEntries(gate).map((e) => e.href)).toEqual(['/staff/gate-pass-settings']);
+    expect(staffTileList(gate).map((t) => t.label)).toEqual(['Settings']);
+    const viewer = staff([{ module: 'gate-pass', view: true }]);
+    expect(settingsEntries(viewer)).toEqual([]);
+    expect(staffRouteGuards(viewer).settings).toBe(false);
+  });
+
+  it('every entry names a guarded route of its own with a description', () => {
+    const entries = settingsEntries(staff(ALL, { staffId: 'st1' }));
+    expect(entries.length).toBeGreaterThan(2);
+    for (const entry of entries) {
+      expect(STAFF_AREAS.some((a) => `/staff/${a.route}` === entry.href)).toBe(true);
+      expect(entry.description.trim()).not.toBe('');
+    }
   });
 });

@@ -24,6 +24,16 @@ export type StaffArea = {
   tile?: TileSpec;
   /** A tab of the staff tabs rather than a screen stacked above them. */
   tab?: true;
+  /** An entry of the Settings hub, shown to those the guard lets in. */
+  setting?: SettingSpec;
+};
+
+/** An entry of the Settings hub: the row's title, a glyph and one line of what it sets. */
+type SettingSpec = {
+  icon: IconName;
+  description: string;
+  /** Where the entry sits in the hub, lowest first; entries without one follow, in row order. */
+  rank?: number;
 };
 
 export type ParentArea = { route: string; title: string; tile?: TileSpec };
@@ -53,9 +63,25 @@ export const STAFF_AREAS = [
   { route: 'collect-fee', title: 'Collect Fee', guard: may('fees', 'create') },
   { route: 'raise-dues', title: 'Raise Dues', guard: may('fees', 'create') },
   { route: 'fee-claims', title: 'UPI Payments', guard: may('fees', 'view') },
-  { route: 'fee-settings', title: 'UPI Payments Setup', guard: may('fees', 'edit') },
+  {
+    route: 'fee-settings',
+    title: 'UPI Payments Setup',
+    guard: may('fees', 'edit'),
+    setting: {
+      icon: 'qr-code-outline',
+      description: 'The UPI ID and payee name parents pay school fees to.',
+    },
+  },
   { route: 'concessions', title: 'Concessions', guard: may('fees', 'edit') },
-  { route: 'fee-rules', title: 'Fee Rules', guard: may('fees', 'edit', 'create') },
+  {
+    route: 'fee-rules',
+    title: 'Fee Rules',
+    guard: may('fees', 'edit', 'create'),
+    setting: {
+      icon: 'timer-outline',
+      description: 'The late fee and its run for a term, and dues for students admitted later.',
+    },
+  },
   { route: 'fee-heads', title: 'Fee Heads', guard: may('fees', 'edit') },
   { route: 'fee-band', title: 'Fee Band', guard: may('fees', 'edit') },
   { route: 'receipt/[id]', title: 'Receipt', guard: may('fees', 'view') },
@@ -91,7 +117,15 @@ export const STAFF_AREAS = [
     guard: may('gate-pass', 'view'),
     tile: { icon: 'exit-outline' },
   },
-  { route: 'gate-pass-settings', title: 'Gate Pass Settings', guard: may('gate-pass', 'delete') },
+  {
+    route: 'gate-pass-settings',
+    title: 'Gate Pass Settings',
+    guard: may('gate-pass', 'delete'),
+    setting: {
+      icon: 'exit-outline',
+      description: "How the parent's code is sent, how long it lasts, passes per day.",
+    },
+  },
   {
     route: 'diary',
     title: 'Class Diary',
@@ -127,6 +161,22 @@ export const STAFF_AREAS = [
     title: 'Activity Log',
     guard: may('activity-log', 'view'),
     tile: { icon: 'pulse-outline' },
+  },
+  {
+    route: 'settings',
+    title: 'Settings',
+    guard: (user) => settingsEntries(user).length > 0,
+    tile: { icon: 'settings-outline' },
+  },
+  {
+    route: 'school-profile',
+    title: 'School Profile',
+    guard: may('user-management', 'edit'),
+    setting: {
+      icon: 'business-outline',
+      description: 'Name, address, logo, contact and time zone.',
+      rank: 0,
+    },
   },
   {
     route: 'hr',
@@ -179,6 +229,20 @@ export const PARENT_AREAS = [
   { route: 'change-password', title: 'Change Password' },
   { route: 'notifications', title: 'Notifications' },
 ] as const satisfies readonly ParentArea[];
+
+export type SettingsEntry = SettingSpec & { title: string; href: string };
+
+/** The Settings hub's entries the user may open, in the order of the rows above. */
+export function settingsEntries(user: MaybeUser): SettingsEntry[] {
+  const rank = (entry: SettingsEntry) => entry.rank ?? 100;
+  return (STAFF_AREAS as readonly StaffArea[])
+    .flatMap((area) =>
+      area.setting && area.guard(user)
+        ? [{ ...area.setting, title: area.title, href: `/staff/${area.route}` }]
+        : [],
+    )
+    .sort((a, b) => rank(a) - rank(b));
+}
 
 /** Whether each staff route is open to the user, from the permissions the session holds now. */
 export function staffRouteGuards(user: MaybeUser): Record<StaffRouteName, boolean> {

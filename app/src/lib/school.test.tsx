@@ -27,6 +27,7 @@ const blank: SchoolProfile = {
   state: '',
   pincode: '',
   phone: '',
+  email: '',
   principalName: '',
   logoUrl: '',
 };

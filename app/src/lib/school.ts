@@ -19,6 +19,7 @@ const FIELDS = [
   'state',
   'pincode',
   'phone',
+  'email',
   'principalName',
   'logoUrl',
 ] as const satisfies readonly (keyof SchoolProfile)[];

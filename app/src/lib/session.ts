@@ -34,6 +34,8 @@ export type User = {
   staffId?: string | null;
   /** False for a parent who signs in only by SMS code. */
   hasPassword?: boolean | null;
+  /** Signed in with a temporary password from the office: a new one comes before anything else. */
+  mustChangePassword?: boolean | null;
 };
 
 /** The answer of a sign-in call: the user plus the session token. */
@@ -49,6 +51,8 @@ type AuthState = {
   logout: () => Promise<void>;
   signOut: () => Promise<void>;
   replaceToken: (token: string) => Promise<void>;
+  /** The temporary password was replaced: the session of `token` opens the whole app. */
+  passwordSet: (token: string) => Promise<void>;
   selectChild: (childId: string) => void;
   chooseSchool: (school: SchoolInfo) => Promise<void>;
   changeSchool: () => Promise<void>;
@@ -142,6 +146,12 @@ export const useAuth = create<AuthState>()((set, get) => ({
   replaceToken: async (token) => {
     await ignoreFailure(() => writeToken(token));
     setApiToken(token);
+  },
+
+  passwordSet: async (token) => {
+    await get().replaceToken(token);
+    const user = get().user;
+    if (user) set({ user: { ...user, mustChangePassword: false } });
   },
 
   selectChild: (childId) => set({ selectedChildId: childId }),

@@ -6,12 +6,14 @@ import RootLayout from '@/app/_layout';
 import Index from '@/app/index';
 import { LoginScreen } from '@/features/auth/LoginScreen';
 import { SchoolCodeScreen } from '@/features/auth/SchoolCodeScreen';
+import { SetPasswordScreen } from '@/features/auth/SetPasswordScreen';
 
 export const START_ROUTES = {
   _layout: RootLayout,
   index: Index,
   school: SchoolCodeScreen,
   login: LoginScreen,
+  'set-password': SetPasswordScreen,
   'parent/index': () => <Text>Parent home</Text>,
   'staff/index': () => <Text>Staff home</Text>,
 };

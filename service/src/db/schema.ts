@@ -45,6 +45,8 @@ export interface UsersTable {
   email: string | null; // lower case; unique in the school
   phone: string | null; // ten digits; unique in the school
   password_hash: string | null; // null: no password sign-in (parents with SMS codes only)
+  /** 1 while the password is one the office or the school command handed out. */
+  password_temporary: Generated<number>;
   role_id: string | null;
   is_active: number;
   created_at: string;
@@ -66,6 +68,8 @@ export interface SessionsTable {
   client: string;
   created_at: string;
   expires_at: string;
+  /** 1: signed in with a temporary password, so nothing but setting a new one is open. */
+  password_change_due: Generated<number>;
 }
 
 export interface OtpCodesTable {

@@ -124,6 +124,7 @@ export function generateSchool(plan: SchoolPlan, now: Date): GeneratedSchool {
     state: plan.state,
     pincode: plan.pincode,
     phone: plan.phone,
+    email: `office@${plan.emailDomain}`,
     principal_name: plan.principalName,
     logo_path: '',
     created_at: at,

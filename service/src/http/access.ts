@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RequestAuth, RequestSchool } from './context.js';
 import { badRequest, notFound, unauthorized } from './errors.js';
+import { passwordChangeDue } from './permissions.js';
 
 export const NO_SCHOOL_MESSAGE = 'No school found with this code.';
 export const SCHOOL_CODE_TOO_LONG = 'A school code has at most 64 characters.';
@@ -80,6 +81,10 @@ export function installAccessHook(app: FastifyInstance): void {
       return;
     }
     const { school, auth } = await authenticate(request);
+    // Not a missing right but a step still to take: the app answers it with its set-password screen.
+    if (auth.passwordChangeDue && !request.routeOptions.config.beforePasswordChange) {
+      throw passwordChangeDue();
+    }
     request.school = school;
     request.auth = auth;
   });

@@ -36,6 +36,8 @@ export interface RequestAuth {
   isParent: boolean;
   childIds: string[];
   staffId: string | null;
+  /** Signed in with a temporary password: every route refuses it but those that allow it. */
+  passwordChangeDue: boolean;
 }
 
 /**
@@ -85,6 +87,8 @@ export interface AppDeps {
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: RouteAccess;
+    /** Open to a session that must set a new password first (reading the account, signing out). */
+    beforePasswordChange?: boolean;
   }
   interface FastifyInstance {
     deps: AppDeps;

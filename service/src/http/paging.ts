@@ -1,3 +1,4 @@
+import type { SelectQueryBuilder } from 'kysely';
 import { z } from 'zod';
 import { badRequest } from './errors.js';
 
@@ -72,4 +73,15 @@ export function pageOf<T, R>(
     data: page.map(toAnswer),
     nextCursor: more ? encodeCursor(keyOf(page[page.length - 1])) : null,
   };
+}
+
+/**
+ * How many rows a list's query matches. Lists count on their first page only and carry the
+ * figure in the cursor: counting every match again for each page cost more than the page.
+ */
+export async function countRows<DB, TB extends keyof DB>(
+  q: SelectQueryBuilder<DB, TB, object>,
+): Promise<number> {
+  const row = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number((row as { n: number | string }).n);
 }

@@ -112,3 +112,13 @@ export function requireChildOfParent(param = 'childId'): preHandlerAsyncHookHand
     }
   };
 }
+
+export const SET_NEW_PASSWORD = 'Set a new password before you go on.';
+
+/**
+ * The refusal of a session signed in with a temporary password. Not logged: it is a step the
+ * owner is about to take, not a missing right, and every screen of the app would log one.
+ */
+export function passwordChangeDue(): Error {
+  return forbidden(SET_NEW_PASSWORD, { passwordChangeDue: true });
+}

@@ -165,6 +165,7 @@ export async function createSchool(
         email: school.adminEmail,
         phone: null,
         password_hash: passwordHash,
+        password_temporary: 1,
         role_id: roleIds.get('Administrator')!,
         is_active: 1,
         created_at: at,

@@ -19,6 +19,8 @@ export default function ParentLayout() {
   const user = useAuth((s) => s.user);
   // The index sends a visitor on: to the school code, or to sign-in.
   if (status !== 'signedIn' || !user) return <Redirect href="/" />;
+  // A temporary password is replaced before any screen opens.
+  if (user.mustChangePassword) return <Redirect href="/set-password" />;
   if (!isParent(user)) return <Redirect href="/staff" />;
   return (
     // Keyed by the user: a different user always gets freshly mounted screens.

@@ -18,6 +18,8 @@ export default function StaffLayout() {
   const user = useAuth((s) => s.user);
   // The index sends a visitor on: to the school code, or to sign-in.
   if (status !== 'signedIn' || !user) return <Redirect href="/" />;
+  // A temporary password is replaced before any screen opens.
+  if (user.mustChangePassword) return <Redirect href="/set-password" />;
   if (isParent(user)) return <Redirect href="/parent" />;
   // Recomputed on every redraw so the guards follow the permissions the session holds now.
   const guards = staffRouteGuards(user);

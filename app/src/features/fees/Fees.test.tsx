@@ -70,10 +70,11 @@ function show() {
         },
       },
       [
-        /^\/fees\?limit=100(?:&search=(.*))?$/,
+        /^\/fees\?(?:search=([^&]*)&)?limit=30$/,
         (m) => ({
           data: [feeRecord('f1', { studentName: `Found by ${decodeURIComponent(m[1] ?? '')}` })],
           total: 250,
+          nextCursor: null,
         }),
       ],
       ...studentReads([
@@ -108,7 +109,7 @@ describe('Fees', () => {
     fireEvent.changeText(await screen.findByLabelText('Search'), ' Asha ');
     fireEvent.press(screen.getByRole('tab', { name: 'Receipts' }));
     expect(await screen.findByText('Found by Asha')).toBeOnTheScreen();
-    expect(screen.getByText('250 receipt(s) — showing latest 100')).toBeOnTheScreen();
+    expect(screen.getByText('250 receipt(s) match')).toBeOnTheScreen();
     expect(screen.getByLabelText('Search').props.value).toBe(' Asha ');
   });
 

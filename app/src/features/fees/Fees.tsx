@@ -21,7 +21,6 @@ import { GRADES, sectionsFor, useClassSections } from '@/lib/students';
 import { modesText, receiptsHeading } from './feeRules';
 import { FeeLines } from './FeeLines';
 import {
-  RECEIPTS_SHOWN,
   useDues,
   useEditableStructure,
   type DuesFilter,
@@ -208,22 +207,27 @@ function DueRow({ row }: { row: DuesRow }) {
 }
 
 function Receipts({ top, search }: { top: ReactNode; search: string }) {
-  const receipts = useReceipts(search);
-  const page = receipts.data;
+  // The service searches and pages the receipts; it is asked once typing rests.
+  const settled = useDebounced(search.trim());
+  const receipts = useReceipts(settled);
   return (
     <ListScreen
       header={
         <>
           {top}
-          {page ? <Muted>{receiptsHeading(page.total, RECEIPTS_SHOWN)}</Muted> : null}
+          {receipts.total === undefined ? null : (
+            <Muted>{receiptsHeading(receipts.total, settled !== '')}</Muted>
+          )}
         </>
       }
-      data={page?.data}
+      data={receipts.rows}
+      pages={receipts}
       refresh={receipts}
       loading={receipts.isPending}
       error={receipts.isError ? receipts.error.message : null}
-      empty="No receipts."
+      empty={settled ? 'No receipts match.' : 'No receipts.'}
       keyExtractor={(r) => String(r.id)}
+      keyboardShouldPersistTaps="handled"
       renderItem={({ item }) => <ReceiptRow record={item} />}
     />
   );

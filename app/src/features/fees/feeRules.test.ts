@@ -6,9 +6,9 @@ describe('fee overview rules', () => {
   });
 
   it.each([
-    [250, 'receipt(s) — showing latest 100', '250 receipt(s) — showing latest 100'],
-    [100, 'no note at the limit', '100 receipt(s)'],
-  ])('heads %p receipts (%s)', (total, _case, heading) => {
-    expect(receiptsHeading(total, 100)).toBe(heading);
+    [1250, false, '1,250 receipt(s)'],
+    [3, true, '3 receipt(s) match'],
+  ])('heads %p receipts (searched: %p)', (total, searched, heading) => {
+    expect(receiptsHeading(total, searched)).toBe(heading);
   });
 });

@@ -5,7 +5,7 @@ export function modesText(payments: readonly { mode: string }[]): string {
   return [...new Set(payments.map((p) => p.mode))].join(' + ');
 }
 
-/** "250 receipt(s) — showing latest 100". */
-export function receiptsHeading(total: number, shown: number): string {
-  return `${count(total)} receipt(s)${total > shown ? ` — showing latest ${count(shown)}` : ''}`;
+/** "250 receipt(s)", or "3 receipt(s) match" for a search. */
+export function receiptsHeading(total: number, searched: boolean): string {
+  return `${count(total)} receipt(s)${searched ? ' match' : ''}`;
 }

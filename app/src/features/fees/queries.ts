@@ -16,8 +16,8 @@ export const feeKeys = {
   record: (id: string) => ['staff', 'fee', id] as const,
   /** The fee heads and dues of one student, as the counter offers them. */
   heads: (studentId: string) => ['staff', 'fee-heads', studentId] as const,
-  /** The latest receipts that match a search text (trimmed; empty for all). */
-  receipts: (search: string) => ['staff', 'fees', search] as const,
+  /** The receipts, newest first, by pages (the search is part of each page's key). */
+  receipts: ['staff', 'fees'] as const,
   feeHeads: ['staff', 'fee-heads'] as const,
   /** The parents' UPI payments waiting to be checked. */
   claims: ['staff', 'fee-claims'] as const,
@@ -36,9 +36,6 @@ export const feeKeys = {
   /** The terms of the current session the school has raised. */
   raisedTerms: ['staff', 'fee-terms'] as const,
 };
-
-/** The receipts the Receipts list shows: the latest, with how many match in all. */
-export const RECEIPTS_SHOWN = 100;
 
 export type FeeHead = { id: string; name: string };
 export type FeeSlab = {
@@ -170,15 +167,10 @@ export function useParentFeeWrites(childId: string) {
   };
 }
 
-export function useReceipts(search: string, enabled = true) {
-  const text = search.trim();
-  return useQuery({
-    queryKey: feeKeys.receipts(text),
-    queryFn: () =>
-      api.get<{ data: FeeRecord[]; total: number }>(
-        withQuery('/fees', { limit: String(RECEIPTS_SHOWN), ...(text ? { search: text } : {}) }),
-      ),
-    enabled,
+/** The receipts, newest first, as the user scrolls; searched by the service (text settled). */
+export function useReceipts(search: string) {
+  return usePagedList<FeeRecord>(feeKeys.receipts, '/fees', {
+    search: search.trim() || undefined,
   });
 }
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ActionStatus } from '@/components/ActionStatus';
@@ -12,48 +12,46 @@ import { StudentSearch } from '@/components/StudentSearch';
 import { colors, space } from '@/components/theme';
 import { useAction } from '@/lib/useAction';
 
-import { useBooks, useLibraryWrites } from './queries';
+import { useBookPages, useLibraryWrites } from './queries';
 import { availabilityBadge, copyLink, copyTone, digitsOnly, type Book } from './rules';
-import { haystacksOf, searchBooks } from './search';
 import { count as countText } from '@/lib/format';
+import { useDebounced } from '@/lib/pagedList';
 
 type Rights = { mayEdit: boolean; mayCreate: boolean };
 
 export function Catalog({ mayEdit, mayCreate }: Rights) {
-  const books = useBooks();
   const [search, setSearch] = useState('');
+  // The service searches and pages the catalogue: it is asked once typing rests.
+  const books = useBookPages(useDebounced(search.trim()));
   const [openId, setOpenId] = useState<string | null>(null);
-  const shown = useMemo(() => searchBooks(books.data, search), [books.data, search]);
-  // Indexed once the list arrives, so even the first keystroke over a large catalogue is quick.
-  useEffect(() => {
-    if (books.data) haystacksOf(books.data);
-  }, [books.data]);
   const toggle = useCallback((id: string) => setOpenId((open) => (open === id ? null : id)), []);
 
   return (
     <ListScreen
-      data={shown}
+      testID="catalogue"
+      data={books.rows}
+      pages={books}
+      refresh={books}
       loading={books.isPending}
       error={books.error?.message ?? null}
+      empty={search.trim() ? 'No titles match.' : 'No titles in the catalogue yet.'}
       keyExtractor={(b) => String(b.id)}
       extraData={openId}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={12}
       windowSize={7}
       header={
-        books.isPending || books.error ? undefined : (
-          <>
-            <Field
-              label="Search"
-              value={search}
-              onChangeText={setSearch}
-              placeholder="Search title, author, ISBN or category"
-              autoCorrect={false}
-              autoCapitalize="none"
-            />
-            <Muted>{`${countText(shown.length)} title(s)`}</Muted>
-          </>
-        )
+        <>
+          <Field
+            label="Search"
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Search title, author or ISBN"
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+          <Muted>{books.total === undefined ? ' ' : `${countText(books.total)} title(s)`}</Muted>
+        </>
       }
       renderItem={({ item }) => (
         <BookCard

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ActionStatus } from '@/components/ActionStatus';
@@ -12,11 +12,12 @@ import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 import { count, prettyDate, rupees } from '@/lib/format';
+import { useDebounced } from '@/lib/pagedList';
 import { useAction } from '@/lib/useAction';
 import { useSchoolToday } from '@/lib/schoolDay';
 
-import { useHolds, useLibraryWrites, useLoans } from './queries';
-import { borrowerLine, byDueDate, dueBadge, holdBadge, isReady, searchLoans } from './rules';
+import { useHolds, useLibraryWrites, useLoanPages } from './queries';
+import { borrowerLine, dueBadge, holdBadge, isReady } from './rules';
 
 export function Issued({
   mayEdit,
@@ -25,12 +26,12 @@ export function Issued({
   mayEdit: boolean;
   initialSearch?: string;
 }) {
-  const loans = useLoans();
   const writes = useLibraryWrites();
   const result = useAction();
   const [search, setSearch] = useState(initialSearch);
-  const sorted = useMemo(() => byDueDate(loans.data ?? []), [loans.data]);
-  const shown = useMemo(() => searchLoans(sorted, search), [sorted, search]);
+  // Out by due date, searched and paged by the service once typing rests.
+  const settled = useDebounced(search.trim());
+  const loans = useLoanPages(settled);
   const today = useSchoolToday();
 
   const returnBook = (id: string) =>
@@ -54,27 +55,31 @@ export function Issued({
 
   return (
     <ListScreen
-      data={shown}
+      data={loans.rows}
+      pages={loans}
+      refresh={loans}
       loading={loans.isPending}
       error={loans.error?.message ?? null}
-      empty={sorted.length > 0 ? 'No loans match.' : 'No books are out right now.'}
+      empty={settled ? 'No loans match.' : 'No books are out right now.'}
       keyExtractor={(l) => String(l.id)}
       keyboardShouldPersistTaps="handled"
       header={
         <>
-          {loans.data && loans.data.length > 0 ? (
-            <>
-              <Field
-                label="Search loans"
-                value={search}
-                onChangeText={setSearch}
-                placeholder="Title, accession no., student or class"
-                autoCorrect={false}
-                autoCapitalize="none"
-              />
-              <Muted>{`${count(shown.length)} of ${count(sorted.length)} out`}</Muted>
-            </>
-          ) : null}
+          <Field
+            label="Search loans"
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Title, accession no. or student"
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+          <Muted>
+            {loans.total === undefined
+              ? ' '
+              : settled
+                ? `${count(loans.total)} match(es) out`
+                : `${count(loans.total)} out`}
+          </Muted>
           <ActionStatus error={result.error} success={result.success} />
         </>
       }

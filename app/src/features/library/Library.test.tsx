@@ -75,7 +75,66 @@ const BOOKS = [
   }),
 ];
 
-function show(rights: Rights, answers: Record<string, unknown> = {}) {
+// As the service finds words: each tail of a part's letter-and-digit runs, punctuation left out.
+const termsOf = (...texts: (string | null | undefined)[]) =>
+  texts.flatMap((text) =>
+    (text ?? '')
+      .toLowerCase()
+      .split(/\s+/)
+      .flatMap((chunk) => {
+        const runs = chunk.split(/[^a-z0-9]+/).filter(Boolean);
+        return runs.map((_, i) => runs.slice(i).join(''));
+      }),
+  );
+const found = (own: string[], search: string | null) =>
+  (search ?? '')
+    .toLowerCase()
+    .split(/\s+/)
+    .map((w) => w.replace(/[^a-z0-9]+/g, ''))
+    .filter(Boolean)
+    .every((w) => own.some((o) => o.startsWith(w)));
+
+/** A page of `rows` the way the service answers one, its cursor a plain position here. */
+function pageOf<T>(rows: T[], params: URLSearchParams) {
+  const start = Number(params.get('cursor') || 0);
+  const end = start + Number(params.get('limit') ?? 30);
+  return {
+    data: rows.slice(start, end),
+    total: rows.length,
+    nextCursor: end < rows.length ? String(end) : null,
+  };
+}
+
+type Shelves = { books?: Book[]; loans?: Loan[]; holds?: Hold[] };
+
+/** The catalogue and loan pages over `books` and `loans` (out, by due date). */
+const libraryReads = ({ books = BOOKS, loans = [] }: Shelves) =>
+  [
+    [
+      /^\/library\/catalogue\?(.*)$/,
+      (m: RegExpExecArray) => {
+        const params = new URLSearchParams(m[1]);
+        const rows = books.filter((b) =>
+          found(termsOf(b.title, b.author, b.isbn), params.get('search')),
+        );
+        return pageOf(rows, params);
+      },
+    ],
+    [
+      /^\/library\/loans\?(.*)$/,
+      (m: RegExpExecArray) => {
+        const params = new URLSearchParams(m[1]);
+        const rows = [...loans]
+          .sort((a, b) => (a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : 0))
+          .filter((l) =>
+            found(termsOf(l.title, l.studentName, l.accessionNo), params.get('search')),
+          );
+        return pageOf(rows, params);
+      },
+    ],
+  ] as [RegExp, (m: RegExpExecArray) => unknown][];
+
+function show(rights: Rights, shelves: Shelves = {}) {
   useAuth.setState({
     status: 'signedIn',
     user: staffUser('u1', 'Kavita Banerjee', [
@@ -85,12 +144,8 @@ function show(rights: Rights, answers: Record<string, unknown> = {}) {
   });
   get.mockImplementation(
     fakeGet(
-      {
-        '/books': BOOKS,
-        '/library/circulation?status=Issued': [],
-        '/library/reservations': [],
-        ...answers,
-      },
+      { '/library/reservations': shelves.holds ?? [] },
+      ...libraryReads(shelves),
       ...studentReads([student('s1', 'Rohan Verma')]),
     ),
   );
@@ -117,14 +172,28 @@ describe('Catalog', () => {
     ['a title', 'MONSOON', 'The Monsoon Kite'],
     ['an author', 'ANITA', 'The Monsoon Kite'],
     ['an ISBN', '978-81', 'The Monsoon Kite'],
-    ['a category', 'POETRY', 'The Monsoon Kite'],
     ['a title in any case', '  physics FOR ', 'Physics for Class 9'],
-  ])('finds %s typed in capitals', async (_case, text, found) => {
+  ])('asks the service for %s typed, and shows its matches', async (_case, text, title) => {
     show(VIEW);
     await screen.findByText('2 title(s)');
     fireEvent.changeText(screen.getByLabelText('Search'), text);
-    expect(screen.getByText('1 title(s)')).toBeTruthy();
-    expect(screen.getByText(found)).toBeTruthy();
+    expect(await screen.findByText('1 title(s)')).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(get).toHaveBeenCalledWith(
+      `/library/catalogue?search=${encodeURIComponent(text.trim()).replace(/%20/g, '+')}&limit=30`,
+    );
+  });
+
+  it('reads the next page of the catalogue near the end of the list, and says when none match', async () => {
+    const many = Array.from({ length: 45 }, (_, i) => book(`n${String(i).padStart(2, '0')}`));
+    show(VIEW, { books: many });
+    expect(await screen.findByText('45 title(s)')).toBeTruthy();
+    expect(get).toHaveBeenCalledWith('/library/catalogue?limit=30');
+    expect(get).not.toHaveBeenCalledWith(expect.stringContaining('cursor='));
+    fireEvent(screen.getByTestId('catalogue'), 'onEndReached');
+    await waitFor(() => expect(get).toHaveBeenCalledWith('/library/catalogue?limit=30&cursor=30'));
+    fireEvent.changeText(screen.getByLabelText('Search'), 'nothing like it');
+    expect(await screen.findByText('No titles match.')).toBeTruthy();
   });
 
   it('reserves a title with no copy free, and offers only the links a copy may take', async () => {
@@ -184,9 +253,7 @@ describe('Catalog', () => {
 
 describe('Issued', () => {
   it('sorts by due date and tells due from overdue', async () => {
-    show(VIEW, {
-      '/library/circulation?status=Issued': [loan('l1', day(0)), loan('l2', day(-1))],
-    });
+    show(VIEW, { loans: [loan('l1', day(0)), loan('l2', day(-1))] });
     fireEvent.press(screen.getByRole('tab', { name: 'Issued' }));
     const overdue = await screen.findByText(/^Overdue — was due /);
     const due = screen.getByText(/^Due /);
@@ -199,7 +266,7 @@ describe('Issued', () => {
 
   it('tells two students of one name and roll apart by class, and searches', async () => {
     show(VIEW, {
-      '/library/circulation?status=Issued': [
+      loans: [
         loan('l1', day(1), {
           studentName: 'Aarav Sharma',
           rollNo: 2,
@@ -218,22 +285,20 @@ describe('Issued', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Issued' }));
     expect(await screen.findByText('ACC-l1 · Aarav Sharma · Class 5-A · roll 2')).toBeTruthy();
     expect(screen.getByText('ACC-l2 · Aarav Sharma · Class 6-B · roll 2')).toBeTruthy();
-    expect(screen.getByText('3 of 3 out')).toBeTruthy();
+    expect(screen.getByText('3 out')).toBeTruthy();
     const search = screen.getByLabelText('Search loans');
-    fireEvent.changeText(search, 'class 6-b');
-    expect(screen.queryByText('Loaned l1')).toBeNull();
-    expect(screen.getByText('Loaned l2')).toBeTruthy();
-    fireEvent.changeText(search, '00042');
+    fireEvent.changeText(search, 'acc-00042');
+    expect(await screen.findByText('1 match(es) out')).toBeTruthy();
     expect(screen.getByText('River Songs')).toBeTruthy();
-    expect(screen.getByText('1 of 3 out')).toBeTruthy();
+    expect(screen.queryByText('Loaned l1')).toBeNull();
     fireEvent.changeText(search, 'nobody');
-    expect(screen.getByText('No loans match.')).toBeTruthy();
+    expect(await screen.findByText('No loans match.')).toBeTruthy();
   });
 
   it('offers Renew only where the service would renew, saying why not', async () => {
     const why = 'This book is overdue: take it back (the fine is charged) and issue it again.';
     show(ALL, {
-      '/library/circulation?status=Issued': [
+      loans: [
         loan('l1', day(-2), { renewRefusal: why }),
         loan('l2', day(5), { renewRefusal: null }),
       ],
@@ -250,7 +315,7 @@ describe('Issued', () => {
     [{ fineAmount: 8 }, 'Returned — late fine ₹8 added to fees.'],
   ])('reads a return answered %j as "%s"', async (answer, line) => {
     patch.mockResolvedValue(answer);
-    const client = show(ALL, { '/library/circulation?status=Issued': [loan('l1', day(-4))] });
+    const client = show(ALL, { loans: [loan('l1', day(-4))] });
     const stale = jest.spyOn(client, 'invalidateQueries');
     fireEvent.press(screen.getByRole('tab', { name: 'Issued' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Return' }));
@@ -263,7 +328,7 @@ describe('Issued', () => {
   it('marks a book lost only after confirming', async () => {
     patch.mockResolvedValue({ fineAmount: 450 });
     (confirm as jest.Mock).mockResolvedValueOnce(false).mockResolvedValueOnce(true);
-    show(ALL, { '/library/circulation?status=Issued': [loan('l1', day(3))] });
+    show(ALL, { loans: [loan('l1', day(3))] });
     fireEvent.press(screen.getByRole('tab', { name: 'Issued' }));
     const lost = await screen.findByRole('button', { name: 'Lost' });
     await act(async () => fireEvent.press(lost));
@@ -294,7 +359,7 @@ describe('Holds', () => {
   it('badges waiting, ready and expired holds; an expired one can still be issued', async () => {
     post.mockResolvedValue({});
     show(ALL, {
-      '/library/reservations': [
+      holds: [
         hold('h1', {}),
         hold('h2', { status: 'Ready', expiresAt: new Date(Date.now() + 86_400_000).toISOString() }),
         hold('h3', { status: 'Ready', expiresAt: new Date(Date.now() - 60_000).toISOString() }),

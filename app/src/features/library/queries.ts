@@ -2,7 +2,8 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '@/lib/api';
 import { useChildQuery } from '@/lib/children';
-import { apiPath, withQuery } from '@/lib/paths';
+import { usePagedList } from '@/lib/pagedList';
+import { apiPath } from '@/lib/paths';
 import { queryKeys } from '@/lib/queryKeys';
 
 import type { Book, Hold, Loan } from './rules';
@@ -15,14 +16,18 @@ export const libraryKeys = {
   holds: ['staff', 'library', 'holds'] as const,
 };
 
-export function useBooks() {
-  return useQuery({ queryKey: libraryKeys.books, queryFn: () => api.get<Book[]>('/books') });
+/** The catalogue by title as the user scrolls, searched by the service (text already settled). */
+export function useBookPages(search: string) {
+  return usePagedList<Book>(libraryKeys.books, '/library/catalogue', {
+    search: search.trim() || undefined,
+  });
 }
 
-export function useLoans() {
-  return useQuery({
-    queryKey: libraryKeys.loans,
-    queryFn: () => api.get<Loan[]>(withQuery('/library/circulation', { status: 'Issued' })),
+/** The books out, by due date, as the user scrolls; searched by the service. */
+export function useLoanPages(search: string) {
+  return usePagedList<Loan>(libraryKeys.loans, '/library/loans', {
+    status: 'Issued',
+    search: search.trim() || undefined,
   });
 }
 

@@ -1,12 +1,10 @@
 // The library's rules on the app's side: badge texts and tones, due and expiry. Free of React.
-import type { LibraryHold, LibraryLoan, Lenient } from '@marivel/common';
+import type { LibraryBook, LibraryHold, LibraryLoan, Lenient } from '@marivel/common';
 
 import type { BadgeTone } from '@/components/Badge';
 import { count, prettyDate } from '@/lib/format';
 
-import type { Book } from './search';
-
-export type { Book };
+export type Book = Lenient<LibraryBook, 'copies' | 'replacementCost'>;
 export type Loan = Lenient<
   LibraryLoan,
   | 'bookId'
@@ -25,17 +23,6 @@ export type Hold = Lenient<LibraryHold, 'expiresAt' | 'grade' | 'section'>;
 export function borrowerLine(who: Pick<Loan, 'studentName' | 'rollNo' | 'grade' | 'section'>) {
   const cls = who.grade ? ` · ${who.grade}${who.section ? `-${who.section}` : ''}` : '';
   return `${who.studentName}${cls} · roll ${who.rollNo}`;
-}
-
-/** Loans whose title, accession number, student or class holds the search, in any case. */
-export function searchLoans(loans: readonly Loan[], text: string): Loan[] {
-  const q = text.trim().toLowerCase();
-  if (!q) return [...loans];
-  return loans.filter((l) =>
-    [l.title, l.accessionNo, l.studentName, `${l.grade ?? ''}-${l.section ?? ''}`].some((f) =>
-      (f ?? '').toLowerCase().includes(q),
-    ),
-  );
 }
 
 export function availabilityBadge(book: Book): { label: string; tone: BadgeTone } {
@@ -70,9 +57,6 @@ export function dueBadge(loan: Pick<Loan, 'dueDate'>, today: string) {
     ? { label: `Overdue — was due ${prettyDate(loan.dueDate)}`, tone: 'danger' as const }
     : { label: `Due ${prettyDate(loan.dueDate)}`, tone: 'neutral' as const };
 }
-
-export const byDueDate = (loans: readonly Loan[]) =>
-  [...loans].sort((a, b) => (a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : 0));
 
 export const isReady = (hold: Pick<Hold, 'status'>) => hold.status === 'Ready';
 

@@ -22,6 +22,8 @@ export interface UserAnswer {
   staffId: string | null;
   /** False for a parent who signs in only by SMS code: the app offers no password change then. */
   hasPassword: boolean;
+  /** Signed in with a temporary password: the app asks for a new one before anything else. */
+  mustChangePassword: boolean;
 }
 
 export async function permissionsOfRole(db: DbOrTx, roleId: string | null): Promise<Permission[]> {
@@ -75,7 +77,7 @@ export async function completeAccount(
   return { user, roleName, permissions, children, staffId };
 }
 
-export function userAnswer(account: Account): UserAnswer {
+export function userAnswer(account: Account, mustChangePassword = false): UserAnswer {
   const { user } = account;
   return {
     id: user.id,
@@ -86,5 +88,6 @@ export function userAnswer(account: Account): UserAnswer {
     parentOf: account.children,
     staffId: account.staffId,
     hasPassword: Boolean(user.password_hash),
+    mustChangePassword,
   };
 }

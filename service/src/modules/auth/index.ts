@@ -1,10 +1,14 @@
 import type { Area } from '../area.js';
 import * as signinLimits from './migrations/202612241200_signin_limits.js';
+import * as temporaryPasswords from './migrations/202701010100_temporary_passwords.js';
 import { authRoutes } from './routes.js';
 import './tables.js';
 
 export const authArea: Area = {
   name: 'auth',
   routes: authRoutes,
-  migrations: { '202612241200_signin_limits': signinLimits },
+  migrations: {
+    '202612241200_signin_limits': signinLimits,
+    '202701010100_temporary_passwords': temporaryPasswords,
+  },
 };

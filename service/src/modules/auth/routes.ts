@@ -189,13 +189,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** Starts the session of a checked user; answers the `User` with its `token`. */
-  async function signIn(request: FastifyRequest, user: UserRow, how: string) {
+  async function signIn(request: FastifyRequest, user: UserRow, how: string, byPassword: boolean) {
     const account = await loadAccount(db, user.school_id, user.id);
     if (!account) throw unauthorized(WRONG_EMAIL_OR_PASSWORD);
+    // A code proves the phone, not knowledge of the handed-out password: no change is asked then.
+    const passwordChangeDue = byPassword && user.password_temporary === 1;
     const { token } = await createSession(db, sessionContext, {
       schoolId: user.school_id,
       userId: user.id,
       client: clientOf(request),
+      passwordChangeDue,
     });
     const actor = {
       userId: user.id,
@@ -209,10 +212,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         action: 'sign-in',
         recordType: 'user',
         recordId: user.id,
-        summary: `Signed in ${how}`,
+        summary: `Signed in ${how}${passwordChangeDue ? ' (temporary password)' : ''}`,
       },
     );
-    return { token, ...userAnswer(account) };
+    return { token, ...userAnswer(account, passwordChangeDue) };
   }
 
   /**
@@ -251,7 +254,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const user = await userByEmail(db, request.school.id, email);
     const account = accountKey('email', email);
     const checked = await checkPassword(request, account, user, password, WRONG_EMAIL_OR_PASSWORD);
-    return signIn(request, checked, 'with e-mail and password');
+    return signIn(request, checked, 'with e-mail and password', true);
   });
 
   app.post('/auth/parent/login', { config: { access: 'school' } }, async (request) => {
@@ -259,7 +262,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const user = await parentByPhone(db, request.school.id, phone);
     const account = accountKey('phone', phone);
     const checked = await checkPassword(request, account, user, password, WRONG_PHONE_OR_PASSWORD);
-    return signIn(request, checked, 'with mobile number and password');
+    return signIn(request, checked, 'with mobile number and password', true);
   });
 
   /** Counts a request against a limit; the 429 once it is over; else the count so far. */
@@ -396,17 +399,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!user || user.id !== right.user_id || user.is_active !== 1) {
       throw unauthorized(TOO_MANY_WRONG_CODES);
     }
-    return signIn(request, user, 'with an SMS code');
+    return signIn(request, user, 'with an SMS code', false);
   });
 
-  app.get('/auth/me', async (request) => {
+  // The only calls open to a session that must set a new password first.
+  const beforePasswordChange = { config: { beforePasswordChange: true } };
+
+  app.get('/auth/me', beforePasswordChange, async (request) => {
     const account =
       accountOf(request) ?? (await loadAccount(db, request.auth.schoolId, request.auth.userId));
     if (!account) throw unauthorized('Your session has ended. Please sign in again.');
-    return userAnswer(account);
+    return userAnswer(account, request.auth.passwordChangeDue);
   });
 
-  app.post('/auth/logout', async (request, reply) => {
+  app.post('/auth/logout', beforePasswordChange, async (request, reply) => {
     await endSession(db, request.auth.sessionId);
     await logActivity(db, activityContext(request), {
       action: 'sign-out',
@@ -417,7 +423,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return reply.status(204).send();
   });
 
-  app.post('/auth/change-password', async (request) => {
+  app.post('/auth/change-password', beforePasswordChange, async (request) => {
     const { currentPassword, newPassword } = parseBody(request, changePasswordBody);
     const auth = request.auth;
     const user = await userById(db, auth.userId);

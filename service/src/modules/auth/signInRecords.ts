@@ -168,7 +168,7 @@ export function changeOwnPassword(
   return db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')
-      .set({ password_hash: passwordHash, updated_at: ctx.at.toISOString() })
+      .set({ password_hash: passwordHash, password_temporary: 0, updated_at: ctx.at.toISOString() })
       .where('id', '=', session.userId)
       .execute();
     await endUserSessions(trx, session.userId);

@@ -1,6 +1,7 @@
 import type { FeeRecord } from '@marivel/common';
 import type { Selectable } from 'kysely';
 import type { DbOrTx } from '../../db/schema.js';
+import { countRows, decodeCursor, pageOf } from '../../http/paging.js';
 import { findStudent, studentIdsMatching } from '../studentRecords/records.js';
 import { pendingOfBalance, toRupees } from './balances.js';
 import type { FeeRecordsTable } from './tables.js';
@@ -79,56 +80,52 @@ export function receiptSeqOf(text: string): number | null {
 }
 
 /**
- * The school's latest fee records, newest receipt first, and how many match. A search matches a
- * whole receipt number, or part of the student's name, admission number or parent's phone. The
- * students are matched first (one school's students), then their receipts through the student
- * index; the receipt number is a second, exact look-up. Kept apart rather than joined with "or",
- * which would make both databases walk every receipt of the school.
+ * The school's fee records, newest receipt first, a page at a time after `cursor`, and how many
+ * match (counted on the first page and carried in the cursor). A search matches a whole receipt
+ * number, or a word beginning the student's name, admission number or parent's phone. The
+ * students are matched first, then their receipts through the student index; the receipt named
+ * by number is a second, exact look-up, shown first on the first page. Kept apart rather than
+ * joined with "or", which would make both databases walk every receipt of the school.
  */
 export async function feeRecordsPage(
   db: DbOrTx,
   schoolId: string,
   limit: number,
   search: string,
-): Promise<{ data: FeeRecord[]; total: number }> {
+  cursor?: string,
+): Promise<{ data: FeeRecord[]; total: number; nextCursor: string | null }> {
   const text = search.trim();
   const ofSchool = db.selectFrom('fee_records').where('fee_records.school_id', '=', schoolId);
-  const latest = (q: typeof ofSchool, byStudentIndex = false) =>
-    q
+  const matching = () => studentIdsMatching(db, schoolId, text);
+  const listed = text ? ofSchool.where('fee_records.student_id', 'in', matching()) : ofSchool;
+  let after = listed;
+  let counted: number | null = null;
+  if (cursor) {
+    // Receipt numbers are unique in a school: the last one read is the position.
+    const [seq, total] = decodeCursor(cursor, 'nn') as [number, number];
+    after = listed.where('fee_records.receipt_seq', '<', seq);
+    counted = total;
+  }
+  const seq = text && !cursor ? receiptSeqOf(text) : null;
+  const [rows, listedTotal, byNumber] = await Promise.all([
+    after
       .selectAll('fee_records')
-      // "+ 0" keeps the planner off the receipt-number index, which would walk every receipt
-      // of the school looking for a few students' ones: it takes their receipts through the
-      // student index and sorts just those.
+      // "+ 0" keeps the planner off the receipt-number index when searching, which would walk
+      // every receipt of the school looking for a few students' ones: it takes their receipts
+      // through the student index and sorts just those.
       .orderBy(
-        (eb) =>
-          byStudentIndex
-            ? eb('fee_records.receipt_seq', '+', 0)
-            : eb.ref('fee_records.receipt_seq'),
+        (eb) => (text ? eb('fee_records.receipt_seq', '+', 0) : eb.ref('fee_records.receipt_seq')),
         'desc',
       )
-      .orderBy('fee_records.id')
-      .limit(limit)
-      .execute();
-  const countOf = async (q: typeof ofSchool) =>
-    Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-
-  if (!text) {
-    const [rows, total] = await Promise.all([latest(ofSchool), countOf(ofSchool)]);
-    return { data: await withLinesAndPayments(db, schoolId, rows), total };
-  }
-
-  const matching = () => studentIdsMatching(db, schoolId, text);
-  const byStudent = ofSchool.where('fee_records.student_id', 'in', matching());
-  const seq = receiptSeqOf(text);
-  const [rows, total, byNumber] = await Promise.all([
-    latest(byStudent, true),
-    countOf(byStudent),
+      .limit(limit + 1)
+      .execute(),
+    counted ?? countRows(listed),
     seq === null
       ? []
       : ofSchool
           .selectAll('fee_records')
           .where('fee_records.receipt_seq', '=', seq)
-          // Not counted twice when its student matches as well.
+          // Not listed twice when its student matches as well.
           .where((eb) =>
             eb.or([
               eb('fee_records.student_id', 'is', null),
@@ -137,12 +134,17 @@ export async function feeRecordsPage(
           )
           .execute(),
   ]);
-  const merged = [...byNumber, ...rows]
-    .sort((x, y) => y.receipt_seq - x.receipt_seq)
-    .slice(0, limit);
+  const total = counted ?? listedTotal + byNumber.length;
+  const page = pageOf(
+    rows,
+    limit,
+    (r) => [r.receipt_seq, total],
+    (r) => r,
+  );
   return {
-    data: await withLinesAndPayments(db, schoolId, merged),
-    total: total + byNumber.length,
+    data: await withLinesAndPayments(db, schoolId, [...byNumber, ...page.data]),
+    total,
+    nextCursor: page.nextCursor,
   };
 }
 

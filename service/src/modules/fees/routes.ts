@@ -2,6 +2,7 @@ import { MAX_PAYMENTS, PAYMENT_MODES } from '@marivel/common';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireChildOfParent, requirePermission } from '../../http/permissions.js';
+import { cursorText, pageLimit, searchText } from '../../http/paging.js';
 import {
   childParams,
   gradeText,
@@ -66,8 +67,9 @@ import {
 } from './structureEdits.js';
 
 const listQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(500).default(100),
-  search: z.string().max(100, 'Search for at most 100 characters.').default(''),
+  limit: pageLimit(500, 100),
+  search: searchText,
+  cursor: cursorText,
 });
 
 const collectBody = z.object({
@@ -259,8 +261,8 @@ export async function feeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/fees', { preHandler: requirePermission('fees', 'view') }, async (request) => {
-    const { limit, search } = parseQuery(request, listQuery);
-    return feeRecordsPage(db, request.auth.schoolId, limit, search);
+    const { limit, search, cursor } = parseQuery(request, listQuery);
+    return feeRecordsPage(db, request.auth.schoolId, limit, search, cursor);
   });
 
   app.get('/fee-heads', { preHandler: requirePermission('fees', 'view') }, async (request) =>

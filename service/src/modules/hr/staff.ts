@@ -325,6 +325,7 @@ export async function createStaffLogin(
         email,
         phone: null,
         password_hash: input.passwordHash,
+        password_temporary: 1,
         role_id: role.id,
         is_active: 1,
         created_at: at,

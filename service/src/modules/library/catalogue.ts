@@ -1,10 +1,14 @@
 import type { LibraryBook } from '@marivel/common';
 import { nextNumbers } from '../../db/counters.js';
-import type { Db, DbOrTx } from '../../db/schema.js';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Database, Db, DbOrTx } from '../../db/schema.js';
+import { countRows, decodeCursor, pageOf } from '../../http/paging.js';
+import { plainWords } from '../studentRecords/search.js';
 import { notFound } from '../../http/errors.js';
 import { areaActivity } from '../activityLog/record.js';
 import { toPaise, toRupees } from '../fees/balances.js';
 import { lockBook, serveQueue, type LibraryContext } from './queue.js';
+import { booksWithWord, indexBookTerms } from './search.js';
 import { changeOne } from '../writes.js';
 
 const logActivity = areaActivity('library');
@@ -17,30 +21,57 @@ export const accessionNoOf = (seq: number): string => `ACC-${String(seq).padStar
 
 /** The catalogue by title, each title with its copies in accession order. */
 export async function listBooks(db: DbOrTx, schoolId: string): Promise<LibraryBook[]> {
-  const [books, copies] = await Promise.all([
-    db
-      .selectFrom('library_books')
-      .select([
-        'id',
-        'title',
-        'author',
-        'isbn',
-        'category',
-        'rack_location',
-        'replacement_cost_paise',
-      ])
-      .where('school_id', '=', schoolId)
-      .orderBy('title')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('library_copies')
-      .select(['book_id', 'accession_no', 'status'])
-      .where('school_id', '=', schoolId)
-      .orderBy('book_id')
-      .orderBy('accession_seq')
-      .execute(),
-  ]);
+  const books = await bookColumns(
+    db.selectFrom('library_books').where('library_books.school_id', '=', schoolId),
+  ).execute();
+  return withCopies(db, schoolId, books, false);
+}
+
+function bookColumns(q: SelectQueryBuilder<Database, 'library_books', object>) {
+  return q
+    .select([
+      'library_books.id',
+      'library_books.title',
+      'library_books.author',
+      'library_books.isbn',
+      'library_books.category',
+      'library_books.rack_location',
+      'library_books.replacement_cost_paise',
+    ])
+    .orderBy('library_books.title')
+    .orderBy('library_books.id');
+}
+
+type BookRow = {
+  id: string;
+  title: string;
+  author: string;
+  isbn: string;
+  category: string;
+  rack_location: string;
+  replacement_cost_paise: number;
+};
+
+/** The titles with their copies: of those titles only (`few`), or the school's every copy. */
+async function withCopies(
+  db: DbOrTx,
+  schoolId: string,
+  books: readonly BookRow[],
+  few: boolean,
+): Promise<LibraryBook[]> {
+  if (few && books.length === 0) return [];
+  let copiesRead = db
+    .selectFrom('library_copies')
+    .select(['book_id', 'accession_no', 'status'])
+    .where('school_id', '=', schoolId);
+  if (few) {
+    copiesRead = copiesRead.where(
+      'book_id',
+      'in',
+      books.map((b) => b.id),
+    );
+  }
+  const copies = await copiesRead.orderBy('book_id').orderBy('accession_seq').execute();
   const byBook = new Map<string, { accessionNo: string; status: string }[]>();
   for (const c of copies) {
     let list = byBook.get(c.book_id);
@@ -62,6 +93,43 @@ export async function listBooks(db: DbOrTx, schoolId: string): Promise<LibraryBo
       replacementCost: toRupees(b.replacement_cost_paise),
     };
   });
+}
+
+/**
+ * One page of the catalogue by title: titles whose title, author or ISBN has a word beginning
+ * with each searched word. `total` is counted on the first page and carried in the cursor.
+ */
+export async function bookPage(
+  db: DbOrTx,
+  schoolId: string,
+  { search, limit, cursor }: { search: string; limit: number; cursor?: string },
+): Promise<{ data: LibraryBook[]; total: number; nextCursor: string | null }> {
+  let q = db.selectFrom('library_books').where('library_books.school_id', '=', schoolId);
+  if (search) {
+    const words = plainWords(search);
+    if (words.length === 0) return { data: [], total: 0, nextCursor: null };
+    for (const word of words)
+      q = q.where('library_books.id', 'in', booksWithWord(db, schoolId, word));
+  }
+  let total: number;
+  let read = q;
+  if (cursor) {
+    const [title, id, counted] = decodeCursor(cursor, 'ssn') as [string, string, number];
+    read = q.where(sql<boolean>`(library_books.title, library_books.id) > (${title}, ${id})`);
+    total = counted;
+  } else {
+    total = await countRows(q);
+  }
+  const rows = await bookColumns(read)
+    .limit(limit + 1)
+    .execute();
+  const page = pageOf(
+    rows,
+    limit,
+    (b) => [b.title, b.id, total],
+    (b) => b,
+  );
+  return { ...page, total, data: await withCopies(db, schoolId, page.data, true) };
 }
 
 export async function findBook(db: DbOrTx, schoolId: string, id: string) {
@@ -103,6 +171,7 @@ export async function createBook(db: Db, ctx: LibraryContext, input: NewBook) {
         updated_at: at,
       })
       .execute();
+    await indexBookTerms(trx, ctx.schoolId, [{ id, ...input }]);
     await logActivity(trx, ctx, {
       action: 'create',
       recordType: 'library_book',

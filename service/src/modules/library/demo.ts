@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema.js';
 import { addStudentCharge } from '../fees/charges.js';
 import { accessionNoOf } from './catalogue.js';
 import { lateFinePaise } from './circulation.js';
+import { indexBookTerms } from './search.js';
 import type {
   LibraryBooksTable,
   LibraryCopiesTable,
@@ -306,6 +307,7 @@ export function generateLibrary(
 
 export async function insertLibrary(trx: Transaction<Database>, library: GeneratedLibrary) {
   await insertInChunks(trx, 'library_books', library.books);
+  await indexBookTerms(trx, library.schoolId, library.books);
   await insertInChunks(trx, 'library_copies', library.copies);
   await insertInChunks(trx, 'library_loans', library.loans);
   await insertInChunks(trx, 'library_holds', library.holds);

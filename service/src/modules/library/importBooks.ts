@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { nextNumbers } from '../../db/counters.js';
 import { accessionNoOf } from './catalogue.js';
 import { lockBook, serveQueue } from './queue.js';
+import { indexBookTerms } from './search.js';
 import { bookBody, copyCount } from './routes.js';
 import { toPaise } from '../fees/balances.js';
 import { differs, repeatsIn, type ImportKind } from '../../school/import.js';
@@ -60,6 +61,7 @@ export const booksKind: ImportKind<typeof schema> = {
           .insertInto('library_books')
           .values({ ...values, id, school_id: schoolId, created_at: at, updated_at: at })
           .execute();
+        await indexBookTerms(trx, schoolId, [{ id, ...values }]);
         newCopies.push({ bookId: id, count: data.copies });
         counts.added++;
         continue;
@@ -77,6 +79,7 @@ export const booksKind: ImportKind<typeof schema> = {
         .where('school_id', '=', schoolId)
         .where('id', '=', before.id)
         .execute();
+      await indexBookTerms(trx, schoolId, [{ id: before.id, ...values }]);
       counts.updated++;
     }
 

@@ -5,9 +5,13 @@ import {
   type LibraryLoan,
   type LoanStatus,
 } from '@marivel/common';
+import { sql } from 'kysely';
 import type { DbOrTx } from '../../db/schema.js';
+import { countRows, decodeCursor, pageOf } from '../../http/paging.js';
 import { toRupees } from '../fees/balances.js';
 import { namesOfStudents } from '../studentRecords/records.js';
+import { pastPrefix, plainWords, studentsWithWord } from '../studentRecords/search.js';
+import { booksWithWord } from './search.js';
 
 function loanQuery(db: DbOrTx, schoolId: string) {
   return db
@@ -115,13 +119,24 @@ export async function loansWithStatus(
           .orderBy('library_loans.updated_at', 'desc')
           .orderBy('library_loans.id')
           .limit(ENDED_LOANS_SHOWN);
-  const rows = await query.execute();
-  if (status !== 'Issued') return loansOf(db, schoolId, rows);
+  return withRefusals(db, schoolId, await query.execute(), today);
+}
+
+/** The loans with why each one out cannot be renewed today, from the holds on their titles. */
+async function withRefusals(
+  db: DbOrTx,
+  schoolId: string,
+  rows: LoanRow[],
+  today: string,
+): Promise<LibraryLoan[]> {
+  const out = rows.filter((r) => r.status === 'Issued');
+  if (out.length === 0) return loansOf(db, schoolId, rows);
   const waiting = await db
     .selectFrom('library_holds')
     .select(['book_id', 'student_id'])
     .where('school_id', '=', schoolId)
     .where('status', '=', 'Waiting')
+    .where('book_id', 'in', [...new Set(out.map((r) => r.book_id))])
     .execute();
   const waitersOf = new Map<string, Set<string>>();
   for (const w of waiting) {
@@ -134,6 +149,98 @@ export async function loansWithStatus(
     const othersWaiting = waiters ? [...waiters].some((id) => id !== r.student_id) : false;
     return renewRefusalOf(r, today, othersWaiting);
   });
+}
+
+/** The copies whose accession number begins with a word like "acc-0004" or "0004", if any. */
+function copiesNumbered(db: DbOrTx, schoolId: string, word: string) {
+  const digits = /^(?:acc)?(\d+)$/.exec(word)?.[1];
+  if (!digits) return [];
+  const from = `ACC-${digits}`;
+  return [
+    db
+      .selectFrom('library_copies')
+      .select('library_copies.id')
+      .where('library_copies.school_id', '=', schoolId)
+      .where('library_copies.accession_no', '>=', from)
+      .where('library_copies.accession_no', '<', pastPrefix(from)),
+  ];
+}
+
+/**
+ * One page of the school's loans with one status, in the order of `loansWithStatus`; a search
+ * word matches the student's name or admission number, the title, author or ISBN, or the copy's
+ * accession number. `total`
+ * is counted on the first page and carried in the cursor.
+ */
+export async function loanPage(
+  db: DbOrTx,
+  schoolId: string,
+  status: LoanStatus,
+  today: string,
+  { search, limit, cursor }: { search: string; limit: number; cursor?: string },
+): Promise<{ data: LibraryLoan[]; total: number; nextCursor: string | null }> {
+  let q = db
+    .selectFrom('library_loans')
+    .where('library_loans.school_id', '=', schoolId)
+    .where('library_loans.status', '=', status);
+  if (search) {
+    const words = plainWords(search);
+    if (words.length === 0) return { data: [], total: 0, nextCursor: null };
+    for (const word of words) {
+      q = q.where((eb) =>
+        eb.or([
+          eb(
+            'library_loans.student_id',
+            'in',
+            studentsWithWord(db, schoolId, word, ['name', 'admission']),
+          ),
+          eb('library_loans.book_id', 'in', booksWithWord(db, schoolId, word)),
+          ...copiesNumbered(db, schoolId, word).map((copies) =>
+            eb('library_loans.copy_id', 'in', copies),
+          ),
+        ]),
+      );
+    }
+  }
+  const out = status === 'Issued';
+  let total: number;
+  let read = q;
+  if (cursor) {
+    const [at, id, counted] = decodeCursor(cursor, 'ssn') as [string, string, number];
+    read = out
+      ? q.where(sql<boolean>`(library_loans.due_date, library_loans.id) > (${at}, ${id})`)
+      : q.where(sql<boolean>`(library_loans.updated_at, library_loans.id) < (${at}, ${id})`);
+    total = counted;
+  } else {
+    total = await countRows(q);
+  }
+  const keys = await read
+    .select(['library_loans.id', 'library_loans.due_date', 'library_loans.updated_at'])
+    .$call((r) =>
+      out
+        ? r.orderBy('library_loans.due_date').orderBy('library_loans.id')
+        : r.orderBy('library_loans.updated_at', 'desc').orderBy('library_loans.id', 'desc'),
+    )
+    .limit(limit + 1)
+    .execute();
+  const page = pageOf(
+    keys,
+    limit,
+    (k) => [out ? k.due_date : k.updated_at, k.id, total],
+    (k) => k.id,
+  );
+  const ids = page.data;
+  const rows =
+    ids.length === 0
+      ? []
+      : await loanQuery(db, schoolId).where('library_loans.id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const inOrder = ids.map((id) => byId.get(id)).filter((r): r is LoanRow => r !== undefined);
+  return {
+    total,
+    nextCursor: page.nextCursor,
+    data: await withRefusals(db, schoolId, inOrder, today),
+  };
 }
 
 function holdQuery(db: DbOrTx, schoolId: string) {

@@ -2,6 +2,7 @@ import { COPY_STATUS_CHANGES, LOAN_STATUSES } from '@marivel/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireChildOfParent, requirePermission } from '../../http/permissions.js';
+import { cursorText, pageLimit, searchText } from '../../http/paging.js';
 import {
   childParams,
   idParams,
@@ -13,7 +14,7 @@ import {
 } from '../../http/validation.js';
 import { schoolToday } from '../../schoolDays.js';
 import { activityContext } from '../activityLog/record.js';
-import { addCopies, createBook, listBooks, setCopyStatus } from './catalogue.js';
+import { addCopies, bookPage, createBook, listBooks, setCopyStatus } from './catalogue.js';
 import {
   cancelHold,
   issueBook,
@@ -23,7 +24,7 @@ import {
   returnLoan,
 } from './circulation.js';
 import type { LibraryContext } from './queue.js';
-import { libraryOfStudent, loansWithStatus, openHolds } from './reads.js';
+import { libraryOfStudent, loanPage, loansWithStatus, openHolds } from './reads.js';
 
 const text = (label: string, max = 200) =>
   z.string().trim().min(1, `${label} is required.`).max(max);
@@ -60,6 +61,8 @@ const lendBody = z.object({
 
 const loansQuery = z.object({ status: z.enum(LOAN_STATUSES).default('Issued') });
 
+const pageQuery = z.object({ search: searchText, limit: pageLimit(200, 30), cursor: cursorText });
+
 export async function libraryRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
 
@@ -72,7 +75,12 @@ export async function libraryRoutes(app: FastifyInstance): Promise<void> {
   const create = { preHandler: requirePermission('library', 'create') };
   const edit = { preHandler: requirePermission('library', 'edit') };
 
+  // The whole catalogue with every copy, kept for older readers; screens read it by pages.
   app.get('/books', view, async (request) => listBooks(db, request.auth.schoolId));
+
+  app.get('/library/catalogue', view, async (request) =>
+    bookPage(db, request.auth.schoolId, parseQuery(request, pageQuery)),
+  );
 
   app.post('/books', create, async (request, reply) => {
     const input = parseBody(request, bookBody);
@@ -96,6 +104,13 @@ export async function libraryRoutes(app: FastifyInstance): Promise<void> {
     const { status } = parseQuery(request, loansQuery);
     const { schoolId } = request.auth;
     return loansWithStatus(db, schoolId, status, await schoolToday(db, schoolId, clock));
+  });
+
+  app.get('/library/loans', view, async (request) => {
+    const { status } = parseQuery(request, loansQuery);
+    const paging = parseQuery(request, pageQuery);
+    const { schoolId } = request.auth;
+    return loanPage(db, schoolId, status, await schoolToday(db, schoolId, clock), paging);
   });
 
   app.post('/library/circulation', edit, async (request, reply) => {

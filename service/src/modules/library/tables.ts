@@ -6,6 +6,7 @@ declare module '../../db/schema.js' {
     library_copies: LibraryCopiesTable;
     library_loans: LibraryLoansTable;
     library_holds: LibraryHoldsTable;
+    library_book_terms: LibraryBookTermsTable;
   }
 }
 
@@ -61,4 +62,11 @@ export interface LibraryHoldsTable {
   reserved_at: string;
   expires_at: string | null;
   updated_at: string;
+}
+
+/** The words a title is found by (see search.ts). */
+export interface LibraryBookTermsTable {
+  school_id: string;
+  book_id: string;
+  term: string;
 }

@@ -42,6 +42,7 @@ export async function schoolProfileOf(db: DbOrTx, schoolId: string): Promise<Sch
     state: s.state,
     pincode: s.pincode,
     phone: s.phone,
+    email: s.email,
     principalName: s.principal_name,
     logoUrl: s.logo_path,
   };

@@ -13,7 +13,7 @@ const MAX_TERM = 40;
 const MAX_WORDS = 5;
 
 /** Lower case, accents off, letters and digits only. */
-function folded(text: string): string {
+export function folded(text: string): string {
   return text
     .normalize('NFKD')
     .replace(/\p{M}/gu, '')
@@ -75,14 +75,17 @@ export function termsOf(s: TermSource): { field: TermField; term: string }[] {
  * text of digits and phone punctuation is one phone number.
  */
 export function searchWords(text: string): string[] {
-  const words = /^[\d\s+()-]+$/.test(text)
-    ? [phoneDigits(text)]
-    : text.split(/\s+/).map((w) => folded(w).slice(0, MAX_TERM));
+  return /^[\d\s+()-]+$/.test(text) ? [phoneDigits(text)].filter(Boolean) : plainWords(text);
+}
+
+/** The words of a search text, one per space-separated part with its punctuation left out. */
+export function plainWords(text: string): string[] {
+  const words = text.split(/\s+/).map((w) => folded(w).slice(0, MAX_TERM));
   return [...new Set(words.filter(Boolean))].slice(0, MAX_WORDS);
 }
 
 /** The first text after every text that begins with `word`. */
-function pastPrefix(word: string): string {
+export function pastPrefix(word: string): string {
   const points = [...word];
   const last = points.pop()!.codePointAt(0)!;
   return points.join('') + String.fromCodePoint(last + 1);

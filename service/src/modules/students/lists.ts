@@ -96,16 +96,22 @@ function filtered(db: DbOrTx, schoolId: string, filter: StudentFilter): ListQuer
   return q;
 }
 
+// A cursor ends with the totals its first page counted: (how many, what they owe in paise).
+type Counted = [total: number, owedPaise: number];
 type ListKey = [grade: number, section: string, rollNo: number, id: string];
-const LIST_KEY_KINDS = 'nsns';
 
-function afterCursor(q: ListQuery, cursor: string | undefined): ListQuery {
-  if (!cursor) return q;
-  const [grade, section, rollNo, id] = decodeCursor(cursor, LIST_KEY_KINDS) as ListKey;
+function afterCursor(q: ListQuery, cursor: string): [ListQuery, Counted] {
+  const [grade, section, rollNo, id, total, owed] = decodeCursor(cursor, 'nsnsnn') as [
+    ...ListKey,
+    ...Counted,
+  ];
   // One row-value comparison, in the index's own order, so the page starts with an index seek.
-  return q.where(
-    sql<boolean>`(${gradeOrder}, students.section, students.roll_no, students.id) > (${grade}, ${section}, ${rollNo}, ${id})`,
-  );
+  return [
+    q.where(
+      sql<boolean>`(${gradeOrder}, students.section, students.roll_no, students.id) > (${grade}, ${section}, ${rollNo}, ${id})`,
+    ),
+    [total, owed],
+  ];
 }
 
 const listKeyOf = (r: { grade: string; section: string; roll_no: number; id: string }): ListKey => [
@@ -118,14 +124,15 @@ const listKeyOf = (r: { grade: string; section: string; roll_no: number; id: str
 type DuesKey = [balance: number, id: string];
 
 // The dues list pages by (balance, id), largest first, through `students_dues_order`.
-function afterDuesCursor(q: ListQuery, cursor: string | undefined): ListQuery {
-  if (!cursor) return q;
-  const [balance, id] = decodeCursor(cursor, 'ns') as DuesKey;
-  return q.where(sql<boolean>`(students.balance_paise, students.id) < (${balance}, ${id})`);
+function afterDuesCursor(q: ListQuery, cursor: string): [ListQuery, Counted] {
+  const [balance, id, total, owed] = decodeCursor(cursor, 'nsnn') as [...DuesKey, ...Counted];
+  return [
+    q.where(sql<boolean>`(students.balance_paise, students.id) < (${balance}, ${id})`),
+    [total, owed],
+  ];
 }
 
-async function totalsOf(q: ListQuery | null): Promise<{ total: number; pendingTotal: number }> {
-  if (!q) return { total: 0, pendingTotal: 0 };
+async function totalsOf(q: ListQuery): Promise<Counted> {
   const row = await q
     .select((eb) => [
       eb.fn.countAll<number>().as('n'),
@@ -141,12 +148,12 @@ async function totalsOf(q: ListQuery | null): Promise<{ total: number; pendingTo
         .as('owed'),
     ])
     .executeTakeFirstOrThrow();
-  return { total: Number(row.n), pendingTotal: toRupees(Number(row.owed ?? 0)) };
+  return [Number(row.n), Number(row.owed ?? 0)];
 }
 
 export interface Page<T> {
   data: T[];
-  /** How many students match the filter, on every page. */
+  /** How many students match the filter, as counted by the first page. */
   total: number;
   /** What they owe in all, in rupees. */
   pendingTotal: number;
@@ -166,7 +173,14 @@ export async function studentPage(
   const base = filtered(db, schoolId, filter);
   if (!base) return EMPTY_PAGE;
   const dues = filter.owing === true;
-  let read = (dues ? afterDuesCursor(base, paging.cursor) : afterCursor(base, paging.cursor))
+  // Later pages take the totals the first page counted: counting again cost more than a page.
+  let [after, counted]: [ListQuery, Counted | null] = [base, null];
+  if (paging.cursor) {
+    [after, counted] = dues
+      ? afterDuesCursor(base, paging.cursor)
+      : afterCursor(base, paging.cursor);
+  }
+  let read = after
     .select([
       ...ROSTER_COLUMNS,
       'students.parent_name',
@@ -181,13 +195,14 @@ export async function studentPage(
     .limit(paging.limit + 1);
   // Older readers still page by offset; new ones send the cursor.
   if (paging.offset) read = read.offset(paging.offset);
-  const [rows, totals] = await Promise.all([read.execute(), totalsOf(base)]);
+  const [rows, totals] = await Promise.all([read.execute(), counted ?? totalsOf(base)]);
   const keyOf = dues
-    ? (r: (typeof rows)[number]): DuesKey => [Number(r.balance_paise), r.id]
-    : listKeyOf;
+    ? (r: (typeof rows)[number]) => [Number(r.balance_paise), r.id, ...totals]
+    : (r: (typeof rows)[number]) => [...listKeyOf(r), ...totals];
   // One object literal per row: spreading the roster entry costs more than the query's sums.
   return {
-    ...totals,
+    total: totals[0],
+    pendingTotal: toRupees(totals[1]),
     ...pageOf(rows, paging.limit, keyOf, (r) => ({
       id: r.id,
       fullName: r.full_name,

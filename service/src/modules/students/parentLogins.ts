@@ -171,6 +171,7 @@ export async function linkParentLogin(
           email: null,
           phone,
           password_hash: hash,
+          password_temporary: 1,
           role_id: (await parentRole(trx, ctx.schoolId))?.id ?? null,
           is_active: 1,
           created_at: at,
@@ -263,7 +264,7 @@ export async function resetParentPassword(
     await changeOne(
       trx
         .updateTable('users')
-        .set({ password_hash: hash, updated_at: ctx.at.toISOString() })
+        .set({ password_hash: hash, password_temporary: 1, updated_at: ctx.at.toISOString() })
         .where('id', '=', login.id)
         .where('school_id', '=', ctx.schoolId)
         .$call((q) =>

@@ -133,6 +133,7 @@ export async function createLogin(
         email: input.email,
         phone: null,
         password_hash: passwordHash,
+        password_temporary: 1,
         role_id: role.id,
         is_active: 1,
         created_at: at,
@@ -216,7 +217,7 @@ export async function changeLogin(
       summaries.push(`Changed the role of ${name} from ${from} to ${role.name}`);
     }
     if (change.passwordHash !== undefined) {
-      await rowOf().set({ password_hash: change.passwordHash }).execute();
+      await rowOf().set({ password_hash: change.passwordHash, password_temporary: 1 }).execute();
       changes.push({ field: 'Password', from: PASSWORD_SHOWN, to: `${PASSWORD_SHOWN} (new)` });
       summaries.push(`Set a new password for ${name}`);
     }

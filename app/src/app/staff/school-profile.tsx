@@ -1,0 +1,1 @@
+export { SchoolProfileScreen as default } from '@/features/settings/SchoolProfile';

@@ -1,0 +1,1 @@
+export { SettingsHub as default } from '@/features/settings/SettingsHub';
