@@ -2,7 +2,7 @@
 // example files: the fee structure, one student's concessions, the late fee and the admission
 // switch, each with a refusal the office sees.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { addDays, chooseSchool } from '../support/demo.js';
+import { addDays, chooseSchool, OWN_PASSWORD, setOwnPassword } from '../support/demo.js';
 import { schoolCommand as school } from '../support/system.js';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
@@ -30,13 +30,14 @@ async function signIn(page: Page, code: string, password: string) {
   await page.getByLabel('Email').fill(`office@${code}.example`);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+  await setOwnPassword(page, password);
   await expect(page).toHaveURL(/\/staff$/);
 }
 
-/** The office over the API, as a second device acting meanwhile. */
-async function otherDevice(request: APIRequestContext, code: string, password: string) {
+/** The office over the API (with its own password, set on signing in), as a second device. */
+async function otherDevice(request: APIRequestContext, code: string) {
   const res = await request.post('/api/auth/login', {
-    data: { email: `office@${code}.example`, password },
+    data: { email: `office@${code}.example`, password: OWN_PASSWORD },
     headers: { 'X-School-Code': code },
   });
   expect(res.ok(), await res.text()).toBe(true);
@@ -204,7 +205,7 @@ test('a student’s concession is added and re-applied to a term already raised;
   ).toBeVisible();
 
   // Another device changes the concession; this one's change, made on the old one, is refused.
-  const other = await otherDevice(request, CODE, password);
+  const other = await otherDevice(request, CODE);
   const studentId = new URL(page.url()).searchParams.get('studentId')!;
   const { concessions } = await other.get(`/api/fee-concessions/students/${studentId}`);
   await other.patch(`/api/fee-concessions/${concessions[0].id}`, {
@@ -305,7 +306,7 @@ test('with the admission switch on, a student admitted later gets the term raise
   ).toBeVisible();
   await expect(toggle).toBeChecked();
 
-  const other = await otherDevice(request, CODE, password);
+  const other = await otherDevice(request, CODE);
   const { id } = await other.post('/api/students', {
     fullName: 'Nila Bose',
     gender: 'Female',
