@@ -19,6 +19,7 @@ import { sessionAccess } from './modules/auth/sessions.js';
 import { areas } from './modules/index.js';
 import type { Settings } from './settings.js';
 import { installOperationsHooks, operationsRoutes, requestIdOptions } from './ops/index.js';
+import { ExpoPushSender } from './push/expoSender.js';
 import { OutboxSmsGateway } from './sms/gateway.js';
 import { webAppRoutes } from './web/webApp.js';
 
@@ -74,6 +75,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     settings,
     clock,
     sms: options.sms ?? new OutboxSmsGateway(db, clock),
+    push: options.push ?? new ExpoPushSender(settings.expoAccessToken),
     files: options.files ?? createFileStore(db, blobStoreFor(settings), clock),
     fileLinks: options.fileLinks ?? createFileLinks(settings.secretKey, clock),
     newId: options.newId ?? randomId,

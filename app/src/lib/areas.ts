@@ -151,11 +151,30 @@ export const STAFF_AREAS = [
     tile: { icon: 'briefcase-outline' },
   },
   {
+    route: 'hr-setup',
+    title: 'HR Setup',
+    guard: may('staff', 'edit'),
+    setting: {
+      icon: 'briefcase-outline',
+      description: 'Salary structures, leave types and the yearly allocation, reporting managers.',
+    },
+  },
+  {
     route: 'users',
     title: 'Users',
     guard: may('user-management', 'view'),
     tile: { icon: 'shield-checkmark-outline' },
   },
+  {
+    route: 'sms-alerts',
+    title: 'SMS Alerts',
+    guard: may('user-management', 'view'),
+    setting: {
+      icon: 'chatbubble-ellipses-outline',
+      description: 'Which events also reach parents by SMS.',
+    },
+  },
+  { route: 'undelivered', title: 'Undelivered Messages', guard: may('user-management', 'view') },
   {
     route: 'activity-log',
     title: 'Activity Log',
@@ -228,6 +247,7 @@ export const PARENT_AREAS = [
   },
   { route: 'change-password', title: 'Change Password' },
   { route: 'notifications', title: 'Notifications' },
+  { route: 'notification-settings', title: 'Notification Settings' },
 ] as const satisfies readonly ParentArea[];
 
 export type SettingsEntry = SettingSpec & { title: string; href: string };
