@@ -198,6 +198,17 @@ export const STAFF_AREAS = [
     },
   },
   {
+    route: 'roles',
+    title: 'Roles and Permissions',
+    guard: may('user-management', 'view'),
+    setting: {
+      icon: 'key-outline',
+      description: 'The roles logins are given, and what each may see and change.',
+      rank: 1,
+    },
+  },
+  { route: 'role/[id]', title: 'Role', guard: may('user-management', 'view') },
+  {
     route: 'hr',
     title: 'My HR',
     guard: (user) => Boolean(user?.staffId),
