@@ -150,6 +150,7 @@ const TEMPLATES: Record<string, () => Record<string, unknown>> = {
     publishDate: '2025-07-14',
   }),
   'PATCH /api/circulars/:id': () => ({ title: 'A notice', publishDate: '2025-07-14' }),
+  'POST /api/role-settings': () => ({ name: 'Office Clerk' }),
   'POST /api/staff/:id/salary-structures': () => ({
     effectiveFrom: '2025-07-01',
     basedOn: null,
