@@ -37,8 +37,11 @@ export interface PromotionRun {
   heldBack: number;
   leaving: number;
   runAt: string;
+  /** The school's day of the run (and of the undo), as the office reads it. */
+  runDay: string;
   runBy: string;
   undoneAt: string | null;
+  undoneDay: string | null;
   undoneBy: string;
   canUndo: boolean;
   /** Why it can no longer be undone. */

@@ -189,7 +189,12 @@ describe('the run', () => {
     expect(again.body.error.message).toMatch(/already moved up for 2027-28/);
     const state = await api('GET', PROMOTION);
     expect(state.body.alreadyRun).toBe(true);
-    expect(state.body.lastRun).toMatchObject({ promoted: 3, canUndo: true, undoRefusal: null });
+    expect(state.body.lastRun).toMatchObject({
+      promoted: 3,
+      canUndo: true,
+      undoRefusal: null,
+      runDay: '2027-02-10',
+    });
 
     t.clock.advance(60_000);
     const undo = await api('POST', `${PROMOTION}/undo`, {});

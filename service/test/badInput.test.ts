@@ -199,7 +199,7 @@ const NO_INPUT = new Set([
 ]);
 
 // Routes for which an empty body is a whole, valid request that acts (every field has a
-// default): their template is a dry run, and the empty body is left out.
+// default): their template is a dry run, the empty body is left out, and a variant may pass.
 const EMPTY_BODY_ACTS = new Set(['POST /api/academic-year/promotion']);
 
 /** Every variant of a template with one field (or one field of its first list item) bad. */
@@ -317,9 +317,12 @@ describe('every route, with bad values', () => {
       }
       if (takesBody) {
         for (const body of variants(template ?? {}, method === 'PATCH')) {
-          const empty = typeof body === 'object' && body !== null && Object.keys(body).length === 0;
+          // call() sends null as {}.
+          const empty =
+            body === null || (typeof body === 'object' && Object.keys(body).length === 0);
           if (empty && EMPTY_BODY_ACTS.has(key)) continue;
-          await send(fillPath(url), body);
+          // A dry run with a harmless value may pass: the record check below still holds.
+          await send(fillPath(url), body, EMPTY_BODY_ACTS.has(key));
         }
         await send(fillPath(url), '{"broken": ');
       }

@@ -101,7 +101,12 @@ describe('staff routes and tiles', () => {
   });
 
   it.each<[string, Permission[], string[]]>([
-    ['students edit without create', [{ module: 'students', edit: true }], ['student-form', 'tc']],
+    [
+      'students edit without create',
+      [{ module: 'students', edit: true }],
+      // The new academic year is a settings entry, so the hub opens with it.
+      ['student-form', 'tc', 'settings', 'academic-year'],
+    ],
     ['students view', [{ module: 'students', view: true }], ['students', 'student/[id]']],
     ['fees create', [{ module: 'fees', create: true }], ['collect-fee', 'raise-dues']],
     ['fees view', [{ module: 'fees', view: true }], ['fees', 'fee-claims', 'receipt/[id]']],

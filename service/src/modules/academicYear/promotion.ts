@@ -10,7 +10,7 @@ import type { Selectable } from 'kysely';
 import { lockFor } from '../../db/locks.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict } from '../../http/errors.js';
-import { sessionNameOf } from '../../schoolDays.js';
+import { dayIn, schoolTimeZone, sessionNameOf } from '../../schoolDays.js';
 import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { registersWrittenSince } from '../attendance/registers.js';
 import { markSheetsWrittenSince } from '../exams/results.js';
@@ -226,6 +226,7 @@ async function undoRefusalOf(db: DbOrTx, schoolId: string, run: RunRow): Promise
 
 async function runAnswer(db: DbOrTx, schoolId: string, run: RunRow): Promise<PromotionRun> {
   const refusal = await undoRefusalOf(db, schoolId, run);
+  const timeZone = await schoolTimeZone(db, schoolId);
   return {
     id: run.id,
     fromSession: run.from_session,
@@ -236,8 +237,10 @@ async function runAnswer(db: DbOrTx, schoolId: string, run: RunRow): Promise<Pro
     heldBack: run.held_back,
     leaving: run.leaving,
     runAt: run.run_at,
+    runDay: dayIn(timeZone, new Date(run.run_at)),
     runBy: run.run_by_name,
     undoneAt: run.undone_at,
+    undoneDay: run.undone_at ? dayIn(timeZone, new Date(run.undone_at)) : null,
     undoneBy: run.undone_by_name,
     canUndo: refusal === null,
     undoRefusal: refusal,
