@@ -193,6 +193,10 @@ test.describe('every landed screen passes the accessibility check', () => {
     [{ email: staff.teacher }, '/staff/hr', 'My leave'],
     [{ email: staff.admin }, '/staff/staff-hr', '+ Add staff'],
     [{ email: staff.admin }, '/staff/academic-year', 'Preview by class'],
+    [{ email: staff.admin }, '/staff/settings', 'School Profile'],
+    [{ email: staff.admin }, '/staff/school-profile', 'Time zone'],
+    [{ email: staff.admin }, '/staff/roles', 'New role'],
+    [{ email: staff.admin }, '/staff/hr-setup', 'Find a staff member'],
   ];
   for (const [who, path, ready, name = String(path)] of screens) {
     test(`${name} as ${'email' in who ? who.email : 'a parent'}`, async ({ page, request }) => {

@@ -139,6 +139,15 @@ export const STAFF_AREAS = [
     tile: { icon: 'briefcase-outline' },
   },
   {
+    route: 'hr-setup',
+    title: 'HR Setup',
+    guard: may('staff', 'edit'),
+    setting: {
+      icon: 'briefcase-outline',
+      description: 'Salary structures, leave types and the yearly allocation, reporting managers.',
+    },
+  },
+  {
     route: 'users',
     title: 'Users',
     guard: may('user-management', 'view'),
@@ -185,6 +194,17 @@ export const STAFF_AREAS = [
       description: 'Move every student up a class for the next session, or undo it.',
     },
   },
+  {
+    route: 'roles',
+    title: 'Roles and Permissions',
+    guard: may('user-management', 'view'),
+    setting: {
+      icon: 'key-outline',
+      description: 'The roles logins are given, and what each may see and change.',
+      rank: 1,
+    },
+  },
+  { route: 'role/[id]', title: 'Role', guard: may('user-management', 'view') },
   {
     route: 'hr',
     title: 'My HR',
