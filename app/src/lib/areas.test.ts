@@ -108,7 +108,12 @@ describe('staff routes and tiles', () => {
       ['student-form', 'tc', 'settings', 'academic-year'],
     ],
     ['students view', [{ module: 'students', view: true }], ['students', 'student/[id]']],
-    ['fees create', [{ module: 'fees', create: true }], ['collect-fee', 'raise-dues']],
+    // Running late fees is on the Fee Rules screen, so the Settings hub opens with that entry.
+    [
+      'fees create',
+      [{ module: 'fees', create: true }],
+      ['collect-fee', 'raise-dues', 'fee-rules', 'settings'],
+    ],
     ['fees view', [{ module: 'fees', view: true }], ['fees', 'fee-claims', 'receipt/[id]']],
     ['circulars edit', [{ module: 'circulars', edit: true }], ['notice-form']],
     [

@@ -72,6 +72,18 @@ export const STAFF_AREAS = [
       description: 'The UPI ID and payee name parents pay school fees to.',
     },
   },
+  { route: 'concessions', title: 'Concessions', guard: may('fees', 'edit') },
+  {
+    route: 'fee-rules',
+    title: 'Fee Rules',
+    guard: may('fees', 'edit', 'create'),
+    setting: {
+      icon: 'timer-outline',
+      description: 'The late fee and its run for a term, and dues for students admitted later.',
+    },
+  },
+  { route: 'fee-heads', title: 'Fee Heads', guard: may('fees', 'edit') },
+  { route: 'fee-band', title: 'Fee Band', guard: may('fees', 'edit') },
   { route: 'receipt/[id]', title: 'Receipt', guard: may('fees', 'view') },
   {
     route: 'attendance',
