@@ -192,6 +192,7 @@ test.describe('every landed screen passes the accessibility check', () => {
     [{ email: staff.principal }, reportCard, 'Percentage', '/staff/report-card'],
     [{ email: staff.teacher }, '/staff/timetable', 'Section A'],
     [{ email: staff.transport }, '/staff/transport', 'Stops'],
+    [{ email: staff.transport }, '/staff/transport-setup', '+ Add route'],
     [{ email: staff.library }, '/staff/library', 'Catalog'],
     [{ email: staff.admin }, '/staff/students', '+ New admission'],
     [{ email: staff.admin }, profile, 'Parent / guardian', '/staff/student/<id>'],

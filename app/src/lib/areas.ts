@@ -106,6 +106,15 @@ export const STAFF_AREAS = [
     tile: { icon: 'bus-outline' },
   },
   {
+    route: 'transport-setup',
+    title: 'Transport Setup',
+    guard: may('transport', 'edit'),
+    setting: {
+      icon: 'bus-outline',
+      description: 'Bus routes and stops, the bus papers and fittings, the driver and attendant.',
+    },
+  },
+  {
     route: 'library',
     title: 'Library',
     guard: may('library', 'view'),
