@@ -18,3 +18,4 @@ export * from './activityLog.ts';
 export * from './transferCertificates.ts';
 export * from './notifications.ts';
 export * from './classSetup.ts';
+export * from './academicYear.ts';
