@@ -1,0 +1,1 @@
+export { TimetableBuilder as default } from '@/features/timetable/TimetableBuilder';
