@@ -9,6 +9,7 @@ declare module 'autocannon' {
     connections?: number;
     pipelining?: number;
     workers?: number;
+    amount?: number;
   }
   interface Histogram {
     average: number;

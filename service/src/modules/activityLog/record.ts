@@ -38,6 +38,19 @@ export interface ActivityEntry extends ActivityContext {
   protected?: boolean;
 }
 
+/**
+ * The number of the school's latest activity entry. Every change of the school's records writes
+ * one, so a figure worked out from those records stays right while this number stays the same.
+ */
+export async function latestActivitySeq(db: DbOrTx, schoolId: string): Promise<number> {
+  const row = await db
+    .selectFrom('activity_log')
+    .select((eb) => eb.fn.max('seq').as('seq'))
+    .where('school_id', '=', schoolId)
+    .executeTakeFirst();
+  return Number(row?.seq ?? 0);
+}
+
 /** Writes one activity-log entry (answers its id); pass the transaction of the change it describes. */
 export async function recordActivity(db: DbOrTx, entry: ActivityEntry): Promise<string> {
   const id = entry.newId();

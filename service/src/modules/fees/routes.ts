@@ -29,7 +29,6 @@ import {
 import {
   cancelDue,
   demandBody,
-  duesList,
   raiseFeeDemands,
   reapplyBody,
   reapplyConcessions,
@@ -42,6 +41,7 @@ import {
   runLateFees,
   setLateFeeRule,
 } from './lateFees.js';
+import { duesList } from './duesList.js';
 import { feeHeadList, feeRecordsPage, feeSlabList } from './overview.js';
 import { raisesAtAdmission, setRaiseAtAdmission } from './admissionDues.js';
 import {

@@ -2,7 +2,8 @@ import type { LibraryBook } from '@marivel/common';
 import { nextNumbers } from '../../db/counters.js';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, Db, DbOrTx } from '../../db/schema.js';
-import { countRows, decodeCursor, pageOf } from '../../http/paging.js';
+import { countedOnce, countRows, decodeCursor, pageOf } from '../../http/paging.js';
+import { latestActivitySeq } from '../activityLog/record.js';
 import { plainWords } from '../studentRecords/search.js';
 import { notFound } from '../../http/errors.js';
 import { areaActivity } from '../activityLog/record.js';
@@ -118,7 +119,14 @@ export async function bookPage(
     read = q.where(sql<boolean>`(library_books.title, library_books.id) > (${title}, ${id})`);
     total = counted;
   } else {
-    total = await countRows(q);
+    const version = await latestActivitySeq(db, schoolId);
+    total = await countedOnce(
+      db,
+      `books|${schoolId}|${search}`,
+      version,
+      (n) => n,
+      () => countRows(q),
+    );
   }
   const rows = await bookColumns(read)
     .limit(limit + 1)

@@ -1,7 +1,8 @@
 import type { RosterEntry, StudentSummary } from '@marivel/common';
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTx, StudentsTable } from '../../db/schema.js';
-import { decodeCursor, pageOf } from '../../http/paging.js';
+import { countedOnce, decodeCursor, pageOf } from '../../http/paging.js';
+import { latestActivitySeq } from '../activityLog/record.js';
 import { pendingOfBalance, toRupees } from '../fees/balances.js';
 import { gradeOrder } from '../studentRecords/records.js';
 import { searchWords, studentsWithWord, type TermField } from '../studentRecords/search.js';
@@ -195,7 +196,19 @@ export async function studentPage(
     .limit(paging.limit + 1);
   // Older readers still page by offset; new ones send the cursor.
   if (paging.offset) read = read.offset(paging.offset);
-  const [rows, totals] = await Promise.all([read.execute(), counted ?? totalsOf(base)]);
+  const [rows, totals] = await Promise.all([
+    read.execute(),
+    counted ??
+      latestActivitySeq(db, schoolId).then((version) =>
+        countedOnce(
+          db,
+          `students|${schoolId}|${JSON.stringify(filter)}`,
+          version,
+          (t) => t[0],
+          () => totalsOf(base),
+        ),
+      ),
+  ]);
   const keyOf = dues
     ? (r: (typeof rows)[number]) => [Number(r.balance_paise), r.id, ...totals]
     : (r: (typeof rows)[number]) => [...listKeyOf(r), ...totals];
