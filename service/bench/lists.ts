@@ -18,6 +18,7 @@ import type { FeePaymentsTable } from '../src/modules/fees/tables.js';
 import { migrateDatabase } from '../src/modules/index.js';
 import { indexAllBookTerms } from '../src/modules/library/search.js';
 import { readSettings } from '../src/settings.js';
+import { refreshStatistics } from '../src/db/statistics.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -128,6 +129,8 @@ async function serve(name: string, target: string, dir: string): Promise<Served>
     .executeTakeFirstOrThrow();
   await addReceipts(db, schoolId, RECEIPTS);
   await addTitles(db, schoolId, TITLES);
+  // As the service does when it starts.
+  await refreshStatistics(db);
   console.log(`${name}: seeded in ${Math.round(performance.now() - started)} ms`);
 
   const app = await buildApp({ db, settings, files });
@@ -227,6 +230,16 @@ async function measure(options: Parameters<typeof autocannon>[0]): Promise<Figur
   };
 }
 
+/** Waits for requests a slow call left running to finish, so they do not slow the next call. */
+async function settle(s: Served): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const started = performance.now();
+    await fetch(`${s.base}/api/health`).catch(() => undefined);
+    if (performance.now() - started < 20) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const readOf = (s: Served, path: string) =>
   measure({
     url: `${s.base}${path}`,
@@ -280,7 +293,10 @@ try {
   console.log('call'.padEnd(26), ...served.map(() => head.padEnd(26)));
   for (const label of served[0].paths.keys()) {
     const cells: string[] = [];
-    for (const s of served) cells.push(cell(await readOf(s, s.paths.get(label)!)).padEnd(26));
+    for (const s of served) {
+      cells.push(cell(await readOf(s, s.paths.get(label)!)).padEnd(26));
+      await settle(s);
+    }
     console.log(label.padEnd(26), ...cells);
   }
   console.log(`\nA burst of ${BURST} new connections, each paying a fee twice:`);

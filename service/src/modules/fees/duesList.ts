@@ -1,5 +1,5 @@
 import type { DbOrTx } from '../../db/schema.js';
-import { keptAnswers } from '../../http/keptAnswers.js';
+import { keptAnswers, type KeptAnswers } from '../../http/keptAnswers.js';
 import { latestActivitySeq } from '../activityLog/record.js';
 import { studentIdsMatching } from '../studentRecords/records.js';
 import { toRupees } from './balances.js';
@@ -131,12 +131,25 @@ async function owingStudents(db: DbOrTx, schoolId: string, scope: Scope): Promis
 /** How long a school's dues list is kept at most, for a change that writes no activity entry. */
 export const DUES_KEPT_MS = 30_000;
 
-const keptLists = new WeakMap<object, ReturnType<typeof keptAnswers<Owing[]>>>();
+type Kept = { owing: Owing[]; terms: string[] };
+const keptLists = new WeakMap<object, KeptAnswers<Kept>>();
+
+/** The terms the school has raised dues for, for the list's filter. */
+function raisedTerms(db: DbOrTx, schoolId: string) {
+  return db
+    .selectFrom('fee_dues')
+    .select('term')
+    .distinct()
+    .where('school_id', '=', schoolId)
+    .where('term', '!=', '')
+    .orderBy('term')
+    .execute();
+}
 
 /** The page of who owes that the filter and cursor pick, with the count and sum of them all. */
 export async function duesList(db: DbOrTx, schoolId: string, filter: DuesFilter) {
   let kept = keptLists.get(db);
-  if (!kept) keptLists.set(db, (kept = keptAnswers<Owing[]>({ keepMs: DUES_KEPT_MS, most: 50 })));
+  if (!kept) keptLists.set(db, (kept = keptAnswers<Kept>({ keepMs: DUES_KEPT_MS, most: 50 })));
   const scope = {
     grade: filter.grade,
     section: filter.section,
@@ -146,18 +159,11 @@ export async function duesList(db: DbOrTx, schoolId: string, filter: DuesFilter)
   };
   const version = await latestActivitySeq(db, schoolId);
   const text = filter.search.trim();
-  const [all, terms, matching] = await Promise.all([
-    kept.get(`${schoolId}|${version}|${JSON.stringify(scope)}`, () =>
-      owingStudents(db, schoolId, scope),
-    ),
-    db
-      .selectFrom('fee_dues')
-      .select('term')
-      .distinct()
-      .where('school_id', '=', schoolId)
-      .where('term', '!=', '')
-      .orderBy('term')
-      .execute(),
+  const [{ owing: all, terms }, matching] = await Promise.all([
+    kept.get(`${schoolId}|${version}|${JSON.stringify(scope)}`, async () => ({
+      owing: await owingStudents(db, schoolId, scope),
+      terms: (await raisedTerms(db, schoolId)).map((t) => t.term),
+    })),
     text ? studentIdsMatching(db, schoolId, text).execute() : null,
   ]);
   const found = matching ? new Set(matching.map((m) => m.id)) : null;
@@ -169,6 +175,6 @@ export async function duesList(db: DbOrTx, schoolId: string, filter: DuesFilter)
     total: data.length,
     nextCursor: end < data.length ? String(end) : null,
     pendingTotal: toRupees(data.reduce((sum, s) => sum + s.owed, 0)),
-    terms: terms.map((t) => t.term),
+    terms,
   };
 }
