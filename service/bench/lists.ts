@@ -1,10 +1,13 @@
 // npm run bench:lists -w service: the lists a large school pages through, on SQLite and on
 // PostgreSQL side by side (each call measured on one, then at once on the other), at
 // BENCH_STUDENTS active students (10,000), BENCH_RECEIPTS receipts (100,000) and BENCH_TITLES
-// library titles (20,000), with 50 connections; then a burst of 200 new connections paying fees.
+// library titles (20,000), with 50 connections; then a burst of 200 fee payments on new
+// connections, alone and while the list is read.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { Insertable } from 'kysely';
 import { buildApp } from '../src/app.js';
@@ -253,26 +256,30 @@ const readOf = (s: Served, path: string) =>
     duration: SECONDS,
   });
 
-/** `BURST` new connections at once, each paying ₹1 twice. */
-const burstOf = (s: Served) =>
-  measure({
-    url: `${s.base}/api/fees`,
-    method: 'POST',
-    headers: {
-      authorization: `Bearer ${s.accounts}`,
-      'x-school-code': SCHOOL,
-      'x-client': 'bench',
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({
-      studentId: s.studentId,
-      amountPaid: 1,
-      breakdown: [{ head: 'Tuition Fee', amount: 1 }],
-      payments: [{ mode: 'Cash', amount: 1, transactionRef: '' }],
-    }),
-    connections: BURST,
-    amount: BURST * 2,
+/** `BURST` fee payments at once, each on a new connection, from a process of its own. */
+function burstOf(s: Served): Promise<Figures> {
+  const body = JSON.stringify({
+    studentId: s.studentId,
+    amountPaid: 1,
+    breakdown: [{ head: 'Tuition Fee', amount: 1 }],
+    payments: [{ mode: 'Cash', amount: 1, transactionRef: '' }],
   });
+  const client = fileURLToPath(new URL('./burstClient.mjs', import.meta.url));
+  return new Promise((resolve, reject) =>
+    execFile(
+      process.execPath,
+      [client, s.base, s.accounts, body, String(BURST)],
+      (error, stdout) => {
+        if (error) return reject(error);
+        const { times, failed } = JSON.parse(stdout) as { times: number[]; failed: number };
+        times.sort((a, b) => a - b);
+        const at = (q: number) =>
+          Math.round(times[Math.min(times.length - 1, Math.floor(times.length * q))] ?? 0);
+        resolve({ reqPerSec: 0, p50: at(0.5), p99: at(0.99), max: at(1), failed });
+      },
+    ),
+  );
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'marivel-bench-lists-'));
 let pgServer: PostgresServer | undefined;
@@ -299,12 +306,21 @@ try {
     }
     console.log(label.padEnd(26), ...cells);
   }
-  console.log(`\nA burst of ${BURST} new connections, each paying a fee twice:`);
+  const burstLine = (name: string, f: Figures) =>
+    `  ${name.padEnd(12)} p50 ${f.p50} ms, p99 ${f.p99} ms, slowest ${f.max} ms${f.failed ? `, ${f.failed} failed` : ''}`;
+  console.log(`\nA burst of ${BURST} fee payments at once, each on a new connection:`);
   for (const s of served) {
-    const f = await burstOf(s);
-    console.log(
-      `  ${s.name.padEnd(12)} p50 ${f.p50} ms, p99 ${f.p99} ms, slowest ${f.max} ms${f.failed ? `, ${f.failed} failed` : ''}`,
-    );
+    console.log(burstLine(s.name, await burstOf(s)));
+    await settle(s);
+  }
+  console.log(`\nThe same burst while ${CONNECTIONS} connections read the first page of students:`);
+  for (const s of served) {
+    const [payments, reads] = await Promise.all([
+      burstOf(s),
+      readOf(s, s.paths.get('students, first page')!),
+    ]);
+    console.log(burstLine(s.name, payments), `(reads: p50 ${reads.p50} ms, p99 ${reads.p99} ms)`);
+    await settle(s);
   }
 } finally {
   for (const s of served) await s.close();

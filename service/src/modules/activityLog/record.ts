@@ -43,10 +43,13 @@ export interface ActivityEntry extends ActivityContext {
  * one, so a figure worked out from those records stays right while this number stays the same.
  */
 export async function latestActivitySeq(db: DbOrTx, schoolId: string): Promise<number> {
+  // Ordered rather than max(): PostgreSQL then reads the (school_id, seq) index from its end.
   const row = await db
     .selectFrom('activity_log')
-    .select((eb) => eb.fn.max('seq').as('seq'))
+    .select('seq')
     .where('school_id', '=', schoolId)
+    .orderBy('seq', 'desc')
+    .limit(1)
     .executeTakeFirst();
   return Number(row?.seq ?? 0);
 }
