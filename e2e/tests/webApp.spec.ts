@@ -148,6 +148,8 @@ test.describe('every landed screen passes the accessibility check', () => {
     })}`;
   const profile = async (request: APIRequestContext, who: Who) =>
     `/staff/student/${encodeURIComponent(await aaravId(request, who))}`;
+  const concessions = async (request: APIRequestContext, who: Who) =>
+    `/staff/concessions?studentId=${encodeURIComponent(await aaravId(request, who))}`;
 
   type Who = { email: string } | { phone: string };
   type Path = string | ((request: APIRequestContext, who: Who) => Promise<string>);
@@ -179,6 +181,10 @@ test.describe('every landed screen passes the accessibility check', () => {
     [{ email: staff.accounts }, '/staff/raise-dues', 'Preview'],
     [{ email: staff.accounts }, '/staff/fee-claims', 'UPI Payments'],
     [{ email: staff.accounts }, '/staff/fee-settings', 'Payee name'],
+    [{ email: staff.admin }, '/staff/fee-rules', 'Run late fees'],
+    [{ email: staff.admin }, '/staff/fee-heads', 'New fee head'],
+    [{ email: staff.admin }, '/staff/fee-band', 'Band name'],
+    [{ email: staff.admin }, concessions, 'New concession', '/staff/concessions'],
     [{ email: staff.admin }, '/staff/account', 'Sign out'],
     [{ email: staff.gate }, '/staff/gate-pass', "Today's passes"],
     [{ email: staff.admin }, '/staff/gate-pass-settings', 'Save settings'],
@@ -192,6 +198,10 @@ test.describe('every landed screen passes the accessibility check', () => {
     [{ email: staff.admin }, '/staff/student-form', 'Blood group'],
     [{ email: staff.teacher }, '/staff/hr', 'My leave'],
     [{ email: staff.admin }, '/staff/staff-hr', '+ Add staff'],
+    [{ email: staff.admin }, '/staff/settings', 'School Profile'],
+    [{ email: staff.admin }, '/staff/school-profile', 'Time zone'],
+    [{ email: staff.admin }, '/staff/roles', 'New role'],
+    [{ email: staff.admin }, '/staff/hr-setup', 'Find a staff member'],
   ];
   for (const [who, path, ready, name = String(path)] of screens) {
     test(`${name} as ${'email' in who ? who.email : 'a parent'}`, async ({ page, request }) => {

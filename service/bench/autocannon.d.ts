@@ -10,6 +10,12 @@ declare module 'autocannon' {
     pipelining?: number;
     workers?: number;
     amount?: number;
+    /** Requests each connection sends in turn. */
+    requests?: {
+      method?: string;
+      path?: string;
+      setupRequest?: (req: Record<string, unknown>) => Record<string, unknown>;
+    }[];
   }
   interface Histogram {
     average: number;
@@ -24,6 +30,7 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
     timeouts: number;
+    statusCodeStats: Record<string, { count: number }>;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

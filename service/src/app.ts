@@ -1,6 +1,5 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { constants as zlib } from 'node:zlib';
@@ -13,12 +12,14 @@ import { fileRoutes } from './files/routes.js';
 import { answerClientError, answerFrameworkError } from './http/errors.js';
 import type { AppDeps } from './http/context.js';
 import { installHttpConventions } from './http/index.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { randomId } from './ids.js';
 import { logRefusal } from './modules/activityLog/refusals.js';
 import { sessionAccess } from './modules/auth/sessions.js';
 import { areas } from './modules/index.js';
 import type { Settings } from './settings.js';
 import { installOperationsHooks, operationsRoutes, requestIdOptions } from './ops/index.js';
+import { ExpoPushSender } from './push/expoSender.js';
 import { OutboxSmsGateway } from './sms/gateway.js';
 import { webAppRoutes } from './web/webApp.js';
 
@@ -36,23 +37,13 @@ export const BODY_LIMIT = 1024 * 1024;
 /** Requests slower than this are logged as warnings, like failures. */
 export const SLOW_REQUEST_MS = 1000;
 
+export { CONTENT_SECURITY_POLICY } from './http/securityHeaders.js';
+
 /**
- * The web build runs under this policy: its scripts, images, fonts and API calls come from this
- * service; React Native Web writes its styles into the page, so inline styles are allowed.
+ * Answers up to about one network packet go out as they are: compressed, they would arrive no
+ * sooner, and compressing them costs more than the rest of a small request.
  */
-export const CONTENT_SECURITY_POLICY = {
-  'default-src': ["'self'"],
-  'script-src': ["'self'"],
-  'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'", 'data:', 'blob:'],
-  'font-src': ["'self'", 'data:'],
-  // The browser's file pickers hand out blob: and data: addresses the app reads to upload.
-  'connect-src': ["'self'", 'blob:', 'data:'],
-  'object-src': ["'none'"],
-  'base-uri': ["'self'"],
-  'form-action': ["'self'"],
-  'frame-ancestors': ["'none'"],
-};
+export const COMPRESS_THRESHOLD = 1400;
 
 export interface RouteEntry {
   method: string;
@@ -84,6 +75,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     settings,
     clock,
     sms: options.sms ?? new OutboxSmsGateway(db, clock),
+    push: options.push ?? new ExpoPushSender(settings.expoAccessToken),
     files: options.files ?? createFileStore(db, blobStoreFor(settings), clock),
     fileLinks: options.fileLinks ?? createFileLinks(settings.secretKey, clock),
     newId: options.newId ?? randomId,
@@ -104,12 +96,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   app.decorate('deps', deps);
   installOperationsHooks(app);
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const ms = Math.round(reply.elapsedTime);
     const line = { req: request, statusCode: reply.statusCode, ms };
     if (reply.statusCode >= 500) request.log.warn(line, 'request failed');
     else if (ms >= SLOW_REQUEST_MS) request.log.warn(line, 'slow request');
     else request.log.info(line, 'request');
+    done();
   });
   const routes: RouteEntry[] = [];
   routeLists.set(app, routes);
@@ -117,21 +110,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    // The Expo dev server (another port of the same site) shows the service's images.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Plain http on a school's network must keep working; TLS sites set HSTS at their proxy.
-    strictTransportSecurity: false,
-  });
-  // Answers above 1 kB go out compressed; a quick brotli level keeps the CPU cost small. The web
-  // build's files are compressed once at build time (see webApp.ts).
+  installSecurityHeaders(app);
+  // Dynamic answers prefer gzip: brotli's larger window held hundreds of megabytes under load
+  // and kept them. Brotli, for clients that take nothing else, gets a small window and a quick
+  // level. The web build's files are compressed once at build time (see webApp.ts).
   await app.register(fastifyCompress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['gzip', 'br'],
+    brotliOptions: {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 18 },
+    },
   });
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,

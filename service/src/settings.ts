@@ -21,6 +21,8 @@ export interface Settings {
   smsGateway: string;
   /** The provider's API when SMS_GATEWAY is "http". */
   smsHttp: HttpSmsSettings | null;
+  /** The Expo push service's access token, when the project requires one (a secret). */
+  expoAccessToken: string | null;
   corsOrigins: string[];
   demoSeed: boolean;
   demoPassword: string;
@@ -162,6 +164,7 @@ export function readSettings(env: Env = process.env): Settings {
     filesDir,
     smsGateway: text(env, 'SMS_GATEWAY') ?? 'outbox',
     smsHttp: smsHttp(env),
+    expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN') ?? null,
     corsOrigins: corsOrigins ?? DEFAULT_CORS_ORIGINS,
     demoSeed: flag(env, 'DEMO_SEED', !production),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'demo12345',

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { nextNumber, nextNumbers } from '../src/db/counters.js';
-import { openDatabase } from '../src/db/connection.js';
+import { committedReader, openDatabase } from '../src/db/connection.js';
 import type { Db } from '../src/db/schema.js';
 import { readOutbox } from '../src/sms/gateway.js';
 import {
@@ -236,6 +236,29 @@ describe.runIf(testDatabaseKind() === 'postgres')('two service processes', () =>
 });
 
 describe.runIf(testDatabaseKind() === 'sqlite')('two processes on one SQLite file', () => {
+  it('reads at once only what is committed, never a transaction still open', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'marivel-read-'));
+    const db = openDatabase(join(dir, 'read.db'));
+    try {
+      await sql`create table tally (n integer not null)`.execute(db);
+      const read = committedReader(db)!;
+      const tallies = () => read(sql`select n from tally order by n`.compile(db));
+      let seenInside: unknown[] = [];
+      await db.transaction().execute(async (trx) => {
+        await sql`insert into tally (n) values (1)`.execute(trx);
+        seenInside = tallies();
+        expect(committedReader(trx)).toBeUndefined();
+      });
+      expect({ seenInside, after: tallies() }).toEqual({ seenInside: [], after: [{ n: 1 }] });
+      const memory = openDatabase(':memory:');
+      expect(committedReader(memory)).toBeUndefined();
+      await memory.destroy();
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('a transaction that reads, waits and then writes is not refused by a write made meanwhile', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'marivel-lock-'));
     const file = join(dir, 'shared.db');

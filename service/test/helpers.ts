@@ -8,7 +8,9 @@ import { ManualClock } from '../src/clock.js';
 import type { Db } from '../src/db/schema.js';
 import { createFileStore, type FileStore } from '../src/files/store.js';
 import { defaultOperationsSettings } from '../src/ops/settings.js';
+import type { PushSender } from '../src/push/pushSender.js';
 import type { Settings } from '../src/settings.js';
+import type { SmsGateway } from '../src/sms/smsGateway.js';
 import { freshDatabase, PASSWORD } from './testDatabase.js';
 
 export { freshDatabase, PASSWORD, testDatabaseKind, type TestDatabase } from './testDatabase.js';
@@ -25,6 +27,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     filesDir: join(tmpdir(), 'marivel-unused'),
     smsGateway: 'outbox',
     smsHttp: null,
+    expoAccessToken: null,
     corsOrigins: ['http://localhost:8081', 'http://localhost:19006'],
     demoSeed: false,
     demoPassword: PASSWORD,
@@ -56,6 +59,8 @@ export interface TestAppOptions {
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
   settings?: Partial<Settings>;
+  sms?: SmsGateway;
+  push?: PushSender;
 }
 
 /**
@@ -75,7 +80,15 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   );
   const { db } = database;
   const files = createFileStore(db, settings.filesDir, clock);
-  const app = await buildApp({ db, settings, clock, files, logger: options.logger });
+  const app = await buildApp({
+    db,
+    settings,
+    clock,
+    files,
+    logger: options.logger,
+    sms: options.sms,
+    push: options.push,
+  });
   return {
     app,
     db,

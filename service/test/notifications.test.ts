@@ -11,6 +11,7 @@ import {
 import { readOutbox, type SmsGateway } from '../src/sms/gateway.js';
 import { HttpSmsGateway } from '../src/sms/httpGateway.js';
 import { call, NORVALE, parentLogin, staffLogin, useTestApp } from './helpers.js';
+import { PushStandIn } from './pushStandIn.js';
 
 const t = useTestApp();
 const PARENT_PHONE = '9876500001';
@@ -193,14 +194,15 @@ describe('the delivery queue', () => {
     },
   });
   const now = () => t.clock.now();
+  const push = new PushStandIn();
 
   it('retries a failed send with backoff and dead-letters it after the fifth failure', async () => {
     const [message] = await queued();
     const gateway = failing(message!.payload);
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
-      await deliverDue(t.db, gateway, now);
+      await deliverDue(t.db, { sms: gateway, push }, now);
       // Not tried again before its wait is over.
-      await deliverDue(t.db, gateway, now);
+      await deliverDue(t.db, { sms: gateway, push }, now);
       expect(gateway.tries).toBe(attempt);
       if (attempt < MAX_ATTEMPTS) t.clock.advance(retryDelayMs(attempt));
     }
@@ -211,7 +213,7 @@ describe('the delivery queue', () => {
       .executeTakeFirstOrThrow();
     expect([row.status, row.attempts, row.last_error]).toEqual(['dead', 5, 'provider down']);
     t.clock.advance(retryDelayMs(5));
-    await deliverDue(t.db, gateway, now);
+    await deliverDue(t.db, { sms: gateway, push }, now);
     expect(gateway.tries).toBe(5);
     const admin = await staffLogin(t.app, 'admin@norvale.example');
     const dead = await call(t.app, 'GET', '/api/deliveries?status=dead', {
@@ -247,12 +249,12 @@ describe('the delivery queue', () => {
       .where('id', '=', message!.id)
       .execute();
     const before = (await readOutbox(t.db, PARENT_PHONE)).length;
-    await deliverDue(t.db, t.app.deps.sms, now);
+    await deliverDue(t.db, { sms: t.app.deps.sms, push }, now);
     expect((await readOutbox(t.db, PARENT_PHONE)).length).toBe(before);
     t.clock.advance(LEASE_MS);
     await Promise.all([
-      deliverDue(t.db, t.app.deps.sms, now),
-      deliverDue(t.db, t.app.deps.sms, now),
+      deliverDue(t.db, { sms: t.app.deps.sms, push }, now),
+      deliverDue(t.db, { sms: t.app.deps.sms, push }, now),
     ]);
     const outbox = await readOutbox(t.db, PARENT_PHONE);
     expect(outbox.length).toBe(before + 1);

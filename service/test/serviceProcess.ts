@@ -17,8 +17,11 @@ export interface ServiceProcess {
 export const TEST_SECRET_KEY = 'a key shared by every test process, long enough';
 
 /** Starts the service with `env` on a free port; resolves once it answers /api/ready. */
-export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+export async function startServiceProcess(
+  env: Record<string, string>,
+  nodeArgs: string[] = [],
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join('src', 'main.ts')], {
     cwd: SERVICE_ROOT,
     env: {
       PATH: process.env.PATH,

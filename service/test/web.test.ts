@@ -119,11 +119,17 @@ describe('compression', () => {
     },
   );
 
-  it('compresses JSON answers above 1 kB and leaves small ones', async () => {
+  it('compresses JSON answers larger than a packet and leaves smaller ones', async () => {
     const big = await rawGet('/api/test/sized/1500', { 'accept-encoding': 'br' });
-    const small = await rawGet('/api/test/sized/100', { 'accept-encoding': 'br' });
+    const small = await rawGet('/api/test/sized/1300', { 'accept-encoding': 'br' });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(big.headers['content-encoding']).toBe('br');
     expect(JSON.parse(brotliDecompressSync(big.body).toString()).text).toHaveLength(1500);
+  });
+
+  it('answers a browser that takes both with gzip, which holds less memory under load', async () => {
+    const res = await rawGet('/api/test/sized/5000', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(res.body).toString()).text).toHaveLength(5000);
   });
 });

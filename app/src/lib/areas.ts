@@ -72,6 +72,18 @@ export const STAFF_AREAS = [
       description: 'The UPI ID and payee name parents pay school fees to.',
     },
   },
+  { route: 'concessions', title: 'Concessions', guard: may('fees', 'edit') },
+  {
+    route: 'fee-rules',
+    title: 'Fee Rules',
+    guard: may('fees', 'edit', 'create'),
+    setting: {
+      icon: 'timer-outline',
+      description: 'The late fee and its run for a term, and dues for students admitted later.',
+    },
+  },
+  { route: 'fee-heads', title: 'Fee Heads', guard: may('fees', 'edit') },
+  { route: 'fee-band', title: 'Fee Band', guard: may('fees', 'edit') },
   { route: 'receipt/[id]', title: 'Receipt', guard: may('fees', 'view') },
   {
     route: 'attendance',
@@ -139,11 +151,30 @@ export const STAFF_AREAS = [
     tile: { icon: 'briefcase-outline' },
   },
   {
+    route: 'hr-setup',
+    title: 'HR Setup',
+    guard: may('staff', 'edit'),
+    setting: {
+      icon: 'briefcase-outline',
+      description: 'Salary structures, leave types and the yearly allocation, reporting managers.',
+    },
+  },
+  {
     route: 'users',
     title: 'Users',
     guard: may('user-management', 'view'),
     tile: { icon: 'shield-checkmark-outline' },
   },
+  {
+    route: 'sms-alerts',
+    title: 'SMS Alerts',
+    guard: may('user-management', 'view'),
+    setting: {
+      icon: 'chatbubble-ellipses-outline',
+      description: 'Which events also reach parents by SMS.',
+    },
+  },
+  { route: 'undelivered', title: 'Undelivered Messages', guard: may('user-management', 'view') },
   {
     route: 'activity-log',
     title: 'Activity Log',
@@ -166,6 +197,17 @@ export const STAFF_AREAS = [
       rank: 0,
     },
   },
+  {
+    route: 'roles',
+    title: 'Roles and Permissions',
+    guard: may('user-management', 'view'),
+    setting: {
+      icon: 'key-outline',
+      description: 'The roles logins are given, and what each may see and change.',
+      rank: 1,
+    },
+  },
+  { route: 'role/[id]', title: 'Role', guard: may('user-management', 'view') },
   {
     route: 'hr',
     title: 'My HR',
@@ -216,6 +258,7 @@ export const PARENT_AREAS = [
   },
   { route: 'change-password', title: 'Change Password' },
   { route: 'notifications', title: 'Notifications' },
+  { route: 'notification-settings', title: 'Notification Settings' },
 ] as const satisfies readonly ParentArea[];
 
 export type SettingsEntry = SettingSpec & { title: string; href: string };

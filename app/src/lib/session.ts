@@ -2,6 +2,7 @@
 import { create } from 'zustand';
 
 import { api, setApiSchool, setApiToken, setOnUnauthorized } from './api';
+import { forgetPushDevice } from './pushDevice';
 import {
   clearSchool,
   clearToken,
@@ -131,6 +132,8 @@ export const useAuth = create<AuthState>()((set, get) => ({
   },
 
   logout: async () => {
+    // While the session still works: its owner's notifications stop coming to this phone.
+    await ignoreFailure(forgetPushDevice);
     await ignoreFailure(async () => {
       await api.post('/auth/logout');
     });

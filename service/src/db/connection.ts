@@ -6,6 +6,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   SqliteQueryCompiler,
+  type CompiledQuery,
   type FunctionNode,
   type SqliteDatabase,
 } from 'kysely';
@@ -19,11 +20,12 @@ const STATEMENT_CACHE_SIZE = 500;
  * Kysely prepares every query anew; the same few hundred query texts repeat, so prepared
  * statements are kept and reused (a statement still busy streaming gets a fresh one).
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, onClose: () => void): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => {
       cache.clear();
+      onClose();
       sqlite.close();
     },
     prepare: (text: string) => {
@@ -43,14 +45,20 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-// Queries are written for both databases; the one spelling they cannot share is the scalar
-// larger/smaller of two values: PostgreSQL's greatest()/least() are SQLite's max()/min().
-const SQLITE_SPELLING: Record<string, string> = { greatest: 'max', least: 'min' };
+// Queries are written for both databases, in PostgreSQL's spelling where the two differ: the
+// scalar larger/smaller of two values (greatest()/least() are SQLite's max()/min()) and JSON
+// built in a query (SQLite answers it as text; `jsonList` of the sessions reads both).
+const SQLITE_SCALAR_SPELLING: Record<string, string> = { greatest: 'max', least: 'min' };
+const SQLITE_SPELLING: Record<string, string> = {
+  json_agg: 'json_group_array',
+  json_build_array: 'json_array',
+};
 
 class SqliteCompiler extends SqliteQueryCompiler {
   protected override visitFunction(node: FunctionNode): void {
-    const func = SQLITE_SPELLING[node.func];
-    super.visitFunction(func && node.arguments.length > 1 ? { ...node, func } : node);
+    const scalar = node.arguments.length > 1 ? SQLITE_SCALAR_SPELLING[node.func] : undefined;
+    const func = scalar ?? SQLITE_SPELLING[node.func];
+    super.visitFunction(func ? { ...node, func } : node);
   }
 }
 
@@ -58,6 +66,39 @@ class NeutralSqliteDialect extends SqliteDialect {
   override createQueryCompiler() {
     return new SqliteCompiler();
   }
+}
+
+/** Runs a compiled read at once and answers its rows. */
+export type CommittedReader = (query: CompiledQuery) => unknown[];
+
+const readers = new WeakMap<object, CommittedReader>();
+
+/**
+ * On a SQLite file, a second, read-only connection that answers a read synchronously from what
+ * is committed (WAL lets it read beside the writer), never from another request's open
+ * transaction. For the few small reads every request makes; undefined on PostgreSQL, in memory
+ * and inside a transaction, where the query goes through Kysely as usual.
+ */
+export function committedReader(db: object): CommittedReader | undefined {
+  return readers.get(db);
+}
+
+function readOnlyReader(path: string): { read: CommittedReader; close(): void } {
+  const sqlite = new SQLite(path, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    read(query) {
+      let statement = statements.get(query.sql);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = sqlite.prepare(query.sql);
+        statements.set(query.sql, statement);
+      }
+      return statement.all(...query.parameters);
+    },
+    close: () => sqlite.close(),
+  };
 }
 
 /** Opens (creating when needed) the SQLite database at `path`, or an in-memory one for ":memory:". */
@@ -68,9 +109,13 @@ function openSqlite(path: string): Db {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely({
-    dialect: withCommitHooks(new NeutralSqliteDialect({ database: withStatementCache(sqlite) })),
+  const reader = path === ':memory:' ? undefined : readOnlyReader(path);
+  const database = withStatementCache(sqlite, () => reader?.close());
+  const db: Db = new Kysely({
+    dialect: withCommitHooks(new NeutralSqliteDialect({ database })),
   });
+  if (reader) readers.set(db, reader.read);
+  return db;
 }
 
 // Counts and sums come back from PostgreSQL as bigint or numeric texts; the service's numbers

@@ -58,15 +58,21 @@ function signItem(item: unknown, sign: (path: string) => string): void {
 export function signFileLinksOfAnswers(app: FastifyInstance): void {
   app.addHook(
     'preSerialization',
-    async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    (
+      request: FastifyRequest,
+      _reply: FastifyReply,
+      payload: unknown,
+      done: (error: null, payload: unknown) => void,
+    ) => {
       const schoolId = request.auth?.schoolId;
-      if (!schoolId || !payload || typeof payload !== 'object') return payload;
-      const { fileLinks } = request.server.deps;
-      const sign = (path: string) => fileLinks.sign(schoolId, path);
-      const list = Array.isArray(payload) ? payload : (payload as Item).data;
-      if (Array.isArray(list)) for (const item of list) signItem(item, sign);
-      else signItem(payload, sign);
-      return payload;
+      if (schoolId && payload && typeof payload === 'object') {
+        const { fileLinks } = request.server.deps;
+        const sign = (path: string) => fileLinks.sign(schoolId, path);
+        const list = Array.isArray(payload) ? payload : (payload as Item).data;
+        if (Array.isArray(list)) for (const item of list) signItem(item, sign);
+        else signItem(payload, sign);
+      }
+      done(null, payload);
     },
   );
 }

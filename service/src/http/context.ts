@@ -6,6 +6,7 @@ import type { FileLinks } from '../files/links.js';
 import type { FileStore } from '../files/store.js';
 import type { IdSource } from '../ids.js';
 import type { Settings } from '../settings.js';
+import type { PushSender } from '../push/pushSender.js';
 import type { SmsGateway } from '../sms/gateway.js';
 
 export {
@@ -77,6 +78,7 @@ export interface AppDeps {
   db: Db;
   clock: Clock;
   sms: SmsGateway;
+  push: PushSender;
   files: FileStore;
   fileLinks: FileLinks;
   settings: Settings;

@@ -303,8 +303,12 @@ export function installIdempotency(app: FastifyInstance): void {
     route.handler = withKey(name, route.handler);
   });
   // Before the routes' own onSend hooks (compression), so the answer is kept as JSON text.
-  app.addHook('onSend', async (request, reply, payload) => {
-    await keepAnswer(request, reply, payload);
-    return payload;
+  // Only a keyed write has anything to keep: every other answer passes without a wait.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!claims.has(request)) return done(null, payload);
+    keepAnswer(request, reply, payload).then(
+      () => done(null, payload),
+      (error: Error) => done(error),
+    );
   });
 }

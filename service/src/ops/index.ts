@@ -59,19 +59,22 @@ const isErrorAnswer = (payload: unknown): payload is ErrorAnswer =>
  */
 export function installOperationsHooks(app: FastifyInstance): void {
   const state = operationsState(app);
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks every request passes are plain callbacks: no promise to wait for.
+  app.addHook('onRequest', (request, reply, done) => {
     state.inFlight++;
     // 'close' comes after the answer is sent and also when the caller went away first.
     reply.raw.once('close', () => state.inFlight--);
     reply.header(REQUEST_ID_HEADER, request.id);
+    done();
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     // A stopping service closes each connection once its answer is out.
     if (state.stopping) reply.header('Connection', 'close');
+    done(null, payload);
   });
-  app.addHook('preSerialization', async (request, reply, payload) => {
+  app.addHook('preSerialization', (request, reply, payload, done) => {
     if (reply.statusCode >= 400 && isErrorAnswer(payload)) payload.error.requestId = request.id;
-    return payload;
+    done(null, payload);
   });
 }
 

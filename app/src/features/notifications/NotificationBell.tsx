@@ -5,15 +5,22 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MIN_TARGET } from '@/components/a11y';
 import { colors } from '@/components/theme';
 import { isParent } from '@/lib/access';
+import { useOpenedPush } from '@/lib/pushDevice';
 import { useAuth } from '@/lib/session';
 
-import { useUnreadCount } from './queries';
+import { usePushSetup, useUnreadCount } from './queries';
+import { useOpenNotification } from './useOpenNotification';
 
 /** The header's bell: the unread count on it, and the inbox behind it. */
 export function NotificationBell() {
   const unread = useUnreadCount();
   const user = useAuth((s) => s.user);
   const shown = unread > 99 ? '99+' : String(unread);
+  // The bell is on both homes: while signed in, this phone's push address stays current, and a
+  // tapped push opens what it is about.
+  usePushSetup();
+  const open = useOpenNotification();
+  useOpenedPush((data) => open({ id: data.notificationId, target: data.target }));
   return (
     <Pressable
       role="button"

@@ -6,27 +6,27 @@ import { Button } from '@/components/Button';
 import { ListScreen } from '@/components/ListScreen';
 import { Muted } from '@/components/Muted';
 import { colors, radius, space } from '@/components/theme';
+import { can, isParent } from '@/lib/access';
 import { prettyDate, prettyTime } from '@/lib/format';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
-import { hrefOfTarget } from './notificationTargets';
+import { PushPrompt } from './PushPrompt';
 import { useNotifications, useNotificationWrites, type NotificationItem } from './queries';
+import { TEXTS } from './texts';
+import { useOpenNotification } from './useOpenNotification';
 
 export function Notifications() {
   const inbox = useNotifications();
   const writes = useNotificationWrites();
   const markAll = useAction();
+  const user = useAuth((s) => s.user);
+  const parent = isParent(user);
+  const office = !parent && can(user, 'user-management', 'view');
   const items = inbox.data?.pages.flatMap((p) => p.data);
   const unread = inbox.data?.pages[0]?.unreadCount ?? 0;
 
-  const open = async (item: NotificationItem) => {
-    const href = hrefOfTarget(item.target);
-    const childId = item.target.params.childId;
-    if (childId) useAuth.getState().selectChild(childId);
-    if (!item.read) writes.markRead(item.id).catch(() => {});
-    if (href) router.push(href);
-  };
+  const open = useOpenNotification();
 
   return (
     <ListScreen
@@ -36,18 +36,37 @@ export function Notifications() {
       error={inbox.isError ? inbox.error.message : null}
       empty="No notifications yet."
       header={
-        unread > 0 ? (
-          <View style={styles.header}>
-            <Muted>{`${unread} unread`}</Muted>
-            <Button
-              label="Mark all as read"
-              variant="secondary"
-              loading={markAll.busy}
-              onPress={() => markAll.run(writes.markAllRead)}
-            />
-            <ActionStatus error={markAll.error} />
+        <View style={styles.header}>
+          <PushPrompt forParent={parent} />
+          <View style={styles.links}>
+            {parent ? (
+              <Button
+                label={TEXTS.settings}
+                variant="secondary"
+                onPress={() => router.push('/parent/notification-settings')}
+              />
+            ) : null}
+            {office ? (
+              <Button
+                label={TEXTS.undeliveredTitle}
+                variant="secondary"
+                onPress={() => router.push('/staff/undelivered')}
+              />
+            ) : null}
           </View>
-        ) : undefined
+          {unread > 0 ? (
+            <>
+              <Muted>{`${unread} unread`}</Muted>
+              <Button
+                label="Mark all as read"
+                variant="secondary"
+                loading={markAll.busy}
+                onPress={() => markAll.run(writes.markAllRead)}
+              />
+              <ActionStatus error={markAll.error} />
+            </>
+          ) : null}
+        </View>
       }
       footer={
         inbox.hasNextPage ? (
@@ -89,6 +108,7 @@ function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: () 
 
 const styles = StyleSheet.create({
   header: { gap: space.sm },
+  links: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.md,

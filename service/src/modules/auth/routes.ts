@@ -34,6 +34,7 @@ import { accountOf, createSession, endSession } from './sessions.js';
 import {
   changeOwnPassword,
   countCodeTries,
+  endCode,
   forgetOldCodes,
   insertCode,
   lastCodeAskedAt,
@@ -47,6 +48,9 @@ import {
 } from './signInRecords.js';
 
 const logActivity = areaActivity('user-management');
+
+export const CODE_NOT_SENT =
+  'The school could not send the code just now. Please try again in a few minutes, or sign in with your password.';
 
 export const WRONG_EMAIL_OR_PASSWORD = 'Wrong e-mail or password.';
 export const WRONG_PHONE_OR_PASSWORD = 'Wrong mobile number or password.';
@@ -325,11 +329,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       client,
     });
     if (canSignIn) {
-      await sms.send(
-        school.id,
-        phone,
-        `${code} is your ${school.name} sign-in code. It is valid for 5 minutes. Do not share it with anyone.`,
-      );
+      try {
+        await sms.send(
+          school.id,
+          phone,
+          `${code} is your ${school.name} sign-in code. It is valid for 5 minutes. Do not share it with anyone.`,
+        );
+      } catch (error) {
+        // The parent is waiting for this code: say it did not go, rather than that it did.
+        request.log.warn({ err: error }, 'sign-in code not sent');
+        await endCode(db, id, now);
+        throw new HttpError(503, CODE_NOT_SENT);
+      }
     }
     return {
       message: `A code has been sent to ${maskPhone(phone)} if this number is registered with the school. It is valid for 5 minutes.`,

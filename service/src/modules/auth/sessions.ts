@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { CompiledQuery } from 'kysely';
 import type { Clock } from '../../clock.js';
 import type { IdSource } from '../../ids.js';
+import { committedReader } from '../../db/connection.js';
 import type { DbOrTx } from '../../db/schema.js';
 import type { Permission, RequestAuth } from '../../http/context.js';
 import type { AccessServices, FoundSession } from '../../http/context.js';
@@ -63,15 +64,8 @@ function sessionQuery(db: DbOrTx, tokenHash: string) {
     .leftJoin('staff', (join) =>
       join.onRef('staff.user_id', '=', 'users.id').onRef('staff.school_id', '=', 'users.school_id'),
     )
-    .leftJoin('role_permissions', 'role_permissions.role_id', 'users.role_id')
-    .leftJoin('parent_links', 'parent_links.user_id', 'users.id')
-    .leftJoin('students', (join) =>
-      join
-        .onRef('students.id', '=', 'parent_links.student_id')
-        .onRef('students.school_id', '=', 'users.school_id'),
-    )
     .selectAll('users')
-    .select([
+    .select((eb) => [
       'sessions.id as session_id',
       'sessions.expires_at as session_expires_at',
       'sessions.password_change_due as session_password_change_due',
@@ -80,30 +74,66 @@ function sessionQuery(db: DbOrTx, tokenHash: string) {
       'schools.name as school_name',
       'roles.name as role_name',
       'staff.id as staff_id',
-      'role_permissions.module as perm_module',
-      'role_permissions.can_view as perm_view',
-      'role_permissions.can_create as perm_create',
-      'role_permissions.can_edit as perm_edit',
-      'role_permissions.can_delete as perm_delete',
-      'students.id as child_id',
-      'students.full_name as child_name',
-      'students.grade as child_grade',
-      'students.section as child_section',
+      // The role's permissions and the linked children ride along as JSON arrays, so the
+      // session is one row whatever the role or the family.
+      eb
+        .selectFrom('role_permissions')
+        .select((p) =>
+          p
+            .fn<string | PermissionTuple[] | null>('json_agg', [
+              p.fn('json_build_array', [
+                'role_permissions.module',
+                'role_permissions.can_view',
+                'role_permissions.can_create',
+                'role_permissions.can_edit',
+                'role_permissions.can_delete',
+              ]),
+            ])
+            .as('permissions'),
+        )
+        .whereRef('role_permissions.role_id', '=', 'users.role_id')
+        .as('permissions_json'),
+      eb
+        .selectFrom('parent_links')
+        .innerJoin('students', 'students.id', 'parent_links.student_id')
+        .select((c) =>
+          c
+            .fn<string | ChildTuple[] | null>('json_agg', [
+              c.fn('json_build_array', [
+                'students.id',
+                'students.full_name',
+                'students.grade',
+                'students.section',
+                'parent_links.created_at',
+              ]),
+            ])
+            .as('children'),
+        )
+        .whereRef('parent_links.user_id', '=', 'users.id')
+        .whereRef('students.school_id', '=', 'users.school_id')
+        .as('children_json'),
     ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .orderBy('role_permissions.module')
-    .orderBy('parent_links.created_at')
-    .orderBy('students.full_name');
+    .where('sessions.token_hash', '=', tokenHash);
 }
 
+type PermissionTuple = [string, number, number, number, number];
+type ChildTuple = [string, string, string, string, string];
 type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['execute']>>[number];
 
 // Compiled once per database handle: each request only swaps in its token's hash.
 const compiledSessionQueries = new WeakMap<object, CompiledQuery<SessionRow>>();
 
+/** SQLite answers JSON as text, PostgreSQL parsed (and no rows as null). */
+function jsonList<T>(value: string | T[] | null): T[] {
+  if (value === null) return [];
+  return typeof value === 'string' ? (JSON.parse(value) as T[]) : value;
+}
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /**
  * The session of a token with its school, user, role name, staff id, permissions and linked
- * children: one query per request (a row per permission and child, folded here).
+ * children: one row of one prepared query per request.
  */
 export async function findSessionByToken(db: DbOrTx, token: string) {
   let compiled = compiledSessionQueries.get(db);
@@ -112,42 +142,27 @@ export async function findSessionByToken(db: DbOrTx, token: string) {
     if (compiled.parameters.length !== 1) throw new Error('the session query takes one value');
     compiledSessionQueries.set(db, compiled);
   }
-  const { rows } = await db.executeQuery<SessionRow>({ ...compiled, parameters: [sha256(token)] });
+  const query = { ...compiled, parameters: [sha256(token)] };
+  // Every signed-in request asks this first: on SQLite it is read at once from what is committed.
+  const read = committedReader(db);
+  const rows = read
+    ? (read(query) as SessionRow[])
+    : (await db.executeQuery<SessionRow>(query)).rows;
   if (rows.length === 0) return undefined;
-  const permissions = new Map<string, Permission>();
-  const children = new Map<string, LinkedChild>();
-  for (const r of rows) {
-    if (r.perm_module !== null && !permissions.has(r.perm_module)) {
-      permissions.set(r.perm_module, {
-        module: r.perm_module,
-        view: r.perm_view === 1,
-        create: r.perm_create === 1,
-        edit: r.perm_edit === 1,
-        delete: r.perm_delete === 1,
-      });
-    }
-    if (r.child_id !== null && !children.has(r.child_id)) {
-      children.set(r.child_id, {
-        id: r.child_id,
-        fullName: r.child_name!,
-        grade: r.child_grade!,
-        section: r.child_section!,
-      });
-    }
-  }
-  const {
-    perm_module: _m,
-    perm_view: _v,
-    perm_create: _c,
-    perm_edit: _e,
-    perm_delete: _d,
-    child_id: _i,
-    child_name: _n,
-    child_grade: _g,
-    child_section: _s,
-    ...session
-  } = rows[0];
-  return { ...session, permissions: [...permissions.values()], children: [...children.values()] };
+  const { permissions_json, children_json, ...session } = rows[0];
+  const permissions: Permission[] = jsonList(permissions_json)
+    .sort((a, b) => byText(a[0], b[0]))
+    .map(([module, view, create, edit, remove]) => ({
+      module: module as Permission['module'],
+      view: view === 1,
+      create: create === 1,
+      edit: edit === 1,
+      delete: remove === 1,
+    }));
+  const children: LinkedChild[] = jsonList(children_json)
+    .sort((a, b) => byText(a[4], b[4]) || byText(a[1], b[1]) || byText(a[0], b[0]))
+    .map(([id, fullName, grade, section]) => ({ id, fullName, grade, section }));
+  return { ...session, permissions, children };
 }
 
 const accounts = new WeakMap<RequestAuth, Account>();

@@ -82,6 +82,16 @@ export async function insertCode(db: DbOrTx, code: Omit<CodeRow, 'seq'>): Promis
   await db.insertInto('otp_codes').values(code).execute();
 }
 
+/** A code that never reached its phone can never be used either. */
+export async function endCode(db: DbOrTx, id: string, now: Date): Promise<void> {
+  await db
+    .updateTable('otp_codes')
+    .set({ used_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .execute();
+}
+
 /** The number's live codes, newest first. */
 export function liveCodes(
   db: DbOrTx,

@@ -1,13 +1,23 @@
-import type { NotificationKind, NotificationItem, NotificationTarget } from '@marivel/common';
+import {
+  URGENT_KINDS,
+  type NotificationItem,
+  type NotificationKind,
+  type NotificationTarget,
+} from '@marivel/common';
 import type { DbOrTx } from '../../db/schema.js';
 import type { IdSource } from '../../ids.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { decodeCursor, pageOf } from '../../http/paging.js';
 import { parentsOfStudent } from '../studentRecords/records.js';
-import { enqueueSms } from './queue.js';
-
-/** Kinds that also go by SMS to the parent's phone: the safety ones. */
-export const SMS_KINDS: ReadonlySet<NotificationKind> = new Set(['gate-exit', 'absence']);
+import { schoolTimeZone } from '../../schoolDays.js';
+import {
+  afterQuietHours,
+  devicesOf,
+  quietHoursOf,
+  smsAlertIsOn,
+  switchedOff,
+} from './preferences.js';
+import { enqueue, type QueuedMessage } from './queue.js';
 
 export interface ChildEvent {
   schoolId: string;
@@ -18,7 +28,7 @@ export interface ChildEvent {
   target: NotificationTarget;
   /** The same key for the same event: a second one makes no second item or SMS. */
   onceKey: string;
-  /** The SMS text, for kinds in SMS_KINDS. */
+  /** The SMS text, when the school sends this kind by SMS; the body when left out. */
   sms?: string;
 }
 
@@ -27,9 +37,22 @@ export interface EventContext {
   newId: IdSource;
 }
 
+/** Someone an event reaches; `studentIds` are the children it is about for them. */
+export interface Recipient {
+  userId: string;
+  phone: string | null;
+  fullName: string;
+  studentIds: string[];
+}
+
+export interface UsersEvent extends Omit<ChildEvent, 'studentId'> {
+  /** The child shown with the item (a notice reaching a parent of two names neither). */
+  studentId: string | null;
+}
+
 /**
- * One inbox item for each parent of the child, and the SMS for those that are new, written in
- * the caller's transaction: the change and its notifications commit together or not at all.
+ * One inbox item for each parent of the child, and the push and SMS for those that are new,
+ * written in the caller's transaction: the change and its notifications commit together.
  */
 export async function notifyParents(
   trx: DbOrTx,
@@ -37,12 +60,31 @@ export async function notifyParents(
   event: ChildEvent,
 ): Promise<number> {
   const parents = await parentsOfStudent(trx, event.schoolId, event.studentId);
-  if (!parents.length) return 0;
+  return notifyUsers(
+    trx,
+    ctx,
+    event,
+    parents.map((p) => ({ ...p, studentIds: [event.studentId] })),
+  );
+}
+
+/**
+ * One inbox item per recipient (none twice for the same `onceKey`); for each new one a push to
+ * each of their devices (unless switched off for all the children it is about; after their
+ * quiet hours unless urgent) and an SMS when the school sends this kind by SMS.
+ */
+export async function notifyUsers(
+  trx: DbOrTx,
+  ctx: EventContext,
+  event: UsersEvent,
+  recipients: Recipient[],
+): Promise<number> {
+  if (!recipients.length) return 0;
   const created = ctx.at.toISOString();
   const inserted = await trx
     .insertInto('notifications')
     .values(
-      parents.map((p) => ({
+      recipients.map((p) => ({
         id: ctx.newId(),
         school_id: event.schoolId,
         user_id: p.userId,
@@ -57,21 +99,64 @@ export async function notifyParents(
       })),
     )
     .onConflict((oc) => oc.columns(['school_id', 'user_id', 'once_key']).doNothing())
-    .returning('user_id')
+    .returning(['user_id', 'id'])
     .execute();
-  const fresh = new Set(inserted.map((r) => r.user_id));
-  if (event.sms && SMS_KINDS.has(event.kind)) {
-    const phones = [
-      ...new Set(parents.filter((p) => fresh.has(p.userId) && p.phone).map((p) => p.phone!)),
-    ];
-    await enqueueSms(
-      trx,
-      ctx.at,
-      ctx.newId,
-      phones.map((phone) => ({ schoolId: event.schoolId, phone, text: event.sms! })),
-    );
+  const itemOf = new Map(inserted.map((r) => [r.user_id, r.id]));
+  const fresh = recipients.filter((r) => itemOf.has(r.userId));
+  if (!fresh.length) return 0;
+  const messages: QueuedMessage[] = [];
+
+  const ids = fresh.map((r) => r.userId);
+  const off = await switchedOff(trx, event.schoolId, ids, event.kind);
+  const wanting = fresh.filter(
+    (r) => !r.studentIds.length || r.studentIds.some((s) => !off.has(`${r.userId}:${s}`)),
+  );
+  const devices = await devicesOf(
+    trx,
+    event.schoolId,
+    wanting.map((r) => r.userId),
+  );
+  if (devices.length) {
+    const urgent = URGENT_KINDS.includes(event.kind);
+    const quiet = urgent ? new Map() : await quietHoursOf(trx, event.schoolId, ids);
+    const zone = quiet.size ? await schoolTimeZone(trx, event.schoolId) : '';
+    const byId = new Map(fresh.map((r) => [r.userId, r]));
+    for (const d of devices) {
+      messages.push({
+        schoolId: event.schoolId,
+        channel: 'push',
+        destination: d.token,
+        payload: JSON.stringify({
+          title: event.title,
+          body: event.body,
+          data: { notificationId: itemOf.get(d.user_id), target: event.target },
+        }),
+        userId: d.user_id,
+        recipient: byId.get(d.user_id)?.fullName ?? '',
+        kind: event.kind,
+        runAfter: afterQuietHours(quiet.get(d.user_id), zone, ctx.at),
+      });
+    }
   }
-  return fresh.size;
+
+  if (await smsAlertIsOn(trx, event.schoolId, event.kind)) {
+    const seen = new Set<string>();
+    for (const r of fresh) {
+      if (!r.phone || seen.has(r.phone)) continue;
+      seen.add(r.phone);
+      messages.push({
+        schoolId: event.schoolId,
+        channel: 'sms',
+        destination: r.phone,
+        payload: event.sms ?? event.body,
+        userId: r.userId,
+        recipient: r.fullName,
+        kind: event.kind,
+      });
+    }
+  }
+  await enqueue(trx, ctx.at, ctx.newId, messages);
+  return fresh.length;
 }
 
 export interface InboxPage {

@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { onServiceStop, reportQueueSize } from '../../ops/index.js';
-import { deliverDue, queueSize } from './queue.js';
+import { checkReceipts, deliverDue, queueSize } from './queue.js';
 
 export const DELIVERY_POLL_MS = 2_000;
+/** How often the receipts of sent pushes are read (they come about 15 minutes after). */
+export const RECEIPTS_EVERY_MS = 5 * 60_000;
 
 /**
  * Sends queued messages in the background: a round every 2 s (at once again while a round was
- * full). Every process may run one: the claims keep them from sending a message twice. A clean
+ * full), and every 5 minutes reads the push receipts. Every process may run one: the claims keep them from sending a message twice. A clean
  * stop lets the current round finish before the database closes.
  */
 export function startDeliveryWorker(app: FastifyInstance, pollMs = DELIVERY_POLL_MS): void {
-  const { db, sms, clock } = app.deps;
+  const { db, sms, push, clock } = app.deps;
+  let receiptsAt = 0;
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> = Promise.resolve();
@@ -18,7 +21,15 @@ export function startDeliveryWorker(app: FastifyInstance, pollMs = DELIVERY_POLL
   reportQueueSize(app, 'delivery', () => queueSize(db));
 
   const tick = () => {
-    running = deliverDue(db, sms, () => clock.now()).then(
+    running = (async () => {
+      const round = await deliverDue(db, { sms, push }, () => clock.now());
+      const now = clock.now().getTime();
+      if (now - receiptsAt >= RECEIPTS_EVERY_MS) {
+        receiptsAt = now;
+        await checkReceipts(db, push, clock.now());
+      }
+      return round;
+    })().then(
       (round) => {
         if (!stopped) timer = setTimeout(tick, round.sent + round.failed >= 20 ? 0 : pollMs);
       },

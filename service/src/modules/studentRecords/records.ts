@@ -205,11 +205,11 @@ export async function parentsOfStudent(
   db: DbOrTx,
   schoolId: string,
   studentId: string,
-): Promise<{ userId: string; phone: string | null }[]> {
+): Promise<{ userId: string; phone: string | null; fullName: string }[]> {
   return db
     .selectFrom('parent_links')
     .innerJoin('users', 'users.id', 'parent_links.user_id')
-    .select(['users.id as userId', 'users.phone as phone'])
+    .select(['users.id as userId', 'users.phone as phone', 'users.full_name as fullName'])
     .where('parent_links.school_id', '=', schoolId)
     .where('parent_links.student_id', '=', studentId)
     .where('users.is_active', '=', 1)

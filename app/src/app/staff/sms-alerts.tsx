@@ -1,0 +1,1 @@
+export { SmsAlerts as default } from '@/features/notifications/SmsAlerts';

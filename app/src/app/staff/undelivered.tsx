@@ -1,0 +1,1 @@
+export { Undelivered as default } from '@/features/notifications/Undelivered';

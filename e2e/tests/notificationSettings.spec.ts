@@ -1,0 +1,204 @@
+import { execFileSync } from 'node:child_process';
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
+import { repoRoot } from '../support/system.js';
+
+// Pushes reach a stand-in of the push service (support/expoStandIn.ts). The devices here are
+// registered over the API, as the phone app does: the web app itself gets no push.
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/notification-settings-${name}.png`, fullPage: true });
+
+async function atBothWidths(page: Page, name: string) {
+  await shot(page, `${name}-390`);
+  await page.setViewportSize({ width: 320, height: 700 });
+  await shot(page, `${name}-320`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+const pushUrl = () => process.env.E2E_PUSH_URL!;
+const pushesTo = async (request: APIRequestContext, token: string) =>
+  (await (await request.get(`${pushUrl()}/test/sent?to=${encodeURIComponent(token)}`)).json()) as {
+    title: string;
+    body: string;
+  }[];
+
+type RosterStudent = { id: string; fullName: string; grade: string; section: string };
+
+/** Marks Aarav Sharma absent `daysAgo` days back (long past: today's register is another spec's). */
+async function markAaravAbsent(request: APIRequestContext, daysAgo: number) {
+  const teacher = await apiSignIn(request, { email: staff.teacher });
+  const roster = (
+    (await (
+      await request.get('/api/students/roster', { headers: apiHeaders(teacher.token) })
+    ).json()) as RosterStudent[]
+  ).filter((s) => s.grade === 'Class 5' && s.section === 'A');
+  const aarav = roster.find((s) => s.fullName === 'Aarav Sharma')!;
+  const day = new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
+  const saved = await request.post('/api/attendance', {
+    headers: { ...apiHeaders(teacher.token), 'Idempotency-Key': `absent-${day}-${Date.now()}` },
+    data: {
+      date: day,
+      grade: 'Class 5',
+      section: 'A',
+      onHoliday: true,
+      entries: roster.map((s) => ({
+        studentId: s.id,
+        status: s.id === aarav.id ? 'Absent' : 'Present',
+      })),
+    },
+  });
+  expect(saved.ok(), await saved.text()).toBe(true);
+}
+
+async function registerDevice(request: APIRequestContext, token: string, device: string) {
+  const res = await request.post('/api/devices', {
+    headers: { ...apiHeaders(token), 'Idempotency-Key': `device-${device}-${Date.now()}` },
+    data: { token: device, platform: 'android' },
+  });
+  expect(res.status(), await res.text()).toBe(201);
+}
+
+test('an absence reaches the parent’s registered phone through the push service', async ({
+  page,
+  request,
+}) => {
+  const parent = await apiSignIn(request, { phone: parents.oneChild });
+  const device = 'ExponentPushToken[e2e-parent-phone]';
+  await registerDevice(request, parent.token, device);
+  await markAaravAbsent(request, 95);
+  await expect
+    .poll(async () => (await pushesTo(request, device)).map((p) => p.title), { timeout: 15_000 })
+    .toContain('Marked absent');
+  const [push] = (await pushesTo(request, device)).filter((p) => p.title === 'Marked absent');
+  expect(push.body).toMatch(/^Aarav Sharma was marked absent on /);
+  // The same item is in the inbox.
+  await openSignedIn(page, request, { phone: parents.oneChild }, '/parent/notifications');
+  await expect(page.getByRole('link', { name: new RegExp(push.body) }).first()).toBeVisible();
+});
+
+test('a parent switches an alert off for a child and sets quiet hours', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, { phone: parents.oneChild }, '/parent/notifications');
+  await page.getByRole('button', { name: 'Notification settings' }).click();
+  await expect(page).toHaveURL(/\/parent\/notification-settings$/);
+  const homework = page.getByRole('switch', { name: 'Homework posted for Aarav Sharma' });
+  await expect(homework).toBeChecked();
+  await atBothWidths(page, 'parent');
+  await homework.click();
+  await expect(homework).not.toBeChecked();
+
+  await page.getByLabel('From (HH:MM)').fill('9pm');
+  await page.getByRole('button', { name: 'Save quiet hours' }).click();
+  await expect(page.getByText('Enter times as HH:MM, such as 21:30.')).toBeVisible();
+  await page.getByLabel('From (HH:MM)').fill('21:30');
+  await page.getByLabel('Until (HH:MM)').fill('06:45');
+  await page.getByRole('button', { name: 'Save quiet hours' }).click();
+  await expect(page.getByText('Quiet hours saved.')).toBeVisible();
+  await expect(page.getByText('21:30 to 06:45')).toBeVisible();
+
+  // Kept by the service: a reload shows the same.
+  await page.reload();
+  await expect(
+    page.getByRole('switch', { name: 'Homework posted for Aarav Sharma' }),
+  ).not.toBeChecked();
+  await expect(page.getByText('21:30 to 06:45')).toBeVisible();
+  await atBothWidths(page, 'parent-changed');
+
+  // Back as they were, for the other specs.
+  await page.getByRole('switch', { name: 'Homework posted for Aarav Sharma' }).click();
+  await expect(
+    page.getByRole('switch', { name: 'Homework posted for Aarav Sharma' }),
+  ).toBeChecked();
+  await page.getByRole('button', { name: 'Turn off quiet hours' }).click();
+  await expect(page.getByText('Quiet hours are off.').first()).toBeVisible();
+});
+
+test('the office switches the SMS alerts of the school', async ({ page, request }) => {
+  await openSignedIn(page, request, { email: staff.admin }, '/staff/settings');
+  await page.getByRole('link', { name: 'SMS Alerts' }).click();
+  await expect(page).toHaveURL(/\/staff\/sms-alerts$/);
+  const fee = page.getByRole('switch', { name: 'SMS: Fee received' });
+  await expect(page.getByRole('switch', { name: 'SMS: Absent or late' })).toBeChecked();
+  await expect(page.getByRole('switch', { name: 'SMS: Left school on a gate pass' })).toBeChecked();
+  await expect(fee).not.toBeChecked();
+  await atBothWidths(page, 'sms');
+  await fee.click();
+  await expect(fee).toBeChecked();
+  await page.reload();
+  await expect(page.getByRole('switch', { name: 'SMS: Fee received' })).toBeChecked();
+  // Back to the default, for the other specs.
+  await page.getByRole('switch', { name: 'SMS: Fee received' }).click();
+  await expect(page.getByRole('switch', { name: 'SMS: Fee received' })).not.toBeChecked();
+});
+
+test('a push that failed five times is shown to the office, sent again or dismissed', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const parent = await apiSignIn(request, { phone: parents.oneChild });
+  const broken = 'ExponentPushToken[e2e-broken-phone]';
+  await registerDevice(request, parent.token, broken);
+  await request.post(`${pushUrl()}/test/failing`, { data: { token: broken, on: true } });
+  await markAaravAbsent(request, 96);
+  await markAaravAbsent(request, 97);
+
+  const admin = await apiSignIn(request, { email: staff.admin });
+  const deadToBroken = async () =>
+    (
+      (await (
+        await request.get('/api/deliveries?status=dead', { headers: apiHeaders(admin.token) })
+      ).json()) as { channel: string; text: string }[]
+    ).filter((d) => d.channel === 'push' && /Aarav Sharma was marked absent/.test(d.text));
+  // The queue waits minutes between tries; the operator's command tries again at once.
+  for (let round = 0; round < 8 && (await deadToBroken()).length < 2; round++) {
+    execFileSync('npm', ['run', '-s', 'deliveries', '-w', 'service', '--', 'send-now'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        DATABASE_PATH: process.env.E2E_DATABASE_PATH,
+        DATABASE_URL: '',
+        EXPO_BASE_URL: pushUrl(),
+      },
+      stdio: 'ignore',
+    });
+  }
+  expect((await deadToBroken()).length).toBe(2);
+  await request.post(`${pushUrl()}/test/failing`, { data: { token: broken, on: false } });
+
+  await openSignedIn(page, request, { email: staff.admin }, '/staff/notifications');
+  await page.getByRole('button', { name: 'Undelivered messages' }).click();
+  await expect(page).toHaveURL(/\/staff\/undelivered$/);
+  const letters = page.getByRole('group', { name: /^Push notification to / });
+  await expect(letters.filter({ hasText: 'The push service is down.' })).toHaveCount(2);
+  await atBothWidths(page, 'undelivered');
+
+  const [first, second] = await deadToBroken();
+  const before = (await pushesTo(request, broken)).length;
+  await letters
+    .filter({ hasText: first.text.split(': ')[1] })
+    .getByRole('button', { name: 'Send again' })
+    .click();
+  await expect(letters.filter({ hasText: first.text.split(': ')[1] })).toHaveCount(0);
+  await expect
+    .poll(async () => (await pushesTo(request, broken)).length, { timeout: 15_000 })
+    .toBe(before + 1);
+  await letters
+    .filter({ hasText: second.text.split(': ')[1] })
+    .getByRole('button', { name: 'Dismiss' })
+    .click();
+  await expect(letters.filter({ hasText: second.text.split(': ')[1] })).toHaveCount(0);
+  await page.reload();
+  await expect(
+    page
+      .getByRole('group', { name: /^Push notification to / })
+      .filter({ hasText: /marked absent/ }),
+  ).toHaveCount(0);
+
+  await request.delete(`/api/devices/${encodeURIComponent(broken)}`, {
+    headers: { ...apiHeaders(parent.token), 'Idempotency-Key': `forget-${Date.now()}` },
+  });
+});
