@@ -13,6 +13,7 @@ import globals from 'globals';
  * when another area needs it.
  */
 const SERVICE_AREA_READS = {
+  academicYear: [],
   activityLog: ['record'],
   attendance: ['rates', 'registers'],
   auth: ['limits', 'phone', 'secrets', 'sessions'],
@@ -29,7 +30,7 @@ const SERVICE_AREA_READS = {
   platform: ['schools'],
   studentRecords: ['records', 'search'],
   students: ['lists'],
-  timetable: [],
+  timetable: ['reads'],
   transferCertificates: [],
   transport: ['busRoutes', 'checkIns'],
   users: [],

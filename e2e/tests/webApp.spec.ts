@@ -192,15 +192,18 @@ test.describe('every landed screen passes the accessibility check', () => {
     [{ email: staff.principal }, reportCard, 'Percentage', '/staff/report-card'],
     [{ email: staff.teacher }, '/staff/timetable', 'Section A'],
     [{ email: staff.transport }, '/staff/transport', 'Stops'],
+    [{ email: staff.transport }, '/staff/transport-setup', '+ Add route'],
     [{ email: staff.library }, '/staff/library', 'Catalog'],
     [{ email: staff.admin }, '/staff/students', '+ New admission'],
     [{ email: staff.admin }, profile, 'Parent / guardian', '/staff/student/<id>'],
     [{ email: staff.admin }, '/staff/student-form', 'Blood group'],
     [{ email: staff.teacher }, '/staff/hr', 'My leave'],
     [{ email: staff.admin }, '/staff/staff-hr', '+ Add staff'],
+    [{ email: staff.admin }, '/staff/academic-year', 'Preview by class'],
     [{ email: staff.admin }, '/staff/settings', 'School Profile'],
     [{ email: staff.admin }, '/staff/school-profile', 'Time zone'],
     [{ email: staff.admin }, '/staff/roles', 'New role'],
+    [{ email: staff.admin }, '/staff/class-setup', 'Exam terms'],
     [{ email: staff.admin }, '/staff/hr-setup', 'Find a staff member'],
   ];
   for (const [who, path, ready, name = String(path)] of screens) {

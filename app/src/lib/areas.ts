@@ -106,6 +106,15 @@ export const STAFF_AREAS = [
     tile: { icon: 'bus-outline' },
   },
   {
+    route: 'transport-setup',
+    title: 'Transport Setup',
+    guard: may('transport', 'edit'),
+    setting: {
+      icon: 'bus-outline',
+      description: 'Bus routes and stops, the bus papers and fittings, the driver and attendant.',
+    },
+  },
+  {
     route: 'library',
     title: 'Library',
     guard: may('library', 'view'),
@@ -198,6 +207,15 @@ export const STAFF_AREAS = [
     },
   },
   {
+    route: 'academic-year',
+    title: 'New Academic Year',
+    guard: may('students', 'edit'),
+    setting: {
+      icon: 'school-outline',
+      description: 'Move every student up a class for the next session, or undo it.',
+    },
+  },
+  {
     route: 'roles',
     title: 'Roles and Permissions',
     guard: may('user-management', 'view'),
@@ -208,6 +226,16 @@ export const STAFF_AREAS = [
     },
   },
   { route: 'role/[id]', title: 'Role', guard: may('user-management', 'view') },
+  {
+    route: 'class-setup',
+    title: 'Classes and Subjects',
+    guard: (user) => can(user, 'students', 'edit') || can(user, 'exams', 'edit'),
+    setting: {
+      icon: 'school-outline',
+      description: 'Sections of each class, their streams, subjects with their maxima, exam terms.',
+      rank: 2,
+    },
+  },
   {
     route: 'hr',
     title: 'My HR',

@@ -115,6 +115,25 @@ export async function activeClassStudents(
     .execute();
 }
 
+/**
+ * How many students each class section holds ("Class 5-A" → 32): those active or on leave,
+ * whom the section still teaches.
+ */
+export async function studentsPerSection(
+  db: DbOrTx,
+  schoolId: string,
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('students')
+    .select(['grade', 'section', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('school_id', '=', schoolId)
+    .where('status', 'in', ['Active', 'On Leave'])
+    .where('archived_at', 'is', null)
+    .groupBy(['grade', 'section'])
+    .execute();
+  return new Map(rows.map((r) => [`${r.grade}-${r.section}`, Number(r.n)]));
+}
+
 /** The students linked to a parent, by class number, section and name. */
 export async function studentsOfParent(
   db: DbOrTx,
@@ -200,6 +219,42 @@ export async function markTransferred(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** How many students of each stop of a route board there, by stop name. */
+export async function ridersByStop(
+  db: DbOrTx,
+  schoolId: string,
+  routeId: string,
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('students')
+    .select(['bus_stop_name', (eb) => eb.fn.countAll<number>().as('riders')])
+    .where('school_id', '=', schoolId)
+    .where('bus_route_id', '=', routeId)
+    .where('status', '=', 'Active')
+    .groupBy('bus_stop_name')
+    .orderBy('bus_stop_name')
+    .execute();
+  return new Map(rows.map((r) => [r.bus_stop_name, Number(r.riders)]));
+}
+
+/** Moves a route's riders from a stop's old name to its new one, in the rename's transaction. */
+export async function renameStopOfRiders(
+  db: DbOrTx,
+  schoolId: string,
+  routeId: string,
+  from: string,
+  to: string,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('students')
+    .set({ bus_stop_name: to, updated_at: now })
+    .where('school_id', '=', schoolId)
+    .where('bus_route_id', '=', routeId)
+    .where('bus_stop_name', '=', from)
+    .execute();
+}
+
 /** The active parent accounts linked to a student: who hears about the child. */
 export async function parentsOfStudent(
   db: DbOrTx,
@@ -274,4 +329,72 @@ export async function studentIdByAdmissionNo(
     .orderBy('id')
     .executeTakeFirst();
   return row?.id;
+}
+
+/** A student the new academic year moves: enrolled (active or on leave), not archived. */
+export interface EnrolledStudent {
+  id: string;
+  full_name: string;
+  admission_no: string;
+  grade: string;
+  section: string;
+  roll_no: number;
+  status: string;
+}
+
+const ENROLLED = ['Active', 'On Leave'];
+
+/** The enrolled students of the school (or of one class), by class number, section and name. */
+export async function enrolledStudents(
+  db: DbOrTx,
+  schoolId: string,
+  cls?: { grade: string; section: string },
+): Promise<EnrolledStudent[]> {
+  return db
+    .selectFrom('students')
+    .select(['id', 'full_name', 'admission_no', 'grade', 'section', 'roll_no', 'status'])
+    .where('school_id', '=', schoolId)
+    .where('status', 'in', ENROLLED)
+    .where('archived_at', 'is', null)
+    .$if(cls !== undefined, (q) =>
+      q.where('grade', '=', cls!.grade).where('section', '=', cls!.section),
+    )
+    .orderBy(gradeOrder)
+    .orderBy('section')
+    .orderBy('full_name')
+    .orderBy('id')
+    .execute();
+}
+
+export interface Placement {
+  grade: string;
+  section: string;
+  roll_no: number;
+  status: string;
+}
+
+/**
+ * Moves a student from one class, roll number and status to another, only if they are still
+ * where the caller saw them; false when someone changed the student meanwhile.
+ */
+export async function placeStudent(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+  from: Placement,
+  to: Placement,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('students')
+    .set({ ...to, updated_at: now })
+    .where('school_id', '=', schoolId)
+    .where('id', '=', studentId)
+    .where('grade', '=', from.grade)
+    .where('section', '=', from.section)
+    .where('roll_no', '=', from.roll_no)
+    .where('status', '=', from.status)
+    .where('archived_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

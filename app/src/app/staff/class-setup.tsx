@@ -1,0 +1,1 @@
+export { ClassSetupScreen as default } from '@/features/settings/ClassSetup';
