@@ -1,1 +1,5 @@
-export { TimetableBuilder as default } from '@/features/timetable/TimetableBuilder';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/timetable/TimetableBuilder').then((m) => m.TimetableBuilder),
+);
