@@ -32,7 +32,7 @@ const SERVICE_AREA_READS = {
   timetable: [],
   transferCertificates: [],
   transport: ['busRoutes', 'checkIns'],
-  users: [],
+  users: ['reads'],
 };
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
