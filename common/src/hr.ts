@@ -104,3 +104,62 @@ export interface Payslip {
   payableDays: number;
   lopDays: number;
 }
+
+/** What a salary component is: the payslip line it adds to. */
+export const SALARY_COMPONENT_TYPES = [
+  'Basic',
+  'Allowance',
+  'Provident fund',
+  'Professional tax',
+  'Other deduction',
+] as const;
+export type SalaryComponentType = (typeof SALARY_COMPONENT_TYPES)[number];
+
+/** The component types that are paid to the staff member; the rest are deducted. */
+export const EARNING_COMPONENT_TYPES: readonly SalaryComponentType[] = ['Basic', 'Allowance'];
+
+export interface SalaryComponent {
+  name: string;
+  type: SalaryComponentType;
+  /** Rupees a month. */
+  amount: number;
+}
+
+/** One salary structure of a staff member, in force from `effectiveFrom` until the next one. */
+export interface SalaryStructure {
+  id: string;
+  staffId: string;
+  effectiveFrom: string;
+  components: SalaryComponent[];
+  gross: number;
+  deductions: number;
+  net: number;
+  createdBy: string;
+  createdAt: string;
+}
+
+/** A staff member's structures, newest first; `current` is the one in force today. */
+export interface SalaryHistory {
+  current: SalaryStructure | null;
+  structures: SalaryStructure[];
+}
+
+/** A leave type as the office keeps it: inactive ones too, with the days per role. */
+export interface LeaveTypeSetup {
+  id: string;
+  name: string;
+  yearlyAllocation: number | null;
+  isActive: boolean;
+  updatedAt: string;
+  /** Days a year for staff whose login has the role; other staff get `yearlyAllocation`. */
+  roleAllocations: { roleId: string; days: number }[];
+}
+
+/** The answer of a yearly allocation run. */
+export interface LeaveAllocationRun {
+  session: string;
+  /** Balances written by this run. */
+  allocated: number;
+  /** Balances that were already there and were left as they are. */
+  kept: number;
+}

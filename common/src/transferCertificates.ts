@@ -92,8 +92,40 @@ export const TC_CERTIFICATE_FIELDS: readonly (readonly [keyof TcCertificate, str
   ['dateOfIssue', 'Date of issue'],
 ];
 
+/**
+ * The fields the office may correct before the certificate is issued: those drawn from records
+ * (the dues are not: a certificate is issued only when none are left).
+ */
+export const TC_CORRECTABLE_FIELDS = [
+  'studentName',
+  'motherName',
+  'fatherName',
+  'nationality',
+  'category',
+  'dateOfBirth',
+  'dateOfBirthInWords',
+  'admissionNo',
+  'dateOfFirstAdmission',
+  'lastGrade',
+  'lastExamTaken',
+  'whetherFailed',
+  'qualifiedForPromotion',
+  'feesPaidUpTo',
+  'concessionAvailed',
+  'totalWorkingDays',
+  'totalDaysPresent',
+  'subjectsStudied',
+] as const satisfies readonly (keyof TcCertificate)[];
+export type TcCorrectableField = (typeof TC_CORRECTABLE_FIELDS)[number];
+export type TcCorrections = Partial<Pick<TcCertificate, TcCorrectableField>>;
+
 export interface TcPreview {
+  /** What the records give. */
   derived: TcCertificate;
+  /** The office's corrections of it, which the issued certificate takes instead. */
+  corrections: TcCorrections;
+  /** The saved corrections' number: a save sends the one it was made on. */
+  correctionsVersion: number;
   blockers: string[];
   warnings: string[];
   /** The library books still out, each one of the blockers, so the office can open its loan. */

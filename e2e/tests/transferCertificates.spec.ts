@@ -189,8 +189,27 @@ test('a parent applies, the office approves and issues, and the parent sees the 
   await page.getByRole('tab', { name: 'To issue' }).click();
   const approved = page.getByRole('article', { name: 'Aarav Sharma' });
   await approved.getByRole('button', { name: 'Prepare & issue' }).click();
-  await expect(approved.getByText('Certificate (from school records)')).toBeVisible();
+  await expect(approved.getByText('Certificate', { exact: true })).toBeVisible();
   await expect(approved.getByText(/^Cannot issue/)).toHaveCount(0);
+
+  // The records spell the mother's name short: the office corrects it for the certificate.
+  await approved.getByRole('button', { name: 'Correct fields' }).click();
+  const mother = approved.getByLabel("Mother's name");
+  const recorded = await mother.inputValue();
+  await mother.fill(`${recorded} Devi`);
+  await approved.getByLabel('Days present').fill('abc');
+  await approved.getByRole('button', { name: 'Save corrections' }).click();
+  await expect(approved.getByText('Enter days present as a whole number.')).toBeVisible();
+  await approved.getByLabel('Days present').fill('');
+  await shot(page, 'office-correct');
+  await page.setViewportSize({ width: 320, height: 700 });
+  await shot(page, 'office-correct-320');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await approved.getByRole('button', { name: 'Save corrections' }).click();
+  await expect(approved.getByText(`${recorded} Devi`, { exact: true })).toBeVisible();
+  await expect(approved.getByText(`Corrected · records: ${recorded}`)).toBeVisible();
+  await expect(approved.getByText(/^1 field\(s\) corrected by the office/)).toBeVisible();
+  await expect(page.getByText(/web panel/)).toHaveCount(0);
   await approved.getByRole('button', { name: 'Excellent' }).click();
   await approved.getByLabel('Remarks').fill('A sincere and helpful student.');
   await shot(page, 'office-issue');
@@ -202,9 +221,22 @@ test('a parent applies, the office approves and issues, and the parent sees the 
   const tcNumber = (await issued.getByText(/^TC\/\d{4}\/\d{4}$/).textContent())!;
   await issued.getByRole('button', { name: /^Aarav Sharma, Issued$/ }).click();
   await expect(issued.getByText('A sincere and helpful student.')).toBeVisible();
+  await expect(issued.getByText(`${recorded} Devi`, { exact: true })).toBeVisible();
   await shot(page, 'office-issued');
 
   const admin = await apiSignIn(request, { email: staff.admin });
+  // Issued, its fields are fixed.
+  const late = await request.post(
+    `/api/transfer-certificates/${await requestIdOf(request, admin.token)}/corrections`,
+    {
+      headers: apiHeaders(admin.token),
+      data: { version: 1, corrections: { motherName: 'Someone Else' } },
+    },
+  );
+  expect(late.status()).toBe(409);
+  expect((await late.json()).error.message).toBe(
+    'This certificate is issued: its fields can no longer be corrected.',
+  );
   const students = await (
     await request.get('/api/students?limit=5000', { headers: apiHeaders(admin.token) })
   ).json();

@@ -192,6 +192,7 @@ test.describe('every landed screen passes the accessibility check', () => {
     [{ email: staff.admin }, '/staff/student-form', 'Blood group'],
     [{ email: staff.teacher }, '/staff/hr', 'My leave'],
     [{ email: staff.admin }, '/staff/staff-hr', '+ Add staff'],
+    [{ email: staff.admin }, '/staff/hr-setup', 'Find a staff member'],
   ];
   for (const [who, path, ready, name = String(path)] of screens) {
     test(`${name} as ${'email' in who ? who.email : 'a parent'}`, async ({ page, request }) => {

@@ -137,6 +137,10 @@ const TEMPLATES: Record<string, () => Record<string, unknown>> = {
   }),
   'POST /api/transfer-certificates/:id/decide': () => ({ action: 'Approve' }),
   'POST /api/transfer-certificates/:id/issue': () => ({ generalConduct: 'Good' }),
+  'POST /api/transfer-certificates/:id/corrections': () => ({
+    version: 0,
+    corrections: { category: 'OBC', totalWorkingDays: 200, subjectsStudied: ['English'] },
+  }),
   'POST /api/circulars': () => ({
     title: 'A notice',
     content: 'Text.',
@@ -146,6 +150,19 @@ const TEMPLATES: Record<string, () => Record<string, unknown>> = {
     publishDate: '2025-07-14',
   }),
   'PATCH /api/circulars/:id': () => ({ title: 'A notice', publishDate: '2025-07-14' }),
+  'POST /api/staff/:id/salary-structures': () => ({
+    effectiveFrom: '2025-07-01',
+    basedOn: null,
+    components: [{ name: 'Basic pay', type: 'Basic', amount: 30000 }],
+  }),
+  'POST /api/leave-types': () => ({ name: 'Study Leave', yearlyAllocation: 5 }),
+  'PATCH /api/leave-types/:id': () => ({
+    name: 'Study Leave',
+    yearlyAllocation: 5,
+    isActive: true,
+    updatedAt: '2025-07-01T00:00:00.000Z',
+  }),
+  'POST /api/leave-allocations/run': () => ({ session: '2025-26' }),
   // A stale version: a body whose every field happens to be fine is still refused (409).
   'PATCH /api/school-settings/profile': () => ({
     version: 999,

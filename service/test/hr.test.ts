@@ -383,19 +383,20 @@ describe('payroll', () => {
     paid = await staffMember('Paid Teacher', {}, payroll);
     const lop = await leaveType(payroll, 'Loss of Pay', null, 0);
     const at = t.clock.now().toISOString();
-    await t.db
-      .insertInto('salary_structures')
-      .values({
-        staff_id: paid.staffId,
-        school_id: payroll.id,
-        basic_paise: 31_000_00,
-        allowances_paise: 12_500_00,
-        pf_rate_percent: 12,
-        professional_tax_paise: 200_00,
-        other_deductions_paise: 0,
-        updated_at: at,
-      })
-      .execute();
+    const structure = await as(admin.token, payroll).post(
+      `/staff/${paid.staffId}/salary-structures`,
+      {
+        effectiveFrom: '2026-04-01',
+        basedOn: null,
+        components: [
+          { name: 'Basic pay', type: 'Basic', amount: 31_000 },
+          { name: 'House rent', type: 'Allowance', amount: 12_500 },
+          { name: 'PF', type: 'Provident fund', amount: 3_720 },
+          { name: 'Professional tax', type: 'Professional tax', amount: 200 },
+        ],
+      },
+    );
+    expect(structure.status).toBe(201);
     // Two approved loss-of-pay days in July (Thursday and Friday), one more in August.
     await t.db
       .insertInto('leave_requests')

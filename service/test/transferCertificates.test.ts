@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { randomId } from '../src/ids.js';
 import { addDays, dayIn } from '../src/schoolDays.js';
 import { call, NORVALE, parentLogin, staffLogin, useTestApp } from './helpers.js';
 
@@ -446,6 +447,106 @@ describe('preview and issue', () => {
     const answers = await Promise.all(ids.map((id) => staff('POST', `${TC}/${id}/issue`, ISSUE)));
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
     expect(new Set(answers.map((a) => a.body.tcNumber)).size).toBe(2);
+  });
+});
+
+describe('corrections before issue', () => {
+  const correct = (id: string, version: number, corrections: object, token = admin) =>
+    staff('POST', `${TC}/${id}/corrections`, { version, corrections }, token);
+
+  it('are kept with the request, logged, and taken by the issued certificate', async () => {
+    const id = await requestIn('Pending');
+    const before = await staff('GET', `${TC}/${id}/preview`);
+    expect(before.body).toMatchObject({ corrections: {}, correctionsVersion: 0 });
+    const derived = before.body.derived;
+
+    const saved = await correct(id, 0, {
+      motherName: 'Meera Devi Rao',
+      totalWorkingDays: 210,
+      subjectsStudied: ['English', 'Hindi'],
+      // The same as the records: no correction.
+      nationality: derived.nationality,
+    });
+    expect(saved.status).toBe(200);
+    expect(saved.body.corrections).toEqual({
+      motherName: 'Meera Devi Rao',
+      totalWorkingDays: 210,
+      subjectsStudied: ['English', 'Hindi'],
+    });
+    expect(saved.body.correctionsVersion).toBe(1);
+    const entry = await t.db
+      .selectFrom('activity_log')
+      .selectAll()
+      .where('record_id', '=', id)
+      .orderBy('seq', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(entry.summary).toMatch(
+      /^Corrected the transfer certificate of .+ \(Mother's name, Working days, Subjects studied\)$/,
+    );
+    expect(JSON.parse(entry.changes)).toContainEqual({
+      field: "Mother's name",
+      from: derived.motherName,
+      to: 'Meera Devi Rao',
+    });
+
+    // null takes a field back to the records.
+    const back = await correct(id, 1, {
+      motherName: 'Meera Devi Rao',
+      totalWorkingDays: null,
+      subjectsStudied: ['English', 'Hindi'],
+    });
+    expect(back.body.corrections).toEqual({
+      motherName: 'Meera Devi Rao',
+      subjectsStudied: ['English', 'Hindi'],
+    });
+
+    expect((await staff('POST', `${TC}/${id}/decide`, { action: 'Approve' })).status).toBe(200);
+    const issued = await staff('POST', `${TC}/${id}/issue`, ISSUE);
+    expect(issued.status).toBe(200);
+    const one = await staff('GET', `${TC}/${id}`);
+    expect(one.body.certificate).toMatchObject({
+      motherName: 'Meera Devi Rao',
+      subjectsStudied: ['English', 'Hindi'],
+      totalWorkingDays: derived.totalWorkingDays,
+    });
+    // Issued, the fields are fixed.
+    const late = await correct(id, 2, { motherName: 'Someone Else' });
+    expect(late.status).toBe(409);
+    expect(late.body.error.message).toBe(
+      'This certificate is issued: its fields can no longer be corrected.',
+    );
+  });
+
+  it('give one save and one clear refusal to two corrections of the same version', async () => {
+    const id = await requestIn('Approved');
+    const answers = await Promise.all([
+      correct(id, 0, { fatherName: 'Ravi Kumar Rao' }),
+      correct(id, 0, { fatherName: 'R. K. Rao' }),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const refused = answers.find((a) => a.status === 409)!;
+    expect(refused.body.error.message).toMatch(/changed by someone else meanwhile/);
+    const preview = await staff('GET', `${TC}/${id}/preview`);
+    expect(preview.body.correctionsVersion).toBe(1);
+  });
+
+  it.each([
+    ['an unknown field', { tcNumber: 'TC/1/1' }, 400],
+    ['a name too long', { studentName: 'x'.repeat(201) }, 400],
+    ['days below 0', { totalDaysPresent: -1 }, 400],
+    ['days not whole', { totalDaysPresent: 1.5 }, 400],
+    ['the dues', { duesOutstanding: 0 }, 400],
+    ['nothing different', {}, 409],
+  ])('refuse %s', async (_, corrections, status) => {
+    const id = await requestIn('Pending');
+    const res = await correct(id, 0, corrections);
+    expect(res.status).toBe(status);
+  });
+
+  it('need the right to edit students, and stay in their school', async () => {
+    const id = await requestIn('Pending');
+    expect((await correct(id, 0, { category: 'OBC' }, teacher)).status).toBe(403);
+    expect((await correct(randomId(), 0, { category: 'OBC' })).status).toBe(404);
   });
 });
 

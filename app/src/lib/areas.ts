@@ -139,6 +139,15 @@ export const STAFF_AREAS = [
     tile: { icon: 'briefcase-outline' },
   },
   {
+    route: 'hr-setup',
+    title: 'HR Setup',
+    guard: may('staff', 'edit'),
+    setting: {
+      icon: 'briefcase-outline',
+      description: 'Salary structures, leave types and the yearly allocation, reporting managers.',
+    },
+  },
+  {
     route: 'users',
     title: 'Users',
     guard: may('user-management', 'view'),

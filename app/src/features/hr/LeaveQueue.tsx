@@ -14,7 +14,7 @@ import { can } from '@/lib/access';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
-import { Bold, DecideButtons, leaveSpan, Row } from './parts';
+import { Bold, DecideButtons, leaveSpan, Row, SetupLink } from './parts';
 import { useHrWrites, useLeaveQueue, type StaffLeaveRequest } from './queries';
 
 const SEGMENTS = [
@@ -45,7 +45,11 @@ export function LeaveQueue({ tabs }: { tabs: ReactNode }) {
       loading={queue.isPending}
       error={queue.error ? queue.error.message : null}
       empty="No leave requests."
-      footer={<Muted>Leave types and balance adjustments are managed on the web panel.</Muted>}
+      footer={
+        mayDecide ? (
+          <SetupLink text="Leave types, days per role and the yearly allocation are set in HR Setup." />
+        ) : null
+      }
       keyExtractor={(r) => r.id}
       renderItem={({ item: r }) => (
         <Card>

@@ -20,7 +20,7 @@ import { apiPath } from '@/lib/paths';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
-import { Bold, MONTH_PATTERN, Row, TabFailure } from './parts';
+import { Bold, MONTH_PATTERN, Row, SetupLink, TabFailure } from './parts';
 import { useHrWrites, usePayrollRuns, useRunPayslips, type PayrollRun } from './queries';
 
 export function Payroll({ tabs }: { tabs: ReactNode }) {
@@ -65,9 +65,7 @@ export function Payroll({ tabs }: { tabs: ReactNode }) {
             onChangeText={setMonth}
             autoCapitalize="none"
           />
-          <Muted>
-            Re-generating a Draft month recalculates it. Salary structures are set on the web panel.
-          </Muted>
+          <SetupLink text="Re-generating a Draft month recalculates it. Salary structures are set in HR Setup." />
           <ActionStatus error={generating.error} success={generating.success} />
           <Button
             label="Generate"

@@ -1,10 +1,12 @@
 import type { LeaveDecision } from '@marivel/common';
 import type { ReactNode } from 'react';
+import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { ErrorText } from '@/components/ErrorText';
 import { ListScreen } from '@/components/ListScreen';
+import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 import { prettyDate } from '@/lib/format';
 
@@ -47,6 +49,16 @@ export function PillButton({ label, onPress }: { label: string; onPress: () => v
     >
       <Text style={styles.pillLabel}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** Where the office sets up what a tab works from: a line and the way to the HR setup. */
+export function SetupLink({ text }: { text: string }) {
+  return (
+    <View style={styles.row}>
+      <Muted>{text}</Muted>
+      <PillButton label="Open HR Setup" onPress={() => router.push('/staff/hr-setup')} />
+    </View>
   );
 }
 

@@ -1,5 +1,10 @@
 import type {
   Holiday,
+  LeaveAllocationRun,
+  LeaveTypeSetup,
+  SalaryComponent,
+  SalaryHistory,
+  SalaryStructure,
   LeaveBalance,
   LeaveDecision,
   LeaveType,
@@ -15,6 +20,11 @@ import { apiPath, withQuery } from '@/lib/paths';
 
 export type {
   Holiday,
+  LeaveAllocationRun,
+  LeaveTypeSetup,
+  SalaryComponent,
+  SalaryHistory,
+  SalaryStructure,
   LeaveBalance,
   LeaveType,
   Payslip,
@@ -39,6 +49,8 @@ export const hrKeys = {
   allRunPayslips: ['staff', 'payslips'] as const,
   runPayslips: (runId: string) => ['staff', 'payslips', runId] as const,
   calendar: ['parent', 'holidays'] as const,
+  leaveSetup: ['staff', 'leave-setup'] as const,
+  salary: (staffId: string) => ['staff', 'salary', staffId] as const,
 };
 
 const read =
@@ -83,6 +95,26 @@ export const useRunPayslips = (runId: string) =>
   });
 export const useCalendar = () =>
   useQuery({ queryKey: hrKeys.calendar, queryFn: read<Holiday[]>('/holidays') });
+
+export const useLeaveSetup = () =>
+  useQuery({ queryKey: hrKeys.leaveSetup, queryFn: read<LeaveTypeSetup[]>('/leave-types/setup') });
+export const useSalaryHistory = (staffId: string) =>
+  useQuery({
+    queryKey: hrKeys.salary(staffId),
+    queryFn: read<SalaryHistory>(apiPath`/staff/${staffId}/salary-structures`),
+  });
+
+export type LeaveTypeBody = {
+  name: string;
+  yearlyAllocation: number | null;
+  roleAllocations: { roleId: string; days: number }[];
+};
+
+export type SalaryBody = {
+  effectiveFrom: string;
+  basedOn: string | null;
+  components: SalaryComponent[];
+};
 
 export type LeaveApplication = {
   leaveTypeId: string;
@@ -145,6 +177,30 @@ export function useHrWrites() {
       await stale(hrKeys.users, hrKeys.roster);
     },
     refreshRoster: () => stale(hrKeys.roster),
+    async setManager(id: string, reportingManagerId: string | null) {
+      await api.patch(apiPath`/staff/${id}`, { reportingManagerId });
+      await stale(hrKeys.roster, hrKeys.team);
+    },
+    async addSalary(staffId: string, body: SalaryBody) {
+      await api.post(apiPath`/staff/${staffId}/salary-structures`, body);
+      await stale(hrKeys.salary(staffId));
+    },
+    async addLeaveType(body: LeaveTypeBody) {
+      await api.post('/leave-types', body);
+      await stale(hrKeys.leaveSetup, hrKeys.types, hrKeys.balances);
+    },
+    async editLeaveType(
+      id: string,
+      body: LeaveTypeBody & { isActive: boolean; updatedAt: string },
+    ) {
+      await api.patch(apiPath`/leave-types/${id}`, body);
+      await stale(hrKeys.leaveSetup, hrKeys.types, hrKeys.balances);
+    },
+    async allocateLeave(session: string) {
+      const run = await api.post<LeaveAllocationRun>('/leave-allocations/run', { session });
+      await stale(hrKeys.balances);
+      return run;
+    },
     async addHoliday(name: string, date: string) {
       await api.post('/holidays', { name, date });
       await stale(hrKeys.holidaysAdmin, hrKeys.calendar);

@@ -12,8 +12,17 @@ export function certValue(key: keyof TcCertificate, value: unknown): string {
   return String(value);
 }
 
-/** The certificate's fields in order; the issuer's own fields only once they are set. */
-export function CertFields({ certificate }: { certificate: Partial<TcCertificate> }) {
+/**
+ * The certificate's fields in order; the issuer's own fields only once they are set. A field the
+ * office corrected says so, with what the records give (`records`).
+ */
+export function CertFields({
+  certificate,
+  records,
+}: {
+  certificate: Partial<TcCertificate>;
+  records?: Partial<TcCertificate>;
+}) {
   const issuedOnly = new Set<keyof TcCertificate>([
     'generalConduct',
     'nccScoutGuide',
@@ -27,12 +36,21 @@ export function CertFields({ certificate }: { certificate: Partial<TcCertificate
   );
   return (
     <View style={styles.box}>
-      {rows.map(([key, label]) => (
-        <View key={key} style={styles.row}>
-          <Text style={styles.label}>{label}</Text>
-          <Text style={styles.value}>{certValue(key, certificate[key])}</Text>
-        </View>
-      ))}
+      {rows.map(([key, label]) => {
+        const value = certValue(key, certificate[key]);
+        const fromRecords = records ? certValue(key, records[key]) : value;
+        return (
+          <View key={key} style={styles.row}>
+            <Text style={styles.label}>{label}</Text>
+            <View style={styles.values}>
+              <Text style={styles.value}>{value}</Text>
+              {fromRecords !== value ? (
+                <Text style={styles.note}>{`Corrected · records: ${fromRecords}`}</Text>
+              ) : null}
+            </View>
+          </View>
+        );
+      })}
     </View>
   );
 }
@@ -41,5 +59,7 @@ const styles = StyleSheet.create({
   box: { gap: space.xs },
   row: { flexDirection: 'row', gap: space.md },
   label: { width: 150, fontSize: 13, color: colors.muted },
-  value: { flex: 1, fontSize: 14, color: colors.text },
+  values: { flex: 1 },
+  value: { fontSize: 14, color: colors.text },
+  note: { fontSize: 12, color: colors.warning },
 });

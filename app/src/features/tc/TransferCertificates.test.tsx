@@ -17,6 +17,8 @@ jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 const get = api.get as jest.Mock;
 const post = api.post as jest.Mock;
 
+afterEach(() => post.mockReset());
+
 function request(id: string, extra: Partial<TcRequest> = {}): TcRequest {
   return {
     id,
@@ -60,6 +62,8 @@ const PREVIEW: TcPreview = {
     totalDaysPresent: 96,
     subjectsStudied: ['English', 'Maths'],
   },
+  corrections: {},
+  correctionsVersion: 0,
   blockers: ['Fees of ₹1,500.40 are outstanding.'],
   warnings: ['No published result for Asha Rao this session.'],
   unreturnedBooks: [],
@@ -151,6 +155,43 @@ describe('TransferCertificates', () => {
       pathname: '/staff/library',
       params: { tab: 'issued', q: 'ACC-00007' },
     });
+  });
+
+  it('corrects fields before the issue: only what differs from the records is sent', async () => {
+    showStaff({ Approved: [request('t2', { status: 'Approved' })] });
+    fireEvent.press(await screen.findByRole('tab', { name: 'To issue' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Prepare & issue' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Correct fields' }));
+    expect(screen.getByLabelText("Mother's name").props.value).toBe('Meera Rao');
+    fireEvent.changeText(screen.getByLabelText("Mother's name"), ' Meera Devi Rao ');
+    fireEvent.changeText(screen.getByLabelText('Working days'), '12x');
+    fireEvent.press(screen.getByRole('button', { name: 'Save corrections' }));
+    expect(await screen.findByText('Enter working days as a whole number.')).toBeOnTheScreen();
+    expect(post).not.toHaveBeenCalled();
+
+    post.mockResolvedValueOnce({
+      ...PREVIEW,
+      corrections: { motherName: 'Meera Devi Rao', totalWorkingDays: 98 },
+      correctionsVersion: 1,
+    });
+    fireEvent.changeText(screen.getByLabelText('Working days'), '98');
+    fireEvent.press(screen.getByRole('button', { name: 'Save corrections' }));
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    const [path, body] = post.mock.calls[0];
+    expect(path).toBe('/transfer-certificates/t2/corrections');
+    expect(body.version).toBe(0);
+    expect(body.corrections).toMatchObject({
+      motherName: 'Meera Devi Rao',
+      totalWorkingDays: 98,
+      fatherName: null,
+      subjectsStudied: null,
+    });
+    // Back on the certificate, each corrected field names what the records give.
+    expect(await screen.findByText('Meera Devi Rao')).toBeOnTheScreen();
+    expect(screen.getByText('Corrected · records: Meera Rao')).toBeOnTheScreen();
+    expect(screen.getByText('Corrected · records: 100')).toBeOnTheScreen();
+    expect(screen.getByText(/^2 field\(s\) corrected by the office/)).toBeOnTheScreen();
+    expect(screen.queryByText(/web panel/)).toBeNull();
   });
 
   it('badges an issued request with its number, and offers its PDF to save or share', async () => {

@@ -24,6 +24,7 @@ import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { CertFields } from './CertFields';
+import { CorrectionsEditor } from './CorrectionsEditor';
 import {
   useTcOne,
   useTcPreview,
@@ -145,10 +146,13 @@ function IssuePanel({ id }: { id: string }) {
   const [ncc, setNcc] = useState('');
   const [games, setGames] = useState('');
   const [remarks, setRemarks] = useState('');
+  const [correcting, setCorrecting] = useState(false);
 
   if (preview.isPending) return <Loading />;
   if (preview.isError) return <ErrorText message={preview.error.message} />;
   const { derived, blockers, warnings } = preview.data;
+  const corrections = preview.data.corrections ?? {};
+  const correctedCount = Object.keys(corrections).length;
   const books = preview.data.unreturnedBooks ?? [];
 
   const issue = () =>
@@ -187,12 +191,20 @@ function IssuePanel({ id }: { id: string }) {
       {warnings.map((w) => (
         <Text key={w} style={styles.warning}>{`⚠ ${w}`}</Text>
       ))}
-      <Title>Certificate (from school records)</Title>
-      <CertFields certificate={derived} />
-      <Muted>
-        To correct a derived value before issuing, use the web panel (all fields are editable
-        there).
-      </Muted>
+      <Title>Certificate</Title>
+      {correcting ? (
+        <CorrectionsEditor id={id} preview={preview.data} onDone={() => setCorrecting(false)} />
+      ) : (
+        <>
+          <CertFields certificate={{ ...derived, ...corrections }} records={derived} />
+          <Muted>
+            {correctedCount > 0
+              ? `${correctedCount} field(s) corrected by the office; the rest are from the school's records.`
+              : "From the school's records. Anything wrong can be corrected until the certificate is issued."}
+          </Muted>
+          <Button label="Correct fields" variant="secondary" onPress={() => setCorrecting(true)} />
+        </>
+      )}
       <Chips
         label="General conduct"
         options={GENERAL_CONDUCT}

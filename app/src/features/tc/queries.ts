@@ -1,11 +1,21 @@
-import type { TcCertificate, TcPreview, TcRequest, TcStatus } from '@marivel/common';
+import type {
+  TcCertificate,
+  TcCorrectableField,
+  TcCorrections,
+  TcPreview,
+  TcRequest,
+  TcStatus,
+} from '@marivel/common';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '@/lib/api';
 import { apiPath, withQuery } from '@/lib/paths';
 import { queryKeys } from '@/lib/queryKeys';
 
-export type { TcCertificate, TcPreview, TcRequest, TcStatus };
+export type { TcCertificate, TcCorrectableField, TcCorrections, TcPreview, TcRequest, TcStatus };
+
+/** A correction per field; null takes the field back to what the records give. */
+export type CorrectionsBody = { [K in TcCorrectableField]?: TcCorrections[K] | null };
 
 export const tcKeys = {
   /** Every staff list of requests, whichever status. */
@@ -68,6 +78,14 @@ export function useTcWrites() {
         ...(comment ? { decisionComment: comment } : {}),
       });
       void client.invalidateQueries({ queryKey: tcKeys.all });
+    },
+    /** Saves the office's corrections made on `version`; the preview comes back with them. */
+    async correct(id: string, version: number, corrections: CorrectionsBody) {
+      const preview = await api.post<TcPreview>(apiPath`/transfer-certificates/${id}/corrections`, {
+        version,
+        corrections,
+      });
+      client.setQueryData(tcKeys.preview(id), preview);
     },
     async issue(id: string, body: IssueBody) {
       await api.post(apiPath`/transfer-certificates/${id}/issue`, body);

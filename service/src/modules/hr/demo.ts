@@ -1,16 +1,25 @@
 import type { Insertable } from 'kysely';
 import type { DbOrTx, HolidaysTable } from '../../db/schema.js';
 import { daysInMonth, workingDaysBetween } from './days.js';
-import { payslipFigures, type SalaryStructure } from './payroll.js';
+import { payslipFigures } from './payroll.js';
+import { payTotalsOf, type PayTotals } from './salary.js';
 import type {
   LeaveBalancesTable,
   LeaveRequestsTable,
   LeaveTypesTable,
   PayrollRunsTable,
   PayslipsTable,
-  SalaryStructuresTable,
+  SalaryComponentsTable,
+  SalaryRevisionsTable,
 } from './tables.js';
-import { addDays, dayIn, instantIn, sessionNameOf, weekdayOf } from '../../schoolDays.js';
+import {
+  addDays,
+  dayIn,
+  instantIn,
+  sessionNameOf,
+  sessionStartOf,
+  weekdayOf,
+} from '../../schoolDays.js';
 import type { GeneratedSchool } from '../../demo/generate.js';
 import { insertInChunks } from '../../demo/insert.js';
 import type { SchoolPlan } from '../../demo/plans.js';
@@ -73,7 +82,8 @@ export interface GeneratedHr {
   managers: { staffId: string; managerId: string }[];
   balances: Insertable<LeaveBalancesTable>[];
   requests: Insertable<LeaveRequestsTable>[];
-  salaries: Insertable<SalaryStructuresTable>[];
+  salaries: Insertable<SalaryRevisionsTable>[];
+  salaryComponents: Insertable<SalaryComponentsTable>[];
   runs: Insertable<PayrollRunsTable>[];
   payslips: Insertable<PayslipsTable>[];
 }
@@ -96,6 +106,7 @@ export function leaveTypeRows(schoolId: string, at: string, newId: () => string)
     position,
     is_active: 1,
     created_at: at,
+    updated_at: at,
   }));
 }
 
@@ -126,6 +137,7 @@ export function generateHr(plan: SchoolPlan, rows: GeneratedSchool, now: Date): 
     balances: [],
     requests: [],
     salaries: [],
+    salaryComponents: [],
     runs: [],
     payslips: [],
   };
@@ -288,19 +300,38 @@ export function generateHr(plan: SchoolPlan, rows: GeneratedSchool, now: Date): 
     }
   }
 
-  const salaries: Insertable<SalaryStructuresTable>[] = staff.map((s) => {
+  const salaries: Insertable<SalaryRevisionsTable>[] = [];
+  const salaryComponents: Insertable<SalaryComponentsTable>[] = [];
+  const pays: PayTotals[] = staff.map((s) => {
     const base = BASIC_PAY.find(([start]) => s.designation.startsWith(start))?.[1] ?? 30_000;
     const basic = (base + rng.int(0, 16) * 500) * 100;
-    return {
-      staff_id: s.id!,
+    const revisionId = rng.id();
+    salaries.push({
+      id: revisionId,
       school_id: schoolId,
-      basic_paise: basic,
-      allowances_paise: Math.round(basic * 0.4),
-      pf_rate_percent: 12,
-      professional_tax_paise: 20_000,
-      other_deductions_paise: 0,
-      updated_at: at,
-    };
+      staff_id: s.id!,
+      // From the start of last session, so every month the demo pays is covered.
+      effective_from: `${Number(sessionStartOf(today).slice(0, 4)) - 1}-04-01`,
+      created_by_name: '',
+      created_at: at,
+    });
+    const lines = [
+      { name: 'Basic pay', type: 'Basic', amountPaise: basic },
+      { name: 'House rent allowance', type: 'Allowance', amountPaise: Math.round(basic * 0.4) },
+      { name: 'Provident fund', type: 'Provident fund', amountPaise: Math.round(basic * 0.12) },
+      { name: 'Professional tax', type: 'Professional tax', amountPaise: 20_000 },
+    ];
+    lines.forEach((c, position) =>
+      salaryComponents.push({
+        revision_id: revisionId,
+        school_id: schoolId,
+        position,
+        name: c.name,
+        type: c.type,
+        amount_paise: c.amountPaise,
+      }),
+    );
+    return payTotalsOf(lines);
   });
 
   // A finalized month two months back and a draft of last month.
@@ -335,14 +366,7 @@ export function generateHr(plan: SchoolPlan, rows: GeneratedSchool, now: Date): 
             ),
           0,
         );
-      const pay = salaries[i];
-      const structure: SalaryStructure = {
-        basicPaise: Number(pay.basic_paise),
-        allowancesPaise: Number(pay.allowances_paise),
-        pfRatePercent: pay.pf_rate_percent,
-        professionalTaxPaise: Number(pay.professional_tax_paise),
-        otherDeductionsPaise: Number(pay.other_deductions_paise),
-      };
+      const structure = pays[i];
       const f = payslipFigures(structure, lopDays, monthDays);
       total += f.netPaise;
       payslips.push({
@@ -381,7 +405,17 @@ export function generateHr(plan: SchoolPlan, rows: GeneratedSchool, now: Date): 
     });
   }
 
-  return { holidays, leaveTypes, managers, balances, requests, salaries, runs, payslips };
+  return {
+    holidays,
+    leaveTypes,
+    managers,
+    balances,
+    requests,
+    salaries,
+    salaryComponents,
+    runs,
+    payslips,
+  };
 }
 
 export async function insertHr(trx: DbOrTx, data: GeneratedHr): Promise<void> {
@@ -396,7 +430,8 @@ export async function insertHr(trx: DbOrTx, data: GeneratedHr): Promise<void> {
   }
   await insertInChunks(trx, 'leave_balances', data.balances);
   await insertInChunks(trx, 'leave_requests', data.requests);
-  await insertInChunks(trx, 'salary_structures', data.salaries);
+  await insertInChunks(trx, 'salary_revisions', data.salaries);
+  await insertInChunks(trx, 'salary_components', data.salaryComponents);
   await insertInChunks(trx, 'payroll_runs', data.runs);
   await insertInChunks(trx, 'payslips', data.payslips);
 }

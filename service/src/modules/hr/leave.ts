@@ -14,6 +14,7 @@ import { leaveRequestToDecide } from '../notifications/schoolEvents.js';
 import { holidayDaysBetween, MAX_LEAVE_SPAN, workingDaysBetween } from './days.js';
 import { findStaff, principalOf } from './staff.js';
 import { changeOne } from '../writes.js';
+import { allocationOf } from './leaveSetup.js';
 
 const logActivity = areaActivity('staff');
 
@@ -68,9 +69,23 @@ export async function balancesOf(
     .orderBy('leave_types.position')
     .orderBy('leave_types.id')
     .execute();
+  // A year without a balance row yet gives the days of the staff member's role, or the type's.
+  const byRole = new Map(
+    (
+      await db
+        .selectFrom('staff')
+        .innerJoin('users', 'users.id', 'staff.user_id')
+        .innerJoin('leave_role_allocations', 'leave_role_allocations.role_id', 'users.role_id')
+        .select(['leave_role_allocations.leave_type_id', 'leave_role_allocations.days'])
+        .where('staff.school_id', '=', schoolId)
+        .where('staff.id', '=', staffId)
+        .orderBy('leave_role_allocations.leave_type_id')
+        .execute()
+    ).map((r) => [r.leave_type_id, r.days]),
+  );
   return rows.map((r) => ({
     leaveTypeId: r.id,
-    allocated: r.allocated ?? r.yearly_allocation ?? 0,
+    allocated: r.allocated ?? byRole.get(r.id) ?? r.yearly_allocation ?? 0,
     used: r.used ?? 0,
   }));
 }
@@ -292,12 +307,8 @@ async function chargeBalance(
   session: string,
   days: number,
 ): Promise<boolean> {
-  const type = await trx
-    .selectFrom('leave_types')
-    .select('yearly_allocation')
-    .where('id', '=', typeId)
-    .executeTakeFirstOrThrow();
-  if (type.yearly_allocation === null) return true;
+  const allocated = await allocationOf(trx, schoolId, staffId, typeId);
+  if (allocated === null) return true;
   await trx
     .insertInto('leave_balances')
     .values({
@@ -305,7 +316,7 @@ async function chargeBalance(
       staff_id: staffId,
       leave_type_id: typeId,
       session,
-      allocated: type.yearly_allocation,
+      allocated,
       used: 0,
     })
     .onConflict((oc) => oc.columns(['staff_id', 'leave_type_id', 'session']).doNothing())

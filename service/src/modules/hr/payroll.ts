@@ -8,18 +8,11 @@ import { toRupees } from '../fees/balances.js';
 import { daysInMonth } from './days.js';
 import { lopDaysInMonth, type LeaveContext } from './leave.js';
 import { changeOne } from '../writes.js';
+import { structuresInForce, type PayTotals } from './salary.js';
 
 const logActivity = areaActivity('staff');
 
 export const RUN_NOT_FOUND = 'This payroll run was not found.';
-
-export interface SalaryStructure {
-  basicPaise: number;
-  allowancesPaise: number;
-  pfRatePercent: number;
-  professionalTaxPaise: number;
-  otherDeductionsPaise: number;
-}
 
 export interface PayslipFigures {
   grossPaise: number;
@@ -33,18 +26,14 @@ export interface PayslipFigures {
 }
 
 /**
- * One month's pay: gross = basic + allowances; deductions = provident fund (a percentage of
- * basic) + professional tax + other; net = gross − deductions − gross × LOP days ÷ days in the
+ * One month's pay: gross = basic + allowances; deductions = provident fund + professional tax
+ * + other; net = gross − deductions − gross × LOP days ÷ days in the
  * month, to the rupee. Salaries are paid for calendar days, so the month's days are its
  * working days.
  */
-export function payslipFigures(
-  s: SalaryStructure,
-  lopDays: number,
-  monthDays: number,
-): PayslipFigures {
+export function payslipFigures(s: PayTotals, lopDays: number, monthDays: number): PayslipFigures {
   const grossPaise = s.basicPaise + s.allowancesPaise;
-  const pfPaise = Math.round((s.basicPaise * s.pfRatePercent) / 100);
+  const pfPaise = s.pfPaise;
   const deductionsPaise = pfPaise + s.professionalTaxPaise + s.otherDeductionsPaise;
   const lop = Math.min(lopDays, monthDays);
   const exact = grossPaise - deductionsPaise - (grossPaise * lop) / monthDays;
@@ -172,39 +161,26 @@ export async function generatePayroll(
     const monthDays = daysInMonth(month);
     const lastDay = `${month}-${String(monthDays).padStart(2, '0')}`;
     const lop = await lopDaysInMonth(trx, ctx.schoolId, month, lastDay);
-    const staff = await trx
-      .selectFrom('staff')
-      .innerJoin('salary_structures', 'salary_structures.staff_id', 'staff.id')
-      .select([
-        'staff.id',
-        'staff.full_name',
-        'staff.employee_code',
-        'salary_structures.basic_paise',
-        'salary_structures.allowances_paise',
-        'salary_structures.pf_rate_percent',
-        'salary_structures.professional_tax_paise',
-        'salary_structures.other_deductions_paise',
-      ])
-      .where('staff.school_id', '=', ctx.schoolId)
-      .where('staff.is_active', '=', 1)
-      .orderBy('staff.employee_code')
-      .orderBy('staff.id')
-      .execute();
+    // The structure in force on the month's last day pays the whole month.
+    const pay = await structuresInForce(trx, ctx.schoolId, lastDay);
+    const staff = (
+      await trx
+        .selectFrom('staff')
+        .select(['id', 'full_name', 'employee_code'])
+        .where('school_id', '=', ctx.schoolId)
+        .where('is_active', '=', 1)
+        .orderBy('employee_code')
+        .orderBy('id')
+        .execute()
+    ).flatMap((s) => {
+      const totals = pay.get(s.id);
+      return totals ? [{ ...s, ...totals }] : [];
+    });
 
     const at = ctx.at.toISOString();
     const runId = existing?.id ?? ctx.newId();
     const slips = staff.map((s) => {
-      const f = payslipFigures(
-        {
-          basicPaise: Number(s.basic_paise),
-          allowancesPaise: Number(s.allowances_paise),
-          pfRatePercent: s.pf_rate_percent,
-          professionalTaxPaise: Number(s.professional_tax_paise),
-          otherDeductionsPaise: Number(s.other_deductions_paise),
-        },
-        lop.get(s.id) ?? 0,
-        monthDays,
-      );
+      const f = payslipFigures(s, lop.get(s.id) ?? 0, monthDays);
       return {
         id: ctx.newId(),
         school_id: ctx.schoolId,
@@ -213,12 +189,12 @@ export async function generatePayroll(
         month,
         staff_name: s.full_name,
         employee_code: s.employee_code,
-        basic_paise: Number(s.basic_paise),
-        allowances_paise: Number(s.allowances_paise),
+        basic_paise: s.basicPaise,
+        allowances_paise: s.allowancesPaise,
         gross_paise: f.grossPaise,
         pf_paise: f.pfPaise,
-        professional_tax_paise: Number(s.professional_tax_paise),
-        other_deductions_paise: Number(s.other_deductions_paise),
+        professional_tax_paise: s.professionalTaxPaise,
+        other_deductions_paise: s.otherDeductionsPaise,
         lop_paise: f.lopPaise,
         net_paise: f.netPaise,
         working_days: f.workingDays,

@@ -1,10 +1,11 @@
-import { LEAVE_DECISIONS, LEAVE_STATUSES } from '@marivel/common';
+import { LEAVE_DECISIONS, LEAVE_STATUSES, SALARY_COMPONENT_TYPES } from '@marivel/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { can, notAllowedMessage, refuse, requirePermission } from '../../http/permissions.js';
 import {
   dayText,
   idParams,
+  moneyAmount,
   idText,
   parseBody,
   parseParams,
@@ -23,6 +24,8 @@ import {
   leaveTypesOf,
   NO_STAFF_RECORD,
 } from './leave.js';
+import { addLeaveType, editLeaveType, leaveTypeSetup, runLeaveAllocation } from './leaveSetup.js';
+import { addSalaryStructure, salaryHistory } from './salary.js';
 import { advancePayroll, generatePayroll, payrollRuns, payslips, runPayslips } from './payroll.js';
 import {
   createStaff,
@@ -101,6 +104,47 @@ const monthBody = z.object({
   month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'Enter the month as YYYY-MM.'),
 });
 
+const componentBody = z.object({
+  name: z.string().trim().min(1, 'Name each component.').max(60, 'Keep a name to 60 characters.'),
+  type: z.enum(SALARY_COMPONENT_TYPES, 'Choose what the component is.'),
+  amount: moneyAmount
+    .min(0, 'Amounts cannot be below ₹0.')
+    .max(10_000_000, 'Enter a monthly amount.'),
+});
+
+export const salaryBody = z.object({
+  effectiveFrom: dayText,
+  basedOn: idText.nullable(),
+  components: z
+    .array(componentBody)
+    .min(1, 'Add the components of the salary.')
+    .max(30, 'A salary has at most 30 components.'),
+});
+
+const leaveDays = z
+  .number('Enter the days as a number.')
+  .int('Enter whole days.')
+  .min(0, 'Days cannot be below 0.')
+  .max(366, 'A year has at most 366 days.');
+
+export const leaveTypeBody = z.object({
+  name: text(60),
+  yearlyAllocation: leaveDays.nullable(),
+  roleAllocations: z
+    .array(z.object({ roleId: idText, days: leaveDays }))
+    .max(100)
+    .default([]),
+});
+
+const leaveTypeEditBody = leaveTypeBody.extend({
+  isActive: z.boolean(),
+  updatedAt: z.string().min(1).max(40),
+});
+
+const allocationBody = z.object({
+  session: z.string().regex(/^\d{4}-\d{2}$/, 'Enter the academic year as 2026-27.'),
+});
+
 /** The caller's own staff record: what My HR works on. A caller without one is refused (logged). */
 async function ownStaffId(request: FastifyRequest): Promise<string> {
   if (request.auth.staffId) return request.auth.staffId;
@@ -172,6 +216,66 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
     );
     return reply.status(204).send();
   });
+
+  // Leave set-up: the types, their days per role and the yearly allocation.
+
+  app.get(
+    '/leave-types/setup',
+    { preHandler: requirePermission('staff', 'view') },
+    async (request) => leaveTypeSetup(db, request.auth.schoolId),
+  );
+
+  app.post(
+    '/leave-types',
+    { preHandler: requirePermission('staff', 'edit') },
+    async (request, reply) => {
+      const input = parseBody(request, leaveTypeBody);
+      const leaveType = await addLeaveType(db, activityContext(request), input);
+      return reply.status(201).send({ leaveType });
+    },
+  );
+
+  app.patch(
+    '/leave-types/:id',
+    { preHandler: requirePermission('staff', 'edit') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      const { updatedAt, ...input } = parseBody(request, leaveTypeEditBody);
+      return { leaveType: await editLeaveType(db, activityContext(request), id, updatedAt, input) };
+    },
+  );
+
+  app.post(
+    '/leave-allocations/run',
+    { preHandler: requirePermission('staff', 'edit') },
+    async (request) => {
+      const { session } = parseBody(request, allocationBody);
+      return runLeaveAllocation(db, await leaveContext(request), session);
+    },
+  );
+
+  // Salary structures, with their history.
+
+  app.get(
+    '/staff/:id/salary-structures',
+    { preHandler: requirePermission('staff', 'view') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      const today = await schoolToday(db, request.auth.schoolId, clock);
+      return salaryHistory(db, request.auth.schoolId, id, today);
+    },
+  );
+
+  app.post(
+    '/staff/:id/salary-structures',
+    { preHandler: requirePermission('staff', 'edit') },
+    async (request, reply) => {
+      const { id } = parseParams(request, idParams);
+      const input = parseBody(request, salaryBody);
+      const structure = await addSalaryStructure(db, activityContext(request), id, input);
+      return reply.status(201).send({ structure });
+    },
+  );
 
   // The staff directory and logins.
 

@@ -144,6 +144,21 @@ async function checkManager(
         ? null
         : 'Choose an active staff member as reporting manager.';
   if (message) throw badRequest(message, { fields: { reportingManagerId: message } });
+  if (!selfId) return;
+  // Up the manager's line: reaching this person would make leave go round in a circle.
+  const seen = new Set<string>();
+  for (let at: string | null = managerId; at && !seen.has(at);) {
+    seen.add(at);
+    const row = await findStaff(trx, schoolId, at);
+    if (!row) return;
+    if (row.reporting_manager_id === selfId) {
+      const manager = await findStaff(trx, schoolId, managerId);
+      const self = await findStaff(trx, schoolId, selfId);
+      const text = `${manager!.full_name} already reports to ${self!.full_name}${row.id === managerId ? '' : ' through others'}, so cannot be their reporting manager.`;
+      throw conflict(text, { fields: { reportingManagerId: text } });
+    }
+    at = row.reporting_manager_id ?? null;
+  }
 }
 
 export async function createStaff(

@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely';
+
 // The staff HR tables, merged into the one Database interface. The staff and holidays tables
 // are the foundation's; this area adds the reporting line to staff.
 
@@ -6,7 +8,9 @@ declare module '../../db/schema.js' {
     leave_types: LeaveTypesTable;
     leave_balances: LeaveBalancesTable;
     leave_requests: LeaveRequestsTable;
-    salary_structures: SalaryStructuresTable;
+    salary_revisions: SalaryRevisionsTable;
+    salary_components: SalaryComponentsTable;
+    leave_role_allocations: LeaveRoleAllocationsTable;
     payroll_runs: PayrollRunsTable;
     payslips: PayslipsTable;
   }
@@ -23,6 +27,15 @@ export interface LeaveTypesTable {
   position: number;
   is_active: number;
   created_at: string;
+  updated_at: ColumnType<string, string | undefined, string>; // '' for a type never edited
+}
+
+/** Days a year of a leave type for the staff whose login has the role. */
+export interface LeaveRoleAllocationsTable {
+  school_id: string;
+  leave_type_id: string;
+  role_id: string;
+  days: number;
 }
 
 export interface LeaveBalancesTable {
@@ -54,15 +67,23 @@ export interface LeaveRequestsTable {
   updated_at: string;
 }
 
-export interface SalaryStructuresTable {
-  staff_id: string;
+/** A salary structure of one staff member, in force from `effective_from` until the next. */
+export interface SalaryRevisionsTable {
+  id: string;
   school_id: string;
-  basic_paise: number;
-  allowances_paise: number;
-  pf_rate_percent: number;
-  professional_tax_paise: number;
-  other_deductions_paise: number;
-  updated_at: string;
+  staff_id: string;
+  effective_from: string;
+  created_by_name: string;
+  created_at: string;
+}
+
+export interface SalaryComponentsTable {
+  revision_id: string;
+  school_id: string;
+  position: number;
+  name: string;
+  type: string; // one of SALARY_COMPONENT_TYPES
+  amount_paise: number;
 }
 
 export interface PayrollRunsTable {

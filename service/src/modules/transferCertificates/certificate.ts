@@ -154,7 +154,7 @@ export async function previewOf(
   schoolId: string,
   student: StudentRow,
   today: string,
-): Promise<TcPreview> {
+): Promise<Omit<TcPreview, 'corrections' | 'correctionsVersion'>> {
   const sessionStart = sessionStartOf(today);
   const [{ blockers, unreturnedBooks }, pending, lastPaid, results, subjects, counts] =
     await Promise.all([

@@ -1,5 +1,6 @@
 import type { Area } from '../area.js';
 import * as tables from './migrations/202612241215_transferCertificates_tables.js';
+import * as corrections from './migrations/202701010130_transferCertificates_corrections.js';
 import { transferCertificateRoutes } from './routes.js';
 import './tables.js';
 
@@ -7,5 +8,8 @@ import './tables.js';
 export const transferCertificatesArea: Area = {
   name: 'transferCertificates',
   routes: transferCertificateRoutes,
-  migrations: { '202612241215_transferCertificates_tables': tables },
+  migrations: {
+    '202612241215_transferCertificates_tables': tables,
+    '202701010130_transferCertificates_corrections': corrections,
+  },
 };

@@ -1,4 +1,13 @@
-import type { TcCertificate, TcDecision, TcRequest, TcStatus } from '@marivel/common';
+import {
+  TC_CERTIFICATE_FIELDS,
+  TC_CORRECTABLE_FIELDS,
+  type TcCertificate,
+  type TcCorrections,
+  type TcDecision,
+  type TcPreview,
+  type TcRequest,
+  type TcStatus,
+} from '@marivel/common';
 import type { Selectable } from 'kysely';
 import { nextNumber } from '../../db/counters.js';
 import { lockFor } from '../../db/locks.js';
@@ -169,6 +178,8 @@ export async function applyForTc(
       leaving_date: null,
       certificate_json: '',
       updated_at: at,
+      corrections_json: '{}',
+      corrections_version: 0,
     };
     await trx.insertInto('tc_requests').values(row).execute();
     await logActivity(trx, ctx, {
@@ -262,12 +273,100 @@ export async function decideTc(
   });
 }
 
+function correctionsOf(row: Row): TcCorrections {
+  return JSON.parse(row.corrections_json || '{}') as TcCorrections;
+}
+
 /** The preview of a request's certificate, read from the school's records today. */
-export async function tcPreview(db: DbOrTx, schoolId: string, id: string, today: string) {
+export async function tcPreview(
+  db: DbOrTx,
+  schoolId: string,
+  id: string,
+  today: string,
+): Promise<TcPreview> {
   const row = await findRequest(db, schoolId, id);
   const student = await findStudent(db, schoolId, row.student_id);
   if (!student) throw notFound(STUDENT_NOT_FOUND);
-  return previewOf(db, schoolId, student, today);
+  const preview = await previewOf(db, schoolId, student, today);
+  return {
+    ...preview,
+    corrections: correctionsOf(row),
+    correctionsVersion: row.corrections_version,
+  };
+}
+
+const OPEN: TcStatus[] = ['Pending', 'Approved'];
+export const CORRECTIONS_FIXED =
+  'This certificate is issued: its fields can no longer be corrected.';
+export const CORRECTIONS_CHANGED =
+  'The corrections were changed by someone else meanwhile. Reload the certificate and try again.';
+
+const LABELS = new Map<string, string>(
+  TC_CERTIFICATE_FIELDS.map(([field, label]) => [field, label]),
+);
+
+function shown(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return Array.isArray(value) ? value.join(', ') : String(value);
+}
+
+/**
+ * Replaces the office's corrections of a request not yet issued. A field sent as null, or as
+ * what the records give, goes back to the records. `version` is the one the office corrected:
+ * when someone saved meanwhile it is refused, so no one overwrites a correction unseen.
+ */
+export async function correctTc(
+  db: Db,
+  ctx: ActivityContext & { today: string },
+  id: string,
+  input: { version: number; corrections: { [K in keyof TcCorrections]?: TcCorrections[K] | null } },
+): Promise<TcPreview> {
+  return db.transaction().execute(async (trx) => {
+    const row = await findRequest(trx, ctx.schoolId, id);
+    if (!OPEN.includes(row.status as TcStatus)) throw conflict(CORRECTIONS_FIXED);
+    if (row.corrections_version !== input.version) throw conflict(CORRECTIONS_CHANGED);
+    const student = await findStudent(trx, ctx.schoolId, row.student_id);
+    if (!student) throw notFound(STUDENT_NOT_FOUND);
+    const { derived } = await previewOf(trx, ctx.schoolId, student, ctx.today);
+    const before = correctionsOf(row);
+    const after: Record<string, unknown> = {};
+    for (const field of TC_CORRECTABLE_FIELDS) {
+      const value = input.corrections[field];
+      if (value === undefined || value === null) continue;
+      if (shown(value) === shown(derived[field])) continue;
+      after[field] = value;
+    }
+    const changes: FieldChange[] = [];
+    for (const field of TC_CORRECTABLE_FIELDS) {
+      const from = shown(field in before ? before[field] : derived[field]);
+      const to = shown(field in after ? after[field] : derived[field]);
+      if (from !== to) changes.push({ field: LABELS.get(field) ?? field, from, to });
+    }
+    if (changes.length === 0) throw conflict('Nothing to correct: these are the values already.');
+    await changeOne(
+      trx
+        .updateTable('tc_requests')
+        .set({
+          corrections_json: JSON.stringify(after),
+          corrections_version: row.corrections_version + 1,
+          updated_at: ctx.at.toISOString(),
+        })
+        .where('school_id', '=', ctx.schoolId)
+        .where('id', '=', row.id)
+        .where('status', 'in', OPEN)
+        .where('corrections_version', '=', input.version),
+      CORRECTIONS_CHANGED,
+    );
+    await logActivity(trx, ctx, {
+      action: 'edit',
+      recordType: 'tc_request',
+      recordId: row.id,
+      summary: `Corrected the transfer certificate of ${row.student_name} (${changes.map((c) => c.field).join(', ')})`,
+      changes,
+    });
+    const preview = await previewOf(trx, ctx.schoolId, student, ctx.today);
+    return { ...preview, corrections: after, correctionsVersion: row.corrections_version + 1 };
+  });
 }
 
 export interface IssueInput {
@@ -304,8 +403,10 @@ export async function issueTc(
     const year = ctx.today.slice(0, 4);
     const seq = await nextNumber(trx, ctx.schoolId, `tc-${year}`);
     const tcNumber = tcNumberOf(year, seq);
+    // The office's corrections stand in for what the records give.
     const certificate: TcCertificate = {
       ...derived,
+      ...correctionsOf(row),
       ...input,
       tcNumber,
       dateOfLeaving: longDate(ctx.today),

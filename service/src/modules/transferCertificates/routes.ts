@@ -15,6 +15,7 @@ import { activityContext } from '../activityLog/record.js';
 import {
   applyForTc,
   cancelTc,
+  correctTc,
   decideTc,
   issueTc,
   tcPreview,
@@ -51,6 +52,57 @@ const issueBody = z.object({
   nccScoutGuide: freeText('NCC / Scout / Guide'),
   gamesPlayed: freeText('the games and activities'),
   remarks: freeText('the remarks'),
+});
+
+const correctedText = (label: string) =>
+  z
+    .string(`Enter ${label}.`)
+    .trim()
+    .max(200, `Keep ${label} under 200 characters.`)
+    .nullable()
+    .optional();
+const correctedDays = (label: string) =>
+  z
+    .number(`Enter ${label} as a number.`)
+    .int(`Enter ${label} as a whole number.`)
+    .min(0, `${label} cannot be below 0.`)
+    .max(400, `${label} cannot be above 400.`)
+    .nullable()
+    .optional();
+
+const correctionsBody = z.object({
+  version: z.number('Reload the certificate first.').int().min(0),
+  corrections: z.object({
+    studentName: correctedText('the name'),
+    motherName: correctedText("the mother's name"),
+    fatherName: correctedText("the father's or guardian's name"),
+    nationality: correctedText('the nationality'),
+    category: correctedText('the category'),
+    dateOfBirth: correctedText('the date of birth'),
+    dateOfBirthInWords: correctedText('the date of birth in words'),
+    admissionNo: correctedText('the admission number'),
+    dateOfFirstAdmission: correctedText('the date of first admission'),
+    lastGrade: correctedText('the class last studied'),
+    lastExamTaken: correctedText('the last exam'),
+    whetherFailed: correctedText('whether the student failed'),
+    qualifiedForPromotion: correctedText('whether the student qualified for promotion'),
+    feesPaidUpTo: correctedText('the month fees are paid up to'),
+    concessionAvailed: correctedText('the concession'),
+    totalWorkingDays: correctedDays('Working days'),
+    totalDaysPresent: correctedDays('Days present'),
+    subjectsStudied: z
+      .array(
+        z
+          .string('Enter each subject.')
+          .trim()
+          .min(1, 'Enter each subject.')
+          .max(100, 'Keep each subject under 100 characters.'),
+        'List the subjects studied.',
+      )
+      .max(30, 'List at most 30 subjects.')
+      .nullable()
+      .optional(),
+  }),
 });
 
 const childRequestParams = childParams.extend({ id: idText });
@@ -98,6 +150,14 @@ export async function transferCertificateRoutes(app: FastifyInstance): Promise<v
       return tcRequestsOfStudent(db, request.auth.schoolId, childId);
     },
   );
+
+  app.post('/transfer-certificates/:id/corrections', office, async (request) => {
+    const { id } = parseParams(request, idParams);
+    const input = parseBody(request, correctionsBody);
+    const context = activityContext(request);
+    const today = await schoolToday(db, context.schoolId, clock);
+    return correctTc(db, { ...context, today }, id, input);
+  });
 
   app.post(
     '/parent/children/:childId/tc',

@@ -1,4 +1,5 @@
 // The transfer certificate tables, merged into the one Database interface.
+import type { Generated } from 'kysely';
 
 declare module '../../db/schema.js' {
   interface Database {
@@ -31,4 +32,8 @@ export interface TcRequestsTable {
   leaving_date: string | null;
   certificate_json: string; // the certificate as issued; '' before
   updated_at: string;
+  /** The office's corrections of fields drawn from records: JSON of field → value. */
+  corrections_json: Generated<string>;
+  /** Counts the saved corrections: a save names the one it was made on. */
+  corrections_version: Generated<number>;
 }

@@ -1,0 +1,1 @@
+export { HrSetup as default } from '@/features/hr/HrSetup';
