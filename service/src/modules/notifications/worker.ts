@@ -17,7 +17,8 @@ export const SWEEP_EVERY_MS = 10 * 60_000;
 export function startDeliveryWorker(app: FastifyInstance, pollMs = DELIVERY_POLL_MS): void {
   const { db, sms, push, clock, newId } = app.deps;
   let receiptsAt = 0;
-  let sweptAt = 0;
+  // The first sweep waits a round of its own: right after a start the queue's backlog goes first.
+  let sweptAt = clock.now().getTime();
   const swept = new Map<string, string>();
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
