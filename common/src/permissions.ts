@@ -31,3 +31,21 @@ export interface Permission {
   edit: boolean;
   delete: boolean;
 }
+
+/** Each module as the roles editor names it. */
+export const PERMISSION_MODULE_LABELS: Record<PermissionModule, string> = {
+  'activity-log': 'Activity log',
+  attendance: 'Attendance',
+  circulars: 'Notices',
+  dashboard: 'Dashboard',
+  exams: 'Exams and marks',
+  fees: 'Fees',
+  'gate-pass': 'Gate passes',
+  library: 'Library',
+  'parent-portal': 'Class diary and parent messages',
+  staff: 'Staff and HR',
+  students: 'Students',
+  timetable: 'Timetable',
+  transport: 'Transport',
+  'user-management': 'Users, roles and school settings',
+};

@@ -28,7 +28,33 @@ export interface BusRoute {
   firstAidBoxFitted: boolean;
   cctvFitted: boolean;
   windowGrillsFitted: boolean;
+  /** When the route was last changed: sent back with an edit, which is refused if it moved. */
+  updatedAt?: string;
 }
+
+/** The statuses the office gives a route; only an "Active" route runs. */
+export const BUS_ROUTE_STATUSES = ['Active', 'Under Maintenance', 'Suspended'] as const;
+export type BusRouteStatus = (typeof BUS_ROUTE_STATUSES)[number];
+
+/** A route's papers, each with its expiry day, in the order the office reads them. */
+export const BUS_PAPERS = [
+  { key: 'vehicleFitnessExpiry', label: 'Fitness certificate' },
+  { key: 'insuranceExpiry', label: 'Insurance' },
+  { key: 'pollutionCertExpiry', label: 'Pollution certificate' },
+  { key: 'permitExpiry', label: 'Permit' },
+  { key: 'driverLicenseExpiry', label: "Driver's licence" },
+] as const;
+export type BusPaper = (typeof BUS_PAPERS)[number]['key'];
+
+/** A bus's safety fittings, in the order the office reads them. */
+export const BUS_FITTINGS = [
+  { key: 'speedGovernorFitted', label: 'Speed governor' },
+  { key: 'fireExtinguisherFitted', label: 'Fire extinguisher' },
+  { key: 'firstAidBoxFitted', label: 'First-aid box' },
+  { key: 'cctvFitted', label: 'CCTV' },
+  { key: 'windowGrillsFitted', label: 'Window grills' },
+] as const;
+export type BusFitting = (typeof BUS_FITTINGS)[number]['key'];
 
 /** The pre-trip checks, in the order the form lists them. */
 export const INSPECTION_CHECKS = [

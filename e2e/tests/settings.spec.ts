@@ -86,3 +86,69 @@ test('a login without the right finds no Settings tile and cannot open the profi
   });
   expect(refused.status()).toBe(403);
 });
+
+test("the office adds a role and gives it a right, which holds from the holder's next request", async ({
+  page,
+  request,
+}) => {
+  const school = await newSchool(request, 'office-roles', 'Riverside School');
+  await openAs(page, request, school, '/staff/settings');
+  await page.getByRole('link', { name: 'Roles and Permissions' }).click();
+  await expect(page.getByRole('row', { name: /^Administrator, 1 login$/ })).toBeVisible();
+  await page.getByLabel('Role name').fill('Office Clerk');
+  await page.getByRole('button', { name: 'Add role' }).click();
+  await expect(page).toHaveURL(/\/staff\/role\//);
+  await expect(page.getByText('0 logins hold this role.')).toBeVisible();
+  const roleId = page.url().split('/').pop()!;
+
+  // A clerk signed in before the change.
+  const made = await request.post('/api/users', {
+    headers: { ...headersOf(school), 'Idempotency-Key': 'e2e-roles-clerk-login' },
+    data: {
+      fullName: 'Kiran Clerk',
+      email: 'kiran@office-roles.example',
+      password: 'clerk-pass-1',
+      roleId,
+    },
+  });
+  expect(made.ok(), await made.text()).toBe(true);
+  const login = await request.post('/api/auth/login', {
+    headers: { 'X-School-Code': school.code },
+    data: { email: 'kiran@office-roles.example', password: 'clerk-pass-1' },
+  });
+  const changed = await request.post('/api/auth/change-password', {
+    headers: headersOf(school, ((await login.json()) as { token: string }).token),
+    data: { currentPassword: 'clerk-pass-1', newPassword: 'clerk-pass-2' },
+  });
+  const { token: clerk } = (await changed.json()) as { token: string };
+  const circulation = () =>
+    request.get('/api/library/circulation', { headers: headersOf(school, clerk) });
+  expect((await circulation()).status()).toBe(403);
+
+  await page.reload();
+  await page.getByRole('checkbox', { name: 'Library: View' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Library: View' })).toBeChecked();
+  await shotsAt(page, 'settings-role');
+  await page.getByRole('button', { name: 'Save rights (1 part changed)' }).click();
+  await expect(page.getByText('Rights saved.')).toBeVisible();
+  expect((await circulation()).status()).toBe(200);
+
+  // Another administrator renames it meanwhile: this page's next save is refused.
+  const current = await (
+    await request.get(`/api/role-settings/${roleId}`, { headers: headersOf(school) })
+  ).json();
+  const renamed = await request.patch(`/api/role-settings/${roleId}`, {
+    headers: { ...headersOf(school), 'Idempotency-Key': 'e2e-roles-rename-1' },
+    data: { version: current.version, name: 'Front Office' },
+  });
+  expect(renamed.ok(), await renamed.text()).toBe(true);
+  await page.getByRole('checkbox', { name: 'Fees: View' }).click();
+  await page.getByRole('button', { name: 'Save rights (1 part changed)' }).click();
+  await expect(page.getByText(/Someone else changed this role meanwhile/)).toBeVisible();
+  await expect(page.getByText('Held by 1 login', { exact: false })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Delete role' })).toBeDisabled();
+
+  await page.goto('/staff/roles');
+  await expect(page.getByRole('row', { name: /^Front Office, 1 login$/ })).toBeVisible();
+  await shotsAt(page, 'settings-roles');
+});

@@ -23,7 +23,8 @@ test('the administrator adds a login, changes its role, deactivates it, and read
   const password = 'first-pass-1';
 
   await openSignedIn(page, request, { email: staff.admin }, '/staff/users');
-  await expect(page.getByText(/staff login\(s\)\. Role permissions are edited/)).toBeVisible();
+  await expect(page.getByText(/staff login\(s\)\.$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Roles and permissions' })).toBeVisible();
   await page.getByRole('button', { name: 'Vikram Malhotra' }).click();
   await expect(
     page.getByText('This is you — change your own password from Account.'),

@@ -148,6 +148,8 @@ test.describe('every landed screen passes the accessibility check', () => {
     })}`;
   const profile = async (request: APIRequestContext, who: Who) =>
     `/staff/student/${encodeURIComponent(await aaravId(request, who))}`;
+  const concessions = async (request: APIRequestContext, who: Who) =>
+    `/staff/concessions?studentId=${encodeURIComponent(await aaravId(request, who))}`;
 
   type Who = { email: string } | { phone: string };
   type Path = string | ((request: APIRequestContext, who: Who) => Promise<string>);
@@ -179,6 +181,10 @@ test.describe('every landed screen passes the accessibility check', () => {
     [{ email: staff.accounts }, '/staff/raise-dues', 'Preview'],
     [{ email: staff.accounts }, '/staff/fee-claims', 'UPI Payments'],
     [{ email: staff.accounts }, '/staff/fee-settings', 'Payee name'],
+    [{ email: staff.admin }, '/staff/fee-rules', 'Run late fees'],
+    [{ email: staff.admin }, '/staff/fee-heads', 'New fee head'],
+    [{ email: staff.admin }, '/staff/fee-band', 'Band name'],
+    [{ email: staff.admin }, concessions, 'New concession', '/staff/concessions'],
     [{ email: staff.admin }, '/staff/account', 'Sign out'],
     [{ email: staff.gate }, '/staff/gate-pass', "Today's passes"],
     [{ email: staff.admin }, '/staff/gate-pass-settings', 'Save settings'],
@@ -186,12 +192,16 @@ test.describe('every landed screen passes the accessibility check', () => {
     [{ email: staff.principal }, reportCard, 'Percentage', '/staff/report-card'],
     [{ email: staff.teacher }, '/staff/timetable', 'Section A'],
     [{ email: staff.transport }, '/staff/transport', 'Stops'],
+    [{ email: staff.transport }, '/staff/transport-setup', '+ Add route'],
     [{ email: staff.library }, '/staff/library', 'Catalog'],
     [{ email: staff.admin }, '/staff/students', '+ New admission'],
     [{ email: staff.admin }, profile, 'Parent / guardian', '/staff/student/<id>'],
     [{ email: staff.admin }, '/staff/student-form', 'Blood group'],
     [{ email: staff.teacher }, '/staff/hr', 'My leave'],
     [{ email: staff.admin }, '/staff/staff-hr', '+ Add staff'],
+    [{ email: staff.admin }, '/staff/settings', 'School Profile'],
+    [{ email: staff.admin }, '/staff/school-profile', 'Time zone'],
+    [{ email: staff.admin }, '/staff/roles', 'New role'],
     [{ email: staff.admin }, '/staff/hr-setup', 'Find a staff member'],
   ];
   for (const [who, path, ready, name = String(path)] of screens) {

@@ -150,6 +150,7 @@ const TEMPLATES: Record<string, () => Record<string, unknown>> = {
     publishDate: '2025-07-14',
   }),
   'PATCH /api/circulars/:id': () => ({ title: 'A notice', publishDate: '2025-07-14' }),
+  'POST /api/role-settings': () => ({ name: 'Office Clerk' }),
   'POST /api/staff/:id/salary-structures': () => ({
     effectiveFrom: '2025-07-01',
     basedOn: null,
@@ -178,6 +179,23 @@ const TEMPLATES: Record<string, () => Record<string, unknown>> = {
     email: '',
     principalName: '',
     timeZone: 'Asia/Kolkata',
+  }),
+  'POST /api/bus-routes': () => ({
+    routeNumber: 'Z9',
+    routeName: 'Test Road',
+    vehicleNumber: 'KA01',
+    capacity: 30,
+    driverName: 'A Driver',
+    driverPhone: '9876500000',
+  }),
+  'PATCH /api/bus-routes/:id': () => ({
+    updatedAt: '2025-07-01T00:00:00.000Z',
+    insuranceExpiry: '2026-01-01',
+    cctvFitted: true,
+  }),
+  'PATCH /api/bus-routes/:id/stops': () => ({
+    updatedAt: '2025-07-01T00:00:00.000Z',
+    stops: [{ stopName: 'Gate', scheduledTime: '07:00' }],
   }),
   'POST /api/attendance': () => ({
     date: '2025-07-14',

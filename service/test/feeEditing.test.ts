@@ -329,5 +329,9 @@ describe('raising dues at admission', () => {
       ['Term 1', '2025-07-31'],
       ['Term 2', '2025-10-31'],
     ]);
+    expect((await api('GET', '/fee-demands/terms')).body).toEqual({
+      session: '2025-26',
+      terms: ['Summer', 'Term 1', 'Term 2'],
+    });
   });
 });

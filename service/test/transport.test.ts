@@ -163,9 +163,22 @@ describe('inspections', () => {
       papers: { driver_license_expiry: TODAY },
       roadworthy: true,
     },
+    {
+      name: 'a paper never recorded',
+      checks: {},
+      papers: { permit_expiry: '' },
+      roadworthy: false,
+    },
   ])('$name: roadworthy $roadworthy', async ({ checks, papers, roadworthy }) => {
     const route = await hill.route(`X${Math.random().toString(36).slice(2, 8)}`);
-    await setPapers(route, { vehicle_fitness_expiry: '2026-01-01', ...papers });
+    const allPapers = {
+      vehicle_fitness_expiry: '2026-01-01',
+      insurance_expiry: '2026-01-01',
+      pollution_cert_expiry: '2026-01-01',
+      permit_expiry: '2026-01-01',
+      driver_license_expiry: '2026-01-01',
+    };
+    await setPapers(route, { ...allPapers, ...papers });
     const res = await post('/api/transport/inspections', {
       date: TODAY,
       routeId: route,

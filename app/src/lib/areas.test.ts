@@ -103,7 +103,12 @@ describe('staff routes and tiles', () => {
   it.each<[string, Permission[], string[]]>([
     ['students edit without create', [{ module: 'students', edit: true }], ['student-form', 'tc']],
     ['students view', [{ module: 'students', view: true }], ['students', 'student/[id]']],
-    ['fees create', [{ module: 'fees', create: true }], ['collect-fee', 'raise-dues']],
+    // Running late fees is on the Fee Rules screen, so the Settings hub opens with that entry.
+    [
+      'fees create',
+      [{ module: 'fees', create: true }],
+      ['collect-fee', 'raise-dues', 'fee-rules', 'settings'],
+    ],
     ['fees view', [{ module: 'fees', view: true }], ['fees', 'fee-claims', 'receipt/[id]']],
     ['circulars edit', [{ module: 'circulars', edit: true }], ['notice-form']],
     [

@@ -72,6 +72,18 @@ export const STAFF_AREAS = [
       description: 'The UPI ID and payee name parents pay school fees to.',
     },
   },
+  { route: 'concessions', title: 'Concessions', guard: may('fees', 'edit') },
+  {
+    route: 'fee-rules',
+    title: 'Fee Rules',
+    guard: may('fees', 'edit', 'create'),
+    setting: {
+      icon: 'timer-outline',
+      description: 'The late fee and its run for a term, and dues for students admitted later.',
+    },
+  },
+  { route: 'fee-heads', title: 'Fee Heads', guard: may('fees', 'edit') },
+  { route: 'fee-band', title: 'Fee Band', guard: may('fees', 'edit') },
   { route: 'receipt/[id]', title: 'Receipt', guard: may('fees', 'view') },
   {
     route: 'attendance',
@@ -92,6 +104,15 @@ export const STAFF_AREAS = [
     title: 'Transport',
     guard: may('transport', 'view'),
     tile: { icon: 'bus-outline' },
+  },
+  {
+    route: 'transport-setup',
+    title: 'Transport Setup',
+    guard: may('transport', 'edit'),
+    setting: {
+      icon: 'bus-outline',
+      description: 'Bus routes and stops, the bus papers and fittings, the driver and attendant.',
+    },
   },
   {
     route: 'library',
@@ -185,6 +206,17 @@ export const STAFF_AREAS = [
       rank: 0,
     },
   },
+  {
+    route: 'roles',
+    title: 'Roles and Permissions',
+    guard: may('user-management', 'view'),
+    setting: {
+      icon: 'key-outline',
+      description: 'The roles logins are given, and what each may see and change.',
+      rank: 1,
+    },
+  },
+  { route: 'role/[id]', title: 'Role', guard: may('user-management', 'view') },
   {
     route: 'hr',
     title: 'My HR',

@@ -48,18 +48,26 @@ function show() {
         '/fee-dues?limit=30': duesAnswer(['Asha Rao', 1200]),
         '/fee-dues?grade=Class+2&limit=30': duesAnswer(['Chitra Iyer', 900]),
         '/fee-dues?grade=Class+2&term=Term+1&overdue=1&limit=30': duesAnswer(),
-        '/fee-heads': [{ id: 'h1', name: 'Tuition Fee' }],
-        '/fee-slabs': [
-          {
-            id: 'b1',
-            gradeBand: 'Primary',
-            grades: ['Class 1', 'Class 2'],
-            amounts: [
-              { feeHeadId: 'h1', amount: 9000 },
-              { feeHeadId: 'gone', amount: 500 },
-            ],
-          },
-        ],
+        '/fee-structure': {
+          heads: [
+            { id: 'h1', code: 'TUITION', name: 'Tuition Fee', active: true, version: 0 },
+            { id: 'h2', code: 'BUS', name: 'Bus Fee', active: false, version: 1 },
+          ],
+          bands: [
+            {
+              id: 'b1',
+              gradeBand: 'Primary',
+              grades: ['Class 1', 'Class 2'],
+              amounts: [
+                { feeHeadId: 'h1', amount: 9000 },
+                { feeHeadId: 'h2', amount: 400 },
+                { feeHeadId: 'gone', amount: 500 },
+                { feeHeadId: 'h3', amount: 0 },
+              ],
+              version: 2,
+            },
+          ],
+        },
       },
       [
         /^\/fees\?(?:search=([^&]*)&)?limit=30$/,
@@ -105,11 +113,15 @@ describe('Fees', () => {
     expect(screen.getByLabelText('Search').props.value).toBe(' Asha ');
   });
 
-  it('labels a slab entry of an unknown head "Fee head" and totals the slab', async () => {
+  it('shows each band with its heads (a turned off one marked, ₹0 left out) and its total', async () => {
     show();
     fireEvent.press(await screen.findByRole('tab', { name: 'Structure' }));
     expect(await screen.findByText('Fee head')).toBeOnTheScreen();
-    expect(screen.getByText('₹9,500')).toBeOnTheScreen();
+    expect(screen.getByText('Bus Fee (turned off)')).toBeOnTheScreen();
+    expect(screen.getByText('₹9,900')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Search')).toBeNull();
+    // Editing needs fees "edit".
+    expect(screen.queryByRole('button', { name: 'Edit Primary' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Fee heads' })).toBeNull();
   });
 });

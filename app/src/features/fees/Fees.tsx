@@ -22,14 +22,14 @@ import { modesText, receiptsHeading } from './feeRules';
 import { FeeLines } from './FeeLines';
 import {
   useDues,
-  useFeeStructure,
+  useEditableStructure,
   type DuesFilter,
   type DuesPage,
   type DuesRow,
   useReceipts,
-  type FeeHead,
   type FeeRecord,
-  type FeeSlab,
+  type StructureBand,
+  type StructureHead,
 } from './queries';
 
 type Segment = 'dues' | 'receipts' | 'structure';
@@ -98,6 +98,13 @@ export function Fees() {
             </View>
           ) : null}
         </View>
+      ) : null}
+      {segment === 'dues' && (maySetUp || mayCollect) ? (
+        <Button
+          label="Fee rules"
+          variant="secondary"
+          onPress={() => router.push('/staff/fee-rules')}
+        />
       ) : null}
     </>
   );
@@ -248,42 +255,81 @@ function ReceiptRow({ record }: { record: FeeRecord }) {
 }
 
 function Structure({ top }: { top: ReactNode }) {
-  const { heads, slabs } = useFeeStructure();
-  const failure = heads.isError ? heads.error.message : slabs.isError ? slabs.error.message : null;
-  const loaded = heads.data && slabs.data;
+  const mayEdit = useAuth((s) => can(s.user, 'fees', 'edit'));
+  const structure = useEditableStructure();
+  const data = structure.data;
   return (
     <ListScreen
       header={
         <>
           {top}
-          {loaded ? (
-            <Muted>Per-term amounts. Fee heads and amounts are edited on the web panel.</Muted>
+          {data ? <Muted>Per-term amounts of each fee head, by band of classes.</Muted> : null}
+          {data && mayEdit ? (
+            <View style={styles.actions}>
+              <View style={styles.grow}>
+                <Button
+                  label="Fee heads"
+                  variant="secondary"
+                  onPress={() => router.push('/staff/fee-heads')}
+                />
+              </View>
+              <View style={styles.grow}>
+                <Button
+                  label="Add band"
+                  variant="secondary"
+                  onPress={() => router.push('/staff/fee-band')}
+                />
+              </View>
+            </View>
           ) : null}
         </>
       }
-      data={loaded ? slabs.data : []}
-      loading={!failure && (heads.isPending || slabs.isPending)}
-      error={failure}
-      keyExtractor={(slab) => String(slab.id)}
-      renderItem={({ item }) => <SlabCard slab={item} heads={heads.data ?? []} />}
+      data={data?.bands ?? []}
+      refresh={structure}
+      loading={structure.isPending}
+      error={structure.isError ? structure.error.message : null}
+      empty="No fee bands yet."
+      keyExtractor={(band) => band.id}
+      renderItem={({ item }) => (
+        <BandCard band={item} heads={data?.heads ?? []} mayEdit={mayEdit} />
+      )}
     />
   );
 }
 
-function SlabCard({ slab, heads }: { slab: FeeSlab; heads: readonly FeeHead[] }) {
-  const total = slab.amounts.reduce((sum, a) => sum + Number(a.amount), 0);
+function BandCard({
+  band,
+  heads,
+  mayEdit,
+}: {
+  band: StructureBand;
+  heads: readonly StructureHead[];
+  mayEdit: boolean;
+}) {
+  const lines = band.amounts.filter((a) => a.amount > 0);
+  const total = lines.reduce((sum, a) => sum + a.amount, 0);
   return (
     <Card>
-      <Title>{slab.gradeBand}</Title>
-      <Muted>{slab.grades.join(', ')}</Muted>
+      <Title>{band.gradeBand}</Title>
+      <Muted>{band.grades.join(', ')}</Muted>
       <FeeLines
-        lines={slab.amounts.map((a, i) => ({
-          key: `${a.feeHeadId}-${i}`,
-          head: heads.find((h) => h.id === a.feeHeadId)?.name ?? 'Fee head',
-          amount: a.amount,
-        }))}
+        lines={lines.map((a) => {
+          const head = heads.find((h) => h.id === a.feeHeadId);
+          return {
+            key: a.feeHeadId,
+            head: head ? `${head.name}${head.active ? '' : ' (turned off)'}` : 'Fee head',
+            amount: a.amount,
+          };
+        })}
         total={total}
       />
+      {mayEdit ? (
+        <Button
+          label={`Edit ${band.gradeBand}`}
+          variant="secondary"
+          onPress={() => router.push({ pathname: '/staff/fee-band', params: { id: band.id } })}
+        />
+      ) : null}
     </Card>
   );
 }

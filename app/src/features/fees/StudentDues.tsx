@@ -131,6 +131,13 @@ export function StudentDues({
         </View>
       ) : null}
       <ActionStatus error={action.error} success={action.success} />
+      {mayEdit ? (
+        <Button
+          label="Concessions"
+          variant="secondary"
+          onPress={() => router.push({ pathname: '/staff/concessions', params: { studentId } })}
+        />
+      ) : null}
       {mayRaise ? (
         <Button
           label="Raise dues for this student"

@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '@/lib/api';
 import { usePagedList, type Page } from '@/lib/pagedList';
-import { apiPath } from '@/lib/paths';
+import { apiPath, withQuery } from '@/lib/paths';
 import { queryKeys } from '@/lib/queryKeys';
 
 import type { CollectBody, FeeHeadsAnswer } from './collect';
@@ -27,6 +27,14 @@ export const feeKeys = {
   /** One student's dues by term and head. */
   studentDues: (studentId: string) => ['staff', 'fee-dues', 'student', studentId] as const,
   feeSlabs: ['staff', 'fee-slabs'] as const,
+  /** One student's concessions, the heads to choose from and the terms raised. */
+  concessions: (studentId: string) => ['staff', 'fee-concessions', studentId] as const,
+  /** The structure as the editor shows it: every head and band, with versions. */
+  structure: ['staff', 'fee-structure'] as const,
+  lateFee: ['staff', 'fee-settings', 'late-fee'] as const,
+  admission: ['staff', 'fee-settings', 'admission'] as const,
+  /** The terms of the current session the school has raised. */
+  raisedTerms: ['staff', 'fee-terms'] as const,
 };
 
 export type FeeHead = { id: string; name: string };
@@ -247,6 +255,192 @@ export function useFeeWrites() {
     async cancelDue(id: string, reason: string) {
       const answer = await api.post<{ ok: true }>(apiPath`/fee-dues/${id}/cancel`, { reason });
       void client.invalidateQueries({ queryKey: queryKeys.staff });
+      return answer;
+    },
+  };
+}
+
+export type ConcessionKind = 'Sibling' | 'Staff ward' | 'Scholarship' | 'Other';
+export const CONCESSION_KINDS: readonly ConcessionKind[] = [
+  'Sibling',
+  'Staff ward',
+  'Scholarship',
+  'Other',
+];
+/** What a concession takes off: a percentage or a fixed amount per term (the other is null). */
+export type ConcessionTerms = {
+  kind: ConcessionKind;
+  percent: number | null;
+  amount: number | null;
+  reason: string;
+};
+export type Concession = ConcessionTerms & {
+  id: string;
+  feeHeadId: string;
+  head: string;
+  version: number;
+};
+export type StudentConcessions = {
+  student: { id: string; fullName: string };
+  concessions: Concession[];
+  heads: FeeHead[];
+  session: string;
+  /** The terms of the session already raised for the student: where a change is re-applied. */
+  terms: string[];
+};
+export type StructureHead = {
+  id: string;
+  code: string;
+  name: string;
+  active: boolean;
+  version: number;
+};
+export type StructureBand = {
+  id: string;
+  gradeBand: string;
+  grades: string[];
+  amounts: { feeHeadId: string; amount: number }[];
+  version: number;
+};
+export type FeeStructure = { heads: StructureHead[]; bands: StructureBand[] };
+export type BandBody = Omit<StructureBand, 'id' | 'version'>;
+export type LateFeeMode = 'none' | 'fixed' | 'per_day';
+export type LateFeeRule = { mode: LateFeeMode; amount: number; cap: number };
+
+export function useStudentConcessions(studentId: string) {
+  return useQuery({
+    queryKey: feeKeys.concessions(studentId),
+    queryFn: () => api.get<StudentConcessions>(apiPath`/fee-concessions/students/${studentId}`),
+  });
+}
+
+/** The structure as the editor shows it: every head (turned off ones too) and band, versioned. */
+export function useEditableStructure() {
+  return useQuery({
+    queryKey: feeKeys.structure,
+    queryFn: () => api.get<FeeStructure>('/fee-structure'),
+  });
+}
+
+export function useLateFeeRule() {
+  return useQuery({
+    queryKey: feeKeys.lateFee,
+    queryFn: () => api.get<LateFeeRule>('/fee-settings/late-fee'),
+  });
+}
+
+export function useAdmissionSetting() {
+  return useQuery({
+    queryKey: feeKeys.admission,
+    queryFn: () => api.get<{ raiseAtAdmission: boolean }>('/fee-settings/admission'),
+  });
+}
+
+/** The terms of the current session the school has raised. */
+export function useRaisedTerms() {
+  return useQuery({
+    queryKey: feeKeys.raisedTerms,
+    queryFn: () => api.get<{ session: string; terms: string[] }>('/fee-demands/terms'),
+  });
+}
+
+/** The office's set-up: concessions, the fee structure, the late fee and the admission switch. */
+export function useFeeSetupWrites() {
+  const client = useQueryClient();
+  const concessionsChanged = (studentId: string, answer: { concessions: Concession[] }) => {
+    client.setQueryData<StudentConcessions>(feeKeys.concessions(studentId), (old) =>
+      old ? { ...old, concessions: answer.concessions } : old,
+    );
+    void client.invalidateQueries({ queryKey: feeKeys.concessions(studentId) });
+  };
+  // A refused write (changed meanwhile, already so) reads afresh what it was refused on.
+  const orRead = async <T>(key: readonly unknown[], write: Promise<T>): Promise<T> => {
+    try {
+      return await write;
+    } catch (error) {
+      void client.invalidateQueries({ queryKey: key });
+      throw error;
+    }
+  };
+  const structureChanged = (answer: FeeStructure) => {
+    client.setQueryData(feeKeys.structure, answer);
+    void client.invalidateQueries({ queryKey: feeKeys.feeHeads });
+    void client.invalidateQueries({ queryKey: feeKeys.feeSlabs });
+  };
+  return {
+    async addConcessions(studentId: string, body: ConcessionTerms & { feeHeadIds: string[] }) {
+      const answer = await api.post<{ concessions: Concession[] }>('/fee-concessions', {
+        studentId,
+        ...body,
+      });
+      concessionsChanged(studentId, answer);
+      return answer;
+    },
+    async changeConcession(
+      studentId: string,
+      id: string,
+      body: ConcessionTerms & { version: number },
+    ) {
+      const answer = await orRead(
+        feeKeys.concessions(studentId),
+        api.patch<{ concessions: Concession[] }>(apiPath`/fee-concessions/${id}`, body),
+      );
+      concessionsChanged(studentId, answer);
+      return answer;
+    },
+    async removeConcession(studentId: string, id: string, version: number) {
+      const answer = await orRead(
+        feeKeys.concessions(studentId),
+        api.delete<{ concessions: Concession[] }>(
+          withQuery(apiPath`/fee-concessions/${id}`, { version: String(version) }),
+        ),
+      );
+      concessionsChanged(studentId, answer);
+      return answer;
+    },
+    async addHead(body: { code: string; name: string }) {
+      const answer = await api.post<FeeStructure>('/fee-structure/heads', body);
+      structureChanged(answer);
+      return answer;
+    },
+    async changeHead(id: string, body: { name: string; active: boolean; version: number }) {
+      const answer = await orRead(
+        feeKeys.structure,
+        api.patch<FeeStructure>(apiPath`/fee-structure/heads/${id}`, body),
+      );
+      structureChanged(answer);
+      return answer;
+    },
+    async addBand(body: BandBody) {
+      const answer = await api.post<FeeStructure>('/fee-structure/bands', body);
+      structureChanged(answer);
+      return answer;
+    },
+    async changeBand(id: string, body: BandBody & { version: number }) {
+      const answer = await orRead(
+        feeKeys.structure,
+        api.patch<FeeStructure>(apiPath`/fee-structure/bands/${id}`, body),
+      );
+      structureChanged(answer);
+      return answer;
+    },
+    async setLateFeeRule(body: LateFeeRule) {
+      const answer = await api.patch<LateFeeRule>('/fee-settings/late-fee', body);
+      client.setQueryData(feeKeys.lateFee, answer);
+      return answer;
+    },
+    /** A preview (`dryRun`) changes nothing, so it leaves the cache alone. */
+    async runLateFees(body: { term: string; dryRun: boolean }) {
+      const answer = await api.post<DemandAnswer>('/fee-late-fees', body);
+      if (!body.dryRun) void client.invalidateQueries({ queryKey: queryKeys.staff });
+      return answer;
+    },
+    async setRaiseAtAdmission(raiseAtAdmission: boolean) {
+      const answer = await orRead(
+        feeKeys.admission,
+        api.patch<{ raiseAtAdmission: boolean }>('/fee-settings/admission', { raiseAtAdmission }),
+      );
+      client.setQueryData(feeKeys.admission, answer);
       return answer;
     },
   };

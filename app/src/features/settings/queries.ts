@@ -1,13 +1,22 @@
-// The Settings area: the school's profile and time zone (more entries add their reads here).
-import type { SchoolSettings, SchoolSettingsChange } from '@marivel/common';
+// The Settings area: the school's profile and time zone, the roles and their rights.
+import type {
+  Permission,
+  RoleDetail,
+  RoleListing,
+  SchoolSettings,
+  SchoolSettingsChange,
+} from '@marivel/common';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { activityKeys } from '@/features/activity/queries';
+import { userKeys } from '@/features/users/queries';
 import { api } from '@/lib/api';
+import { apiPath } from '@/lib/paths';
 import { queryKeys } from '@/lib/queryKeys';
 import { useAuth } from '@/lib/session';
 import type { UploadFile } from '@/lib/uploadFile';
 
-export type { SchoolSettings, SchoolSettingsChange };
+export type { Permission, RoleDetail, RoleListing, SchoolSettings, SchoolSettingsChange };
 
 export const settingsKeys = {
   profile: ['staff', 'school-settings', 'profile'] as const,
@@ -49,6 +58,61 @@ export function useSettingsWrites() {
       await api.delete('/school-settings/logo');
       await client.invalidateQueries({ queryKey: settingsKeys.profile });
       await keepOnDevice({ logoUrl: '' });
+    },
+  };
+}
+
+// ---- roles and their rights ----
+
+export const roleKeys = {
+  list: ['staff', 'role-settings'] as const,
+  one: (id: string) => ['staff', 'role-settings', id] as const,
+};
+
+export function useRoleList() {
+  return useQuery({
+    queryKey: roleKeys.list,
+    queryFn: () => api.get<RoleListing[]>('/role-settings'),
+  });
+}
+
+export function useRole(id: string) {
+  return useQuery({
+    queryKey: roleKeys.one(id),
+    queryFn: () => api.get<RoleDetail>(apiPath`/role-settings/${id}`),
+    enabled: Boolean(id),
+  });
+}
+
+/**
+ * Adds, changes and deletes of roles. Each marks the roles stale here and where logins are
+ * given roles (Users, the staff directory), and the activity log that records it.
+ */
+export function useRoleWrites() {
+  const client = useQueryClient();
+  const stale = async () => {
+    await Promise.all([
+      client.invalidateQueries({ queryKey: roleKeys.list }),
+      client.invalidateQueries({ queryKey: userKeys.roles }),
+      client.invalidateQueries({ queryKey: activityKeys.all }),
+    ]);
+  };
+  const saved = async (role: RoleDetail) => {
+    client.setQueryData(roleKeys.one(role.id), role);
+    await stale();
+    return role;
+  };
+  return {
+    create: async (name: string, copyOf?: string) =>
+      saved(await api.post<RoleDetail>('/role-settings', copyOf ? { name, copyOf } : { name })),
+    rename: async (id: string, version: number, name: string) =>
+      saved(await api.patch<RoleDetail>(apiPath`/role-settings/${id}`, { version, name })),
+    setRights: async (id: string, version: number, permissions: Permission[]) =>
+      saved(await api.patch<RoleDetail>(apiPath`/role-settings/${id}`, { version, permissions })),
+    remove: async (id: string) => {
+      await api.delete(apiPath`/role-settings/${id}`);
+      client.removeQueries({ queryKey: roleKeys.one(id) });
+      await stale();
     },
   };
 }

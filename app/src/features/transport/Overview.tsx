@@ -6,11 +6,13 @@ import { Card } from '@/components/Card';
 import { Muted } from '@/components/Muted';
 import { Title } from '@/components/Title';
 import { colors, space } from '@/components/theme';
+import { can } from '@/lib/access';
 import { useSchoolToday } from '@/lib/schoolDay';
+import { useAuth } from '@/lib/session';
 import type { StudentSummary } from '@/lib/students';
 
 import { paperBadge } from './compliance';
-import { Crew, LabelledRow } from './parts';
+import { Crew, LabelledRow, SetupLink } from './parts';
 import { count } from '@/lib/format';
 
 const PAPERS = [
@@ -33,6 +35,7 @@ export const statusTone = (status: string) => (status === 'Active' ? 'success' :
 
 export function Overview({ route, riders }: { route: BusRoute; riders: StudentSummary[] }) {
   const today = useSchoolToday();
+  const mayEdit = useAuth((s) => can(s.user, 'transport', 'edit'));
   return (
     <>
       <Card>
@@ -79,7 +82,10 @@ export function Overview({ route, riders }: { route: BusRoute; riders: StudentSu
             )}
           </LabelledRow>
         ))}
-        <Muted>Route details, stops and compliance dates are edited on the web panel.</Muted>
+        <SetupLink
+          text="Route details, stops, papers and fittings are set in Transport Setup."
+          mayEdit={mayEdit}
+        />
       </Card>
     </>
   );

@@ -5,7 +5,6 @@ import { Chips } from '@/components/Chips';
 import { ErrorText } from '@/components/ErrorText';
 import { DayField } from '@/components/Field';
 import { FirstLoad } from '@/components/FirstLoad';
-import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { Segmented } from '@/components/Segmented';
 import { can } from '@/lib/access';
@@ -18,6 +17,7 @@ import { Boarding, ridersOf } from './Boarding';
 import { Incidents } from './Incidents';
 import { Inspection } from './Inspection';
 import { Overview } from './Overview';
+import { SetupLink } from './parts';
 import { useBusRoutes } from './queries';
 
 type Tab = 'overview' | 'inspection' | 'boarding' | 'incidents';
@@ -48,7 +48,7 @@ export function Transport() {
   if (routes.data.length === 0) {
     return (
       <Screen {...refresh}>
-        <Muted>No bus routes yet — add them on the web panel.</Muted>
+        <SetupLink text="No bus routes yet — add them in Transport Setup." mayEdit={mayEdit} />
       </Screen>
     );
   }

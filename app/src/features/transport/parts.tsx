@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { router } from 'expo-router';
+
 import { Card } from '@/components/Card';
+import { Muted } from '@/components/Muted';
 import { Title } from '@/components/Title';
 import { colors, radius, space } from '@/components/theme';
 
@@ -16,6 +19,23 @@ export function PhoneLink({ label, phone }: { label: string; phone: string }) {
     >
       <Text style={styles.link}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** A line saying where the office sets up the routes, with the way there for those who may. */
+export function SetupLink({ text, mayEdit }: { text: string; mayEdit: boolean }) {
+  return (
+    <View style={styles.setup}>
+      <Muted>{text}</Muted>
+      {mayEdit ? (
+        <View style={styles.actions}>
+          <Pill
+            label="Open Transport Setup"
+            onPress={() => router.push('/staff/transport-setup')}
+          />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -137,4 +157,5 @@ export const styles = StyleSheet.create({
   },
   label: { fontSize: 14, color: colors.text, flexShrink: 1 },
   radius: { borderRadius: radius.sm },
+  setup: { gap: space.sm },
 });

@@ -63,6 +63,17 @@ export function useChildTransport(childId: string | null | undefined) {
   return useChildQuery<ChildTransport>(childId, 'transport');
 }
 
+export type RouteDetailsBody = {
+  routeNumber: string;
+  routeName: string;
+  operationalStatus: string;
+  vehicleNumber: string;
+  capacity: number;
+  driverName: string;
+  driverPhone: string;
+  attendantName: string;
+};
+
 export type BoardingAction = 'scan' | 'alight' | 'remove' | 'mark-arrived';
 
 export type Trip = { date: string; routeId: string; direction: BusDirection };
@@ -71,6 +82,30 @@ export function useTransportWrites() {
   const client = useQueryClient();
   const refetch = (queryKey: readonly string[]) => client.invalidateQueries({ queryKey });
   return {
+    async addRoute(body: RouteDetailsBody) {
+      const { route } = await api.post<{ route: BusRoute }>('/bus-routes', body);
+      await refetch(transportKeys.routes);
+      return route;
+    },
+    /** A change from the version of the route the screen shows: a newer one is refused. */
+    async editRoute(route: BusRoute, change: Partial<BusRoute>) {
+      await api.patch<unknown>(apiPath`/bus-routes/${route.id}`, {
+        ...change,
+        updatedAt: route.updatedAt,
+      });
+      await refetch(transportKeys.routes);
+    },
+    async setStops(
+      route: BusRoute,
+      stops: { stopName: string; scheduledTime: string; was?: string }[],
+    ) {
+      const answer = await api.patch<{ route: BusRoute }>(apiPath`/bus-routes/${route.id}/stops`, {
+        stops,
+        updatedAt: route.updatedAt,
+      });
+      await refetch(transportKeys.routes);
+      return answer.route;
+    },
     async saveInspection(body: {
       date: string;
       routeId: string;

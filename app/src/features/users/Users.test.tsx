@@ -79,9 +79,7 @@ afterEach(() => {
 describe('Users', () => {
   it('lists the staff logins with their badges, and not the parents’ logins', async () => {
     show(ALL);
-    expect(
-      await screen.findByText('4 staff login(s). Role permissions are edited on the web panel.'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('4 staff login(s).')).toBeOnTheScreen();
     expect(screen.queryByText('Rajesh Sharma')).toBeNull();
     // A phone and an e-mail: still a staff login.
     expect(screen.getByText('Pooja Nair')).toBeOnTheScreen();

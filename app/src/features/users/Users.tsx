@@ -1,4 +1,5 @@
 import { MIN_PASSWORD_LENGTH } from '@marivel/common';
+import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -55,7 +56,14 @@ export function Users() {
           <Button label="+ Add user" onPress={() => setAdding(true)} />
         )
       ) : null}
-      <Muted>{`${countText(count)} staff login(s). Role permissions are edited on the web panel.`}</Muted>
+      <Muted>{`${countText(count)} staff login(s).`}</Muted>
+      {can(user, 'user-management', 'view') ? (
+        <Button
+          label="Roles and permissions"
+          variant="secondary"
+          onPress={() => router.push('/staff/roles')}
+        />
+      ) : null}
     </>
   );
 

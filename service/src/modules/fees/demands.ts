@@ -549,3 +549,18 @@ export async function reapplyConcessions(
     throw error;
   }
 }
+
+/** The terms of the current session the school has raised (late fee lines aside). */
+export async function raisedTerms(db: DbOrTx, schoolId: string, today: string) {
+  const session = sessionNameOf(today);
+  const rows = await db
+    .selectFrom('fee_dues')
+    .select('term')
+    .distinct()
+    .where('school_id', '=', schoolId)
+    .where('session', '=', session)
+    .where('term', '!=', '')
+    .orderBy('term')
+    .execute();
+  return { session, terms: rows.map((r) => r.term) };
+}

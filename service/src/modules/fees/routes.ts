@@ -31,6 +31,7 @@ import {
   demandBody,
   duesList,
   raiseFeeDemands,
+  raisedTerms,
   reapplyBody,
   reapplyConcessions,
   studentDues,
@@ -201,6 +202,15 @@ export async function feeRoutes(app: FastifyInstance): Promise<void> {
       input,
     );
   });
+
+  app.get(
+    '/fee-demands/terms',
+    { preHandler: requirePermission('fees', 'view') },
+    async (request) => {
+      const { schoolId } = request.auth;
+      return raisedTerms(db, schoolId, await schoolToday(db, schoolId, app.deps.clock));
+    },
+  );
 
   app.post(
     '/fee-demands/reapply-concessions',

@@ -200,6 +200,42 @@ export async function markTransferred(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** How many students of each stop of a route board there, by stop name. */
+export async function ridersByStop(
+  db: DbOrTx,
+  schoolId: string,
+  routeId: string,
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('students')
+    .select(['bus_stop_name', (eb) => eb.fn.countAll<number>().as('riders')])
+    .where('school_id', '=', schoolId)
+    .where('bus_route_id', '=', routeId)
+    .where('status', '=', 'Active')
+    .groupBy('bus_stop_name')
+    .orderBy('bus_stop_name')
+    .execute();
+  return new Map(rows.map((r) => [r.bus_stop_name, Number(r.riders)]));
+}
+
+/** Moves a route's riders from a stop's old name to its new one, in the rename's transaction. */
+export async function renameStopOfRiders(
+  db: DbOrTx,
+  schoolId: string,
+  routeId: string,
+  from: string,
+  to: string,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('students')
+    .set({ bus_stop_name: to, updated_at: now })
+    .where('school_id', '=', schoolId)
+    .where('bus_route_id', '=', routeId)
+    .where('bus_stop_name', '=', from)
+    .execute();
+}
+
 /** The active parent accounts linked to a student: who hears about the child. */
 export async function parentsOfStudent(
   db: DbOrTx,

@@ -33,6 +33,7 @@ function routeOf(r: RouteRow, stops: RouteStop[]): BusRoute {
     firstAidBoxFitted: r.first_aid_box_fitted === 1,
     cctvFitted: r.cctv_fitted === 1,
     windowGrillsFitted: r.window_grills_fitted === 1,
+    updatedAt: r.updated_at,
   };
 }
 

@@ -309,9 +309,10 @@ export function generateTransport(
   const inspector = userByEmail.get(tp.inspectorEmail);
   const inspectorName = inspector?.full_name ?? plan.principalName;
   const days = pastSchoolDays(plan, now, 5);
-  // The same rule as the service's: a paper is good through its expiry date.
+  // The same rule as the service's: a paper is good through its expiry date, and one never
+  // recorded is not in order.
   const papersExpiredOn = (r: RoutePlan, day: string) =>
-    Object.values(r.expiries).some((n) => n !== null && addDays(today, n) < day);
+    Object.values(r.expiries).some((n) => n === null || addDays(today, n) < day);
   for (const r of tp.routes) {
     if (r.status !== 'Active') continue;
     for (const day of r.inspectedToday ? [...days, today] : days) {

@@ -1,4 +1,5 @@
 import {
+  BUS_PAPERS,
   INSPECTION_CHECKS,
   type BusRoute,
   type InspectionChecklist,
@@ -10,15 +11,6 @@ import { areaActivity, changesBetween, type ActivityContext } from '../activityL
 import { busRouteOrThrow } from './busRoutes.js';
 
 const logActivity = areaActivity('transport');
-
-/** The papers a bus may not run without, with the route field holding each expiry. */
-export const COMPLIANCE_PAPERS = [
-  { field: 'vehicleFitnessExpiry', label: 'Fitness certificate' },
-  { field: 'insuranceExpiry', label: 'Insurance' },
-  { field: 'pollutionCertExpiry', label: 'Pollution certificate' },
-  { field: 'permitExpiry', label: 'Permit' },
-  { field: 'driverLicenseExpiry', label: "Driver's licence" },
-] as const;
 
 const COLUMNS = {
   brakesOk: 'brakes_ok',
@@ -32,17 +24,17 @@ const COLUMNS = {
 } as const;
 
 /**
- * The papers that have run out by `day`. A paper is good through its expiry date; a paper with
- * no date recorded is not counted as expired (the Route tab shows it as "Not recorded").
+ * The papers not in order on `day`: run out (a paper is good through its expiry date) or never
+ * recorded, for a bus whose papers nobody has seen is not known to be fit to run.
  */
 export function expiredPapers(route: BusRoute, day: string): string[] {
-  return COMPLIANCE_PAPERS.filter((p) => {
-    const expiry = route[p.field];
-    return expiry !== '' && expiry < day;
+  return BUS_PAPERS.filter((p) => {
+    const expiry = route[p.key];
+    return expiry === '' || expiry < day;
   }).map((p) => p.label);
 }
 
-/** Roadworthy: every check passed and no paper of the route has run out on the day. */
+/** Roadworthy: every check passed and every paper of the route is in order on the day. */
 export function isRoadworthy(
   checklist: InspectionChecklist,
   route: BusRoute,
@@ -138,7 +130,7 @@ export async function saveInspection(
       summary:
         `${before ? 'Updated' : 'Recorded'} the inspection of route ${route.routeNumber} for ` +
         `${input.date}: ${roadworthy ? 'roadworthy' : 'NOT roadworthy'}` +
-        (expired.length ? ` (expired: ${expired.join(', ')})` : ''),
+        (expired.length ? ` (papers not in order: ${expired.join(', ')})` : ''),
       changes: changesBetween(flat(before), flat(after), Object.keys(labels), labels),
     });
     return after;

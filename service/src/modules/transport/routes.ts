@@ -1,5 +1,8 @@
 import {
   BUS_DIRECTIONS,
+  BUS_FITTINGS,
+  BUS_PAPERS,
+  BUS_ROUTE_STATUSES,
   INCIDENT_CATEGORIES,
   INSPECTION_CHECKS,
   type InspectionCheck,
@@ -30,6 +33,7 @@ import {
 import { busRouteList, busRouteOrThrow, studentBusRoute } from './busRoutes.js';
 import { incidentsOfRoute, logIncident, setIncidentStatus } from './incidents.js';
 import { findInspection, saveInspection } from './inspections.js';
+import { addBusRoute, editBusRoute, setRouteStops, type RouteChange } from './routeSetup.js';
 
 export const FUTURE_DAY = 'Transport cannot be recorded for a day that has not come yet.';
 
@@ -78,6 +82,66 @@ const incidentBody = z.object({
 
 const mayEdit = requirePermission('transport', 'edit');
 
+const text = (max: number, what: string) =>
+  z
+    .string(`Enter the ${what}.`)
+    .trim()
+    .min(1, `Enter the ${what}.`)
+    .max(max, `Keep the ${what} to ${max} characters.`);
+
+const routeFields = {
+  routeNumber: z
+    .string('Enter the route number.')
+    .trim()
+    .regex(/^[A-Za-z0-9-]{1,20}$/, 'Enter a route number of letters and digits.'),
+  routeName: text(100, 'route name'),
+  operationalStatus: z.enum(BUS_ROUTE_STATUSES, 'Choose the route’s status.'),
+  vehicleNumber: text(20, 'vehicle number'),
+  capacity: z
+    .number('Enter the seats as a number.')
+    .int('Enter the seats as a whole number.')
+    .min(1, 'A bus has at least 1 seat.')
+    .max(200, 'A bus has at most 200 seats.'),
+  driverName: text(120, 'driver’s name'),
+  driverPhone: z
+    .string('Enter the driver’s phone.')
+    .trim()
+    .regex(/^[+\d][\d\s-]{5,19}$/, 'Enter a phone number of digits.'),
+  attendantName: z.string().trim().max(120, 'Keep the attendant’s name to 120 characters.'),
+};
+
+export const newRouteBody = z.object({
+  ...routeFields,
+  operationalStatus: routeFields.operationalStatus.default('Active'),
+  attendantName: routeFields.attendantName.default(''),
+});
+
+/** A paper's expiry day, or '' when it is not recorded. */
+const paperDay = z.union([z.literal(''), dayText]);
+
+const editRouteBody = z.object({
+  updatedAt: z.string().min(1).max(40),
+  ...Object.fromEntries(Object.entries(routeFields).map(([k, v]) => [k, v.optional()])),
+  ...Object.fromEntries(BUS_PAPERS.map((p) => [p.key, paperDay.optional()])),
+  ...Object.fromEntries(BUS_FITTINGS.map((f) => [f.key, z.boolean().optional()])),
+}) as z.ZodType<{ updatedAt: string } & RouteChange>;
+
+const stopsBody = z.object({
+  updatedAt: z.string().min(1).max(40),
+  stops: z
+    .array(
+      z.object({
+        stopName: text(100, 'stop’s name'),
+        scheduledTime: z
+          .string('Enter the time as HH:MM.')
+          .trim()
+          .regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'Enter the time as HH:MM (24-hour).'),
+        was: z.string().max(100).optional(),
+      }),
+    )
+    .max(60, 'A route has at most 60 stops.'),
+});
+
 export async function transportRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
 
@@ -94,6 +158,24 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: requireEither(['transport', 'view'], ['students', 'view']) },
     async (request) => busRouteList(db, request.auth.schoolId),
   );
+
+  app.post('/bus-routes', { preHandler: mayEdit }, async (request, reply) => {
+    const input = parseBody(request, newRouteBody);
+    const route = await addBusRoute(db, activityContext(request), input);
+    return reply.status(201).send({ route });
+  });
+
+  app.patch('/bus-routes/:id', { preHandler: mayEdit }, async (request) => {
+    const { id } = parseParams(request, idParams);
+    const { updatedAt, ...change } = parseBody(request, editRouteBody);
+    return { route: await editBusRoute(db, activityContext(request), id, updatedAt, change) };
+  });
+
+  app.patch('/bus-routes/:id/stops', { preHandler: mayEdit }, async (request) => {
+    const { id } = parseParams(request, idParams);
+    const { updatedAt, stops } = parseBody(request, stopsBody);
+    return { route: await setRouteStops(db, activityContext(request), id, updatedAt, stops) };
+  });
 
   app.get(
     '/transport/inspections',

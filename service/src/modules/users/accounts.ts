@@ -93,7 +93,7 @@ async function staffRole(db: DbOrTx, schoolId: string, roleId: string): Promise<
  * The school's logins that may still manage user accounts (active, with a role that may change
  * them): without one, nobody could give roles or reactivate logins again.
  */
-async function administratorsLeft(db: DbOrTx, schoolId: string): Promise<number> {
+export async function administratorsLeft(db: DbOrTx, schoolId: string): Promise<number> {
   const row = await db
     .selectFrom('users')
     .innerJoin('role_permissions', 'role_permissions.role_id', 'users.role_id')

@@ -1,0 +1,1 @@
+export { Concessions as default } from '@/features/fees/Concessions';

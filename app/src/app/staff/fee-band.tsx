@@ -1,0 +1,1 @@
+export { FeeBand as default } from '@/features/fees/FeeBand';

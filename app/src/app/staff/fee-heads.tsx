@@ -1,0 +1,1 @@
+export { FeeHeads as default } from '@/features/fees/FeeHeads';

@@ -1,0 +1,1 @@
+export { FeeRules as default } from '@/features/fees/FeeRules';

@@ -1,0 +1,1 @@
+export { RoleEditor as default } from '@/features/settings/RoleEditor';

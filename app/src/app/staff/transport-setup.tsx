@@ -1,0 +1,1 @@
+export { TransportSetup as default } from '@/features/transport/TransportSetup';
