@@ -13,6 +13,7 @@ import globals from 'globals';
  * when another area needs it.
  */
 const SERVICE_AREA_READS = {
+  academicYear: [],
   activityLog: ['record'],
   attendance: ['rates', 'registers'],
   auth: ['limits', 'phone', 'secrets', 'sessions'],

@@ -1,5 +1,28 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+const transform = Object.fromEntries(
+  Object.entries(expoPreset.transform).map(([pattern, value]) =>
+    Array.isArray(value) && value[0] === 'babel-jest'
+      ? [
+          pattern,
+          [
+            'babel-jest',
+            {
+              ...value[1],
+              plugins: [
+                ...(value[1].plugins ?? []),
+                require.resolve('./jest/dynamicImportAsRequire.js'),
+              ],
+            },
+          ],
+        ]
+      : [pattern, value],
+  ),
+);
+
 /** @type {import('jest').Config} */
 const base = {
+  transform,
   rootDir: __dirname,
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest/environment.js',

@@ -17,3 +17,4 @@ export * from './users.ts';
 export * from './activityLog.ts';
 export * from './transferCertificates.ts';
 export * from './notifications.ts';
+export * from './academicYear.ts';

@@ -199,6 +199,7 @@ test.describe('every landed screen passes the accessibility check', () => {
     [{ email: staff.admin }, '/staff/student-form', 'Blood group'],
     [{ email: staff.teacher }, '/staff/hr', 'My leave'],
     [{ email: staff.admin }, '/staff/staff-hr', '+ Add staff'],
+    [{ email: staff.admin }, '/staff/academic-year', 'Preview by class'],
     [{ email: staff.admin }, '/staff/settings', 'School Profile'],
     [{ email: staff.admin }, '/staff/school-profile', 'Time zone'],
     [{ email: staff.admin }, '/staff/roles', 'New role'],

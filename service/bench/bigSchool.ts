@@ -1,46 +1,34 @@
-// A big school on SQLite (BENCH_STUDENTS active students, 10,000 by default, and BENCH_RECEIPTS
-// fee receipts, 100,000 by default): the student lists' size on the wire and their time, the
-// receipts list and its search, and GET /auth/me against a bare Fastify route, with autocannon.
+// A big school (BENCH_STUDENTS active students, 10,000 by default, and BENCH_RECEIPTS fee
+// receipts, 100,000 by default) on SQLite and on PostgreSQL side by side: the lists' size on
+// the wire, and each read the app makes at 50 connections, the two databases taking turns call
+// by call so a busy moment of the machine falls on both.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import { buildApp } from '../src/app.js';
-import { systemClock } from '../src/clock.js';
-import { openDatabase } from '../src/db/connection.js';
-import { migrateDatabase } from '../src/modules/index.js';
+import type { Db } from '../src/db/schema.js';
 import { insertInChunks } from '../src/demo/insert.js';
-import { seedDemo } from '../src/demo/seed.js';
-import { createFileStore } from '../src/files/store.js';
 import type { FeePaymentsTable } from '../src/modules/fees/tables.js';
-import { readSettings } from '../src/settings.js';
+import { seededDemo } from './load.js';
+import { recordGoal } from './summary.js';
+import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 // The first demo school is made this big, as a large school would be.
 const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 10_000);
 const RECEIPTS = Number(process.env.BENCH_RECEIPTS ?? 100_000);
+const CONNECTIONS = 50;
 const PASSWORD = 'demo12345';
-const dir = mkdtempSync(join(tmpdir(), 'marivel-bench-'));
-const settings = {
-  ...readSettings({}),
-  databasePath: join(dir, 'bench.db'),
-  filesDir: join(dir, 'files'),
-  webDir: null,
-  host: '127.0.0.1',
-  port: 0,
-};
+/** What every list should manage at this size. */
+const GOAL_P50_MS = 50;
+const GOAL_P99_OVER_P50 = 3;
 
-const db = openDatabase(settings.databasePath);
-await migrateDatabase(db);
-const files = createFileStore(db, settings.filesDir, systemClock);
-const seedStart = performance.now();
-await seedDemo(db, files, { password: PASSWORD, clock: systemClock, activeStudents: STUDENTS });
-const seedMs = performance.now() - seedStart;
-await addReceipts(RECEIPTS);
 /** Tops the first school's receipts up to `count`: copies of the demo's, each with one payment. */
-async function addReceipts(count: number): Promise<void> {
+async function addReceipts(db: Db, count: number): Promise<void> {
   const school = await db
     .selectFrom('schools')
     .select('id')
@@ -73,37 +61,43 @@ async function addReceipts(count: number): Promise<void> {
   });
 }
 
-const app = await buildApp({ db, settings, files });
-// What Fastify itself costs per request, to set the service's own calls against.
-app.get('/bench/bare', async () => ({ ok: true }));
-const base = await app.listen({ port: 0, host: '127.0.0.1' });
+interface Served {
+  name: string;
+  db: Db;
+  app: FastifyInstance;
+  base: string;
+  headers: Record<string, string>;
+  seedMs: number;
+}
 
-const loginBody = JSON.stringify({ email: 'admin@norvale.example', password: PASSWORD });
-const jsonHeaders = {
-  'content-type': 'application/json',
-  'x-school-code': 'norvale-tipur',
-  'x-client': 'bench',
-};
-const signIn = await fetch(`${base}/api/auth/login`, {
-  method: 'POST',
-  headers: jsonHeaders,
-  body: loginBody,
-});
-const { token } = (await signIn.json()) as { token: string };
-
-const authHeaders = {
-  authorization: `Bearer ${token}`,
-  'x-school-code': 'norvale-tipur',
-  'x-client': 'bench',
-};
+async function serveBigSchool(name: string, target: string, dir: string): Promise<Served> {
+  const { db, settings, files, seedMs } = await seededDemo(target, dir, PASSWORD, STUDENTS);
+  await addReceipts(db, RECEIPTS);
+  const app = await buildApp({ db, settings, files });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const signIn = await fetch(`${base}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-school-code': 'norvale-tipur' },
+    body: JSON.stringify({ email: 'admin@norvale.example', password: PASSWORD }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const headers = {
+    authorization: `Bearer ${token}`,
+    'x-school-code': 'norvale-tipur',
+    'x-client': 'bench',
+    // As a browser asks: compressed answers.
+    'accept-encoding': 'gzip, deflate, br',
+  };
+  return { name, db, app, base, headers, seedMs };
+}
 
 /** Bytes of one answer as sent, under an Accept-Encoding, and the time it took. */
-function onTheWire(path: string, encoding: string): Promise<{ bytes: number; ms: number }> {
+function onTheWire(s: Served, path: string, encoding: string) {
   const started = performance.now();
-  return new Promise((resolve, reject) => {
+  return new Promise<{ bytes: number; ms: number }>((resolve, reject) => {
     request(
-      `${base}${path}`,
-      { headers: { ...authHeaders, 'accept-encoding': encoding } },
+      `${s.base}${path}`,
+      { headers: { ...s.headers, 'accept-encoding': encoding } },
       (res) => {
         let bytes = 0;
         res.on('data', (chunk: Buffer) => (bytes += chunk.length));
@@ -115,133 +109,128 @@ function onTheWire(path: string, encoding: string): Promise<{ bytes: number; ms:
   });
 }
 
-console.log(
-  `Lists at ${STUDENTS} active students and ${RECEIPTS} receipts (one read, after a warm-up):`,
-);
-const someone = await db
-  .selectFrom('students')
-  .select(['full_name', 'parent_phone'])
-  .orderBy('id')
-  .executeTakeFirstOrThrow();
-const FEE_READS = [
-  '/api/fees?limit=100',
-  // A common part of a name matches many students; a phone or a number only a few.
-  `/api/fees?limit=100&search=${encodeURIComponent(someone.full_name.slice(0, 3))}`,
-  `/api/fees?limit=100&search=${someone.parent_phone.slice(-6)}`,
-  `/api/fees?limit=100&search=R-${Math.floor(RECEIPTS / 2)}`,
-];
-// What the app reads of students: a page of the list, a search by name and by phone, the dues
-// page, one class and a picker's matches.
-const firstName = someone.full_name.split(' ')[0];
-const STUDENT_READS = [
-  '/api/students?limit=30',
-  `/api/students?limit=30&search=${encodeURIComponent(firstName)}`,
-  `/api/students?limit=30&search=${someone.parent_phone}`,
-  '/api/students?limit=30&owing=1',
-  '/api/students/roster?grade=Class%2012&section=A',
-  `/api/students/roster?search=${encodeURIComponent(firstName)}&limit=6`,
-];
-for (const path of ['/api/students/roster', STUDENT_READS[0], FEE_READS[0]]) {
-  for (const encoding of ['identity', 'gzip', 'br']) {
-    await onTheWire(path, encoding);
-    const { bytes, ms } = await onTheWire(path, encoding);
-    console.log(
-      `  ${path.padEnd(28)} ${encoding.padEnd(9)} ${(bytes / 1024).toFixed(0).padStart(6)} kB ${ms.toFixed(1).padStart(7)} ms`,
-    );
-  }
+/** The reads the app makes of a big school: pages, searches, one class, a picker, the logs. */
+async function readsOf(s: Served): Promise<string[]> {
+  const someone = await s.db
+    .selectFrom('students')
+    .select(['full_name', 'parent_phone'])
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const firstName = someone.full_name.split(' ')[0];
+  return [
+    '/api/students?limit=30',
+    `/api/students?limit=30&search=${encodeURIComponent(firstName)}`,
+    `/api/students?limit=30&search=${someone.parent_phone}`,
+    '/api/students?limit=30&owing=1',
+    '/api/students/roster?grade=Class%2012&section=A',
+    `/api/students/roster?search=${encodeURIComponent(firstName)}&limit=6`,
+    '/api/dashboard/stats',
+    '/api/fees?limit=100',
+    // A common part of a name matches many students; a phone or a number only a few.
+    `/api/fees?limit=100&search=${encodeURIComponent(someone.full_name.slice(0, 3))}`,
+    `/api/fees?limit=100&search=${someone.parent_phone.slice(-6)}`,
+    `/api/fees?limit=100&search=R-${Math.floor(RECEIPTS / 2)}`,
+    '/api/library/catalogue?limit=30',
+    '/api/library/loans?limit=30',
+    '/api/activity-log?limit=50',
+  ];
 }
-console.log('');
 
-const LOGINS = [
-  'admin',
-  'principal',
-  'teacher',
-  'accounts',
-  'library',
-  'transport',
-  'gate',
-  'norights',
-];
-let nextLogin = 0;
+interface Timed {
+  reqPerSec: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
 
-const cases = [
-  {
-    name: 'GET /bench/bare (Fastify only)',
-    options: { url: `${base}/bench/bare`, connections: 10 },
-  },
-  {
-    name: 'GET /api/auth/me',
-    options: {
-      url: `${base}/api/auth/me`,
-      headers: {
-        authorization: `Bearer ${token}`,
-        'x-school-code': 'norvale-tipur',
-        'x-client': 'bench',
-      },
-      connections: 10,
-    },
-  },
-  ...[...STUDENT_READS, '/api/dashboard/stats', ...FEE_READS].map((path) => ({
-    name: `GET ${path}`,
-    options: {
-      url: `${base}${path}`,
-      // As a browser asks: compressed answers.
-      headers: { ...authHeaders, 'accept-encoding': 'br, gzip' },
-      connections: 10,
-    },
-  })),
-  {
-    // Spread over the demo logins: one account signing in many times at once meets its limit.
-    name: 'POST /api/auth/login (scrypt)',
-    // Its body is made per request by a function, which cannot cross into a worker thread.
-    inProcess: true,
-    options: {
-      url: `${base}/api/auth/login`,
-      method: 'POST' as const,
-      headers: jsonHeaders,
-      requests: [
-        {
-          setupRequest: (req: Record<string, unknown>) => ({
-            ...req,
-            body: JSON.stringify({
-              email: `${LOGINS[(nextLogin = (nextLogin + 1) % LOGINS.length)]}@norvale.example`,
-              password: PASSWORD,
-            }),
-          }),
-        },
-      ],
-      connections: 10,
-    },
-  },
-];
+async function time(s: Served, path: string): Promise<Timed> {
+  // The load runs in a worker thread so it does not share the service's event loop.
+  const r = await autocannon({
+    url: `${s.base}${path}`,
+    headers: s.headers,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    workers: 1,
+  });
+  return {
+    reqPerSec: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    failed: r.non2xx + r.errors,
+  };
+}
 
-console.log(
-  `Demo schools seeded in ${Math.round(seedMs)} ms; ${SECONDS} s per call, 10 connections.\n`,
-);
-console.log(
-  'call'.padEnd(32),
-  'req/s'.padStart(9),
-  'p50 ms'.padStart(8),
-  'p99 ms'.padStart(8),
-  'non-2xx'.padStart(8),
-);
+const dir = mkdtempSync(join(tmpdir(), 'marivel-bench-'));
+let server: PostgresServer | undefined;
+const served: Served[] = [];
 try {
-  for (const c of cases) {
-    // The load runs in a worker thread so it does not share the service's event loop.
-    const workers = 'inProcess' in c ? {} : { workers: 1 };
-    const r = await autocannon({ ...c.options, duration: SECONDS, ...workers });
-    console.log(
-      c.name.padEnd(32),
-      r.requests.average.toFixed(0).padStart(9),
-      String(r.latency.p50).padStart(8),
-      String(r.latency.p99).padStart(8),
-      String(r.non2xx + r.errors).padStart(8),
-    );
+  served.push(await serveBigSchool('SQLite', join(dir, 'bench.db'), join(dir, 'sqlite')));
+  if (findPostgresBin()) {
+    server = startPostgres({ durable: true });
+    served.push(await serveBigSchool('PostgreSQL', server.url('postgres'), join(dir, 'pg')));
   }
-  const rss = process.memoryUsage().rss / 1024 / 1024;
-  console.log(`\nResident memory at the end: ${rss.toFixed(0)} MB`);
+  const [first] = served;
+  console.log(
+    `A school of ${STUDENTS} active students and ${RECEIPTS} receipts, seeded in ` +
+      served.map((s) => `${(s.seedMs / 1000).toFixed(1)} s on ${s.name}`).join(', ') +
+      (server ? '.' : '; PostgreSQL is not installed: SQLite only.'),
+  );
+  console.log('\nOne answer after a warm-up, on SQLite:');
+  for (const path of ['/api/students/roster', '/api/students?limit=30', '/api/fees?limit=100']) {
+    for (const encoding of ['identity', 'gzip', 'br']) {
+      await onTheWire(first, path, encoding);
+      const { bytes, ms } = await onTheWire(first, path, encoding);
+      console.log(
+        `  ${path.padEnd(28)} ${encoding.padEnd(9)} ${(bytes / 1024).toFixed(0).padStart(6)} kB ${ms.toFixed(1).padStart(7)} ms`,
+      );
+    }
+  }
+
+  const reads = await readsOf(first);
+  console.log(`\n${SECONDS} s per call and database, ${CONNECTIONS} connections (ms):`);
+  console.log(
+    'call'.padEnd(60),
+    ...served.map((s) => `${s.name.padStart(10)} p50   p99  p99/p50  req/s`),
+  );
+  let worstP50 = 0;
+  let worstSpread = 0;
+  for (const path of reads) {
+    const row: string[] = [];
+    for (const s of served) {
+      const t = await time(s, path);
+      worstP50 = Math.max(worstP50, t.p50);
+      worstSpread = Math.max(worstSpread, t.p99 / Math.max(t.p50, 1));
+      row.push(
+        `${String(t.p50).padStart(14)} ${String(t.p99).padStart(5)} ${(t.p99 / Math.max(t.p50, 1)).toFixed(1).padStart(8)} ${t.reqPerSec.toFixed(0).padStart(6)}` +
+          (t.failed ? ` (${t.failed} failed)` : ''),
+      );
+    }
+    console.log(path.slice(0, 60).padEnd(60), ...row);
+  }
+  const where = `${STUDENTS} students, ${RECEIPTS} receipts, ${served.map((s) => s.name).join(' and ')}`;
+  console.log(
+    `\nSlowest p50 ${worstP50} ms (goal ≤ ${GOAL_P50_MS}); widest p99/p50 ` +
+      `${worstSpread.toFixed(1)} (goal ≤ ${GOAL_P99_OVER_P50}).`,
+  );
+  recordGoal({
+    name: `slowest list p50 (${where})`,
+    value: worstP50,
+    unit: 'ms',
+    goal: `≤ ${GOAL_P50_MS} ms`,
+    met: worstP50 <= GOAL_P50_MS,
+  });
+  recordGoal({
+    name: `widest list p99 ÷ p50 (${where})`,
+    value: Number(worstSpread.toFixed(2)),
+    unit: '×',
+    goal: `≤ ${GOAL_P99_OVER_P50}×`,
+    met: worstSpread <= GOAL_P99_OVER_P50,
+  });
 } finally {
-  await app.close();
-  await db.destroy();
+  for (const s of served) {
+    await s.app.close();
+    await s.db.destroy();
+  }
+  server?.stop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -28,8 +28,16 @@ export async function load(options: Options): Promise<Measured> {
   };
 }
 
-/** A fresh database at `target` with the demo schools (password `password`), ready to serve. */
-export async function seededDemo(target: string, dir: string, password: string) {
+/**
+ * A fresh database at `target` with the demo schools (password `password`), the first with
+ * `activeStudents` when given, ready to serve.
+ */
+export async function seededDemo(
+  target: string,
+  dir: string,
+  password: string,
+  activeStudents?: number,
+) {
   const settings = {
     ...readSettings({}),
     databasePath: target,
@@ -42,6 +50,6 @@ export async function seededDemo(target: string, dir: string, password: string) 
   await migrateDatabase(db);
   const files = createFileStore(db, settings.filesDir, systemClock);
   const seedStart = performance.now();
-  await seedDemo(db, files, { password, clock: systemClock });
+  await seedDemo(db, files, { password, clock: systemClock, activeStudents });
   return { db, settings, files, seedMs: performance.now() - seedStart };
 }

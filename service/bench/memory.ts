@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { startServiceProcess } from '../test/serviceProcess.js';
+import { recordGoal } from './summary.js';
 
 const SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? 40);
 const IDLE_SECONDS = Number(process.env.BENCH_MEMORY_IDLE_SECONDS ?? 15);
@@ -72,7 +73,6 @@ export async function measureMemory(encoding: string): Promise<MemoryResult> {
       requests: paths.map((path) => ({ method: 'GET', path })),
     });
     clearInterval(sampler);
-    if (process.env.BENCH_DEBUG) console.log(r.statusCodeStats, r.errors, r.timeouts);
     const endMb = rssMb(pid);
     await sleep(IDLE_SECONDS * 1000);
     return {
@@ -97,7 +97,7 @@ export function printMemory(results: MemoryResult[]): void {
   );
   for (const m of results) {
     console.log(
-      `  ${m.encoding.padEnd(9)} start ${m.startMb.toFixed(0).padStart(5)}  peak ` +
+      `  ${m.encoding.padEnd(18)} start ${m.startMb.toFixed(0).padStart(5)}  peak ` +
         `${m.peakMb.toFixed(0).padStart(5)}  end ${m.endMb.toFixed(0).padStart(5)}  idle ` +
         `${m.idleMb.toFixed(0).padStart(5)}  peak/start ${(m.peakMb / m.startMb).toFixed(2)}×  ` +
         `${m.reqPerSec.toFixed(0)} req/s, ${m.failed} failed`,
@@ -107,8 +107,27 @@ export function printMemory(results: MemoryResult[]): void {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const results: MemoryResult[] = [];
-  for (const encoding of (process.env.BENCH_ENCODINGS ?? 'br,gzip').split(',')) {
-    results.push(await measureMemory(encoding));
-  }
+  // A browser (which now gets gzip) and a client that takes brotli only.
+  for (const encoding of ['gzip, deflate, br', 'br']) results.push(await measureMemory(encoding));
   printMemory(results);
+  for (const m of results) {
+    const peak = m.peakMb / m.startMb;
+    const idle = m.idleMb / m.startMb;
+    recordGoal({
+      name: `service RSS under 200 connections, peak ÷ start (${m.encoding})`,
+      value: Number(peak.toFixed(2)),
+      unit: '×',
+      baseline: `start ${m.startMb.toFixed(0)} MB, peak ${m.peakMb.toFixed(0)} MB`,
+      goal: '≤ 2×',
+      met: peak <= 2,
+    });
+    recordGoal({
+      name: `service RSS after ${IDLE_SECONDS} s idle ÷ start (${m.encoding})`,
+      value: Number(idle.toFixed(2)),
+      unit: '×',
+      baseline: `idle ${m.idleMb.toFixed(0)} MB`,
+      goal: '≤ 1.5×',
+      met: idle <= 1.5,
+    });
+  }
 }

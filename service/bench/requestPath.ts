@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { startServiceProcess } from '../test/serviceProcess.js';
 import { startBareServer } from './bare.js';
 import { load, type Measured } from './load.js';
+import { recordGoal } from './summary.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -86,4 +87,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     );
   });
   console.log(`  auth/me ÷ bare: ${r.ratio.toFixed(2)}× (median of the rounds; goal ≥ 0.5×)`);
+  const bareMedian = [...r.bare.map((b) => b.reqPerSec)].sort((a, b) => a - b)[r.bare.length >> 1];
+  recordGoal({
+    name: 'GET /api/auth/me ÷ bare Fastify (req/s, SQLite)',
+    value: Number(r.ratio.toFixed(2)),
+    unit: '×',
+    baseline: `bare ${bareMedian.toFixed(0)} req/s`,
+    goal: '≥ 0.5×',
+    met: r.ratio >= 0.5,
+  });
 }

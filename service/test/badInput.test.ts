@@ -104,6 +104,10 @@ const QUERIES: Record<string, Record<string, string[]>> = {
   'GET /api/circulars': { includeInactive: ANY_TEXT.filter((v) => v !== 'true') },
   'GET /api/fees': { limit: ANY_TEXT },
   'GET /api/transfer-certificates': { status: ANY_TEXT },
+  'GET /api/academic-year/promotion/students': {
+    grade: ANY_TEXT,
+    section: ['', encodeURIComponent(LONG), '%zz', '%00', '%ED%A0%80', 'a%20b'],
+  },
   'GET /api/parent/children/:childId/:resource': { from: ANY_TEXT, to: ANY_TEXT },
 };
 // A good value for each parameter, so one bad parameter is tried at a time.
@@ -137,6 +141,12 @@ const TEMPLATES: Record<string, () => Record<string, unknown>> = {
   }),
   'POST /api/transfer-certificates/:id/decide': () => ({ action: 'Approve' }),
   'POST /api/transfer-certificates/:id/issue': () => ({ generalConduct: 'Good' }),
+  'POST /api/academic-year/promotion': () => ({
+    dryRun: true,
+    holdBack: [idOf.students],
+    leaving: [],
+    rollNumbers: 'keep',
+  }),
   'POST /api/transfer-certificates/:id/corrections': () => ({
     version: 0,
     corrections: { category: 'OBC', totalWorkingDays: 200, subjectsStudied: ['English'] },
@@ -216,7 +226,12 @@ const NO_INPUT = new Set([
   'POST /api/circulars/:id/attachments',
   'POST /api/notifications/read-all',
   'POST /api/notifications/:id/read',
+  'POST /api/academic-year/promotion/undo',
 ]);
+
+// Routes for which an empty body is a whole, valid request that acts (every field has a
+// default): their template is a dry run, the empty body is left out, and a variant may pass.
+const EMPTY_BODY_ACTS = new Set(['POST /api/academic-year/promotion']);
 
 /** Every variant of a template with one field (or one field of its first list item) bad. */
 function variants(template: Record<string, unknown>, partial: boolean): unknown[] {
@@ -332,8 +347,14 @@ describe('every route, with bad values', () => {
         }
       }
       if (takesBody) {
-        for (const body of variants(template ?? {}, method === 'PATCH'))
-          await send(fillPath(url), body);
+        for (const body of variants(template ?? {}, method === 'PATCH')) {
+          // call() sends null as {}.
+          const empty =
+            body === null || (typeof body === 'object' && Object.keys(body).length === 0);
+          if (empty && EMPTY_BODY_ACTS.has(key)) continue;
+          // A dry run with a harmless value may pass: the record check below still holds.
+          await send(fillPath(url), body, EMPTY_BODY_ACTS.has(key));
+        }
         await send(fillPath(url), '{"broken": ');
       }
     }

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { Loading } from '@/components/Loading';
 import { RetryNotice } from '@/components/RetryNotice';
 import { useDocumentTitle } from '@/lib/documentTitle';
@@ -46,6 +47,12 @@ export default function RootLayout() {
     started.current = true;
     void useAuth.getState().bootstrap();
   }, []);
+
+  // The homes' icons: fetched while sign-in is typed (or beside the session's check on a
+  // known phone), not after it, and not on the school-code screen. A failure shows empty icons.
+  useEffect(() => {
+    if (hasSchool) Icon.loadFont().catch(() => undefined);
+  }, [hasSchool]);
 
   return (
     <QueryClientProvider client={queryClient}>

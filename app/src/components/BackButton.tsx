@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, type Href } from 'expo-router';
 import { Pressable, StyleSheet, type ColorValue } from 'react-native';
 
 import { MIN_TARGET } from './a11y';
+import { Icon } from './Icon';
 
 type Props = {
   /** The title of the screen underneath, when there is one to go back to. */
@@ -28,7 +28,7 @@ export function BackButton({ label, canGoBack, tintColor, home, homeTitle }: Pro
       onPress={() => (back ? router.back() : router.replace(home))}
       style={({ pressed }) => [styles.button, pressed && { opacity: 0.7 }]}
     >
-      <Ionicons name="arrow-back" size={24} color={tintColor ?? '#ffffff'} />
+      <Icon name="arrow-back" size={24} color={tintColor ?? '#ffffff'} />
     </Pressable>
   );
 }

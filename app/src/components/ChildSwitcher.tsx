@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { useAuth } from '@/lib/session';
 
 import { chosenState, MIN_TARGET } from './a11y';
 import { colors, radius, space } from './theme';
+import { Icon } from './Icon';
 
 const CHIP_MAX = 112;
 /** What the chip takes at the header's right at its widest, with its margins. */
@@ -41,7 +41,7 @@ export function ChildSwitcher() {
         <Text style={styles.pillText} numberOfLines={1}>
           {`${firstName(child.fullName)} · ${gradeNumber(child.grade)}-${child.section}`}
         </Text>
-        {switchable ? <Ionicons name="chevron-down" size={14} color={colors.onPrimary} /> : null}
+        {switchable ? <Icon name="chevron-down" size={14} color={colors.onPrimary} /> : null}
       </Pressable>
       {switchable ? (
         <Modal visible={open} transparent animationType="fade" onRequestClose={close}>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -13,6 +12,7 @@ import {
 import { MIN_TARGET } from './a11y';
 import { Chip } from './Chips';
 import { colors, space } from './theme';
+import { Icon } from './Icon';
 
 type Option<T extends string> = { value: T; label: string };
 
@@ -130,7 +130,7 @@ function Edge({
         onPress={onPress}
         style={[styles.arrow, { backgroundColor: color }]}
       >
-        <Ionicons
+        <Icon
           name={side === 'right' ? 'chevron-forward' : 'chevron-back'}
           size={20}
           color={colors.primary}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import type { Tile } from '@/lib/access';
 
 import { colors, radius, space } from './theme';
+import { Icon } from './Icon';
 
 const TARGET_TILE_WIDTH = 96;
 const GAP = space.sm;
@@ -37,7 +37,7 @@ export function TileGrid({ tiles }: { tiles: readonly Tile[] }) {
           onPress={() => router.push(tile.href)}
           style={({ pressed }) => [styles.tile, size, pressed && { opacity: 0.6 }]}
         >
-          <Ionicons name={tile.icon} size={26} color={colors.primary} />
+          <Icon name={tile.icon} size={26} color={colors.primary} />
           <Text style={styles.label} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.8}>
             {tile.label}
           </Text>

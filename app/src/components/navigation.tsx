@@ -1,13 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Href } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, useWindowDimensions, type ColorValue } from 'react-native';
 
 import { BackButton } from './BackButton';
 import { TAB_TITLES } from './tabs';
 import { colors } from './theme';
+import { Icon, type IconName } from './Icon';
 
-export type Glyph = ComponentProps<typeof Ionicons>['name'];
+export type Glyph = IconName;
 
 /** The shared header look of every stack and tab bar. */
 export const headerOptions = {
@@ -62,6 +61,6 @@ export const tabBarOptions = {
 
 export function tabIcon(glyph: Glyph) {
   return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={glyph} color={color} size={size} />;
+    return <Icon name={glyph} color={color} size={size} />;
   };
 }

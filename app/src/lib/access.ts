@@ -1,14 +1,14 @@
 // What a signed-in user may see and do in the app. The service enforces its own rules.
 // The screens each right opens are declared in ./areas.
-import type { ComponentProps } from 'react';
-import type { Ionicons } from '@expo/vector-icons';
 import type { PermissionAction, PermissionModule } from '@marivel/common';
 
 import type { User } from './session';
 
 export type { PermissionAction, PermissionModule };
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from './icons';
+
+export type { IconName };
 
 /** A home-screen tile; staff tiles also name the guarded route they open. */
 export type Tile = { label: string; icon: IconName; href: string; route?: string };

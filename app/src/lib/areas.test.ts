@@ -101,7 +101,12 @@ describe('staff routes and tiles', () => {
   });
 
   it.each<[string, Permission[], string[]]>([
-    ['students edit without create', [{ module: 'students', edit: true }], ['student-form', 'tc']],
+    [
+      'students edit without create',
+      [{ module: 'students', edit: true }],
+      // The new academic year is a settings entry, so the hub opens with it.
+      ['student-form', 'tc', 'settings', 'academic-year'],
+    ],
     ['students view', [{ module: 'students', view: true }], ['students', 'student/[id]']],
     // Running late fees is on the Fee Rules screen, so the Settings hub opens with that entry.
     [

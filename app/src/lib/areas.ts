@@ -207,6 +207,15 @@ export const STAFF_AREAS = [
     },
   },
   {
+    route: 'academic-year',
+    title: 'New Academic Year',
+    guard: may('students', 'edit'),
+    setting: {
+      icon: 'school-outline',
+      description: 'Move every student up a class for the next session, or undo it.',
+    },
+  },
+  {
     route: 'roles',
     title: 'Roles and Permissions',
     guard: may('user-management', 'view'),

@@ -22,6 +22,7 @@ import { activityLogArea } from './activityLog/index.js';
 import { transferCertificatesArea } from './transferCertificates/index.js';
 import { documentsArea } from './documents/index.js';
 import { notificationsArea } from './notifications/index.js';
+import { academicYearArea } from './academicYear/index.js';
 
 export type { Area } from './area.js';
 
@@ -48,6 +49,7 @@ export const areas: Area[] = [
   transferCertificatesArea,
   documentsArea,
   notificationsArea,
+  academicYearArea,
 ];
 
 /** Brings the database up to date: the foundation's migrations, then every area's. */

@@ -1,1 +1,5 @@
-export { Attendance as default } from '@/features/attendance/Attendance';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/attendance/Attendance').then((m) => m.Attendance),
+);

@@ -1,1 +1,3 @@
-export { Calendar as default } from '@/features/hr/Calendar';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/hr/Calendar').then((m) => m.Calendar));

@@ -1,1 +1,3 @@
-export { Fees as default } from '@/features/fees/ParentFees';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/fees/ParentFees').then((m) => m.Fees));

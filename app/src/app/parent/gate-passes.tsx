@@ -1,1 +1,3 @@
-export { GatePasses as default } from '@/features/gatepass/GatePasses';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/gatepass/GatePasses').then((m) => m.GatePasses));

@@ -1,1 +1,5 @@
-export { HomeworkScreen as default } from '@/features/diary/HomeworkScreen';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/diary/HomeworkScreen').then((m) => m.HomeworkScreen),
+);

@@ -1,1 +1,3 @@
-export { Leave as default } from '@/features/diary/Leave';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/diary/Leave').then((m) => m.Leave));

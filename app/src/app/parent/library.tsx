@@ -1,1 +1,5 @@
-export { ParentLibrary as default } from '@/features/library/ParentLibrary';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/library/ParentLibrary').then((m) => m.ParentLibrary),
+);

@@ -1,1 +1,3 @@
-export { Messages as default } from '@/features/messages/Messages';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/messages/Messages').then((m) => m.Messages));

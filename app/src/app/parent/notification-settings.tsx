@@ -1,1 +1,5 @@
-export { NotificationSettings as default } from '@/features/notifications/NotificationSettings';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/notifications/NotificationSettings').then((m) => m.NotificationSettings),
+);

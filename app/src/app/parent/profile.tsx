@@ -1,1 +1,5 @@
-export { ChildProfile as default } from '@/features/students/ChildProfile';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/students/ChildProfile').then((m) => m.ChildProfile),
+);

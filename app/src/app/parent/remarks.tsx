@@ -1,1 +1,3 @@
-export { Remarks as default } from '@/features/diary/Remarks';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/diary/Remarks').then((m) => m.Remarks));

@@ -1,1 +1,3 @@
-export { Results as default } from '@/features/exams/Results';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/exams/Results').then((m) => m.Results));

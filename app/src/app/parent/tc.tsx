@@ -1,1 +1,5 @@
-export { TransferCertificate as default } from '@/features/tc/TransferCertificate';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/tc/TransferCertificate').then((m) => m.TransferCertificate),
+);

@@ -1,1 +1,3 @@
-export { Timetable as default } from '@/features/timetable/Timetable';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/timetable/Timetable').then((m) => m.Timetable));

@@ -1,1 +1,5 @@
-export { ParentTransport as default } from '@/features/transport/ParentTransport';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/transport/ParentTransport').then((m) => m.ParentTransport),
+);

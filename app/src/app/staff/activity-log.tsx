@@ -1,1 +1,5 @@
-export { ActivityLog as default } from '@/features/activity/ActivityLog';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/activity/ActivityLog').then((m) => m.ActivityLog),
+);

@@ -1,1 +1,5 @@
-export { MarkAttendance as default } from '@/features/attendance/MarkAttendance';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/attendance/MarkAttendance').then((m) => m.MarkAttendance),
+);

@@ -1,1 +1,5 @@
-export { ChangePasswordScreen as default } from '@/features/account/ChangePasswordScreen';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/account/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+);

@@ -1,1 +1,3 @@
-export { CollectFee as default } from '@/features/fees/CollectFee';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/fees/CollectFee').then((m) => m.CollectFee));

@@ -1,1 +1,3 @@
-export { Concessions as default } from '@/features/fees/Concessions';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/fees/Concessions').then((m) => m.Concessions));

@@ -1,1 +1,3 @@
-export { Dashboard as default } from '@/features/home/Dashboard';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/home/Dashboard').then((m) => m.Dashboard));

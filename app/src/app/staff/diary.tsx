@@ -1,1 +1,3 @@
-export { Diary as default } from '@/features/diary/Diary';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/diary/Diary').then((m) => m.Diary));

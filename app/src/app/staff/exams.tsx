@@ -1,1 +1,3 @@
-export { Exams as default } from '@/features/exams/Exams';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/exams/Exams').then((m) => m.Exams));

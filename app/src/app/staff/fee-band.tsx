@@ -1,1 +1,3 @@
-export { FeeBand as default } from '@/features/fees/FeeBand';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/fees/FeeBand').then((m) => m.FeeBand));

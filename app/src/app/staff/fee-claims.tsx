@@ -1,1 +1,3 @@
-export { FeeClaims as default } from '@/features/fees/FeeClaims';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/fees/FeeClaims').then((m) => m.FeeClaims));

@@ -1,1 +1,3 @@
-export { FeeHeads as default } from '@/features/fees/FeeHeads';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/fees/FeeHeads').then((m) => m.FeeHeads));

@@ -1,1 +1,3 @@
-export { FeeRules as default } from '@/features/fees/FeeRules';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/fees/FeeRules').then((m) => m.FeeRules));

@@ -1,1 +1,3 @@
-export { FeeSettings as default } from '@/features/fees/FeeSettings';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/fees/FeeSettings').then((m) => m.FeeSettings));

@@ -1,1 +1,3 @@
-export { Fees as default } from '@/features/fees/Fees';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/fees/Fees').then((m) => m.Fees));

@@ -1,1 +1,5 @@
-export { GatePassSettings as default } from '@/features/gatepass/GatePassSettings';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/gatepass/GatePassSettings').then((m) => m.GatePassSettings),
+);

@@ -1,1 +1,5 @@
-export { GatePassScreen as default } from '@/features/gatepass/GatePassScreen';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/gatepass/GatePassScreen').then((m) => m.GatePassScreen),
+);

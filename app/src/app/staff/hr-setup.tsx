@@ -1,1 +1,3 @@
-export { HrSetup as default } from '@/features/hr/HrSetup';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/hr/HrSetup').then((m) => m.HrSetup));

@@ -1,1 +1,3 @@
-export { MyHR as default } from '@/features/hr/MyHR';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/hr/MyHR').then((m) => m.MyHR));

@@ -1,1 +1,3 @@
-export { Library as default } from '@/features/library/Library';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/library/Library').then((m) => m.Library));

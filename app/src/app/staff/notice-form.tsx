@@ -1,1 +1,3 @@
-export { NoticeForm as default } from '@/features/notices/NoticeForm';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/notices/NoticeForm').then((m) => m.NoticeForm));

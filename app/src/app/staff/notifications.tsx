@@ -1,1 +1,5 @@
-export { Notifications as default } from '@/features/notifications/Notifications';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/notifications/Notifications').then((m) => m.Notifications),
+);

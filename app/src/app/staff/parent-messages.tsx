@@ -1,1 +1,5 @@
-export { ParentMessages as default } from '@/features/messages/ParentMessages';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/messages/ParentMessages').then((m) => m.ParentMessages),
+);

@@ -1,1 +1,3 @@
-export { RaiseDues as default } from '@/features/fees/RaiseDues';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/fees/RaiseDues').then((m) => m.RaiseDues));

@@ -1,1 +1,3 @@
-export { ReportCard as default } from '@/features/exams/ReportCard';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/exams/ReportCard').then((m) => m.ReportCard));

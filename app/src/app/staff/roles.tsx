@@ -1,1 +1,3 @@
-export { Roles as default } from '@/features/settings/Roles';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/settings/Roles').then((m) => m.Roles));

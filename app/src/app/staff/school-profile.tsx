@@ -1,1 +1,5 @@
-export { SchoolProfileScreen as default } from '@/features/settings/SchoolProfile';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/settings/SchoolProfile').then((m) => m.SchoolProfileScreen),
+);

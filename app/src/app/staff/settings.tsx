@@ -1,1 +1,5 @@
-export { SettingsHub as default } from '@/features/settings/SettingsHub';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/settings/SettingsHub').then((m) => m.SettingsHub),
+);

@@ -1,1 +1,5 @@
-export { SmsAlerts as default } from '@/features/notifications/SmsAlerts';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/notifications/SmsAlerts').then((m) => m.SmsAlerts),
+);

@@ -1,1 +1,3 @@
-export { StaffHR as default } from '@/features/hr/StaffHR';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/hr/StaffHR').then((m) => m.StaffHR));

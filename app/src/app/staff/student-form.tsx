@@ -1,1 +1,5 @@
-export { StudentForm as default } from '@/features/students/StudentForm';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/students/StudentForm').then((m) => m.StudentForm),
+);

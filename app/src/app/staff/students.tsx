@@ -1,1 +1,3 @@
-export { Students as default } from '@/features/students/Students';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/students/Students').then((m) => m.Students));

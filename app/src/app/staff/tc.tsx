@@ -1,1 +1,5 @@
-export { TransferCertificates as default } from '@/features/tc/TransferCertificates';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/tc/TransferCertificates').then((m) => m.TransferCertificates),
+);

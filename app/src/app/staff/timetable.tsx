@@ -1,1 +1,5 @@
-export { StaffTimetable as default } from '@/features/timetable/StaffTimetable';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/timetable/StaffTimetable').then((m) => m.StaffTimetable),
+);

@@ -1,1 +1,5 @@
-export { TransportSetup as default } from '@/features/transport/TransportSetup';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/transport/TransportSetup').then((m) => m.TransportSetup),
+);

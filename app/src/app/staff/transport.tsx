@@ -1,1 +1,3 @@
-export { Transport as default } from '@/features/transport/Transport';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/transport/Transport').then((m) => m.Transport));

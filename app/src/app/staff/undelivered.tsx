@@ -1,1 +1,5 @@
-export { Undelivered as default } from '@/features/notifications/Undelivered';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/notifications/Undelivered').then((m) => m.Undelivered),
+);

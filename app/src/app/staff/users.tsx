@@ -1,1 +1,3 @@
-export { Users as default } from '@/features/users/Users';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/users/Users').then((m) => m.Users));

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/components/Icon';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 import path from 'path';
@@ -61,7 +61,7 @@ describe('ChildSwitcher', () => {
     renderSwitcher();
     const chip = await screen.findByRole('button', { name: 'Showing Anika Devi Sharma' });
     expect(screen.getByText('Anika · 5-B')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryAllByType(Ionicons)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(Icon)).toHaveLength(0);
     fireEvent.press(chip);
     expect(screen.queryByText('Switch child')).toBeNull();
   });
@@ -72,7 +72,7 @@ describe('ChildSwitcher', () => {
     const chip = await screen.findByRole('button', {
       name: 'Showing Anika Devi Sharma, tap to switch child',
     });
-    expect(screen.UNSAFE_getByType(Ionicons).props.name).toBe('chevron-down');
+    expect(screen.UNSAFE_getByType(Icon).props.name).toBe('chevron-down');
     fireEvent.press(chip);
 
     expect(screen.getByRole('heading', { name: 'Switch child' })).toBeOnTheScreen();

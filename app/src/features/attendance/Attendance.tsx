@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +13,7 @@ import { useSchoolToday } from '@/lib/schoolDay';
 
 import { useAttendanceMonth, type AttendanceMonth } from './queries';
 import { toneOf } from './statuses';
+import { Icon } from '@/components/Icon';
 
 type Month = { year: number; month: number };
 
@@ -70,7 +70,7 @@ export function Attendance() {
         }}
         style={({ pressed }) => [styles.chevron, pressed && { opacity: 0.6 }]}
       >
-        <Ionicons name="chevron-back" size={24} color={colors.primary} />
+        <Icon name="chevron-back" size={24} color={colors.primary} />
       </Pressable>
       <Text style={styles.monthLabel}>{monthLabel(shown.year, shown.month)}</Text>
       <Pressable
@@ -85,11 +85,7 @@ export function Attendance() {
         }}
         style={({ pressed }) => [styles.chevron, pressed && { opacity: 0.6 }]}
       >
-        <Ionicons
-          name="chevron-forward"
-          size={24}
-          color={atCurrent ? colors.border : colors.primary}
-        />
+        <Icon name="chevron-forward" size={24} color={atCurrent ? colors.border : colors.primary} />
       </Pressable>
     </View>
   );

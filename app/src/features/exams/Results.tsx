@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import { apiPath } from '@/lib/paths';
 import { useChildResults, type ChildResult } from './queries';
 import { ResultFigures, SubjectTable, tableStyles as t } from './ResultParts';
 import { statusTone } from './rules';
+import { Icon } from '@/components/Icon';
 
 /** The selected child's published results, one card per term; one card open at a time. */
 export function Results() {
@@ -78,7 +78,7 @@ function ResultCard({ childId, result, expanded, onToggle }: CardProps) {
           <Text style={styles.term}>{result.examTerm}</Text>
           <Muted>{`${result.academicYear}${published}`}</Muted>
         </View>
-        <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={colors.muted} />
+        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={colors.muted} />
       </Pressable>
       <ResultFigures percentage={result.percentage} cgpa={result.cgpa} rank={result.rank} />
       <Badge label={result.resultStatus} tone={statusTone(result.resultStatus)} />

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { prettyDate } from '@/lib/format';
 import { BadgeRow, openAttachment } from './NoticeParts';
 import { parentBadges, showsReadMore } from './noticeRules';
 import { useParentCirculars, type Circular } from './queries';
+import { Icon } from '@/components/Icon';
 
 export function Notices() {
   const notices = useParentCirculars();
@@ -81,7 +81,7 @@ function NoticeCard({ notice, expanded, onToggle }: CardProps) {
               onPress={() => openAttachment(file.url)}
               style={({ pressed }) => [styles.attachment, pressed && { opacity: 0.7 }]}
             >
-              <Ionicons name="attach" size={18} color={colors.primary} />
+              <Icon name="attach" size={18} color={colors.primary} />
               <Text style={styles.fileName} numberOfLines={1}>
                 {file.fileName}
               </Text>

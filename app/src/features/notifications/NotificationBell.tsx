@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MIN_TARGET } from '@/components/a11y';
+import { Icon } from '@/components/Icon';
 import { colors } from '@/components/theme';
 import { isParent } from '@/lib/access';
 import { useOpenedPush } from '@/lib/pushDevice';
@@ -28,7 +28,7 @@ export function NotificationBell() {
       onPress={() => router.push(isParent(user) ? '/parent/notifications' : '/staff/notifications')}
       style={({ pressed }) => [styles.bell, pressed && { opacity: 0.7 }]}
     >
-      <Ionicons name="notifications-outline" size={24} color={colors.onPrimary} />
+      <Icon name="notifications-outline" size={24} color={colors.onPrimary} />
       {unread > 0 ? (
         <View style={styles.count}>
           <Text style={styles.countText}>{shown}</Text>

@@ -1,9 +1,9 @@
 import { PERMISSION_ACTIONS, type PermissionAction } from '@marivel/common';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { ActionStatus } from '@/components/ActionStatus';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
@@ -251,7 +251,7 @@ function RightBox({
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons
+      <Icon
         name={on ? 'checkbox' : 'square-outline'}
         size={22}
         color={on ? colors.primary : colors.muted}

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { ActionStatus } from '@/components/ActionStatus';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
@@ -81,7 +81,7 @@ function RoleRow({ role }: { role: RoleListing }) {
       <Text role="cell" style={styles.count}>
         {loginsText(role.users)}
       </Text>
-      <Ionicons name="chevron-forward" size={16} color={colors.muted} style={styles.chevron} />
+      <Icon name="chevron-forward" size={16} color={colors.muted} style={styles.chevron} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors, radius, space } from '@/components/theme';
@@ -38,13 +38,13 @@ function EntryRow({ entry, wide }: { entry: SettingsEntry; wide: boolean }) {
       style={({ pressed }) => [styles.row, wide && styles.cell, pressed && styles.pressed]}
     >
       <View style={styles.icon}>
-        <Ionicons name={entry.icon} size={22} color={colors.primary} />
+        <Icon name={entry.icon} size={22} color={colors.primary} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{entry.title}</Text>
         <Text style={styles.description}>{entry.description}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+      <Icon name="chevron-forward" size={18} color={colors.muted} />
     </Pressable>
   );
 }

@@ -207,3 +207,19 @@ export async function classesOfClassTeacher(
     .execute();
   return rows;
 }
+
+/** Whether any register of the school was marked or changed after `at` (an ISO instant). */
+export async function registersWrittenSince(
+  db: DbOrTx,
+  schoolId: string,
+  at: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('attendance_registers')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where('updated_at', '>', at)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -115,3 +115,19 @@ export async function studentResults(
   }
   return out;
 }
+
+/** Whether any mark sheet of the school was made or changed after `at` (an ISO instant). */
+export async function markSheetsWrittenSince(
+  db: DbOrTx,
+  schoolId: string,
+  at: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('exam_records')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where('updated_at', '>', at)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -91,3 +91,23 @@ export async function feesCollectedOn(
 
 /** The text of receipt number `seq` of a school. */
 export const receiptNoOf = (seq: number): string => `R-${seq}`;
+
+/** Whether any due was raised or any fee taken at the school after `at` (an ISO instant). */
+export async function feesWrittenSince(db: DbOrTx, schoolId: string, at: string): Promise<boolean> {
+  const due = await db
+    .selectFrom('fee_dues')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where('created_at', '>', at)
+    .limit(1)
+    .executeTakeFirst();
+  if (due) return true;
+  const record = await db
+    .selectFrom('fee_records')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where('created_at', '>', at)
+    .limit(1)
+    .executeTakeFirst();
+  return record !== undefined;
+}

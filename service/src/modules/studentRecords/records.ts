@@ -366,3 +366,71 @@ export async function studentIdByAdmissionNo(
     .executeTakeFirst();
   return row?.id;
 }
+
+/** A student the new academic year moves: enrolled (active or on leave), not archived. */
+export interface EnrolledStudent {
+  id: string;
+  full_name: string;
+  admission_no: string;
+  grade: string;
+  section: string;
+  roll_no: number;
+  status: string;
+}
+
+const ENROLLED = ['Active', 'On Leave'];
+
+/** The enrolled students of the school (or of one class), by class number, section and name. */
+export async function enrolledStudents(
+  db: DbOrTx,
+  schoolId: string,
+  cls?: { grade: string; section: string },
+): Promise<EnrolledStudent[]> {
+  return db
+    .selectFrom('students')
+    .select(['id', 'full_name', 'admission_no', 'grade', 'section', 'roll_no', 'status'])
+    .where('school_id', '=', schoolId)
+    .where('status', 'in', ENROLLED)
+    .where('archived_at', 'is', null)
+    .$if(cls !== undefined, (q) =>
+      q.where('grade', '=', cls!.grade).where('section', '=', cls!.section),
+    )
+    .orderBy(gradeOrder)
+    .orderBy('section')
+    .orderBy('full_name')
+    .orderBy('id')
+    .execute();
+}
+
+export interface Placement {
+  grade: string;
+  section: string;
+  roll_no: number;
+  status: string;
+}
+
+/**
+ * Moves a student from one class, roll number and status to another, only if they are still
+ * where the caller saw them; false when someone changed the student meanwhile.
+ */
+export async function placeStudent(
+  db: DbOrTx,
+  schoolId: string,
+  studentId: string,
+  from: Placement,
+  to: Placement,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('students')
+    .set({ ...to, updated_at: now })
+    .where('school_id', '=', schoolId)
+    .where('id', '=', studentId)
+    .where('grade', '=', from.grade)
+    .where('section', '=', from.section)
+    .where('roll_no', '=', from.roll_no)
+    .where('status', '=', from.status)
+    .where('archived_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

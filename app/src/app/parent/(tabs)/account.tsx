@@ -1,1 +1,5 @@
-export { ParentAccount as default } from '@/features/account/ParentAccount';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/account/ParentAccount').then((m) => m.ParentAccount),
+);

@@ -1,1 +1,3 @@
-export { Notices as default } from '@/features/notices/Notices';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/notices/Notices').then((m) => m.Notices));

@@ -1,1 +1,5 @@
-export { StaffAccount as default } from '@/features/account/StaffAccount';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/account/StaffAccount').then((m) => m.StaffAccount),
+);

@@ -1,1 +1,5 @@
-export { StaffNotices as default } from '@/features/notices/StaffNotices';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/notices/StaffNotices').then((m) => m.StaffNotices),
+);

@@ -1,1 +1,3 @@
-export { Receipt as default } from '@/features/fees/Receipt';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/fees/Receipt').then((m) => m.Receipt));

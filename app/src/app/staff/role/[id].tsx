@@ -1,1 +1,3 @@
-export { RoleEditor as default } from '@/features/settings/RoleEditor';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/features/settings/RoleEditor').then((m) => m.RoleEditor));

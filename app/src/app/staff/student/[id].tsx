@@ -1,1 +1,5 @@
-export { StudentProfile as default } from '@/features/students/StudentProfile';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/students/StudentProfile').then((m) => m.StudentProfile),
+);

@@ -1,0 +1,1 @@
+export { NewAcademicYear as default } from '@/features/academicYear/NewAcademicYear';
