@@ -30,7 +30,7 @@ const SERVICE_AREA_READS = {
   platform: ['schools'],
   studentRecords: ['records', 'search'],
   students: ['lists'],
-  timetable: [],
+  timetable: ['reads'],
   transferCertificates: [],
   transport: ['busRoutes', 'checkIns'],
   users: ['reads'],

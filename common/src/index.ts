@@ -17,4 +17,5 @@ export * from './users.ts';
 export * from './activityLog.ts';
 export * from './transferCertificates.ts';
 export * from './notifications.ts';
+export * from './classSetup.ts';
 export * from './academicYear.ts';

@@ -73,6 +73,9 @@ test('the office previews the move up by class, holds one back, runs it and undo
   await shot(page, 'preview-390');
   await page.setViewportSize({ width: 320, height: 700 });
   await shot(page, 'preview-320');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.getByText(/ move up · \d+ pass out · 1 held back · 1 leaving$/)).toBeVisible();
+  await shot(page, 'preview-wide');
   await page.setViewportSize({ width: 390, height: 844 });
 
   page.once('dialog', (dialog) => void dialog.accept());

@@ -100,6 +100,36 @@ const sources: [string, () => Promise<Handed>][] = [
     },
   ],
   [
+    "a staff member's first login from the staff directory",
+    async () => {
+      const admin = await adminToken();
+      const n = (logins += 1);
+      const email = `staff.login${n}@norvale.example`;
+      const made = await api(admin, 'POST', '/api/staff', {
+        employeeCode: `TMP-${n}`,
+        fullName: `Staff Member ${n}`,
+        designation: 'TGT Science',
+        department: 'Science',
+        phone: '9876543210',
+        email,
+      });
+      expect(made.status).toBe(201);
+      const password = 'welcome-from-office';
+      const login = await api(admin, 'POST', `/api/staff/${made.body.staff.id}/create-login`, {
+        email,
+        password,
+        roleId: await roleId(admin, 'Class Teacher'),
+      });
+      expect(login.status).toBe(201);
+      return {
+        password,
+        school: NORVALE,
+        signIn: () =>
+          call(t.app, 'POST', '/api/auth/login', { school: NORVALE, body: { email, password } }),
+      };
+    },
+  ],
+  [
     'a password set by the office',
     async () => {
       const admin = await adminToken();

@@ -104,8 +104,8 @@ describe('staff routes and tiles', () => {
     [
       'students edit without create',
       [{ module: 'students', edit: true }],
-      // The new academic year is a settings entry, so the hub opens with it.
-      ['student-form', 'tc', 'settings', 'academic-year'],
+      // The new academic year and the class set-up are settings entries: the hub opens with them.
+      ['student-form', 'tc', 'settings', 'academic-year', 'class-setup'],
     ],
     ['students view', [{ module: 'students', view: true }], ['students', 'student/[id]']],
     // Running late fees is on the Fee Rules screen, so the Settings hub opens with that entry.

@@ -227,6 +227,16 @@ export const STAFF_AREAS = [
   },
   { route: 'role/[id]', title: 'Role', guard: may('user-management', 'view') },
   {
+    route: 'class-setup',
+    title: 'Classes and Subjects',
+    guard: (user) => can(user, 'students', 'edit') || can(user, 'exams', 'edit'),
+    setting: {
+      icon: 'school-outline',
+      description: 'Sections of each class, their streams, subjects with their maxima, exam terms.',
+      rank: 2,
+    },
+  },
+  {
     route: 'hr',
     title: 'My HR',
     guard: (user) => Boolean(user?.staffId),

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ActionStatus } from '@/components/ActionStatus';
@@ -14,7 +14,7 @@ import { Screen } from '@/components/Screen';
 import { Segmented } from '@/components/Segmented';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
-import { PageWidth } from '@/components/wide';
+import { Column, Columns, PageWidth, useWide } from '@/components/wide';
 import { prettyDate } from '@/lib/format';
 import { useAction } from '@/lib/useAction';
 
@@ -40,22 +40,24 @@ export function NewAcademicYear() {
   if (!state.data) {
     return <FirstLoad error={state.isError ? state.error.message : null} refresh={state} />;
   }
-  const { fromSession, toSession, alreadyRun, lastRun } = state.data;
+  const { fromSession, toSession, lastRun } = state.data;
+  const intro = (
+    <>
+      <Card>
+        <Title>{`From ${fromSession} to ${toSession}`}</Title>
+        <Muted>
+          Every student moves up a class in the same section; Class 12 passes out. Hold back or mark
+          leaving anyone first. Attendance, exams and fees then run in the new classes, and the run
+          can be undone until the first of them is recorded.
+        </Muted>
+      </Card>
+      {lastRun ? <LastRun run={lastRun} /> : null}
+    </>
+  );
   return (
     <Screen refreshing={state.isRefetching} onRefresh={() => void state.refetch()}>
       <PageWidth>
-        <View style={styles.page}>
-          <Card>
-            <Title>{`From ${fromSession} to ${toSession}`}</Title>
-            <Muted>
-              Every student moves up a class in the same section; Class 12 passes out. Hold back or
-              mark leaving anyone first. Attendance, exams and fees then run in the new classes, and
-              the run can be undone until the first of them is recorded.
-            </Muted>
-          </Card>
-          {lastRun ? <LastRun run={lastRun} /> : null}
-          {alreadyRun ? null : <RunPanel state={state.data} />}
-        </View>
+        <RunPanel state={state.data} intro={intro} />
       </PageWidth>
     </Screen>
   );
@@ -99,7 +101,8 @@ function LastRun({ run }: { run: PromotionRun }) {
   );
 }
 
-function RunPanel({ state }: { state: PromotionState }) {
+function RunPanel({ state, intro }: { state: PromotionState; intro: ReactNode }) {
+  const wide = useWide();
   const [choices, setChoices] = useState<Choices>({});
   const [rollNumbers, setRollNumbers] = useState<RollNumberChoice>('byName');
   const [open, setOpen] = useState<string | null>(null);
@@ -135,44 +138,68 @@ function RunPanel({ state }: { state: PromotionState }) {
     );
   };
 
+  const summary = (
+    <Card>
+      <Title>Preview by class</Title>
+      <Text style={styles.text}>
+        {`${totals.promoted} move up · ${totals.passedOut} pass out · ${totals.heldBack} held back · ${totals.leaving} leaving`}
+      </Text>
+      <Muted>Open a class to hold back or mark leaving one of its students.</Muted>
+    </Card>
+  );
+  const classes = state.classes.map((cls) => {
+    const key = classKey(cls);
+    return (
+      <ClassCard
+        key={key}
+        cls={cls}
+        choices={choices[key] ?? {}}
+        open={open === key}
+        onToggle={() => setOpen((o) => (o === key ? null : key))}
+        onChoose={(id, c) => choose(cls, id, c)}
+      />
+    );
+  });
+  const controls = (
+    <Card>
+      <Segmented options={ROLL_OPTIONS} value={rollNumbers} onChange={setRollNumbers} />
+      <Muted>
+        {rollNumbers === 'byName'
+          ? 'Each section is numbered again from 1, in the order of the names.'
+          : 'Every student keeps the roll number they have.'}
+      </Muted>
+      <ActionStatus error={action.error} success={action.success} />
+      <Button
+        label={`Move up for ${state.toSession}`}
+        onPress={() => void run()}
+        loading={action.busy}
+        disabled={state.classes.length === 0}
+      />
+    </Card>
+  );
+  // Once run, only the intro and the last run are left; the tree stays the same so their state
+  // (the undo's answer) survives the change.
+  const running = !state.alreadyRun;
+  // Side by side in a desktop browser: the totals and the run stay in view beside the classes.
+  if (wide) {
+    return (
+      <Columns>
+        <Column>
+          {intro}
+          {running ? summary : null}
+          {running ? controls : null}
+        </Column>
+        <Column>{running ? classes : null}</Column>
+      </Columns>
+    );
+  }
   return (
-    <>
-      <Card>
-        <Title>Preview by class</Title>
-        <Text style={styles.text}>
-          {`${totals.promoted} move up · ${totals.passedOut} pass out · ${totals.heldBack} held back · ${totals.leaving} leaving`}
-        </Text>
-        <Muted>Open a class to hold back or mark leaving one of its students.</Muted>
-      </Card>
-      {state.classes.map((cls) => {
-        const key = classKey(cls);
-        return (
-          <ClassCard
-            key={key}
-            cls={cls}
-            choices={choices[key] ?? {}}
-            open={open === key}
-            onToggle={() => setOpen((o) => (o === key ? null : key))}
-            onChoose={(id, c) => choose(cls, id, c)}
-          />
-        );
-      })}
-      <Card>
-        <Segmented options={ROLL_OPTIONS} value={rollNumbers} onChange={setRollNumbers} />
-        <Muted>
-          {rollNumbers === 'byName'
-            ? 'Each section is numbered again from 1, in the order of the names.'
-            : 'Every student keeps the roll number they have.'}
-        </Muted>
-        <ActionStatus error={action.error} success={action.success} />
-        <Button
-          label={`Move up for ${state.toSession}`}
-          onPress={() => void run()}
-          loading={action.busy}
-          disabled={state.classes.length === 0}
-        />
-      </Card>
-    </>
+    <View style={styles.page}>
+      {intro}
+      {running ? summary : null}
+      {running ? classes : null}
+      {running ? controls : null}
+    </View>
   );
 }
 

@@ -346,7 +346,7 @@ describe('the marks entry view', () => {
     });
     expect(
       await screen.findByText(
-        'No subjects are configured for this class yet — add them on the web panel (Exams → Manage Subjects).',
+        'No subjects are configured for this class yet — add them under Settings → Classes and Subjects.',
       ),
     ).toBeOnTheScreen();
   });

@@ -20,7 +20,7 @@ export type MarkPart = keyof Cell;
 
 export const SAVED = 'Saved as draft. Grades are calculated by the server.';
 export const NO_SUBJECTS =
-  'No subjects are configured for this class yet — add them on the web panel (Exams → Manage Subjects).';
+  'No subjects are configured for this class yet — add them under Settings → Classes and Subjects.';
 export const NO_STREAM = 'No stream is set for this section yet.';
 
 /** Every entry's marks as texts, so a stored 0 shows "0"; no entry, no cell. */

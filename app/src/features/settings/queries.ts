@@ -1,22 +1,39 @@
 // The Settings area: the school's profile and time zone, the roles and their rights.
 import type {
+  ClassSetup,
+  ClassSetupSection,
   Permission,
   RoleDetail,
   RoleListing,
   SchoolSettings,
   SchoolSettingsChange,
+  SetupSubject,
+  SetupTerm,
 } from '@marivel/common';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { activityKeys } from '@/features/activity/queries';
+import { examsKeys } from '@/features/exams/queries';
 import { userKeys } from '@/features/users/queries';
 import { api } from '@/lib/api';
-import { apiPath } from '@/lib/paths';
+import { apiPath, withQuery } from '@/lib/paths';
 import { queryKeys } from '@/lib/queryKeys';
 import { useAuth } from '@/lib/session';
 import type { UploadFile } from '@/lib/uploadFile';
 
-export type { Permission, RoleDetail, RoleListing, SchoolSettings, SchoolSettingsChange };
+import { subjectBody, type SubjectDraft } from './classRules';
+
+export type {
+  ClassSetup,
+  ClassSetupSection,
+  Permission,
+  RoleDetail,
+  RoleListing,
+  SchoolSettings,
+  SchoolSettingsChange,
+  SetupSubject,
+  SetupTerm,
+};
 
 export const settingsKeys = {
   profile: ['staff', 'school-settings', 'profile'] as const,
@@ -114,5 +131,86 @@ export function useRoleWrites() {
       client.removeQueries({ queryKey: roleKeys.one(id) });
       await stale();
     },
+  };
+}
+
+// ---- classes, sections, subjects and exam terms ----
+
+export const classSetupKeys = {
+  all: ['staff', 'class-setup'] as const,
+  subjects: (grade: string) => ['staff', 'class-setup', 'subjects', grade] as const,
+  terms: ['staff', 'class-setup', 'terms'] as const,
+};
+
+export function useClassSetup() {
+  return useQuery({
+    queryKey: classSetupKeys.all,
+    queryFn: () => api.get<ClassSetup>('/class-setup'),
+  });
+}
+
+export function useSetupSubjects(grade: string) {
+  return useQuery({
+    queryKey: classSetupKeys.subjects(grade),
+    queryFn: () => api.get<SetupSubject[]>(withQuery('/class-setup/subjects', { grade })),
+  });
+}
+
+export function useSetupTerms() {
+  return useQuery({
+    queryKey: classSetupKeys.terms,
+    queryFn: () => api.get<SetupTerm[]>('/class-setup/terms'),
+  });
+}
+
+/**
+ * Every change of the class set-up. Each marks stale the set-up here and what the exams and
+ * the student form read of it (terms, streams of sections, subjects), and the activity log.
+ */
+export function useClassSetupWrites() {
+  const client = useQueryClient();
+  const stale = async () => {
+    await Promise.all(
+      [
+        classSetupKeys.all,
+        examsKeys.terms,
+        examsKeys.streamSections,
+        ['staff', 'subjects'],
+        activityKeys.all,
+      ].map((queryKey) => client.invalidateQueries({ queryKey })),
+    );
+  };
+  const then = async <T>(call: Promise<T>): Promise<T> => {
+    const answer = await call;
+    await stale();
+    return answer;
+  };
+  return {
+    addSection: (grade: string, section: string) =>
+      then(api.post('/class-setup/sections', { grade, section })),
+    removeSection: (id: string) => then(api.delete(apiPath`/class-setup/sections/${id}`)),
+    setStream: (id: string, streamId: string | null) =>
+      then(api.patch(apiPath`/class-setup/sections/${id}`, { streamId })),
+    addSubject: (grade: string, draft: SubjectDraft) =>
+      then(
+        api.post('/class-setup/subjects', {
+          grade,
+          streamId: draft.streamId,
+          ...subjectBody(draft),
+        }),
+      ),
+    changeSubject: (subject: SetupSubject, draft: SubjectDraft) =>
+      then(
+        api.patch(apiPath`/class-setup/subjects/${subject.id}`, {
+          version: subject.version,
+          ...subjectBody(draft),
+        }),
+      ),
+    removeSubject: (subject: SetupSubject) =>
+      then(api.delete(apiPath`/class-setup/subjects/${subject.id}`)),
+    addTerm: (name: string) => then(api.post('/class-setup/terms', { name })),
+    renameTerm: (term: SetupTerm, name: string) =>
+      then(api.patch(apiPath`/class-setup/terms/${term.id}`, { version: term.version, name })),
+    removeTerm: (id: string) => then(api.delete(apiPath`/class-setup/terms/${id}`)),
   };
 }

@@ -68,7 +68,8 @@ function ClassCard({ form }: { form: StudentFormState }) {
       {form.streamGrade ? (
         form.sectionOptions.length === 0 ? (
           <Muted>
-            No Class 11/12 sections are registered yet — add them under Streams on the web panel.
+            No Class 11/12 section follows a stream yet — set the streams under Settings → Classes
+            and Subjects.
           </Muted>
         ) : null
       ) : (

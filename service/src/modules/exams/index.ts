@@ -1,5 +1,6 @@
 import type { Area } from '../area.js';
 import * as tables from './migrations/202612241100_exams_tables.js';
+import * as setupVersions from './migrations/202701010140_exams_setupVersions.js';
 import { examRoutes } from './routes.js';
 import './tables.js';
 
@@ -9,5 +10,8 @@ export { classSubjects, streamOfSection, streamSections, streams } from './catal
 export const examsArea: Area = {
   name: 'exams',
   routes: examRoutes,
-  migrations: { '202612241100_exams_tables': tables },
+  migrations: {
+    '202612241100_exams_tables': tables,
+    '202701010140_exams_setupVersions': setupVersions,
+  },
 };

@@ -12,7 +12,22 @@ import {
   sectionText,
 } from '../../http/validation.js';
 import { activityContext } from '../activityLog/record.js';
+import { MAX_SUBJECT_MARKS } from '@marivel/common';
 import { examTerms, streamSections, streams, subjectsOf } from './catalogue.js';
+import {
+  addSection,
+  addSubject,
+  addTerm,
+  changeSubject,
+  classSetup,
+  removeSection,
+  removeSubject,
+  removeTerm,
+  renameTerm,
+  setSectionStream,
+  setupSubjects,
+  setupTerms,
+} from './setup.js';
 import { classResults, studentResults } from './results.js';
 import { findSheet, saveSheet, setPublished, type Sheet } from './sheets.js';
 
@@ -85,6 +100,54 @@ function sheetAnswer(sheet: Sheet | undefined) {
   return { examRecord: sheet ?? null };
 }
 
+// ---- the class set-up's bodies ----
+
+const newSectionBody = z.object({
+  grade: gradeText,
+  section: z
+    .string('Enter the section.')
+    .trim()
+    .toUpperCase()
+    .regex(/^[A-Z0-9]{1,10}$/, 'A section is 1 to 10 letters or digits, such as C.'),
+});
+const sectionStreamBody = z.object({ streamId: idText.nullable() });
+const gradeQuery = z.object({ grade: gradeText });
+
+const maxMarks = (part: string, min: number) =>
+  z
+    .number(`Enter the ${part} maximum.`)
+    .int(`The ${part} maximum is a whole number.`)
+    .min(min, `The ${part} maximum must be at least ${min}.`)
+    .max(MAX_SUBJECT_MARKS, `The ${part} maximum can be at most ${MAX_SUBJECT_MARKS}.`);
+const subjectFields = {
+  name: z
+    .string('Enter the subject.')
+    .trim()
+    .min(2, 'The subject needs at least 2 characters.')
+    .max(60, 'The subject can be at most 60 characters.'),
+  maxTheoryMarks: maxMarks('theory', 1),
+  maxPracticalMarks: maxMarks('practical', 0),
+};
+const newSubjectBody = z.object({
+  grade: gradeText,
+  streamId: idText.nullable(),
+  ...subjectFields,
+});
+const subjectChangeBody = z.object({
+  version: z.number('Reload the subjects and try again.').int().min(0),
+  ...subjectFields,
+});
+const termName = z
+  .string('Enter the exam term.')
+  .trim()
+  .min(2, 'The exam term needs at least 2 characters.')
+  .max(40, 'The exam term can be at most 40 characters.');
+const newTermBody = z.object({ name: termName });
+const termChangeBody = z.object({
+  version: z.number('Reload the exam terms and try again.').int().min(0),
+  name: termName,
+});
+
 export async function examRoutes(app: FastifyInstance): Promise<void> {
   const { db, newId } = app.deps;
   const schoolOf = (request: FastifyRequest) => request.auth.schoolId;
@@ -148,6 +211,63 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
       },
     );
   }
+
+  // The class set-up (Settings → Classes and subjects).
+  const maySetUpClasses = requireEither(['students', 'edit'], ['exams', 'edit'], {
+    message: 'Your role does not allow you to change the classes and subjects.',
+  });
+  const sectionsEdit = { preHandler: requirePermission('students', 'edit') };
+  const subjectsEdit = { preHandler: requirePermission('exams', 'edit') };
+
+  app.get('/class-setup', { preHandler: maySetUpClasses }, async (request) =>
+    classSetup(db, schoolOf(request)),
+  );
+  app.post('/class-setup/sections', sectionsEdit, async (request, reply) => {
+    const body = parseBody(request, newSectionBody);
+    return reply.status(201).send(await addSection(db, activityContext(request), body));
+  });
+  app.patch('/class-setup/sections/:id', sectionsEdit, async (request) => {
+    const { id } = parseParams(request, idParams);
+    const { streamId } = parseBody(request, sectionStreamBody);
+    return setSectionStream(db, activityContext(request), id, streamId);
+  });
+  app.delete('/class-setup/sections/:id', sectionsEdit, async (request) => {
+    const { id } = parseParams(request, idParams);
+    return removeSection(db, activityContext(request), id);
+  });
+
+  app.get('/class-setup/subjects', { preHandler: maySetUpClasses }, async (request) => {
+    const { grade } = parseQuery(request, gradeQuery);
+    return setupSubjects(db, schoolOf(request), grade);
+  });
+  app.post('/class-setup/subjects', subjectsEdit, async (request, reply) => {
+    const body = parseBody(request, newSubjectBody);
+    return reply.status(201).send(await addSubject(db, activityContext(request), body));
+  });
+  app.patch('/class-setup/subjects/:id', subjectsEdit, async (request) => {
+    const { id } = parseParams(request, idParams);
+    return changeSubject(db, activityContext(request), id, parseBody(request, subjectChangeBody));
+  });
+  app.delete('/class-setup/subjects/:id', subjectsEdit, async (request) => {
+    const { id } = parseParams(request, idParams);
+    return removeSubject(db, activityContext(request), id);
+  });
+
+  app.get('/class-setup/terms', { preHandler: maySetUpClasses }, async (request) =>
+    setupTerms(db, schoolOf(request)),
+  );
+  app.post('/class-setup/terms', subjectsEdit, async (request, reply) => {
+    const { name } = parseBody(request, newTermBody);
+    return reply.status(201).send(await addTerm(db, activityContext(request), name));
+  });
+  app.patch('/class-setup/terms/:id', subjectsEdit, async (request) => {
+    const { id } = parseParams(request, idParams);
+    return renameTerm(db, activityContext(request), id, parseBody(request, termChangeBody));
+  });
+  app.delete('/class-setup/terms/:id', subjectsEdit, async (request) => {
+    const { id } = parseParams(request, idParams);
+    return removeTerm(db, activityContext(request), id);
+  });
 
   // The static last segment takes this path before the shared /parent/children/:childId/:resource.
   app.get<{ Params: { childId: string } }>(

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // The exams area's tables, merged into the one Database interface.
 
 export interface ExamTermsTable {
@@ -6,6 +8,7 @@ export interface ExamTermsTable {
   name: string; // unique in the school: "Term 1"
   position: number;
   created_at: string;
+  version: Generated<number>; // rises with every change made in the class set-up
 }
 
 /** A subject group of Classes 11 and 12: "Science", "Commerce", "Humanities". */
@@ -36,6 +39,7 @@ export interface SubjectsTable {
   max_practical_marks: number; // 0: no practical part
   position: number;
   created_at: string;
+  version: Generated<number>; // rises with every change made in the class set-up
 }
 
 /** A mark sheet: one term × academic year × class section. */

@@ -115,6 +115,25 @@ export async function activeClassStudents(
     .execute();
 }
 
+/**
+ * How many students each class section holds ("Class 5-A" → 32): those active or on leave,
+ * whom the section still teaches.
+ */
+export async function studentsPerSection(
+  db: DbOrTx,
+  schoolId: string,
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('students')
+    .select(['grade', 'section', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('school_id', '=', schoolId)
+    .where('status', 'in', ['Active', 'On Leave'])
+    .where('archived_at', 'is', null)
+    .groupBy(['grade', 'section'])
+    .execute();
+  return new Map(rows.map((r) => [`${r.grade}-${r.section}`, Number(r.n)]));
+}
+
 /** The students linked to a parent, by class number, section and name. */
 export async function studentsOfParent(
   db: DbOrTx,

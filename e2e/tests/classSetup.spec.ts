@@ -1,0 +1,57 @@
+// Settings → Classes and Subjects: sections, the streams of senior sections, subjects with
+// their maxima, and exam terms, on a school of its own.
+import { test, expect } from '@playwright/test';
+import { openSignedIn, staff } from '../support/demo.js';
+import { newSchool, openAs, shotsAt } from '../support/newSchool.js';
+
+test('the office adds a section, a subject with its maxima and a term; a repeated subject is refused', async ({
+  page,
+  request,
+}) => {
+  const school = await newSchool(request, 'office-classes', 'Parkside School');
+  await openAs(page, request, school, '/staff/settings');
+  await page.getByRole('link', { name: 'Classes and Subjects' }).click();
+  await page.getByRole('button', { name: 'Class 5', exact: true }).click();
+  await expect(page.getByText('Class 5: sections')).toBeVisible();
+  await page.getByLabel('New section').fill('c');
+  await page.getByRole('button', { name: 'Add section' }).click();
+  await expect(page.getByText('Added Class 5-C.')).toBeVisible();
+  await expect(page.getByText('Section C', { exact: true })).toBeVisible();
+
+  await page.getByLabel('Subject', { exact: true }).fill('Mathematics');
+  await page.getByLabel('Theory maximum').fill('80');
+  await page.getByLabel('Practical maximum').fill('20');
+  await page.getByRole('button', { name: 'Add subject' }).click();
+  await expect(page.getByText('80 + 20 = 100')).toBeVisible();
+  await page.getByLabel('New exam term').fill('Term 1');
+  await page.getByRole('button', { name: 'Add term' }).click();
+  await expect(page.getByText('Term 1', { exact: true })).toBeVisible();
+
+  // The same subject again: the service refuses it, and the form keeps what was typed.
+  await page.getByLabel('Subject', { exact: true }).fill('mathematics');
+  await page.getByLabel('Theory maximum').fill('100');
+  await page.getByRole('button', { name: 'Add subject' }).click();
+  await expect(page.getByText('Class 5 already has the subject Mathematics.')).toBeVisible();
+  await expect(page.getByLabel('Subject', { exact: true })).toHaveValue('mathematics');
+  await shotsAt(page, 'settings-classes');
+
+  // Class 11's sections follow streams: section A moves from Science to Commerce.
+  await page.getByRole('button', { name: 'Class 11', exact: true }).click();
+  const streamA = page.getByText('Stream of Class 11-A').locator('..');
+  await expect(streamA.getByRole('button', { name: 'Science' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await streamA.getByRole('button', { name: 'Commerce' }).click();
+  await expect(streamA.getByRole('button', { name: 'Commerce' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await shotsAt(page, 'settings-classes-senior');
+});
+
+test('a section with students cannot be removed', async ({ page, request }) => {
+  await openSignedIn(page, request, { email: staff.admin }, '/staff/class-setup');
+  await page.getByRole('button', { name: 'Class 5', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Remove Class 5-A' })).toBeDisabled();
+});
