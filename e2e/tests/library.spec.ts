@@ -252,7 +252,14 @@ test('the catalogue reads a page at a time as the librarian scrolls, and the ser
   await expect(page.getByRole('button', { name: first.data[0].title }).first()).toBeVisible();
   // A title only the second page has.
   const later = second.data.find((b) => !first.data.some((f) => f.title === b.title))!;
-  await scrollTo(page, page.getByRole('button', { name: later.title }).first());
+  // Scrolled by the list's own position, as a finger would, until the title is drawn.
+  const list = page.getByTestId('catalogue');
+  const target = page.getByRole('button', { name: later.title }).first();
+  for (let i = 0; i < 80 && (await target.count()) === 0; i++) {
+    await list.evaluate((el) => el.scrollBy(0, 800));
+    await page.waitForTimeout(150);
+  }
+  await expect(target).toBeVisible();
   await shot(page, 'library-catalog-scrolled');
 
   // A title by its ISBN, typed without its dashes.

@@ -9,6 +9,7 @@ declare module 'autocannon' {
     connections?: number;
     pipelining?: number;
     workers?: number;
+    amount?: number;
     /** Requests each connection sends in turn. */
     requests?: {
       method?: string;

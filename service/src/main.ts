@@ -1,6 +1,7 @@
 import { buildApp, loggerOptions } from './app.js';
 import { systemClock } from './clock.js';
 import { openDatabase } from './db/connection.js';
+import { keepStatisticsFresh } from './db/statistics.js';
 import { migrateDatabase } from './modules/index.js';
 import { demoSchoolExists, formatDemoLogins, seedDemoIfEmpty } from './demo/seed.js';
 import { blobStoreFor } from './files/fromSettings.js';
@@ -29,6 +30,8 @@ if (
 ) {
   console.log('Created the demo schools.');
 }
+
+keepStatisticsFresh(db, console);
 
 const sms = createSmsGateway(settings.smsGateway, db, clock, settings.smsHttp);
 const app = await buildApp({

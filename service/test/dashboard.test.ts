@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Grants } from '../src/demo/roles.js';
+import { randomId } from '../src/ids.js';
+import { recordActivity } from '../src/modules/activityLog/record.js';
 import { call, useTestApp } from './helpers.js';
 import { addSchool, type FixtureSchool } from './schoolFixture.js';
 
@@ -161,5 +163,32 @@ describe('GET /dashboard/stats', () => {
     } finally {
       t.clock.set(before);
     }
+  });
+
+  it('keeps the figures until the school next changes something, then counts afresh', async () => {
+    const before = (await stats(EVERYTHING)).body.fees;
+    const [someone] = await t.db
+      .selectFrom('students')
+      .select('id')
+      .where('school_id', '=', hill.id)
+      .where('status', '=', 'Active')
+      .execute();
+    // Written past the service: nothing tells it yet.
+    await hill.payment(someone.id, 500, TODAY);
+    expect((await stats(EVERYTHING)).body.fees).toEqual(before);
+    // Every change the service makes writes an activity entry, which the figures follow.
+    await recordActivity(t.db, {
+      schoolId: hill.id,
+      actor: { userId: null, name: 'Office', role: null },
+      at: t.clock.now(),
+      newId: randomId,
+      module: 'fees',
+      action: 'create',
+      summary: 'Collected ₹500',
+    });
+    expect((await stats(EVERYTHING)).body.fees).toEqual({
+      amountCollected: before.amountCollected + 500,
+      voucherCount: before.voucherCount + 1,
+    });
   });
 });

@@ -153,3 +153,74 @@ describe('the fee structure', () => {
     );
   });
 });
+
+describe('the dues list', () => {
+  type Row = { id: string; outstanding: number };
+  type Line = { term: string; dueDate: string; outstanding: number };
+
+  // Each student's own dues, settled line by line, are what the list must add up to.
+  async function expected(filter: { term?: string; overdue?: boolean; grade?: string }) {
+    const today = '2025-07-14';
+    const { data } = (await get('/api/students?limit=5000')).body as {
+      data: { id: string; status: string; grade: string }[];
+    };
+    const out = new Map<string, number>();
+    for (const s of data) {
+      if (s.status !== 'Active' || (filter.grade && s.grade !== filter.grade)) continue;
+      const { lines } = (await get(`/api/fee-dues/students/${s.id}`)).body as { lines: Line[] };
+      const owed = lines
+        .filter(
+          (l) => (!filter.term || l.term === filter.term) && (!filter.overdue || l.dueDate < today),
+        )
+        .reduce((sum, l) => sum + Math.round(l.outstanding * 100), 0);
+      if (owed > 0) out.set(s.id, owed / 100);
+    }
+    return out;
+  }
+
+  it.each([
+    [{}, ''],
+    [{ term: 'Term 1' }, 'term=Term%201'],
+    [{ overdue: true }, 'overdue=1'],
+    [{ grade: 'Class 5' }, 'grade=Class%205'],
+  ])(
+    'adds up what each student owes after payments, oldest dues first (%j)',
+    async (filter, query) => {
+      const rows: Row[] = [];
+      let cursor = '';
+      let total = 0;
+      for (let i = 0; i < 50; i++) {
+        const res = await get(`/api/fee-dues?limit=200&${query}&cursor=${cursor}`);
+        expect(res.status).toBe(200);
+        rows.push(...res.body.data);
+        total = res.body.total;
+        if (!res.body.nextCursor) break;
+        cursor = res.body.nextCursor;
+      }
+      const want = await expected(filter);
+      expect(want.size).toBeGreaterThan(0);
+      expect(total).toBe(want.size);
+      expect(new Map(rows.map((r) => [r.id, r.outstanding]))).toEqual(want);
+      const amounts = rows.map((r) => r.outstanding);
+      expect(amounts).toEqual([...amounts].sort((a, b) => b - a));
+    },
+  );
+
+  it('shows a payment at once and finds students by the words of their name', async () => {
+    const before = (await get('/api/fee-dues?limit=1')).body.data[0] as Row & { fullName: string };
+    const paid = await call(t.app, 'POST', '/api/fees', {
+      school: NORVALE,
+      token: accounts,
+      body: {
+        studentId: before.id,
+        amountPaid: 100,
+        breakdown: [{ head: 'Tuition Fee', amount: 100 }],
+        payments: [{ mode: 'Cash', amount: 100, transactionRef: '' }],
+      },
+    });
+    expect(paid.status).toBe(201);
+    const search = encodeURIComponent(before.fullName);
+    const after = (await get(`/api/fee-dues?search=${search}`)).body.data as Row[];
+    expect(after.find((r) => r.id === before.id)?.outstanding).toBe(before.outstanding - 100);
+  });
+});

@@ -1,4 +1,5 @@
-import type { SelectQueryBuilder } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
+import { keptAnswers, type KeptAnswers } from './keptAnswers.js';
 import { z } from 'zod';
 import { badRequest } from './errors.js';
 
@@ -84,4 +85,38 @@ export async function countRows<DB, TB extends keyof DB>(
 ): Promise<number> {
   const row = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return Number((row as { n: number | string }).n);
+}
+
+/** A count of at least this many rows is kept (see `countedOnce`); smaller ones are cheap. */
+export const KEPT_COUNT_FROM = 1_000;
+/** How long a kept count lasts at most, for a change that writes no activity entry. */
+export const KEPT_COUNT_MS = 30_000;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const countsOf = new WeakMap<Kysely<any>, KeptAnswers<unknown>>();
+
+/**
+ * A list's first-page totals, worked out once per list, filter and `version` (the school's
+ * latest activity entry, which every change writes) while large: the first page of a school of
+ * 10,000 students then costs what a later page does, and many staff opening it at once share
+ * one count. `rows` tells how many rows the totals counted.
+ */
+export function countedOnce<T>(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  db: Kysely<any>,
+  key: string,
+  version: number,
+  rows: (totals: T) => number,
+  work: () => Promise<T>,
+): Promise<T> {
+  let kept = countsOf.get(db);
+  if (!kept) {
+    kept = keptAnswers<unknown>({ keepMs: KEPT_COUNT_MS, most: 5_000 });
+    countsOf.set(db, kept);
+  }
+  return kept.get(
+    `${version}|${key}`,
+    work,
+    (totals) => rows(totals as T) >= KEPT_COUNT_FROM,
+  ) as Promise<T>;
 }

@@ -1,1 +1,5 @@
-export { NewAcademicYear as default } from '@/features/academicYear/NewAcademicYear';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/academicYear/NewAcademicYear').then((m) => m.NewAcademicYear),
+);

@@ -1,1 +1,5 @@
-export { ClassSetupScreen as default } from '@/features/settings/ClassSetup';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/features/settings/ClassSetup').then((m) => m.ClassSetupScreen),
+);

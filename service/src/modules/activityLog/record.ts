@@ -38,6 +38,22 @@ export interface ActivityEntry extends ActivityContext {
   protected?: boolean;
 }
 
+/**
+ * The number of the school's latest activity entry. Every change of the school's records writes
+ * one, so a figure worked out from those records stays right while this number stays the same.
+ */
+export async function latestActivitySeq(db: DbOrTx, schoolId: string): Promise<number> {
+  // Ordered rather than max(): PostgreSQL then reads the (school_id, seq) index from its end.
+  const row = await db
+    .selectFrom('activity_log')
+    .select('seq')
+    .where('school_id', '=', schoolId)
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return Number(row?.seq ?? 0);
+}
+
 /** Writes one activity-log entry (answers its id); pass the transaction of the change it describes. */
 export async function recordActivity(db: DbOrTx, entry: ActivityEntry): Promise<string> {
   const id = entry.newId();

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { RequestAuth } from '../../http/context.js';
 import { can, requirePermission } from '../../http/permissions.js';
 import type { Db } from '../../db/schema.js';
+import { keptAnswers } from '../../http/keptAnswers.js';
+import { latestActivitySeq } from '../activityLog/record.js';
 import { schoolToday, weekStartOf } from '../../schoolDays.js';
 import { classCountsOn, noCounts, ratePercent, type StatusCounts } from '../attendance/rates.js';
 import { feesCollectedOn, toRupees } from '../fees/balances.js';
@@ -68,8 +70,15 @@ export const DASHBOARD_SECTIONS = {
   transport: (auth: RequestAuth) => can(auth, 'transport', 'view'),
 };
 
+/** How long a school's figures are kept at most, for changes no activity entry names. */
+export const DASHBOARD_KEPT_MS = 10_000;
+
 export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
+  // Each section is worked out once per school, day and latest change, whoever asks: a morning
+  // of staff opening the dashboard runs its counts once, not once each.
+  const kept = keptAnswers<unknown>({ keepMs: DASHBOARD_KEPT_MS, most: 2_000 });
+  const once = <T>(key: string, work: () => Promise<T>) => kept.get(key, work) as Promise<T>;
 
   app.get(
     '/dashboard/stats',
@@ -77,15 +86,25 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { auth } = request;
       const schoolId = auth.schoolId;
-      const today = await schoolToday(db, schoolId, clock);
+      const [today, version] = await Promise.all([
+        schoolToday(db, schoolId, clock),
+        latestActivitySeq(db, schoolId),
+      ]);
+      const key = (section: string) => `${schoolId}|${today}|${version}|${section}`;
       const [students, attendance, fees, transport, holidays] = await Promise.all([
         DASHBOARD_SECTIONS.students(auth)
-          ? studentCounts(db, schoolId, weekStartOf(today), today)
+          ? once(key('students'), () => studentCounts(db, schoolId, weekStartOf(today), today))
           : undefined,
-        DASHBOARD_SECTIONS.attendance(auth) ? attendanceSection(db, schoolId, today) : undefined,
-        DASHBOARD_SECTIONS.fees(auth) ? feesCollectedOn(db, schoolId, today) : undefined,
-        DASHBOARD_SECTIONS.transport(auth) ? routeCheckIns(db, schoolId, today) : undefined,
-        upcomingHolidays(db, schoolId, today, UPCOMING_HOLIDAYS),
+        DASHBOARD_SECTIONS.attendance(auth)
+          ? once(key('attendance'), () => attendanceSection(db, schoolId, today))
+          : undefined,
+        DASHBOARD_SECTIONS.fees(auth)
+          ? once(key('fees'), () => feesCollectedOn(db, schoolId, today))
+          : undefined,
+        DASHBOARD_SECTIONS.transport(auth)
+          ? once(key('transport'), () => routeCheckIns(db, schoolId, today))
+          : undefined,
+        once(key('holidays'), () => upcomingHolidays(db, schoolId, today, UPCOMING_HOLIDAYS)),
       ]);
       return {
         ...(students && {

@@ -1,6 +1,8 @@
-// Results are worked out from the stored marks whenever they are read, never stored: only
-// published sheets have results.
+// Results are worked out from the stored marks, never stored: only published sheets have
+// results, and a published sheet is locked, so each version of a sheet is worked out once and
+// kept in memory (a class's results are read by its teachers and every parent at once).
 import type { DbOrTx } from '../../db/schema.js';
+import { keptAnswers, type KeptAnswers } from '../../http/keptAnswers.js';
 import { figuresOf, ranksOf, type Figures, type SubjectMarks } from './grading.js';
 import { sheetMarks, termIdOf, type ClassTerm } from './sheets.js';
 
@@ -63,12 +65,21 @@ export async function resultsOfSheet(db: DbOrTx, sheetId: string): Promise<ExamR
   return results.sort((a, b) => (a.rank ?? UNRANKED) - (b.rank ?? UNRANKED));
 }
 
+const keptResults = new WeakMap<object, KeptAnswers<ExamResult[]>>();
+
+/** `resultsOfSheet` of a published sheet at `version`: worked out once, then kept. */
+function publishedResults(db: DbOrTx, sheet: { id: string; version: number }) {
+  let kept = keptResults.get(db);
+  if (!kept) keptResults.set(db, (kept = keptAnswers({ keepMs: Infinity, most: 500 })));
+  return kept.get(`${sheet.id}|${sheet.version}`, () => resultsOfSheet(db, sheet.id));
+}
+
 /** The published results of a class for a term and year; none while its sheet is a draft. */
 export async function classResults(db: DbOrTx, key: ClassTerm): Promise<ExamResult[]> {
   const termId = await termIdOf(db, key.schoolId, key.examTerm);
   const sheet = await db
     .selectFrom('exam_records')
-    .select('id')
+    .select(['id', 'version'])
     .where('school_id', '=', key.schoolId)
     .where('term_id', '=', termId)
     .where('academic_year', '=', key.academicYear)
@@ -76,7 +87,7 @@ export async function classResults(db: DbOrTx, key: ClassTerm): Promise<ExamResu
     .where('section', '=', key.section)
     .where('status', '=', 'published')
     .executeTakeFirst();
-  return sheet ? resultsOfSheet(db, sheet.id) : [];
+  return sheet ? publishedResults(db, sheet) : [];
 }
 
 /** One student's published results, the newest academic year and latest term first. */
@@ -89,7 +100,15 @@ export async function studentResults(
     .selectFrom('exam_record_students as rs')
     .innerJoin('exam_records as r', 'r.id', 'rs.exam_record_id')
     .innerJoin('exam_terms as t', 't.id', 'r.term_id')
-    .select(['r.id', 't.name', 'r.academic_year', 'r.grade', 'r.section', 'r.published_at'])
+    .select([
+      'r.id',
+      'r.version',
+      't.name',
+      'r.academic_year',
+      'r.grade',
+      'r.section',
+      'r.published_at',
+    ])
     .where('rs.school_id', '=', schoolId)
     .where('rs.student_id', '=', studentId)
     .where('r.status', '=', 'published')
@@ -100,7 +119,7 @@ export async function studentResults(
     .execute();
   const out: ChildResult[] = [];
   for (const sheet of sheets) {
-    const mine = (await resultsOfSheet(db, sheet.id)).find((r) => r.studentId === studentId);
+    const mine = (await publishedResults(db, sheet)).find((r) => r.studentId === studentId);
     if (!mine) continue;
     const { studentId: _id, rollNo: _roll, studentName: _name, ...figures } = mine;
     out.push({

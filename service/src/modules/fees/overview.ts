@@ -1,7 +1,8 @@
 import type { FeeRecord } from '@marivel/common';
 import type { Selectable } from 'kysely';
 import type { DbOrTx } from '../../db/schema.js';
-import { countRows, decodeCursor, pageOf } from '../../http/paging.js';
+import { countedOnce, countRows, decodeCursor, pageOf } from '../../http/paging.js';
+import { latestActivitySeq } from '../activityLog/record.js';
 import { findStudent, studentIdsMatching } from '../studentRecords/records.js';
 import { pendingOfBalance, toRupees } from './balances.js';
 import type { FeeRecordsTable } from './tables.js';
@@ -119,7 +120,16 @@ export async function feeRecordsPage(
       )
       .limit(limit + 1)
       .execute(),
-    counted ?? countRows(listed),
+    counted ??
+      latestActivitySeq(db, schoolId).then((version) =>
+        countedOnce(
+          db,
+          `receipts|${schoolId}|${text}`,
+          version,
+          (n) => n,
+          () => countRows(listed),
+        ),
+      ),
     seq === null
       ? []
       : ofSchool

@@ -29,7 +29,6 @@ import {
 import {
   cancelDue,
   demandBody,
-  duesList,
   raiseFeeDemands,
   raisedTerms,
   reapplyBody,
@@ -43,6 +42,7 @@ import {
   runLateFees,
   setLateFeeRule,
 } from './lateFees.js';
+import { duesList } from './duesList.js';
 import { feeHeadList, feeRecordsPage, feeSlabList } from './overview.js';
 import { raisesAtAdmission, setRaiseAtAdmission } from './admissionDues.js';
 import {

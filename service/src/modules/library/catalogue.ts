@@ -2,13 +2,14 @@ import type { LibraryBook } from '@marivel/common';
 import { nextNumbers } from '../../db/counters.js';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, Db, DbOrTx } from '../../db/schema.js';
-import { countRows, decodeCursor, pageOf } from '../../http/paging.js';
-import { plainWords } from '../studentRecords/search.js';
+import { countedOnce, countRows, decodeCursor, pageOf } from '../../http/paging.js';
+import { latestActivitySeq } from '../activityLog/record.js';
+import { plainWords, rarestFirst, termsBeginning } from '../studentRecords/search.js';
 import { notFound } from '../../http/errors.js';
 import { areaActivity } from '../activityLog/record.js';
 import { toPaise, toRupees } from '../fees/balances.js';
 import { lockBook, serveQueue, type LibraryContext } from './queue.js';
-import { booksWithWord, indexBookTerms } from './search.js';
+import { bookHasWord, booksWithWord, indexBookTerms } from './search.js';
 import { changeOne } from '../writes.js';
 
 const logActivity = areaActivity('library');
@@ -106,10 +107,14 @@ export async function bookPage(
 ): Promise<{ data: LibraryBook[]; total: number; nextCursor: string | null }> {
   let q = db.selectFrom('library_books').where('library_books.school_id', '=', schoolId);
   if (search) {
-    const words = plainWords(search);
+    const words = await rarestFirst(plainWords(search), (w) =>
+      termsBeginning(db, 'library_book_terms', schoolId, w),
+    );
     if (words.length === 0) return { data: [], total: 0, nextCursor: null };
-    for (const word of words)
-      q = q.where('library_books.id', 'in', booksWithWord(db, schoolId, word));
+    // The rarest word lists its few titles; the others are checked on each of them.
+    const [first, ...others] = words;
+    q = q.where('library_books.id', 'in', booksWithWord(db, schoolId, first));
+    for (const word of others) q = q.where((eb) => eb.exists(bookHasWord(db, schoolId, word)));
   }
   let total: number;
   let read = q;
@@ -118,7 +123,14 @@ export async function bookPage(
     read = q.where(sql<boolean>`(library_books.title, library_books.id) > (${title}, ${id})`);
     total = counted;
   } else {
-    total = await countRows(q);
+    const version = await latestActivitySeq(db, schoolId);
+    total = await countedOnce(
+      db,
+      `books|${schoolId}|${search}`,
+      version,
+      (n) => n,
+      () => countRows(q),
+    );
   }
   const rows = await bookColumns(read)
     .limit(limit + 1)

@@ -7,7 +7,8 @@ import {
 } from '@marivel/common';
 import { sql } from 'kysely';
 import type { DbOrTx } from '../../db/schema.js';
-import { countRows, decodeCursor, pageOf } from '../../http/paging.js';
+import { countedOnce, countRows, decodeCursor, pageOf } from '../../http/paging.js';
+import { latestActivitySeq } from '../activityLog/record.js';
 import { toRupees } from '../fees/balances.js';
 import { namesOfStudents } from '../studentRecords/records.js';
 import { pastPrefix, plainWords, studentsWithWord } from '../studentRecords/search.js';
@@ -212,7 +213,14 @@ export async function loanPage(
       : q.where(sql<boolean>`(library_loans.updated_at, library_loans.id) < (${at}, ${id})`);
     total = counted;
   } else {
-    total = await countRows(q);
+    const version = await latestActivitySeq(db, schoolId);
+    total = await countedOnce(
+      db,
+      `loans|${schoolId}|${status}|${search}`,
+      version,
+      (n) => n,
+      () => countRows(q),
+    );
   }
   const keys = await read
     .select(['library_loans.id', 'library_loans.due_date', 'library_loans.updated_at'])

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DbOrTx } from '../../db/schema.js';
 import { insertInChunks } from '../../demo/insert.js';
 import { pastPrefix, termsOfText } from '../studentRecords/search.js';
@@ -27,6 +28,17 @@ export function booksWithWord(db: DbOrTx, schoolId: string, word: string) {
     .where('library_book_terms.school_id', '=', schoolId)
     .where('library_book_terms.term', '>=', word)
     .where('library_book_terms.term', '<', pastPrefix(word));
+}
+
+/** Whether the title of the outer query has a term beginning with `word` (see `studentHasWord`). */
+export function bookHasWord(db: DbOrTx, schoolId: string, word: string) {
+  return db
+    .selectFrom('library_book_terms as t')
+    .select('t.book_id')
+    .where('t.school_id', '=', schoolId)
+    .where(sql<boolean>`t.book_id = library_books.id`)
+    .where('t.term', '>=', word)
+    .where('t.term', '<', pastPrefix(word));
 }
 
 /** Writes the terms of the given titles, replacing those they had. */

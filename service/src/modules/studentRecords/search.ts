@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DbOrTx } from '../../db/schema.js';
 import { insertInChunks } from '../../demo/insert.js';
 
@@ -109,6 +110,65 @@ export function studentsWithWord(
     .where('student_search_terms.term', '<', pastPrefix(word));
   if (fields) q = q.where('student_search_terms.field', 'in', fields);
   return q;
+}
+
+/**
+ * Whether the student of the outer query (`students.id`) has a term beginning with `word`: for
+ * the words after the rarest, checked on each of its few matches rather than listing the
+ * school's every student with a common word ("kumar").
+ */
+export function studentHasWord(
+  db: DbOrTx,
+  schoolId: string,
+  word: string,
+  fields?: readonly TermField[],
+) {
+  let q = db
+    .selectFrom('student_search_terms as t')
+    .select('t.student_id')
+    .where('t.school_id', '=', schoolId)
+    .where(sql<boolean>`t.student_id = students.id`)
+    .where('t.term', '>=', word)
+    .where('t.term', '<', pastPrefix(word));
+  if (fields) q = q.where('t.field', 'in', fields);
+  return q;
+}
+
+/** How many terms begin with `word`, counted up to `most`. */
+export async function termsBeginning(
+  db: DbOrTx,
+  table: 'student_search_terms' | 'library_book_terms',
+  schoolId: string,
+  word: string,
+  most = 2_000,
+): Promise<number> {
+  const row = await db
+    .selectFrom((sub) =>
+      sub
+        .selectFrom(table)
+        .select('term')
+        .where('school_id', '=', schoolId)
+        .where('term', '>=', word)
+        .where('term', '<', pastPrefix(word))
+        .limit(most)
+        .as('found'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The words with the one that begins the fewest terms first, which then leads the search. */
+export async function rarestFirst(
+  words: readonly string[],
+  count: (word: string) => Promise<number>,
+): Promise<string[]> {
+  if (words.length < 2) return [...words];
+  const counts = await Promise.all(words.map(count));
+  return words
+    .map((w, i) => ({ w, n: counts[i] }))
+    .sort((a, b) => a.n - b.n)
+    .map((x) => x.w);
 }
 
 /** Writes the terms of the given students of a school (every student when `ids` is omitted). */

@@ -1,10 +1,18 @@
 import type { RosterEntry, StudentSummary } from '@marivel/common';
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTx, StudentsTable } from '../../db/schema.js';
-import { decodeCursor, pageOf } from '../../http/paging.js';
+import { countedOnce, decodeCursor, pageOf } from '../../http/paging.js';
+import { latestActivitySeq } from '../activityLog/record.js';
 import { pendingOfBalance, toRupees } from '../fees/balances.js';
 import { gradeOrder } from '../studentRecords/records.js';
-import { searchWords, studentsWithWord, type TermField } from '../studentRecords/search.js';
+import {
+  rarestFirst,
+  searchWords,
+  studentHasWord,
+  studentsWithWord,
+  termsBeginning,
+  type TermField,
+} from '../studentRecords/search.js';
 
 /** 5 for "Class 5"; 0 for a grade text that names no class number. */
 export function gradeNumber(grade: string): number {
@@ -74,7 +82,20 @@ export interface StudentFilter {
 
 type ListQuery = SelectQueryBuilder<Database, 'students', object>;
 
-function filtered(db: DbOrTx, schoolId: string, filter: StudentFilter): ListQuery | null {
+/** The filter's search words, rarest first (see `filtered`). */
+async function wordsOf(db: DbOrTx, schoolId: string, filter: StudentFilter): Promise<string[]> {
+  if (!filter.search) return [];
+  return rarestFirst(searchWords(filter.search), (w) =>
+    termsBeginning(db, 'student_search_terms', schoolId, w),
+  );
+}
+
+function filtered(
+  db: DbOrTx,
+  schoolId: string,
+  filter: StudentFilter,
+  words: readonly string[],
+): ListQuery | null {
   let q: ListQuery = db
     .selectFrom('students')
     .where('students.school_id', '=', schoolId)
@@ -86,11 +107,13 @@ function filtered(db: DbOrTx, schoolId: string, filter: StudentFilter): ListQuer
   if (filter.owing) q = q.where('students.balance_paise', '>', 0);
   if (filter.activeOnly || filter.owing) q = q.where('students.status', '=', 'Active');
   if (filter.search) {
-    const words = searchWords(filter.search);
     // A text of punctuation alone matches nobody rather than everybody.
     if (words.length === 0) return null;
-    for (const word of words) {
-      q = q.where('students.id', 'in', studentsWithWord(db, schoolId, word, filter.searchFields));
+    // The rarest word lists its few students; the others are checked on each of them.
+    const [first, ...others] = words;
+    q = q.where('students.id', 'in', studentsWithWord(db, schoolId, first, filter.searchFields));
+    for (const word of others) {
+      q = q.where((eb) => eb.exists(studentHasWord(db, schoolId, word, filter.searchFields)));
     }
   }
   return q;
@@ -170,7 +193,7 @@ export async function studentPage(
   filter: StudentFilter,
   paging: { limit: number; cursor?: string; offset?: number },
 ): Promise<Page<StudentSummary>> {
-  const base = filtered(db, schoolId, filter);
+  const base = filtered(db, schoolId, filter, await wordsOf(db, schoolId, filter));
   if (!base) return EMPTY_PAGE;
   const dues = filter.owing === true;
   // Later pages take the totals the first page counted: counting again cost more than a page.
@@ -195,7 +218,19 @@ export async function studentPage(
     .limit(paging.limit + 1);
   // Older readers still page by offset; new ones send the cursor.
   if (paging.offset) read = read.offset(paging.offset);
-  const [rows, totals] = await Promise.all([read.execute(), counted ?? totalsOf(base)]);
+  const [rows, totals] = await Promise.all([
+    read.execute(),
+    counted ??
+      latestActivitySeq(db, schoolId).then((version) =>
+        countedOnce(
+          db,
+          `students|${schoolId}|${JSON.stringify(filter)}`,
+          version,
+          (t) => t[0],
+          () => totalsOf(base),
+        ),
+      ),
+  ]);
   const keyOf = dues
     ? (r: (typeof rows)[number]) => [Number(r.balance_paise), r.id, ...totals]
     : (r: (typeof rows)[number]) => [...listKeyOf(r), ...totals];
@@ -231,11 +266,8 @@ export async function activeRoster(
   filter: Omit<StudentFilter, 'activeOnly' | 'owing' | 'searchFields'> = {},
   limit?: number,
 ): Promise<RosterEntry[]> {
-  const base = filtered(db, schoolId, {
-    ...filter,
-    activeOnly: true,
-    searchFields: ['name', 'admission'],
-  });
+  const scope = { ...filter, activeOnly: true, searchFields: ['name', 'admission'] as const };
+  const base = filtered(db, schoolId, scope, await wordsOf(db, schoolId, scope));
   if (!base) return [];
   let read = base.select(ROSTER_COLUMNS).$call(inListOrder);
   if (limit !== undefined) read = read.limit(limit);
