@@ -33,7 +33,7 @@ const SERVICE_AREA_READS = {
   timetable: ['reads'],
   transferCertificates: [],
   transport: ['busRoutes', 'checkIns'],
-  users: [],
+  users: ['reads'],
 };
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

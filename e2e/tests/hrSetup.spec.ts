@@ -110,6 +110,19 @@ test('a new school sets up salaries, leave and managers, and its payroll pays th
   await shot(page, 'leave-1280');
   await page.setViewportSize({ width: 390, height: 844 });
 
+  // A correction: Ravi joined late and gets six days of casual leave this year.
+  await page.getByRole('tab', { name: 'Balances' }).click();
+  await page.getByRole('button', { name: 'Ravi Kumar' }).click();
+  await expect(page.getByText('0 of 12 days taken')).toBeVisible();
+  await page.getByLabel('Casual Leave days').fill('6');
+  await page.getByRole('button', { name: 'Save Casual Leave' }).click();
+  await expect(page.getByText('0 of 6 days taken')).toBeVisible();
+  await shot(page, 'balances-390');
+  await page.setViewportSize({ width: 320, height: 700 });
+  await shot(page, 'balances-320');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByRole('button', { name: '← All staff' }).click();
+
   // Managers: Asha reports to Ravi, so Ravi cannot report to Asha.
   await page.getByRole('tab', { name: 'Managers' }).click();
   await page.getByRole('button', { name: 'Asha Verma' }).click();

@@ -1,6 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
+import {
+  apiHeaders,
+  apiSignIn,
+  openSignedIn,
+  parents,
+  schoolToday,
+  staff,
+} from '../support/demo.js';
 import { repoRoot } from '../support/system.js';
 
 // Pushes reach a stand-in of the push service (support/expoStandIn.ts). The devices here are
@@ -139,20 +146,36 @@ test('a push that failed five times is shown to the office, sent again or dismis
   request,
 }) => {
   test.setTimeout(180_000);
-  const parent = await apiSignIn(request, { phone: parents.oneChild });
-  const broken = 'ExponentPushToken[e2e-broken-phone]';
-  await registerDevice(request, parent.token, broken);
-  await request.post(`${pushUrl()}/test/failing`, { data: { token: broken, on: true } });
-  await markAaravAbsent(request, 96);
-  await markAaravAbsent(request, 97);
-
+  // The office's own phone is broken; two staff notices are pushed to it.
   const admin = await apiSignIn(request, { email: staff.admin });
+  const broken = 'ExponentPushToken[e2e-broken-phone]';
+  await registerDevice(request, admin.token, broken);
+  await request.post(`${pushUrl()}/test/failing`, { data: { token: broken, on: true } });
+  const stamp = `${Date.now()}`;
+  const titles = [`Staff meeting ${stamp}`, `Duty roster ${stamp}`];
+  const today = await schoolToday(request);
+  for (const title of titles) {
+    const res = await request.post('/api/circulars', {
+      headers: { ...apiHeaders(admin.token), 'Idempotency-Key': `notice-${title}` },
+      data: {
+        title,
+        content: 'In the staff room.',
+        category: 'Administrative',
+        targetAudience: 'Teachers',
+        priority: 'General',
+        isPinned: false,
+        publishDate: today,
+      },
+    });
+    expect(res.status(), await res.text()).toBe(201);
+  }
+
   const deadToBroken = async () =>
     (
       (await (
         await request.get('/api/deliveries?status=dead', { headers: apiHeaders(admin.token) })
       ).json()) as { channel: string; text: string }[]
-    ).filter((d) => d.channel === 'push' && /Aarav Sharma was marked absent/.test(d.text));
+    ).filter((d) => d.channel === 'push' && d.text.includes(stamp));
   // The queue waits minutes between tries; the operator's command tries again at once.
   for (let round = 0; round < 8 && (await deadToBroken()).length < 2; round++) {
     execFileSync('npm', ['run', '-s', 'deliveries', '-w', 'service', '--', 'send-now'], {
@@ -172,33 +195,31 @@ test('a push that failed five times is shown to the office, sent again or dismis
   await openSignedIn(page, request, { email: staff.admin }, '/staff/notifications');
   await page.getByRole('button', { name: 'Undelivered messages' }).click();
   await expect(page).toHaveURL(/\/staff\/undelivered$/);
-  const letters = page.getByRole('group', { name: /^Push notification to / });
-  await expect(letters.filter({ hasText: 'The push service is down.' })).toHaveCount(2);
+  // Other specs' events may die on the broken phone meanwhile: these are the two notices.
+  const letter = (title: string) =>
+    page.getByRole('group', { name: /^Push notification to / }).filter({ hasText: title });
+  for (const title of titles) {
+    await expect(letter(title)).toContainText('The push service is down.');
+  }
   await atBothWidths(page, 'undelivered');
 
-  const [first, second] = await deadToBroken();
-  const before = (await pushesTo(request, broken)).length;
-  await letters
-    .filter({ hasText: first.text.split(': ')[1] })
-    .getByRole('button', { name: 'Send again' })
-    .click();
-  await expect(letters.filter({ hasText: first.text.split(': ')[1] })).toHaveCount(0);
+  await letter(titles[0]).getByRole('button', { name: 'Send again' }).click();
+  await expect(letter(titles[0])).toHaveCount(0);
   await expect
-    .poll(async () => (await pushesTo(request, broken)).length, { timeout: 15_000 })
-    .toBe(before + 1);
-  await letters
-    .filter({ hasText: second.text.split(': ')[1] })
-    .getByRole('button', { name: 'Dismiss' })
-    .click();
-  await expect(letters.filter({ hasText: second.text.split(': ')[1] })).toHaveCount(0);
+    .poll(
+      async () => (await pushesTo(request, broken)).filter((p) => p.body === titles[0]).length,
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(1);
+  await letter(titles[1]).getByRole('button', { name: 'Dismiss' }).click();
+  await expect(letter(titles[1])).toHaveCount(0);
   await page.reload();
-  await expect(
-    page
-      .getByRole('group', { name: /^Push notification to / })
-      .filter({ hasText: /marked absent/ }),
-  ).toHaveCount(0);
+  await expect(page.getByText(/^Messages that could not be sent after five tries\./)).toBeVisible();
+  for (const title of titles) await expect(letter(title)).toHaveCount(0);
 
   await request.delete(`/api/devices/${encodeURIComponent(broken)}`, {
-    headers: { ...apiHeaders(parent.token), 'Idempotency-Key': `forget-${Date.now()}` },
+    headers: { ...apiHeaders(admin.token), 'Idempotency-Key': `forget-${stamp}` },
   });
 });

@@ -62,5 +62,6 @@ test('staff have the bell and their own inbox too', async ({ page, request }) =>
   await openSignedIn(page, request, { email: staff.admin }, '/staff');
   await page.getByRole('button', { name: /^Notifications/ }).click();
   await expect(page).toHaveURL(/\/staff\/notifications$/);
-  await expect(page.getByText('No notifications yet.')).toBeVisible();
+  // Empty, or holding the notices other specs published to everyone.
+  await expect(page.getByText(/^(No notifications yet\.|\d+ unread)$/)).toBeVisible();
 });

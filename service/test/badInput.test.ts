@@ -104,6 +104,7 @@ const QUERIES: Record<string, Record<string, string[]>> = {
   'GET /api/circulars': { includeInactive: ANY_TEXT.filter((v) => v !== 'true') },
   'GET /api/fees': { limit: ANY_TEXT },
   'GET /api/transfer-certificates': { status: ANY_TEXT },
+  'GET /api/staff/:id/leave-balances': { session: ANY_TEXT },
   'GET /api/academic-year/promotion/students': {
     grade: ANY_TEXT,
     section: ['', encodeURIComponent(LONG), '%zz', '%00', '%ED%A0%80', 'a%20b'],
@@ -174,6 +175,12 @@ const TEMPLATES: Record<string, () => Record<string, unknown>> = {
     updatedAt: '2025-07-01T00:00:00.000Z',
   }),
   'POST /api/leave-allocations/run': () => ({ session: '2025-26' }),
+  'PATCH /api/staff/:id/leave-balances': () => ({
+    leaveTypeId: 'unknown',
+    session: '2025-26',
+    allocated: 12,
+    from: 10,
+  }),
   // A stale version: a body whose every field happens to be fine is still refused (409).
   'PATCH /api/school-settings/profile': () => ({
     version: 999,

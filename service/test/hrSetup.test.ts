@@ -218,6 +218,41 @@ describe('leave types and the yearly allocation', () => {
   });
 });
 
+describe('correcting a balance', () => {
+  it('sets a staff member’s days from the days the office saw, never below the days taken', async () => {
+    const s = await addSchool(t, 'hr-balance');
+    const head = await staffMember('Balance Head', OFFICE, s);
+    const teacher = await staffMember('Balance Teacher', {}, s);
+    const type = (
+      await as(head.token, s).post('/leave-types', { name: 'Casual Leave', yearlyAllocation: 12 })
+    ).body.leaveType;
+    const path = `/staff/${teacher.staffId}/leave-balances`;
+    const read = async () =>
+      (await as(head.token, s).get(`${path}?session=2026-27`)).body as { allocated: number }[];
+    expect(await read()).toEqual([{ leaveTypeId: type.id, allocated: 12, used: 0 }]);
+
+    const change = (allocated: number, from: number) =>
+      as(head.token, s).patch(path, { leaveTypeId: type.id, session: '2026-27', allocated, from });
+    expect((await change(6, 12)).status).toBe(200);
+    const again = await change(8, 12);
+    expect(again.status).toBe(409);
+    expect(again.body.error.message).toContain('changed meanwhile');
+    expect(await read()).toEqual([{ leaveTypeId: type.id, allocated: 6, used: 0 }]);
+
+    await t.db
+      .updateTable('leave_balances')
+      .set({ used: 4 })
+      .where('staff_id', '=', teacher.staffId)
+      .execute();
+    const below = await change(3, 6);
+    expect(below.status).toBe(409);
+    expect(below.body.error.message).toContain('already taken 4 days');
+    expect((await as(teacher.token, s).get('/leave-balances/mine')).body).toEqual([
+      { leaveTypeId: type.id, allocated: 6, used: 4 },
+    ]);
+  });
+});
+
 describe('reporting managers', () => {
   it('refuses a line that goes round in a circle', async () => {
     const [a, b, c] = await Promise.all(

@@ -67,12 +67,14 @@ const teacher = {
 };
 
 let useAuth: Session['useAuth'];
+let registerPush: typeof import('./pushDevice').registerPush;
 let fake: FakeApi;
 let store: FakeStore;
 
 beforeEach(() => {
   jest.isolateModules(() => {
     useAuth = require('./session').useAuth;
+    registerPush = require('./pushDevice').registerPush;
     fake = require('./api').__fake;
     store = require('expo-secure-store');
   });
@@ -220,6 +222,17 @@ describe('signing in and out', () => {
     });
     expect(stored(TOKEN)).toBeUndefined();
     expect(fake.token).toBeNull();
+  });
+
+  it('logout first takes this phone’s push address back, while the session still works', async () => {
+    await state().completeSignIn({ ...parent, token: 'tok' });
+    expect(await registerPush(true)).toBe('granted');
+    await state().logout();
+    expect(fake.sent.map((c) => [c.method, c.path, c.token])).toEqual([
+      ['POST', '/devices', 'tok'],
+      ['DELETE', '/devices/ExponentPushToken%5Btest%5D', 'tok'],
+      ['POST', '/auth/logout', 'tok'],
+    ]);
   });
 
   it('a failed server logout still signs out', async () => {

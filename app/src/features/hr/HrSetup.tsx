@@ -4,15 +4,17 @@ import { Screen } from '@/components/Screen';
 import { Segmented } from '@/components/Segmented';
 import { PageWidth } from '@/components/wide';
 
+import { BalanceSetup } from './BalanceSetup';
 import { LeaveSetup } from './LeaveSetup';
 import { ManagerSetup } from './ManagerSetup';
 import { SalarySetup } from './SalarySetup';
 
-type Tab = 'salary' | 'leave' | 'managers';
+type Tab = 'salary' | 'leave' | 'balances' | 'managers';
 
 const TABS = [
   { value: 'salary', label: 'Salaries' },
   { value: 'leave', label: 'Leave' },
+  { value: 'balances', label: 'Balances' },
   { value: 'managers', label: 'Managers' },
 ] as const;
 
@@ -25,6 +27,7 @@ export function HrSetup() {
         <Segmented options={TABS} value={tab} onChange={setTab} />
         {tab === 'salary' ? <SalarySetup /> : null}
         {tab === 'leave' ? <LeaveSetup /> : null}
+        {tab === 'balances' ? <BalanceSetup /> : null}
         {tab === 'managers' ? <ManagerSetup /> : null}
       </PageWidth>
     </Screen>

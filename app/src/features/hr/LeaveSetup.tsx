@@ -31,7 +31,8 @@ export function daysOf(text: string): number | null | undefined {
   return DAYS.test(t) && Number(t) <= 366 ? Number(t) : undefined;
 }
 
-function nextSession(session: string): string {
+/** The academic year after `session`: "2027-28" after "2026-27". */
+export function nextSession(session: string): string {
   const start = Number(session.slice(0, 4)) + 1;
   return `${start}-${String((start + 1) % 100).padStart(2, '0')}`;
 }

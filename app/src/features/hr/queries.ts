@@ -51,6 +51,9 @@ export const hrKeys = {
   calendar: ['parent', 'holidays'] as const,
   leaveSetup: ['staff', 'leave-setup'] as const,
   salary: (staffId: string) => ['staff', 'salary', staffId] as const,
+  staffBalancesAll: ['staff', 'staff-balances'] as const,
+  staffBalances: (staffId: string, session: string) =>
+    ['staff', 'staff-balances', staffId, session] as const,
 };
 
 const read =
@@ -103,6 +106,16 @@ export const useSalaryHistory = (staffId: string) =>
     queryKey: hrKeys.salary(staffId),
     queryFn: read<SalaryHistory>(apiPath`/staff/${staffId}/salary-structures`),
   });
+
+export const useStaffBalances = (staffId: string, session: string) =>
+  useQuery({
+    queryKey: hrKeys.staffBalances(staffId, session),
+    queryFn: read<LeaveBalance[]>(
+      withQuery(apiPath`/staff/${staffId}/leave-balances`, { session }),
+    ),
+  });
+
+export type BalanceBody = { leaveTypeId: string; session: string; allocated: number; from: number };
 
 export type LeaveTypeBody = {
   name: string;
@@ -187,18 +200,22 @@ export function useHrWrites() {
     },
     async addLeaveType(body: LeaveTypeBody) {
       await api.post('/leave-types', body);
-      await stale(hrKeys.leaveSetup, hrKeys.types, hrKeys.balances);
+      await stale(hrKeys.leaveSetup, hrKeys.types, hrKeys.balances, hrKeys.staffBalancesAll);
     },
     async editLeaveType(
       id: string,
       body: LeaveTypeBody & { isActive: boolean; updatedAt: string },
     ) {
       await api.patch(apiPath`/leave-types/${id}`, body);
-      await stale(hrKeys.leaveSetup, hrKeys.types, hrKeys.balances);
+      await stale(hrKeys.leaveSetup, hrKeys.types, hrKeys.balances, hrKeys.staffBalancesAll);
+    },
+    async setBalance(staffId: string, body: BalanceBody) {
+      await api.patch(apiPath`/staff/${staffId}/leave-balances`, body);
+      await stale(hrKeys.staffBalances(staffId, body.session), hrKeys.balances);
     },
     async allocateLeave(session: string) {
       const run = await api.post<LeaveAllocationRun>('/leave-allocations/run', { session });
-      await stale(hrKeys.balances);
+      await stale(hrKeys.balances, hrKeys.staffBalancesAll);
       return run;
     },
     async addHoliday(name: string, date: string) {

@@ -16,7 +16,7 @@ const PARENT_SCREENS: Partial<Record<NotificationTarget['screen'], Href>> = {
 
 const STAFF_SCREENS: Partial<Record<NotificationTarget['screen'], Href>> = {
   notice: '/staff/notices',
-  'staff-leave': '/staff/staff-hr',
+  'staff-leave': '/staff/hr',
 };
 
 /** The screen an item opens; for a parent the child it is about is selected first. */

@@ -106,3 +106,20 @@ export function parentAudiences(childGrades: readonly string[]): string[] {
   if (childGrades.some((g) => BOARD_EXAM_GRADES.includes(g))) audiences.push('Class 10 & 12');
   return audiences;
 }
+
+/** The published notices whose publish day is `today` (their audience hears of them then). */
+export async function noticesPublishingOn(
+  db: DbOrTx,
+  schoolId: string,
+  today: string,
+): Promise<{ id: string; title: string; audience: string }[]> {
+  return db
+    .selectFrom('circulars')
+    .select(['id', 'title', 'target_audience as audience'])
+    .where('school_id', '=', schoolId)
+    .where('status', '=', 'Published')
+    .where('publish_date', '=', today)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}

@@ -11,6 +11,7 @@ import {
   type ActivityEntry,
 } from '../activityLog/record.js';
 import type { UploadedFile } from './attachments.js';
+import { noticeSaved } from '../notifications/schoolEvents.js';
 import { circularAnswers } from './list.js';
 import type { CircularsTable } from './tables.js';
 
@@ -140,6 +141,15 @@ export async function circularOf(db: DbOrTx, row: CircularRow): Promise<Circular
   return answer;
 }
 
+/** What the notifications need to know of a notice. */
+const noticeOf = (row: CircularRow) => ({
+  id: row.id,
+  title: row.title,
+  audience: row.target_audience,
+  publishDate: row.publish_date,
+  status: row.status,
+});
+
 export async function createCircular(
   db: Db,
   ctx: NoticeContext,
@@ -170,6 +180,7 @@ export async function createCircular(
       action: 'create',
       summary: `Posted the notice "${row.title}" for ${row.target_audience}, from ${row.publish_date}`,
     });
+    await noticeSaved(trx, ctx, noticeOf(row));
   });
   return circularOf(db, row);
 }
@@ -228,6 +239,7 @@ export async function updateCircular(
         : `Changed the notice "${after.title}"`,
       changes,
     });
+    await noticeSaved(trx, ctx, noticeOf(after));
     return after;
   });
   return circularOf(db, saved);
@@ -257,6 +269,7 @@ export async function setCircularStatus(
       summary: `${words} the notice "${before.title}"`,
       changes: [{ field: 'Status', from: before.status, to: status }],
     });
+    await noticeSaved(trx, ctx, noticeOf(after));
     return after;
   });
   return circularOf(db, saved);

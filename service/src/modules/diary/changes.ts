@@ -1,7 +1,8 @@
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { areaActivity, type ActivityContext } from '../activityLog/record.js';
-import type { LinkedChild } from '../studentRecords/records.js';
+import { childLeaveDecided, homeworkPosted } from '../notifications/schoolEvents.js';
+import { activeClassStudents, type LinkedChild } from '../studentRecords/records.js';
 import { deleteHomework, insertHomework } from './homework.js';
 import { deleteRemark, insertRemark, type RemarkCategory } from './remarks.js';
 import {
@@ -58,6 +59,17 @@ export async function postHomework(db: Db, ctx: ActivityContext, body: NewHomewo
         `Posted ${body.subjectLabel} homework "${body.title}" to ${className}` +
         (body.dueDate ? `, due ${body.dueDate}` : ''),
     });
+    const students = await activeClassStudents(trx, {
+      schoolId: ctx.schoolId,
+      grade: body.grade,
+      section: body.section,
+    });
+    await homeworkPosted(
+      trx,
+      ctx,
+      { id, subject: body.subjectLabel, title: body.title, dueDate: body.dueDate },
+      students.map((st) => st.id),
+    );
   });
   return id;
 }
@@ -227,6 +239,17 @@ export async function settleChildLeave(db: Db, ctx: ActivityContext, change: Lea
         `${after.fromDate} to ${after.toDate}`,
       changes: [{ field: 'Status', from: 'Pending', to: change.status }],
     });
+    if (change.status !== 'Cancelled') {
+      await childLeaveDecided(trx, ctx, {
+        id: change.id,
+        studentId: after.studentId,
+        studentName: after.studentName,
+        fromDate: after.fromDate,
+        toDate: after.toDate,
+        status: change.status,
+        comment: after.decisionComment,
+      });
+    }
     const { studentName: _name, ...answer } = after;
     return answer;
   });

@@ -3,7 +3,8 @@
 import { conflict, badRequest, notFound } from '../../http/errors.js';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
-import { activeClassStudents } from '../studentRecords/records.js';
+import { resultsPublished } from '../notifications/schoolEvents.js';
+import { activeClassStudents, namesOfStudents } from '../studentRecords/records.js';
 import { classSubjects, examTermNamed, type ExamSubject } from './catalogue.js';
 import { changeOne } from '../writes.js';
 
@@ -473,5 +474,16 @@ async function setPublishedIn(
       },
     ],
   });
+  if (publish) {
+    // The children with marks on the sheet; a republished sheet tells no one twice.
+    const marked = sheet.entries.filter((e) => e.subjects.length > 0).map((e) => e.studentId);
+    const names = await namesOfStudents(trx, schoolId, marked);
+    await resultsPublished(
+      trx,
+      context,
+      { id, examTerm: sheet.examTerm },
+      marked.map((studentId) => ({ id: studentId, name: names.get(studentId)?.fullName ?? '' })),
+    );
+  }
   return (await findSheetById(trx, schoolId, id))!;
 }

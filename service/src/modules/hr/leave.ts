@@ -10,6 +10,7 @@ import { lockFor } from '../../db/locks.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { addDays, sessionNameOf, sessionStartOf } from '../../schoolDays.js';
 import { areaActivity, type ActivityContext } from '../activityLog/record.js';
+import { leaveRequestToDecide } from '../notifications/schoolEvents.js';
 import { holidayDaysBetween, MAX_LEAVE_SPAN, workingDaysBetween } from './days.js';
 import { findStaff, principalOf } from './staff.js';
 import { changeOne } from '../writes.js';
@@ -270,6 +271,22 @@ export async function applyForLeave(
       recordId: id,
       summary: `${staff.full_name} applied for ${plural(days, 'day')} of ${type.name} from ${input.startDate} to ${input.endDate}`,
     });
+    const decider =
+      approver && approver !== staffId ? await findStaff(trx, ctx.schoolId, approver) : undefined;
+    if (decider?.user_id) {
+      await leaveRequestToDecide(
+        trx,
+        ctx,
+        {
+          id,
+          staffName: staff.full_name,
+          days,
+          typeName: type.name,
+          startDate: input.startDate,
+        },
+        { userId: decider.user_id, fullName: decider.full_name, phone: null, studentIds: [] },
+      );
+    }
     return id;
   });
   return requestById(db, ctx.schoolId, id);

@@ -1,4 +1,4 @@
-import type { LeaveAllocationRun, LeaveTypeSetup } from '@marivel/common';
+import type { LeaveAllocationRun, LeaveBalance, LeaveTypeSetup } from '@marivel/common';
 import type { Db, DbOrTx } from '../../db/schema.js';
 import { lockFor } from '../../db/locks.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
@@ -320,4 +320,96 @@ export async function allocationOf(
     .where('staff.id', '=', staffId)
     .executeTakeFirst();
   return byRole?.days ?? type.yearly_allocation;
+}
+
+export interface BalanceChange {
+  leaveTypeId: string;
+  session: string;
+  /** The days the office gives for the year. */
+  allocated: number;
+  /** The days the office saw before its change: another change since is refused. */
+  from: number;
+}
+
+/** Corrects one staff member's days of a type for a year (a joiner mid-year, carried leave). */
+export async function adjustLeaveBalance(
+  db: Db,
+  ctx: ActivityContext & { today: string },
+  staffId: string,
+  change: BalanceChange,
+): Promise<LeaveBalance> {
+  if (!allocatableSessions(ctx.today).includes(change.session)) {
+    const message = `Correct balances of ${allocatableSessions(ctx.today).join(' or ')}.`;
+    throw badRequest(message, { fields: { session: message } });
+  }
+  return db.transaction().execute(async (trx) => {
+    const staff = await trx
+      .selectFrom('staff')
+      .select(['id', 'full_name'])
+      .where('school_id', '=', ctx.schoolId)
+      .where('id', '=', staffId)
+      .executeTakeFirst();
+    if (!staff) throw notFound('This staff record was not found.');
+    const type = await trx
+      .selectFrom('leave_types')
+      .select(['id', 'name', 'yearly_allocation'])
+      .where('school_id', '=', ctx.schoolId)
+      .where('id', '=', change.leaveTypeId)
+      .where('is_active', '=', 1)
+      .executeTakeFirst();
+    if (!type) throw notFound(LEAVE_TYPE_NOT_FOUND);
+    if (type.yearly_allocation === null) {
+      throw badRequest(`${type.name} has no balance to correct.`);
+    }
+    const key = { staff_id: staffId, leave_type_id: type.id, session: change.session };
+    await trx
+      .insertInto('leave_balances')
+      .values({
+        school_id: ctx.schoolId,
+        ...key,
+        allocated: (await allocationOf(trx, ctx.schoolId, staffId, type.id)) ?? 0,
+        used: 0,
+      })
+      .onConflict((oc) => oc.columns(['staff_id', 'leave_type_id', 'session']).doNothing())
+      .execute();
+    const row = await trx
+      .selectFrom('leave_balances')
+      .select(['allocated', 'used'])
+      .where('staff_id', '=', staffId)
+      .where('leave_type_id', '=', type.id)
+      .where('session', '=', change.session)
+      .executeTakeFirstOrThrow();
+    const changed = `${staff.full_name}'s ${type.name} balance was changed meanwhile. Look again.`;
+    if (row.allocated !== change.from) throw conflict(changed);
+    if (row.used > change.allocated) {
+      throw conflict(
+        `${staff.full_name} has already taken ${row.used} days of ${type.name} in ${change.session}: give at least that many.`,
+      );
+    }
+    await changeOne(
+      trx
+        .updateTable('leave_balances')
+        .set({ allocated: change.allocated })
+        .where('staff_id', '=', staffId)
+        .where('leave_type_id', '=', type.id)
+        .where('session', '=', change.session)
+        .where('allocated', '=', change.from)
+        .where('used', '<=', change.allocated),
+      changed,
+    );
+    await logActivity(trx, ctx, {
+      action: 'edit',
+      recordType: 'leave_balance',
+      recordId: staffId,
+      summary: `Set ${staff.full_name}'s ${type.name} for ${change.session} to ${change.allocated} days`,
+      changes: [
+        {
+          field: `${type.name} ${change.session}`,
+          from: String(change.from),
+          to: String(change.allocated),
+        },
+      ],
+    });
+    return { leaveTypeId: type.id, allocated: change.allocated, used: row.used };
+  });
 }

@@ -24,7 +24,13 @@ import {
   leaveTypesOf,
   NO_STAFF_RECORD,
 } from './leave.js';
-import { addLeaveType, editLeaveType, leaveTypeSetup, runLeaveAllocation } from './leaveSetup.js';
+import {
+  addLeaveType,
+  adjustLeaveBalance,
+  editLeaveType,
+  leaveTypeSetup,
+  runLeaveAllocation,
+} from './leaveSetup.js';
 import { addSalaryStructure, salaryHistory } from './salary.js';
 import { advancePayroll, generatePayroll, payrollRuns, payslips, runPayslips } from './payroll.js';
 import {
@@ -141,8 +147,15 @@ const leaveTypeEditBody = leaveTypeBody.extend({
   updatedAt: z.string().min(1).max(40),
 });
 
-const allocationBody = z.object({
-  session: z.string().regex(/^\d{4}-\d{2}$/, 'Enter the academic year as 2026-27.'),
+const sessionText = z.string().regex(/^\d{4}-\d{2}$/, 'Enter the academic year as 2026-27.');
+
+const allocationBody = z.object({ session: sessionText });
+
+const balanceBody = z.object({
+  leaveTypeId: idText,
+  session: sessionText,
+  allocated: leaveDays,
+  from: leaveDays,
 });
 
 /** The caller's own staff record: what My HR works on. A caller without one is refused (logged). */
@@ -251,6 +264,26 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { session } = parseBody(request, allocationBody);
       return runLeaveAllocation(db, await leaveContext(request), session);
+    },
+  );
+
+  app.get(
+    '/staff/:id/leave-balances',
+    { preHandler: requirePermission('staff', 'view') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      const { session } = parseQuery(request, z.object({ session: sessionText }));
+      return balancesOf(db, request.auth.schoolId, id, `${session.slice(0, 4)}-04-01`);
+    },
+  );
+
+  app.patch(
+    '/staff/:id/leave-balances',
+    { preHandler: requirePermission('staff', 'edit') },
+    async (request) => {
+      const { id } = parseParams(request, idParams);
+      const change = parseBody(request, balanceBody);
+      return { balance: await adjustLeaveBalance(db, await leaveContext(request), id, change) };
     },
   );
 

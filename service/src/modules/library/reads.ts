@@ -339,3 +339,30 @@ export async function booksNotReturned(
     dueDate: r.due_date,
   }));
 }
+
+/** Books still out after their due day, with whom they are out with (for the reminders). */
+export async function overdueLoansOn(
+  db: DbOrTx,
+  schoolId: string,
+  today: string,
+): Promise<
+  { id: string; studentId: string; studentName: string; title: string; dueDate: string }[]
+> {
+  return db
+    .selectFrom('library_loans')
+    .innerJoin('library_books', 'library_books.id', 'library_loans.book_id')
+    .innerJoin('students', 'students.id', 'library_loans.student_id')
+    .select([
+      'library_loans.id as id',
+      'library_loans.student_id as studentId',
+      'students.full_name as studentName',
+      'library_books.title as title',
+      'library_loans.due_date as dueDate',
+    ])
+    .where('library_loans.school_id', '=', schoolId)
+    .where('library_loans.status', '=', 'Issued')
+    .where('library_loans.due_date', '<', today)
+    .orderBy('library_loans.due_date')
+    .orderBy('library_loans.id')
+    .execute();
+}

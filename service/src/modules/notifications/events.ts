@@ -2,6 +2,7 @@ import type { DbOrTx } from '../../db/schema.js';
 import { shortDate } from '../documents/format.js';
 import { schoolTimeZone } from '../../schoolDays.js';
 import { notifyParents, type EventContext } from './inbox.js';
+import { NOTIFICATION_TEXTS as T } from './texts.js';
 
 // What each event tells the parents. Called inside the transaction of the change.
 
@@ -14,17 +15,17 @@ export async function attendanceMarked(
 ): Promise<void> {
   for (const m of marked) {
     if (m.status !== 'Absent' && m.status !== 'Late') continue;
-    const word = m.status === 'Absent' ? 'absent' : 'late';
-    const text = `${m.fullName} was marked ${word} on ${shortDate(date)}.`;
+    const word = m.status === 'Absent' ? ('absent' as const) : ('late' as const);
+    const text = T.markedBody(m.fullName, word, shortDate(date));
     await notifyParents(trx, ctx, {
       schoolId: ctx.schoolId,
       studentId: m.studentId,
       kind: 'absence',
-      title: m.status === 'Absent' ? 'Marked absent' : 'Marked late',
+      title: m.status === 'Absent' ? T.absentTitle : T.lateTitle,
       body: text,
       target: { screen: 'attendance', params: { childId: m.studentId, month: date.slice(0, 7) } },
       onceKey: `attendance:${date}`,
-      sms: `${text} Please contact the school if this is not expected.`,
+      sms: T.markedSms(text),
     });
   }
 }
@@ -50,12 +51,12 @@ export async function gatePassExited(
     timeZone: zone,
   }).format(ctx.at);
   const withWhom = pass.relation ? `${pass.collectedBy} (${pass.relation})` : pass.collectedBy;
-  const text = `${pass.studentName} left school at ${time} with ${withWhom} on gate pass ${pass.passNo}.`;
+  const text = T.exitBody(pass.studentName, time, withWhom, pass.passNo);
   await notifyParents(trx, ctx, {
     schoolId: ctx.schoolId,
     studentId: pass.studentId,
     kind: 'gate-exit',
-    title: 'Left school',
+    title: T.exitTitle,
     body: text,
     target: { screen: 'gate-passes', params: { childId: pass.studentId } },
     onceKey: `gate-exit:${pass.id}`,
@@ -78,8 +79,8 @@ export async function feeCollected(
     schoolId: ctx.schoolId,
     studentId: fee.studentId,
     kind: 'fee-collected',
-    title: 'Fee received',
-    body: `${fee.amount} received for ${fee.studentName}, receipt ${fee.receiptNo}.`,
+    title: T.feeTitle,
+    body: T.feeBody(fee.amount, fee.studentName, fee.receiptNo),
     target: { screen: 'fee-receipt', params: { childId: fee.studentId, id: fee.recordId } },
     onceKey: `fee:${fee.recordId}`,
   });

@@ -79,6 +79,22 @@ export async function notifyUsers(
   event: UsersEvent,
   recipients: Recipient[],
 ): Promise<number> {
+  let made = 0;
+  // A notice to the whole school reaches thousands: in slices, inside the parameter limits.
+  for (let i = 0; i < recipients.length; i += SLICE) {
+    made += await notifySlice(trx, ctx, event, recipients.slice(i, i + SLICE));
+  }
+  return made;
+}
+
+const SLICE = 400;
+
+async function notifySlice(
+  trx: DbOrTx,
+  ctx: EventContext,
+  event: UsersEvent,
+  recipients: Recipient[],
+): Promise<number> {
   if (!recipients.length) return 0;
   const created = ctx.at.toISOString();
   const inserted = await trx
@@ -88,7 +104,8 @@ export async function notifyUsers(
         id: ctx.newId(),
         school_id: event.schoolId,
         user_id: p.userId,
-        student_id: event.studentId,
+        // A parent whom it reaches through one child sees it with that child.
+        student_id: event.studentId ?? (p.studentIds.length === 1 ? p.studentIds[0] : null),
         kind: event.kind,
         title: event.title,
         body: event.body,

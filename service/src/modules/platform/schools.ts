@@ -47,3 +47,9 @@ export async function schoolProfileOf(db: DbOrTx, schoolId: string): Promise<Sch
     logoUrl: s.logo_path,
   };
 }
+
+/** Every school's id, for the work done for each school in turn. */
+export async function schoolIds(db: DbOrTx): Promise<string[]> {
+  const rows = await db.selectFrom('schools').select('id').orderBy('id').execute();
+  return rows.map((r) => r.id);
+}

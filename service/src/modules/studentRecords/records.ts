@@ -272,6 +272,61 @@ export async function parentsOfStudent(
     .execute();
 }
 
+/** The active parent accounts of these students, one row per parent and child. */
+export async function parentsOfStudents(
+  db: DbOrTx,
+  schoolId: string,
+  studentIds: string[],
+): Promise<ParentOfStudent[]> {
+  const rows: ParentOfStudent[] = [];
+  // In slices, well inside the databases' limit of parameters per statement.
+  for (let i = 0; i < studentIds.length; i += 500) {
+    rows.push(
+      ...(await parentRows(db, schoolId)
+        .where('parent_links.student_id', 'in', studentIds.slice(i, i + 500))
+        .execute()),
+    );
+  }
+  return rows;
+}
+
+/** The parents of the school's active students, or of those in `grades`. */
+export async function parentsOfGrades(
+  db: DbOrTx,
+  schoolId: string,
+  grades: readonly string[] | null,
+): Promise<ParentOfStudent[]> {
+  return parentRows(db, schoolId)
+    .innerJoin('students', 'students.id', 'parent_links.student_id')
+    .where('students.school_id', '=', schoolId)
+    .where('students.status', '=', 'Active')
+    .where('students.archived_at', 'is', null)
+    .$if(grades !== null, (q) => q.where('students.grade', 'in', grades!))
+    .execute();
+}
+
+export interface ParentOfStudent {
+  userId: string;
+  phone: string | null;
+  fullName: string;
+  studentId: string;
+}
+
+const parentRows = (db: DbOrTx, schoolId: string) =>
+  db
+    .selectFrom('parent_links')
+    .innerJoin('users', 'users.id', 'parent_links.user_id')
+    .select([
+      'users.id as userId',
+      'users.phone as phone',
+      'users.full_name as fullName',
+      'parent_links.student_id as studentId',
+    ])
+    .where('parent_links.school_id', '=', schoolId)
+    .where('users.is_active', '=', 1)
+    .orderBy('users.id')
+    .orderBy('parent_links.student_id');
+
 export interface BillableStudent {
   id: string;
   full_name: string;

@@ -16,6 +16,7 @@ import { conflict, notFound } from '../../http/errors.js';
 import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
 import { dayIn, schoolTimeZone } from '../../schoolDays.js';
 import { releaseHoldsOf } from '../library/queue.js';
+import { tcIssued } from '../notifications/schoolEvents.js';
 import { findStudent, markTransferred } from '../studentRecords/records.js';
 import { currentBlockers, longDate, previewOf } from './certificate.js';
 import type { TcRequestsTable } from './tables.js';
@@ -431,6 +432,12 @@ export async function issueTc(
     if (!(await markTransferred(trx, ctx.schoolId, student.id, ctx.at.toISOString()))) {
       throw conflict(`${student.full_name} is no longer an active student.`);
     }
+    await tcIssued(trx, ctx, {
+      id,
+      number: tcNumber,
+      studentId: student.id,
+      studentName: student.full_name,
+    });
     await releaseHoldsOf(
       trx,
       ctx,

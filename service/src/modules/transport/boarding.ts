@@ -3,7 +3,13 @@ import type { Transaction } from 'kysely';
 import type { Database, Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { areaActivity, type ActivityContext, type FieldChange } from '../activityLog/record.js';
-import { findStudent, findStudentByCard, type StudentRow } from '../studentRecords/records.js';
+import { busMoved } from '../notifications/schoolEvents.js';
+import {
+  findStudent,
+  findStudentByCard,
+  namesOfStudents,
+  type StudentRow,
+} from '../studentRecords/records.js';
 import { busRouteOrThrow } from './busRoutes.js';
 
 const logActivity = areaActivity('transport');
@@ -145,6 +151,13 @@ export async function boardStudent(
       }`,
       [{ field: student.full_name, from: 'Not boarded', to: 'In transit' }],
     );
+    await busMoved(
+      trx,
+      ctx,
+      { id: trip, routeNumber: route.routeNumber, direction: key.direction },
+      'boarded',
+      [{ id: student.id, name: student.full_name }],
+    );
   });
 }
 
@@ -224,6 +237,11 @@ export async function endBoarding(
         : `${student.full_name}: ${to.toLowerCase()} (${where})`,
       [{ field: student.full_name, from: 'In transit', to }],
     );
+    if (change === 'alight') {
+      await busMoved(trx, ctx, { id: trip, routeNumber, direction: key.direction }, 'arrived', [
+        { id: student.id, name: student.full_name },
+      ]);
+    }
   });
 }
 
@@ -242,8 +260,9 @@ export async function markArrived(db: Db, ctx: ActivityContext, key: TripKey): P
       .set({ alighted_at: at, alighted_by_name: ctx.actor.name })
       .where('trip_id', '=', trip.id)
       .where('alighted_at', '=', '')
-      .executeTakeFirst();
-    const count = Number(done.numUpdatedRows);
+      .returning('student_id')
+      .execute();
+    const count = done.length;
     if (count === 0) throw conflict(NOBODY_ON_BOARD);
     // The first arrival of the day is the bus's; later stragglers leave it as it was.
     await trx
@@ -258,6 +277,18 @@ export async function markArrived(db: Db, ctx: ActivityContext, key: TripKey): P
       trip.id,
       `Bus reached school: ${count} marked arrived (${tripText(route.routeNumber, key)})`,
       trip.bus_arrived_at ? [] : [{ field: 'Bus arrived', from: '', to: at }],
+    );
+    const names = await namesOfStudents(
+      trx,
+      ctx.schoolId,
+      done.map((d) => d.student_id),
+    );
+    await busMoved(
+      trx,
+      ctx,
+      { id: trip.id, routeNumber: route.routeNumber, direction: key.direction },
+      'arrived',
+      done.map((d) => ({ id: d.student_id, name: names.get(d.student_id)?.fullName ?? '' })),
     );
     return count;
   });
