@@ -1,11 +1,52 @@
 // A school of its own for a spec that changes school-wide settings (profile, time zone, roles,
-// classes), made with the school command so the demo school the other specs read stays as it is.
+// classes) or starts from a new school, made with the school command so the demo school the
+// other specs read stays as it is.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { chooseSchool, setOwnPassword } from './demo.js';
 import { schoolCommand } from './system.js';
 
 export type NewSchool = { code: string; adminEmail: string; token: string; password: string };
 
 const PASSWORD = 'office-pass-2027';
+
+type SchoolDetails = { name: string; adminEmail: string; city?: string; examples?: boolean };
+
+/**
+ * Makes a school with the school command (and imports the example files into it when asked);
+ * answers the temporary password the command printed for its administrator.
+ */
+export function createSchool(
+  code: string,
+  { name, adminEmail, city = 'Mysuru', examples = false }: SchoolDetails,
+): string {
+  const out = schoolCommand(
+    'create',
+    '--code',
+    code,
+    '--name',
+    name,
+    '--city',
+    city,
+    '--admin-email',
+    adminEmail,
+  );
+  if (examples) schoolCommand('import', '--code', code, '--all', 'service/examples');
+  return /Temporary password \(shown only now\): (\S+)/.exec(out)![1];
+}
+
+/**
+ * Signs a staff member in through the sign-in screen with the temporary password the office
+ * handed out, sets `OWN_PASSWORD` in its place and waits for the staff home.
+ */
+export async function firstSignIn(page: Page, code: string, email: string, temporary: string) {
+  await chooseSchool(page, code);
+  await page.getByRole('tab', { name: 'Staff' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(temporary);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await setOwnPassword(page, temporary);
+  await expect(page).toHaveURL(/\/staff$/);
+}
 
 /**
  * Creates the school and signs its administrator in over the API, past the temporary password
@@ -17,18 +58,7 @@ export async function newSchool(
   name: string,
 ): Promise<NewSchool> {
   const adminEmail = `admin@${code}.example`;
-  const out = schoolCommand(
-    'create',
-    '--code',
-    code,
-    '--name',
-    name,
-    '--city',
-    'Mysuru',
-    '--admin-email',
-    adminEmail,
-  );
-  const temporary = /Temporary password \(shown only now\): (\S+)/.exec(out)![1];
+  const temporary = createSchool(code, { name, adminEmail });
   const headers = { 'X-School-Code': code };
   const first = await request.post('/api/auth/login', {
     data: { email: adminEmail, password: temporary },

@@ -1,7 +1,8 @@
 // Parents paying by UPI at a school made with the school command: the office sets the school's
 // UPI ID, a parent pays and sends the UTR, and the accountant accepts one claim and rejects one.
 import { test, expect, type Page } from '@playwright/test';
-import { chooseSchool, latestSmsCode, separatePage, setOwnPassword } from '../support/demo.js';
+import { chooseSchool, latestSmsCode, separatePage } from '../support/demo.js';
+import { createSchool, firstSignIn } from '../support/newSchool.js';
 import { schoolCommand as school } from '../support/system.js';
 
 const CODE = 'hill-view';
@@ -14,19 +15,12 @@ test('a parent pays by UPI: one claim accepted into a UPI receipt, one rejected 
   page,
   browser,
 }) => {
-  const created = school(
-    'create',
-    '--code',
-    CODE,
-    '--name',
-    'Hill View School',
-    '--city',
-    'Ooty',
-    '--admin-email',
-    'office@hillview.example',
-  );
-  const password = /Temporary password \(shown only now\): (\S+)/.exec(created)![1];
-  school('import', '--code', CODE, '--all', 'service/examples');
+  const password = createSchool(CODE, {
+    name: 'Hill View School',
+    adminEmail: 'office@hillview.example',
+    city: 'Ooty',
+    examples: true,
+  });
   expect(
     school(
       'fee-demand',
@@ -54,13 +48,7 @@ test('a parent pays by UPI: one claim accepted into a UPI receipt, one rejected 
   await parent.goto('/parent/fees');
   await expect(parent.getByText(/Online payment isn't available yet/)).toBeVisible();
 
-  await chooseSchool(page, CODE);
-  await page.getByRole('tab', { name: 'Staff' }).click();
-  await page.getByLabel('Email').fill('office@hillview.example');
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await setOwnPassword(page, password);
-  await expect(page).toHaveURL(/\/staff$/);
+  await firstSignIn(page, CODE, 'office@hillview.example', password);
   await page.goto('/staff/fees');
   await page.getByRole('button', { name: 'UPI setup' }).click();
   await page.getByLabel('UPI ID').fill('fees.hillview@okbank');

@@ -4,7 +4,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { chooseSchool, latestSmsCode, separatePage, setOwnPassword } from '../support/demo.js';
+import { chooseSchool, latestSmsCode, separatePage } from '../support/demo.js';
+import { createSchool, firstSignIn } from '../support/newSchool.js';
 import { schoolCommand as school } from '../support/system.js';
 
 const CODE = 'lake-view';
@@ -14,19 +15,11 @@ test('the office previews and raises Term 1 for a class, once, and the parent ow
   page,
   browser,
 }) => {
-  const created = school(
-    'create',
-    '--code',
-    CODE,
-    '--name',
-    'Lake View School',
-    '--city',
-    'Mysuru',
-    '--admin-email',
-    'office@lakeview.example',
-  );
-  const password = /Temporary password \(shown only now\): (\S+)/.exec(created)![1];
-  school('import', '--code', CODE, '--all', 'service/examples');
+  const password = createSchool(CODE, {
+    name: 'Lake View School',
+    adminEmail: 'office@lakeview.example',
+    examples: true,
+  });
   // Ishaan Menon's sibling concession: half the tuition.
   const concessions = join(mkdtempSync(join(tmpdir(), 'concessions-')), 'concessions.csv');
   writeFileSync(concessions, 'admission_no,head_code,kind,percent\nGV-1003,TUITION,Sibling,50\n');
@@ -34,13 +27,7 @@ test('the office previews and raises Term 1 for a class, once, and the parent ow
     /Imported 1 rows of concessions: 1 added/,
   );
 
-  await chooseSchool(page, CODE);
-  await page.getByRole('tab', { name: 'Staff' }).click();
-  await page.getByLabel('Email').fill('office@lakeview.example');
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await setOwnPassword(page, password);
-  await expect(page).toHaveURL(/\/staff$/);
+  await firstSignIn(page, CODE, 'office@lakeview.example', password);
 
   await page.goto('/staff/fees');
   await expect(page.getByText('0 student(s) owe ₹0')).toBeVisible();

@@ -2,37 +2,20 @@
 // example files: the fee structure, one student's concessions, the late fee and the admission
 // switch, each with a refusal the office sees.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { addDays, chooseSchool, OWN_PASSWORD, setOwnPassword } from '../support/demo.js';
+import { addDays, OWN_PASSWORD } from '../support/demo.js';
+import { createSchool, firstSignIn } from '../support/newSchool.js';
 import { schoolCommand as school } from '../support/system.js';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
 
-/** A school from the example files; answers the office's temporary password. */
-function newSchool(code: string): string {
-  const created = school(
-    'create',
-    '--code',
-    code,
-    '--name',
-    `School ${code}`,
-    '--city',
-    'Mysuru',
-    '--admin-email',
-    `office@${code}.example`,
-  );
-  school('import', '--code', code, '--all', 'service/examples');
-  return /Temporary password \(shown only now\): (\S+)/.exec(created)![1];
-}
+const officeOf = (code: string) => `office@${code}.example`;
 
-async function signIn(page: Page, code: string, password: string) {
-  await chooseSchool(page, code);
-  await page.getByRole('tab', { name: 'Staff' }).click();
-  await page.getByLabel('Email').fill(`office@${code}.example`);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await setOwnPassword(page, password);
-  await expect(page).toHaveURL(/\/staff$/);
-}
+/** A school from the example files; answers the office's temporary password. */
+const newSchool = (code: string) =>
+  createSchool(code, { name: `School ${code}`, adminEmail: officeOf(code), examples: true });
+
+const signIn = (page: Page, code: string, password: string) =>
+  firstSignIn(page, code, officeOf(code), password);
 
 /** The office over the API (with its own password, set on signing in), as a second device. */
 async function otherDevice(request: APIRequestContext, code: string) {

@@ -204,6 +204,7 @@ test.describe('every landed screen passes the accessibility check', () => {
     [{ email: staff.admin }, '/staff/school-profile', 'Time zone'],
     [{ email: staff.admin }, '/staff/roles', 'New role'],
     [{ email: staff.admin }, '/staff/class-setup', 'Exam terms'],
+    [{ email: staff.admin }, '/staff/timetable-builder', 'Save timetable'],
     [{ email: staff.admin }, '/staff/hr-setup', 'Find a staff member'],
   ];
   for (const [who, path, ready, name = String(path)] of screens) {

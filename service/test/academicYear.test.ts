@@ -36,6 +36,14 @@ async function placeOf(id: string) {
     .executeTakeFirstOrThrow();
 }
 
+/** Where a student sits: class, section, roll number and status. */
+const seat = (grade: string, section: string, roll_no: number, status = 'Active') => ({
+  grade,
+  section,
+  roll_no,
+  status,
+});
+
 async function everyone() {
   const rows = await t.db
     .selectFrom('students')
@@ -135,38 +143,13 @@ describe('the run', () => {
     expect(res.body).toMatchObject({ promoted: 3, passedOut: 1, heldBack: 2, leaving: 1 });
 
     // Class 5-A now: the two from Class 4 and Bala, held back, numbered by name.
-    expect(await placeOf(ids.arjun)).toEqual({
-      grade: 'Class 5',
-      section: 'A',
-      roll_no: 1,
-      status: 'Active',
-    });
-    expect(await placeOf(ids.bala)).toEqual({
-      grade: 'Class 5',
-      section: 'A',
-      roll_no: 2,
-      status: 'Active',
-    });
-    expect(await placeOf(ids.zoya)).toEqual({
-      grade: 'Class 5',
-      section: 'A',
-      roll_no: 3,
-      status: 'Active',
-    });
-    expect(await placeOf(ids.onLeave)).toEqual({
-      grade: 'Class 6',
-      section: 'A',
-      roll_no: 1,
-      status: 'On Leave',
-    });
+    expect(await placeOf(ids.arjun)).toEqual(seat('Class 5', 'A', 1));
+    expect(await placeOf(ids.bala)).toEqual(seat('Class 5', 'A', 2));
+    expect(await placeOf(ids.zoya)).toEqual(seat('Class 5', 'A', 3));
+    expect(await placeOf(ids.onLeave)).toEqual(seat('Class 6', 'A', 1, 'On Leave'));
     expect(await placeOf(ids.meera)).toMatchObject({ grade: 'Class 5', status: 'Transferred' });
     expect(await placeOf(ids.senior)).toMatchObject({ grade: 'Class 12', status: 'Graduated' });
-    expect(await placeOf(ids.repeat)).toEqual({
-      grade: 'Class 12',
-      section: 'A',
-      roll_no: 1,
-      status: 'Active',
-    });
+    expect(await placeOf(ids.repeat)).toEqual(seat('Class 12', 'A', 1));
     // A student who had left is not touched.
     expect(await placeOf(ids.gone)).toMatchObject({
       grade: 'Class 5',

@@ -51,6 +51,21 @@ let logins = 0;
 
 type Handed = { signIn: () => Promise<Answer>; password: string; school: string };
 
+/** A password handed to a staff login, and the staff sign-in that uses it. */
+const handedToStaff = (school: string, email: string, password: string): Handed => ({
+  password,
+  school,
+  signIn: () => call(t.app, 'POST', '/api/auth/login', { school, body: { email, password } }),
+});
+
+/** A password handed to a parent of the demo school, and the parent sign-in that uses it. */
+const handedToParent = (phone: string, password: string): Handed => ({
+  password,
+  school: NORVALE,
+  signIn: () =>
+    call(t.app, 'POST', '/api/auth/parent/login', { school: NORVALE, body: { phone, password } }),
+});
+
 /** Each way a temporary password is handed out, and the sign-in that uses it. */
 const sources: [string, () => Promise<Handed>][] = [
   [
@@ -66,16 +81,7 @@ const sources: [string, () => Promise<Handed>][] = [
         },
         { at: new Date('2026-06-01T04:00:00Z'), newId: randomId },
       );
-      const password = school.temporaryPassword;
-      return {
-        password,
-        school: school.code,
-        signIn: () =>
-          call(t.app, 'POST', '/api/auth/login', {
-            school: school.code,
-            body: { email: 'head@fresh.example', password },
-          }),
-      };
+      return handedToStaff(school.code, 'head@fresh.example', school.temporaryPassword);
     },
   ],
   [
@@ -91,12 +97,7 @@ const sources: [string, () => Promise<Handed>][] = [
         roleId: await roleId(admin, 'Librarian'),
       });
       expect(made.status).toBe(201);
-      return {
-        password,
-        school: NORVALE,
-        signIn: () =>
-          call(t.app, 'POST', '/api/auth/login', { school: NORVALE, body: { email, password } }),
-      };
+      return handedToStaff(NORVALE, email, password);
     },
   ],
   [
@@ -121,12 +122,7 @@ const sources: [string, () => Promise<Handed>][] = [
         roleId: await roleId(admin, 'Class Teacher'),
       });
       expect(login.status).toBe(201);
-      return {
-        password,
-        school: NORVALE,
-        signIn: () =>
-          call(t.app, 'POST', '/api/auth/login', { school: NORVALE, body: { email, password } }),
-      };
+      return handedToStaff(NORVALE, email, password);
     },
   ],
   [
@@ -140,15 +136,7 @@ const sources: [string, () => Promise<Handed>][] = [
       const password = 'reset-by-office';
       const reset = await api(admin, 'PATCH', `/api/users/${teacher.id}`, { password });
       expect(reset.status).toBe(200);
-      return {
-        password,
-        school: NORVALE,
-        signIn: () =>
-          call(t.app, 'POST', '/api/auth/login', {
-            school: NORVALE,
-            body: { email: 'library@norvale.example', password },
-          }),
-      };
+      return handedToStaff(NORVALE, 'library@norvale.example', password);
     },
   ],
   [
@@ -160,16 +148,7 @@ const sources: [string, () => Promise<Handed>][] = [
         studentIds: [student.id],
       });
       expect(made.status).toBe(200);
-      const password = made.body.temporaryPassword as string;
-      return {
-        password,
-        school: NORVALE,
-        signIn: () =>
-          call(t.app, 'POST', '/api/auth/parent/login', {
-            school: NORVALE,
-            body: { phone: student.phone, password },
-          }),
-      };
+      return handedToParent(student.phone, made.body.temporaryPassword as string);
     },
   ],
   [
@@ -187,16 +166,7 @@ const sources: [string, () => Promise<Handed>][] = [
         {},
       );
       expect(reset.status).toBe(200);
-      const password = reset.body.temporaryPassword as string;
-      return {
-        password,
-        school: NORVALE,
-        signIn: () =>
-          call(t.app, 'POST', '/api/auth/parent/login', {
-            school: NORVALE,
-            body: { phone: student.phone, password },
-          }),
-      };
+      return handedToParent(student.phone, reset.body.temporaryPassword as string);
     },
   ],
 ];

@@ -100,6 +100,16 @@ export const STAFF_AREAS = [
     tile: { icon: 'time-outline' },
   },
   {
+    route: 'timetable-builder',
+    title: 'Timetable Builder',
+    guard: may('timetable', 'edit'),
+    setting: {
+      icon: 'grid-outline',
+      description: "Each class's week, period by period, with no teacher in two classes at once.",
+      rank: 3,
+    },
+  },
+  {
     route: 'transport',
     title: 'Transport',
     guard: may('transport', 'view'),

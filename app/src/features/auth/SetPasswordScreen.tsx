@@ -1,21 +1,18 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { MIN_TARGET } from '@/components/a11y';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { ErrorText } from '@/components/ErrorText';
-import { Field } from '@/components/Field';
 import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
+import { PASSWORDS_DIFFER, PasswordFields, usePasswordDraft } from '@/components/PasswordFields';
 import { changeOwnPassword } from '@/features/account/queries';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { AuthPage } from './AuthPage';
-
-const MIN_NEW_PASSWORD = 8;
 
 /**
  * The first screen after signing in with a password the office handed out: the service opens
@@ -25,18 +22,16 @@ export function SetPasswordScreen() {
   const name = useAuth((s) => s.user?.fullName ?? '');
   const passwordSet = useAuth((s) => s.passwordSet);
   const logout = useAuth((s) => s.logout);
-  const [current, setCurrent] = useState('');
-  const [next, setNext] = useState('');
-  const [repeat, setRepeat] = useState('');
+  const draft = usePasswordDraft();
   const { run, busy, error, setError } = useAction();
 
   const save = () => {
-    if (next !== repeat) {
-      setError('The two new passwords do not match');
+    if (!draft.matches) {
+      setError(PASSWORDS_DIFFER);
       return;
     }
     void run(async () => {
-      const token = await changeOwnPassword(current, next);
+      const token = await changeOwnPassword(draft.current, draft.next);
       if (!token) throw new Error('The password was changed. Please sign in again.');
       await passwordSet(token);
     });
@@ -49,41 +44,9 @@ export function SetPasswordScreen() {
         <Muted>
           {`${name ? `${name}, you` : 'You'} signed in with a temporary password from the school. Choose your own before you go on.`}
         </Muted>
-        <Field
-          label="Temporary password"
-          value={current}
-          onChangeText={setCurrent}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="current-password"
-          textContentType="password"
-        />
-        <Field
-          label="New password (at least 8 characters)"
-          value={next}
-          onChangeText={setNext}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
-        />
-        <Field
-          label="Repeat new password"
-          value={repeat}
-          onChangeText={setRepeat}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
-        />
+        <PasswordFields draft={draft} currentLabel="Temporary password" />
         <ErrorText message={error} />
-        <Button
-          label="Set password"
-          onPress={save}
-          loading={busy}
-          // Spaces are characters too, as the service counts them.
-          disabled={!current || next.length < MIN_NEW_PASSWORD || !repeat}
-        />
+        <Button label="Set password" onPress={save} loading={busy} disabled={!draft.ready} />
       </Card>
       <Pressable
         role="button"

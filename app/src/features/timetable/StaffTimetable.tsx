@@ -1,5 +1,7 @@
+import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { Button } from '@/components/Button';
 import { ClassPicker } from '@/components/ClassPicker';
 import { ErrorText } from '@/components/ErrorText';
 import { Field } from '@/components/Field';
@@ -47,9 +49,21 @@ function Day({ screen }: { screen: ReturnType<typeof useStaffTimetable> }) {
   if (day.isError) return <ErrorText message={day.error.message} />;
   if (!record) {
     return (
-      <Muted>
-        No timetable has been built for this class — build it on the web panel (Timetable → Manage).
-      </Muted>
+      <>
+        <Muted>No timetable has been built for this class yet.</Muted>
+        {screen.canEdit ? (
+          <Button
+            label="Build the timetable"
+            variant="secondary"
+            onPress={() =>
+              router.push({
+                pathname: '/staff/timetable-builder',
+                params: { grade: screen.grade, section: screen.section },
+              })
+            }
+          />
+        ) : null}
+      </>
     );
   }
   if (slots.length === 0) {

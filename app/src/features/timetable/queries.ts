@@ -1,4 +1,6 @@
 import type {
+  BuilderClass,
+  BuilderWeek,
   ParentTimetableDay,
   StaffTimetableDay,
   SubstitutesAnswer,
@@ -9,9 +11,17 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { api } from '@/lib/api';
 import { useChildQuery } from '@/lib/children';
 import { formQuery } from '@/lib/formQuery';
-import { apiPath } from '@/lib/paths';
+import { activityKeys } from '@/features/activity/queries';
+import { apiPath, withQuery } from '@/lib/paths';
 
-export type { SubstituteCandidate, TimetableSlot } from '@marivel/common';
+import type { DraftSlot } from './builderRules';
+
+export type {
+  BuilderWeek,
+  SubstituteCandidate,
+  TeacherClash,
+  TimetableSlot,
+} from '@marivel/common';
 
 export type DayQuery = { grade: string; section: string; date: string };
 export type PeriodQuery = DayQuery & { period: number };
@@ -78,5 +88,67 @@ export function useTimetableWrites() {
       await api.delete<unknown>(apiPath`/timetable/substitutions/${id}`);
       await refresh();
     },
+  };
+}
+
+// ---- the timetable builder ----
+
+export const builderKeys = {
+  classes: ['staff', 'timetable-builder', 'classes'] as const,
+  week: (grade: string, section: string) =>
+    ['staff', 'timetable-builder', 'week', grade, section] as const,
+};
+
+export function useBuilderClasses() {
+  return useQuery({
+    queryKey: builderKeys.classes,
+    queryFn: () => api.get<BuilderClass[]>('/timetable/builder/classes'),
+  });
+}
+
+export function useBuilderWeek(grade: string, section: string) {
+  return useQuery({
+    queryKey: builderKeys.week(grade, section),
+    queryFn: () => api.get<BuilderWeek>(withQuery('/timetable/builder/week', { grade, section })),
+  });
+}
+
+/**
+ * Saving a week and publishing it. The saved week replaces the cached one (and so the draft);
+ * the classes list, the timetable screens and the activity log are marked stale.
+ */
+export function useTimetableBuilderWrites() {
+  const client = useQueryClient();
+  const saved = async (week: BuilderWeek) => {
+    client.setQueryData(builderKeys.week(week.grade, week.section), week);
+    await Promise.all(
+      [builderKeys.classes, timetableKeys.all, activityKeys.all].map((queryKey) =>
+        client.invalidateQueries({ queryKey }),
+      ),
+    );
+    return week;
+  };
+  return {
+    saveWeek: async (week: BuilderWeek, draft: Record<number, DraftSlot[]>) =>
+      saved(
+        await api.post<BuilderWeek>('/timetable/builder/week', {
+          grade: week.grade,
+          section: week.section,
+          version: week.version,
+          days: Object.entries(draft).map(([weekday, slots]) => ({
+            weekday: Number(weekday),
+            slots,
+          })),
+        }),
+      ),
+    publish: async (week: BuilderWeek, publish: boolean) =>
+      saved(
+        await api.post<BuilderWeek>('/timetable/builder/publish', {
+          grade: week.grade,
+          section: week.section,
+          version: week.version,
+          publish,
+        }),
+      ),
   };
 }

@@ -15,7 +15,8 @@ export const CONCESSION_NOT_FOUND = 'This concession was not found.';
 export const CONCESSION_CHANGED =
   'This concession was changed or removed meanwhile. Reload it and try again.';
 
-const percentValue = z
+/** A concession's percentage, in the editor and in an imported file alike. */
+export const percentValue = z
   .number()
   .min(0.01, 'A percentage is more than 0.')
   .max(100, 'A percentage is at most 100.')
@@ -30,8 +31,12 @@ const terms = z.object({
 
 type Terms = z.output<typeof terms>;
 
-function checkTerms(row: Terms, ctx: z.RefinementCtx) {
-  if ((row.percent === null) === (row.amount === null)) {
+/** Exactly one of a percentage or an amount, and a reason for an "Other" concession. */
+export function checkConcessionTerms(
+  row: Pick<Terms, 'kind' | 'reason'> & { percent?: number | null; amount?: number | null },
+  ctx: z.RefinementCtx,
+) {
+  if ((row.percent == null) === (row.amount == null)) {
     ctx.addIssue({
       code: 'custom',
       path: ['percent'],
@@ -57,12 +62,12 @@ export const newConcessionsBody = terms
       .max(50)
       .refine((ids) => new Set(ids).size === ids.length, 'Each fee head once.'),
   })
-  .superRefine(checkTerms);
+  .superRefine(checkConcessionTerms);
 
 /** A changed concession: its terms and the version the office edited. */
 export const concessionChangeBody = terms
   .extend({ version: z.number().int().min(0) })
-  .superRefine(checkTerms);
+  .superRefine(checkConcessionTerms);
 
 export const concessionRemoval = z.object({ version: z.coerce.number().int().min(0) });
 

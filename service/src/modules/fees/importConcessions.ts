@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { moneyAmount } from '../../http/validation.js';
+import { checkConcessionTerms, percentValue } from './concessionEdits.js';
 import { CONCESSION_KINDS } from './concessions.js';
 import { repeatsIn, type ImportKind } from '../../school/import.js';
 
@@ -20,31 +21,11 @@ const schema = z
     admissionNo: z.string().trim().min(1, 'Enter the admission number.').max(40),
     headCode: z.string().trim().toUpperCase().min(1, 'Enter the fee head code.').max(20),
     kind: kindText,
-    percent: z.coerce
-      .number()
-      .min(0.01, 'A percentage is more than 0.')
-      .max(100, 'A percentage is at most 100.')
-      .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, 'At most two decimals.')
-      .optional(),
+    percent: z.coerce.number().pipe(percentValue).optional(),
     amount: z.coerce.number().positive('An amount is more than ₹0.').pipe(moneyAmount).optional(),
     reason: z.string().trim().max(200).default(''),
   })
-  .superRefine((row, ctx) => {
-    if ((row.percent === undefined) === (row.amount === undefined)) {
-      ctx.addIssue({
-        code: 'custom',
-        path: ['percent'],
-        message: 'Give either a percentage or an amount.',
-      });
-    }
-    if (row.kind === 'Other' && !row.reason) {
-      ctx.addIssue({
-        code: 'custom',
-        path: ['reason'],
-        message: 'Give the reason of an "Other" concession.',
-      });
-    }
-  });
+  .superRefine(checkConcessionTerms);
 
 /** Concessions off chosen fee heads of a student; one row a student and head. */
 export const concessionsKind: ImportKind<typeof schema> = {

@@ -16,6 +16,8 @@ import {
 import { schoolToday } from '../../schoolDays.js';
 import { activityContext } from '../activityLog/record.js';
 import { findStudent } from '../studentRecords/records.js';
+import { MAX_PERIODS_A_DAY } from '@marivel/common';
+import { builderClasses, builderWeek, saveWeek, setPublished } from './builder.js';
 import { classDay } from './days.js';
 import { assignSubstitute, availableSubstitutes, removeSubstitution } from './substitutes.js';
 
@@ -33,6 +35,52 @@ const substitutionBody = dayQuery.extend({
   reason: z.string().trim().max(200, 'The reason can be at most 200 characters.').optional(),
 });
 const parentDayQuery = z.object({ date: dayText.optional() });
+
+const classQuery = z.object({ grade: gradeText, section: sectionText });
+
+const TIME_RULE = 'Write the time as 08:00 - 08:40, the end after the start.';
+const slotTime = z
+  .string(TIME_RULE)
+  .trim()
+  .refine((text) => {
+    const m = /^([01]\d|2[0-3]):([0-5]\d) - ([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+    return m !== null && m[1] + m[2] < m[3] + m[4];
+  }, TIME_RULE);
+const builderSlot = z
+  .object({
+    time: slotTime,
+    isBreak: z.boolean(),
+    breakLabel: z.string().trim().max(40, 'A break is named in at most 40 characters.'),
+    subject: z.string().trim().max(60, 'A subject is at most 60 characters.'),
+    roomNo: z.string().trim().max(20, 'A room is at most 20 characters.'),
+    teacherId: idText.nullable(),
+  })
+  .refine((s) => s.isBreak || s.subject.length > 0, {
+    message: 'Give every period a subject, or make it a break.',
+    path: ['subject'],
+  });
+const weekBody = classQuery.extend({
+  version: z.number().int().min(0).nullable(),
+  days: z
+    .array(
+      z.object({
+        weekday: z
+          .number()
+          .int()
+          .min(1, 'Weekdays run from Monday (1) to Saturday (6).')
+          .max(6, 'Weekdays run from Monday (1) to Saturday (6).'),
+        slots: z
+          .array(builderSlot)
+          .max(MAX_PERIODS_A_DAY, `A day has at most ${MAX_PERIODS_A_DAY} periods and breaks.`),
+      }),
+    )
+    .min(1, 'Send at least one day.')
+    .max(6, 'Send each weekday once.'),
+});
+const publishBody = classQuery.extend({
+  version: z.number().int().min(0),
+  publish: z.boolean(),
+});
 
 export async function timetableRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
@@ -93,5 +141,20 @@ export async function timetableRoutes(app: FastifyInstance): Promise<void> {
       );
       return { timetable: timetable ? { slots } : null };
     },
+  );
+
+  // Building a class's week (Settings → Timetable builder).
+  app.get('/timetable/builder/classes', { preHandler: mayEdit }, async (request) =>
+    builderClasses(db, request.auth.schoolId),
+  );
+  app.get('/timetable/builder/week', { preHandler: mayEdit }, async (request) => {
+    const { grade, section } = parseQuery(request, classQuery);
+    return builderWeek(db, request.auth.schoolId, grade, section);
+  });
+  app.post('/timetable/builder/week', { preHandler: mayEdit }, async (request) =>
+    saveWeek(db, activityContext(request), parseBody(request, weekBody)),
+  );
+  app.post('/timetable/builder/publish', { preHandler: mayEdit }, async (request) =>
+    setPublished(db, activityContext(request), parseBody(request, publishBody)),
   );
 }

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // The timetable area's tables, merged into the one Database interface.
 
 /** A class section's timetable; its days and periods are in timetable_slots. */
@@ -9,6 +11,7 @@ export interface TimetablesTable {
   is_published: number; // parents see only a published timetable
   created_at: string;
   updated_at: string;
+  version: Generated<number>; // rises with every save or publish in the builder
 }
 
 /** One period or break of one weekday of a class timetable. */
