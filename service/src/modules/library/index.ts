@@ -1,6 +1,7 @@
 import type { Area } from '../area.js';
 import * as tables from './migrations/202612241140_library_tables.js';
 import * as search from './migrations/202701010100_library_search.js';
+import * as termsByBook from './migrations/202701010220_library_terms_by_book.js';
 import { libraryRoutes } from './routes.js';
 
 export { booksNotReturned } from './reads.js';
@@ -11,5 +12,6 @@ export const libraryArea: Area = {
   migrations: {
     '202612241140_library_tables': tables,
     '202701010100_library_search': search,
+    '202701010220_library_terms_by_book': termsByBook,
   },
 };
