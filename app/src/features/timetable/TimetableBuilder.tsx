@@ -66,7 +66,7 @@ export function TimetableBuilder() {
           <ChipRow
             options={classes.data.map((c) => ({
               value: `${c.grade}|${c.section}`,
-              label: `${c.grade.replace('Class ', 'Class ')}-${c.section}`,
+              label: `${c.grade}-${c.section}`,
             }))}
             value={key}
             onChange={setChosen}
