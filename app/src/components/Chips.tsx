@@ -42,6 +42,8 @@ type Props<T extends string> = {
   value: T | null | undefined;
   onChange: (value: T) => void;
   label?: string;
+  /** "tab" where the choice switches what the page below shows. */
+  role?: 'button' | 'tab';
 };
 
 function valueOf<T extends string>(option: ChipOption<T>): T {
@@ -52,11 +54,11 @@ function labelOf<T extends string>(option: ChipOption<T>): string {
   return typeof option === 'string' ? option : option.label;
 }
 
-export function Chips<T extends string>({ options, value, onChange, label }: Props<T>) {
+export function Chips<T extends string>({ options, value, onChange, label, role }: Props<T>) {
   return (
     <View style={styles.box}>
       {label ? <Text style={styles.heading}>{label}</Text> : null}
-      <View style={styles.row}>
+      <View style={styles.row} role={role === 'tab' ? 'tablist' : undefined}>
         {options.map((option) => {
           const optionValue = valueOf(option);
           return (
@@ -65,6 +67,7 @@ export function Chips<T extends string>({ options, value, onChange, label }: Pro
               label={labelOf(option)}
               selected={optionValue === value}
               onPress={() => onChange(optionValue)}
+              role={role}
             />
           );
         })}

@@ -1,3 +1,4 @@
+import type { LoanStatus } from '@marivel/common';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -5,6 +6,7 @@ import { ActionStatus } from '@/components/ActionStatus';
 import { Badge } from '@/components/Badge';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { Chips } from '@/components/Chips';
 import { confirm } from '@/components/confirm';
 import { ErrorText } from '@/components/ErrorText';
 import { Field } from '@/components/Field';
@@ -17,7 +19,26 @@ import { useAction } from '@/lib/useAction';
 import { useSchoolToday } from '@/lib/schoolDay';
 
 import { useHolds, useLibraryWrites, useLoanPages } from './queries';
-import { borrowerLine, dueBadge, holdBadge, isReady } from './rules';
+import { borrowerLine, dueBadge, endedBadge, holdBadge, isReady } from './rules';
+
+const SHOWN: readonly { value: LoanStatus; label: string }[] = [
+  { value: 'Issued', label: 'Out' },
+  { value: 'Returned', label: 'Returned' },
+  { value: 'Lost', label: 'Lost' },
+];
+
+const EMPTY: Record<LoanStatus, string> = {
+  Issued: 'No books are out right now.',
+  Returned: 'No books have been returned yet.',
+  Lost: 'No books have been marked lost.',
+};
+
+const SHOWN_AS: Record<LoanStatus, string> = { Issued: 'out', Returned: 'returned', Lost: 'lost' };
+
+/** "12 out", "3 match(es) returned". */
+function countLine(total: number, status: LoanStatus, searched: boolean) {
+  return `${count(total)} ${searched ? 'match(es) ' : ''}${SHOWN_AS[status]}`;
+}
 
 export function Issued({
   mayEdit,
@@ -29,9 +50,10 @@ export function Issued({
   const writes = useLibraryWrites();
   const result = useAction();
   const [search, setSearch] = useState(initialSearch);
-  // Out by due date, searched and paged by the service once typing rests.
+  const [status, setStatus] = useState<LoanStatus>('Issued');
+  // Out by due date (ended ones latest first), searched and paged by the service once typing rests.
   const settled = useDebounced(search.trim());
-  const loans = useLoanPages(settled);
+  const loans = useLoanPages(settled, status);
   const today = useSchoolToday();
 
   const returnBook = (id: string) =>
@@ -60,11 +82,12 @@ export function Issued({
       refresh={loans}
       loading={loans.isPending}
       error={loans.error?.message ?? null}
-      empty={settled ? 'No loans match.' : 'No books are out right now.'}
+      empty={settled ? 'No loans match.' : EMPTY[status]}
       keyExtractor={(l) => String(l.id)}
       keyboardShouldPersistTaps="handled"
       header={
         <>
+          <Chips options={SHOWN} value={status} onChange={setStatus} role="tab" />
           <Field
             label="Search loans"
             value={search}
@@ -74,16 +97,24 @@ export function Issued({
             autoCapitalize="none"
           />
           <Muted>
-            {loans.total === undefined
-              ? ' '
-              : settled
-                ? `${count(loans.total)} match(es) out`
-                : `${count(loans.total)} out`}
+            {loans.total === undefined ? ' ' : countLine(loans.total, status, Boolean(settled))}
           </Muted>
           <ActionStatus error={result.error} success={result.success} />
         </>
       }
       renderItem={({ item }) => {
+        if (item.status !== 'Issued') {
+          const fine = Number(item.fineAmount) || 0;
+          const ended = endedBadge(item);
+          return (
+            <Card>
+              <Text style={styles.title}>{item.title}</Text>
+              <Text style={styles.meta}>{`${item.accessionNo} · ${borrowerLine(item)}`}</Text>
+              <Badge label={ended.label} tone={ended.tone} />
+              {fine > 0 ? <Muted>{`${rupees(fine)} charged`}</Muted> : null}
+            </Card>
+          );
+        }
         const badge = dueBadge(item, today);
         const refusal = item.renewRefusal ?? null;
         return (

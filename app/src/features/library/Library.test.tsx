@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { confirm } from '@/components/confirm';
 import { api } from '@/lib/api';
 import { addDays } from '@/lib/days';
+import { prettyDate } from '@/lib/format';
 import { useAuth, type Permission } from '@/lib/session';
 import { staffUser, student } from '@/testing/builders';
 import { studentReads } from '@/testing/fakeStudents';
@@ -126,6 +127,7 @@ const libraryReads = ({ books = BOOKS, loans = [] }: Shelves) =>
         const params = new URLSearchParams(m[1]);
         const rows = [...loans]
           .sort((a, b) => (a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : 0))
+          .filter((l) => l.status === params.get('status'))
           .filter((l) =>
             found(termsOf(l.title, l.studentName, l.accessionNo), params.get('search')),
           );
@@ -340,6 +342,46 @@ describe('Issued', () => {
       'Mark lost',
     );
     expect(await screen.findByText('Marked lost — ₹450 charged.')).toBeTruthy();
+  });
+});
+
+describe('Issued: returned and lost books', () => {
+  const ended = [
+    loan('l1', day(-30), { status: 'Returned', returnDate: day(-20), fineAmount: 16 }),
+    loan('l2', day(-10), { status: 'Returned', returnDate: day(-12), fineAmount: 0 }),
+    loan('l3', day(-5), { status: 'Lost', title: 'River Songs', fineAmount: 450 }),
+  ];
+
+  it('shows each status on its own, with when it came back and what was charged', async () => {
+    show(ALL, { loans: [loan('l4', day(2)), ...ended] });
+    fireEvent.press(screen.getByRole('tab', { name: 'Issued' }));
+    expect(await screen.findByText('1 out')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Returned' }));
+    expect(await screen.findByText('2 returned')).toBeTruthy();
+    expect(screen.getByText(`Returned ${prettyDate(day(-20))}`)).toBeTruthy();
+    expect(screen.getByText('₹16 charged')).toBeTruthy();
+    expect(screen.getAllByText(/ charged$/)).toHaveLength(1);
+    expect(screen.queryByText('Loaned l4')).toBeNull();
+    // An ended loan has nothing left to do.
+    expect(screen.queryByRole('button', { name: 'Return' })).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Lost' }));
+    expect(await screen.findByText('1 lost')).toBeTruthy();
+    expect(screen.getByText('River Songs')).toBeTruthy();
+    expect(screen.getByText('₹450 charged')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Lost' })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Search loans'), 'river');
+    expect(await screen.findByText('1 match(es) lost')).toBeTruthy();
+    expect(get).toHaveBeenCalledWith(expect.stringMatching(/status=Lost&search=river/));
+  });
+
+  it.each([
+    ['Returned', 'No books have been returned yet.'],
+    ['Lost', 'No books have been marked lost.'],
+  ])('says when no book is %s', async (tab, empty) => {
+    show(VIEW, { loans: [loan('l4', day(2))] });
+    fireEvent.press(screen.getByRole('tab', { name: 'Issued' }));
+    fireEvent.press(await screen.findByRole('tab', { name: tab }));
+    expect(await screen.findByText(empty)).toBeTruthy();
   });
 });
 

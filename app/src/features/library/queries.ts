@@ -1,3 +1,4 @@
+import type { LoanStatus } from '@marivel/common';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '@/lib/api';
@@ -23,10 +24,13 @@ export function useBookPages(search: string) {
   });
 }
 
-/** The books out, by due date, as the user scrolls; searched by the service. */
-export function useLoanPages(search: string) {
+/**
+ * The loans of one status as the user scrolls, searched by the service: those out by due date,
+ * returned and lost ones latest first.
+ */
+export function useLoanPages(search: string, status: LoanStatus = 'Issued') {
   return usePagedList<Loan>(libraryKeys.loans, '/library/loans', {
-    status: 'Issued',
+    status,
     search: search.trim() || undefined,
   });
 }

@@ -58,6 +58,13 @@ export function dueBadge(loan: Pick<Loan, 'dueDate'>, today: string) {
     : { label: `Due ${prettyDate(loan.dueDate)}`, tone: 'neutral' as const };
 }
 
+/** An ended loan's badge: "Lost", or when it came back. */
+export function endedBadge(loan: Pick<Loan, 'status' | 'returnDate'>) {
+  return loan.status === 'Lost'
+    ? { label: 'Lost', tone: 'danger' as const }
+    : { label: `Returned ${prettyDate(loan.returnDate)}`, tone: 'success' as const };
+}
+
 export const isReady = (hold: Pick<Hold, 'status'>) => hold.status === 'Ready';
 
 export const hasExpired = (hold: Pick<Hold, 'expiresAt'>, now: Date) =>
