@@ -212,6 +212,90 @@ test('a title with no copy free is reserved; the return makes the hold ready and
   ]);
 });
 
+test('the Issued tab also lists returned books page by page and a book just marked lost', async ({
+  page,
+  request,
+}) => {
+  const { token } = await apiSignIn(request, { email: staff.library });
+  const borrower = (await distinctStudents(request, token))[5];
+  const title = `Atlas ${Date.now()}`;
+  const headers = apiHeaders(token);
+  const made = await request.post('/api/books', {
+    headers,
+    data: {
+      title,
+      author: 'Ila Sen',
+      isbn: '978-93-22222-333-4',
+      category: 'Maps',
+      rackLocation: 'C-2',
+      replacementCost: 275,
+    },
+  });
+  expect(made.ok(), await made.text()).toBe(true);
+  const { id: bookId } = (await made.json()) as { id: string };
+  expect(
+    (await request.post(`/api/books/${bookId}/copies`, { headers, data: { count: 1 } })).ok(),
+  ).toBe(true);
+  const lent = await request.post('/api/library/circulation', {
+    headers,
+    data: { bookId, studentId: borrower.id },
+  });
+  expect(lent.ok(), await lent.text()).toBe(true);
+
+  type Ended = Loan & { returnDate: string; fineAmount: number };
+  type Page = { data: Ended[]; total: number; nextCursor: string };
+  const first = await read<Page>(request, token, '/library/loans?status=Returned&limit=30');
+  expect(first.total).toBeGreaterThan(30);
+  const second = await read<Page>(
+    request,
+    token,
+    `/library/loans?status=Returned&limit=30&cursor=${first.nextCursor}`,
+  );
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/library/loans') asked.push(url.search);
+  });
+
+  await openSignedIn(page, request, { email: staff.library }, '/staff/library');
+  await page.getByRole('tab', { name: 'Issued' }).click();
+  await page.getByRole('tab', { name: 'Returned' }).click();
+  await expect(page.getByText(`${first.total.toLocaleString('en-IN')} returned`)).toBeVisible();
+  const line = (l: Loan & { accessionNo?: string }) =>
+    page.getByText(new RegExp(`^${l.accessionNo} · ${l.studentName} · `)).first();
+  await expect(line(first.data[0])).toBeVisible();
+  // Nothing is left to do with a returned book.
+  await expect(page.getByRole('button', { name: 'Return' })).toHaveCount(0);
+  await shot(page, 'library-returned');
+  // A loan only the second page has, reached by scrolling the list.
+  const later = second.data.find((l) => !first.data.some((f) => f.id === l.id))!;
+  const list = page.getByTestId('loans');
+  for (let i = 0; i < 80 && (await line(later).count()) === 0; i++) {
+    await list.evaluate((el) => el.scrollBy(0, 800));
+    await page.waitForTimeout(150);
+  }
+  await expect(line(later)).toBeVisible();
+  expect(asked.some((q) => q.includes('status=Returned') && q.includes('cursor='))).toBe(true);
+
+  await page.getByRole('tab', { name: 'Out' }).click();
+  await page.getByLabel('Search loans').fill(title);
+  await expect(page.getByText('1 match(es) out')).toBeVisible();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Lost', exact: true }).click();
+  await expect(page.getByText('Marked lost — ₹275 charged.')).toBeVisible();
+  await expect(page.getByText('No loans match.')).toBeVisible();
+  await page.getByRole('tab', { name: 'Lost' }).click();
+  await expect(page.getByText('1 match(es) lost')).toBeVisible();
+  const card = page
+    .locator('div')
+    .filter({ hasText: title })
+    .filter({ hasText: '₹275 charged' })
+    .last();
+  await expect(card.getByText('Lost', { exact: true })).toBeVisible();
+  await page.setViewportSize({ width: 320, height: 700 });
+  await shot(page, 'library-lost-320');
+});
+
 test("the parent sees the child's books, holds and history", async ({ page, request }) => {
   await openSignedIn(page, request, { phone: parents.oneChild }, '/parent/library');
   await expect(page.getByText('Books with Aarav')).toBeVisible();

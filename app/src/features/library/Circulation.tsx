@@ -77,6 +77,7 @@ export function Issued({
 
   return (
     <ListScreen
+      testID="loans"
       data={loans.rows}
       pages={loans}
       refresh={loans}
