@@ -4,6 +4,7 @@ import type { DbOrTx } from '../../db/schema.js';
 import { countedOnce, countRows, decodeCursor, pageOf } from '../../http/paging.js';
 import { latestActivitySeq } from '../activityLog/record.js';
 import { findStudent, studentIdsMatching } from '../studentRecords/records.js';
+import { studentSearchWords } from '../studentRecords/search.js';
 import { pendingOfBalance, toRupees } from './balances.js';
 import type { FeeRecordsTable } from './tables.js';
 
@@ -97,7 +98,8 @@ export async function feeRecordsPage(
 ): Promise<{ data: FeeRecord[]; total: number; nextCursor: string | null }> {
   const text = search.trim();
   const ofSchool = db.selectFrom('fee_records').where('fee_records.school_id', '=', schoolId);
-  const matching = () => studentIdsMatching(db, schoolId, text);
+  const words = text ? await studentSearchWords(db, schoolId, text) : [];
+  const matching = () => studentIdsMatching(db, schoolId, words);
   const listed = text ? ofSchool.where('fee_records.student_id', 'in', matching()) : ofSchool;
   let after = listed;
   let counted: number | null = null;
