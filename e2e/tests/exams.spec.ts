@@ -15,6 +15,7 @@ import {
   parents,
   staff,
 } from '../support/demo.js';
+import { pressWhenStill } from '../support/press.js';
 
 // This spec alone changes exams: the second-term draft of Class 5-A (the demo teacher's
 // class, with the one-child parent's son Aarav), which it publishes and unpublishes.
@@ -56,21 +57,6 @@ async function ownPage(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
   return page;
-}
-
-/**
- * Presses a button under the class's rows. The list renders its rows in batches as it scrolls,
- * so the button moves after it first comes into view; a press on its old place is lost.
- */
-async function pressBelowRows(page: Page, name: string) {
-  const button = page.getByRole('button', { name, exact: true });
-  await expect(async () => {
-    await button.scrollIntoViewIfNeeded();
-    const before = await button.boundingBox();
-    await page.waitForTimeout(300);
-    expect(await button.boundingBox()).toEqual(before);
-  }).toPass();
-  await button.click();
 }
 
 async function openClassEntry(page: Page) {
@@ -116,7 +102,9 @@ test('marks are entered and saved, published, ranked, shown to the parent and un
   await page.getByLabel('Aarav Sharma theory').fill(String(computers.maxTheoryMarks));
   await page.getByLabel('Aarav Sharma practical').fill(String(computers.maxPracticalMarks));
   await shot(page, 'entry');
-  await pressBelowRows(page, 'Save draft (all subjects)');
+  await pressWhenStill(
+    page.getByRole('button', { name: 'Save draft (all subjects)', exact: true }),
+  );
   await expect(
     page.getByText('Saved as draft. Grades are calculated by the server.'),
   ).toBeVisible();
@@ -140,7 +128,7 @@ test('marks are entered and saved, published, ranked, shown to the parent and un
   const principalPage = await ownPage(browser);
   await openSignedIn(principalPage, request, { email: staff.principal }, '/staff/exams');
   await openClassEntry(principalPage);
-  await pressBelowRows(principalPage, 'Publish results');
+  await pressWhenStill(principalPage.getByRole('button', { name: 'Publish results', exact: true }));
   await expect(principalPage.getByText('Published.', { exact: true })).toBeVisible();
   await expect(principalPage.getByText('Published — locked')).toBeVisible();
   await expect(principalPage.getByLabel('Aarav Sharma theory')).not.toBeEditable();
@@ -193,7 +181,9 @@ test('marks are entered and saved, published, ranked, shown to the parent and un
   // Unpublished, the report card and the parent's list no longer show the term.
   await principalPage.goBack();
   await principalPage.getByRole('tab', { name: 'Marks entry' }).click();
-  await pressBelowRows(principalPage, 'Unpublish to edit');
+  await pressWhenStill(
+    principalPage.getByRole('button', { name: 'Unpublish to edit', exact: true }),
+  );
   await expect(principalPage.getByText('Unpublished — you can edit marks again.')).toBeVisible();
   await expect(
     principalPage.getByRole('button', { name: 'Save draft (all subjects)' }),
