@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { apiHeaders, apiSignIn, openSignedIn, staff } from '../support/demo.js';
+import { pressWhenStill } from '../support/press.js';
 import { startService, stopService, type RunningService } from '../support/system.js';
 
 // A school of 10,000 students on a service of its own: every class and every student is there
@@ -43,14 +44,12 @@ test('marks attendance for Class 12-A', async ({ page, request }) => {
     .click();
   await expect(page.getByText('Absent 1')).toBeVisible();
   await shot(page, 'attendance');
-  // Every page of the list is in before the save, so no redraw takes the press away.
-  await page.waitForLoadState('networkidle');
   const saved = page.waitForResponse(
     (r) => r.url().endsWith('/api/attendance') && r.request().method() === 'POST',
   );
   // On a Sunday or a holiday the app asks first.
   page.on('dialog', (dialog) => void dialog.accept());
-  await page.getByRole('button', { name: 'Save attendance' }).click();
+  await pressWhenStill(page.getByRole('button', { name: 'Save attendance' }));
   const answer = await saved;
   expect(answer.status(), await answer.text()).toBe(200);
   await expect(page.getByText(`Saved for ${twelveA.length} students.`)).toBeVisible();

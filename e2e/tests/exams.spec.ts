@@ -15,6 +15,7 @@ import {
   parents,
   staff,
 } from '../support/demo.js';
+import { pressWhenStill } from '../support/press.js';
 
 // This spec alone changes exams: the second-term draft of Class 5-A (the demo teacher's
 // class, with the one-child parent's son Aarav), which it publishes and unpublishes.
@@ -101,7 +102,9 @@ test('marks are entered and saved, published, ranked, shown to the parent and un
   await page.getByLabel('Aarav Sharma theory').fill(String(computers.maxTheoryMarks));
   await page.getByLabel('Aarav Sharma practical').fill(String(computers.maxPracticalMarks));
   await shot(page, 'entry');
-  await page.getByRole('button', { name: 'Save draft (all subjects)' }).click();
+  await pressWhenStill(
+    page.getByRole('button', { name: 'Save draft (all subjects)', exact: true }),
+  );
   await expect(
     page.getByText('Saved as draft. Grades are calculated by the server.'),
   ).toBeVisible();
@@ -125,7 +128,7 @@ test('marks are entered and saved, published, ranked, shown to the parent and un
   const principalPage = await ownPage(browser);
   await openSignedIn(principalPage, request, { email: staff.principal }, '/staff/exams');
   await openClassEntry(principalPage);
-  await principalPage.getByRole('button', { name: 'Publish results' }).click();
+  await pressWhenStill(principalPage.getByRole('button', { name: 'Publish results', exact: true }));
   await expect(principalPage.getByText('Published.', { exact: true })).toBeVisible();
   await expect(principalPage.getByText('Published — locked')).toBeVisible();
   await expect(principalPage.getByLabel('Aarav Sharma theory')).not.toBeEditable();
@@ -178,7 +181,9 @@ test('marks are entered and saved, published, ranked, shown to the parent and un
   // Unpublished, the report card and the parent's list no longer show the term.
   await principalPage.goBack();
   await principalPage.getByRole('tab', { name: 'Marks entry' }).click();
-  await principalPage.getByRole('button', { name: 'Unpublish to edit' }).click();
+  await pressWhenStill(
+    principalPage.getByRole('button', { name: 'Unpublish to edit', exact: true }),
+  );
   await expect(principalPage.getByText('Unpublished — you can edit marks again.')).toBeVisible();
   await expect(
     principalPage.getByRole('button', { name: 'Save draft (all subjects)' }),

@@ -1,8 +1,7 @@
 // A school made by the school command, with nothing imported, set up for HR in the app: staff,
 // their salaries, leave and reporting lines; then its first payroll.
 import { test, expect, type Page } from '@playwright/test';
-import { chooseSchool, setOwnPassword } from '../support/demo.js';
-import { schoolCommand as school } from '../support/system.js';
+import { createSchool, firstSignIn } from '../support/newSchool.js';
 
 const CODE = 'hr-setup-valley';
 const shot = (page: Page, name: string) =>
@@ -28,25 +27,11 @@ async function addStaff(page: Page, code: string, name: string, designation: str
 test('a new school sets up salaries, leave and managers, and its payroll pays the staff', async ({
   page,
 }) => {
-  const created = school(
-    'create',
-    '--code',
-    CODE,
-    '--name',
-    'HR Valley School',
-    '--city',
-    'Mysuru',
-    '--admin-email',
-    'office@hrvalley.example',
-  );
-  const password = /Temporary password \(shown only now\): (\S+)/.exec(created)![1];
-  await chooseSchool(page, CODE);
-  await page.getByRole('tab', { name: 'Staff' }).click();
-  await page.getByLabel('Email').fill('office@hrvalley.example');
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await setOwnPassword(page, password);
-  await expect(page).toHaveURL(/\/staff$/);
+  const password = createSchool(CODE, {
+    name: 'HR Valley School',
+    adminEmail: 'office@hrvalley.example',
+  });
+  await firstSignIn(page, CODE, 'office@hrvalley.example', password);
 
   await page.goto('/staff/settings');
   await expect(page.getByRole('link', { name: 'HR Setup' })).toBeVisible();

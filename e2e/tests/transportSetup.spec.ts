@@ -1,8 +1,7 @@
 // A school made by the school command, with nothing imported, sets up its first bus in the
 // app: the route and crew, its stops, papers and fittings; then the bus passes its check.
 import { test, expect, type Page } from '@playwright/test';
-import { chooseSchool, setOwnPassword } from '../support/demo.js';
-import { schoolCommand as school } from '../support/system.js';
+import { createSchool, firstSignIn } from '../support/newSchool.js';
 
 const CODE = 'bus-setup-valley';
 const shot = (page: Page, name: string) =>
@@ -17,25 +16,12 @@ const yearsAhead = (years: number) => {
 test('a new school adds a bus route with its stops, papers and fittings, and the bus is roadworthy', async ({
   page,
 }) => {
-  const created = school(
-    'create',
-    '--code',
-    CODE,
-    '--name',
-    'Bus Valley School',
-    '--city',
-    'Hubballi',
-    '--admin-email',
-    'office@busvalley.example',
-  );
-  const password = /Temporary password \(shown only now\): (\S+)/.exec(created)![1];
-  await chooseSchool(page, CODE);
-  await page.getByRole('tab', { name: 'Staff' }).click();
-  await page.getByLabel('Email').fill('office@busvalley.example');
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await setOwnPassword(page, password);
-  await expect(page).toHaveURL(/\/staff$/);
+  const password = createSchool(CODE, {
+    name: 'Bus Valley School',
+    adminEmail: 'office@busvalley.example',
+    city: 'Hubballi',
+  });
+  await firstSignIn(page, CODE, 'office@busvalley.example', password);
 
   // The transport screen of a school without buses leads to the set-up.
   await page.goto('/staff/transport');

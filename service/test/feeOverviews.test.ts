@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { receiptSeqOf } from '../src/modules/fees/overview.js';
+import { plainWords, termsOf } from '../src/modules/studentRecords/search.js';
 import { call, NORVALE, parentLogin, staffLogin, useTestApp } from './helpers.js';
 
 const t = useTestApp();
@@ -222,5 +223,97 @@ describe('the dues list', () => {
     const search = encodeURIComponent(before.fullName);
     const after = (await get(`/api/fee-dues?search=${search}`)).body.data as Row[];
     expect(after.find((r) => r.id === before.id)?.outstanding).toBe(before.outstanding - 100);
+  });
+});
+
+describe('a search of several words in the receipts and the dues list', () => {
+  type Student = { id: string; full_name: string; admission_no: string; parent_phone: string };
+  let students: (Student & { terms: string[] })[] = [];
+
+  beforeAll(async () => {
+    const school = await t.db
+      .selectFrom('schools')
+      .select('id')
+      .where('code', '=', NORVALE)
+      .executeTakeFirstOrThrow();
+    const rows = await t.db
+      .selectFrom('students')
+      .select(['id', 'full_name', 'parent_name', 'admission_no', 'parent_phone'])
+      .where('school_id', '=', school.id)
+      .execute();
+    students = rows.map((s) => ({ ...s, terms: termsOf(s).map((x) => x.term) }));
+  });
+
+  // Whom a text must find: every word begins one of the student's words, whichever it is.
+  const findsAll = (text: string) =>
+    new Set(
+      students
+        .filter((s) => plainWords(text).every((w) => s.terms.some((term) => term.startsWith(w))))
+        .map((s) => s.id),
+    );
+
+  // A surname shared by many with a first name, the common word first; then words from
+  // different parts of the record; then a word that matches nobody beside one that matches.
+  function searchesFor(s: Student): string[] {
+    const surname = (n: string) => n.split(' ').at(-1)!;
+    const first = s.full_name.split(' ')[0];
+    const namesakes = findsAll(surname(s.full_name)).size;
+    expect(namesakes).toBeGreaterThan(findsAll(`${surname(s.full_name)} ${first}`).size);
+    return [
+      `${surname(s.full_name)} ${first.toLowerCase()}`,
+      `${s.admission_no} ${first}`,
+      `${first} ${s.parent_phone.slice(-4)} ${surname(s.full_name).slice(0, 3)}`,
+      `${first} zqxv`,
+    ];
+  }
+
+  // Every row of a list, page by page, and the count its first page gave.
+  async function walk(url: string) {
+    const ids: string[] = [];
+    let cursor = '';
+    let total = -1;
+    for (let i = 0; i < 50; i++) {
+      const res = await get(`${url}&limit=200&cursor=${cursor}`);
+      expect(res.status, url).toBe(200);
+      ids.push(...res.body.data.map((r: { id: string }) => r.id));
+      if (total < 0) total = res.body.total;
+      if (!res.body.nextCursor) break;
+      cursor = res.body.nextCursor;
+    }
+    return { ids, total };
+  }
+
+  it('lists the receipts of exactly the students matching every word', async () => {
+    const receipts = await t.db
+      .selectFrom('fee_records')
+      .select(['id', 'student_id'])
+      .where(
+        'student_id',
+        'in',
+        students.map((s) => s.id),
+      )
+      .execute();
+    const owner = students.find((s) => s.id === receipts.at(-1)!.student_id)!;
+    for (const text of searchesFor(owner)) {
+      const who = findsAll(text);
+      const found = await walk(`/api/fees?search=${encodeURIComponent(text)}`);
+      const want = receipts.filter((r) => who.has(r.student_id!)).map((r) => r.id);
+      expect(found.ids.sort(), text).toEqual(want.sort());
+      expect(found.total, text).toBe(want.length);
+      expect(want.length > 0, text).toBe(!text.endsWith('zqxv'));
+    }
+  });
+
+  it('lists exactly the students owing who match every word, largest dues first', async () => {
+    const owing = (await walk('/api/fee-dues?')).ids;
+    const owner = students.find((s) => s.id === owing.at(-1))!;
+    for (const text of searchesFor(owner)) {
+      const who = findsAll(text);
+      const found = await walk(`/api/fee-dues?search=${encodeURIComponent(text)}`);
+      const want = owing.filter((id) => who.has(id));
+      expect(found.ids, text).toEqual(want);
+      expect(found.total, text).toBe(want.length);
+      expect(want.includes(owner.id), text).toBe(!text.endsWith('zqxv'));
+    }
   });
 });

@@ -18,18 +18,24 @@ describe('the query planner statistics', () => {
     expect(students?.detail).toMatch(/USING INDEX sqlite_autoindex_students_1 \(id=\?\)/);
   });
 
-  it("check a search's later words on each match by its own terms, not by the common word", async () => {
-    await refreshStatistics(t.db);
-    if (isPostgres(t.db)) return;
-    const plan = await sql<{ detail: string }>`explain query plan
-      select id from library_books where school_id = 'x'
-      and id in (select book_id from library_book_terms
-        where school_id = 'x' and term >= 'ab' and term < 'ac')
-      and exists (select 1 from library_book_terms t where t.school_id = 'x'
-        and t.book_id = library_books.id and t.term >= 'the' and t.term < 'thf')`.execute(t.db);
-    const inner = plan.rows.find((r) => /^SEARCH t EXISTS/.test(r.detail));
-    expect(inner?.detail).toMatch(
-      /library_book_terms_book_term \(school_id=\? AND book_id=\? AND term>\? AND term<\?\)/,
-    );
-  });
+  // Receipts and dues find students as the student list does.
+  it.each([
+    ['library_books', 'library_book_terms', 'book_id', 'library_book_terms_book_term'],
+    ['students', 'student_search_terms', 'student_id', 'student_search_terms_student_term'],
+  ])(
+    "check a search's later words on each match of %s by its own terms, not by the common word",
+    async (rows, terms, key, index) => {
+      await refreshStatistics(t.db);
+      if (isPostgres(t.db)) return;
+      const plan = await sql<{ detail: string }>`explain query plan
+        select id from ${sql.table(rows)} where school_id = 'x'
+        and id in (select ${sql.ref(key)} from ${sql.table(terms)}
+          where school_id = 'x' and term >= 'ab' and term < 'ac')
+        and exists (select 1 from ${sql.table(terms)} t where t.school_id = 'x'
+          and ${sql.ref(`t.${key}`)} = ${sql.ref(`${rows}.id`)}
+          and t.term >= 'the' and t.term < 'thf')`.execute(t.db);
+      const inner = plan.rows.find((r) => /^SEARCH t EXISTS/.test(r.detail));
+      expect(inner?.detail).toContain(`${index} (school_id=? AND ${key}=? AND term>? AND term<?)`);
+    },
+  );
 });

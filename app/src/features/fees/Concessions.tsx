@@ -32,6 +32,7 @@ import {
   concessionText,
   type ConcessionForm,
 } from './setupRules';
+import { TermRun } from './TermRun';
 
 const BY = [
   { value: 'percent', label: 'Percentage' },
@@ -257,10 +258,7 @@ function reapplyText(name: string, term: string, a: DemandAnswer): string {
 function Reapply({ data, changed }: { data: StudentConcessions; changed: boolean }) {
   const writes = useFeeWrites();
   const action = useAction();
-  const [term, setTerm] = useState(data.terms[0] ?? '');
-  const [preview, setPreview] = useState<DemandAnswer | null>(null);
   if (data.terms.length === 0) return null;
-  const body = (dryRun: boolean) => ({ term, studentId: data.student.id, dryRun });
   const name = data.student.fullName;
   return (
     <Card role="region" aria-label="Re-apply to dues already raised">
@@ -270,54 +268,19 @@ function Reapply({ data, changed }: { data: StudentConcessions; changed: boolean
           ? `Saved. Dues already raised for ${data.terms.join(', ')} keep the old concession until you re-apply it.`
           : `Dues already raised for ${data.terms.join(', ')} keep the concession they were raised with.`}
       </Text>
-      <View style={styles.chips}>
-        {data.terms.map((t) => (
-          <Chip
-            key={t}
-            label={t}
-            selected={t === term}
-            onPress={() => {
-              setTerm(t);
-              setPreview(null);
-              action.reset();
-            }}
-          />
-        ))}
-      </View>
-      <Button
-        label={`Preview re-apply to ${term}`}
-        variant={preview ? 'secondary' : 'primary'}
-        disabled={!term || action.busy}
-        loading={action.busy && !preview}
-        onPress={() => void action.run(async () => setPreview(await writes.reapply(body(true))))}
+      <TermRun
+        terms={data.terms}
+        action={action}
+        write={(term, dryRun) => writes.reapply({ term, studentId: data.student.id, dryRun })}
+        previewLabel={(term) => `Preview re-apply to ${term}`}
+        previewText={(term, preview) => reapplyText(name, term, preview)}
+        runLabel={(term) => `Re-apply to ${term}`}
+        doneText={(term, a) =>
+          a.students === 0
+            ? 'The dues already match the concessions.'
+            : `Re-applied to ${term}: ${count(a.students)} student(s), ${a.amount < 0 ? 'less' : 'more'} by ${rupees(Math.abs(a.amount))}.`
+        }
       />
-      {preview ? (
-        <>
-          <Text style={styles.preview}>{reapplyText(name, term, preview)}</Text>
-          {preview.students > 0 ? (
-            <Button
-              label={`Re-apply to ${term}`}
-              loading={action.busy}
-              disabled={action.busy}
-              onPress={() =>
-                void action.run(
-                  async () => {
-                    const answer = await writes.reapply(body(false));
-                    setPreview(null);
-                    return answer;
-                  },
-                  {
-                    success: (a) =>
-                      a.students === 0
-                        ? 'The dues already match the concessions.'
-                        : `Re-applied to ${term}: ${count(a.students)} student(s), ${a.amount < 0 ? 'less' : 'more'} by ${rupees(Math.abs(a.amount))}.`,
-                  },
-                )
-              }
-            />
-          ) : null}
-        </>
-      ) : null}
       <ActionStatus error={action.error} success={action.success} />
     </Card>
   );
@@ -331,7 +294,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   actions: { flexDirection: 'row', gap: space.sm },
   grow: { flex: 1 },
-  preview: { fontSize: 15, fontWeight: '600', color: colors.text },
   notice: { fontSize: 14, fontWeight: '600', color: colors.warning },
   plain: { fontSize: 14, color: colors.muted },
 });

@@ -4,7 +4,6 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { ActionStatus } from '@/components/ActionStatus';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
-import { Chip } from '@/components/Chips';
 import { Field } from '@/components/Field';
 import { FirstLoad } from '@/components/FirstLoad';
 import { Muted } from '@/components/Muted';
@@ -26,6 +25,7 @@ import {
   type LateFeeRule,
 } from './queries';
 import { decimalOf, lateFeeProblem, lateFeeText } from './setupRules';
+import { TermRun } from './TermRun';
 
 const MODES = [
   { value: 'none', label: 'None' },
@@ -146,12 +146,7 @@ function LateFeeRun({ rule }: { rule: LateFeeRule }) {
   const terms = useRaisedTerms();
   const writes = useFeeSetupWrites();
   const action = useAction();
-  const [term, setTerm] = useState('');
-  const [preview, setPreview] = useState<DemandAnswer | null>(null);
   const list = terms.data?.terms ?? [];
-  const chosen = term || list[0] || '';
-  // A rule saved meanwhile makes the old preview wrong.
-  useEffect(() => setPreview(null), [rule]);
   return (
     <Card role="region" aria-label="Run late fees">
       <Text style={styles.head}>Run late fees</Text>
@@ -164,56 +159,19 @@ function LateFeeRun({ rule }: { rule: LateFeeRule }) {
       ) : (
         <>
           <Muted>{`Terms raised in ${terms.data?.session ?? 'this session'}:`}</Muted>
-          <View style={styles.chips}>
-            {list.map((t) => (
-              <Chip
-                key={t}
-                label={t}
-                selected={t === chosen}
-                onPress={() => {
-                  setTerm(t);
-                  setPreview(null);
-                  action.reset();
-                }}
-              />
-            ))}
-          </View>
-          <Button
-            label={`Preview late fees for ${chosen}`}
-            variant={preview ? 'secondary' : 'primary'}
-            disabled={!chosen || action.busy}
-            loading={action.busy && !preview}
-            onPress={() =>
-              void action.run(async () =>
-                setPreview(await writes.runLateFees({ term: chosen, dryRun: true })),
-              )
+          <TermRun
+            terms={list}
+            action={action}
+            write={(term, dryRun) => writes.runLateFees({ term, dryRun })}
+            previewLabel={(term) => `Preview late fees for ${term}`}
+            previewText={runPreviewText}
+            runLabel={(term) => `Add late fees for ${term}`}
+            doneText={(term, a) =>
+              `Added late fees for ${term}: ${count(a.students)} student(s), ${rupees(a.amount)}.`
             }
+            // A rule saved meanwhile makes the old preview wrong.
+            stale={rule}
           />
-          {preview ? (
-            <>
-              <Text style={styles.preview}>{runPreviewText(chosen, preview)}</Text>
-              {preview.students > 0 ? (
-                <Button
-                  label={`Add late fees for ${chosen}`}
-                  loading={action.busy}
-                  disabled={action.busy}
-                  onPress={() =>
-                    void action.run(
-                      async () => {
-                        const answer = await writes.runLateFees({ term: chosen, dryRun: false });
-                        setPreview(null);
-                        return answer;
-                      },
-                      {
-                        success: (a) =>
-                          `Added late fees for ${chosen}: ${count(a.students)} student(s), ${rupees(a.amount)}.`,
-                      },
-                    )
-                  }
-                />
-              ) : null}
-            </>
-          ) : null}
         </>
       )}
       <ActionStatus error={action.error} success={action.success} />
@@ -261,8 +219,6 @@ function AdmissionSwitch() {
 
 const styles = StyleSheet.create({
   head: { fontSize: 15, fontWeight: 'bold', color: colors.text },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  preview: { fontSize: 15, fontWeight: '600', color: colors.text },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   switchLabel: { flex: 1, fontSize: 14, color: colors.text },
 });

@@ -2,6 +2,7 @@ import type { DbOrTx } from '../../db/schema.js';
 import { keptAnswers, type KeptAnswers } from '../../http/keptAnswers.js';
 import { latestActivitySeq } from '../activityLog/record.js';
 import { studentIdsMatching } from '../studentRecords/records.js';
+import { studentSearchWords } from '../studentRecords/search.js';
 import { toRupees } from './balances.js';
 
 // Who owes, largest first. What a student still owes of each line follows from the payments
@@ -164,7 +165,11 @@ export async function duesList(db: DbOrTx, schoolId: string, filter: DuesFilter)
       owing: await owingStudents(db, schoolId, scope),
       terms: (await raisedTerms(db, schoolId)).map((t) => t.term),
     })),
-    text ? studentIdsMatching(db, schoolId, text).execute() : null,
+    text
+      ? studentSearchWords(db, schoolId, text).then((words) =>
+          studentIdsMatching(db, schoolId, words).execute(),
+        )
+      : null,
   ]);
   const found = matching ? new Set(matching.map((m) => m.id)) : null;
   const data = found ? all.filter((s) => found.has(s.id)) : all;

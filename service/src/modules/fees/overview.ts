@@ -4,6 +4,7 @@ import type { DbOrTx } from '../../db/schema.js';
 import { countedOnce, countRows, decodeCursor, pageOf } from '../../http/paging.js';
 import { latestActivitySeq } from '../activityLog/record.js';
 import { findStudent, studentIdsMatching } from '../studentRecords/records.js';
+import { studentSearchWords } from '../studentRecords/search.js';
 import { pendingOfBalance, toRupees } from './balances.js';
 import type { FeeRecordsTable } from './tables.js';
 
@@ -97,7 +98,8 @@ export async function feeRecordsPage(
 ): Promise<{ data: FeeRecord[]; total: number; nextCursor: string | null }> {
   const text = search.trim();
   const ofSchool = db.selectFrom('fee_records').where('fee_records.school_id', '=', schoolId);
-  const matching = () => studentIdsMatching(db, schoolId, text);
+  const words = text ? await studentSearchWords(db, schoolId, text) : [];
+  const matching = () => studentIdsMatching(db, schoolId, words);
   const listed = text ? ofSchool.where('fee_records.student_id', 'in', matching()) : ofSchool;
   let after = listed;
   let counted: number | null = null;
@@ -171,12 +173,15 @@ export async function feeHeadList(db: DbOrTx, schoolId: string) {
     .execute();
 }
 
-/** The school's fee slabs: each band's classes and its per-term amount of each head. */
-export async function feeSlabList(db: DbOrTx, schoolId: string) {
+/**
+ * Each fee band (slab) with its classes, its per-term amount of each head in the heads' order,
+ * and its version: the fee list and the structure editor read the same bands.
+ */
+export async function feeBands(db: DbOrTx, schoolId: string) {
   const [slabs, grades, amounts] = await Promise.all([
     db
       .selectFrom('fee_slabs')
-      .select(['id', 'grade_band'])
+      .select(['id', 'grade_band', 'version'])
       .where('school_id', '=', schoolId)
       .orderBy('position')
       .orderBy('id')
@@ -195,6 +200,7 @@ export async function feeSlabList(db: DbOrTx, schoolId: string) {
       .where('fee_slab_amounts.school_id', '=', schoolId)
       .orderBy('fee_slab_amounts.slab_id')
       .orderBy('fee_heads.position')
+      .orderBy('fee_heads.name')
       .orderBy('fee_slab_amounts.fee_head_id')
       .execute(),
   ]);
@@ -206,9 +212,16 @@ export async function feeSlabList(db: DbOrTx, schoolId: string) {
     grades: sortGrades((gradesOf.get(slab.id) ?? []).map((g) => g.grade)),
     amounts: (amountsOf.get(slab.id) ?? []).map((a) => ({
       feeHeadId: a.fee_head_id,
-      amount: toRupees(a.amount_paise),
+      amount: toRupees(Number(a.amount_paise)),
     })),
+    version: Number(slab.version),
   }));
+}
+
+/** The school's fee slabs: each band's classes and its per-term amount of each head. */
+export async function feeSlabList(db: DbOrTx, schoolId: string) {
+  const bands = await feeBands(db, schoolId);
+  return bands.map(({ id, gradeBand, grades, amounts }) => ({ id, gradeBand, grades, amounts }));
 }
 
 // "Class 2" before "Class 10".

@@ -4,8 +4,9 @@ import type { Db, DbOrTx } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { gradeText, idText, moneyAmount, namedText } from '../../http/validation.js';
 import { areaActivity, type ActivityContext } from '../activityLog/record.js';
-import { toPaise, toRupees } from './balances.js';
+import { toPaise } from './balances.js';
 import { rupeesText } from './collect.js';
+import { feeBands } from './overview.js';
 
 const logActivity = areaActivity('fees');
 
@@ -56,7 +57,7 @@ const byGrade = (a: string, b: string) => a.localeCompare(b, 'en', { numeric: tr
 
 /** Everything the structure editor shows: every head (inactive too) and every band. */
 export async function feeStructure(db: DbOrTx, schoolId: string) {
-  const [heads, slabs, grades, amounts] = await Promise.all([
+  const [heads, bands] = await Promise.all([
     db
       .selectFrom('fee_heads')
       .select(['id', 'code', 'name', 'is_active', 'version'])
@@ -65,29 +66,8 @@ export async function feeStructure(db: DbOrTx, schoolId: string) {
       .orderBy('name')
       .orderBy('id')
       .execute(),
-    db
-      .selectFrom('fee_slabs')
-      .select(['id', 'grade_band', 'version'])
-      .where('school_id', '=', schoolId)
-      .orderBy('position')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('fee_slab_grades')
-      .select(['slab_id', 'grade'])
-      .where('school_id', '=', schoolId)
-      .orderBy('slab_id')
-      .orderBy('grade')
-      .execute(),
-    db
-      .selectFrom('fee_slab_amounts')
-      .select(['slab_id', 'fee_head_id', 'amount_paise'])
-      .where('school_id', '=', schoolId)
-      .orderBy('slab_id')
-      .orderBy('fee_head_id')
-      .execute(),
+    feeBands(db, schoolId),
   ]);
-  const position = new Map(heads.map((h, i) => [h.id, i]));
   return {
     heads: heads.map((h) => ({
       id: h.id,
@@ -96,19 +76,7 @@ export async function feeStructure(db: DbOrTx, schoolId: string) {
       active: Number(h.is_active) === 1,
       version: Number(h.version),
     })),
-    bands: slabs.map((s) => ({
-      id: s.id,
-      gradeBand: s.grade_band,
-      grades: grades
-        .filter((g) => g.slab_id === s.id)
-        .map((g) => g.grade)
-        .sort(byGrade),
-      amounts: amounts
-        .filter((a) => a.slab_id === s.id)
-        .sort((a, b) => (position.get(a.fee_head_id) ?? 0) - (position.get(b.fee_head_id) ?? 0))
-        .map((a) => ({ feeHeadId: a.fee_head_id, amount: toRupees(Number(a.amount_paise)) })),
-      version: Number(s.version),
-    })),
+    bands,
   };
 }
 

@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import { searchWords, studentsWithWord } from './search.js';
+import { studentHasWord, studentsWithWord } from './search.js';
 import type { DbOrTx, StudentsTable } from '../../db/schema.js';
 
 // "Class 2" before "Class 10": the number after "Class ".
@@ -188,18 +188,23 @@ export async function linkedChildren(
 
 /**
  * The ids of the school's students (archived ones too: their receipts stay) with a word of the
- * name, parent's name, admission number or phone beginning with each word of `text`, as a
- * subquery for `where('student_id', 'in', …)`; nobody for a text without words.
+ * name, parent's name, admission number or phone beginning with each of `words`, as a subquery
+ * for `where('student_id', 'in', …)`; nobody for no words. The words come rarest first
+ * (`studentSearchWords`): the first lists its few students and the others are checked on each
+ * of them, rather than listing the school's every student with a common word ("kumar").
  */
-export function studentIdsMatching(db: DbOrTx, schoolId: string, text: string) {
-  const words = searchWords(text);
-  let q = db
+export function studentIdsMatching(db: DbOrTx, schoolId: string, words: readonly string[]) {
+  const q = db
     .selectFrom('students')
     .select('students.id')
     .where('students.school_id', '=', schoolId);
   if (words.length === 0) return q.where(sql<boolean>`1 = 0`);
-  for (const word of words) q = q.where('students.id', 'in', studentsWithWord(db, schoolId, word));
-  return q;
+  const [first, ...others] = words;
+  let found = q.where('students.id', 'in', studentsWithWord(db, schoolId, first));
+  for (const word of others) {
+    found = found.where((eb) => eb.exists(studentHasWord(db, schoolId, word)));
+  }
+  return found;
 }
 
 /** Marks a student as having left ("Transferred"), in the transaction of the change. */

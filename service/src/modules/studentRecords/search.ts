@@ -171,6 +171,13 @@ export async function rarestFirst(
     .map((x) => x.w);
 }
 
+/** A student search's words (see `searchWords`), the rarest in the school first. */
+export function studentSearchWords(db: DbOrTx, schoolId: string, text: string): Promise<string[]> {
+  return rarestFirst(searchWords(text), (w) =>
+    termsBeginning(db, 'student_search_terms', schoolId, w),
+  );
+}
+
 /** Writes the terms of the given students of a school (every student when `ids` is omitted). */
 export async function indexStudentTerms(
   db: DbOrTx,

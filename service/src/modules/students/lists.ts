@@ -6,11 +6,9 @@ import { latestActivitySeq } from '../activityLog/record.js';
 import { pendingOfBalance, toRupees } from '../fees/balances.js';
 import { gradeOrder } from '../studentRecords/records.js';
 import {
-  rarestFirst,
-  searchWords,
   studentHasWord,
+  studentSearchWords,
   studentsWithWord,
-  termsBeginning,
   type TermField,
 } from '../studentRecords/search.js';
 
@@ -85,9 +83,7 @@ type ListQuery = SelectQueryBuilder<Database, 'students', object>;
 /** The filter's search words, rarest first (see `filtered`). */
 async function wordsOf(db: DbOrTx, schoolId: string, filter: StudentFilter): Promise<string[]> {
   if (!filter.search) return [];
-  return rarestFirst(searchWords(filter.search), (w) =>
-    termsBeginning(db, 'student_search_terms', schoolId, w),
-  );
+  return studentSearchWords(db, schoolId, filter.search);
 }
 
 function filtered(
