@@ -66,14 +66,17 @@ export async function signInStaff(
   await expect(page).toHaveURL(/\/staff$/);
 }
 
-/** Signs a parent in with a password: the demo one, or one the office gave (`temporary`). */
+/**
+ * Signs a parent in with a password: the demo one, or one the office gave (`temporary`); at the
+ * demo school unless `code` names another.
+ */
 export async function signInParent(
   page: Page,
   phone: string,
   password = DEMO_PASSWORD,
-  { temporary = false } = {},
+  { temporary = false, code = SCHOOL_CODE } = {},
 ) {
-  await chooseSchool(page);
+  await chooseSchool(page, code);
   await page.getByRole('tab', { name: 'Password' }).click();
   await page.getByLabel('Registered mobile number').fill(phone);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
