@@ -14,7 +14,8 @@ declare module 'autocannon' {
     requests?: {
       method?: string;
       path?: string;
-      setupRequest?: (req: Record<string, unknown>) => Record<string, unknown>;
+      /** A function, or in workers mode the path of a CommonJS module exporting one. */
+      setupRequest?: ((req: Record<string, unknown>) => Record<string, unknown>) | string;
     }[];
   }
   interface Histogram {

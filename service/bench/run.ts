@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
 import type { openDatabase } from '../src/db/connection.js';
 import { insertInChunks } from '../src/demo/insert.js';
@@ -16,6 +17,13 @@ const PASSWORD = 'demo12345';
 const SCHOOL = 'norvale-tipur';
 /** The library catalogue measured: a large school's, beside the demo's few hundred titles. */
 const EXTRA_TITLES = 20_000;
+/**
+ * Staff accounts the sign-in case takes in turn, so none is signing in twice at once: more
+ * tries at one account than its limit allows in flight are refused (and then locked out),
+ * which would time refusals rather than sign-ins. Far more than the connections.
+ */
+const SIGN_IN_ACCOUNTS = 200;
+const NEXT_SIGN_IN = fileURLToPath(new URL('./nextSignIn.cjs', import.meta.url));
 
 interface Run {
   seedMs: number;
@@ -53,6 +61,35 @@ async function addTitles(db: ReturnType<typeof openDatabase>, schoolId: string, 
   await insertInChunks(db, 'library_copies', copies, 500);
 }
 
+/** `count` staff accounts like the school's admin, with its password; their e-mails. */
+async function addSignInAccounts(
+  db: ReturnType<typeof openDatabase>,
+  schoolId: string,
+  count: number,
+): Promise<string[]> {
+  const admin = await db
+    .selectFrom('users')
+    .select(['role_id', 'password_hash'])
+    .where('school_id', '=', schoolId)
+    .where('email', '=', 'admin@norvale.example')
+    .executeTakeFirstOrThrow();
+  const at = new Date().toISOString();
+  const users = Array.from({ length: count }, (_, i) => ({
+    id: `bench-signin-${i}`,
+    school_id: schoolId,
+    full_name: `Bench Staff ${i}`,
+    email: `bench-signin-${i}@norvale.example`,
+    phone: null,
+    password_hash: admin.password_hash,
+    role_id: admin.role_id,
+    is_active: 1,
+    created_at: at,
+    updated_at: at,
+  }));
+  await insertInChunks(db, 'users', users, 200);
+  return users.map((u) => u.email);
+}
+
 /** Seeds a fresh demo database at `target`, serves it and measures every call. */
 async function measure(target: string, dir: string): Promise<Run> {
   const { db, settings, files, seedMs } = await seededDemo(target, dir, PASSWORD);
@@ -62,6 +99,11 @@ async function measure(target: string, dir: string): Promise<Run> {
     .where('code', '=', SCHOOL)
     .executeTakeFirstOrThrow();
   await addTitles(db, schoolId, EXTRA_TITLES);
+  // Read by nextSignIn.cjs in the load's worker thread, which starts with this environment.
+  process.env.BENCH_SIGNIN_EMAILS = (await addSignInAccounts(db, schoolId, SIGN_IN_ACCOUNTS)).join(
+    ',',
+  );
+  process.env.BENCH_SIGNIN_PASSWORD = PASSWORD;
   const app = await buildApp({ db, settings, files });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
@@ -86,22 +128,45 @@ async function measure(target: string, dir: string): Promise<Run> {
     .orderBy('students.id')
     .executeTakeFirstOrThrow();
 
+  // Where the catalogue's sixth page starts: a page well inside the list.
+  const catalogueCursor = async () => {
+    let cursor = '';
+    for (let i = 0; i < 5; i++) {
+      const res = await fetch(`${base}/api/library/catalogue?limit=30&cursor=${cursor}`, {
+        headers: { ...headers, authorization: `Bearer ${token}` },
+      });
+      cursor = ((await res.json()) as { nextCursor: string }).nextCursor;
+    }
+    return cursor;
+  };
+
   const feeBody = JSON.stringify({
     studentId: student.id,
     amountPaid: 1,
     breakdown: [{ head: 'Tuition Fee', amount: 1 }],
     payments: [{ mode: 'Cash', amount: 1, transactionRef: '' }],
   });
-  const read = (path: string) => ({
-    name: `GET ${path}`,
+  const read = (path: string, name = `GET ${path}`) => ({
+    name,
     options: { url: `${base}${path}`, headers: { ...headers, authorization: `Bearer ${token}` } },
   });
   const cases = [
     read('/api/auth/me'),
-    ...['/api/students?limit=2000', '/api/students/roster', '/api/dashboard/stats'].map(read),
-    // The whole catalogue with every copy: what the library screen searches.
-    read('/api/books'),
-    read('/api/library/circulation?status=Issued'),
+    ...['/api/students?limit=2000', '/api/students/roster', '/api/dashboard/stats'].map((p) =>
+      read(p),
+    ),
+    // The library's pages as its screens read them: the catalogue of 20,000 titles (first page,
+    // a later one, a search of three words), and the books out.
+    read('/api/library/catalogue?limit=30', 'GET catalogue, first page'),
+    read(
+      `/api/library/catalogue?limit=30&cursor=${await catalogueCursor()}`,
+      'GET catalogue, 6th page',
+    ),
+    read(
+      '/api/library/catalogue?limit=30&search=bench%20title%2012',
+      'GET catalogue "bench title 12"',
+    ),
+    read('/api/library/loans?status=Issued&limit=30', 'GET loans out, first page'),
     {
       // Every payment takes the school's next receipt number: they queue on its counter.
       name: 'POST /api/fees (₹1 cash)',
@@ -145,9 +210,8 @@ async function measure(target: string, dir: string): Promise<Run> {
       name: 'POST /api/auth/login (scrypt)',
       options: {
         url: `${base}/api/auth/login`,
-        method: 'POST',
         headers: jsonHeaders,
-        body: JSON.stringify({ email: 'admin@norvale.example', password: PASSWORD }),
+        requests: [{ method: 'POST', path: '/api/auth/login', setupRequest: NEXT_SIGN_IN }],
       },
     },
   ];
