@@ -50,7 +50,7 @@ export async function firstSignIn(page: Page, code: string, email: string, tempo
 
 /**
  * Creates the school and signs its administrator in over the API, past the temporary password
- * the command printed (changed to a password of the spec's own).
+ * the command printed (changed to one of the test's own).
  */
 export async function newSchool(
   request: APIRequestContext,

@@ -27,11 +27,14 @@ export async function publicSchoolOf(
 }
 
 export async function schoolProfileOf(db: DbOrTx, schoolId: string): Promise<SchoolProfile> {
-  const s = await db
-    .selectFrom('schools')
-    .selectAll()
-    .where('id', '=', schoolId)
-    .executeTakeFirstOrThrow();
+  return profileOfRow(await schoolRow(db, schoolId));
+}
+
+export function schoolRow(db: DbOrTx, schoolId: string) {
+  return db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirstOrThrow();
+}
+
+export function profileOfRow(s: Awaited<ReturnType<typeof schoolRow>>): SchoolProfile {
   return {
     name: s.name,
     shortName: s.short_name,

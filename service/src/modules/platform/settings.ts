@@ -8,6 +8,7 @@ import { DEFAULT_TIME_ZONE } from '../../schoolDays.js';
 import { areaActivity, changesBetween, type ActivityContext } from '../activityLog/record.js';
 import { sniffContentType } from '../circulars/attachments.js';
 import { changeOne } from '../writes.js';
+import { profileOfRow, schoolRow } from './schools.js';
 
 // The school's profile is the administrators': it is logged with their logins' changes.
 const logActivity = areaActivity('user-management');
@@ -43,24 +44,9 @@ const LABELS: Record<string, string> = {
 
 /** The profile as the office edits it, with the version a save must name. */
 export async function schoolSettingsOf(db: DbOrTx, schoolId: string): Promise<SchoolSettings> {
-  const s = await db
-    .selectFrom('schools')
-    .selectAll()
-    .where('id', '=', schoolId)
-    .executeTakeFirstOrThrow();
+  const s = await schoolRow(db, schoolId);
   return {
-    name: s.name,
-    shortName: s.short_name,
-    board: s.board,
-    affiliationNo: s.affiliation_no,
-    addressLine: s.address_line,
-    city: s.city,
-    state: s.state,
-    pincode: s.pincode,
-    phone: s.phone,
-    email: s.email,
-    principalName: s.principal_name,
-    logoUrl: s.logo_path,
+    ...profileOfRow(s),
     timeZone: s.time_zone || DEFAULT_TIME_ZONE,
     version: s.profile_version,
   };
