@@ -89,8 +89,8 @@ const form = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function admit(extra: Record<string, unknown> = {}) {
-  const res = await api('POST', '/students', form(extra));
+async function admit(extra: Record<string, unknown> = {}, token = office) {
+  const res = await api('POST', '/students', form(extra), token);
   expect(res.status, JSON.stringify(res.body)).toBe(201);
   return res.body.id as string;
 }
@@ -300,14 +300,8 @@ describe('the section of an admission', () => {
       grade: 'Class 7',
       section: 'E',
     });
-    const res = await api(
-      'POST',
-      '/students',
-      form({ grade: 'Class 7', section: 'e', fullName: 'First Of E' }),
-      clerk,
-    );
-    expect(res.status, JSON.stringify(res.body)).toBe(201);
-    expect((await api('GET', `/students/${res.body.id}`)).body).toMatchObject({
+    const id = await admit({ grade: 'Class 7', section: 'e', fullName: 'First Of E' }, clerk);
+    expect((await api('GET', `/students/${id}`)).body).toMatchObject({
       grade: 'Class 7',
       section: 'E',
       rollNo: 1,
@@ -316,13 +310,7 @@ describe('the section of an admission', () => {
 
   it('takes a section that has students but was never set up, and sets it up', async () => {
     await hill.student({ fullName: 'Old Register', grade: 'Class 8', section: 'K' });
-    const res = await api(
-      'POST',
-      '/students',
-      form({ grade: 'Class 8', section: 'K', fullName: 'New To K' }),
-      clerk,
-    );
-    expect(res.status, JSON.stringify(res.body)).toBe(201);
+    await admit({ grade: 'Class 8', section: 'K', fullName: 'New To K' }, clerk);
     expect(await sectionsOf('Class 8')).toEqual(['K']);
   });
 
@@ -340,13 +328,7 @@ describe('the section of an admission', () => {
     expect((await lastLog()).summary).toMatch(/^Admitted First Of Q to Class 9-Q, a new section,/);
     // A section that stands empty again stays set up and open to the clerk.
     expect((await api('DELETE', `/students/${id}`)).status).toBe(204);
-    const again = await api(
-      'POST',
-      '/students',
-      form({ grade: 'Class 9', section: 'Q', fullName: 'Second Of Q' }),
-      clerk,
-    );
-    expect(again.status, JSON.stringify(again.body)).toBe(201);
+    await admit({ grade: 'Class 9', section: 'Q', fullName: 'Second Of Q' }, clerk);
   });
 });
 
