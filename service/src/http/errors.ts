@@ -29,14 +29,10 @@ export class HttpError extends Error {
 
 export const badRequest = (message: Said, details?: unknown) =>
   new HttpError(400, message, details);
-export const unauthorized = (message: Said = HTTP_TEXTS.signInFirst) =>
-  new HttpError(401, message);
-export const forbidden = (message: Said, details?: unknown) =>
-  new HttpError(403, message, details);
-export const notFound = (message: Said = HTTP_TEXTS.notFound) =>
-  new HttpError(404, message);
-export const conflict = (message: Said, details?: unknown) =>
-  new HttpError(409, message, details);
+export const unauthorized = (message: Said = HTTP_TEXTS.signInFirst) => new HttpError(401, message);
+export const forbidden = (message: Said, details?: unknown) => new HttpError(403, message, details);
+export const notFound = (message: Said = HTTP_TEXTS.notFound) => new HttpError(404, message);
+export const conflict = (message: Said, details?: unknown) => new HttpError(409, message, details);
 export const tooManyRequests = (message: Said, details?: unknown) =>
   new HttpError(429, message, details);
 

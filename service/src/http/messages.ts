@@ -28,6 +28,7 @@ export const HTTP_MESSAGES = defineMessages(
     dateFormat: 'Enter the date as YYYY-MM-DD.',
     realDate: 'Enter a real calendar date.',
     dateRange: 'Enter a date from 1900 to 2100.',
+    paiseDecimals: 'Amounts have at most two decimals (paise).',
   },
   {
     signInFirst: 'आगे बढ़ने के लिए कृपया साइन इन करें।',
@@ -53,6 +54,7 @@ export const HTTP_MESSAGES = defineMessages(
     dateFormat: 'तारीख YYYY-MM-DD के रूप में लिखें।',
     realDate: 'कैलेंडर की सही तारीख लिखें।',
     dateRange: '1900 से 2100 के बीच की तारीख लिखें।',
+    paiseDecimals: 'राशि में दशमलव के बाद अधिक से अधिक दो अंक (पैसे) हो सकते हैं।',
   },
 );
 

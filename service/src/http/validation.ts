@@ -274,7 +274,7 @@ export const moneyAmount = z
   .finite()
   .max(100_000_000)
   .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, {
-    message: 'Amounts have at most two decimals (paise).',
+    message: HTTP_TEXTS.paiseDecimals,
   });
 
 export const FIRST_DAY = '1900-01-01';

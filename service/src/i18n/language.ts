@@ -7,8 +7,7 @@ export const DEFAULT_LANGUAGE: Language = 'en';
 /** The locale of each language's dates and numbers. */
 export const LOCALES: Record<Language, string> = { en: 'en-IN', hi: 'hi-IN' };
 
-export const isLanguage = (value: unknown): value is Language =>
-  value === 'en' || value === 'hi';
+export const isLanguage = (value: unknown): value is Language => value === 'en' || value === 'hi';
 
 /**
  * The language an Accept-Language header asks for: the known one with the highest q-value

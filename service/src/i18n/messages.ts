@@ -87,10 +87,18 @@ export interface Messages<C extends Catalogue> {
   say(language: Language, key: keyof C & string, values?: Values): string;
   /** The same, written later: for an error or a message to someone else. */
   text(key: keyof C & string, values?: Values): Text;
+  /**
+   * The English of `key` filled once with fixed values (a limit of the area), for a schema's
+   * message: `translateEnglish` then knows it.
+   */
+  fixed(key: keyof C & string, values: Values): string;
 }
 
 /** Static English texts of every catalogue, for the texts that travel as English (a schema's). */
-const byEnglish = new Map<string, { messages: Messages<Catalogue>; key: string }>();
+const byEnglish = new Map<
+  string,
+  { messages: Messages<Catalogue>; key: string; values?: Values }
+>();
 
 /**
  * An area's catalogue. `hi` must have every key of `en` (a missing one is a type error); at run
@@ -117,7 +125,13 @@ export function defineMessages<C extends Catalogue>(
       return fill(entry[pluralOf(chosen, count)] ?? entry.other, values, chosen);
     },
     text: (key, values) => new Text(messages as unknown as Messages<Catalogue>, key, values),
+    fixed(key, values) {
+      const english = messages.say(DEFAULT_LANGUAGE, key, values);
+      if (!byEnglish.has(english)) byEnglish.set(english, { messages: generic, key, values });
+      return english;
+    },
   };
+  const generic = messages as unknown as Messages<Catalogue>;
   for (const [key, entry] of Object.entries(en)) {
     if (typeof entry === 'string' && !placeholdersOf(entry).length && !byEnglish.has(entry)) {
       byEnglish.set(entry, { messages: messages as unknown as Messages<Catalogue>, key });
@@ -133,5 +147,5 @@ export function defineMessages<C extends Catalogue>(
 export function translateEnglish(text: string, language: Language): string {
   if (language === DEFAULT_LANGUAGE) return text;
   const known = byEnglish.get(text);
-  return known ? known.messages.say(language, known.key) : text;
+  return known ? known.messages.say(language, known.key, known.values) : text;
 }

@@ -33,7 +33,10 @@ export const AUTH_MESSAGES = defineMessages(
       'A code has been sent to {phone} if this number is registered with the school. It is valid for 5 minutes.',
     requestCodeFirst: 'Request a code first.',
     codeExpired: 'This code has expired. Request a new code.',
-    wrongCode: { one: 'Wrong code. {count} attempt left.', other: 'Wrong code. {count} attempts left.' },
+    wrongCode: {
+      one: 'Wrong code. {count} attempt left.',
+      other: 'Wrong code. {count} attempts left.',
+    },
     noPasswordYet: 'This account has no password yet. Ask the school office to set one.',
     currentPasswordWrong: 'The current password is wrong.',
     samePassword: 'The new password must be different from the current one.',
@@ -65,11 +68,13 @@ export const AUTH_MESSAGES = defineMessages(
     newPasswordTooShort: 'नए पासवर्ड में कम से कम 8 अक्षर होने चाहिए।',
     newPasswordTooLong: 'नए पासवर्ड में अधिक से अधिक 200 अक्षर हो सकते हैं।',
     codeSms: '{code} आपका {school} साइन-इन कोड है। यह 5 मिनट तक मान्य है। इसे किसी को न बताएँ।',
-    codeSent:
-      'अगर यह नंबर स्कूल में दर्ज है, तो {phone} पर कोड भेज दिया गया है। यह 5 मिनट तक मान्य है।',
+    codeSent: 'अगर यह नंबर स्कूल में दर्ज है, तो {phone} पर कोड भेज दिया गया है। यह 5 मिनट तक मान्य है।',
     requestCodeFirst: 'पहले कोड मँगाएँ।',
     codeExpired: 'इस कोड का समय खत्म हो गया। नया कोड मँगाएँ।',
-    wrongCode: { one: 'कोड गलत है। {count} कोशिश बाकी है।', other: 'कोड गलत है। {count} कोशिशें बाकी हैं।' },
+    wrongCode: {
+      one: 'कोड गलत है। {count} कोशिश बाकी है।',
+      other: 'कोड गलत है। {count} कोशिशें बाकी हैं।',
+    },
     noPasswordYet: 'इस खाते का अभी कोई पासवर्ड नहीं है। स्कूल ऑफ़िस से पासवर्ड बनवाएँ।',
     currentPasswordWrong: 'मौजूदा पासवर्ड गलत है।',
     samePassword: 'नया पासवर्ड मौजूदा पासवर्ड से अलग होना चाहिए।',

@@ -84,10 +84,7 @@ const phoneField = z.string(T.enterPhone).transform((value, ctx) => {
   }
   return phone;
 });
-const passwordField = z
-  .string(T.enterPassword)
-  .min(1, T.enterPassword)
-  .max(200, T.passwordTooLong);
+const passwordField = z.string(T.enterPassword).min(1, T.enterPassword).max(200, T.passwordTooLong);
 
 const emailLoginBody = z.object({
   email: z
@@ -343,11 +340,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     });
     if (canSignIn) {
       try {
-        await sms.send(
-          school.id,
-          phone,
-          A.say(language, 'codeSms', { code, school: school.name }),
-        );
+        await sms.send(school.id, phone, A.say(language, 'codeSms', { code, school: school.name }));
       } catch (error) {
         // The parent is waiting for this code: say it did not go, rather than that it did.
         request.log.warn({ err: error }, 'sign-in code not sent');

@@ -84,7 +84,11 @@ export async function feeCollected(
     studentId: fee.studentId,
     kind: 'fee-collected',
     title: M.text('feeTitle'),
-    body: M.text('feeBody', { amount: fee.amount, name: fee.studentName, receiptNo: fee.receiptNo }),
+    body: M.text('feeBody', {
+      amount: fee.amount,
+      name: fee.studentName,
+      receiptNo: fee.receiptNo,
+    }),
     target: { screen: 'fee-receipt', params: { childId: fee.studentId, id: fee.recordId } },
     onceKey: `fee:${fee.recordId}`,
   });

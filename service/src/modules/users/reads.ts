@@ -50,3 +50,18 @@ export async function languagesOf(
   for (const r of rows) if (isLanguage(r.language)) languages.set(r.id, r.language);
   return languages;
 }
+
+/** The saved language of the account with this phone (English when none or no account). */
+export async function languageOfPhone(
+  db: DbOrTx,
+  schoolId: string,
+  phone: string,
+): Promise<Language> {
+  const row = await db
+    .selectFrom('users')
+    .select('language')
+    .where('school_id', '=', schoolId)
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  return row && isLanguage(row.language) ? row.language : 'en';
+}
