@@ -253,6 +253,30 @@ describe('answers follow the request’s Accept-Language', () => {
       body: { phone: '9123499999', extra: 1 },
     });
     expect(unknown.body.error.message).toBe('अनजान फ़ील्ड: extra। इस फ़ॉर्म के फ़ील्ड ही भेजें।');
+    // A refusal the app must tell apart carries its reason, whatever the language.
+    const ask = () =>
+      call(t.app, 'POST', '/api/auth/parent/request-otp', {
+        school: NORVALE,
+        headers: hi,
+        body: { phone: '9123499998' },
+      });
+    expect((await ask()).status).toBe(200);
+    const soon = await ask();
+    expect(soon.status).toBe(429);
+    expect(soon.body.error).toEqual({
+      message: 'दूसरा कोड मँगाने से पहले कृपया 30 सेकंड रुकें।',
+      details: { retryAfterSeconds: 30, reason: 'resendWait' },
+    });
+    for (let i = 0; i < 5; i++) {
+      t.clock.advance(31_000);
+      await ask();
+    }
+    const locked = await ask();
+    expect(locked.status).toBe(429);
+    expect(locked.body.error.details.reason).toBe('codesForNumber');
+    expect(locked.body.error.message).toMatch(
+      /^इस नंबर के लिए बहुत सारे कोड मँगाए गए। \d+ मिनट बाद फिर से कोशिश करें।$/,
+    );
     // Staff forms are not translated: their texts stay English whatever the header.
     const teacher = await staffLogin(t.app, 'teacher@norvale.example');
     const staffForm = await call(t.app, 'POST', '/api/parent-portal/homework', {

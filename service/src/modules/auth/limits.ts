@@ -150,8 +150,17 @@ export function waitText(ms: number): { text: Value; seconds: number } {
   };
 }
 
-/** The 429 of a locked key: "… Try again in 12 minutes." with `retryAfterSeconds`. */
-export function lockedError(message: Said, counted: Counted, limit: Limit, now: Date) {
+/**
+ * The 429 of a locked key: "… Try again in 12 minutes." with `retryAfterSeconds`, and the
+ * `reason` when given, by which the app tells the refusals apart in any language.
+ */
+export function lockedError(
+  message: Said,
+  counted: Counted,
+  limit: Limit,
+  now: Date,
+  reason?: string,
+) {
   const { text, seconds } = waitText(
     counted.windowStart.getTime() + limit.windowMs - now.getTime(),
   );
@@ -159,7 +168,10 @@ export function lockedError(message: Said, counted: Counted, limit: Limit, now: 
     refusal: (language) => inLanguage(message, language),
     wait: text,
   });
-  return tooManyRequests(refusal, { retryAfterSeconds: seconds });
+  return tooManyRequests(
+    refusal,
+    reason ? { retryAfterSeconds: seconds, reason } : { retryAfterSeconds: seconds },
+  );
 }
 
 /** Throws the 429 when any of the keys is at its limit. */

@@ -284,10 +284,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     key: string,
     limit: Limit,
     message: string,
+    reason: 'codesForNumber' | 'codesHere',
   ): Promise<number> {
     const now = clock.now();
     const counted = await countEvent(db, schoolId, key, limit, now);
-    if (counted.count > limit.max) throw lockedError(message, counted, limit, now);
+    if (counted.count > limit.max) throw lockedError(message, counted, limit, now, reason);
     return counted.count;
   }
 
@@ -306,6 +307,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { text, seconds } = waitText(waitMs);
       throw tooManyRequests(A.text('waitForCode', { wait: text }), {
         retryAfterSeconds: seconds,
+        reason: 'resendWait',
       });
     }
     // One client's requests spend its own budget for the number; the number's own budget caps
@@ -315,9 +317,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       `codes:${phone}:${client}`,
       CODES_PER_NUMBER_AND_CLIENT,
       TOO_MANY_CODES_FOR_NUMBER,
+      'codesForNumber',
     );
-    await spend(school.id, `codes:${client}`, CODES_PER_CLIENT, TOO_MANY_CODES_HERE);
-    await spend(school.id, `codes:${phone}`, CODES_PER_NUMBER, TOO_MANY_CODES_FOR_NUMBER);
+    await spend(school.id, `codes:${client}`, CODES_PER_CLIENT, TOO_MANY_CODES_HERE, 'codesHere');
+    await spend(
+      school.id,
+      `codes:${phone}`,
+      CODES_PER_NUMBER,
+      TOO_MANY_CODES_FOR_NUMBER,
+      'codesForNumber',
+    );
 
     // An unknown number gets the same answer and the same limits, but no code that can work.
     const user = await parentByPhone(db, school.id, phone);
