@@ -130,7 +130,7 @@ const TEMPLATES: Record<string, () => Record<string, unknown>> = {
   'POST /api/auth/parent/request-otp': () => ({ phone: '9123400000' }),
   'POST /api/auth/parent/verify-otp': () => ({ phone: '9123400000', otp: '123456' }),
   'POST /api/auth/change-password': () => ({ currentPassword: 'x', newPassword: 'y' }),
-  'PUT /api/account/language': () => ({ language: 'hi' }),
+  'PATCH /api/account/language': () => ({ language: 'hi' }),
   'POST /api/fees': () => ({
     studentId: idOf.students,
     amountPaid: 1000,

@@ -161,14 +161,14 @@ export interface Answer {
 /** One request the way the app sends it: JSON body, X-Client, school code, bearer token. */
 export async function call(
   app: FastifyInstance,
-  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE' | 'OPTIONS',
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'OPTIONS',
   url: string,
   options: CallOptions = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { 'x-client': 'mobile', ...options.headers };
   if (options.school) headers['x-school-code'] = options.school;
   if (options.token) headers.authorization = `Bearer ${options.token}`;
-  const hasBody = method === 'POST' || method === 'PATCH' || method === 'PUT';
+  const hasBody = method === 'POST' || method === 'PATCH';
   if (hasBody) headers['content-type'] ??= 'application/json';
   const res = await app.inject({
     method,

@@ -296,7 +296,7 @@ describe('the parent’s saved language', () => {
   let childId: string;
 
   const put = (token: string, body: unknown, language = 'en') =>
-    call(t.app, 'PUT', '/api/account/language', {
+    call(t.app, 'PATCH', '/api/account/language', {
       school: NORVALE,
       token,
       body,
@@ -490,7 +490,7 @@ describe('a notice to many parents', () => {
   });
 
   it('is written to each parent in their own language', async () => {
-    const chose = await call(t.app, 'PUT', '/api/account/language', {
+    const chose = await call(t.app, 'PATCH', '/api/account/language', {
       school: school.code,
       token: hindi.token,
       body: { language: 'hi' },

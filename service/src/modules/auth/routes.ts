@@ -449,7 +449,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return reply.status(204).send();
   });
 
-  app.put('/account/language', { preHandler: requireParent }, async (request) => {
+  app.patch('/account/language', { preHandler: requireParent }, async (request) => {
     const { language } = parseBody(request, languageBody);
     return saveLanguage(db, activityContext(request), request.auth.userId, language);
   });
