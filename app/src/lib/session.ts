@@ -1,7 +1,6 @@
 // Who is signed in, to which school, and which child a parent is looking at.
 import { create } from 'zustand';
 
-import { isParent } from './access';
 import { api, setApiSchool, setApiToken, setOnUnauthorized } from './api';
 import { setEnglishOnly, setLanguage } from './i18n';
 import { deviceLanguage } from './i18n/deviceLanguage';
@@ -91,7 +90,8 @@ async function ignoreFailure(step: () => Promise<void>): Promise<void> {
 
 /** Staff screens are English only: a staff session shows English whatever was chosen. */
 function showLanguageOf(user: User): Promise<void> {
-  return setEnglishOnly(!isParent(user));
+  // A user with children sees the parent's screens (as `isParent` of ./access decides).
+  return setEnglishOnly((user.parentOf?.length ?? 0) === 0);
 }
 
 let bootstrapping: Promise<void> | null = null;
