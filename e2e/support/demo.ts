@@ -85,6 +85,17 @@ export async function signInParent(
   await expect(page).toHaveURL(/\/parent$/);
 }
 
+/** Signs a parent in with the code the service texts to `phone`, as the sign-in screen opens. */
+export async function signInParentBySms(page: Page, phone: string, code = SCHOOL_CODE) {
+  await chooseSchool(page, code);
+  await page.getByLabel('Registered mobile number').fill(phone);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await expect(page.getByText(/has been sent to/)).toBeVisible();
+  await page.getByLabel('6-digit code').fill(latestSmsCode(phone));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/parent$/);
+}
+
 /** Replaces a temporary password on the screen that follows signing in with it. */
 export async function setOwnPassword(page: Page, temporary: string, own = OWN_PASSWORD) {
   await expect(page).toHaveURL(/\/set-password$/);
