@@ -221,3 +221,31 @@ export const monthText = (day: string) =>
 /** The short weekday of a day, as the timetable's tabs name it: "Wed". */
 export const weekdayText = (day: string) =>
   new Date(`${day}T00:00:00Z`).toLocaleDateString('en-GB', { timeZone: 'UTC', weekday: 'short' });
+
+type RosterStudent = { id: string; fullName: string; grade: string; section: string };
+
+/** Marks Aarav Sharma absent `daysAgo` days back (long past: today's register is another spec's). */
+export async function markAaravAbsent(request: APIRequestContext, daysAgo: number) {
+  const teacher = await apiSignIn(request, { email: staff.teacher });
+  const roster = (
+    (await (
+      await request.get('/api/students/roster', { headers: apiHeaders(teacher.token) })
+    ).json()) as RosterStudent[]
+  ).filter((s) => s.grade === 'Class 5' && s.section === 'A');
+  const aarav = roster.find((s) => s.fullName === 'Aarav Sharma')!;
+  const day = new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
+  const saved = await request.post('/api/attendance', {
+    headers: { ...apiHeaders(teacher.token), 'Idempotency-Key': `absent-${day}-${Date.now()}` },
+    data: {
+      date: day,
+      grade: 'Class 5',
+      section: 'A',
+      onHoliday: true,
+      entries: roster.map((s) => ({
+        studentId: s.id,
+        status: s.id === aarav.id ? 'Absent' : 'Present',
+      })),
+    },
+  });
+  expect(saved.ok(), await saved.text()).toBe(true);
+}
