@@ -8,11 +8,9 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
-import type { Insertable } from 'kysely';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/schema.js';
-import { insertInChunks } from '../src/demo/insert.js';
-import type { FeePaymentsTable } from '../src/modules/fees/tables.js';
+import { addReceipts, benchSchoolId } from './bigData.js';
 import { seededDemo } from './load.js';
 import { recordGoal } from './summary.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
@@ -27,40 +25,6 @@ const PASSWORD = 'demo12345';
 const GOAL_P50_MS = 50;
 const GOAL_P99_OVER_P50 = 3;
 
-/** Tops the first school's receipts up to `count`: copies of the demo's, each with one payment. */
-async function addReceipts(db: Db, count: number): Promise<void> {
-  const school = await db
-    .selectFrom('schools')
-    .select('id')
-    .where('code', '=', 'norvale-tipur')
-    .executeTakeFirstOrThrow();
-  const existing = await db
-    .selectFrom('fee_records')
-    .selectAll()
-    .where('school_id', '=', school.id)
-    .orderBy('receipt_seq')
-    .execute();
-  const records: typeof existing = [];
-  const payments: Insertable<FeePaymentsTable>[] = [];
-  for (let seq = existing.length + 1; seq <= count; seq++) {
-    const like = existing[seq % existing.length];
-    const id = `bench-${seq}`;
-    records.push({ ...like, id, receipt_seq: seq, receipt_no: `R-${seq}` });
-    payments.push({
-      fee_record_id: id,
-      school_id: school.id,
-      position: 0,
-      mode: seq % 3 === 0 ? 'Cash' : 'UPI',
-      amount_paise: like.amount_paid_paise,
-      transaction_ref: seq % 3 === 0 ? '' : `UTR${seq}`,
-    });
-  }
-  await db.transaction().execute(async (trx) => {
-    await insertInChunks(trx, 'fee_records', records);
-    await insertInChunks(trx, 'fee_payments', payments);
-  });
-}
-
 interface Served {
   name: string;
   db: Db;
@@ -72,7 +36,7 @@ interface Served {
 
 async function serveBigSchool(name: string, target: string, dir: string): Promise<Served> {
   const { db, settings, files, seedMs } = await seededDemo(target, dir, PASSWORD, STUDENTS);
-  await addReceipts(db, RECEIPTS);
+  await addReceipts(db, await benchSchoolId(db), RECEIPTS);
   const app = await buildApp({ db, settings, files });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const signIn = await fetch(`${base}/api/auth/login`, {

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
 import type { openDatabase } from '../src/db/connection.js';
 import { insertInChunks } from '../src/demo/insert.js';
+import { addTitles, benchSchoolId } from './bigData.js';
 import { load, seededDemo, type Measured } from './load.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
@@ -28,37 +29,6 @@ const NEXT_SIGN_IN = fileURLToPath(new URL('./nextSignIn.cjs', import.meta.url))
 interface Run {
   seedMs: number;
   results: Map<string, Measured>;
-}
-
-/** `count` more titles, two copies each, numbered after the demo's copies. */
-async function addTitles(db: ReturnType<typeof openDatabase>, schoolId: string, count: number) {
-  const at = new Date().toISOString();
-  const books = Array.from({ length: count }, (_, i) => ({
-    id: `bench-book-${i}`,
-    school_id: schoolId,
-    title: `Bench Title ${i}`,
-    author: `Author ${i % 500}`,
-    isbn: `978-00-${String(i).padStart(6, '0')}`,
-    category: ['Fiction', 'Science', 'History', 'Reference'][i % 4],
-    rack_location: `R-${i % 40}`,
-    replacement_cost_paise: 30_000,
-    created_at: at,
-    updated_at: at,
-  }));
-  const copies = books.flatMap((b, i) =>
-    [0, 1].map((c) => ({
-      id: `${b.id}-${c}`,
-      school_id: schoolId,
-      book_id: b.id,
-      accession_seq: 100_000 + i * 2 + c,
-      accession_no: `ACC-${100_000 + i * 2 + c}`,
-      status: 'Available',
-      created_at: at,
-      updated_at: at,
-    })),
-  );
-  await insertInChunks(db, 'library_books', books, 500);
-  await insertInChunks(db, 'library_copies', copies, 500);
 }
 
 /** `count` staff accounts like the school's admin, with its password; their e-mails. */
@@ -93,11 +63,7 @@ async function addSignInAccounts(
 /** Seeds a fresh demo database at `target`, serves it and measures every call. */
 async function measure(target: string, dir: string): Promise<Run> {
   const { db, settings, files, seedMs } = await seededDemo(target, dir, PASSWORD);
-  const { id: schoolId } = await db
-    .selectFrom('schools')
-    .select('id')
-    .where('code', '=', SCHOOL)
-    .executeTakeFirstOrThrow();
+  const schoolId = await benchSchoolId(db, SCHOOL);
   await addTitles(db, schoolId, EXTRA_TITLES);
   // Read by nextSignIn.cjs in the load's worker thread, which starts with this environment.
   process.env.BENCH_SIGNIN_EMAILS = (await addSignInAccounts(db, schoolId, SIGN_IN_ACCOUNTS)).join(
