@@ -81,7 +81,7 @@ test('a parent in Hindi reads the attendance month and the notices', async ({ pa
     await expect(page.getByText(label, { exact: true }).first()).toBeVisible();
   }
   await expect(page.getByText('Present', { exact: true })).toHaveCount(0);
-  await expect(page.getByText(HINDI_DATE).first()).toBeVisible();
+  await expect(page.getByText(HINDI_DATE).filter({ visible: true }).first()).toBeVisible();
   await expectAccessible(page, 'the attendance month');
   await shots(page, 'attendance');
 

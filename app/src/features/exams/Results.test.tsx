@@ -105,7 +105,7 @@ describe('in Hindi', () => {
       result('r1', 'Term 1', { resultStatus: 'Passed' }),
     ]);
     expect(await screen.findByRole('button', { name: 'Term 2 2026-2027' })).toBeOnTheScreen();
-    expect(screen.getByText(/^2026-2027 · .+ को घोषित$/)).toBeOnTheScreen();
+    expect(screen.getByText('2026-2027 · 10 दिस॰ 2026 को घोषित')).toBeOnTheScreen();
     for (const text of ['प्रतिशत', 'रैंक', 'विषय', 'सै.', 'प्रा.', 'ग्रेड', 'कक्षा अध्यापक की टिप्पणी']) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
