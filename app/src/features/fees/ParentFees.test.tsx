@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { api } from '@/lib/api';
@@ -131,7 +131,8 @@ describe('parent Fees', () => {
 
 describe('parent Fees in Hindi', () => {
   beforeEach(() => setLanguage('hi'));
-  afterEach(() => setLanguage('en'));
+  // Drawn screens re-draw in English before they are taken down.
+  afterEach(() => act(() => setLanguage('en')));
 
   it('shows the dues, structure, receipts and a claim in Hindi, amounts in Indian grouping', async () => {
     show({

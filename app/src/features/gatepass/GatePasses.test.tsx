@@ -103,7 +103,8 @@ it.each([
 
 describe('in Hindi', () => {
   beforeEach(() => setLanguage('hi'));
-  afterEach(() => setLanguage('en'));
+  // Drawn screens re-draw in English before they are taken down.
+  afterEach(() => act(() => setLanguage('en')));
 
   it('shows the status, the reason and who collected in Hindi, the pass as the school wrote it', async () => {
     show([

@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { api, ApiError } from '@/lib/api';
 import { addDays } from '@/lib/days';
@@ -122,6 +122,6 @@ it('shows books out, holds and history in Hindi, a fine in rupees', async () => 
     expect(screen.getByText('Atlas · खो गई · ₹1,250 जुर्माना')).toBeTruthy();
     expect(screen.getByText(/^देर से लौटाने पर ₹2 प्रतिदिन जुर्माना/)).toBeTruthy();
   } finally {
-    await setLanguage('en');
+    await act(() => setLanguage('en'));
   }
 });
