@@ -2,6 +2,7 @@
 // other spec sees): the fees with paying by UPI and the receipt, a gate pass, a library book,
 // the transfer certificate, a message to the school, notifications and their settings, the
 // child's profile and the password screen. Each screen is looked at 390 and 320 px wide.
+import { AxeBuilder } from '@axe-core/playwright';
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { latestSmsCode } from '../support/demo.js';
 import { createSchool } from '../support/newSchool.js';
@@ -81,6 +82,17 @@ async function openAs(page: Page, request: APIRequestContext, token: string, pat
   await page.goto(path);
 }
 
+/** The accessibility check, on the screen as a parent reading Hindi meets it. */
+async function expectAccessible(page: Page, name: string) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  const found = result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+  );
+  expect(found, `${name} in Hindi has accessibility violations`).toEqual([]);
+}
+
 /**
  * The screen at 390 and 320 px: Hindi runs longer than English, so it must wrap, never push the
  * page wider than the phone.
@@ -91,9 +103,13 @@ async function looksRight(page: Page, name: string) {
     await page.waitForTimeout(150);
     const wide = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(wide, `${name} at ${width} px`).toBeLessThanOrEqual(width);
-    await page.screenshot({ path: `test-results/hindi-${name}-${width}.png`, fullPage: true });
+    await page.screenshot({
+      path: `test-results/hindi-parent-${name}-${width}.png`,
+      fullPage: true,
+    });
   }
   await page.setViewportSize({ width: 390, height: 844 });
+  await expectAccessible(page, name);
 }
 
 test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the other screens', async ({
