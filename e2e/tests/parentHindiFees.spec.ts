@@ -170,6 +170,8 @@ test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the ot
     await expect(page.getByText('स्कूल की जाँच बाकी है')).toBeVisible();
     await looksRight(page, 'fees-claim');
 
+    // Hindi saved on the service, as the Account switch saves it: the receipt's alert comes in it.
+    await call(request, parent, 'patch', '/account/language', { language: 'hi' });
     // The office (in English, as staff always are) accepts the payment into a receipt.
     const [claim] = await call<{ id: string }[]>(
       request,
@@ -254,6 +256,8 @@ test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the ot
     await looksRight(page, 'notification-settings');
     await page.goto('/parent/notifications');
     await expect(page.getByRole('button', { name: 'सूचना सेटिंग' })).toBeVisible();
+    await expect(page.getByText('शुल्क प्राप्त', { exact: true })).toBeVisible();
+    await expect(page.getByText('1 बिना पढ़ी')).toBeVisible();
     await looksRight(page, 'notifications');
   });
 
