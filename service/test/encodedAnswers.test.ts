@@ -6,6 +6,23 @@ import { call, NORVALE, staffLogin, useTestApp } from './helpers.js';
 
 const t = useTestApp();
 
+const read = async (url: string, token: string, encoding?: string) => {
+  const res = await call(t.app, 'GET', url, {
+    token,
+    school: NORVALE,
+    headers: encoding ? { 'accept-encoding': encoding } : {},
+  });
+  expect(res.status).toBe(200);
+  const coding = res.headers['content-encoding'];
+  const text =
+    coding === 'gzip'
+      ? gunzipSync(res.raw)
+      : coding === 'br'
+        ? brotliDecompressSync(res.raw)
+        : res.raw;
+  return { coding, vary: res.headers.vary, type: res.headers['content-type'], text };
+};
+
 describe('the coding of a kept answer', () => {
   it.each([
     [undefined, null],
@@ -43,23 +60,6 @@ describe("a class's published results, kept as bytes", () => {
     });
     return { id: row.id, url: `/api/exam-records/results?${query}` };
   };
-  const read = async (url: string, token: string, encoding?: string) => {
-    const res = await call(t.app, 'GET', url, {
-      token,
-      school: NORVALE,
-      headers: encoding ? { 'accept-encoding': encoding } : {},
-    });
-    expect(res.status).toBe(200);
-    const coding = res.headers['content-encoding'];
-    const text =
-      coding === 'gzip'
-        ? gunzipSync(res.raw)
-        : coding === 'br'
-          ? brotliDecompressSync(res.raw)
-          : res.raw;
-    return { coding, vary: res.headers.vary, type: res.headers['content-type'], text };
-  };
-
   it('answers the same results in every coding, and new ones once the sheet changes', async () => {
     const admin = await staffLogin(t.app, 'admin@norvale.example');
     const { id, url } = await sheet();
@@ -96,5 +96,48 @@ describe("a class's published results, kept as bytes", () => {
     const changed = JSON.parse((await read(url, admin, 'gzip')).text.toString('utf8'));
     expect(changed).toEqual(await resultsOfSheet(t.db, id));
     expect(changed).not.toEqual(expected);
+  });
+});
+
+describe("a class's roster, kept as bytes", () => {
+  it('follows a change through the service at once, with its photo links signed', async () => {
+    const admin = await staffLogin(t.app, 'admin@norvale.example');
+    const student = await t.db
+      .selectFrom('students as st')
+      .innerJoin('schools as s', 's.id', 'st.school_id')
+      .select(['st.id', 'st.grade', 'st.section'])
+      .where('s.code', '=', NORVALE)
+      .where('st.status', '=', 'Active')
+      .orderBy('st.id')
+      .executeTakeFirstOrThrow();
+    const url = `/api/students/roster?${new URLSearchParams({ grade: student.grade, section: student.section })}`;
+    const roster = async (encoding?: string) => {
+      const answer = await read(url, admin, encoding);
+      const rows = JSON.parse(answer.text.toString('utf8')) as {
+        id: string;
+        fullName: string;
+        avatarUrl: string | null;
+      }[];
+      return rows.find((r) => r.id === student.id)!;
+    };
+    expect((await roster('gzip')).fullName).not.toBe('Kept Roster');
+
+    // A photo stored without the service, then a change through it (an activity entry).
+    await t.db
+      .updateTable('students')
+      .set({ avatar_path: '/files/0123456789abcdef0123456789abcdef.jpg' })
+      .where('id', '=', student.id)
+      .execute();
+    const renamed = await call(t.app, 'PATCH', `/api/students/${student.id}`, {
+      token: admin,
+      school: NORVALE,
+      body: { fullName: 'Kept Roster' },
+    });
+    expect(renamed.status).toBe(200);
+    for (const encoding of ['gzip', 'br', undefined]) {
+      const row = await roster(encoding);
+      expect(row.fullName).toBe('Kept Roster');
+      expect(row.avatarUrl).toMatch(/^\/files\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=[\w-]+$/);
+    }
   });
 });
