@@ -3,15 +3,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { keptAnswers, type KeptAnswers } from './keptAnswers.js';
 
 // A large answer that many callers read unchanged (a published class's results, one class's
-// roster) is kept as its JSON text and its compressed bytes, made once per version of what it
-// is made from: turning 500 kB of results into JSON and gzip for each of 50 callers cost ten
-// times the rest of their requests. Smaller answers are not worth keeping.
+// roster) is kept as its compressed bytes, made once per version of what it is made from:
+// turning 500 kB of results into JSON and gzip for each of 50 callers cost ten times the rest
+// of their requests. Only the gzip bytes are kept (a twentieth of the text): the few callers
+// that take no gzip get them unpacked, or brotli made from them once.
 
-/** Below this many bytes of JSON the answer goes out as usual (see COMPRESS_THRESHOLD). */
+/** Answers below this many bytes keep their text and go out as it is (COMPRESS_THRESHOLD). */
 const KEEP_FROM = 1400;
 
-// Only the gzip bytes are kept (a twentieth of the text): the few callers that take no gzip
-// get them unpacked, or brotli made from them once.
 export interface EncodedAnswer {
   /** The JSON text itself when small, else null. */
   small: string | null;
