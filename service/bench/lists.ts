@@ -10,11 +10,15 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildApp } from '../src/app.js';
-import { indexAllBookTerms } from '../src/modules/library/search.js';
+import { systemClock } from '../src/clock.js';
+import { openDatabase } from '../src/db/connection.js';
+import { seedDemo } from '../src/demo/seed.js';
+import { createFileStore } from '../src/files/store.js';
+import { migrateDatabase } from '../src/modules/index.js';
+import { readSettings } from '../src/settings.js';
 import { refreshStatistics } from '../src/db/statistics.js';
+import { addReceipts, addTitles } from './schoolData.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
-import { addReceipts, addTitles, benchSchoolId } from './bigData.js';
-import { seededDemo } from './load.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -37,11 +41,25 @@ interface Served {
 
 async function serve(name: string, target: string, dir: string): Promise<Served> {
   const started = performance.now();
-  const { db, settings, files } = await seededDemo(target, dir, PASSWORD, STUDENTS);
-  const schoolId = await benchSchoolId(db, SCHOOL);
+  const settings = {
+    ...readSettings({}),
+    databasePath: target,
+    filesDir: join(dir, 'files'),
+    webDir: null,
+    host: '127.0.0.1',
+    port: 0,
+  };
+  const db = openDatabase(target);
+  await migrateDatabase(db);
+  const files = createFileStore(db, settings.filesDir, systemClock);
+  await seedDemo(db, files, { password: PASSWORD, clock: systemClock, activeStudents: STUDENTS });
+  const { id: schoolId } = await db
+    .selectFrom('schools')
+    .select('id')
+    .where('code', '=', SCHOOL)
+    .executeTakeFirstOrThrow();
   await addReceipts(db, schoolId, RECEIPTS);
   await addTitles(db, schoolId, TITLES);
-  await indexAllBookTerms(db, schoolId);
   // As the service does when it starts.
   await refreshStatistics(db);
   console.log(`${name}: seeded in ${Math.round(performance.now() - started)} ms`);

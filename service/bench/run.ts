@@ -8,8 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
 import type { openDatabase } from '../src/db/connection.js';
 import { insertInChunks } from '../src/demo/insert.js';
-import { addTitles, benchSchoolId } from './bigData.js';
 import { load, seededDemo, type Measured } from './load.js';
+import { addTitles } from './schoolData.js';
+import { refreshStatistics } from '../src/db/statistics.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -63,13 +64,19 @@ async function addSignInAccounts(
 /** Seeds a fresh demo database at `target`, serves it and measures every call. */
 async function measure(target: string, dir: string): Promise<Run> {
   const { db, settings, files, seedMs } = await seededDemo(target, dir, PASSWORD);
-  const schoolId = await benchSchoolId(db, SCHOOL);
+  const { id: schoolId } = await db
+    .selectFrom('schools')
+    .select('id')
+    .where('code', '=', SCHOOL)
+    .executeTakeFirstOrThrow();
   await addTitles(db, schoolId, EXTRA_TITLES);
   // Read by nextSignIn.cjs in the load's worker thread, which starts with this environment.
   process.env.BENCH_SIGNIN_EMAILS = (await addSignInAccounts(db, schoolId, SIGN_IN_ACCOUNTS)).join(
     ',',
   );
   process.env.BENCH_SIGNIN_PASSWORD = PASSWORD;
+  // As the service does when it starts.
+  await refreshStatistics(db);
   const app = await buildApp({ db, settings, files });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
 

@@ -1,24 +1,12 @@
-// What the benchmarks add to a seeded demo school to make it as large as a big school's:
-// fee receipts and library titles (the seed itself makes the students).
+// What the benchmarks add to the demo's first school to make it a large one: receipts up to a
+// count, and library titles with copies and search terms, as an import would leave them.
 import type { Insertable } from 'kysely';
-import type { Db, DbOrTx } from '../src/db/schema.js';
+import type { Db } from '../src/db/schema.js';
 import { insertInChunks } from '../src/demo/insert.js';
 import type { FeePaymentsTable } from '../src/modules/fees/tables.js';
+import { indexAllBookTerms } from '../src/modules/library/search.js';
 
-/** The id of the demo school the benchmarks measure. */
-export async function benchSchoolId(db: DbOrTx, code = 'norvale-tipur'): Promise<string> {
-  const school = await db
-    .selectFrom('schools')
-    .select('id')
-    .where('code', '=', code)
-    .executeTakeFirstOrThrow();
-  return school.id;
-}
-
-/**
- * Tops the school's receipts up to `count`: copies of the demo's, each with one payment; the
- * receipt counter goes on after the copies.
- */
+/** Tops the school's receipts up to `count`: copies of the demo's, each with one payment. */
 export async function addReceipts(db: Db, schoolId: string, count: number): Promise<void> {
   const existing = await db
     .selectFrom('fee_records')
@@ -45,16 +33,17 @@ export async function addReceipts(db: Db, schoolId: string, count: number): Prom
     await insertInChunks(trx, 'fee_records', records, 500);
     await insertInChunks(trx, 'fee_payments', payments, 500);
   });
+  // The receipt counter goes on after the copies.
   await db
     .updateTable('counters')
-    .set({ value: count })
+    .set({ value: Math.max(count, existing.length) })
     .where('school_id', '=', schoolId)
     .where('kind', '=', 'receipt')
     .execute();
 }
 
-/** `count` more titles, two copies each, numbered after the demo's copies (no search terms). */
-export async function addTitles(db: DbOrTx, schoolId: string, count: number): Promise<void> {
+/** `count` more titles ("Bench Title 12" by "Author 12"), two copies each, with their terms. */
+export async function addTitles(db: Db, schoolId: string, count: number): Promise<void> {
   const at = new Date().toISOString();
   const books = Array.from({ length: count }, (_, i) => ({
     id: `bench-book-${i}`,
@@ -82,4 +71,5 @@ export async function addTitles(db: DbOrTx, schoolId: string, count: number): Pr
   );
   await insertInChunks(db, 'library_books', books, 500);
   await insertInChunks(db, 'library_copies', copies, 500);
+  await indexAllBookTerms(db, schoolId);
 }
