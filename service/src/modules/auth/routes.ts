@@ -49,6 +49,11 @@ import {
 
 const logActivity = areaActivity('user-management');
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+// A session reused by several requests (see sessions.ts) answers the same account each time:
+// its JSON is written once.
+const meAnswers = new WeakMap<object, string>();
+
 export const CODE_NOT_SENT =
   'The school could not send the code just now. Please try again in a few minutes, or sign in with your password.';
 
@@ -416,11 +421,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // The only calls open to a session that must set a new password first.
   const beforePasswordChange = { config: { beforePasswordChange: true } };
 
-  app.get('/auth/me', beforePasswordChange, async (request) => {
-    const account =
-      accountOf(request) ?? (await loadAccount(db, request.auth.schoolId, request.auth.userId));
-    if (!account) throw unauthorized('Your session has ended. Please sign in again.');
-    return userAnswer(account, request.auth.passwordChangeDue);
+  app.get('/auth/me', beforePasswordChange, async (request, reply) => {
+    let answer = meAnswers.get(request.auth);
+    if (answer === undefined) {
+      const kept = accountOf(request);
+      const account = kept ?? (await loadAccount(db, request.auth.schoolId, request.auth.userId));
+      if (!account) throw unauthorized('Your session has ended. Please sign in again.');
+      answer = JSON.stringify(userAnswer(account, request.auth.passwordChangeDue));
+      if (kept) meAnswers.set(request.auth, answer);
+    }
+    return reply.type(JSON_TYPE).send(answer);
   });
 
   app.post('/auth/logout', beforePasswordChange, async (request, reply) => {
