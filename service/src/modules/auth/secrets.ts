@@ -1,6 +1,6 @@
 import {
-  createHash,
   createHmac,
+  hash,
   randomBytes,
   randomInt,
   scrypt,
@@ -58,7 +58,8 @@ export async function verifyAgainstNothing(password: string): Promise<false> {
 }
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  // The one-shot form: a third of the time, and every signed-in request takes one.
+  return hash('sha256', text, 'hex');
 }
 
 /** A keyed hash (HMAC-SHA256): a copy of the database alone cannot test guesses against it. */
