@@ -8,6 +8,7 @@ import { Icon } from '@/components/Icon';
 import { Loading } from '@/components/Loading';
 import { RetryNotice } from '@/components/RetryNotice';
 import { useDocumentTitle } from '@/lib/documentTitle';
+import { currentLanguage, onLanguageChange } from '@/lib/i18n';
 import { createQueryClient, wireQueryManagers } from '@/lib/queryClient';
 import { useAuth } from '@/lib/session';
 
@@ -31,6 +32,19 @@ export default function RootLayout() {
 
   useEffect(wireQueryManagers, []);
   useDocumentTitle();
+
+  useEffect(() => {
+    const showLanguage = () => {
+      // The browser picks fonts and the screen reader's voice by the page's language.
+      if (Platform.OS === 'web') document.documentElement.lang = currentLanguage();
+    };
+    showLanguage();
+    return onLanguageChange(() => {
+      showLanguage();
+      // What the service wrote for the parent (its texts) comes again in the new language.
+      void queryClient.invalidateQueries({ queryKey: ['parent'] });
+    });
+  }, [queryClient]);
 
   useEffect(() => {
     // Emptied in the same moment the session ends, before any screen redraws, so no

@@ -1,7 +1,8 @@
-// The two entries the app keeps on the device, in the platform's secure storage.
+// The entries the app keeps on the device, in the platform's secure storage.
 import * as SecureStore from 'expo-secure-store';
 
-import { parseSchool, SCHOOL_KEY, TOKEN_KEY, type SchoolInfo } from './storedSchool';
+import { isLanguage, type Language } from './i18n';
+import { LANGUAGE_KEY, parseSchool, SCHOOL_KEY, TOKEN_KEY, type SchoolInfo } from './storedSchool';
 
 export async function readToken(): Promise<string | null> {
   return (await SecureStore.getItemAsync(TOKEN_KEY)) || null;
@@ -25,4 +26,14 @@ export async function writeSchool(school: SchoolInfo): Promise<void> {
 
 export async function clearSchool(): Promise<void> {
   await SecureStore.deleteItemAsync(SCHOOL_KEY);
+}
+
+/** The language chosen on this device, or none when none was (or the entry is not one). */
+export async function readLanguage(): Promise<Language | null> {
+  const value = await SecureStore.getItemAsync(LANGUAGE_KEY);
+  return isLanguage(value) ? value : null;
+}
+
+export async function writeLanguage(language: Language): Promise<void> {
+  await SecureStore.setItemAsync(LANGUAGE_KEY, language);
 }

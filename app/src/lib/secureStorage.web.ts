@@ -1,5 +1,6 @@
-// The browser has no secure store: the same two entries live in localStorage.
-import { parseSchool, SCHOOL_KEY, TOKEN_KEY, type SchoolInfo } from './storedSchool';
+// The browser has no secure store: the same entries live in localStorage.
+import { isLanguage, type Language } from './i18n';
+import { LANGUAGE_KEY, parseSchool, SCHOOL_KEY, TOKEN_KEY, type SchoolInfo } from './storedSchool';
 
 export async function readToken(): Promise<string | null> {
   return localStorage.getItem(TOKEN_KEY) || null;
@@ -23,4 +24,13 @@ export async function writeSchool(school: SchoolInfo): Promise<void> {
 
 export async function clearSchool(): Promise<void> {
   localStorage.removeItem(SCHOOL_KEY);
+}
+
+export async function readLanguage(): Promise<Language | null> {
+  const value = localStorage.getItem(LANGUAGE_KEY);
+  return isLanguage(value) ? value : null;
+}
+
+export async function writeLanguage(language: Language): Promise<void> {
+  localStorage.setItem(LANGUAGE_KEY, language);
 }

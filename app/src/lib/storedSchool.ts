@@ -12,6 +12,11 @@ export type SchoolInfo = {
 
 export const TOKEN_KEY = 'marivel.sessionToken';
 export const SCHOOL_KEY = 'marivel.school';
+/**
+ * The language chosen on this device, beside the school entry and read with it at start. It is
+ * the person's, not the session's: it stays through signing out and a change of school.
+ */
+export const LANGUAGE_KEY = 'marivel.language';
 
 /** The stored school entry, or none when it is missing, empty or unreadable. */
 export function parseSchool(text: string | null): SchoolInfo | null {

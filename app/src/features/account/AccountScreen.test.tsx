@@ -2,7 +2,8 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { Text } from 'react-native';
 
 import { api, ApiError } from '@/lib/api';
-import { clearToken } from '@/lib/secureStorage';
+import { currentLanguage, setLanguage } from '@/lib/i18n';
+import { clearToken, writeLanguage } from '@/lib/secureStorage';
 import { useAuth, type User } from '@/lib/session';
 
 import { ParentAccount } from './ParentAccount';
@@ -38,7 +39,8 @@ function open(user: User, area: 'parent' | 'staff' = 'staff') {
   );
 }
 
-afterEach(() => {
+afterEach(async () => {
+  await setLanguage('en');
   useAuth.setState(initialState, true);
   post.mockReset();
   jest.clearAllMocks();
@@ -93,4 +95,24 @@ it.each([
   expect(post).toHaveBeenCalledWith('/auth/logout');
   expect(clearToken).toHaveBeenCalled();
   expect(useAuth.getState().school).toEqual(SCHOOL);
+});
+
+describe('the language', () => {
+  it('a parent switches to Hindi and back, kept on the device each time', async () => {
+    open({ ...asha, parentOf: [{ id: 'c1' }] }, 'parent');
+    const hindi = screen.getByRole('radio', { name: 'हिंदी' });
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    fireEvent.press(hindi);
+    await waitFor(() => expect(hindi).toBeChecked());
+    expect(currentLanguage()).toBe('hi');
+    expect(writeLanguage).toHaveBeenLastCalledWith('hi');
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    await waitFor(() => expect(currentLanguage()).toBe('en'));
+    expect(writeLanguage).toHaveBeenLastCalledWith('en');
+  });
+
+  it('is not offered to staff, whose screens are English only', () => {
+    open(asha);
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+  });
 });

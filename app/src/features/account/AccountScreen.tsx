@@ -3,6 +3,7 @@ import { router, type Href } from 'expo-router';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { ErrorText } from '@/components/ErrorText';
+import { LanguageSwitch } from '@/components/LanguageSwitch';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { Title } from '@/components/Title';
@@ -33,6 +34,11 @@ export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href
         {contact ? <Muted>{contact}</Muted> : null}
         <Muted>{isParent(user) ? 'Parent' : (user.role?.name ?? '')}</Muted>
       </Card>
+      {isParent(user) ? (
+        <Card>
+          <LanguageSwitch />
+        </Card>
+      ) : null}
       {user.hasPassword === false ? (
         <Muted>{NO_PASSWORD}</Muted>
       ) : (

@@ -18,7 +18,7 @@ import {
 import { addDays, schoolToday } from '../../schoolDays.js';
 import { activityContext } from '../activityLog/record.js';
 import { activeClassStudents, findStudent } from '../studentRecords/records.js';
-import { activeClasses } from '../students/lists.js';
+import { schoolClasses } from '../students/lists.js';
 import {
   applyForChildLeave,
   postHomework,
@@ -105,7 +105,7 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const body = parseBody(request, homeworkBody);
       const { auth } = request;
-      const classes = await activeClasses(db, auth.schoolId);
+      const classes = await schoolClasses(db, auth.schoolId);
       if (!classes.some((c) => c.grade === body.grade && c.section === body.section)) {
         throw badRequest(NOT_A_CLASS);
       }
