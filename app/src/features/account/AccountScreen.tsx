@@ -11,6 +11,8 @@ import { isParent } from '@/lib/access';
 import { useAuth, type User } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
+import { useSaveLanguage } from './queries';
+
 export const NO_PASSWORD =
   'You sign in with an SMS code: this account has no password to change. The school office can set one for you.';
 
@@ -23,6 +25,8 @@ export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href
   const user = useAuth((s) => s.user);
   const logout = useAuth((s) => s.logout);
   const signOut = useAction();
+  // The parent's SMS and push notifications follow the language saved on the service.
+  const language = useSaveLanguage();
 
   if (!user) return null;
   const contact = contactLine(user);
@@ -36,7 +40,8 @@ export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href
       </Card>
       {isParent(user) ? (
         <Card>
-          <LanguageSwitch />
+          <LanguageSwitch onChosen={language.save} />
+          <ErrorText message={language.error} />
         </Card>
       ) : null}
       {user.hasPassword === false ? (
