@@ -211,7 +211,10 @@ test.describe('every landed screen passes the accessibility check', () => {
     test(`${name} as ${'email' in who ? who.email : 'a parent'}`, async ({ page, request }) => {
       const at = typeof path === 'string' ? path : await path(request, who);
       await openSignedIn(page, request, who, at);
-      await expect(page.getByText(ready, { exact: true }).first()).toBeVisible();
+      // Screens left behind in the stack keep their texts, hidden.
+      await expect(
+        page.getByText(ready, { exact: true }).filter({ visible: true }).first(),
+      ).toBeVisible();
       await expectAccessible(page, name);
     });
   }
