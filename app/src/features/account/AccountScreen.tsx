@@ -8,11 +8,13 @@ import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { Title } from '@/components/Title';
 import { isParent } from '@/lib/access';
+import { useTexts } from '@/lib/i18n';
 import { useAuth, type User } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
-export const NO_PASSWORD =
-  'You sign in with an SMS code: this account has no password to change. The school office can set one for you.';
+import { accountTexts } from './texts';
+
+export const NO_PASSWORD = accountTexts.en.noPassword;
 
 /** E-mail and phone, leaving out whichever is empty. */
 export function contactLine(user: User): string {
@@ -23,6 +25,7 @@ export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href
   const user = useAuth((s) => s.user);
   const logout = useAuth((s) => s.logout);
   const signOut = useAction();
+  const { t } = useTexts(accountTexts);
 
   if (!user) return null;
   const contact = contactLine(user);
@@ -32,7 +35,7 @@ export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href
       <Card>
         <Title>{user.fullName}</Title>
         {contact ? <Muted>{contact}</Muted> : null}
-        <Muted>{isParent(user) ? 'Parent' : (user.role?.name ?? '')}</Muted>
+        <Muted>{isParent(user) ? t('parent') : (user.role?.name ?? '')}</Muted>
       </Card>
       {isParent(user) ? (
         <Card>
@@ -40,17 +43,17 @@ export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href
         </Card>
       ) : null}
       {user.hasPassword === false ? (
-        <Muted>{NO_PASSWORD}</Muted>
+        <Muted>{t('noPassword')}</Muted>
       ) : (
         <Button
-          label="Change password"
+          label={t('changePassword')}
           variant="secondary"
           onPress={() => router.push(changePasswordHref)}
         />
       )}
       <ErrorText message={signOut.error} />
       <Button
-        label="Sign out"
+        label={t('signOut')}
         variant="secondary"
         loading={signOut.busy}
         onPress={() => void signOut.run(logout)}

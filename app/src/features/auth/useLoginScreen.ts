@@ -2,10 +2,12 @@
 import { useState } from 'react';
 
 import { ApiError } from '@/lib/api';
+import { textOf } from '@/lib/i18n';
 import { useAuth, type SignInAnswer } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { authCalls } from './queries';
+import { authTexts } from './texts';
 
 export type Who = 'parent' | 'staff';
 export type Method = 'otp' | 'password';
@@ -57,7 +59,7 @@ export function useLoginScreen() {
       try {
         await call();
       } catch (e) {
-        throw hasMessage(e) ? e : new Error('Something went wrong');
+        throw hasMessage(e) ? e : new Error(textOf(authTexts, 'somethingWrong'));
       }
     });
 

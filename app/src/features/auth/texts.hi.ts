@@ -1,0 +1,41 @@
+import type { HindiOf } from '@/lib/i18n';
+
+import type { en } from './texts';
+
+export const hi: HindiOf<typeof en> = {
+  schoolCodeTitle: 'स्कूल कोड',
+  signInTitle: 'साइन इन',
+  setPasswordTitle: 'नया पासवर्ड बनाएँ',
+  welcome: 'स्वागत है',
+  enterSchoolLead: 'आगे बढ़ने के लिए अपने स्कूल का कोड डालें',
+  schoolCode: 'स्कूल कोड',
+  schoolCodeExample: 'जैसे norvale-tipur',
+  schoolCodeHint: 'यह कोड आपका स्कूल शिक्षकों, कर्मचारियों और अभिभावकों को देता है।',
+  enterSchoolCode: 'स्कूल कोड डालें',
+  continue: 'आगे बढ़ें',
+  parent: 'अभिभावक',
+  staff: 'स्टाफ़',
+  smsCode: 'SMS कोड',
+  password: 'पासवर्ड',
+  notYourSchool: 'यह आपका स्कूल नहीं है?',
+  change: 'बदलें',
+  officeTitle: 'स्कूल ऑफ़िस से पासवर्ड माँगें',
+  officeText: 'ऑफ़िस आपको एक पासवर्ड दे सकता है, जिससे आप कोड की जगह "पासवर्ड" से साइन इन कर सकें।',
+  callOfficeLabel: 'स्कूल ऑफ़िस को फ़ोन करें, {{phone}}',
+  callOffice: 'ऑफ़िस को फ़ोन करें: {{phone}}',
+  mobile: 'स्कूल में दर्ज मोबाइल नंबर',
+  passwordHint: 'यह पासवर्ड आपको स्कूल देता है। अगर आप इसे भूल गए हैं, तो स्कूल ऑफ़िस से नया पासवर्ड बनवाएँ।',
+  signIn: 'साइन इन करें',
+  sixDigitCode: '6 अंकों का कोड',
+  changeNumber: 'नंबर बदलें / कोड फिर से भेजें',
+  sendCode: 'कोड भेजें',
+  email: 'ई-मेल',
+  somethingWrong: 'कुछ गड़बड़ हो गई',
+  passwordChanged: 'पासवर्ड बदल दिया गया है। कृपया फिर से साइन इन करें।',
+  temporaryIntroNamed:
+    '{{name}}, आपने स्कूल के दिए अस्थायी पासवर्ड से साइन इन किया है। आगे बढ़ने से पहले अपना पासवर्ड चुनें।',
+  temporaryIntro: 'आपने स्कूल के दिए अस्थायी पासवर्ड से साइन इन किया है। आगे बढ़ने से पहले अपना पासवर्ड चुनें।',
+  temporaryPassword: 'अस्थायी पासवर्ड',
+  setPassword: 'पासवर्ड सहेजें',
+  signOut: 'साइन आउट करें',
+};
