@@ -1,8 +1,5 @@
-import type { HindiOf } from '@/lib/i18n';
-
-import type { en } from './texts';
-
-export const hi: HindiOf<typeof en> = {
+// Checked against the English where it is registered (texts.ts).
+export const hi = {
   tryAgain: 'फिर से कोशिश करें',
   loading: 'लोड हो रहा है',
   stillTrying: 'स्कूल के सर्वर से जुड़ने की कोशिश अभी जारी है…',

@@ -1,7 +1,5 @@
-import type { HindiOf } from './i18n';
-import type { en } from './texts';
-
-export const hi: HindiOf<typeof en> = {
+// Checked against the English where it is registered (texts.ts).
+export const hi = {
   unreachable: 'स्कूल के सर्वर से संपर्क नहीं हो पा रहा है। अपना इंटरनेट कनेक्शन जाँचें।',
   requestFailed: 'अनुरोध पूरा नहीं हो सका ({{status}})',
   uploadFailed: 'फ़ाइल अपलोड नहीं हो सकी ({{status}})',

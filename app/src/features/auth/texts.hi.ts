@@ -1,8 +1,5 @@
-import type { HindiOf } from '@/lib/i18n';
-
-import type { en } from './texts';
-
-export const hi: HindiOf<typeof en> = {
+// Checked against the English where it is registered (texts.ts).
+export const hi = {
   schoolCodeTitle: 'स्कूल कोड',
   signInTitle: 'साइन इन',
   setPasswordTitle: 'नया पासवर्ड बनाएँ',

@@ -1,8 +1,5 @@
-import type { HindiOf } from '@/lib/i18n';
-
-import type { en } from './texts';
-
-export const hi: HindiOf<typeof en> = {
+// Checked against the English where it is registered (texts.ts).
+export const hi = {
   greeting: 'नमस्ते, {{name}}',
   noChild: 'इस लॉगिन से कोई विद्यार्थी नहीं जुड़ा है। कृपया स्कूल ऑफ़िस से संपर्क करें।',
   childLine: '{{grade}}-{{section}} · रोल नं. {{rollNo}} · {{admissionNo}}',

@@ -47,7 +47,9 @@ describe.each(Object.keys(i18n.store.data.en ?? {}).filter((ns) => ns !== 'i18n-
           ? [`${key}: ${[...missing, ...extra].join(' ')}`]
           : [];
       });
-      expect(problems).toEqual([]);
+      // A Hindi key the English lacks is a text no screen asks for (a renamed key, a typo).
+      const unknown = Object.keys(hi ?? {}).filter((key) => !(key in en));
+      expect([...problems, ...unknown.map((key) => `${key}: not in English`)]).toEqual([]);
     });
   },
 );

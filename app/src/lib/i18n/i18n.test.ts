@@ -1,4 +1,4 @@
-import { defineTexts, i18n, setEnglishOnly, setLanguage, textOf } from './index';
+import { defineTexts, i18n, setLanguage, textOf } from './index';
 
 const texts = defineTexts(
   'i18n-test',
