@@ -11,6 +11,7 @@ import { authTexts } from '@/features/auth/texts';
 import { homeTexts } from '@/features/home/texts';
 import { useDocumentTitle } from '@/lib/documentTitle';
 import { currentLanguage, onLanguageChange, useTexts } from '@/lib/i18n';
+import { offerDevanagariFont } from '@/lib/i18n/devanagariFont';
 import { createQueryClient, wireQueryManagers } from '@/lib/queryClient';
 import { useAuth } from '@/lib/session';
 
@@ -25,6 +26,9 @@ const theme =
         ) as typeof DefaultTheme.fonts,
       }
     : DefaultTheme;
+
+// Before the first screen, so the language switch's "हिंदी" draws on every system.
+offerDevanagariFont();
 
 export default function RootLayout() {
   const [queryClient] = useState(createQueryClient);
