@@ -14,6 +14,7 @@ jest.mock('@/lib/secureStorage', () => require('@/testing/moduleMocks').secureSt
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 const post = api.post as jest.Mock;
+const patch = api.patch as jest.Mock;
 const initialState = useAuth.getState();
 const SCHOOL = { code: 'norvale-tipur', name: 'Norvale School' };
 
@@ -109,6 +110,19 @@ describe('the language', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'English' }));
     await waitFor(() => expect(currentLanguage()).toBe('en'));
     expect(writeLanguage).toHaveBeenLastCalledWith('en');
+  });
+
+  it('is saved for the parent’s SMS and notifications; a failure is shown and the switch stays', async () => {
+    open({ ...asha, parentOf: [{ id: 'c1' }] }, 'parent');
+    patch.mockResolvedValueOnce({ language: 'hi' });
+    fireEvent.press(screen.getByRole('radio', { name: 'हिंदी' }));
+    await waitFor(() =>
+      expect(patch).toHaveBeenCalledWith('/account/language', { language: 'hi' }),
+    );
+    patch.mockRejectedValueOnce(new ApiError('Cannot reach the school server.', 0));
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Cannot reach the school server.');
+    expect(currentLanguage()).toBe('en');
   });
 
   it('is not offered to staff, whose screens are English only', () => {

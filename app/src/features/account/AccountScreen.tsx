@@ -12,6 +12,7 @@ import { useTexts } from '@/lib/i18n';
 import { useAuth, type User } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
+import { useSaveLanguage } from './queries';
 import { accountTexts } from './texts';
 
 export const NO_PASSWORD = accountTexts.en.noPassword;
@@ -26,6 +27,8 @@ export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href
   const logout = useAuth((s) => s.logout);
   const signOut = useAction();
   const { t } = useTexts(accountTexts);
+  // The parent's SMS and push notifications follow the language saved on the service.
+  const language = useSaveLanguage();
 
   if (!user) return null;
   const contact = contactLine(user);
@@ -39,7 +42,8 @@ export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href
       </Card>
       {isParent(user) ? (
         <Card>
-          <LanguageSwitch />
+          <LanguageSwitch onChosen={language.save} />
+          <ErrorText message={language.error} />
         </Card>
       ) : null}
       {user.hasPassword === false ? (
