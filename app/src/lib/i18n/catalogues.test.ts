@@ -1,4 +1,4 @@
-// Every catalogue of the app, English beside Hindi.
+// Every catalogue of the app (each `texts.ts`, `…Texts.ts`), English beside Hindi.
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -10,7 +10,7 @@ function textFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return textFiles(path);
-    return entry.name === 'texts.ts' ? [path] : [];
+    return /texts\.ts$/i.test(entry.name) ? [path] : [];
   });
 }
 
