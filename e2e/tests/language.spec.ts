@@ -1,7 +1,7 @@
 // English or Hindi: the browser's language first, then the parent's choice, kept on the device.
 import { test, expect, type Page } from '@playwright/test';
 import { expectAccessible, phoneShots } from '../support/accessibility.js';
-import { latestSmsCode, openSignedIn, parents, staff } from '../support/demo.js';
+import { DEMO_PASSWORD, openSignedIn, parents, staff } from '../support/demo.js';
 
 /** The Accept-Language of each call the app makes to the service from now on. */
 function languagesAsked(page: Page): string[] {
@@ -75,7 +75,7 @@ test.describe('a browser set to Hindi', () => {
 test.describe('a parent reading Hindi', () => {
   test.use({ locale: 'hi-IN' });
 
-  test('signs in by SMS code in Hindi, walks home and Account, and switches back to English at once', async ({
+  test('signs in in Hindi, walks home and Account, and switches back to English at once', async ({
     page,
   }) => {
     await page.goto('/');
@@ -90,19 +90,15 @@ test.describe('a parent reading Hindi', () => {
     await expect(phone).toBeVisible();
     await phoneShots(page, 'hindi-sign-in');
     await expectAccessible(page, 'the parent sign-in in Hindi');
+    await page.getByRole('tab', { name: 'स्टाफ़' }).click();
+    await expectAccessible(page, 'the staff sign-in in Hindi');
+    await page.getByRole('tab', { name: 'अभिभावक' }).click();
+
+    // The demo parent with a password (the code's way is the other specs' and the unit tests').
     await page.getByRole('tab', { name: 'पासवर्ड' }).click();
     await expectAccessible(page, 'the parent password sign-in in Hindi');
-    await page.getByRole('tab', { name: 'SMS कोड' }).click();
-
-    // The other school's parent, whose codes no other spec asks for.
-    await page.getByText('यह आपका स्कूल नहीं है? बदलें').click();
-    await page.getByLabel('स्कूल कोड').fill('eastfield-arun');
-    await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
-    await phone.fill('9876500003');
-    await page.getByRole('button', { name: 'कोड भेजें' }).click();
-    const code = page.getByLabel('6 अंकों का कोड');
-    await expect(code).toBeVisible();
-    await code.fill(latestSmsCode('9876500003'));
+    await phone.fill(parents.oneChild);
+    await page.getByRole('textbox', { name: 'पासवर्ड', exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'साइन इन करें' }).click();
 
     await expect(page).toHaveURL(/\/parent$/);

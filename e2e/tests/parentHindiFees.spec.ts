@@ -156,7 +156,10 @@ test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the ot
   await test.step('fees: the dues, paying by UPI and the receipt', async () => {
     await openAs(page, request, parent, '/parent/fees');
     await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
-    await expect(page.getByText('बकाया शुल्क', { exact: true })).toBeVisible();
+    // The home beneath says it too.
+    await expect(
+      page.getByText('बकाया शुल्क', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
     await expect(shown(page, owed)).toBeVisible();
     await expect(page.getByText('प्रति टर्म कुल')).toBeVisible();
     await expect(page.getByText('अभी तक कोई भुगतान दर्ज नहीं है।')).toBeVisible();
