@@ -249,7 +249,7 @@ test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the ot
 
   await test.step('notifications and their settings', async () => {
     await page.goto('/parent/notifications');
-    await page.getByRole('button', { name: 'सूचना सेटिंग' }).click();
+    await page.getByRole('button', { name: 'अलर्ट सेटिंग' }).click();
     await expect(page).toHaveURL(/\/parent\/notification-settings$/);
     await expect(
       page.getByRole('switch', { name: `${child.fullName} के लिए: शुल्क जमा हुआ` }),
@@ -258,9 +258,9 @@ test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the ot
     await expect(page.getByText('21:00 से 07:00 तक')).toBeVisible();
     await looksRight(page, 'notification-settings');
     await page.goto('/parent/notifications');
-    await expect(page.getByRole('button', { name: 'सूचना सेटिंग' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'अलर्ट सेटिंग' })).toBeVisible();
     await expect(page.getByText('शुल्क प्राप्त', { exact: true })).toBeVisible();
-    await expect(page.getByText('1 बिना पढ़ी')).toBeVisible();
+    await expect(page.getByText('1 बिना पढ़ा')).toBeVisible();
     await looksRight(page, 'notifications');
   });
 
