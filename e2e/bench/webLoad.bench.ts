@@ -30,8 +30,9 @@ function exportWeb(projectDir: string, outDir: string): void {
     },
   );
   if (result.status !== 0) throw new Error(`export of ${projectDir} failed:\n${result.stderr}`);
-  const compressed = spawnSync('node', [join(repoRoot, 'scripts', 'compress-web.mjs'), outDir]);
-  if (compressed.status !== 0) throw new Error(`compressing ${outDir} failed`);
+  // As the start script's build: the shared chunk out of the first page, then compressed.
+  const finished = spawnSync('node', [join(repoRoot, 'scripts', 'finish-web.mjs'), outDir]);
+  if (finished.status !== 0) throw new Error(`finishing ${outDir} failed`);
 }
 
 /** The smallest app of the same Expo and expo-router: one route that shows one line of text. */

@@ -1,15 +1,16 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { Icon } from '@/components/Icon';
 import { Loading } from '@/components/Loading';
 import { RetryNotice } from '@/components/RetryNotice';
 import { useDocumentTitle } from '@/lib/documentTitle';
-import { createQueryClient, wireQueryManagers } from '@/lib/queryClient';
+import { loadSharedChunkWithLazyOnes } from '@/lib/sharedChunk';
 import { useAuth } from '@/lib/session';
+import { preloadAreas } from '@/navigation/areaScreens';
+
+loadSharedChunkWithLazyOnes();
 
 // Headers and tab labels in the same typeface as the text of the screens ("System" is the
 // browser's system font stack on the web).
@@ -24,22 +25,11 @@ const theme =
     : DefaultTheme;
 
 export default function RootLayout() {
-  const [queryClient] = useState(createQueryClient);
   const status = useAuth((s) => s.status);
   const hasSchool = useAuth((s) => Boolean(s.school));
   const mustChangePassword = useAuth((s) => s.user?.mustChangePassword === true);
 
-  useEffect(wireQueryManagers, []);
   useDocumentTitle();
-
-  useEffect(() => {
-    // Emptied in the same moment the session ends, before any screen redraws, so no
-    // screen of the next user can be served the previous user's data.
-    if (useAuth.getState().status === 'signedOut') queryClient.clear();
-    return useAuth.subscribe((state, previous) => {
-      if (state.status === 'signedOut' && previous.status !== 'signedOut') queryClient.clear();
-    });
-  }, [queryClient]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -48,14 +38,14 @@ export default function RootLayout() {
     void useAuth.getState().bootstrap();
   }, []);
 
-  // The homes' icons: fetched while sign-in is typed (or beside the session's check on a
-  // known phone), not after it, and not on the school-code screen. A failure shows empty icons.
+  // The areas and their icons: fetched while sign-in is typed (or beside the session's check
+  // on a known phone), not after it, and not on the school-code screen.
   useEffect(() => {
-    if (hasSchool) Icon.loadFont().catch(() => undefined);
+    if (hasSchool) preloadAreas();
   }, [hasSchool]);
 
   return (
-    <QueryClientProvider client={queryClient}>
+    <>
       <StatusBar style="light" />
       <ThemeProvider value={theme}>
         {status === 'loading' ? (
@@ -78,6 +68,6 @@ export default function RootLayout() {
         )}
         <RetryNotice />
       </ThemeProvider>
-    </QueryClientProvider>
+    </>
   );
 }
