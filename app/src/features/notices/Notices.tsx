@@ -11,11 +11,14 @@ import { prettyDate } from '@/lib/format';
 import { BadgeRow, openAttachment } from './NoticeParts';
 import { parentBadges, showsReadMore } from './noticeRules';
 import { useParentCirculars, type Circular } from './queries';
+import { noticeTexts } from './texts';
+import { useTexts } from '@/lib/i18n';
 import { Icon } from '@/components/Icon';
 
 export function Notices() {
   const notices = useParentCirculars();
   const [expandedId, setExpandedId] = useState<string | null>(null);
+  const { t } = useTexts(noticeTexts);
 
   return (
     <ListScreen
@@ -23,7 +26,7 @@ export function Notices() {
       refresh={notices}
       loading={notices.isPending}
       error={notices.isError ? notices.error.message : null}
-      empty="No notices right now."
+      empty={t('empty')}
       keyExtractor={(notice) => String(notice.id)}
       renderItem={({ item }) => (
         <NoticeCard
@@ -40,6 +43,7 @@ type CardProps = { notice: Circular; expanded: boolean; onToggle: () => void };
 
 function NoticeCard({ notice, expanded, onToggle }: CardProps) {
   const body = useTextCut(3);
+  const { t } = useTexts(noticeTexts);
   const count = notice.attachments.length;
   return (
     <View style={styles.card}>
@@ -66,8 +70,8 @@ function NoticeCard({ notice, expanded, onToggle }: CardProps) {
         )}
         {!expanded && (body.cut || showsReadMore(notice)) ? (
           <Text style={styles.more}>
-            <Text style={styles.link}>Read more</Text>
-            {count > 0 ? ` · ${count} attachment(s)` : ''}
+            <Text style={styles.link}>{t('readMore')}</Text>
+            {count > 0 ? t('attachments', { count }) : ''}
           </Text>
         ) : null}
       </Pressable>
