@@ -1,5 +1,6 @@
 import { Redirect } from 'expo-router';
 
+import { SchoolCodeScreen } from '@/features/auth/SchoolCodeScreen';
 import { isParent } from '@/lib/access';
 import { useAuth } from '@/lib/session';
 
@@ -7,7 +8,8 @@ export default function Index() {
   const status = useAuth((s) => s.status);
   const school = useAuth((s) => s.school);
   const user = useAuth((s) => s.user);
-  if (!school) return <Redirect href="/school" />;
+  // A new visitor's first screen draws here, with no redirect to wait for.
+  if (!school) return <SchoolCodeScreen />;
   if (status !== 'signedIn') return <Redirect href="/login" />;
   if (user?.mustChangePassword) return <Redirect href="/set-password" />;
   return <Redirect href={isParent(user) ? '/parent' : '/staff'} />;

@@ -3,6 +3,11 @@ import * as SecureStore from 'expo-secure-store';
 
 import { parseSchool, SCHOOL_KEY, TOKEN_KEY, type SchoolInfo } from './storedSchool';
 
+/** A phone's secure store answers only asynchronously: nothing is known before start-up. */
+export function readStoredNow(): { school: SchoolInfo | null; token: string | null } | undefined {
+  return undefined;
+}
+
 export async function readToken(): Promise<string | null> {
   return (await SecureStore.getItemAsync(TOKEN_KEY)) || null;
 }

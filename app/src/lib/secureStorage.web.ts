@@ -1,6 +1,14 @@
 // The browser has no secure store: the same two entries live in localStorage.
 import { parseSchool, SCHOOL_KEY, TOKEN_KEY, type SchoolInfo } from './storedSchool';
 
+/** Both entries at once: the browser's storage answers synchronously. */
+export function readStoredNow(): { school: SchoolInfo | null; token: string | null } {
+  return {
+    school: parseSchool(localStorage.getItem(SCHOOL_KEY)),
+    token: localStorage.getItem(TOKEN_KEY) || null,
+  };
+}
+
 export async function readToken(): Promise<string | null> {
   return localStorage.getItem(TOKEN_KEY) || null;
 }

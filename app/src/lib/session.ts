@@ -7,6 +7,7 @@ import {
   clearSchool,
   clearToken,
   readSchool,
+  readStoredNow,
   readToken,
   writeSchool,
   writeToken,
@@ -85,12 +86,30 @@ async function ignoreFailure(step: () => Promise<void>): Promise<void> {
   }
 }
 
-let bootstrapping: Promise<void> | null = null;
+/**
+ * The start when the device answers at once (the browser) and holds no session to check: the
+ * first screen then draws on the very first pass, with no loading step before it.
+ */
+function settledAtStart(): { school: SchoolInfo | null } | null {
+  let stored: ReturnType<typeof readStoredNow>;
+  try {
+    stored = readStoredNow();
+  } catch {
+    return null;
+  }
+  if (!stored || (stored.school && stored.token)) return null;
+  return { school: stored.school };
+}
+
+const atStart = settledAtStart();
+if (atStart) setApiSchool(atStart.school?.code ?? null);
+
+let bootstrapping: Promise<void> | null = atStart ? Promise.resolve() : null;
 
 export const useAuth = create<AuthState>()((set, get) => ({
-  status: 'loading',
+  status: atStart ? 'signedOut' : 'loading',
   user: null,
-  school: null,
+  school: atStart?.school ?? null,
   selectedChildId: null,
 
   bootstrap: () => {
