@@ -1,6 +1,5 @@
 import { Redirect } from 'expo-router';
 
-import { SchoolCodeScreen } from '@/features/auth/SchoolCodeScreen';
 import { isParent } from '@/lib/access';
 import { useAuth } from '@/lib/session';
 
@@ -8,8 +7,7 @@ export default function Index() {
   const status = useAuth((s) => s.status);
   const school = useAuth((s) => s.school);
   const user = useAuth((s) => s.user);
-  // A new visitor's first screen draws here, with no redirect to wait for.
-  if (!school) return <SchoolCodeScreen />;
+  if (!school) return <Redirect href="/school" />;
   if (status !== 'signedIn') return <Redirect href="/login" />;
   if (user?.mustChangePassword) return <Redirect href="/set-password" />;
   return <Redirect href={isParent(user) ? '/parent' : '/staff'} />;

@@ -59,7 +59,7 @@ describe('the top block', () => {
     expect(screen.getByText('Norvale School')).toBeOnTheScreen();
     expect(screen.getByText('Tipur')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('link', { name: 'Not your school? Change' }));
-    expect(await screen.findByLabelText('School code')).toBeOnTheScreen();
+    await waitFor(() => expect(screen).toHavePathname('/school'));
     expect(useAuth.getState().school).toBeNull();
   });
 
@@ -71,7 +71,7 @@ describe('the top block', () => {
 
   it('sends a visitor without a school to the school-code screen', async () => {
     open(null);
-    expect(await screen.findByLabelText('School code')).toBeOnTheScreen();
+    await waitFor(() => expect(screen).toHavePathname('/school'));
   });
 });
 

@@ -1,4 +1,4 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import path from 'path';
 
 import { LoginScreen } from '@/features/auth/LoginScreen';
@@ -19,9 +19,8 @@ it('a fresh install ends on the school screen without ever showing sign-in', asy
     return <LoginScreen />;
   }
   renderRouter({ appDir: APP, overrides: { login: WatchedLogin } });
-  // Drawn at the app's address itself, with no redirect on the way.
-  expect(await screen.findByText('Welcome')).toBeOnTheScreen();
-  expect(screen).toHavePathname('/');
+  await waitFor(() => expect(screen).toHavePathname('/school'));
+  expect(screen.getByText('Welcome')).toBeOnTheScreen();
   expect(drawnLogin).not.toHaveBeenCalled();
   expect(readToken).not.toHaveBeenCalled();
 });
