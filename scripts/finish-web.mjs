@@ -1,7 +1,9 @@
 // Readies an exported web app for serving: node scripts/finish-web.mjs <folder>
 // 1. The chunk of modules that several lazy screens share (Expo names it __common) leaves the
 //    page: the first screen needs none of it. A meta tag names it instead, and the app fetches
-//    it beside the first lazy chunk it loads (app/src/lib/sharedChunk.web.ts).
+//    it beside the first lazy chunk it loads (app/src/lib/sharedChunk.web.ts). A module that is
+//    both imported lazily and imported directly by a lazy screen lands in that chunk with no
+//    chunk of its own to fetch it by, so the build fails on it.
 // 2. A .br and a .gz beside every text file, so the service sends them without compressing on
 //    each request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -18,6 +20,57 @@ export function sharedChunkOutOfPage(html) {
   if (!found) return null;
   const meta = `<meta name="${SHARED_CHUNK_META}" content="${found[1]}" />`;
   return html.replace(found[0], '').replace('</head>', `  ${meta}\n  </head>`);
+}
+
+// Metro's module form: __d(function(g,r,i,a,m,e,d){…},id,deps), where a lazy import is
+// r(d[n])(d[k],d.paths,…) and deps.paths maps each lazily imported module to its chunk.
+const MODULE_START = /__d\(function\([^)]*\)\{/g;
+const MODULE_TAIL = /\},(\d+),(\{[^()]*\}|\[[\d,]*\])\);?\s*$/;
+const LAZY_IMPORT = /\(d\[(\d+)\],d\.paths(?:,"([^"]*)")?/g;
+
+function modulesOf(code, file) {
+  const starts = [...code.matchAll(MODULE_START)].map((m) => m.index);
+  return starts.map((start, k) => {
+    const body = code
+      .slice(start, starts[k + 1] ?? code.length)
+      .replace(/\n\/\/# [^\n]*/g, '')
+      .replace(/(\n__r\(\d+\);)+\s*$/, '');
+    const tail = MODULE_TAIL.exec(body);
+    if (!tail) throw new Error(`${file}: a module at ${start} is not in Metro's form`);
+    return { id: Number(tail[1]), deps: JSON.parse(tail[2]), body, file };
+  });
+}
+
+/** Lazy imports whose module is in no chunk of its own nor in the first page's script. */
+export function lazyImportsWithoutChunk(scripts) {
+  const modules = Object.entries(scripts).flatMap(([file, code]) => modulesOf(code, file));
+  const home = new Map(modules.map((m) => [m.id, m.file]));
+  const missing = [];
+  for (const m of modules) {
+    for (const [, n, name] of m.body.matchAll(LAZY_IMPORT)) {
+      const target = m.deps[n];
+      if (m.deps.paths?.[target] || home.get(target)?.startsWith('entry-')) continue;
+      const what = name ? `"${name}"` : `module ${target}`;
+      missing.push(`${what} (in ${home.get(target) ?? 'no script'}), imported lazily by ${m.file}`);
+    }
+  }
+  return missing;
+}
+
+function checkLazyImports(dir) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  const scripts = Object.fromEntries(
+    readdirSync(js)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => [name, readFileSync(join(js, name), 'utf8')]),
+  );
+  const missing = lazyImportsWithoutChunk(scripts);
+  if (missing.length) {
+    throw new Error(
+      'These modules are imported lazily and also directly, so they have no chunk of their own ' +
+        `(import them one way only):\n  ${missing.join('\n  ')}`,
+    );
+  }
 }
 
 const TEXT = /\.(html|js|mjs|css|json|map|svg|txt|ttf|otf|ico|wasm)$/i;
@@ -39,12 +92,15 @@ function compress(dir) {
 }
 
 function finish(dir) {
+  let sharedOut = false;
   for (const name of readdirSync(dir)) {
     if (!name.endsWith('.html')) continue;
     const path = join(dir, name);
     const page = sharedChunkOutOfPage(readFileSync(path, 'utf8'));
     if (page !== null) writeFileSync(path, page);
+    sharedOut ||= page !== null;
   }
+  if (sharedOut) checkLazyImports(dir);
   compress(dir);
 }
 
