@@ -375,7 +375,7 @@ describe('in the browser, where the stored entries are read at once', () => {
     delete (globalThis as { localStorage?: unknown }).localStorage;
   });
 
-  it.each([
+  it.each<{ who: string; items: Record<string, string>; school: unknown; code: string | null }>([
     { who: 'a new visitor', items: {}, school: null, code: null },
     {
       who: 'a visitor with a school',
