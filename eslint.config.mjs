@@ -59,7 +59,7 @@ const ABOVE_HTTP = {
 const HTTP_LAYER = {
   regex: '^(\\.\\./)+http/|^\\./http/|^\\.\\./files/routes\\.js$',
   message:
-    'The foundation (db/, files/ storage, sms/, web/, clock, ids, settings) sits below http/.',
+    'The foundation (db/, files/ storage, sms/, i18n/, web/, clock, ids, settings) sits below http/.',
 };
 
 const SQL_IN_ROUTES = [
@@ -155,6 +155,7 @@ const conventionConfigs = [
       'service/src/db/**/*.ts',
       'service/src/files/**/*.ts',
       'service/src/sms/gateway.ts',
+      'service/src/i18n/**/*.ts',
       'service/src/web/**/*.ts',
     ],
     ignores: ['service/src/files/routes.ts'],

@@ -55,3 +55,51 @@ test('a section with students cannot be removed', async ({ page, request }) => {
   await page.getByRole('button', { name: 'Class 5', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Remove Class 5-A' })).toBeDisabled();
 });
+
+test('a section the office sets up is offered at admission before anyone is in it', async ({
+  page,
+  request,
+}) => {
+  const school = await newSchool(request, 'office-new-section', 'Brookfield School');
+  await openAs(page, request, school, '/staff');
+  const openAdmission = async () => {
+    await page.getByRole('button', { name: 'Students' }).click();
+    await page.getByRole('button', { name: '+ New admission' }).click();
+    await expect(page).toHaveURL(/\/staff\/student-form$/);
+    await page.getByRole('button', { name: '4', exact: true }).click();
+  };
+  const backHome = async () => {
+    await page.goBack();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/staff$/);
+  };
+
+  // The form has read the school's sections already: adding one must reach it all the same.
+  await openAdmission();
+  await expect(page.getByRole('button', { name: 'B', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'D', exact: true })).toHaveCount(0);
+  await backHome();
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('link', { name: 'Classes and Subjects' }).click();
+  await page.getByRole('button', { name: 'Class 4', exact: true }).click();
+  await page.getByLabel('New section').fill('d');
+  await page.getByRole('button', { name: 'Add section' }).click();
+  await expect(page.getByText('Added Class 4-D.')).toBeVisible();
+  await backHome();
+
+  await openAdmission();
+  await page.getByLabel('Full name *').fill('Nila Varma');
+  await page.getByLabel('Date of birth * (YYYY-MM-DD)').fill('2017-01-20');
+  await page.getByRole('button', { name: 'D', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'D', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await page.getByLabel('Parent / guardian name *').fill('Hari Varma');
+  await page.getByLabel('Parent mobile * (10 digits)').fill('9123400456');
+  await shotsAt(page, 'student-form-set-up-section');
+  await page.getByRole('button', { name: 'Admit student' }).click();
+  await expect(page).toHaveURL(/\/staff\/student\/[^/]+$/);
+  await expect(page.getByText('Class 4-D · Roll 1', { exact: true })).toBeVisible();
+});

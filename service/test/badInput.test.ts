@@ -130,6 +130,7 @@ const TEMPLATES: Record<string, () => Record<string, unknown>> = {
   'POST /api/auth/parent/request-otp': () => ({ phone: '9123400000' }),
   'POST /api/auth/parent/verify-otp': () => ({ phone: '9123400000', otp: '123456' }),
   'POST /api/auth/change-password': () => ({ currentPassword: 'x', newPassword: 'y' }),
+  'PATCH /api/account/language': () => ({ language: 'hi' }),
   'POST /api/fees': () => ({
     studentId: idOf.students,
     amountPaid: 1000,
@@ -258,7 +259,7 @@ function variants(template: Record<string, unknown>, partial: boolean): unknown[
 }
 
 function tokenFor(url: string): string | undefined {
-  if (url.startsWith('/api/parent/')) return parent.token;
+  if (url.startsWith('/api/parent/') || url === '/api/account/language') return parent.token;
   if (url === '/api/auth/me' || url === '/api/auth/change-password') return admin;
   if (url.startsWith('/api/auth/') || url.startsWith('/api/platform/')) return undefined;
   return admin;

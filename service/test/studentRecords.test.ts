@@ -89,8 +89,8 @@ const form = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function admit(extra: Record<string, unknown> = {}) {
-  const res = await api('POST', '/students', form(extra));
+async function admit(extra: Record<string, unknown> = {}, token = office) {
+  const res = await api('POST', '/students', form(extra), token);
   expect(res.status, JSON.stringify(res.body)).toBe(201);
   return res.body.id as string;
 }
@@ -273,6 +273,62 @@ describe('admission', () => {
   it('needs the create right', async () => {
     const res = await api('POST', '/students', form(), viewer);
     expect(res.status).toBe(403);
+  });
+});
+
+describe('the section of an admission', () => {
+  let clerk: string;
+  beforeAll(async () => {
+    // Admits students but may not set up sections (that is students "edit").
+    clerk = (await hill.user('Clerk', { grants: { students: ['view', 'create'] } })).token;
+  });
+  const sectionsOf = async (grade: string) =>
+    (
+      await t.db
+        .selectFrom('class_sections')
+        .select('section')
+        .where('school_id', '=', hill.id)
+        .where('grade', '=', grade)
+        .orderBy('section')
+        .execute()
+    ).map((r) => r.section);
+
+  it('takes a section the office set up before anyone is in it, and pickers offer it', async () => {
+    const setUp = await api('POST', '/class-setup/sections', { grade: 'Class 7', section: 'E' });
+    expect(setUp.status, JSON.stringify(setUp.body)).toBe(201);
+    expect((await api('GET', '/students/classes', undefined, clerk)).body).toContainEqual({
+      grade: 'Class 7',
+      section: 'E',
+    });
+    const id = await admit({ grade: 'Class 7', section: 'e', fullName: 'First Of E' }, clerk);
+    expect((await api('GET', `/students/${id}`)).body).toMatchObject({
+      grade: 'Class 7',
+      section: 'E',
+      rollNo: 1,
+    });
+  });
+
+  it('takes a section that has students but was never set up, and sets it up', async () => {
+    await hill.student({ fullName: 'Old Register', grade: 'Class 8', section: 'K' });
+    await admit({ grade: 'Class 8', section: 'K', fullName: 'New To K' }, clerk);
+    expect(await sectionsOf('Class 8')).toEqual(['K']);
+  });
+
+  it('refuses a section nobody set up to a clerk, and adds it for the office', async () => {
+    const refused = await api('POST', '/students', form({ grade: 'Class 9', section: 'Q' }), clerk);
+    expect(refused.status).toBe(400);
+    expect(refused.body.error.message).toBe(
+      'Class 9 has no section Q. Choose one of its sections, or ask the office to add it under Settings → Classes and Subjects.',
+    );
+    expect(refused.body.error.details.fields).toHaveProperty('section');
+    expect(await sectionsOf('Class 9')).toEqual([]);
+
+    const id = await admit({ grade: 'Class 9', section: 'Q', fullName: 'First Of Q' });
+    expect(await sectionsOf('Class 9')).toEqual(['Q']);
+    expect((await lastLog()).summary).toMatch(/^Admitted First Of Q to Class 9-Q, a new section,/);
+    // A section that stands empty again stays set up and open to the clerk.
+    expect((await api('DELETE', `/students/${id}`)).status).toBe(204);
+    await admit({ grade: 'Class 9', section: 'Q', fullName: 'Second Of Q' }, clerk);
   });
 });
 

@@ -5,6 +5,7 @@ import { addSchool, studentRow, type FixtureSchool } from './schoolFixture.js';
 
 const t = useTestApp({ seed: false });
 let hill: FixtureSchool;
+let dale: FixtureSchool;
 let office: string;
 let teacher: string;
 let parent: string;
@@ -13,7 +14,7 @@ let ids: Record<string, string>;
 
 beforeAll(async () => {
   hill = await addSchool(t, 'hill');
-  const dale = await addSchool(t, 'dale');
+  dale = await addSchool(t, 'dale');
 
   office = (await hill.user('Office', { grants: { students: ['view'] } })).token;
   teacher = (await hill.user('Teacher', { staff: true, grants: { attendance: ['create'] } })).token;
@@ -254,13 +255,44 @@ describe('GET /students/roster of one class, a route or a search', () => {
     expect(res.body.map((s: { id: string }) => s.id)).toEqual([ids.twoA2]);
   });
 
-  it('lists the class sections with active students for class pickers', async () => {
+  it('offers class pickers the set-up sections and those with active students, in class order', async () => {
+    // Set up but empty yet (offered), set up in another school (not), and Class 2-B both ways;
+    // an edit above set up its student's section: start from none.
+    await t.db.deleteFrom('class_sections').where('school_id', '=', hill.id).execute();
+    await t.db
+      .insertInto('class_sections')
+      .values([
+        {
+          id: randomId(),
+          school_id: hill.id,
+          grade: 'Class 4',
+          section: 'D',
+          class_teacher_id: null,
+        },
+        {
+          id: randomId(),
+          school_id: hill.id,
+          grade: 'Class 2',
+          section: 'B',
+          class_teacher_id: null,
+        },
+        {
+          id: randomId(),
+          school_id: dale.id,
+          grade: 'Class 3',
+          section: 'Z',
+          class_teacher_id: null,
+        },
+      ])
+      .execute();
     const res = await get('/students/classes', teacher);
     expect(res.status).toBe(200);
+    // Class 1-A has only a transferred student and is not set up.
     expect(res.body).toEqual([
-      { grade: 'Class 10', section: 'B' },
       { grade: 'Class 2', section: 'A' },
       { grade: 'Class 2', section: 'B' },
+      { grade: 'Class 4', section: 'D' },
+      { grade: 'Class 10', section: 'B' },
     ]);
   });
 });

@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { Loading } from '@/components/Loading';
 import { RetryNotice } from '@/components/RetryNotice';
 import { useDocumentTitle } from '@/lib/documentTitle';
+import { currentLanguage, onLanguageChange } from '@/lib/i18n';
 import { loadSharedChunkWithLazyOnes } from '@/lib/sharedChunk';
 import { useAuth } from '@/lib/session';
 import { preloadAreas } from '@/navigation/areaScreens';
@@ -30,6 +31,15 @@ export default function RootLayout() {
   const mustChangePassword = useAuth((s) => s.user?.mustChangePassword === true);
 
   useDocumentTitle();
+
+  useEffect(() => {
+    // The browser picks fonts and the screen reader's voice by the page's language.
+    const showLanguage = () => {
+      if (Platform.OS === 'web') document.documentElement.lang = currentLanguage();
+    };
+    showLanguage();
+    return onLanguageChange(showLanguage);
+  }, []);
 
   const started = useRef(false);
   useEffect(() => {

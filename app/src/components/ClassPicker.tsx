@@ -26,7 +26,7 @@ export function useClassChoice(firstGrade = 'Class 1') {
 
 const GRADE_CHIPS = GRADES.map((g) => ({ value: g, label: g.replace(/^Class /, '') }));
 
-/** Grades, then the sections of the chosen grade that have active students (from the service). */
+/** Grades, then the sections of the chosen grade (the school's set-up, from the service). */
 export function ClassPicker({ grade, section, onChange }: Props) {
   const classes = useClassSections();
   const sections = useMemo(() => sectionsFor(classes.data, grade), [classes.data, grade]);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import {
   FlatList,
   Platform,
@@ -7,6 +7,8 @@ import {
   View,
   type FlatListProps,
 } from 'react-native';
+
+import { useLanguage } from '@/lib/i18n';
 
 import { ErrorText } from './ErrorText';
 import { FirstLoad } from './FirstLoad';
@@ -58,6 +60,9 @@ export function ListScreen<T>({
   footer,
   ...list
 }: Props<T>) {
+  // Rows re-draw only when their data or this changes: a new language must reach them too.
+  const language = useLanguage();
+  const extraData = useMemo(() => [list.extraData, language], [list.extraData, language]);
   if (loading && header === undefined) return <FirstLoad error={null} />;
 
   const place = loading ? (
@@ -76,6 +81,7 @@ export function ListScreen<T>({
       // when its rows hold nothing to focus (homework, remarks).
       focusable={Platform.OS === 'web'}
       {...list}
+      extraData={extraData}
       style={styles.page}
       contentContainerStyle={styles.content}
       data={data ?? []}

@@ -23,6 +23,8 @@ let answer: Answer = { status: 200, body: '{}' };
 /** Answers for the next requests, in turn; then `answer`. */
 let script: Answer[] = [];
 let mod: ApiModule;
+/** The language module the loaded client reads. */
+let texts: typeof import('./i18n');
 
 function loadApi(baseUrl: string | undefined): ApiModule {
   if (baseUrl === undefined) delete process.env.EXPO_PUBLIC_API_URL;
@@ -30,6 +32,7 @@ function loadApi(baseUrl: string | undefined): ApiModule {
   let loaded!: ApiModule;
   jest.isolateModules(() => {
     loaded = require('./api');
+    texts = require('./i18n');
   });
   return loaded;
 }
@@ -100,6 +103,29 @@ describe('requests', () => {
     expect(req.headers['x-school-code']).toBeUndefined();
     expect(req.headers['content-type']).toBeUndefined();
     expect(req.body.length).toBe(0);
+  });
+
+  it('asks for the language shown, on every kind of call', async () => {
+    await mod.api.get('/x');
+    expect(last().headers['accept-language']).toBe('en');
+    await texts.setLanguage('hi');
+    try {
+      await mod.api.get('/x');
+      expect(last().headers['accept-language']).toBe('hi');
+      await mod.api.post('/x', {});
+      expect(last().headers['accept-language']).toBe('hi');
+      answer = { status: 200, body: 'pdf' };
+      await mod.api.blob('/x.pdf');
+      expect(last().headers['accept-language']).toBe('hi');
+      answer = json(200, {});
+      // A staff session is English whatever the parent's choice on this device.
+      await texts.setEnglishOnly(true);
+      await mod.api.delete('/x');
+      expect(last().headers['accept-language']).toBe('en');
+    } finally {
+      await texts.setEnglishOnly(false);
+      await texts.setLanguage('en');
+    }
   });
 
   it('stamps the token and the school code exactly as set', async () => {

@@ -1,4 +1,5 @@
 // The app's only HTTP client for the school service.
+import { currentLanguage } from './i18n';
 import type { UploadFile } from './uploadFile';
 import { appendFiles } from './uploadParts';
 
@@ -55,7 +56,11 @@ export function setOnUnauthorized(handler: () => void): void {
 }
 
 function baseHeaders(): Record<string, string> {
-  const headers: Record<string, string> = { 'X-Client': 'mobile' };
+  // The service writes its refusals and confirmations in the language the user sees.
+  const headers: Record<string, string> = {
+    'X-Client': 'mobile',
+    'Accept-Language': currentLanguage(),
+  };
   if (token) headers.Authorization = `Bearer ${token}`;
   if (schoolCode) headers['X-School-Code'] = schoolCode;
   return headers;

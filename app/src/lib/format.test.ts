@@ -10,9 +10,11 @@ import {
   prettyDate,
   prettyTime,
   rupees,
+  weekdayName,
   WEEKDAYS,
   ymd,
 } from './format';
+import { setLanguage } from './i18n';
 
 // This suite runs once per time zone (see jest.config.js): one west of UTC, one east.
 const zone = process.env.TZ as 'America/New_York' | 'Asia/Kolkata';
@@ -189,5 +191,36 @@ describe('count', () => {
     [Number.NaN, '0'],
   ])('count(%p) is %p', (value, expected) => {
     expect(count(value)).toBe(expected);
+  });
+});
+
+describe('in Hindi', () => {
+  beforeAll(() => setLanguage('hi'));
+  afterAll(() => setLanguage('en'));
+
+  it('names months and days in Hindi, with the digits amounts are printed in', () => {
+    expect(prettyDate('2024-03-05')).toBe('5 मार्च 2024');
+    expect(prettyDate('2024-01-01')).toBe('1 जन॰ 2024');
+    expect(monthLabel(2024, 8)).toBe('सितंबर 2024');
+    expect(weekdayName(0)).toBe('सोमवार');
+    expect(weekdayName(5)).toBe('शनिवार');
+    expect(prettyTime('2024-03-05T12:05:00').replace(/\u202f/g, ' ')).toMatch(/^12:05 /);
+    expect(prettyDate(null)).toBe('—');
+  });
+
+  it.each<[() => string, string]>([
+    [() => rupees(123456), '₹1,23,456'],
+    [() => rupees(1234567.5), '₹12,34,567.50'],
+    [() => rupees(-99.5), '₹-99.50'],
+    [() => count(120000), '1,20,000'],
+  ])('keeps the rupee sign and Indian grouping: %s', (format, expected) => {
+    expect(format()).toBe(expected);
+  });
+
+  it('goes back to English at once', async () => {
+    await setLanguage('en');
+    expect(prettyDate('2024-03-05')).toBe('5 Mar 2024');
+    expect(weekdayName(0)).toBe('Monday');
+    await setLanguage('hi');
   });
 });

@@ -1,8 +1,18 @@
 // Days travel as "YYYY-MM-DD" texts meaning calendar days (today is the school's: see
 // schoolDay.ts); money is rupees, with paise as decimals.
+// Dates and numbers follow the language shown: Hindi month names, and in both languages the
+// rupee sign, Indian grouping (1,20,000) and the Latin digits amounts are printed in.
 import { addDays, weekdayOf } from './days';
+import { currentLanguage, type Language } from './i18n';
 
-const LOCALE = 'en-IN';
+const LOCALES: Record<Language, string> = { en: 'en-IN', hi: 'hi-IN-u-nu-latn' };
+
+/** The Intl locale of the language shown, for a form of date or number not given here. */
+export function intlLocale(): string {
+  return LOCALES[currentLanguage()];
+}
+
+const locale = intlLocale;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -40,21 +50,21 @@ export function monthRange(year: number, month: number): { from: string; to: str
 }
 
 export function monthLabel(year: number, month: number): string {
-  return new Date(year, month, 1).toLocaleDateString(LOCALE, { month: 'long', year: 'numeric' });
+  return new Date(year, month, 1).toLocaleDateString(locale(), { month: 'long', year: 'numeric' });
 }
 
 export function prettyDate(value: string | null | undefined): string {
   if (!value) return '—';
   const date = value.length === 10 ? localMidnight(value) : new Date(value);
   if (Number.isNaN(date.getTime())) return value;
-  return date.toLocaleDateString(LOCALE, { day: 'numeric', month: 'short', year: 'numeric' });
+  return date.toLocaleDateString(locale(), { day: 'numeric', month: 'short', year: 'numeric' });
 }
 
 export function prettyTime(value: string | null | undefined): string {
   if (!value) return '';
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleTimeString(LOCALE, { hour: 'numeric', minute: '2-digit', hour12: true });
+  return date.toLocaleTimeString(locale(), { hour: 'numeric', minute: '2-digit', hour12: true });
 }
 
 /** The academic session holding the day `today`, sessions starting in April: "2024-25". */
@@ -73,6 +83,14 @@ export const WEEKDAYS = [
   'Saturday',
 ] as const;
 
+/** A school day's name in the language shown (index 0 Monday): "Monday", "सोमवार". */
+export function weekdayName(index: number): string {
+  if (currentLanguage() === 'en') return WEEKDAYS[index] ?? '';
+  // 1 January 2024 was a Monday; noon keeps the day whatever the zone.
+  const day = new Date(2024, 0, 1 + index, 12);
+  return day.toLocaleDateString(locale(), { weekday: 'long' });
+}
+
 /** The day of the school week of `today` (index 0 Monday); on a Sunday that is the coming week. */
 export function dateForWeekday(index: number, today: string): string {
   const day = weekdayOf(today);
@@ -80,12 +98,27 @@ export function dateForWeekday(index: number, today: string): string {
   return addDays(today, toMonday + index);
 }
 
-const wholeNumber = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0 });
+type NumberForms = { whole: Intl.NumberFormat; withPaise: Intl.NumberFormat };
+const numberForms = new Map<string, NumberForms>();
+
+/** Made once per language: a formatter is costly to build and amounts are many. */
+function numbers(): NumberForms {
+  const tag = locale();
+  let forms = numberForms.get(tag);
+  if (!forms) {
+    forms = {
+      whole: new Intl.NumberFormat(tag, { maximumFractionDigits: 0 }),
+      withPaise: new Intl.NumberFormat(tag, { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+    };
+    numberForms.set(tag, forms);
+  }
+  return forms;
+}
 
 /** A count in the Indian grouping: 1,200 and 1,20,000. */
 export function count(value: number | null | undefined): string {
   const n = value == null ? 0 : Number(value);
-  return Number.isFinite(n) ? wholeNumber.format(n) : '0';
+  return Number.isFinite(n) ? numbers().whole.format(n) : '0';
 }
 
 /** A rate such as an attendance rate: "92.5%", or "—" when there is none yet. */
@@ -93,17 +126,13 @@ export function percent(value: number | null | undefined): string {
   return value == null || !Number.isFinite(Number(value)) ? '—' : `${value}%`;
 }
 
-const withPaise = new Intl.NumberFormat(LOCALE, {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-
 /** "₹1,500" for whole rupees, "₹1,500.40" with paise (always two digits). */
 export function rupees(amount: number | string | null | undefined): string {
   const value = amount == null ? 0 : Number(amount);
   // Counted in whole paise; Math.round takes halves upwards, `|| 0` turns -0 into 0.
   const paise = Number.isFinite(value) ? Math.round(value * 100) || 0 : 0;
   const size = Math.abs(paise);
-  const text = size % 100 === 0 ? wholeNumber.format(size / 100) : withPaise.format(size / 100);
+  const { whole, withPaise } = numbers();
+  const text = size % 100 === 0 ? whole.format(size / 100) : withPaise.format(size / 100);
   return `₹${paise < 0 ? '-' : ''}${text}`;
 }

@@ -1,10 +1,18 @@
-// The two entries the app keeps on the device, in the platform's secure storage.
+// The entries the app keeps on the device, in the platform's secure storage.
 import * as SecureStore from 'expo-secure-store';
 
-import { parseSchool, SCHOOL_KEY, TOKEN_KEY, type SchoolInfo } from './storedSchool';
+import { isLanguage, type Language } from './i18n';
+import {
+  LANGUAGE_KEY,
+  parseSchool,
+  SCHOOL_KEY,
+  TOKEN_KEY,
+  type SchoolInfo,
+  type StoredNow,
+} from './storedSchool';
 
 /** A phone's secure store answers only asynchronously: nothing is known before start-up. */
-export function readStoredNow(): { school: SchoolInfo | null; token: string | null } | undefined {
+export function readStoredNow(): StoredNow | undefined {
   return undefined;
 }
 
@@ -30,4 +38,14 @@ export async function writeSchool(school: SchoolInfo): Promise<void> {
 
 export async function clearSchool(): Promise<void> {
   await SecureStore.deleteItemAsync(SCHOOL_KEY);
+}
+
+/** The language chosen on this device, or none when none was (or the entry is not one). */
+export async function readLanguage(): Promise<Language | null> {
+  const value = await SecureStore.getItemAsync(LANGUAGE_KEY);
+  return isLanguage(value) ? value : null;
+}
+
+export async function writeLanguage(language: Language): Promise<void> {
+  await SecureStore.setItemAsync(LANGUAGE_KEY, language);
 }

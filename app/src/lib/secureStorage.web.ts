@@ -1,11 +1,21 @@
-// The browser has no secure store: the same two entries live in localStorage.
-import { parseSchool, SCHOOL_KEY, TOKEN_KEY, type SchoolInfo } from './storedSchool';
+// The browser has no secure store: the same entries live in localStorage.
+import { isLanguage, type Language } from './i18n';
+import {
+  LANGUAGE_KEY,
+  parseSchool,
+  SCHOOL_KEY,
+  TOKEN_KEY,
+  type SchoolInfo,
+  type StoredNow,
+} from './storedSchool';
 
-/** Both entries at once: the browser's storage answers synchronously. */
-export function readStoredNow(): { school: SchoolInfo | null; token: string | null } {
+/** Every entry at once: the browser's storage answers synchronously. */
+export function readStoredNow(): StoredNow {
+  const language = localStorage.getItem(LANGUAGE_KEY);
   return {
     school: parseSchool(localStorage.getItem(SCHOOL_KEY)),
     token: localStorage.getItem(TOKEN_KEY) || null,
+    language: isLanguage(language) ? language : null,
   };
 }
 
@@ -31,4 +41,13 @@ export async function writeSchool(school: SchoolInfo): Promise<void> {
 
 export async function clearSchool(): Promise<void> {
   localStorage.removeItem(SCHOOL_KEY);
+}
+
+export async function readLanguage(): Promise<Language | null> {
+  const value = localStorage.getItem(LANGUAGE_KEY);
+  return isLanguage(value) ? value : null;
+}
+
+export async function writeLanguage(language: Language): Promise<void> {
+  localStorage.setItem(LANGUAGE_KEY, language);
 }

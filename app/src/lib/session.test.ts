@@ -34,6 +34,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The device's languages, first preferred first.
+let mockDeviceLocales: { languageCode: string }[] = [{ languageCode: 'en' }];
+jest.mock('expo-localization', () => ({ getLocales: () => mockDeviceLocales }));
+
 type Session = typeof import('./session');
 type FakeApi = {
   token: string | null;
@@ -51,6 +55,7 @@ type FakeStore = {
 
 const TOKEN = 'marivel.sessionToken';
 const SCHOOL = 'marivel.school';
+const LANGUAGE = 'marivel.language';
 const demo = { code: 'DEMO', name: 'Demo School', city: 'Pune', logoUrl: '/files/logo.png' };
 const parent = {
   id: 'u1',
@@ -67,6 +72,8 @@ const teacher = {
 };
 
 let useAuth: Session['useAuth'];
+let i18n: typeof import('./i18n');
+let chooseLanguage: typeof import('./language').chooseLanguage;
 let registerPush: typeof import('./pushDevice').registerPush;
 let fake: FakeApi;
 let store: FakeStore;
@@ -77,7 +84,10 @@ beforeEach(() => {
     registerPush = require('./pushDevice').registerPush;
     fake = require('./api').__fake;
     store = require('expo-secure-store');
+    i18n = require('./i18n');
+    chooseLanguage = require('./language').chooseLanguage;
   });
+  mockDeviceLocales = [{ languageCode: 'en' }];
 });
 
 const state = () => useAuth.getState();
@@ -102,8 +112,9 @@ describe('start-up', () => {
     expect(state().status).toBe('loading');
     await state().bootstrap();
     expect(state()).toMatchObject({ status: 'signedOut', school: null, user: null });
-    expect(store.getItemAsync).toHaveBeenCalledTimes(1);
+    expect(store.getItemAsync).toHaveBeenCalledTimes(2);
     expect(store.getItemAsync).toHaveBeenCalledWith(SCHOOL);
+    expect(store.getItemAsync).toHaveBeenCalledWith(LANGUAGE);
     expect(fake.sent).toEqual([]);
   });
 
@@ -165,6 +176,89 @@ describe('start-up', () => {
     await Promise.all([state().bootstrap(), state().bootstrap()]);
     await state().bootstrap();
     expect(fake.sent).toHaveLength(1);
+  });
+});
+
+describe('the language', () => {
+  /** The language each screen drawn after start-up was drawn in. */
+  function languagesSeen(): string[] {
+    const seen: string[] = [];
+    useAuth.subscribe((s) => {
+      if (s.status !== 'loading') seen.push(`${s.status}:${i18n.currentLanguage()}`);
+    });
+    return seen;
+  }
+
+  it.each<[string, Record<string, string>, { languageCode: string }[], string]>([
+    ['the device language when none was chosen', {}, [{ languageCode: 'hi' }], 'hi'],
+    [
+      "the first of the device's languages the app has",
+      {},
+      [{ languageCode: 'mr' }, { languageCode: 'hi' }, { languageCode: 'en' }],
+      'hi',
+    ],
+    ['English when the device has neither', {}, [{ languageCode: 'ta' }], 'en'],
+    [
+      'the choice kept on the device over the device',
+      { [LANGUAGE]: 'en' },
+      [{ languageCode: 'hi' }],
+      'en',
+    ],
+    [
+      'the device when the kept choice is unreadable',
+      { [LANGUAGE]: 'fr' },
+      [{ languageCode: 'hi' }],
+      'hi',
+    ],
+  ])('starts in %s', async (_name, items, locales, expected) => {
+    seed({ [SCHOOL]: JSON.stringify(demo), ...items });
+    mockDeviceLocales = locales;
+    const seen = languagesSeen();
+    await state().bootstrap();
+    // Already in it when the first screen draws.
+    expect(seen).toEqual([`signedOut:${expected}`]);
+  });
+
+  it('a parent keeps Hindi; a staff session is English, and Hindi comes back at sign-out', async () => {
+    seed({ [SCHOOL]: JSON.stringify(demo), [LANGUAGE]: 'hi' });
+    await state().bootstrap();
+    const seen = languagesSeen();
+    await state().completeSignIn({ ...parent, token: 'p' });
+    await state().logout();
+    await state().completeSignIn({ ...teacher, token: 't' });
+    expect(i18n.chosenLanguage()).toBe('hi');
+    await state().logout();
+    expect(seen).toEqual([
+      'signedIn:hi',
+      'signedOut:hi',
+      // The staff home never draws in Hindi.
+      'signedIn:en',
+      'signedOut:hi',
+    ]);
+  });
+
+  it('a staff session restored at start opens in English', async () => {
+    seed({ [SCHOOL]: JSON.stringify(demo), [TOKEN]: 'tok', [LANGUAGE]: 'hi' });
+    answerMe(teacher);
+    const seen = languagesSeen();
+    await state().bootstrap();
+    expect(seen.at(-1)).toBe('signedIn:en');
+    expect(seen.some((s) => s.startsWith('signedIn:hi'))).toBe(false);
+  });
+
+  it('a choice shows at once and is kept for the next start', async () => {
+    await state().bootstrap();
+    await chooseLanguage('hi');
+    expect(i18n.currentLanguage()).toBe('hi');
+    expect(stored(LANGUAGE)).toBe('hi');
+  });
+
+  it('a choice the device cannot keep still shows', async () => {
+    await state().bootstrap();
+    store.setItemAsync.mockRejectedValueOnce(new Error('storage full'));
+    await chooseLanguage('hi');
+    expect(i18n.currentLanguage()).toBe('hi');
+    expect(stored(LANGUAGE)).toBeUndefined();
   });
 });
 
@@ -366,8 +460,10 @@ describe('in the browser, where the stored entries are read at once', () => {
       jest.doMock('./secureStorage', () => jest.requireActual('./secureStorage.web'));
       useAuth = require('./session').useAuth;
       fake = require('./api').__fake;
+      shownLanguage = require('./i18n').currentLanguage;
     });
   }
+  let shownLanguage: () => string;
 
   afterEach(() => {
     failing = false;
@@ -402,6 +498,14 @@ describe('in the browser, where the stored entries are read at once', () => {
     await state().bootstrap();
     expect(state()).toMatchObject({ status: 'signedIn', user: parent });
     expect(fake.sent).toEqual([{ method: 'GET', path: '/auth/me', token: 'tok', school: 'DEMO' }]);
+  });
+
+  it('a visitor who chose Hindi waits for the Hindi texts through the ordinary start-up', async () => {
+    startInBrowser({ [SCHOOL]: JSON.stringify(demo), 'marivel.language': 'hi' });
+    expect(state().status).toBe('loading');
+    await state().bootstrap();
+    expect(state()).toMatchObject({ status: 'signedOut', school: demo });
+    expect(shownLanguage()).toBe('hi');
   });
 
   it('storage that refuses to be read leaves the ordinary start-up to decide', async () => {

@@ -2,10 +2,13 @@
 import { create } from 'zustand';
 
 import { api, setApiSchool, setApiToken, setOnUnauthorized } from './api';
+import { DEFAULT_LANGUAGE, setEnglishOnly, setLanguage } from './i18n';
+import { deviceLanguage } from './i18n/deviceLanguage';
 import { forgetPushDevice } from './pushDevice';
 import {
   clearSchool,
   clearToken,
+  readLanguage,
   readSchool,
   readStoredNow,
   readToken,
@@ -86,9 +89,16 @@ async function ignoreFailure(step: () => Promise<void>): Promise<void> {
   }
 }
 
+/** Staff screens are English only: a staff session shows English whatever was chosen. */
+function showLanguageOf(user: User): Promise<void> {
+  // A user with children sees the parent's screens (as `isParent` of ./access decides).
+  return setEnglishOnly((user.parentOf?.length ?? 0) === 0);
+}
+
 /**
- * The start when the device answers at once (the browser) and holds no session to check: the
- * first screen then draws on the very first pass, with no loading step before it.
+ * The start when the device answers at once (the browser), holds no session to check and shows
+ * English: the first screen then draws on the very first pass, with no loading step before it.
+ * (Hindi waits for its texts, through the ordinary start-up.)
  */
 function settledAtStart(): { school: SchoolInfo | null } | null {
   let stored: ReturnType<typeof readStoredNow>;
@@ -98,6 +108,7 @@ function settledAtStart(): { school: SchoolInfo | null } | null {
     return null;
   }
   if (!stored || (stored.school && stored.token)) return null;
+  if ((stored.language ?? deviceLanguage()) !== DEFAULT_LANGUAGE) return null;
   return { school: stored.school };
 }
 
@@ -115,7 +126,10 @@ export const useAuth = create<AuthState>()((set, get) => ({
   bootstrap: () => {
     // The start-up restore runs once, however often the root screen asks for it.
     bootstrapping ??= (async () => {
-      const school = await orNone(readSchool);
+      // The language is read with the school, so the first screen draws in it (no English
+      // first for a Hindi reader, no extra wait for an English one).
+      const [school, language] = await Promise.all([orNone(readSchool), orNone(readLanguage)]);
+      await setLanguage(language ?? deviceLanguage());
       setApiSchool(school?.code ?? null);
       set({ school });
       if (!school) {
@@ -130,6 +144,7 @@ export const useAuth = create<AuthState>()((set, get) => ({
       setApiToken(token);
       try {
         const user = await api.get<User>('/auth/me');
+        await showLanguageOf(user);
         set({ status: 'signedIn', user, selectedChildId: firstChildId(user) });
       } catch {
         await get().signOut();
@@ -147,6 +162,7 @@ export const useAuth = create<AuthState>()((set, get) => ({
       throw new Error('Could not save your sign-in on this device. Please try again.');
     }
     setApiToken(token);
+    await showLanguageOf(user);
     set({ status: 'signedIn', user, selectedChildId: firstChildId(user) });
   },
 
@@ -162,6 +178,7 @@ export const useAuth = create<AuthState>()((set, get) => ({
   signOut: async () => {
     setApiToken(null);
     await ignoreFailure(clearToken);
+    await setEnglishOnly(false);
     set({ status: 'signedOut', user: null, selectedChildId: null });
   },
 

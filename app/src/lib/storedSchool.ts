@@ -1,3 +1,5 @@
+import type { Language } from './i18n';
+
 /** The school the app talks to, as chosen on the first screen. */
 export type SchoolInfo = {
   code: string;
@@ -10,8 +12,20 @@ export type SchoolInfo = {
   officePhone?: string | null;
 };
 
+/** The device's entries, where they can be read at once. */
+export type StoredNow = {
+  school: SchoolInfo | null;
+  token: string | null;
+  language: Language | null;
+};
+
 export const TOKEN_KEY = 'marivel.sessionToken';
 export const SCHOOL_KEY = 'marivel.school';
+/**
+ * The language chosen on this device, beside the school entry and read with it at start. It is
+ * the person's, not the session's: it stays through signing out and a change of school.
+ */
+export const LANGUAGE_KEY = 'marivel.language';
 
 /** The stored school entry, or none when it is missing, empty or unreadable. */
 export function parseSchool(text: string | null): SchoolInfo | null {

@@ -103,7 +103,7 @@ export function useRouteRiders(routeId: string | null | undefined) {
   });
 }
 
-/** The class sections that have active students. */
+/** What class pickers offer: the school's set-up sections, and any other that has active students. */
 export function useClassSections() {
   return useQuery({
     queryKey: queryKeys.studentRead('classes'),

@@ -1,6 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 
+import { onLanguageChange } from '@/lib/i18n';
 import { createQueryClient, wireQueryManagers } from '@/lib/queryClient';
 import { useAuth } from '@/lib/session';
 
@@ -21,6 +22,13 @@ export function AreaQueries({ children }: { children: ReactNode }) {
       if (state.status === 'signedOut' && previous.status !== 'signedOut') queryClient.clear();
     });
   }, [queryClient]);
+
+  useEffect(
+    () =>
+      // What the service wrote for the parent (its texts) comes again in the new language.
+      onLanguageChange(() => void queryClient.invalidateQueries({ queryKey: ['parent'] })),
+    [queryClient],
+  );
 
   return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
 }

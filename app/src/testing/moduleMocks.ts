@@ -28,6 +28,8 @@ export function secureStorageMock(savedToken: string | null = null) {
     readSchool: jest.fn(async () => null),
     writeSchool: jest.fn(async () => {}),
     clearSchool: jest.fn(async () => {}),
+    readLanguage: jest.fn(async () => null),
+    writeLanguage: jest.fn(async () => {}),
   };
 }
 

@@ -47,6 +47,8 @@ export interface UsersTable {
   password_hash: string | null; // null: no password sign-in (parents with SMS codes only)
   /** 1 while the password is one the office or the school command handed out. */
   password_temporary: Generated<number>;
+  /** "en" or "hi": the language of the texts sent to them; null until they or their sign-in say. */
+  language: string | null;
   role_id: string | null;
   is_active: number;
   created_at: string;

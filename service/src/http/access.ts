@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RequestAuth, RequestSchool } from './context.js';
 import { badRequest, notFound, unauthorized } from './errors.js';
+import { HTTP_TEXTS } from './messages.js';
 import { passwordChangeDue } from './permissions.js';
 
-export const NO_SCHOOL_MESSAGE = 'No school found with this code.';
+export const NO_SCHOOL_MESSAGE = HTTP_TEXTS.noSchool;
 export const SCHOOL_CODE_TOO_LONG = 'A school code has at most 64 characters.';
 
 /** School codes match case-insensitively, ignoring spaces around them. */
@@ -27,7 +28,7 @@ export async function findSchoolByCode(
 function schoolCodeOf(request: FastifyRequest): string {
   const header = request.headers['x-school-code'];
   const code = normaliseSchoolCode((Array.isArray(header) ? header[0] : header) ?? '');
-  if (!code) throw badRequest('Choose your school first.');
+  if (!code) throw badRequest(HTTP_TEXTS.chooseSchool);
   if (code.length > 64) throw badRequest(SCHOOL_CODE_TOO_LONG);
   return code;
 }
@@ -44,8 +45,8 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+const SESSION_ENDED = HTTP_TEXTS.sessionEnded;
+const SESSION_EXPIRED = HTTP_TEXTS.sessionExpired;
 
 async function authenticate(
   request: FastifyRequest,
@@ -57,7 +58,7 @@ async function authenticate(
   if (!session || session.school.code !== code) {
     // An unknown school is a 404 whatever the token; a known one without a session of its own, 401.
     await resolveSchool(request);
-    throw unauthorized(token ? SESSION_ENDED : 'Please sign in to continue.');
+    throw unauthorized(token ? SESSION_ENDED : HTTP_TEXTS.signInFirst);
   }
   if (!session.userActive) throw unauthorized(SESSION_ENDED);
   if (session.expiresAt <= clock.now().toISOString()) {

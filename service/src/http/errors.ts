@@ -1,33 +1,42 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { translateEnglish, type Said, Text } from '../i18n/messages.js';
+import { requestLanguage } from './language.js';
+import { HTTP_TEXTS } from './messages.js';
 
 /** A failure with a message fit to show a person; becomes { error: { message, details } }. */
 export class HttpError extends Error {
   readonly status: number;
   readonly details?: unknown;
+  /** The message in every language; `message` is its English. */
+  readonly text?: Text;
 
-  constructor(status: number, message: string, details?: unknown) {
-    super(message);
+  constructor(status: number, message: Said, details?: unknown) {
+    super(String(message));
     this.name = 'HttpError';
     this.status = status;
     this.details = details;
+    if (message instanceof Text) this.text = message;
+  }
+
+  /** The message in the language the caller asked for (English when it is not translated). */
+  messageIn(request: FastifyRequest): string {
+    const language = requestLanguage(request);
+    return this.text ? this.text.in(language) : translateEnglish(this.message, language);
   }
 }
 
-export const badRequest = (message: string, details?: unknown) =>
+export const badRequest = (message: Said, details?: unknown) =>
   new HttpError(400, message, details);
-export const unauthorized = (message = 'Please sign in to continue.') =>
-  new HttpError(401, message);
-export const forbidden = (message: string, details?: unknown) =>
-  new HttpError(403, message, details);
-export const notFound = (message = 'This item was not found.') => new HttpError(404, message);
-export const conflict = (message: string, details?: unknown) =>
-  new HttpError(409, message, details);
-export const tooManyRequests = (message: string, details?: unknown) =>
+export const unauthorized = (message: Said = HTTP_TEXTS.signInFirst) => new HttpError(401, message);
+export const forbidden = (message: Said, details?: unknown) => new HttpError(403, message, details);
+export const notFound = (message: Said = HTTP_TEXTS.notFound) => new HttpError(404, message);
+export const conflict = (message: Said, details?: unknown) => new HttpError(409, message, details);
+export const tooManyRequests = (message: Said, details?: unknown) =>
   new HttpError(429, message, details);
 
-export const SERVER_ERROR_MESSAGE = 'Something went wrong on the server. Please try again.';
+export const SERVER_ERROR_MESSAGE = HTTP_TEXTS.serverError;
 
 export interface ErrorBody {
   error: { message: string; details?: unknown };
@@ -60,15 +69,17 @@ export function installErrorHandler(app: FastifyInstance): void {
       const retry = (error.details as { retryAfterSeconds?: unknown } | undefined)
         ?.retryAfterSeconds;
       if (typeof retry === 'number') reply.header('Retry-After', String(retry));
-      return reply.status(error.status).send(errorBody(error.message, error.details));
+      return reply.status(error.status).send(errorBody(error.messageIn(request), error.details));
     }
     const status = error.statusCode ?? 500;
+    const language = requestLanguage(request);
     if (status >= 400 && status < 500) {
-      return reply.status(status).send(errorBody(clientErrorMessage(error, status)));
+      const message = clientErrorMessage(error, status);
+      return reply.status(status).send(errorBody(translateEnglish(message, language)));
     }
     // Logged for the operator; the answer never carries the stack or SQL text.
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send(errorBody(SERVER_ERROR_MESSAGE));
+    return reply.status(500).send(errorBody(translateEnglish(SERVER_ERROR_MESSAGE, language)));
   });
 }
 

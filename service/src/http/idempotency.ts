@@ -11,6 +11,7 @@ import { withBeforeCommit } from '../db/commitHooks.js';
 import type { Db } from '../db/schema.js';
 import { randomId } from '../ids.js';
 import { badRequest, conflict, HttpError } from './errors.js';
+import { HTTP_TEXTS } from './messages.js';
 
 // A write sent with an Idempotency-Key happens once: the first request with the key is carried
 // out and its answer kept; a repeat of it (a retry after a lost answer, a second tap, another
@@ -40,11 +41,10 @@ export interface IdempotencyKeysTable {
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const KEY_RETENTION_MS = 24 * 60 * 60 * 1000;
-export const STILL_SAVING = 'This action is still being saved.';
+export const STILL_SAVING = HTTP_TEXTS.stillSaving;
 export const OTHER_REQUEST = 'This key was used for another request.';
 export const BAD_KEY = 'The Idempotency-Key header must be 8 to 128 characters.';
-export const ANSWER_LOST =
-  'This action was saved, but its answer was lost. Check its record before doing it again.';
+export const ANSWER_LOST = HTTP_TEXTS.answerLost;
 export const SECRET_SHOWN_ONCE =
   'This was already done, and the temporary password it made is shown only once. ' +
   'Reset the password to get a new one.';

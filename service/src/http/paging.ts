@@ -2,13 +2,14 @@ import type { Kysely, SelectQueryBuilder } from 'kysely';
 import { keptAnswers, type KeptAnswers } from './keptAnswers.js';
 import { z } from 'zod';
 import { badRequest } from './errors.js';
+import { HTTP_TEXTS } from './messages.js';
 
 // Lists answer one page at a time: `limit` rows after `cursor`, the opaque position of the last
 // row of the page before (`nextCursor` of that answer, null on the last page). A cursor names
 // the last row's sort key, so a page continues exactly where the one before ended however many
 // rows were added meanwhile, and each page is one indexed range, never an OFFSET walk.
 
-const BAD_CURSOR = 'This list position is not valid: start the list again.';
+const BAD_CURSOR = HTTP_TEXTS.badCursor;
 
 /** A page size of 1 to `max`, `fallback` when not sent. */
 export const pageLimit = (max: number, fallback: number) =>

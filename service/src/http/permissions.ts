@@ -1,6 +1,7 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { PermissionAction, PermissionModule, RequestAuth } from './context.js';
 import { forbidden } from './errors.js';
+import { HTTP_TEXTS } from './messages.js';
 
 /** The first row of the caller's role for the module decides, as in the app. */
 export function can(
@@ -94,7 +95,7 @@ export function requireEither(
 /** preHandler for /parent/… routes: the caller must be a parent. */
 export const requireParent: preHandlerAsyncHookHandler = async function parentCheck(request) {
   if (request.auth.isParent) return;
-  await refuse(request, 'parent', 'view', 'Only a parent account can open this.');
+  await refuse(request, 'parent', 'view', HTTP_TEXTS.onlyParents);
 };
 
 /**
@@ -105,15 +106,15 @@ export function requireChildOfParent(param = 'childId'): preHandlerAsyncHookHand
   return async function childCheck(request) {
     const childId = (request.params as Record<string, string | undefined>)[param];
     if (!request.auth.isParent) {
-      await refuse(request, 'parent', 'view', 'Only a parent account can open this.');
+      await refuse(request, 'parent', 'view', HTTP_TEXTS.onlyParents);
     }
     if (!childId || !request.auth.childIds.includes(childId)) {
-      await refuse(request, 'parent', 'view', 'This child is not linked to your account.');
+      await refuse(request, 'parent', 'view', HTTP_TEXTS.notYourChild);
     }
   };
 }
 
-export const SET_NEW_PASSWORD = 'Set a new password before you go on.';
+export const SET_NEW_PASSWORD = HTTP_TEXTS.setNewPassword;
 
 /**
  * The refusal of a session signed in with a temporary password. Not logged: it is a step the

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { badRequest } from './errors.js';
+import { HTTP_MESSAGES, HTTP_TEXTS } from './messages.js';
 
 // Zod's default messages are for developers. Messages here name the field in words
 // ("Current password is required."); a schema's own message ("Enter a valid e-mail address.")
@@ -61,7 +62,7 @@ function describe(issue: z.core.$ZodIssue): string {
   return issue.message.split(FIELD).join(fieldLabel(issue.path));
 }
 
-export const BAD_CHARACTERS = 'Texts cannot contain control characters or broken characters.';
+export const BAD_CHARACTERS = HTTP_TEXTS.badCharacters;
 
 // NUL, and halves of a surrogate pair without their other half: no text of a person has them.
 // eslint-disable-next-line no-control-regex -- finding NUL is the point
@@ -92,7 +93,7 @@ export function parseWith<S extends z.ZodType>(schema: S, input: unknown): z.out
     result = schema.safeParse(input, { error: friendlyMessages });
   } catch {
     // A rule that could not even look at a malformed value: still the caller's mistake.
-    throw badRequest('The request has a value that is not valid.');
+    throw badRequest(HTTP_TEXTS.badValue);
   }
   if (result.success) return result.data;
   const fields: Record<string, string> = {};
@@ -223,8 +224,8 @@ export function parseBody<S extends z.ZodType>(request: FastifyRequest, schema: 
   const body = request.body ?? {};
   const extra = unknownFieldIn(schema, body);
   if (extra) {
-    const message = `Unknown field: ${extra.join('.')}. Send only the fields of this form.`;
-    throw badRequest(message, { fields: { [extra.join('.')]: message } });
+    const text = HTTP_MESSAGES.text('unknownField', { field: extra.join('.') });
+    throw badRequest(text, { fields: { [extra.join('.')]: String(text) } });
   }
   return parseWith(schema, body);
 }
@@ -273,7 +274,7 @@ export const moneyAmount = z
   .finite()
   .max(100_000_000)
   .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, {
-    message: 'Amounts have at most two decimals (paise).',
+    message: HTTP_TEXTS.paiseDecimals,
   });
 
 export const FIRST_DAY = '1900-01-01';
@@ -285,15 +286,15 @@ export const LAST_DAY = '2100-12-31';
  */
 export const dayText = z
   .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, { message: 'Enter the date as YYYY-MM-DD.', abort: true })
+  .regex(/^\d{4}-\d{2}-\d{2}$/, { message: HTTP_TEXTS.dateFormat, abort: true })
   .refine(
     (value) => {
       const d = new Date(`${value}T00:00:00Z`);
       return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === value;
     },
-    { message: 'Enter a real calendar date.', abort: true },
+    { message: HTTP_TEXTS.realDate, abort: true },
   )
   .refine((value) => value >= FIRST_DAY && value <= LAST_DAY, {
-    message: 'Enter a date from 1900 to 2100.',
+    message: HTTP_TEXTS.dateRange,
     abort: true,
   });

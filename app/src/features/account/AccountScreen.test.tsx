@@ -2,7 +2,8 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { Text } from 'react-native';
 
 import { api, ApiError } from '@/lib/api';
-import { clearToken } from '@/lib/secureStorage';
+import { currentLanguage, setLanguage } from '@/lib/i18n';
+import { clearToken, writeLanguage } from '@/lib/secureStorage';
 import { useAuth, type User } from '@/lib/session';
 
 import { ParentAccount } from './ParentAccount';
@@ -13,6 +14,7 @@ jest.mock('@/lib/secureStorage', () => require('@/testing/moduleMocks').secureSt
 jest.mock('@/lib/api', () => require('@/testing/moduleMocks').apiMock());
 
 const post = api.post as jest.Mock;
+const patch = api.patch as jest.Mock;
 const initialState = useAuth.getState();
 const SCHOOL = { code: 'norvale-tipur', name: 'Norvale School' };
 
@@ -38,7 +40,8 @@ function open(user: User, area: 'parent' | 'staff' = 'staff') {
   );
 }
 
-afterEach(() => {
+afterEach(async () => {
+  await setLanguage('en');
   useAuth.setState(initialState, true);
   post.mockReset();
   jest.clearAllMocks();
@@ -93,4 +96,37 @@ it.each([
   expect(post).toHaveBeenCalledWith('/auth/logout');
   expect(clearToken).toHaveBeenCalled();
   expect(useAuth.getState().school).toEqual(SCHOOL);
+});
+
+describe('the language', () => {
+  it('a parent switches to Hindi and back, kept on the device each time', async () => {
+    open({ ...asha, parentOf: [{ id: 'c1' }] }, 'parent');
+    const hindi = screen.getByRole('radio', { name: 'हिंदी' });
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    fireEvent.press(hindi);
+    await waitFor(() => expect(hindi).toBeChecked());
+    expect(currentLanguage()).toBe('hi');
+    expect(writeLanguage).toHaveBeenLastCalledWith('hi');
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    await waitFor(() => expect(currentLanguage()).toBe('en'));
+    expect(writeLanguage).toHaveBeenLastCalledWith('en');
+  });
+
+  it('is saved for the parent’s SMS and notifications; a failure is shown and the switch stays', async () => {
+    open({ ...asha, parentOf: [{ id: 'c1' }] }, 'parent');
+    patch.mockResolvedValueOnce({ language: 'hi' });
+    fireEvent.press(screen.getByRole('radio', { name: 'हिंदी' }));
+    await waitFor(() =>
+      expect(patch).toHaveBeenCalledWith('/account/language', { language: 'hi' }),
+    );
+    patch.mockRejectedValueOnce(new ApiError('Cannot reach the school server.', 0));
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Cannot reach the school server.');
+    expect(currentLanguage()).toBe('en');
+  });
+
+  it('is not offered to staff, whose screens are English only', () => {
+    open(asha);
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+  });
 });

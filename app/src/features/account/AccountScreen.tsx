@@ -3,12 +3,15 @@ import { router, type Href } from 'expo-router';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { ErrorText } from '@/components/ErrorText';
+import { LanguageSwitch } from '@/components/LanguageSwitch';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { Title } from '@/components/Title';
 import { isParent } from '@/lib/access';
 import { useAuth, type User } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
+
+import { useSaveLanguage } from './queries';
 
 export const NO_PASSWORD =
   'You sign in with an SMS code: this account has no password to change. The school office can set one for you.';
@@ -22,6 +25,8 @@ export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href
   const user = useAuth((s) => s.user);
   const logout = useAuth((s) => s.logout);
   const signOut = useAction();
+  // The parent's SMS and push notifications follow the language saved on the service.
+  const language = useSaveLanguage();
 
   if (!user) return null;
   const contact = contactLine(user);
@@ -33,6 +38,12 @@ export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href
         {contact ? <Muted>{contact}</Muted> : null}
         <Muted>{isParent(user) ? 'Parent' : (user.role?.name ?? '')}</Muted>
       </Card>
+      {isParent(user) ? (
+        <Card>
+          <LanguageSwitch onChosen={language.save} />
+          <ErrorText message={language.error} />
+        </Card>
+      ) : null}
       {user.hasPassword === false ? (
         <Muted>{NO_PASSWORD}</Muted>
       ) : (

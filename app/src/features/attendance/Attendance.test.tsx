@@ -3,6 +3,7 @@ import { RefreshControl, StyleSheet, type TextStyle } from 'react-native';
 
 import { colors } from '@/components/theme';
 import { api, ApiError } from '@/lib/api';
+import { setLanguage } from '@/lib/i18n';
 import type { ChildSummary } from '@/lib/children';
 import { useAuth } from '@/lib/session';
 import { freshQueryClient } from '@/testing/queryClient';
@@ -216,4 +217,46 @@ it.each([
   open();
   expect(await screen.findByText(message)).toBeOnTheScreen();
   expect(requested()).toEqual([]);
+});
+
+describe('in Hindi', () => {
+  afterEach(() => act(() => setLanguage('en')));
+
+  it('shows the counts, the days and the moved month in Hindi, and English again at once', async () => {
+    await setLanguage('hi');
+    setToday(new Date(2027, 0, 1, 9));
+    serve({
+      [monthPath('2027-01-01', '2027-01-31')]: { days: [], lastMarkedDay: '2026-12-24' },
+      [monthPath('2026-12-01', '2026-12-31')]: {
+        summary: { ratePercent: 50, present: 1, absent: 1, late: 0, leave: 0 },
+        days: [
+          { date: '2026-12-23', status: 'Absent', remarks: '' },
+          { date: '2026-12-24', status: 'Present', remarks: '' },
+          { date: '2026-12-25', status: 'Holiday', remarks: '' },
+        ],
+        lastMarkedDay: '2026-12-24',
+      },
+    });
+    open();
+    expect(await screen.findByText('50%')).toBeOnTheScreen();
+    expect(screen.getByText(/ में अभी कोई उपस्थिति दर्ज नहीं हुई है: यह आख़िरी महीना है/)).toBeOnTheScreen();
+    expect(
+      screen.getByText('इस महीने की उपस्थिति (छुट्टी के दिन माफ़ हैं और गिने नहीं जाते)'),
+    ).toBeOnTheScreen();
+    // The count's label, then the day's badge in its tone; a status the app does not know as sent.
+    expect(screen.getAllByText('अनुपस्थित').map(colorOfNode)).toEqual([colors.muted, colors.danger]);
+    expect(screen.getAllByText('उपस्थित').map(colorOfNode)).toEqual([colors.muted, colors.success]);
+    expect(screen.getByText('देर से')).toBeOnTheScreen();
+    expect(screen.getByText('छुट्टी')).toBeOnTheScreen();
+    expect(screen.getByText('Holiday')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'पिछला महीना' })).toBeOnTheScreen();
+    expect(screen.queryByText('Present')).toBeNull();
+
+    await act(() => setLanguage('en'));
+    expect(screen.getAllByText('Present')).toHaveLength(2);
+    expect(
+      screen.getByText('attendance this month (leave days are excused and not counted)'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('उपस्थित')).toBeNull();
+  });
 });

@@ -13,6 +13,8 @@ import { useSchoolToday } from '@/lib/schoolDay';
 
 import { useAttendanceMonth, type AttendanceMonth } from './queries';
 import { toneOf } from './statuses';
+import { attendanceTexts, statusLabel } from './texts';
+import { useTexts } from '@/lib/i18n';
 import { Icon } from '@/components/Icon';
 
 type Month = { year: number; month: number };
@@ -34,6 +36,7 @@ export function Attendance() {
   const [shown, setShown] = useState(now);
   const { from, to } = monthRange(shown.year, shown.month);
   const month = useAttendanceMonth(child?.id, from, to);
+  const { t } = useTexts(attendanceTexts);
 
   const atCurrent = shown.year === now.year && shown.month === now.month;
   const loaded = month.data !== undefined;
@@ -62,7 +65,7 @@ export function Attendance() {
     <View style={styles.bar}>
       <Pressable
         role="button"
-        accessibilityLabel="Previous month"
+        accessibilityLabel={t('previousMonth')}
         hitSlop={8}
         onPress={() => {
           setMovedFrom(null);
@@ -75,7 +78,7 @@ export function Attendance() {
       <Text style={styles.monthLabel}>{monthLabel(shown.year, shown.month)}</Text>
       <Pressable
         role="button"
-        accessibilityLabel="Next month"
+        accessibilityLabel={t('nextMonth')}
         accessibilityState={{ disabled: atCurrent }}
         disabled={atCurrent}
         hitSlop={8}
@@ -104,7 +107,7 @@ export function Attendance() {
         <>
           {bar}
           {movedFrom ? (
-            <Muted>{`Nothing is marked in ${monthLabel(movedFrom.year, movedFrom.month)} yet: this is the last month with marks.`}</Muted>
+            <Muted>{t('movedFrom', { month: monthLabel(movedFrom.year, movedFrom.month) })}</Muted>
           ) : null}
           {loaded ? <Summary summary={month.data.summary} /> : null}
         </>
@@ -113,13 +116,7 @@ export function Attendance() {
       refresh={child ? month : children}
       loading={!loaded && !error && !noChild}
       error={loaded ? null : error}
-      empty={
-        loaded
-          ? 'No attendance has been marked for this month yet.'
-          : noChild
-            ? 'No student is linked to this login. Please contact the school office.'
-            : null
-      }
+      empty={loaded ? t('emptyMonth') : noChild ? t('noChild') : null}
       keyExtractor={(day, index) => `${day.date}:${index}`}
       renderItem={({ item }) => <DayCard day={item} />}
     />
@@ -127,23 +124,24 @@ export function Attendance() {
 }
 
 const COUNTS = [
-  { key: 'present', label: 'Present', color: colors.success },
-  { key: 'absent', label: 'Absent', color: colors.danger },
-  { key: 'late', label: 'Late', color: colors.warning },
-  { key: 'leave', label: 'Leave', color: colors.muted },
+  { key: 'present', color: colors.success },
+  { key: 'absent', color: colors.danger },
+  { key: 'late', color: colors.warning },
+  { key: 'leave', color: colors.muted },
 ] as const;
 
 function Summary({ summary }: { summary: AttendanceMonth['summary'] }) {
   const rate = summary?.ratePercent;
+  const { t } = useTexts(attendanceTexts);
   return (
     <Card>
       <Text style={styles.rate}>{percent(rate)}</Text>
-      <Muted>attendance this month (leave days are excused and not counted)</Muted>
+      <Muted>{t('rateNote')}</Muted>
       <View style={styles.counts}>
-        {COUNTS.map(({ key, label, color }) => (
+        {COUNTS.map(({ key, color }) => (
           <View key={key} style={styles.count}>
             <Text style={[styles.countValue, { color }]}>{summary?.[key] ?? 0}</Text>
-            <Text style={styles.countLabel}>{label}</Text>
+            <Text style={styles.countLabel}>{t(key)}</Text>
           </View>
         ))}
       </View>
@@ -152,13 +150,14 @@ function Summary({ summary }: { summary: AttendanceMonth['summary'] }) {
 }
 
 function DayCard({ day }: { day: Day }) {
+  useTexts(attendanceTexts);
   return (
     <Card style={styles.day}>
       <View style={styles.dayText}>
         <Text style={styles.date}>{prettyDate(day.date)}</Text>
         {day.remarks ? <Muted>{day.remarks}</Muted> : null}
       </View>
-      <Badge label={day.status} tone={toneOf(day.status)} />
+      <Badge label={statusLabel(day.status)} tone={toneOf(day.status)} />
     </Card>
   );
 }

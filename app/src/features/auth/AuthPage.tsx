@@ -2,9 +2,13 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LanguageSwitch } from '@/components/LanguageSwitch';
 import { colors, space } from '@/components/theme';
 
-/** The dark page of the screens before sign-in; it scrolls clear of the open keyboard. */
+/**
+ * The dark page of the screens before sign-in, with the choice of language on top; it scrolls
+ * clear of the open keyboard.
+ */
 export function AuthPage({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
@@ -20,6 +24,8 @@ export function AuthPage({ children }: { children: ReactNode }) {
         ]}
         keyboardShouldPersistTaps="handled"
       >
+        {/* Before signing in, so a parent reads the sign-in itself in their language. */}
+        <LanguageSwitch onDark />
         {children}
       </ScrollView>
     </KeyboardAvoidingView>

@@ -6,6 +6,9 @@ import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { ListScreen } from '@/components/ListScreen';
 import { useChildren, useSelectedChild } from '@/lib/children';
+import { useTexts } from '@/lib/i18n';
+
+import { diaryTexts } from './texts';
 
 type Props<T> = {
   query: UseQueryResult<T[]>;
@@ -27,6 +30,7 @@ export function ChildList<T extends { id: string }>({
 }: Props<T>) {
   const children = useChildren();
   const child = useSelectedChild();
+  const { t } = useTexts(diaryTexts);
 
   let state = null;
   if (query.data !== undefined) state = null;
@@ -34,7 +38,7 @@ export function ChildList<T extends { id: string }>({
     state = emptyOnFailure ? <Muted>{empty}</Muted> : <ErrorText message={query.error.message} />;
   } else if (!child && children.isError) state = <ErrorText message={children.error.message} />;
   else if (!child && children.isSuccess) {
-    state = <Muted>No student is linked to this login. Please contact the school office.</Muted>;
+    state = <Muted>{t('noChild')}</Muted>;
   } else state = <Loading />;
 
   return (

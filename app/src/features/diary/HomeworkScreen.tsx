@@ -6,23 +6,27 @@ import { Muted } from '@/components/Muted';
 import { colors, headRow } from '@/components/theme';
 import { useSelectedChild } from '@/lib/children';
 import { prettyDate } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 
 import { ChildList } from './ChildList';
 import { useChildHomework, type ParentHomework } from './queries';
+import { diaryTexts } from './texts';
 
 export function HomeworkScreen() {
   const child = useSelectedChild();
   const homework = useChildHomework(child?.id);
+  const { t } = useTexts(diaryTexts);
   return (
     <ChildList
       query={homework}
-      empty="No homework has been posted for this class yet."
+      empty={t('noHomework')}
       renderItem={(h) => <HomeworkCard homework={h} />}
     />
   );
 }
 
 function HomeworkCard({ homework: h }: { homework: ParentHomework }) {
+  const { t } = useTexts(diaryTexts);
   return (
     <Card>
       <View style={styles.top}>
@@ -31,7 +35,11 @@ function HomeworkCard({ homework: h }: { homework: ParentHomework }) {
       </View>
       <Text style={styles.title}>{h.title}</Text>
       {h.details ? <Text style={styles.details}>{h.details}</Text> : null}
-      <Muted>{`${h.dueDate ? `Due ${prettyDate(h.dueDate)} · ` : ''}Set by ${h.setBy}`}</Muted>
+      <Muted>
+        {h.dueDate
+          ? t('dueSetBy', { date: prettyDate(h.dueDate), name: h.setBy })
+          : t('setBy', { name: h.setBy })}
+      </Muted>
     </Card>
   );
 }

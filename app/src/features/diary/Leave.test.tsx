@@ -4,6 +4,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { confirm } from '@/components/confirm';
 import { colors } from '@/components/theme';
 import { api, ApiError } from '@/lib/api';
+import { setLanguage } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 import { child } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
@@ -150,4 +151,68 @@ it('shows a failed list as an empty one and keeps the form usable', async () => 
     await screen.findByText('No leave applications yet.', {}, { timeout: 5000 }),
   ).toBeOnTheScreen();
   expect(screen.queryByText('The service is unreachable.')).toBeNull();
+});
+
+describe('in Hindi', () => {
+  afterEach(() => setLanguage('en'));
+
+  it('shows the form, the applications and their decisions, and its own checks in Hindi', async () => {
+    await setLanguage('hi');
+    let list = [
+      application('one', {}),
+      application('two', {
+        toDate: '2026-10-22',
+        totalDays: 2,
+        status: 'Approved',
+        decidedBy: 'Tara Teacher',
+      }),
+      application('three', {
+        status: 'Rejected',
+        decidedBy: 'Tara Teacher',
+        decisionComment: 'Exams that week',
+      }),
+    ];
+    serve(() => list);
+    open();
+    expect(await screen.findByText('1 स्कूल दिवस · Reason one')).toBeOnTheScreen();
+    expect(screen.getByText('2 स्कूल दिवस · Reason two')).toBeOnTheScreen();
+    expect(screen.getByText('Tara Teacher द्वारा स्वीकृत')).toBeOnTheScreen();
+    expect(screen.getByText('Tara Teacher द्वारा अस्वीकृत: Exams that week')).toBeOnTheScreen();
+    expect(colorOf('लंबित')).toBe(colors.warning);
+    expect(colorOf('अस्वीकृत')).toBe(colors.danger);
+    expect(screen.getAllByRole('button', { name: 'वापस लें' })).toHaveLength(1);
+    expect(
+      screen.getByText('Anika Sharma के लिए। रविवार और स्कूल की छुट्टियाँ नहीं गिनी जातीं।'),
+    ).toBeOnTheScreen();
+
+    type('कारण', 'Fever');
+    const send = () => fireEvent.press(screen.getByRole('button', { name: 'आवेदन भेजें' }));
+    for (const [from, to, message] of [
+      ['2026-1-5', '2026-10-20', 'तारीख़ YYYY-MM-DD के रूप में लिखें, जैसे 2026-10-20'],
+      ['2026-10-22', '2026-10-20', 'अंतिम तारीख़ शुरू की तारीख़ से पहले नहीं हो सकती'],
+    ]) {
+      type('कब से (YYYY-MM-DD)', from);
+      type('कब तक (YYYY-MM-DD)', to);
+      send();
+      expect(screen.getByText(message)).toBeOnTheScreen();
+    }
+    expect(post).not.toHaveBeenCalled();
+
+    post.mockImplementationOnce(async () => {
+      list = [application('new', { reason: 'Fever' })];
+    });
+    type('कब से (YYYY-MM-DD)', '2026-10-20');
+    send();
+    expect(await screen.findByText('छुट्टी का आवेदन कक्षा अध्यापक को भेज दिया गया है।')).toBeOnTheScreen();
+
+    askedToConfirm.mockResolvedValueOnce(false);
+    fireEvent.press(await screen.findByRole('button', { name: 'वापस लें' }));
+    await waitFor(() =>
+      expect(askedToConfirm).toHaveBeenCalledWith(
+        'आवेदन वापस लें?',
+        'छुट्टी का यह आवेदन रद्द हो जाएगा।',
+        'वापस लें',
+      ),
+    );
+  });
 });

@@ -13,18 +13,21 @@ import { Title } from '@/components/Title';
 import { colors, headRow, space } from '@/components/theme';
 import { useSelectedChild } from '@/lib/children';
 import { isYmd } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 import { useAction } from '@/lib/useAction';
 import { useSchoolToday } from '@/lib/schoolDay';
 
 import { ChildList } from './ChildList';
 import { useChildLeave, useLeaveWrites, type StudentLeave } from './queries';
 import { leaveDates } from './statuses';
+import { diaryTexts, leaveStatusLabel } from './texts';
 
 export function Leave() {
   const child = useSelectedChild();
   const list = useChildLeave(child?.id);
   const writes = useLeaveWrites(child?.id);
   const action = useAction();
+  const { t } = useTexts(diaryTexts);
   const today = useSchoolToday();
   const [fromDate, setFromDate] = useState(today);
   const [toDate, setToDate] = useState(today);
@@ -32,16 +35,16 @@ export function Leave() {
 
   const submit = () => {
     if (!isYmd(fromDate) || !isYmd(toDate)) {
-      action.setError('Enter dates as YYYY-MM-DD, e.g. 2026-10-20');
+      action.setError(t('datesForm'));
       return;
     }
     if (fromDate > toDate) {
-      action.setError('The end date cannot be before the start date');
+      action.setError(t('endBeforeStart'));
       return;
     }
     void action
       .run(() => writes.apply({ fromDate, toDate, reason }), {
-        success: 'Leave application sent to the class teacher.',
+        success: t('sent'),
       })
       .then((sent) => {
         if (sent) setReason('');
@@ -49,43 +52,39 @@ export function Leave() {
   };
 
   const withdraw = async (id: string) => {
-    const sure = await confirm(
-      'Withdraw application?',
-      'This leave request will be cancelled.',
-      'Withdraw',
-    );
+    const sure = await confirm(t('withdrawTitle'), t('withdrawMessage'), t('withdraw'));
     if (sure) await action.run(() => writes.cancel(id));
   };
 
   const form = (
     <>
       <Card>
-        <Title>Apply for leave</Title>
-        <Muted>{`For ${child?.fullName ?? ''}. Sundays and school holidays are not counted.`}</Muted>
+        <Title>{t('applyTitle')}</Title>
+        <Muted>{t('applyFor', { name: child?.fullName ?? '' })}</Muted>
         <View style={styles.dates}>
           <View style={styles.date}>
-            <DayField label="From (YYYY-MM-DD)" value={fromDate} onChangeText={setFromDate} />
+            <DayField label={t('fromLabel')} value={fromDate} onChangeText={setFromDate} />
           </View>
           <View style={styles.date}>
-            <DayField label="To (YYYY-MM-DD)" value={toDate} onChangeText={setToDate} />
+            <DayField label={t('toLabel')} value={toDate} onChangeText={setToDate} />
           </View>
         </View>
         <Field
-          label="Reason"
+          label={t('reasonLabel')}
           multiline
-          placeholder="e.g. fever, family function"
+          placeholder={t('reasonExample')}
           value={reason}
           onChangeText={setReason}
         />
         <ActionStatus error={action.error} success={action.success} />
         <Button
-          label="Submit application"
+          label={t('submit')}
           onPress={submit}
           loading={action.busy}
           disabled={reason.trim().length < 3}
         />
       </Card>
-      <Title>Your applications</Title>
+      <Title>{t('yourApplications')}</Title>
     </>
   );
 
@@ -93,7 +92,7 @@ export function Leave() {
     <ChildList
       query={list}
       header={form}
-      empty="No leave applications yet."
+      empty={t('noApplications')}
       emptyOnFailure
       renderItem={(l) => <LeaveCard leave={l} onWithdraw={(id) => void withdraw(id)} />}
     />
@@ -107,22 +106,28 @@ function LeaveCard({
   leave: StudentLeave;
   onWithdraw: (id: string) => void;
 }) {
+  const { t } = useTexts(diaryTexts);
+  const status = leaveStatusLabel(leave.status);
   return (
     <Card>
       <View style={styles.top}>
         <Text style={styles.dateLine}>{leaveDates(leave.fromDate, leave.toDate)}</Text>
-        <Badge label={leave.status} tone={toneOf('leave', leave.status)} />
+        <Badge label={status} tone={toneOf('leave', leave.status)} />
       </View>
-      <Muted>
-        {`${leave.totalDays} school day${leave.totalDays === 1 ? '' : 's'} · ${leave.reason}`}
-      </Muted>
+      <Muted>{t('schoolDays', { count: leave.totalDays, reason: leave.reason })}</Muted>
       {leave.decidedBy ? (
         <Muted>
-          {`${leave.status} by ${leave.decidedBy}${leave.decisionComment ? `: ${leave.decisionComment}` : ''}`}
+          {leave.decisionComment
+            ? t('decidedWithComment', {
+                status,
+                by: leave.decidedBy,
+                comment: leave.decisionComment,
+              })
+            : t('decided', { status, by: leave.decidedBy })}
         </Muted>
       ) : null}
       {leave.status === 'Pending' ? (
-        <Button label="Withdraw" variant="secondary" onPress={() => onWithdraw(leave.id)} />
+        <Button label={t('withdraw')} variant="secondary" onPress={() => onWithdraw(leave.id)} />
       ) : null}
     </Card>
   );

@@ -7,20 +7,23 @@ import { Muted } from '@/components/Muted';
 import { colors } from '@/components/theme';
 import { useSelectedChild } from '@/lib/children';
 import { prettyDate } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 
 import { ChildList } from './ChildList';
 import { useChildRemarks } from './queries';
+import { diaryTexts, remarkCategoryLabel } from './texts';
 
 export function Remarks() {
   const child = useSelectedChild();
   const remarks = useChildRemarks(child?.id);
+  const { t } = useTexts(diaryTexts);
   return (
     <ChildList
       query={remarks}
-      empty="No remarks from teachers yet."
+      empty={t('noRemarks')}
       renderItem={(r) => (
         <Card>
-          <Badge label={r.category} tone={toneOf('remark', r.category)} />
+          <Badge label={remarkCategoryLabel(r.category)} tone={toneOf('remark', r.category)} />
           <Text style={styles.remark}>{r.remark}</Text>
           <Muted>{`${r.by} · ${prettyDate(r.createdAt)}`}</Muted>
         </Card>

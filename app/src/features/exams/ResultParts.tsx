@@ -1,18 +1,21 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, space } from '@/components/theme';
+import { useTexts } from '@/lib/i18n';
 
 import type { SubjectResult } from './queries';
 import { rankText } from './rules';
+import { examTexts } from './texts';
 
 type FigureProps = { percentage: number; cgpa: number; rank?: number | null };
 
 /** Percentage, CGPA and rank, each a value over its label. */
 export function ResultFigures({ percentage, cgpa, rank }: FigureProps) {
+  const { t } = useTexts(examTexts);
   const figures = [
-    ['Percentage', `${percentage}%`],
-    ['CGPA', String(cgpa)],
-    ['Rank', rankText(rank)],
+    [t('percentage'), `${percentage}%`],
+    [t('cgpa'), String(cgpa)],
+    [t('rank'), rankText(rank)],
   ];
   return (
     <View style={styles.figures}>
@@ -39,14 +42,15 @@ type TableProps = { subjects: SubjectResult[]; scored: number; max: number };
  * widths and the subject's name wraps, so the table fits a 320 px phone.
  */
 export function SubjectTable({ subjects, scored, max }: TableProps) {
+  const { t } = useTexts(examTexts);
   return (
     <View>
       <View style={tableStyles.row}>
-        <Text style={[tableStyles.head, tableStyles.wide]}>Subject</Text>
-        <Text style={[tableStyles.head, tableStyles.part]}>Th</Text>
-        <Text style={[tableStyles.head, tableStyles.part]}>Pr</Text>
-        <Text style={[tableStyles.head, tableStyles.total]}>Total</Text>
-        <Text style={[tableStyles.head, tableStyles.narrow]}>Grade</Text>
+        <Text style={[tableStyles.head, tableStyles.wide]}>{t('subject')}</Text>
+        <Text style={[tableStyles.head, tableStyles.part]}>{t('theory')}</Text>
+        <Text style={[tableStyles.head, tableStyles.part]}>{t('practical')}</Text>
+        <Text style={[tableStyles.head, tableStyles.total]}>{t('total')}</Text>
+        <Text style={[tableStyles.head, tableStyles.narrow]}>{t('grade')}</Text>
       </View>
       {subjects.map((s, i) => (
         <View key={`${s.subject}-${i}`} style={tableStyles.row}>
@@ -64,7 +68,7 @@ export function SubjectTable({ subjects, scored, max }: TableProps) {
         </View>
       ))}
       <View style={tableStyles.row}>
-        <Text style={[tableStyles.cell, tableStyles.bold, tableStyles.wide]}>Total</Text>
+        <Text style={[tableStyles.cell, tableStyles.bold, tableStyles.wide]}>{t('total')}</Text>
         <Text
           style={[tableStyles.cell, tableStyles.bold, tableStyles.sum]}
         >{`${scored}/${max}`}</Text>

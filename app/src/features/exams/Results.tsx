@@ -11,11 +11,13 @@ import { colors, radius, space } from '@/components/theme';
 import { useSelectedChild } from '@/lib/children';
 import { fileSafe } from '@/lib/fileName';
 import { prettyDate } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 import { apiPath } from '@/lib/paths';
 
 import { useChildResults, type ChildResult } from './queries';
-import { ResultFigures, SubjectTable, tableStyles as t } from './ResultParts';
+import { ResultFigures, SubjectTable, tableStyles } from './ResultParts';
 import { statusTone } from './rules';
+import { examTexts, resultStatusLabel } from './texts';
 import { Icon } from '@/components/Icon';
 
 /** The selected child's published results, one card per term; one card open at a time. */
@@ -24,6 +26,7 @@ export function Results() {
   const results = useChildResults(child?.id);
   // undefined: nothing tapped yet, so the first card is open; null: every card closed.
   const [open, setOpen] = useState<string | null | undefined>(undefined);
+  const { t } = useTexts(examTexts);
 
   if (results.data === undefined) {
     return <FirstLoad error={results.isError ? results.error.message : null} />;
@@ -34,9 +37,7 @@ export function Results() {
   return (
     <Screen refreshing={results.isRefetching} onRefresh={() => void results.refetch()}>
       {list.length === 0 ? (
-        <Muted>
-          No results have been published yet. Results appear here once the school publishes them.
-        </Muted>
+        <Muted>{t('noResults')}</Muted>
       ) : (
         list.map((result) => {
           const id = String(result.examRecordId);
@@ -64,7 +65,10 @@ type CardProps = {
 };
 
 function ResultCard({ childId, result, expanded, onToggle }: CardProps) {
-  const published = result.publishedAt ? ` · published ${prettyDate(result.publishedAt)}` : '';
+  const { t } = useTexts(examTexts);
+  const year = result.publishedAt
+    ? t('yearPublished', { year: result.academicYear, date: prettyDate(result.publishedAt) })
+    : result.academicYear;
   return (
     <Card>
       <Pressable
@@ -76,12 +80,15 @@ function ResultCard({ childId, result, expanded, onToggle }: CardProps) {
       >
         <View style={styles.headText}>
           <Text style={styles.term}>{result.examTerm}</Text>
-          <Muted>{`${result.academicYear}${published}`}</Muted>
+          <Muted>{year}</Muted>
         </View>
         <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={colors.muted} />
       </Pressable>
       <ResultFigures percentage={result.percentage} cgpa={result.cgpa} rank={result.rank} />
-      <Badge label={result.resultStatus} tone={statusTone(result.resultStatus)} />
+      <Badge
+        label={resultStatusLabel(result.resultStatus)}
+        tone={statusTone(result.resultStatus)}
+      />
       {expanded ? (
         <View>
           <SubjectTable
@@ -91,8 +98,8 @@ function ResultCard({ childId, result, expanded, onToggle }: CardProps) {
           />
           {result.teacherRemarks ? (
             <View style={styles.remarks}>
-              <Text style={styles.remarksTitle}>Class teacher&apos;s remarks</Text>
-              <Text style={t.cell}>{result.teacherRemarks}</Text>
+              <Text style={styles.remarksTitle}>{t('teacherRemarks')}</Text>
+              <Text style={tableStyles.cell}>{result.teacherRemarks}</Text>
             </View>
           ) : null}
           <View style={styles.pdf}>

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ActionStatus } from '@/components/ActionStatus';
@@ -11,67 +11,31 @@ import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { space } from '@/components/theme';
 import { Title } from '@/components/Title';
-import { TwoPane } from '@/components/TwoPane';
-import { useWide } from '@/components/wide';
 import { currentSession } from '@/lib/format';
 import { useSchoolToday } from '@/lib/schoolDay';
 import { useAction } from '@/lib/useAction';
 
 import { daysOf, nextSession } from './LeaveSetup';
-import { Bold, PillButton, Row } from './parts';
+import { Bold } from './parts';
 import {
   useHrWrites,
   useLeaveSetup,
-  useRoster,
   useStaffBalances,
   type LeaveBalance,
   type StaffMember,
 } from './queries';
-import { matchStaff } from './Roster';
-import { StaffChoice } from './SalarySetup';
+import { BackToStaff, StaffChooser } from './StaffChooser';
 
 /** One staff member's leave for a year, corrected by hand (a joiner mid-year, leave carried). */
 export function BalanceSetup() {
-  const roster = useRoster();
-  const [search, setSearch] = useState('');
-  const [chosenId, setChosenId] = useState<string | null>(null);
-  const active = useMemo(() => (roster.data ?? []).filter((s) => s.isActive), [roster.data]);
-  const shown = useMemo(() => matchStaff(active, search), [active, search]);
-  const chosen = active.find((s) => s.id === chosenId) ?? null;
-  if (roster.data === undefined) {
-    return roster.isError ? <ErrorText message={roster.error.message} /> : <Loading />;
-  }
-  const side = (
-    <>
-      <Field
-        label="Find a staff member"
-        placeholder="Name, code or department"
-        value={search}
-        onChangeText={setSearch}
-        autoCapitalize="none"
-      />
-      {shown.map((s) => (
-        <StaffChoice
-          key={s.id}
-          staff={s}
-          chosen={s.id === chosenId}
-          onPress={() => setChosenId(s.id)}
-        />
-      ))}
-    </>
-  );
   return (
-    <TwoPane
-      side={side}
-      main={
-        chosen ? <Balances key={chosen.id} staff={chosen} onBack={() => setChosenId(null)} /> : null
-      }
+    <StaffChooser
+      pane={({ staff, onBack }) => <Balances key={staff.id} staff={staff} onBack={onBack} />}
     />
   );
 }
 
 function Balances({ staff, onBack }: { staff: StaffMember; onBack: () => void }) {
-  const wide = useWide();
   const today = useSchoolToday();
   const current = currentSession(today);
   const [session, setSession] = useState(current);
@@ -79,11 +43,7 @@ function Balances({ staff, onBack }: { staff: StaffMember; onBack: () => void })
   const types = useLeaveSetup();
   return (
     <Card>
-      {wide ? null : (
-        <Row>
-          <PillButton label="← All staff" onPress={onBack} />
-        </Row>
-      )}
+      <BackToStaff onBack={onBack} />
       <Title>{`${staff.fullName}'s leave`}</Title>
       <Chips
         label="Academic year"

@@ -7,14 +7,13 @@ import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { prettyDate } from '@/lib/format';
+import { currentLanguage, useTexts } from '@/lib/i18n';
 import { useSchoolToday } from '@/lib/schoolDay';
 
 import { useCalendar, type Holiday } from './queries';
+import { calendarTexts } from './texts';
 
 const EARLIER_SHOWN = 15;
-
-// Holidays that fall on a Sunday are listed too, so the note does not say Sundays are left out.
-export const SUNDAYS_NOTE = 'Besides these holidays, the school is closed every Sunday.';
 
 /** Upcoming holidays (today included) in the order given; the earlier ones, latest first. */
 export function splitHolidays(list: readonly Holiday[], today: string) {
@@ -28,7 +27,9 @@ export function splitHolidays(list: readonly Holiday[], today: string) {
 
 function weekdayOf(date: string): string {
   const [y, m, d] = date.split('-').map(Number);
-  return new Date(y, m - 1, d).toLocaleDateString('en-IN', { weekday: 'short' });
+  return new Date(y, m - 1, d).toLocaleDateString(currentLanguage() === 'hi' ? 'hi-IN' : 'en-IN', {
+    weekday: 'short',
+  });
 }
 
 function HolidayLine({ holiday, muted }: { holiday: Holiday; muted?: boolean }) {
@@ -43,6 +44,7 @@ function HolidayLine({ holiday, muted }: { holiday: Holiday; muted?: boolean }) 
 export function Calendar() {
   const holidays = useCalendar();
   const today = useSchoolToday();
+  const { t } = useTexts(calendarTexts);
   if (!holidays.data) {
     return <FirstLoad error={holidays.error ? holidays.error.message : null} refresh={holidays} />;
   }
@@ -50,21 +52,22 @@ export function Calendar() {
   return (
     <Screen refreshing={holidays.isRefetching} onRefresh={() => void holidays.refetch()}>
       <Card>
-        <Title>Upcoming holidays</Title>
-        {upcoming.length === 0 ? <Muted>No upcoming holidays announced.</Muted> : null}
+        <Title>{t('upcoming')}</Title>
+        {upcoming.length === 0 ? <Muted>{t('noUpcoming')}</Muted> : null}
         {upcoming.map((h) => (
           <HolidayLine key={h.id} holiday={h} />
         ))}
       </Card>
       {earlier.length > 0 ? (
         <Card>
-          <Title>Earlier this year</Title>
+          <Title>{t('earlier')}</Title>
           {earlier.map((h) => (
             <HolidayLine key={h.id} holiday={h} muted />
           ))}
         </Card>
       ) : null}
-      <Muted>{SUNDAYS_NOTE}</Muted>
+      {/* Holidays on a Sunday are listed too, so the note does not say Sundays are left out. */}
+      <Muted>{t('sundays')}</Muted>
     </Screen>
   );
 }

@@ -1,8 +1,7 @@
 import { SALARY_COMPONENT_TYPES, type SalaryComponentType } from '@marivel/common';
-import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { chosenState } from '@/components/a11y';
 import { ActionStatus } from '@/components/ActionStatus';
 import { Badge } from '@/components/Badge';
 import { Button } from '@/components/Button';
@@ -14,21 +13,13 @@ import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
 import { colors, headRow, space } from '@/components/theme';
 import { Title } from '@/components/Title';
-import { TwoPane } from '@/components/TwoPane';
-import { useWide } from '@/components/wide';
 import { isYmd, prettyDate, rupees } from '@/lib/format';
 import { useSchoolToday } from '@/lib/schoolDay';
 import { useAction } from '@/lib/useAction';
 
-import { Bold, PillButton, Row } from './parts';
-import {
-  useHrWrites,
-  useRoster,
-  useSalaryHistory,
-  type SalaryStructure,
-  type StaffMember,
-} from './queries';
-import { matchStaff } from './Roster';
+import { PillButton, Row } from './parts';
+import { useHrWrites, useSalaryHistory, type SalaryStructure, type StaffMember } from './queries';
+import { BackToStaff, StaffChooser } from './StaffChooser';
 import {
   checkDrafts,
   isEarning,
@@ -39,84 +30,21 @@ import {
 
 /** Salary structures: choose a staff member, see the structure in force, add the next one. */
 export function SalarySetup() {
-  const roster = useRoster();
-  const [search, setSearch] = useState('');
-  const [chosenId, setChosenId] = useState<string | null>(null);
-  const active = useMemo(() => (roster.data ?? []).filter((s) => s.isActive), [roster.data]);
-  const shown = useMemo(() => matchStaff(active, search), [active, search]);
-  const chosen = active.find((s) => s.id === chosenId) ?? null;
-
-  if (roster.data === undefined) {
-    return roster.isError ? <ErrorText message={roster.error.message} /> : <Loading />;
-  }
-
-  const side = (
-    <>
-      <Field
-        label="Find a staff member"
-        placeholder="Name, code or department"
-        value={search}
-        onChangeText={setSearch}
-        autoCapitalize="none"
-      />
-      {active.length === 0 ? (
-        <Muted>No staff yet — add them under Staff & HR → Staff.</Muted>
-      ) : null}
-      {shown.map((s) => (
-        <StaffChoice
-          key={s.id}
-          staff={s}
-          chosen={s.id === chosenId}
-          onPress={() => setChosenId(s.id)}
-        />
-      ))}
-    </>
-  );
   return (
-    <TwoPane
-      side={side}
-      main={chosen ? <SalaryEditor staff={chosen} onBack={() => setChosenId(null)} /> : null}
+    <StaffChooser
+      empty="No staff yet — add them under Staff & HR → Staff."
+      pane={({ staff, onBack }) => <SalaryEditor staff={staff} onBack={onBack} />}
     />
-  );
-}
-
-export function StaffChoice({
-  staff,
-  chosen,
-  onPress,
-  note,
-}: {
-  staff: StaffMember;
-  chosen: boolean;
-  onPress: () => void;
-  note?: string;
-}) {
-  return (
-    <Pressable
-      role="button"
-      accessibilityLabel={staff.fullName}
-      {...chosenState(chosen)}
-      onPress={onPress}
-      style={({ pressed }) => [styles.choice, chosen && styles.chosen, pressed && styles.pressed]}
-    >
-      <Bold>{staff.fullName}</Bold>
-      <Muted>{note ?? `${staff.employeeCode} · ${staff.designation}`}</Muted>
-    </Pressable>
   );
 }
 
 function SalaryEditor({ staff, onBack }: { staff: StaffMember; onBack: () => void }) {
   const history = useSalaryHistory(staff.id);
-  const wide = useWide();
   // Held here: a save brings a newer structure, which starts the form afresh below.
   const save = useAction();
   return (
     <>
-      {wide ? null : (
-        <Row>
-          <PillButton label="← All staff" onPress={onBack} />
-        </Row>
-      )}
+      <BackToStaff onBack={onBack} />
       <Title>{staff.fullName}</Title>
       <Muted>{`${staff.employeeCode} · ${staff.designation} · ${staff.department}`}</Muted>
       {history.data === undefined ? (
@@ -303,16 +231,6 @@ function NewStructure({
 }
 
 const styles = StyleSheet.create({
-  choice: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
-    padding: space.md,
-    gap: 2,
-  },
-  chosen: { borderColor: colors.primary, backgroundColor: colors.primaryWash },
-  pressed: { opacity: 0.85 },
   table: { gap: space.xs },
   tableRow: {
     flexDirection: 'row',

@@ -3,6 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Linking } from 'react-native';
 
 import { api, ApiError, fileUrl } from '@/lib/api';
+import { setLanguage } from '@/lib/i18n';
 import { freshQueryClient } from '@/testing/queryClient';
 import { notice, twoFiles } from '@/testing/builders';
 
@@ -156,5 +157,38 @@ describe('the parent notices screen', () => {
     expect(
       await screen.findByText('Cannot reach the school server. Check your internet connection.'),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('in Hindi', () => {
+  beforeEach(() => setLanguage('hi'));
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    ['pinned and urgent', { isPinned: true, priority: 'Urgent' }, ['सबसे ऊपर', 'अति आवश्यक', 'पढ़ाई']],
+    ['important fee alert', { priority: 'Important', category: 'Fee Alert' }, ['ज़रूरी', 'शुल्क सूचना']],
+    ['a category the app does not know', { category: 'Sports' }, ['Sports']],
+  ])('names the badges of a %s notice', (_name, extra, labels) => {
+    expect(parentBadges(notice('n1', extra)).map((b) => b.label)).toEqual(labels);
+  });
+
+  it('shows the cards with their badges and attachments in Hindi', async () => {
+    get.mockResolvedValue([
+      notice('n1', { title: 'Field trip', attachments: twoFiles, category: 'Events' }),
+      notice('n2', { title: 'Fees', attachments: twoFiles.slice(0, 1), isPinned: true }),
+    ]);
+    show();
+    const trip = await screen.findByRole('button', { name: 'Field trip' });
+    expect(within(trip).getByText('कार्यक्रम')).toBeOnTheScreen();
+    expect(within(trip).getByText('और पढ़ें · 2 संलग्न फ़ाइलें', { exact: false })).toBeOnTheScreen();
+    const fees = screen.getByRole('button', { name: 'Fees' });
+    expect(within(fees).getByText('सबसे ऊपर')).toBeOnTheScreen();
+    expect(within(fees).getByText('और पढ़ें · 1 संलग्न फ़ाइल', { exact: false })).toBeOnTheScreen();
+  });
+
+  it('says so in Hindi when there are no notices', async () => {
+    get.mockResolvedValue([]);
+    show();
+    expect(await screen.findByText('अभी कोई सूचना नहीं है।')).toBeOnTheScreen();
   });
 });

@@ -1,23 +1,26 @@
 // Which badges each list shows for a notice, and when a collapsed parent card says "Read more".
 import type { BadgeTone } from '@/components/Badge';
 import { prettyDate } from '@/lib/format';
+import { textOf } from '@/lib/i18n';
 
 import type { Circular } from './queries';
+import { categoryLabel, noticeTexts, priorityLabel } from './texts';
 
 export type BadgeSpec = { label: string; tone: BadgeTone };
 
 export const READ_MORE_AFTER = 160;
 
+/** In the parent's language; the staff's badges stay English. */
 export function parentBadges(notice: Circular): BadgeSpec[] {
   const badges: BadgeSpec[] = [];
-  if (notice.isPinned) badges.push({ label: 'Pinned', tone: 'warning' });
+  if (notice.isPinned) badges.push({ label: textOf(noticeTexts, 'pinned'), tone: 'warning' });
   if (notice.priority !== 'General') {
     badges.push({
-      label: notice.priority,
+      label: priorityLabel(notice.priority),
       tone: notice.priority === 'Urgent' ? 'danger' : 'warning',
     });
   }
-  badges.push({ label: notice.category, tone: 'neutral' });
+  badges.push({ label: categoryLabel(notice.category), tone: 'neutral' });
   return badges;
 }
 

@@ -1,4 +1,11 @@
-import { defineTexts } from '@/lib/i18n';
+import {
+  CIRCULAR_CATEGORIES,
+  CIRCULAR_PRIORITIES,
+  type CircularCategory,
+  type CircularPriority,
+} from '@marivel/common';
+
+import { defineTexts, textOf } from '@/lib/i18n';
 
 export const noticeTexts = defineTexts(
   'notices',
@@ -7,11 +14,52 @@ export const noticeTexts = defineTexts(
     readMore: 'Read more',
     attachments_one: ' · {{count}} attachment(s)',
     attachments_other: ' · {{count}} attachment(s)',
+    pinned: 'Pinned',
+    priorityUrgent: 'Urgent',
+    priorityImportant: 'Important',
+    priorityGeneral: 'General',
+    categoryAcademic: 'Academic',
+    categoryHolidays: 'Holidays',
+    categoryAdministrative: 'Administrative',
+    categoryEvents: 'Events',
+    categoryFeeAlert: 'Fee Alert',
   },
   {
     empty: 'अभी कोई सूचना नहीं है।',
     readMore: 'और पढ़ें',
     attachments_one: ' · {{count}} संलग्न फ़ाइल',
     attachments_other: ' · {{count}} संलग्न फ़ाइलें',
+    pinned: 'सबसे ऊपर',
+    priorityUrgent: 'अति आवश्यक',
+    priorityImportant: 'ज़रूरी',
+    priorityGeneral: 'सामान्य',
+    categoryAcademic: 'पढ़ाई',
+    categoryHolidays: 'छुट्टियाँ',
+    categoryAdministrative: 'प्रशासनिक',
+    categoryEvents: 'कार्यक्रम',
+    categoryFeeAlert: 'शुल्क सूचना',
   },
 );
+
+const PRIORITY_KEYS = {
+  Urgent: 'priorityUrgent',
+  Important: 'priorityImportant',
+  General: 'priorityGeneral',
+} as const satisfies Record<CircularPriority, string>;
+
+const CATEGORY_KEYS = {
+  Academic: 'categoryAcademic',
+  Holidays: 'categoryHolidays',
+  Administrative: 'categoryAdministrative',
+  Events: 'categoryEvents',
+  'Fee Alert': 'categoryFeeAlert',
+} as const satisfies Record<CircularCategory, string>;
+
+const isOneOf = <T extends string>(list: readonly T[], value: string): value is T =>
+  (list as readonly string[]).includes(value);
+
+/** A notice's priority and category in the reader's language; unknown ones as sent. */
+export const priorityLabel = (priority: string) =>
+  isOneOf(CIRCULAR_PRIORITIES, priority) ? textOf(noticeTexts, PRIORITY_KEYS[priority]) : priority;
+export const categoryLabel = (category: string) =>
+  isOneOf(CIRCULAR_CATEGORIES, category) ? textOf(noticeTexts, CATEGORY_KEYS[category]) : category;

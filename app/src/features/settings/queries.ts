@@ -164,8 +164,9 @@ export function useSetupTerms() {
 }
 
 /**
- * Every change of the class set-up. Each marks stale the set-up here and what the exams and
- * the student form read of it (terms, streams of sections, subjects), and the activity log.
+ * Every change of the class set-up. Each marks stale the set-up here and what the exams, the
+ * class pickers and the student form read of it (terms, sections, streams of sections,
+ * subjects), and the activity log.
  */
 export function useClassSetupWrites() {
   const client = useQueryClient();
@@ -173,6 +174,7 @@ export function useClassSetupWrites() {
     await Promise.all(
       [
         classSetupKeys.all,
+        queryKeys.studentRead('classes'),
         examsKeys.terms,
         examsKeys.streamSections,
         ['staff', 'subjects'],

@@ -3,12 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
 import { colors, space } from '@/components/theme';
+import { useTexts } from '@/lib/i18n';
 
 import type { TimetableSlot } from './queries';
+import { timetableTexts } from './texts';
 
 /** A break: one centred muted line. */
 export function BreakLine({ slot }: { slot: TimetableSlot }) {
-  return <Text style={styles.break}>{`${slot.breakLabel || 'Break'} · ${slot.time}`}</Text>;
+  const { t } = useTexts(timetableTexts);
+  return <Text style={styles.break}>{`${slot.breakLabel || t('break')} · ${slot.time}`}</Text>;
 }
 
 /** A lesson's card: the period number, the subject and what the screen adds below it. */

@@ -10,10 +10,12 @@ import { space } from '@/components/theme';
 import { useChildren, useSelectedChild } from '@/lib/children';
 import { weekdayOf } from '@/lib/days';
 import { dateForWeekday, prettyDate, WEEKDAYS } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 import { useSchoolToday } from '@/lib/schoolDay';
 
 import { inPeriodOrder, useChildDay } from './queries';
 import { BreakLine, LessonCard, SubstituteLine } from './SlotParts';
+import { timetableTexts, WEEKDAY_KEYS } from './texts';
 
 /** The position of `today` in WEEKDAYS; Monday on a Sunday. */
 function weekdayIndex(today: string): number {
@@ -29,6 +31,7 @@ export function Timetable() {
   const date = dateForWeekday(weekday, today);
   const day = useChildDay(child?.id, date);
   const read = child ? day : children;
+  const { t } = useTexts(timetableTexts);
 
   return (
     <Screen refreshing={read.isRefetching} onRefresh={() => void read.refetch()}>
@@ -37,7 +40,7 @@ export function Timetable() {
           <Chip
             key={name}
             role="tab"
-            label={name.slice(0, 3)}
+            label={t(WEEKDAY_KEYS[i])}
             selected={i === weekday}
             onPress={() => setWeekday(i)}
           />
@@ -56,16 +59,16 @@ function Day({
   childDay: ReturnType<typeof useChildDay>;
   noChild: boolean;
 }) {
+  const { t } = useTexts(timetableTexts);
   if (noChild) {
-    return <Muted>No student is linked to this login. Please contact the school office.</Muted>;
+    return <Muted>{t('noChild')}</Muted>;
   }
   if (childDay.isError) return <ErrorText message={childDay.error.message} />;
   if (childDay.data === undefined) return <Loading />;
   const { timetable } = childDay.data;
-  if (!timetable)
-    return <Muted>The school hasn&apos;t published a timetable for this class yet.</Muted>;
+  if (!timetable) return <Muted>{t('notPublished')}</Muted>;
   const slots = inPeriodOrder(timetable.slots);
-  if (slots.length === 0) return <Muted>No classes scheduled on this day.</Muted>;
+  if (slots.length === 0) return <Muted>{t('noClasses')}</Muted>;
   return (
     <>
       {slots.map((slot) =>
@@ -76,7 +79,7 @@ function Day({
             <Muted>{slot.time + (slot.roomNo ? ` · ${slot.roomNo}` : '')}</Muted>
             {slot.substitution ? (
               <SubstituteLine
-                text={`Substitute today: ${slot.substitution.substituteTeacherName}`}
+                text={t('substituteToday', { name: slot.substitution.substituteTeacherName })}
               />
             ) : slot.teacherName ? (
               <Muted>{slot.teacherName}</Muted>

@@ -10,24 +10,29 @@ import { Title } from '@/components/Title';
 import { colors, space } from '@/components/theme';
 import { useChildren, useSelectedChild } from '@/lib/children';
 import { prettyTime } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 
 import { Crew, LabelledRow } from './parts';
 import { useChildTransport } from './queries';
+import { routeStatusLabel, transportTexts } from './texts';
 
 function LegRow({
   label,
   leg,
-  doneLabel,
+  done,
 }: {
   label: string;
   leg: BusLeg | null | undefined;
-  doneLabel: string;
+  done: 'reachedSchool' | 'dropped';
 }) {
+  const { t } = useTexts(transportTexts);
   let badge;
-  if (!leg) badge = <Badge label="Not boarded yet" tone="neutral" />;
+  if (!leg) badge = <Badge label={t('notBoarded')} tone="neutral" />;
   else if (leg.alightedAt)
-    badge = <Badge label={`${doneLabel} ${prettyTime(leg.alightedAt)}`} tone="success" />;
-  else badge = <Badge label={`On the bus since ${prettyTime(leg.boardedAt)}`} tone="warning" />;
+    badge = <Badge label={t(done, { time: prettyTime(leg.alightedAt) })} tone="success" />;
+  else {
+    badge = <Badge label={t('onBusSince', { time: prettyTime(leg.boardedAt) })} tone="warning" />;
+  }
   return <LabelledRow label={label}>{badge}</LabelledRow>;
 }
 
@@ -35,6 +40,7 @@ export function ParentTransport() {
   const children = useChildren();
   const child = useSelectedChild();
   const transport = useChildTransport(child?.id);
+  const { t } = useTexts(transportTexts);
 
   if (transport.data === undefined) {
     const error = transport.isError
@@ -49,7 +55,7 @@ export function ParentTransport() {
   if (!route) {
     return (
       <Screen>
-        <Muted>{`${child?.fullName ?? 'Your child'} does not use school transport.`}</Muted>
+        <Muted>{t('noTransport', { name: child?.fullName ?? t('yourChild') })}</Muted>
       </Screen>
     );
   }
@@ -58,31 +64,32 @@ export function ParentTransport() {
   return (
     <Screen refreshing={transport.isRefetching} onRefresh={() => void transport.refetch()}>
       <Card>
-        <Title>Today</Title>
-        <LegRow label="Morning pickup" leg={today?.morning} doneLabel="Reached school" />
-        <LegRow label="Evening drop" leg={today?.evening} doneLabel="Dropped" />
-        <Muted>Updated when the bus staff mark boarding. Pull down to refresh.</Muted>
+        <Title>{t('today')}</Title>
+        <LegRow label={t('morning')} leg={today?.morning} done="reachedSchool" />
+        <LegRow label={t('evening')} leg={today?.evening} done="dropped" />
+        <Muted>{t('updatedNote')}</Muted>
       </Card>
 
       <Card>
         <Title>{route.routeNumber}</Title>
         <Text style={styles.line}>{route.routeName}</Text>
         {route.operationalStatus !== 'Active' ? (
-          <Badge label={route.operationalStatus} tone="warning" />
+          <Badge label={routeStatusLabel(route.operationalStatus)} tone="warning" />
         ) : null}
-        <Text style={styles.line}>{`Bus ${route.vehicleNumber}`}</Text>
+        <Text style={styles.line}>{t('bus', { number: route.vehicleNumber })}</Text>
         <Text style={styles.line}>
-          Your stop: <Text style={styles.bold}>{stopName || 'Not set'}</Text>
-          {stop ? ` · around ${stop.scheduledTime}` : ''}
+          {t('yourStop')}
+          <Text style={styles.bold}>{stopName || t('stopNotSet')}</Text>
+          {stop ? t('around', { time: stop.scheduledTime }) : ''}
         </Text>
         <Crew
-          driverLabel={`Call driver ${route.driverName} · ${route.driverPhone}`}
+          driverLabel={t('callDriver', { name: route.driverName, phone: route.driverPhone })}
           route={route}
         />
       </Card>
 
       <Card>
-        <Title>All stops</Title>
+        <Title>{t('allStops')}</Title>
         {route.stops.map((s) => {
           const mine = s === stop;
           return (
@@ -94,7 +101,7 @@ export function ParentTransport() {
         })}
       </Card>
 
-      <Muted>Live bus location isn&apos;t available yet.</Muted>
+      <Muted>{t('noLiveLocation')}</Muted>
     </Screen>
   );
 }

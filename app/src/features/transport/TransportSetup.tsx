@@ -124,6 +124,36 @@ const detailsOf = (r: BusRoute): RouteDetailsDraft => ({
   attendantName: r.attendantName,
 });
 
+type DetailField = {
+  key: Exclude<keyof RouteDetailsDraft, 'operationalStatus'>;
+  label: string;
+  narrow?: boolean;
+  keyboard?: keyof typeof KEYBOARDS;
+};
+
+const KEYBOARDS = {
+  capitals: { autoCapitalize: 'characters' },
+  digits: { keyboardType: 'number-pad', inputMode: 'numeric' },
+  phone: { keyboardType: 'phone-pad', inputMode: 'tel' },
+} as const;
+
+/** The route's fields, two to a line where the screen has room, then the attendant alone. */
+const DETAIL_LINES: DetailField[][] = [
+  [
+    { key: 'routeNumber', label: 'Route number', narrow: true, keyboard: 'capitals' },
+    { key: 'routeName', label: 'Route name' },
+  ],
+  [
+    { key: 'vehicleNumber', label: 'Vehicle number', keyboard: 'capitals' },
+    { key: 'capacity', label: 'Seats', narrow: true, keyboard: 'digits' },
+  ],
+  [
+    { key: 'driverName', label: 'Driver' },
+    { key: 'driverPhone', label: "Driver's phone", keyboard: 'phone' },
+  ],
+  [{ key: 'attendantName', label: 'Attendant (optional)' }],
+];
+
 function DetailsFields({
   value,
   onChange,
@@ -132,59 +162,30 @@ function DetailsFields({
   onChange: (v: RouteDetailsDraft) => void;
 }) {
   const set = (k: keyof RouteDetailsDraft) => (v: string) => onChange({ ...value, [k]: v });
+  const field = (f: DetailField) => (
+    <Field
+      key={f.key}
+      label={f.label}
+      value={value[f.key]}
+      onChangeText={set(f.key)}
+      {...(f.keyboard ? KEYBOARDS[f.keyboard] : null)}
+    />
+  );
   return (
     <>
-      <View style={styles.pair}>
-        <View style={styles.narrowField}>
-          <Field
-            label="Route number"
-            value={value.routeNumber}
-            onChangeText={set('routeNumber')}
-            autoCapitalize="characters"
-          />
-        </View>
-        <View style={styles.wideField}>
-          <Field label="Route name" value={value.routeName} onChangeText={set('routeName')} />
-        </View>
-      </View>
-      <View style={styles.pair}>
-        <View style={styles.wideField}>
-          <Field
-            label="Vehicle number"
-            value={value.vehicleNumber}
-            onChangeText={set('vehicleNumber')}
-            autoCapitalize="characters"
-          />
-        </View>
-        <View style={styles.narrowField}>
-          <Field
-            label="Seats"
-            value={value.capacity}
-            onChangeText={set('capacity')}
-            keyboardType="number-pad"
-            inputMode="numeric"
-          />
-        </View>
-      </View>
-      <View style={styles.pair}>
-        <View style={styles.wideField}>
-          <Field label="Driver" value={value.driverName} onChangeText={set('driverName')} />
-        </View>
-        <View style={styles.wideField}>
-          <Field
-            label="Driver's phone"
-            value={value.driverPhone}
-            onChangeText={set('driverPhone')}
-            keyboardType="phone-pad"
-            inputMode="tel"
-          />
-        </View>
-      </View>
-      <Field
-        label="Attendant (optional)"
-        value={value.attendantName}
-        onChangeText={set('attendantName')}
-      />
+      {DETAIL_LINES.map((line) =>
+        line.length === 1 ? (
+          field(line[0])
+        ) : (
+          <View key={line[0].key} style={styles.pair}>
+            {line.map((f) => (
+              <View key={f.key} style={f.narrow ? styles.narrowField : styles.wideField}>
+                {field(f)}
+              </View>
+            ))}
+          </View>
+        ),
+      )}
       <Chips
         label="Status"
         options={BUS_ROUTE_STATUSES}

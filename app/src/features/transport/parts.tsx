@@ -7,6 +7,9 @@ import { Card } from '@/components/Card';
 import { Muted } from '@/components/Muted';
 import { Title } from '@/components/Title';
 import { colors, radius, space } from '@/components/theme';
+import { useTexts } from '@/lib/i18n';
+
+import { transportTexts } from './texts';
 
 /** A phone link that hands `tel:` to the system. */
 export function PhoneLink({ label, phone }: { label: string; phone: string }) {
@@ -50,11 +53,12 @@ export function Crew({
   driverLabel: string;
   route: { driverPhone: string; attendantName: string };
 }) {
+  const { t } = useTexts(transportTexts);
   return (
     <>
       <PhoneLink label={driverLabel} phone={route.driverPhone} />
       {route.attendantName ? (
-        <Text style={styles.line}>{`Attendant: ${route.attendantName}`}</Text>
+        <Text style={styles.line}>{t('attendant', { name: route.attendantName })}</Text>
       ) : null}
     </>
   );

@@ -1,5 +1,7 @@
 import type { DbOrTx } from '../../db/schema.js';
 import { tooManyRequests } from '../../http/errors.js';
+import { inLanguage, type Said, type Value } from '../../i18n/messages.js';
+import { AUTH_MESSAGES as A } from './messages.js';
 
 /** A counter of events per key in fixed windows; at `max` events the key is locked. */
 export interface Limit {
@@ -138,19 +140,38 @@ export async function forgetOldLimits(db: DbOrTx, schoolId: string, now: Date): 
     .execute();
 }
 
-function waitText(ms: number): { text: string; seconds: number } {
+/** "12 minutes" (or seconds under a minute) in each language, and the seconds. */
+export function waitText(ms: number): { text: Value; seconds: number } {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
-  if (seconds < 60) return { text: `${seconds} second${seconds === 1 ? '' : 's'}`, seconds };
-  const minutes = Math.ceil(seconds / 60);
-  return { text: `${minutes} minute${minutes === 1 ? '' : 's'}`, seconds };
+  const [unit, count] = seconds < 60 ? ['seconds', seconds] : ['minutes', Math.ceil(seconds / 60)];
+  return {
+    text: (language) => A.say(language, unit as 'seconds' | 'minutes', { count }),
+    seconds,
+  };
 }
 
-/** The 429 of a locked key: "… Try again in 12 minutes." with `retryAfterSeconds`. */
-export function lockedError(message: string, counted: Counted, limit: Limit, now: Date) {
+/**
+ * The 429 of a locked key: "… Try again in 12 minutes." with `retryAfterSeconds`, and the
+ * `reason` when given, by which the app tells the refusals apart in any language.
+ */
+export function lockedError(
+  message: Said,
+  counted: Counted,
+  limit: Limit,
+  now: Date,
+  reason?: string,
+) {
   const { text, seconds } = waitText(
     counted.windowStart.getTime() + limit.windowMs - now.getTime(),
   );
-  return tooManyRequests(`${message} Try again in ${text}.`, { retryAfterSeconds: seconds });
+  const refusal = A.text('tryAgainIn', {
+    refusal: (language) => inLanguage(message, language),
+    wait: text,
+  });
+  return tooManyRequests(
+    refusal,
+    reason ? { retryAfterSeconds: seconds, reason } : { retryAfterSeconds: seconds },
+  );
 }
 
 /** Throws the 429 when any of the keys is at its limit. */

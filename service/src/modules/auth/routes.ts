@@ -1,9 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { badRequest, HttpError, tooManyRequests, unauthorized } from '../../http/errors.js';
+import { requestLanguage, statedRequestLanguage } from '../../http/language.js';
+import { requireParent } from '../../http/permissions.js';
 import { parseBody } from '../../http/validation.js';
+import { LANGUAGES } from '../../i18n/language.js';
 import { areaActivity, activityContext, updateActivitySummary } from '../activityLog/record.js';
 import { loadAccount, userAnswer } from './accounts.js';
+import { rememberLanguage, saveLanguage, savedLanguage } from './language.js';
 import {
   ACCOUNT_FAILURES,
   clearLimit,
@@ -20,7 +24,9 @@ import {
   refuseWhenLocked,
   setLimitActivity,
   uncountEvent,
+  waitText,
 } from './limits.js';
+import { AUTH_MESSAGES as A } from './messages.js';
 import { maskPhone, normalisePhone } from './phone.js';
 import {
   hashPassword,
@@ -49,16 +55,15 @@ import {
 
 const logActivity = areaActivity('user-management');
 
-export const CODE_NOT_SENT =
-  'The school could not send the code just now. Please try again in a few minutes, or sign in with your password.';
-
-export const WRONG_EMAIL_OR_PASSWORD = 'Wrong e-mail or password.';
-export const WRONG_PHONE_OR_PASSWORD = 'Wrong mobile number or password.';
-export const TOO_MANY_WRONG_CODES = 'Too many wrong codes. Request a new code.';
-export const TOO_MANY_FAILED_SIGN_INS = 'Too many failed sign-ins.';
-export const TOO_MANY_FAILED_SIGN_INS_HERE = 'Too many failed sign-ins from this device.';
-export const TOO_MANY_CODES_FOR_NUMBER = 'Too many codes were asked for this number.';
-export const TOO_MANY_CODES_HERE = 'Too many codes were asked from this device.';
+const T = A.en;
+export const CODE_NOT_SENT = T.codeNotSent;
+export const WRONG_EMAIL_OR_PASSWORD = T.wrongEmailOrPassword;
+export const WRONG_PHONE_OR_PASSWORD = T.wrongPhoneOrPassword;
+export const TOO_MANY_WRONG_CODES = T.tooManyWrongCodes;
+export const TOO_MANY_FAILED_SIGN_INS = T.tooManyFailedSignIns;
+export const TOO_MANY_FAILED_SIGN_INS_HERE = T.tooManyFailedSignInsHere;
+export const TOO_MANY_CODES_FOR_NUMBER = T.tooManyCodesForNumber;
+export const TOO_MANY_CODES_HERE = T.tooManyCodesHere;
 
 // One-time codes: valid 5 minutes; each client has 5 tries (limits.ts) and every live code of
 // the number is tried, so a stranger's requests or tries do not spoil the parent's code. A code
@@ -71,18 +76,15 @@ export const OTP_RESEND_GAP_MS = 30_000;
 /** Live codes of a number tried at once; more than the codes a number may get in 5 minutes. */
 const LIVE_CODES = 10;
 
-const phoneField = z.string('Enter your mobile number.').transform((value, ctx) => {
+const phoneField = z.string(T.enterPhone).transform((value, ctx) => {
   const phone = normalisePhone(value);
   if (!phone) {
-    ctx.addIssue({ code: 'custom', message: 'Enter a valid 10-digit mobile number.' });
+    ctx.addIssue({ code: 'custom', message: T.validPhone });
     return z.NEVER;
   }
   return phone;
 });
-const passwordField = z
-  .string('Enter your password.')
-  .min(1, 'Enter your password.')
-  .max(200, 'A password has at most 200 characters.');
+const passwordField = z.string(T.enterPassword).min(1, T.enterPassword).max(200, T.passwordTooLong);
 
 const emailLoginBody = z.object({
   email: z
@@ -98,20 +100,22 @@ const requestOtpBody = z.object({ phone: phoneField });
 const verifyOtpBody = z.object({
   phone: phoneField,
   otp: z
-    .string('Enter the 6-digit code.')
+    .string(T.enterCode)
     .trim()
-    .regex(/^\d{6}$/, 'Enter the 6-digit code.'),
+    .regex(/^\d{6}$/, T.enterCode),
 });
 const changePasswordBody = z.object({
   currentPassword: z
-    .string('Enter your current password.')
-    .min(1, 'Enter your current password.')
-    .max(200, 'A password has at most 200 characters.'),
+    .string(T.enterCurrentPassword)
+    .min(1, T.enterCurrentPassword)
+    .max(200, T.passwordTooLong),
   newPassword: z
-    .string('Enter a new password.')
-    .min(8, 'The new password must be at least 8 characters.')
-    .max(200, 'The new password must be at most 200 characters.'),
+    .string(T.enterNewPassword)
+    .min(8, T.newPasswordTooShort)
+    .max(200, T.newPasswordTooLong),
 });
+
+const languageBody = z.object({ language: z.enum(LANGUAGES, T.chooseLanguage) });
 
 function clientOf(request: FastifyRequest): string {
   const header = request.headers['x-client'];
@@ -204,6 +208,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       client: clientOf(request),
       passwordChangeDue,
     });
+    // A parent's texts follow the app's language until they choose one (staff read English).
+    const remembered = account.children.length
+      ? await rememberLanguage(db, user.school_id, user.id, statedRequestLanguage(request))
+      : null;
     const actor = {
       userId: user.id,
       name: user.full_name,
@@ -217,6 +225,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         recordType: 'user',
         recordId: user.id,
         summary: `Signed in ${how}${passwordChangeDue ? ' (temporary password)' : ''}`,
+        changes: remembered ? [{ field: 'Language', from: '', to: remembered }] : undefined,
       },
     );
     return { token, ...userAnswer(account, passwordChangeDue) };
@@ -275,10 +284,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     key: string,
     limit: Limit,
     message: string,
+    reason: 'codesForNumber' | 'codesHere',
   ): Promise<number> {
     const now = clock.now();
     const counted = await countEvent(db, schoolId, key, limit, now);
-    if (counted.count > limit.max) throw lockedError(message, counted, limit, now);
+    if (counted.count > limit.max) throw lockedError(message, counted, limit, now, reason);
     return counted.count;
   }
 
@@ -294,11 +304,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const lastAt = await lastCodeAskedAt(db, school.id, phone, client);
     const waitMs = lastAt ? new Date(lastAt).getTime() + OTP_RESEND_GAP_MS - now.getTime() : 0;
     if (waitMs > 0) {
-      const seconds = Math.ceil(waitMs / 1000);
-      throw tooManyRequests(
-        `Please wait ${seconds} second${seconds === 1 ? '' : 's'} before asking for another code.`,
-        { retryAfterSeconds: seconds },
-      );
+      const { text, seconds } = waitText(waitMs);
+      throw tooManyRequests(A.text('waitForCode', { wait: text }), {
+        retryAfterSeconds: seconds,
+        reason: 'resendWait',
+      });
     }
     // One client's requests spend its own budget for the number; the number's own budget caps
     // the messages sent to it, and the client's caps the numbers it can send to.
@@ -307,12 +317,21 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       `codes:${phone}:${client}`,
       CODES_PER_NUMBER_AND_CLIENT,
       TOO_MANY_CODES_FOR_NUMBER,
+      'codesForNumber',
     );
-    await spend(school.id, `codes:${client}`, CODES_PER_CLIENT, TOO_MANY_CODES_HERE);
-    await spend(school.id, `codes:${phone}`, CODES_PER_NUMBER, TOO_MANY_CODES_FOR_NUMBER);
+    await spend(school.id, `codes:${client}`, CODES_PER_CLIENT, TOO_MANY_CODES_HERE, 'codesHere');
+    await spend(
+      school.id,
+      `codes:${phone}`,
+      CODES_PER_NUMBER,
+      TOO_MANY_CODES_FOR_NUMBER,
+      'codesForNumber',
+    );
 
     // An unknown number gets the same answer and the same limits, but no code that can work.
     const user = await parentByPhone(db, school.id, phone);
+    // In the language of the screen that waits for it; else the one the parent saved.
+    const language = statedRequestLanguage(request) ?? savedLanguage(user);
     const id = newId();
     const code = newOneTimeCode();
     const canSignIn = user !== undefined && user.is_active === 1;
@@ -330,11 +349,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     });
     if (canSignIn) {
       try {
-        await sms.send(
-          school.id,
-          phone,
-          `${code} is your ${school.name} sign-in code. It is valid for 5 minutes. Do not share it with anyone.`,
-        );
+        await sms.send(school.id, phone, A.say(language, 'codeSms', { code, school: school.name }));
       } catch (error) {
         // The parent is waiting for this code: say it did not go, rather than that it did.
         request.log.warn({ err: error }, 'sign-in code not sent');
@@ -343,7 +358,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       }
     }
     return {
-      message: `A code has been sent to ${maskPhone(phone)} if this number is registered with the school. It is valid for 5 minutes.`,
+      message: A.say(requestLanguage(request), 'codeSent', { phone: maskPhone(phone) }),
       // The app offers the way in by password once codes keep not arriving (the same for every
       // number, known or not: it counts this caller's requests, which the caller knows anyway).
       codesAsked,
@@ -364,8 +379,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const live = await liveCodes(db, schoolId, phone, now, LIVE_CODES);
     if (live.length === 0) {
       const latest = await latestCode(db, schoolId, phone);
-      if (!latest || latest.used_at) throw badRequest('Request a code first.');
-      throw unauthorized('This code has expired. Request a new code.');
+      if (!latest || latest.used_at) throw badRequest(T.requestCodeFirst);
+      throw unauthorized(T.codeExpired);
     }
 
     // Counting the try first keeps the limits exact when tries arrive at the same moment. The
@@ -392,7 +407,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       await countEvent(db, schoolId, clientKey(request), CLIENT_FAILURES, now);
       const left = tried.size === 0 ? 0 : OTP_MAX_ATTEMPTS - tries.count;
       if (left > 0) {
-        throw new HttpError(401, `Wrong code. ${left} attempt${left === 1 ? '' : 's'} left.`, {
+        throw new HttpError(401, A.text('wrongCode', { count: left }), {
           attemptsRemaining: left,
         });
       }
@@ -403,7 +418,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     }
 
     if (!(await spendCodes(db, schoolId, phone, right.id, now))) {
-      throw badRequest('Request a code first.');
+      throw badRequest(T.requestCodeFirst);
     }
     const user = await parentByPhone(db, schoolId, phone);
     // Switched off since the code was sent: the same answer as a spent code.
@@ -434,6 +449,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return reply.status(204).send();
   });
 
+  app.patch('/account/language', { preHandler: requireParent }, async (request) => {
+    const { language } = parseBody(request, languageBody);
+    return saveLanguage(db, activityContext(request), request.auth.userId, language);
+  });
+
   app.post('/auth/change-password', beforePasswordChange, async (request) => {
     const { currentPassword, newPassword } = parseBody(request, changePasswordBody);
     const auth = request.auth;
@@ -442,7 +462,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const context = activityContext(request);
     const entry = { action: 'change-password', recordType: 'user', recordId: user.id };
     if (!user.password_hash) {
-      throw badRequest('This account has no password yet. Ask the school office to set one.');
+      throw badRequest(T.noPasswordYet);
     }
     const account = accountKey('user', user.id);
     const counted = await spendPasswordTry(request, auth.schoolId, account);
@@ -455,11 +475,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         'Password change refused: wrong current password',
         (summary) => logActivity(db, context, { ...entry, outcome: 'failure', summary }),
       );
-      throw badRequest('The current password is wrong.');
+      throw badRequest(T.currentPasswordWrong);
     }
     await giveBackPasswordTry(request, auth.schoolId, account);
     if (currentPassword === newPassword) {
-      throw badRequest('The new password must be different from the current one.');
+      throw badRequest(T.samePassword);
     }
     const hash = await hashPassword(newPassword);
     const { token } = await changeOwnPassword(

@@ -14,24 +14,26 @@ import type { UploadedFile } from './attachments.js';
 import { noticeSaved } from '../notifications/schoolEvents.js';
 import { circularAnswers } from './list.js';
 import type { CircularsTable } from './tables.js';
+import { CIRCULAR_MESSAGES } from './messages.js';
+
+const M = CIRCULAR_MESSAGES.en;
 
 const logActivity = areaActivity('circulars');
 
 // Posting, changing and acknowledging notices. Each change is one transaction with its
 // activity-log entry.
 
-export const NOTICE_NOT_FOUND = 'This notice was not found.';
+export const NOTICE_NOT_FOUND = M.noticeNotFound;
 export const LOCKED_TEXT =
   'This notice has already been acknowledged: its title and text can no longer change. Withdraw it and post a new one instead.';
 export const LOCKED_ATTACHMENTS =
   'This notice has already been acknowledged: its attachments can no longer change.';
 export const DELETE_ACKNOWLEDGED =
   'This notice has already been acknowledged and cannot be deleted. Withdraw it instead.';
-export const ACKNOWLEDGE_WITHDRAWN = 'This notice has been withdrawn and cannot be acknowledged.';
-export const ACKNOWLEDGE_SCHEDULED =
-  'This notice is not published yet: it can be acknowledged from its publish date.';
+export const ACKNOWLEDGE_WITHDRAWN = M.acknowledgeWithdrawn;
+export const ACKNOWLEDGE_SCHEDULED = M.acknowledgeScheduled;
 export const EXPIRY_BEFORE_PUBLISH = 'The expiry day cannot be before the publish day.';
-export const ATTACHMENT_NOT_FOUND = 'This attachment was not found.';
+export const ATTACHMENT_NOT_FOUND = M.attachmentNotFound;
 
 export type CircularRow = Selectable<CircularsTable>;
 

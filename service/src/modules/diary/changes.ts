@@ -14,12 +14,16 @@ import {
   settleLeave,
   type LeaveChange,
 } from './studentLeave.js';
+import { dayValue } from '../../i18n/formats.js';
+import { DIARY_MESSAGES } from './messages.js';
+
+const M = DIARY_MESSAGES.en;
 
 const logActivity = areaActivity('parent-portal');
 
 export const HOMEWORK_NOT_FOUND = 'This homework was not found. It may have been deleted already.';
 export const REMARK_NOT_FOUND = 'This remark was not found. It may have been deleted already.';
-export const LEAVE_NOT_FOUND = 'This leave application was not found.';
+export const LEAVE_NOT_FOUND = M.leaveNotFound;
 
 export interface NewHomework {
   grade: string;
@@ -181,8 +185,11 @@ export async function applyForChildLeave(
     if (clash) {
       const firstName = child.fullName.split(' ')[0];
       throw conflict(
-        `${firstName} already has ${clash.status === 'Pending' ? 'a pending' : 'an approved'} ` +
-          `leave from ${clash.from_date} to ${clash.to_date} that shares days with this one.`,
+        DIARY_MESSAGES.text(clash.status === 'Pending' ? 'overlapsPending' : 'overlapsApproved', {
+          name: firstName,
+          from: dayValue(clash.from_date, clash.from_date),
+          to: dayValue(clash.to_date, clash.to_date),
+        }),
         { leaveId: clash.id },
       );
     }

@@ -18,7 +18,7 @@ import {
 import { addDays, schoolToday } from '../../schoolDays.js';
 import { activityContext } from '../activityLog/record.js';
 import { activeClassStudents, findStudent } from '../studentRecords/records.js';
-import { activeClasses } from '../students/lists.js';
+import { schoolClasses } from '../students/lists.js';
 import {
   applyForChildLeave,
   postHomework,
@@ -38,17 +38,19 @@ import {
   schoolDaysBetween,
   type LeaveChange,
 } from './studentLeave.js';
+import { DIARY_MESSAGES } from './messages.js';
+
+const M = DIARY_MESSAGES.en;
 
 export { HOMEWORK_NOT_FOUND, LEAVE_NOT_FOUND, REMARK_NOT_FOUND } from './changes.js';
 
 export const NOT_A_CLASS = 'Choose a class of this school.';
 export const DUE_BEFORE_POSTING = 'The due date cannot be before the day the homework is posted.';
 export const STUDENT_NOT_FOUND = 'This student was not found in the school.';
-export const END_BEFORE_START = 'The end date cannot be before the start date.';
-export const NO_SCHOOL_DAYS =
-  'Every day of this leave is a Sunday or a school holiday, so there is nothing to apply for.';
-export const TOO_LONG = `One application can cover at most ${LONGEST_LEAVE_DAYS} days.`;
-export const TOO_FAR_BACK = `Leave can start at most ${LEAVE_DAYS_BACK} days before today.`;
+export const END_BEFORE_START = M.endBeforeStart;
+export const NO_SCHOOL_DAYS = M.noSchoolDays;
+export const TOO_LONG = DIARY_MESSAGES.fixed('tooLong', { days: LONGEST_LEAVE_DAYS });
+export const TOO_FAR_BACK = DIARY_MESSAGES.fixed('tooFarBack', { days: LEAVE_DAYS_BACK });
 
 const classQuery = z.object({ grade: gradeText, section: sectionText });
 
@@ -105,7 +107,7 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const body = parseBody(request, homeworkBody);
       const { auth } = request;
-      const classes = await activeClasses(db, auth.schoolId);
+      const classes = await schoolClasses(db, auth.schoolId);
       if (!classes.some((c) => c.grade === body.grade && c.section === body.section)) {
         throw badRequest(NOT_A_CLASS);
       }
@@ -207,7 +209,7 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
       const body = parseBody(request, leaveBody);
       const { auth } = request;
       const child = accountOf(request)?.children.find((c) => c.id === childId);
-      if (!child) throw notFound('This child was not found.');
+      if (!child) throw notFound(M.childNotFound);
       const today = await schoolToday(db, auth.schoolId, clock);
       if (body.fromDate < addDays(today, -LEAVE_DAYS_BACK)) throw badRequest(TOO_FAR_BACK);
       const totalDays = await schoolDaysBetween(db, auth.schoolId, body.fromDate, body.toDate);
@@ -247,7 +249,7 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { childId } = parseParams(request, childParams);
       const child = await findStudent(db, request.auth.schoolId, childId);
-      if (!child) throw notFound('This child was not found.');
+      if (!child) throw notFound(M.childNotFound);
       return homeworkForParent(db, {
         schoolId: request.auth.schoolId,
         grade: child.grade,

@@ -2,6 +2,8 @@ import { sql, type Insertable, type Selectable } from 'kysely';
 import type { DbOrTx } from '../../db/schema.js';
 import { addDays, weekdayOf } from '../../schoolDays.js';
 import { upcomingHolidays } from '../hr/upcomingHolidays.js';
+import type { Said } from '../../i18n/messages.js';
+import { DIARY_MESSAGES } from './messages.js';
 import type { StudentLeaveTable } from './tables.js';
 
 export const LEAVE_STATUSES = ['Pending', 'Approved', 'Rejected', 'Cancelled'] as const;
@@ -13,16 +15,17 @@ export const LONGEST_LEAVE_DAYS = 60;
 export const LEAVE_DAYS_BACK = 30;
 export const LEAVE_LIST_LIMIT = 200;
 
-/** How a status reads in "This application was already …". */
-const DONE_WORDS: Record<LeaveStatus, string> = {
-  Pending: 'sent',
-  Approved: 'approved',
-  Rejected: 'rejected',
-  Cancelled: 'withdrawn',
-};
+/** "This application was already …" for each status. */
+const ALREADY = {
+  Pending: 'alreadySent',
+  Approved: 'alreadyApproved',
+  Rejected: 'alreadyRejected',
+  Cancelled: 'alreadyWithdrawn',
+} as const;
 
-export function alreadyDecidedMessage(status: string): string {
-  return `This application was already ${DONE_WORDS[status as LeaveStatus] ?? status.toLowerCase()}.`;
+export function alreadyDecidedMessage(status: string): Said {
+  const key = ALREADY[status as LeaveStatus];
+  return key ? DIARY_MESSAGES.text(key) : `This application was already ${status.toLowerCase()}.`;
 }
 
 /** The days from `from` to `to` (both included) that are neither Sundays nor in `holidays`. */

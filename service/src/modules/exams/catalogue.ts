@@ -1,6 +1,7 @@
 // The school's exam set-up: terms, streams, which stream each senior section follows, and
 // the subjects of each class. Kept on the web panel; read here. Other areas (the student form
 // among them) read streams through these functions.
+import type { SetupSubject } from '@marivel/common';
 import type { DbOrTx } from '../../db/schema.js';
 
 export interface ExamTerm {
@@ -105,27 +106,40 @@ export async function streamOfSection(
   return row?.stream_id ?? null;
 }
 
-/** The grade's subjects for every section, and those of `streamId` when one is given. */
-export async function subjectsOf(
+/** `gradeSubjects` of every stream. */
+export const EVERY_STREAM = Symbol('every stream');
+
+/**
+ * The grade's subjects in their order, with their versions: those for every section, and those
+ * of `streamId` when one is given, or of every stream.
+ */
+export async function gradeSubjects(
   db: DbOrTx,
   schoolId: string,
   grade: string,
-  streamId: string | null,
-): Promise<ExamSubject[]> {
-  const rows = await db
+  streamId: string | null | typeof EVERY_STREAM,
+): Promise<SetupSubject[]> {
+  let read = db
     .selectFrom('subjects')
-    .select(['id', 'name', 'grade', 'stream_id', 'max_theory_marks', 'max_practical_marks'])
+    .select([
+      'id',
+      'name',
+      'grade',
+      'stream_id',
+      'max_theory_marks',
+      'max_practical_marks',
+      'version',
+    ])
     .where('school_id', '=', schoolId)
-    .where('grade', '=', grade)
-    .where((eb) =>
+    .where('grade', '=', grade);
+  if (streamId !== EVERY_STREAM) {
+    read = read.where((eb) =>
       streamId === null
         ? eb('stream_id', 'is', null)
         : eb.or([eb('stream_id', 'is', null), eb('stream_id', '=', streamId)]),
-    )
-    .orderBy('position')
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
+    );
+  }
+  const rows = await read.orderBy('position').orderBy('name').orderBy('id').execute();
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -133,7 +147,20 @@ export async function subjectsOf(
     streamId: r.stream_id,
     maxTheoryMarks: r.max_theory_marks,
     maxPracticalMarks: r.max_practical_marks,
+    version: r.version,
   }));
+}
+
+/** The grade's subjects for every section, and those of `streamId` when one is given. */
+export async function subjectsOf(
+  db: DbOrTx,
+  schoolId: string,
+  grade: string,
+  streamId: string | null,
+): Promise<ExamSubject[]> {
+  return (await gradeSubjects(db, schoolId, grade, streamId)).map(
+    ({ version: _version, ...subject }) => subject,
+  );
 }
 
 /** The subjects a class section is examined in: its grade's, and its stream's. */

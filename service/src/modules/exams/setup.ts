@@ -9,7 +9,7 @@ import { areaActivity, changesBetween, type ActivityContext } from '../activityL
 import { studentsPerSection } from '../studentRecords/records.js';
 import { hasTimetable } from '../timetable/reads.js';
 import { changeOne } from '../writes.js';
-import { STREAM_GRADES, streams } from './catalogue.js';
+import { EVERY_STREAM, gradeSubjects, STREAM_GRADES, streams } from './catalogue.js';
 
 const logActivity = areaActivity('exams');
 
@@ -56,6 +56,20 @@ export async function classSetup(db: DbOrTx, schoolId: string): Promise<ClassSet
         (a.section < b.section ? -1 : a.section > b.section ? 1 : 0),
     );
   return { sections, streams: allStreams.map((s) => ({ id: s.id, name: s.name })) };
+}
+
+/** The section follows no stream from now on. */
+async function dropStream(
+  trx: DbOrTx,
+  schoolId: string,
+  { grade, section }: { grade: string; section: string },
+) {
+  await trx
+    .deleteFrom('stream_sections')
+    .where('school_id', '=', schoolId)
+    .where('grade', '=', grade)
+    .where('section', '=', section)
+    .execute();
 }
 
 async function sectionRow(db: DbOrTx, schoolId: string, id: string) {
@@ -125,12 +139,7 @@ export async function removeSection(db: Db, ctx: ActivityContext, id: string): P
       trx.deleteFrom('class_sections').where('id', '=', id).where('school_id', '=', ctx.schoolId),
       SECTION_NOT_FOUND,
     );
-    await trx
-      .deleteFrom('stream_sections')
-      .where('school_id', '=', ctx.schoolId)
-      .where('grade', '=', row.grade)
-      .where('section', '=', row.section)
-      .execute();
+    await dropStream(trx, ctx.schoolId, row);
     await logActivity(trx, ctx, {
       action: 'delete',
       recordType: 'class-section',
@@ -174,12 +183,7 @@ export async function setSectionStream(
         stream ? `${name} already follows ${stream.name}.` : `${name} follows no stream already.`,
       );
     }
-    await trx
-      .deleteFrom('stream_sections')
-      .where('school_id', '=', ctx.schoolId)
-      .where('grade', '=', row.grade)
-      .where('section', '=', row.section)
-      .execute();
+    await dropStream(trx, ctx.schoolId, row);
     if (stream) {
       await trx
         .insertInto('stream_sections')
@@ -202,6 +206,57 @@ export async function setSectionStream(
   });
 }
 
+// ---- subjects and terms alike ----
+
+/** What marks a subject or an exam term as in use: a saved mark, a mark sheet. */
+const IN_USE = {
+  subjects: { table: 'exam_marks', column: 'subject_id' },
+  exam_terms: { table: 'exam_records', column: 'term_id' },
+} as const;
+
+/** Saves a subject's or a term's change when it is still the version read, else `changed`. */
+async function saveVersion(
+  trx: DbOrTx,
+  schoolId: string,
+  table: keyof typeof IN_USE,
+  id: string,
+  version: number,
+  values: { name: string; max_theory_marks?: number; max_practical_marks?: number },
+  changed: string,
+) {
+  await changeOne(
+    trx
+      .updateTable(table)
+      .set({ ...values, version: version + 1 })
+      .where('id', '=', id)
+      .where('school_id', '=', schoolId)
+      .where('version', '=', version),
+    changed,
+  );
+}
+
+/** Deletes a subject or a term, refused with `inUse` while marks or mark sheets name it. */
+async function removeUnused(
+  trx: DbOrTx,
+  schoolId: string,
+  table: keyof typeof IN_USE,
+  id: string,
+  messages: { inUse: string; notFound: string },
+) {
+  const use = IN_USE[table];
+  const used = await trx
+    .selectFrom(use.table)
+    .select(use.column)
+    .where('school_id', '=', schoolId)
+    .where(use.column, '=', id)
+    .executeTakeFirst();
+  if (used) throw conflict(messages.inUse);
+  await changeOne(
+    trx.deleteFrom(table).where('id', '=', id).where('school_id', '=', schoolId),
+    messages.notFound,
+  );
+}
+
 // ---- subjects ----
 
 /** Every subject of a class, for every stream, in their order. */
@@ -210,32 +265,7 @@ export async function setupSubjects(
   schoolId: string,
   grade: string,
 ): Promise<SetupSubject[]> {
-  const rows = await db
-    .selectFrom('subjects')
-    .select([
-      'id',
-      'name',
-      'grade',
-      'stream_id',
-      'max_theory_marks',
-      'max_practical_marks',
-      'version',
-    ])
-    .where('school_id', '=', schoolId)
-    .where('grade', '=', grade)
-    .orderBy('position')
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    name: r.name,
-    grade: r.grade,
-    streamId: r.stream_id,
-    maxTheoryMarks: r.max_theory_marks,
-    maxPracticalMarks: r.max_practical_marks,
-    version: r.version,
-  }));
+  return gradeSubjects(db, schoolId, grade, EVERY_STREAM);
 }
 
 export interface SubjectFields {
@@ -343,18 +373,17 @@ export async function changeSubject(
     const before = await subjectRow(trx, ctx.schoolId, id);
     await lockFor(trx, 'class-subjects', ctx.schoolId, before.grade);
     await checkSubjectName(trx, ctx.schoolId, before.grade, before.streamId, input.name, id);
-    await changeOne(
-      trx
-        .updateTable('subjects')
-        .set({
-          name: input.name,
-          max_theory_marks: input.maxTheoryMarks,
-          max_practical_marks: input.maxPracticalMarks,
-          version: input.version + 1,
-        })
-        .where('id', '=', id)
-        .where('school_id', '=', ctx.schoolId)
-        .where('version', '=', input.version),
+    await saveVersion(
+      trx,
+      ctx.schoolId,
+      'subjects',
+      id,
+      input.version,
+      {
+        name: input.name,
+        max_theory_marks: input.maxTheoryMarks,
+        max_practical_marks: input.maxPracticalMarks,
+      },
       SUBJECT_CHANGED,
     );
     await logActivity(trx, ctx, {
@@ -386,19 +415,10 @@ export async function removeSubject(
   return db.transaction().execute(async (trx) => {
     const before = await subjectRow(trx, ctx.schoolId, id);
     await lockFor(trx, 'class-subjects', ctx.schoolId, before.grade);
-    const marked = await trx
-      .selectFrom('exam_marks')
-      .select('subject_id')
-      .where('school_id', '=', ctx.schoolId)
-      .where('subject_id', '=', id)
-      .executeTakeFirst();
-    if (marked) {
-      throw conflict(`Marks are saved in ${before.name}, so it stays on the report cards.`);
-    }
-    await changeOne(
-      trx.deleteFrom('subjects').where('id', '=', id).where('school_id', '=', ctx.schoolId),
-      SUBJECT_NOT_FOUND,
-    );
+    await removeUnused(trx, ctx.schoolId, 'subjects', id, {
+      inUse: `Marks are saved in ${before.name}, so it stays on the report cards.`,
+      notFound: SUBJECT_NOT_FOUND,
+    });
     await logActivity(trx, ctx, {
       action: 'delete',
       recordType: 'subject',
@@ -475,13 +495,13 @@ export async function renameTerm(
     await lockFor(trx, 'exam-terms', ctx.schoolId);
     const before = await termRow(trx, ctx.schoolId, id);
     await termNameTaken(trx, ctx.schoolId, input.name, id);
-    await changeOne(
-      trx
-        .updateTable('exam_terms')
-        .set({ name: input.name, version: input.version + 1 })
-        .where('id', '=', id)
-        .where('school_id', '=', ctx.schoolId)
-        .where('version', '=', input.version),
+    await saveVersion(
+      trx,
+      ctx.schoolId,
+      'exam_terms',
+      id,
+      input.version,
+      { name: input.name },
       TERM_CHANGED,
     );
     await logActivity(trx, ctx, {
@@ -500,17 +520,10 @@ export async function removeTerm(db: Db, ctx: ActivityContext, id: string): Prom
   return db.transaction().execute(async (trx) => {
     await lockFor(trx, 'exam-terms', ctx.schoolId);
     const before = await termRow(trx, ctx.schoolId, id);
-    const sheet = await trx
-      .selectFrom('exam_records')
-      .select('id')
-      .where('school_id', '=', ctx.schoolId)
-      .where('term_id', '=', id)
-      .executeTakeFirst();
-    if (sheet) throw conflict(`Mark sheets exist for ${before.name}, so it stays.`);
-    await changeOne(
-      trx.deleteFrom('exam_terms').where('id', '=', id).where('school_id', '=', ctx.schoolId),
-      TERM_NOT_FOUND,
-    );
+    await removeUnused(trx, ctx.schoolId, 'exam_terms', id, {
+      inUse: `Mark sheets exist for ${before.name}, so it stays.`,
+      notFound: TERM_NOT_FOUND,
+    });
     await logActivity(trx, ctx, {
       action: 'delete',
       recordType: 'exam-term',

@@ -14,14 +14,17 @@ import {
 } from './collect.js';
 import { dueLinesOf } from './demands.js';
 import { childFees } from './overview.js';
+import { FEE_MESSAGES } from './messages.js';
+
+const M = FEE_MESSAGES.en;
 
 const logActivity = areaActivity('fees');
 
-export const CLAIM_NOT_FOUND = 'This payment claim was not found.';
+export const CLAIM_NOT_FOUND = M.claimNotFound;
 export const CLAIM_DECIDED = 'This payment claim has already been decided.';
-export const UTR_TAKEN = 'A payment with this UTR has already been accepted.';
-export const UTR_PENDING = 'A claim with this UTR is already waiting to be checked.';
-export const NO_UPI = "Online payment isn't set up for this school.";
+export const UTR_TAKEN = M.utrTaken;
+export const UTR_PENDING = M.utrPending;
+export const NO_UPI = M.noUpi;
 
 export type ClaimStatus = 'Pending' | 'Accepted' | 'Rejected';
 
@@ -193,8 +196,8 @@ export async function submitClaim(
 ): Promise<PaymentClaim> {
   const amountPaise = toPaise(input.amount);
   if (amountPaise <= 0) {
-    throw badRequest('The amount paid must be more than ₹0.', {
-      fields: { amount: 'Enter the amount paid.' },
+    throw badRequest(M.amountAboveZero, {
+      fields: { amount: M.enterAmount },
     });
   }
   return db.transaction().execute(async (trx) => {
@@ -203,8 +206,9 @@ export async function submitClaim(
     if (!student) throw notFound(STUDENT_NOT_FOUND);
     const owed = (await pendingFeesOf(trx, ctx.schoolId, [studentId])).get(studentId) ?? 0;
     if (amountPaise > owed) {
-      throw badRequest(`${student.full_name} owes ${rupeesText(owed)}: claim at most that.`, {
-        fields: { amount: `At most ${rupeesText(owed)}.` },
+      const amount = rupeesText(owed);
+      throw badRequest(FEE_MESSAGES.text('owesAtMost', { name: student.full_name, amount }), {
+        fields: { amount: FEE_MESSAGES.say('en', 'atMost', { amount }) },
       });
     }
     const same = await trx

@@ -65,6 +65,9 @@ import {
   newBandBody,
   newHeadBody,
 } from './structureEdits.js';
+import { FEE_MESSAGES } from './messages.js';
+
+const M = FEE_MESSAGES.en;
 
 const listQuery = z.object({
   limit: pageLimit(500, 100),
@@ -137,7 +140,7 @@ const claimBody = z.object({
   utr: z
     .string()
     .trim()
-    .regex(/^\d{12}$/, 'Enter the 12-digit UPI transaction reference (UTR).'),
+    .regex(/^\d{12}$/, M.enterUtr),
 });
 
 const claimsQuery = z.object({

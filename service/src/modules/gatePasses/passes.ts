@@ -6,6 +6,9 @@ import type { ActivityContext, FieldChange } from '../activityLog/record.js';
 import { areaActivity } from '../activityLog/record.js';
 import { studentDays } from '../attendance/registers.js';
 import { normalisePhone } from '../auth/phone.js';
+import type { Language } from '../../i18n/language.js';
+import { languageOfPhone } from '../users/reads.js';
+import { GATE_PASS_MESSAGES } from './messages.js';
 import { hashPassword, newOneTimeCode, verifyPassword } from '../auth/secrets.js';
 import { findStudent } from '../studentRecords/records.js';
 import type { SmsGateway } from '../../sms/gateway.js';
@@ -172,13 +175,29 @@ function expiryOf(at: Date, policy: GatePassPolicy): string {
   return new Date(at.getTime() + policy.otpValidityMinutes * 60_000).toISOString();
 }
 
-function codeMessage(schoolName: string, pass: PassRow, code: string, minutes: number): string {
-  const relation = pass.collected_by_relation ? ` (${pass.collected_by_relation})` : '';
-  return (
-    `${schoolName}: ${code} is the code of gate pass ${pass.pass_no} for ${pass.student_name}, ` +
-    `to be collected by ${pass.collected_by_name}${relation}. It is valid for ` +
-    `${plural(minutes, 'minute')}. Give it only to the person you sent.`
-  );
+/** The code's SMS, in the language the parent with that phone saved. */
+function codeMessage(
+  language: Language,
+  schoolName: string,
+  pass: PassRow,
+  code: string,
+  minutes: number,
+): string {
+  const M = GATE_PASS_MESSAGES;
+  const collector = pass.collected_by_relation
+    ? M.say(language, 'withRelation', {
+        name: pass.collected_by_name,
+        relation: pass.collected_by_relation,
+      })
+    : pass.collected_by_name;
+  return M.say(language, 'codeSms', {
+    school: schoolName,
+    code,
+    passNo: pass.pass_no,
+    name: pass.student_name,
+    collector,
+    minutes: (l) => M.say(l, 'minutes', { count: minutes }),
+  });
 }
 
 /**
@@ -196,10 +215,11 @@ async function deliverCode(
   let sent = false;
   if (pass.otp_sent_to) {
     try {
+      const language = await languageOfPhone(db, ctx.schoolId, pass.otp_sent_to);
       await ctx.sms.send(
         ctx.schoolId,
         pass.otp_sent_to,
-        codeMessage(ctx.schoolName, pass, code, minutes),
+        codeMessage(language, ctx.schoolName, pass, code, minutes),
       );
       sent = true;
     } catch {

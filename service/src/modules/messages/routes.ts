@@ -19,15 +19,18 @@ import {
   suggestionsOfParent,
   writeSuggestion,
 } from './suggestions.js';
+import { MESSAGE_TEXTS } from './messages.js';
+
+const M = MESSAGE_TEXTS.en;
 
 export { ALREADY_REPLIED, MESSAGE_NOT_FOUND } from './suggestions.js';
-export const NOT_YOUR_CHILD = 'This child is not linked to your account.';
+export const NOT_YOUR_CHILD = M.notYourChild;
 
 const messageBody = z.object({
   category: z.enum(SUGGESTION_CATEGORIES),
   subject: text('subject', 3, 150),
   message: text('message', 10, 2000),
-  studentId: z.string('Choose your child.').min(1, 'Choose your child.').max(64),
+  studentId: z.string(M.chooseChild).min(1, M.chooseChild).max(64),
 });
 
 const replyBody = z.object({ reply: text('reply', 3, 2000) });

@@ -4,11 +4,14 @@ import { conflict, notFound } from '../../http/errors.js';
 import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import type { LinkedChild } from '../studentRecords/records.js';
 import type { SuggestionsTable } from './tables.js';
+import { MESSAGE_TEXTS } from './messages.js';
+
+const M = MESSAGE_TEXTS.en;
 
 const logActivity = areaActivity('parent-portal');
 
-export const MESSAGE_NOT_FOUND = 'This message was not found.';
-export const ALREADY_REPLIED = 'This message has already been replied to.';
+export const MESSAGE_NOT_FOUND = M.messageNotFound;
+export const ALREADY_REPLIED = M.alreadyReplied;
 
 export const SUGGESTION_CATEGORIES = ['Query', 'Suggestion', 'Complaint', 'Appreciation'] as const;
 export const SUGGESTION_STATUSES = ['Open', 'Resolved'] as const;

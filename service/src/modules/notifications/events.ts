@@ -1,8 +1,8 @@
 import type { DbOrTx } from '../../db/schema.js';
-import { shortDate } from '../documents/format.js';
+import { dayValue, timeValue } from '../../i18n/formats.js';
 import { schoolTimeZone } from '../../schoolDays.js';
 import { notifyParents, type EventContext } from './inbox.js';
-import { NOTIFICATION_TEXTS as T } from './texts.js';
+import { NOTIFICATION_MESSAGES as M } from './messages.js';
 
 // What each event tells the parents. Called inside the transaction of the change.
 
@@ -15,17 +15,20 @@ export async function attendanceMarked(
 ): Promise<void> {
   for (const m of marked) {
     if (m.status !== 'Absent' && m.status !== 'Late') continue;
-    const word = m.status === 'Absent' ? ('absent' as const) : ('late' as const);
-    const text = T.markedBody(m.fullName, word, shortDate(date));
+    const absent = m.status === 'Absent';
+    const text = M.text(absent ? 'absentBody' : 'lateBody', {
+      name: m.fullName,
+      day: dayValue(date),
+    });
     await notifyParents(trx, ctx, {
       schoolId: ctx.schoolId,
       studentId: m.studentId,
       kind: 'absence',
-      title: m.status === 'Absent' ? T.absentTitle : T.lateTitle,
+      title: M.text(absent ? 'absentTitle' : 'lateTitle'),
       body: text,
       target: { screen: 'attendance', params: { childId: m.studentId, month: date.slice(0, 7) } },
       onceKey: `attendance:${date}`,
-      sms: T.markedSms(text),
+      sms: M.text('markedSms', { body: (language) => text.in(language) }),
     });
   }
 }
@@ -44,19 +47,20 @@ export async function gatePassExited(
 ): Promise<void> {
   if (!pass.studentId) return;
   const zone = await schoolTimeZone(trx, ctx.schoolId);
-  const time = new Intl.DateTimeFormat('en-IN', {
-    hour: 'numeric',
-    minute: '2-digit',
-    hour12: true,
-    timeZone: zone,
-  }).format(ctx.at);
-  const withWhom = pass.relation ? `${pass.collectedBy} (${pass.relation})` : pass.collectedBy;
-  const text = T.exitBody(pass.studentName, time, withWhom, pass.passNo);
+  const withWhom = pass.relation
+    ? M.text('withRelation', { name: pass.collectedBy, relation: pass.relation })
+    : pass.collectedBy;
+  const text = M.text('exitBody', {
+    name: pass.studentName,
+    time: timeValue(ctx.at, zone),
+    withWhom: typeof withWhom === 'string' ? withWhom : (language) => withWhom.in(language),
+    passNo: pass.passNo,
+  });
   await notifyParents(trx, ctx, {
     schoolId: ctx.schoolId,
     studentId: pass.studentId,
     kind: 'gate-exit',
-    title: T.exitTitle,
+    title: M.text('exitTitle'),
     body: text,
     target: { screen: 'gate-passes', params: { childId: pass.studentId } },
     onceKey: `gate-exit:${pass.id}`,
@@ -79,8 +83,12 @@ export async function feeCollected(
     schoolId: ctx.schoolId,
     studentId: fee.studentId,
     kind: 'fee-collected',
-    title: T.feeTitle,
-    body: T.feeBody(fee.amount, fee.studentName, fee.receiptNo),
+    title: M.text('feeTitle'),
+    body: M.text('feeBody', {
+      amount: fee.amount,
+      name: fee.studentName,
+      receiptNo: fee.receiptNo,
+    }),
     target: { screen: 'fee-receipt', params: { childId: fee.studentId, id: fee.recordId } },
     onceKey: `fee:${fee.recordId}`,
   });

@@ -18,18 +18,25 @@ import {
   switchedOff,
 } from './preferences.js';
 import { enqueue, type QueuedMessage } from './queue.js';
+import { DEFAULT_LANGUAGE } from '../../i18n/language.js';
+import { inLanguage, type Said } from '../../i18n/messages.js';
+import { languagesOf } from '../users/reads.js';
+import { NOTIFICATION_MESSAGES } from './messages.js';
+
+const M = NOTIFICATION_MESSAGES.en;
 
 export interface ChildEvent {
   schoolId: string;
   studentId: string;
   kind: NotificationKind;
-  title: string;
-  body: string;
+  /** Texts are written in each recipient's saved language. */
+  title: Said;
+  body: Said;
   target: NotificationTarget;
   /** The same key for the same event: a second one makes no second item or SMS. */
   onceKey: string;
   /** The SMS text, when the school sends this kind by SMS; the body when left out. */
-  sms?: string;
+  sms?: Said;
 }
 
 export interface EventContext {
@@ -97,6 +104,12 @@ async function notifySlice(
 ): Promise<number> {
   if (!recipients.length) return 0;
   const created = ctx.at.toISOString();
+  const languages = await languagesOf(
+    trx,
+    event.schoolId,
+    recipients.map((r) => r.userId),
+  );
+  const languageOf = (userId: string) => languages.get(userId) ?? DEFAULT_LANGUAGE;
   const inserted = await trx
     .insertInto('notifications')
     .values(
@@ -107,8 +120,8 @@ async function notifySlice(
         // A parent whom it reaches through one child sees it with that child.
         student_id: event.studentId ?? (p.studentIds.length === 1 ? p.studentIds[0] : null),
         kind: event.kind,
-        title: event.title,
-        body: event.body,
+        title: inLanguage(event.title, languageOf(p.userId)),
+        body: inLanguage(event.body, languageOf(p.userId)),
         target: JSON.stringify(event.target),
         once_key: event.onceKey,
         read_at: null,
@@ -144,8 +157,8 @@ async function notifySlice(
         channel: 'push',
         destination: d.token,
         payload: JSON.stringify({
-          title: event.title,
-          body: event.body,
+          title: inLanguage(event.title, languageOf(d.user_id)),
+          body: inLanguage(event.body, languageOf(d.user_id)),
           data: { notificationId: itemOf.get(d.user_id), target: event.target },
         }),
         userId: d.user_id,
@@ -165,7 +178,7 @@ async function notifySlice(
         schoolId: event.schoolId,
         channel: 'sms',
         destination: r.phone,
-        payload: event.sms ?? event.body,
+        payload: inLanguage(event.sms ?? event.body, languageOf(r.userId)),
         userId: r.userId,
         recipient: r.fullName,
         kind: event.kind,
@@ -226,7 +239,7 @@ export async function inboxOf(
   return { ...listed, unreadCount: Number(unread.n) };
 }
 
-export const ALREADY_READ = 'This notification is already marked as read.';
+export const ALREADY_READ = M.alreadyRead;
 
 /** Marks one item read; a second mark is refused, so two taps make one change. */
 export async function markRead(
@@ -252,7 +265,7 @@ export async function markRead(
     .where('user_id', '=', userId)
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!exists) throw notFound('This notification was not found.');
+  if (!exists) throw notFound(M.notificationNotFound);
   throw conflict(ALREADY_READ);
 }
 

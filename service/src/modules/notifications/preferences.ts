@@ -15,6 +15,9 @@ import { schoolTimeZone } from '../../schoolDays.js';
 import { areaActivity, type ActivityContext } from '../activityLog/record.js';
 import { linkedChildren } from '../studentRecords/records.js';
 import { changeOne } from '../writes.js';
+import { NOTIFICATION_MESSAGES } from './messages.js';
+
+const M = NOTIFICATION_MESSAGES.en;
 
 // The user's own devices and switches; the school's SMS switches.
 
@@ -64,7 +67,7 @@ export async function removeDevice(
     .where('school_id', '=', schoolId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (Number(result.numDeletedRows) !== 1) throw notFound('This device is not registered.');
+  if (Number(result.numDeletedRows) !== 1) throw notFound(M.deviceNotRegistered);
 }
 
 export async function devicesOf(db: DbOrTx, schoolId: string, userIds: string[]) {
@@ -159,7 +162,7 @@ export async function setPushSwitch(
       .where('student_id', '=', childId)
       .where('kind', '=', kind)
       .executeTakeFirst();
-    if (Number(result.numDeletedRows) !== 1) throw conflict('This notification is already on.');
+    if (Number(result.numDeletedRows) !== 1) throw conflict(M.alreadyOn);
     return;
   }
   const inserted = await db
@@ -174,7 +177,7 @@ export async function setPushSwitch(
     .onConflict((oc) => oc.columns(['school_id', 'user_id', 'student_id', 'kind']).doNothing())
     .returning('kind')
     .execute();
-  if (!inserted.length) throw conflict('This notification is already off.');
+  if (!inserted.length) throw conflict(M.alreadyOff);
 }
 
 /** Sets the caller's quiet hours, or ends them (`null`); the same again is refused. */
@@ -188,7 +191,7 @@ export async function setQuietHours(
   await db.transaction().execute(async (trx) => {
     const current = (await quietHoursOf(trx, schoolId, [userId])).get(userId) ?? null;
     if (hours === null) {
-      if (!current) throw conflict('Quiet hours are already off.');
+      if (!current) throw conflict(M.quietAlreadyOff);
       await changeOne(
         trx
           .deleteFrom('quiet_hours')
@@ -196,12 +199,12 @@ export async function setQuietHours(
           .where('user_id', '=', userId)
           .where('start_time', '=', current.start)
           .where('end_time', '=', current.end),
-        'Quiet hours were changed meanwhile.',
+        M.quietChanged,
       );
       return;
     }
     if (current && current.start === hours.start && current.end === hours.end) {
-      throw conflict('Quiet hours are already set to these times.');
+      throw conflict(M.quietSame);
     }
     const now = at.toISOString();
     if (!current) {
@@ -217,7 +220,7 @@ export async function setQuietHours(
         .onConflict((oc) => oc.columns(['school_id', 'user_id']).doNothing())
         .returning('user_id')
         .execute();
-      if (!inserted.length) throw conflict('Quiet hours were changed meanwhile.');
+      if (!inserted.length) throw conflict(M.quietChanged);
       return;
     }
     await changeOne(
@@ -228,7 +231,7 @@ export async function setQuietHours(
         .where('user_id', '=', userId)
         .where('start_time', '=', current.start)
         .where('end_time', '=', current.end),
-      'Quiet hours were changed meanwhile.',
+      M.quietChanged,
     );
   });
 }

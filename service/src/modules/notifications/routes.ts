@@ -17,6 +17,9 @@ import {
   smsAlertSwitches,
 } from './preferences.js';
 import { deliveriesOf, DELIVERY_STATUSES, settleDeadLetter } from './queue.js';
+import { NOTIFICATION_MESSAGES } from './messages.js';
+
+const M = NOTIFICATION_MESSAGES.en;
 
 const inboxQuery = z.object({ limit: pageLimit(100, 30), cursor: cursorText });
 
@@ -32,10 +35,10 @@ const tokenParams = z.object({ token: z.string().min(1).max(200) });
 const kind = z.enum(PARENT_KINDS);
 const switchParams = z.object({ childId: z.string().min(1).max(64), kind });
 const switchBody = z.object({ on: z.boolean() });
-const clockTime = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'Use a time such as 21:30.');
+const clockTime = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, M.quietTime);
 const quietBody = z
   .object({ start: clockTime, end: clockTime })
-  .refine((q) => q.start !== q.end, 'Quiet hours must end at another time than they start.');
+  .refine((q) => q.start !== q.end, M.quietSameEnds);
 
 export async function notificationRoutes(app: FastifyInstance) {
   const { db, clock } = app.deps;

@@ -1,11 +1,11 @@
 import type { BusDirection } from '@marivel/common';
 import type { DbOrTx } from '../../db/schema.js';
-import { shortDate } from '../documents/format.js';
+import { dayValue, timeValue } from '../../i18n/formats.js';
 import { dayIn, schoolTimeZone } from '../../schoolDays.js';
 import { noticeReach } from './audience.js';
 import { parentsOfStudents } from '../studentRecords/records.js';
 import { notifyUsers, type EventContext, type Recipient, type UsersEvent } from './inbox.js';
-import { NOTIFICATION_TEXTS as T } from './texts.js';
+import { NOTIFICATION_MESSAGES as M } from './messages.js';
 
 // The events beyond the register, the gate and the fee counter; each called inside the
 // transaction of its change, so the change and its notifications commit together.
@@ -39,8 +39,10 @@ export async function homeworkPosted(
 ) {
   await toParentsOf(trx, ctx, studentIds, {
     kind: 'homework',
-    title: T.homeworkTitle(homework.subject),
-    body: T.homeworkBody(homework.title, homework.dueDate && shortDate(homework.dueDate)),
+    title: M.text('homeworkTitle', { subject: homework.subject }),
+    body: homework.dueDate
+      ? M.text('homeworkBodyDue', { title: homework.title, due: dayValue(homework.dueDate) })
+      : M.text('homeworkBody', { title: homework.title }),
     target: { screen: 'homework', params: {} },
     onceKey: `homework:${homework.id}`,
   });
@@ -59,16 +61,18 @@ export async function childLeaveDecided(
     comment: string;
   },
 ) {
+  const approved = leave.status === 'Approved';
+  const decided = M.text(approved ? 'leaveApprovedBody' : 'leaveRejectedBody', {
+    name: leave.studentName,
+    from: dayValue(leave.fromDate),
+    to: dayValue(leave.toDate),
+  });
   await toParentsOf(trx, ctx, [leave.studentId], {
     kind: 'leave-decided',
-    title: leave.status === 'Approved' ? T.leaveApproved : T.leaveRejected,
-    body: T.leaveBody(
-      leave.studentName,
-      shortDate(leave.fromDate),
-      shortDate(leave.toDate),
-      leave.status,
-      leave.comment,
-    ),
+    title: M.text(approved ? 'leaveApproved' : 'leaveRejected'),
+    body: leave.comment
+      ? M.text('withComment', { body: (language) => decided.in(language), comment: leave.comment })
+      : decided,
     target: { screen: 'leave', params: { childId: leave.studentId } },
     onceKey: `leave:${leave.id}`,
   });
@@ -84,8 +88,8 @@ export async function resultsPublished(
   for (const s of students) {
     await toParentsOf(trx, ctx, [s.id], {
       kind: 'results',
-      title: T.resultsTitle,
-      body: T.resultsBody(s.name, sheet.examTerm),
+      title: M.text('resultsTitle'),
+      body: M.text('resultsBody', { term: sheet.examTerm, name: s.name }),
       target: { screen: 'results', params: { childId: s.id } },
       onceKey: `results:${sheet.id}:${s.id}`,
     });
@@ -93,12 +97,7 @@ export async function resultsPublished(
 }
 
 const timeIn = async (trx: DbOrTx, ctx: Ctx) =>
-  new Intl.DateTimeFormat('en-IN', {
-    hour: 'numeric',
-    minute: '2-digit',
-    hour12: true,
-    timeZone: await schoolTimeZone(trx, ctx.schoolId),
-  }).format(ctx.at);
+  timeValue(ctx.at, await schoolTimeZone(trx, ctx.schoolId));
 
 export async function busMoved(
   trx: DbOrTx,
@@ -108,14 +107,18 @@ export async function busMoved(
   students: { id: string; name: string }[],
 ) {
   const time = await timeIn(trx, ctx);
+  const morning = trip.direction === 'Morning';
+  const [title, body] =
+    step === 'boarded'
+      ? (['busBoardedTitle', 'busBoardedBody'] as const)
+      : morning
+        ? (['busReachedSchoolTitle', 'busReachedSchoolBody'] as const)
+        : (['busDroppedHomeTitle', 'busDroppedHomeBody'] as const);
   for (const s of students) {
     await toParentsOf(trx, ctx, [s.id], {
       kind: 'bus',
-      title: step === 'boarded' ? T.busBoardedTitle : T.busArrivedTitle(trip.direction),
-      body:
-        step === 'boarded'
-          ? T.busBoardedBody(s.name, trip.routeNumber, time)
-          : T.busArrivedBody(s.name, trip.routeNumber, time, trip.direction),
+      title: M.text(title),
+      body: M.text(body, { name: s.name, route: trip.routeNumber, time }),
       target: { screen: 'transport', params: { childId: s.id } },
       onceKey: `bus:${trip.id}:${s.id}:${step}`,
     });
@@ -129,8 +132,8 @@ export async function tcIssued(
 ) {
   await toParentsOf(trx, ctx, [tc.studentId], {
     kind: 'tc-issued',
-    title: T.tcTitle,
-    body: T.tcBody(tc.studentName, tc.number),
+    title: M.text('tcTitle'),
+    body: M.text('tcBody', { number: tc.number, name: tc.studentName }),
     target: { screen: 'tc', params: { childId: tc.studentId } },
     onceKey: `tc:${tc.id}`,
   });
@@ -143,8 +146,12 @@ export async function bookOverdue(
 ) {
   await toParentsOf(trx, ctx, [loan.studentId], {
     kind: 'library-overdue',
-    title: T.overdueTitle,
-    body: T.overdueBody(loan.studentName, loan.title, shortDate(loan.dueDate)),
+    title: M.text('overdueTitle'),
+    body: M.text('overdueBody', {
+      title: loan.title,
+      name: loan.studentName,
+      due: dayValue(loan.dueDate),
+    }),
     target: { screen: 'library', params: { childId: loan.studentId } },
     // A renewal moves the due date: overdue again later is a new item.
     onceKey: `library-overdue:${loan.id}:${loan.dueDate}`,
@@ -166,7 +173,7 @@ export async function noticePublished(
     schoolId: ctx.schoolId,
     studentId: null,
     kind: 'notice' as const,
-    title: T.noticeTitle,
+    title: M.text('noticeTitle'),
     body: notice.title,
     target: { screen: 'notice' as const, params: { id: notice.id } },
     onceKey: `notice:${notice.id}`,
@@ -188,13 +195,13 @@ export async function leaveRequestToDecide(
       schoolId: ctx.schoolId,
       studentId: null,
       kind: 'leave-request',
-      title: T.leaveRequestTitle,
-      body: T.leaveRequestBody(
-        request.staffName,
-        request.days,
-        request.typeName,
-        shortDate(request.startDate),
-      ),
+      title: M.text('leaveRequestTitle'),
+      body: M.text('leaveRequestBody', {
+        name: request.staffName,
+        days: (language) => M.say(language, 'days', { count: request.days }),
+        type: request.typeName,
+        from: dayValue(request.startDate),
+      }),
       target: { screen: 'staff-leave', params: { id: request.id } },
       onceKey: `leave-request:${request.id}`,
     },

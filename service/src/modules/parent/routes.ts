@@ -8,8 +8,11 @@ import { schoolToday } from '../../schoolDays.js';
 import { liveCirculars, parentAudiences } from '../circulars/list.js';
 import { gradesOfStudents } from '../studentRecords/records.js';
 import { childSummaries } from './children.js';
+import { PARENT_MESSAGES } from './messages.js';
 
-export const NOT_AVAILABLE_YET = 'Not available yet.';
+const M = PARENT_MESSAGES.en;
+
+export const NOT_AVAILABLE_YET = M.notAvailable;
 
 const childResourceParams = z.object({ childId: idText, resource: z.string() });
 

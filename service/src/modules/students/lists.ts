@@ -270,6 +270,32 @@ export async function activeRoster(
   return (await read.execute()).map(rosterEntryOf);
 }
 
+/**
+ * What a class picker offers: every section of the school's class set-up, and any section that
+ * has active students without being set up (older registers), in class order.
+ */
+export async function schoolClasses(
+  db: DbOrTx,
+  schoolId: string,
+): Promise<{ grade: string; section: string }[]> {
+  const [configured, taught] = await Promise.all([
+    db
+      .selectFrom('class_sections')
+      .select(['grade', 'section'])
+      .where('school_id', '=', schoolId)
+      .execute(),
+    activeClasses(db, schoolId),
+  ]);
+  const byKey = new Map<string, { grade: string; section: string }>();
+  for (const c of [...configured, ...taught]) byKey.set(`${c.grade}\u0000${c.section}`, c);
+  return [...byKey.values()].sort(
+    (a, b) =>
+      gradeNumber(a.grade) - gradeNumber(b.grade) ||
+      (a.grade < b.grade ? -1 : a.grade > b.grade ? 1 : 0) ||
+      (a.section < b.section ? -1 : a.section > b.section ? 1 : 0),
+  );
+}
+
 /** The classes (grade and section) that have at least one active student. */
 export async function activeClasses(
   db: DbOrTx,

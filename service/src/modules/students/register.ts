@@ -260,29 +260,62 @@ export async function checkStreamSection(
   }
 }
 
+/** A section outside the class set-up, named by someone who may not set sections up. */
+export const notASection = (grade: string, section: string) =>
+  `${grade} has no section ${section}. Choose one of its sections, or ask the office to add it under Settings → Classes and Subjects.`;
+
 /**
  * The checks between fields and against the school's lists: the section (a stream section
- * for Classes 11 and 12; other classes get a new section when the form sends one), the route
- * and stop, and numbers that must be unique.
+ * for Classes 11 and 12; for other classes one of the class set-up or one students are in, or
+ * a new one when the staff member may set up sections), the route and stop, and numbers that
+ * must be unique. Answers whether the section was added to the class set-up.
  */
 async function checkPlacement(
   trx: Transaction<Database>,
-  schoolId: string,
+  ctx: RegisterContext,
   f: Fields,
   studentId: string | null,
-): Promise<void> {
+): Promise<boolean> {
+  const { schoolId } = ctx;
   await checkStreamSection(trx, schoolId, f.grade, f.section);
-  await trx
-    .insertInto('class_sections')
-    .values({
-      id: randomBytes(8).toString('hex'),
-      school_id: schoolId,
-      grade: f.grade,
-      section: f.section,
-      class_teacher_id: null,
-    })
-    .onConflict((oc) => oc.columns(['school_id', 'grade', 'section']).doNothing())
-    .execute();
+  const setUp = await trx
+    .selectFrom('class_sections')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where('grade', '=', f.grade)
+    .where('section', '=', f.section)
+    .executeTakeFirst();
+  let added = false;
+  if (!setUp) {
+    // Older registers have sections the set-up never listed: they stay usable and join it, as
+    // does a registered stream section.
+    const known =
+      (STREAM_GRADES as readonly string[]).includes(f.grade) ||
+      (await trx
+        .selectFrom('students')
+        .select('id')
+        .where('school_id', '=', schoolId)
+        .where('archived_at', 'is', null)
+        .where('grade', '=', f.grade)
+        .where('section', '=', f.section)
+        .executeTakeFirst()) !== undefined;
+    if (!known && !ctx.maySetUpSections) {
+      throw fieldError('section', notASection(f.grade, f.section));
+    }
+    const inserted = await trx
+      .insertInto('class_sections')
+      .values({
+        id: randomBytes(8).toString('hex'),
+        school_id: schoolId,
+        grade: f.grade,
+        section: f.section,
+        class_teacher_id: null,
+      })
+      .onConflict((oc) => oc.columns(['school_id', 'grade', 'section']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    added = !known && inserted !== undefined;
+  }
 
   if (f.busRouteId) {
     const route = await findBusRoute(trx, schoolId, f.busRouteId);
@@ -318,6 +351,7 @@ async function checkPlacement(
     if (holder)
       throw conflict(`RFID card ${f.rfidCardNo} is already given to ${holder.full_name}.`);
   }
+  return added;
 }
 
 export function checkBirthDate(dob: string, today: string): void {
@@ -384,6 +418,8 @@ export const srNumberOf = (n: number) => `SR${10000 + n}`;
 
 export interface RegisterContext extends ActivityContext {
   today: string;
+  /** Whether the staff member may set up sections (students "edit", as in the class set-up). */
+  maySetUpSections: boolean;
 }
 
 /** Admits a student: numbers what the form left blank, puts them last in the class section. */
@@ -405,7 +441,7 @@ export async function admitStudent(db: Db, ctx: RegisterContext, input: NewStude
       srNumber: input.srNumber ?? '',
       rfidCardNo: input.rfidCardNo ?? '',
     };
-    await checkPlacement(trx, ctx.schoolId, fields, null);
+    const newSection = await checkPlacement(trx, ctx, fields, null);
     // A second press, or the same child entered twice: refused rather than admitted again.
     const twin = await trx
       .selectFrom('students')
@@ -446,7 +482,7 @@ export async function admitStudent(db: Db, ctx: RegisterContext, input: NewStude
       action: 'create',
       recordType: 'student',
       recordId: id,
-      summary: `Admitted ${fields.fullName} to ${fields.grade}-${fields.section} (admission no. ${admissionNo})`,
+      summary: `Admitted ${fields.fullName} to ${fields.grade}-${fields.section}${newSection ? ', a new section,' : ''} (admission no. ${admissionNo})`,
       changes: changesBetween({}, fields, Object.keys(COLUMNS), LABELS),
     });
     await raiseDuesAtAdmission(trx, ctx, id);
@@ -477,7 +513,7 @@ export async function editStudent(db: Db, ctx: RegisterContext, id: string, inpu
     ) {
       fields.busStopName = '';
     }
-    await checkPlacement(trx, ctx.schoolId, fields, id);
+    const newSection = await checkPlacement(trx, ctx, fields, id);
     const moved = fields.grade !== old.grade || fields.section !== old.section;
     if (moved && input.rollNo === undefined) {
       fields.rollNo = await nextRollNo(trx, ctx.schoolId, fields.grade, fields.section);
@@ -496,7 +532,7 @@ export async function editStudent(db: Db, ctx: RegisterContext, id: string, inpu
       action: 'edit',
       recordType: 'student',
       recordId: id,
-      summary: `Changed the record of ${fields.fullName}`,
+      summary: `Changed the record of ${fields.fullName}${newSection ? ` (new section ${fields.grade}-${fields.section})` : ''}`,
       changes,
     });
     if (LEFT_SCHOOL.has(fields.status) && !LEFT_SCHOOL.has(old.status)) {

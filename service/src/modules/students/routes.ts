@@ -1,7 +1,7 @@
 import { signFileLinksOfAnswers } from '../../files/links.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { refuse, requirePermission } from '../../http/permissions.js';
+import { can, refuse, requirePermission } from '../../http/permissions.js';
 import { cursorText, pageLimit, searchText } from '../../http/paging.js';
 import {
   gradeText,
@@ -14,7 +14,7 @@ import {
 } from '../../http/validation.js';
 import { schoolToday } from '../../schoolDays.js';
 import { activityContext } from '../activityLog/record.js';
-import { activeClasses, activeRoster, studentPage } from './lists.js';
+import { activeRoster, schoolClasses, studentPage } from './lists.js';
 import {
   linkParentLogin,
   parentLoginInfo,
@@ -83,7 +83,11 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
 
   const registerContext = async (request: FastifyRequest) => {
     const context = activityContext(request);
-    return { ...context, today: await schoolToday(db, context.schoolId, clock) };
+    return {
+      ...context,
+      today: await schoolToday(db, context.schoolId, clock),
+      maySetUpSections: can(request.auth, 'students', 'edit'),
+    };
   };
 
   app.get('/students', view, async (request) => {
@@ -104,9 +108,9 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
     return activeRoster(db, request.auth.schoolId, filter, limit);
   });
 
-  // The class sections that have active students: what a class picker offers.
+  // What a class picker offers: the set-up sections and any other section with students.
   app.get('/students/classes', { preHandler: requireStaff }, async (request) =>
-    activeClasses(db, request.auth.schoolId),
+    schoolClasses(db, request.auth.schoolId),
   );
 
   app.get('/students/:id', view, async (request) => {

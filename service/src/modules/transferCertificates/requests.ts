@@ -21,13 +21,16 @@ import { findStudent, markTransferred } from '../studentRecords/records.js';
 import { currentBlockers, longDate, previewOf } from './certificate.js';
 import type { TcRequestsTable } from './tables.js';
 import { changeOne } from '../writes.js';
+import { TC_MESSAGES } from './messages.js';
+
+const M = TC_MESSAGES.en;
 
 const logActivity = areaActivity('students');
 
 type Row = Selectable<TcRequestsTable>;
 
-export const TC_NOT_FOUND = 'This transfer certificate request was not found.';
-export const STUDENT_NOT_FOUND = 'This student was not found.';
+export const TC_NOT_FOUND = M.tcNotFound;
+export const STUDENT_NOT_FOUND = M.studentNotFound;
 
 /** "TC/2026/0007": the 7th certificate the school issued in 2026. */
 export const tcNumberOf = (year: string, seq: number): string =>
@@ -116,7 +119,7 @@ export async function tcRequestOne(db: DbOrTx, schoolId: string, id: string) {
 export async function issuedCertificate(db: DbOrTx, schoolId: string, id: string) {
   const row = await findRequest(db, schoolId, id);
   if (row.status !== 'Issued' || !row.certificate_json) {
-    throw conflict('This transfer certificate has not been issued yet.');
+    throw conflict(M.notIssued);
   }
   return {
     tcNumber: row.tc_number,
@@ -139,7 +142,9 @@ export async function applyForTc(
     const student = await findStudent(trx, ctx.schoolId, studentId);
     if (!student) throw notFound(STUDENT_NOT_FOUND);
     if (student.status !== 'Active') {
-      throw conflict(`${student.full_name} is not an active student (status: ${student.status}).`);
+      throw conflict(
+        TC_MESSAGES.text('notActive', { name: student.full_name, status: student.status }),
+      );
     }
     const open = await trx
       .selectFrom('tc_requests')
@@ -150,7 +155,9 @@ export async function applyForTc(
       .executeTakeFirst();
     if (open) {
       throw conflict(
-        `${student.full_name} already has a transfer certificate request that is ${open.status.toLowerCase()}.`,
+        TC_MESSAGES.text(open.status === 'Pending' ? 'alreadyPending' : 'alreadyApproved', {
+          name: student.full_name,
+        }),
       );
     }
     const at = ctx.at.toISOString();
@@ -193,7 +200,7 @@ export async function applyForTc(
 }
 
 const REFUSALS: Record<string, string> = {
-  cancel: 'Only a pending request can be withdrawn.',
+  cancel: M.onlyPendingWithdrawn,
   decide: 'This request has already been decided.',
   issue: 'Only an approved request can be issued.',
 };

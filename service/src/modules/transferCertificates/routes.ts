@@ -23,20 +23,19 @@ import {
   tcRequests,
   tcRequestsOfStudent,
 } from './requests.js';
+import { TC_MESSAGES } from './messages.js';
+
+const M = TC_MESSAGES.en;
 
 const listQuery = z.object({ status: z.enum(TC_STATUSES).optional() });
 
 const applyBody = z.object({
   reasonForLeaving: z
-    .string('Enter the reason for leaving.')
+    .string(M.enterReason)
     .trim()
-    .min(5, 'Enter the reason for leaving (at least 5 characters).')
-    .max(500, 'Keep the reason for leaving under 500 characters.'),
-  destinationSchool: z
-    .string('Enter the school the student is joining.')
-    .trim()
-    .min(2, 'Enter the school the student is joining.')
-    .max(200, 'Keep the school name under 200 characters.'),
+    .min(5, M.reasonTooShort)
+    .max(500, M.reasonTooLong),
+  destinationSchool: z.string(M.enterSchool).trim().min(2, M.enterSchool).max(200, M.schoolTooLong),
 });
 
 const decideBody = z.object({

@@ -11,6 +11,20 @@ export const ROUTE_NOT_FOUND = 'This bus route was not found.';
 
 type RouteRow = Selectable<BusRoutesTable>;
 
+/** A newly added bus's papers and fittings: none recorded, so it is not roadworthy yet. */
+export const NO_PAPERS_OR_FITTINGS = {
+  vehicle_fitness_expiry: '',
+  insurance_expiry: '',
+  pollution_cert_expiry: '',
+  permit_expiry: '',
+  driver_license_expiry: '',
+  speed_governor_fitted: 0,
+  fire_extinguisher_fitted: 0,
+  first_aid_box_fitted: 0,
+  cctv_fitted: 0,
+  window_grills_fitted: 0,
+} as const;
+
 function routeOf(r: RouteRow, stops: RouteStop[]): BusRoute {
   return {
     id: r.id,

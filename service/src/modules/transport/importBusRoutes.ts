@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { differs, type Checked, type ImportKind } from '../../school/import.js';
+import { NO_PAPERS_OR_FITTINGS } from './busRoutes.js';
 
 const text = (max: number) => z.string().trim().min(1).max(max);
 const schema = z.object({
@@ -119,16 +120,7 @@ export const busRoutesKind: ImportKind<typeof schema> = {
             school_id: schoolId,
             route_number: number,
             operational_status: 'Active',
-            vehicle_fitness_expiry: '',
-            insurance_expiry: '',
-            pollution_cert_expiry: '',
-            permit_expiry: '',
-            driver_license_expiry: '',
-            speed_governor_fitted: 0,
-            fire_extinguisher_fitted: 0,
-            first_aid_box_fitted: 0,
-            cctv_fitted: 0,
-            window_grills_fitted: 0,
+            ...NO_PAPERS_OR_FITTINGS,
             created_at: at,
             updated_at: at,
           })

@@ -5,7 +5,7 @@ import { badRequest, conflict } from '../../http/errors.js';
 import { areaActivity, changesBetween, type ActivityContext } from '../activityLog/record.js';
 import { renameStopOfRiders, ridersByStop } from '../studentRecords/records.js';
 import { changeOne } from '../writes.js';
-import { busRouteOrThrow } from './busRoutes.js';
+import { busRouteOrThrow, NO_PAPERS_OR_FITTINGS } from './busRoutes.js';
 
 const logActivity = areaActivity('transport');
 
@@ -97,16 +97,7 @@ export async function addBusRoute(
         driver_name: input.driverName,
         driver_phone: input.driverPhone,
         attendant_name: input.attendantName,
-        vehicle_fitness_expiry: '',
-        insurance_expiry: '',
-        pollution_cert_expiry: '',
-        permit_expiry: '',
-        driver_license_expiry: '',
-        speed_governor_fitted: 0,
-        fire_extinguisher_fitted: 0,
-        first_aid_box_fitted: 0,
-        cctv_fitted: 0,
-        window_grills_fitted: 0,
+        ...NO_PAPERS_OR_FITTINGS,
         created_at: at,
         updated_at: at,
       })
