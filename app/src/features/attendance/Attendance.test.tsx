@@ -239,7 +239,13 @@ describe('in Hindi', () => {
     });
     open();
     expect(await screen.findByText('50%')).toBeOnTheScreen();
-    expect(screen.getByText(/ में अभी कोई उपस्थिति दर्ज नहीं हुई है: यह आख़िरी महीना है/)).toBeOnTheScreen();
+    expect(screen.getByText('दिसंबर 2026')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'जनवरी 2027 में अभी कोई उपस्थिति दर्ज नहीं हुई है: यह आख़िरी महीना है जिसकी उपस्थिति दर्ज है।',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('23 दिस॰ 2026')).toBeOnTheScreen();
     expect(
       screen.getByText('इस महीने की उपस्थिति (छुट्टी के दिन माफ़ हैं और गिने नहीं जाते)'),
     ).toBeOnTheScreen();
@@ -254,6 +260,7 @@ describe('in Hindi', () => {
 
     await act(() => setLanguage('en'));
     expect(screen.getAllByText('Present')).toHaveLength(2);
+    expect(screen.getByText('23 Dec 2026')).toBeOnTheScreen();
     expect(
       screen.getByText('attendance this month (leave days are excused and not counted)'),
     ).toBeOnTheScreen();

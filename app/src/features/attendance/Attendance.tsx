@@ -150,7 +150,6 @@ function Summary({ summary }: { summary: AttendanceMonth['summary'] }) {
 }
 
 function DayCard({ day }: { day: Day }) {
-  useTexts(attendanceTexts);
   return (
     <Card style={styles.day}>
       <View style={styles.dayText}>

@@ -176,6 +176,7 @@ describe('in Hindi', () => {
     open();
     expect(await screen.findByText('1 स्कूल दिवस · Reason one')).toBeOnTheScreen();
     expect(screen.getByText('2 स्कूल दिवस · Reason two')).toBeOnTheScreen();
+    expect(screen.getByText('20 अक्टू॰ 2026 – 22 अक्टू॰ 2026')).toBeOnTheScreen();
     expect(screen.getByText('Tara Teacher द्वारा स्वीकृत')).toBeOnTheScreen();
     expect(screen.getByText('Tara Teacher द्वारा अस्वीकृत: Exams that week')).toBeOnTheScreen();
     expect(colorOf('लंबित')).toBe(colors.warning);

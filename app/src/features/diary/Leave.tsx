@@ -135,7 +135,8 @@ function LeaveCard({
 
 const styles = StyleSheet.create({
   dates: { flexDirection: 'row', gap: space.sm },
-  date: { flex: 1 },
+  // A label that wraps (Hindi at 320 px) keeps both fields on one line.
+  date: { flex: 1, justifyContent: 'flex-end' },
   top: headRow,
   dateLine: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '@/components/theme';
 import { api } from '@/lib/api';
+import { setLanguage } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 import { child } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
@@ -88,4 +89,29 @@ it('says when nothing has been published', async () => {
       'No results have been published yet. Results appear here once the school publishes them.',
     ),
   ).toBeOnTheScreen();
+});
+
+describe('in Hindi', () => {
+  afterEach(() => setLanguage('en'));
+
+  it('names the figures, the columns, the status and the remarks in Hindi', async () => {
+    await setLanguage('hi');
+    open([
+      result('r2', 'Term 2', {
+        publishedAt: '2026-12-10T05:00:00.000Z',
+        resultStatus: 'Needs Improvement',
+        teacherRemarks: 'Needs practice.',
+      }),
+      result('r1', 'Term 1', { resultStatus: 'Passed' }),
+    ]);
+    expect(await screen.findByRole('button', { name: 'Term 2 2026-2027' })).toBeOnTheScreen();
+    expect(screen.getByText('2026-2027 · 10 दिस॰ 2026 को घोषित')).toBeOnTheScreen();
+    for (const text of ['प्रतिशत', 'रैंक', 'विषय', 'सै.', 'प्रा.', 'ग्रेड', 'कक्षा अध्यापक की टिप्पणी']) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(screen.getAllByText('कुल')).toHaveLength(2);
+    expect(screen.getByText('सुधार की ज़रूरत')).toBeOnTheScreen();
+    expect(screen.getByText('उत्तीर्ण')).toBeOnTheScreen();
+    expect(screen.queryByText('Percentage')).toBeNull();
+  });
 });

@@ -6,8 +6,8 @@ import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
-import { prettyDate } from '@/lib/format';
-import { currentLanguage, useTexts } from '@/lib/i18n';
+import { intlLocale, prettyDate } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 import { useSchoolToday } from '@/lib/schoolDay';
 
 import { useCalendar, type Holiday } from './queries';
@@ -27,9 +27,7 @@ export function splitHolidays(list: readonly Holiday[], today: string) {
 
 function weekdayOf(date: string): string {
   const [y, m, d] = date.split('-').map(Number);
-  return new Date(y, m - 1, d).toLocaleDateString(currentLanguage() === 'hi' ? 'hi-IN' : 'en-IN', {
-    weekday: 'short',
-  });
+  return new Date(y, m - 1, d).toLocaleDateString(intlLocale(), { weekday: 'short' });
 }
 
 function HolidayLine({ holiday, muted }: { holiday: Holiday; muted?: boolean }) {

@@ -180,6 +180,7 @@ describe('in Hindi', () => {
     show();
     const trip = await screen.findByRole('button', { name: 'Field trip' });
     expect(within(trip).getByText('कार्यक्रम')).toBeOnTheScreen();
+    expect(within(trip).getByText('15 जुल॰ 2024 · Office')).toBeOnTheScreen();
     expect(within(trip).getByText('और पढ़ें · 2 संलग्न फ़ाइलें', { exact: false })).toBeOnTheScreen();
     const fees = screen.getByRole('button', { name: 'Fees' });
     expect(within(fees).getByText('सबसे ऊपर')).toBeOnTheScreen();

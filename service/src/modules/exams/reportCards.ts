@@ -2,8 +2,11 @@ import type { DbOrTx } from '../../db/schema.js';
 import { notFound } from '../../http/errors.js';
 import { resultsOfSheet, type ExamResult } from './results.js';
 import { termIdOf, type ClassTerm } from './sheets.js';
+import { EXAM_MESSAGES } from './messages.js';
 
-export const RESULT_NOT_PUBLISHED = 'This result is not published.';
+const M = EXAM_MESSAGES.en;
+
+export const RESULT_NOT_PUBLISHED = M.resultNotPublished;
 
 /** One student's result on a published sheet, with the sheet's term and class. */
 export interface ReportCard {

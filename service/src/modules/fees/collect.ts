@@ -9,13 +9,14 @@ import { findStudent } from '../studentRecords/records.js';
 import { slabLines, slabOfGrade, withLinesAndPayments } from './overview.js';
 import { addToBalance, pendingFeesOf, receiptNoOf, toPaise, toRupees } from './balances.js';
 import { openChargesOf } from './charges.js';
+import { FEE_MESSAGES } from './messages.js';
 
 const logActivity = areaActivity('fees');
 
 export const CASH: PaymentMode = 'Cash';
 
 export const STUDENT_NOT_FOUND = 'This student was not found.';
-export const FEE_RECORD_NOT_FOUND = 'This fee receipt was not found.';
+export const FEE_RECORD_NOT_FOUND = FEE_MESSAGES.en.feeRecordNotFound;
 
 const wholeRupees = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
 const withPaise = new Intl.NumberFormat('en-IN', {

@@ -1,6 +1,7 @@
 import { defineMessages } from '../../i18n/messages.js';
 
-// What a parent is told when they report a UPI payment of their child's fees (the counter's forms stay English).
+// What a parent is told about their child's fees: a receipt, a UPI payment they report (the
+// counter's forms stay English).
 
 export const FEE_MESSAGES = defineMessages(
   'fees',
@@ -14,6 +15,7 @@ export const FEE_MESSAGES = defineMessages(
     owesAtMost: '{name} owes {amount}: claim at most that.',
     atMost: 'At most {amount}.',
     enterUtr: 'Enter the 12-digit UPI transaction reference (UTR).',
+    feeRecordNotFound: 'This fee receipt was not found.',
   },
   {
     claimNotFound: 'यह भुगतान दावा नहीं मिला।',
@@ -25,5 +27,6 @@ export const FEE_MESSAGES = defineMessages(
     owesAtMost: '{name} का बकाया शुल्क {amount} है: इससे अधिक का दावा न करें।',
     atMost: 'अधिक से अधिक {amount}।',
     enterUtr: '12 अंकों का UPI ट्रांज़ैक्शन नंबर (UTR) लिखें।',
+    feeRecordNotFound: 'शुल्क की यह रसीद नहीं मिली।',
   },
 );
