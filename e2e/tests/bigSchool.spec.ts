@@ -81,11 +81,20 @@ test('finds a Class 12 student by name and by phone from the Students screen and
     if (new URL(r.url()).pathname.startsWith('/api/students')) studentReads.push(r.url());
   });
 
+  // Each search's own answer, so a screen still showing the last search's match proves nothing.
+  const searched = (text: string) =>
+    page.waitForResponse((r) => {
+      const url = new URL(r.url());
+      return url.pathname === '/api/students' && url.searchParams.get('search') === text && r.ok();
+    });
+
   await openSignedIn(page, request, { email: staff.admin }, '/staff/students');
   // Active students and those who have left, counted by the service.
   await expect(page.getByText(/^\d{2},\d{3} student\(s\)$/)).toBeVisible({ timeout: 30_000 });
   for (const text of [last.fullName, last.parentPhone]) {
+    const answered = searched(text);
     await page.getByLabel('Search').fill(text);
+    await answered;
     // A sibling elsewhere in the school may share the phone, a namesake the name.
     await expect(page.getByText(/^[1-9] student\(s\)$/)).toBeVisible();
     await expect(page.getByRole('button', { name: last.fullName }).first()).toBeVisible();
@@ -95,14 +104,23 @@ test('finds a Class 12 student by name and by phone from the Students screen and
   await page.goto('/staff/collect-fee');
   const search = page.getByLabel('Search name, admission no. or parent phone');
   for (const text of [last.fullName, last.parentPhone]) {
+    const answered = searched(text);
     await search.fill(text);
+    await answered;
     await expect(page.getByRole('button', { name: new RegExp(last.fullName) }).first()).toBeVisible(
       { timeout: 30_000 },
     );
   }
   await shot(page, 'fee-picker');
 
-  // The first page, then one read per search; never the whole school.
+  // The first page, then one read per search; never the whole school: every list read asks for
+  // a page.
   expect(studentReads.length, studentReads.join('\n')).toBeLessThanOrEqual(8);
-  for (const url of studentReads) expect(url).not.toContain('limit=5000');
+  for (const url of studentReads) {
+    const { pathname, searchParams } = new URL(url);
+    if (pathname !== '/api/students' && pathname !== '/api/students/roster') continue;
+    const limit = Number(searchParams.get('limit'));
+    expect(limit, url).toBeGreaterThan(0);
+    expect(limit, url).toBeLessThanOrEqual(50);
+  }
 });

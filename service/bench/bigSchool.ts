@@ -1,19 +1,19 @@
-// A big school (BENCH_STUDENTS active students, 10,000 by default, and BENCH_RECEIPTS fee
-// receipts, 100,000 by default) on SQLite and on PostgreSQL side by side: the lists' size on
-// the wire, and each read the app makes at 50 connections, the two databases taking turns call
-// by call so a busy moment of the machine falls on both.
+// A big school (BENCH_STUDENTS active students, 10,000 by default, BENCH_RECEIPTS fee
+// receipts, 100,000 by default, and BENCH_TITLES library titles, 20,000) on SQLite and on
+// PostgreSQL side by side: the lists' size on the wire, and each read the app makes at 50
+// connections, the two databases taking turns call by call so a busy moment of the machine
+// falls on both.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
-import type { Insertable } from 'kysely';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/schema.js';
-import { insertInChunks } from '../src/demo/insert.js';
-import type { FeePaymentsTable } from '../src/modules/fees/tables.js';
+import { refreshStatistics } from '../src/db/statistics.js';
 import { seededDemo } from './load.js';
+import { addReceipts, addTitles } from './schoolData.js';
 import { recordGoal } from './summary.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
@@ -21,45 +21,12 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 // The first demo school is made this big, as a large school would be.
 const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 10_000);
 const RECEIPTS = Number(process.env.BENCH_RECEIPTS ?? 100_000);
+const TITLES = Number(process.env.BENCH_TITLES ?? 20_000);
 const CONNECTIONS = 50;
 const PASSWORD = 'demo12345';
 /** What every list should manage at this size. */
 const GOAL_P50_MS = 50;
 const GOAL_P99_OVER_P50 = 3;
-
-/** Tops the first school's receipts up to `count`: copies of the demo's, each with one payment. */
-async function addReceipts(db: Db, count: number): Promise<void> {
-  const school = await db
-    .selectFrom('schools')
-    .select('id')
-    .where('code', '=', 'norvale-tipur')
-    .executeTakeFirstOrThrow();
-  const existing = await db
-    .selectFrom('fee_records')
-    .selectAll()
-    .where('school_id', '=', school.id)
-    .orderBy('receipt_seq')
-    .execute();
-  const records: typeof existing = [];
-  const payments: Insertable<FeePaymentsTable>[] = [];
-  for (let seq = existing.length + 1; seq <= count; seq++) {
-    const like = existing[seq % existing.length];
-    const id = `bench-${seq}`;
-    records.push({ ...like, id, receipt_seq: seq, receipt_no: `R-${seq}` });
-    payments.push({
-      fee_record_id: id,
-      school_id: school.id,
-      position: 0,
-      mode: seq % 3 === 0 ? 'Cash' : 'UPI',
-      amount_paise: like.amount_paid_paise,
-      transaction_ref: seq % 3 === 0 ? '' : `UTR${seq}`,
-    });
-  }
-  await db.transaction().execute(async (trx) => {
-    await insertInChunks(trx, 'fee_records', records);
-    await insertInChunks(trx, 'fee_payments', payments);
-  });
-}
 
 interface Served {
   name: string;
@@ -72,7 +39,15 @@ interface Served {
 
 async function serveBigSchool(name: string, target: string, dir: string): Promise<Served> {
   const { db, settings, files, seedMs } = await seededDemo(target, dir, PASSWORD, STUDENTS);
-  await addReceipts(db, RECEIPTS);
+  const school = await db
+    .selectFrom('schools')
+    .select('id')
+    .where('code', '=', 'norvale-tipur')
+    .executeTakeFirstOrThrow();
+  await addReceipts(db, school.id, RECEIPTS);
+  await addTitles(db, school.id, TITLES);
+  // As the service does when it starts.
+  await refreshStatistics(db);
   const app = await buildApp({ db, settings, files });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const signIn = await fetch(`${base}/api/auth/login`, {
@@ -117,6 +92,24 @@ async function readsOf(s: Served): Promise<string[]> {
     .orderBy('id')
     .executeTakeFirstOrThrow();
   const firstName = someone.full_name.split(' ')[0];
+  // The results of the largest class with published results.
+  const sheet = await s.db
+    .selectFrom('exam_records as r')
+    .innerJoin('exam_terms as t', 't.id', 'r.term_id')
+    .innerJoin('exam_record_students as rs', 'rs.exam_record_id', 'r.id')
+    .select(['t.name', 'r.academic_year', 'r.grade', 'r.section'])
+    .select((eb) => eb.fn.countAll<number>().as('students'))
+    .where('r.status', '=', 'published')
+    .groupBy(['r.id', 't.name', 'r.academic_year', 'r.grade', 'r.section'])
+    .orderBy('students', 'desc')
+    .orderBy('r.id')
+    .executeTakeFirstOrThrow();
+  const results = new URLSearchParams({
+    examTerm: sheet.name,
+    academicYear: sheet.academic_year,
+    grade: sheet.grade,
+    section: sheet.section,
+  });
   return [
     '/api/students?limit=30',
     `/api/students?limit=30&search=${encodeURIComponent(firstName)}`,
@@ -130,7 +123,12 @@ async function readsOf(s: Served): Promise<string[]> {
     `/api/fees?limit=100&search=${encodeURIComponent(someone.full_name.slice(0, 3))}`,
     `/api/fees?limit=100&search=${someone.parent_phone.slice(-6)}`,
     `/api/fees?limit=100&search=R-${Math.floor(RECEIPTS / 2)}`,
+    '/api/fee-dues?limit=30',
+    `/api/exam-records/results?${results}`,
     '/api/library/catalogue?limit=30',
+    // Words every title has, and a short number that begins 1,100 titles' words.
+    '/api/library/catalogue?limit=30&search=author%2042',
+    '/api/library/catalogue?limit=30&search=bench%20title%2012',
     '/api/library/loans?limit=30',
     '/api/activity-log?limit=50',
   ];
@@ -171,7 +169,7 @@ try {
   }
   const [first] = served;
   console.log(
-    `A school of ${STUDENTS} active students and ${RECEIPTS} receipts, seeded in ` +
+    `A school of ${STUDENTS} active students, ${RECEIPTS} receipts and ${TITLES} titles, seeded in ` +
       served.map((s) => `${(s.seedMs / 1000).toFixed(1)} s on ${s.name}`).join(', ') +
       (server ? '.' : '; PostgreSQL is not installed: SQLite only.'),
   );
@@ -207,7 +205,7 @@ try {
     }
     console.log(path.slice(0, 60).padEnd(60), ...row);
   }
-  const where = `${STUDENTS} students, ${RECEIPTS} receipts, ${served.map((s) => s.name).join(' and ')}`;
+  const where = `${STUDENTS} students, ${RECEIPTS} receipts, ${TITLES} titles, ${served.map((s) => s.name).join(' and ')}`;
   console.log(
     `\nSlowest p50 ${worstP50} ms (goal ≤ ${GOAL_P50_MS}); widest p99/p50 ` +
       `${worstSpread.toFixed(1)} (goal ≤ ${GOAL_P99_OVER_P50}).`,

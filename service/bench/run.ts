@@ -9,6 +9,8 @@ import { buildApp } from '../src/app.js';
 import type { openDatabase } from '../src/db/connection.js';
 import { insertInChunks } from '../src/demo/insert.js';
 import { load, seededDemo, type Measured } from './load.js';
+import { addTitles } from './schoolData.js';
+import { refreshStatistics } from '../src/db/statistics.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -28,37 +30,6 @@ const NEXT_SIGN_IN = fileURLToPath(new URL('./nextSignIn.cjs', import.meta.url))
 interface Run {
   seedMs: number;
   results: Map<string, Measured>;
-}
-
-/** `count` more titles, two copies each, numbered after the demo's copies. */
-async function addTitles(db: ReturnType<typeof openDatabase>, schoolId: string, count: number) {
-  const at = new Date().toISOString();
-  const books = Array.from({ length: count }, (_, i) => ({
-    id: `bench-book-${i}`,
-    school_id: schoolId,
-    title: `Bench Title ${i}`,
-    author: `Author ${i % 500}`,
-    isbn: `978-00-${String(i).padStart(6, '0')}`,
-    category: ['Fiction', 'Science', 'History', 'Reference'][i % 4],
-    rack_location: `R-${i % 40}`,
-    replacement_cost_paise: 30_000,
-    created_at: at,
-    updated_at: at,
-  }));
-  const copies = books.flatMap((b, i) =>
-    [0, 1].map((c) => ({
-      id: `${b.id}-${c}`,
-      school_id: schoolId,
-      book_id: b.id,
-      accession_seq: 100_000 + i * 2 + c,
-      accession_no: `ACC-${100_000 + i * 2 + c}`,
-      status: 'Available',
-      created_at: at,
-      updated_at: at,
-    })),
-  );
-  await insertInChunks(db, 'library_books', books, 500);
-  await insertInChunks(db, 'library_copies', copies, 500);
 }
 
 /** `count` staff accounts like the school's admin, with its password; their e-mails. */
@@ -104,6 +75,8 @@ async function measure(target: string, dir: string): Promise<Run> {
     ',',
   );
   process.env.BENCH_SIGNIN_PASSWORD = PASSWORD;
+  // As the service does when it starts.
+  await refreshStatistics(db);
   const app = await buildApp({ db, settings, files });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
 

@@ -38,4 +38,18 @@ describe('the query planner statistics', () => {
       expect(inner?.detail).toContain(`${index} (school_id=? AND ${key}=? AND term>? AND term<?)`);
     },
   );
+
+  it("list a search's receipt numbers from the (student, number) index alone", async () => {
+    await refreshStatistics(t.db);
+    if (isPostgres(t.db)) return;
+    const plan = await sql<{ detail: string }>`explain query plan
+      select receipt_seq from fee_records where school_id = 'x'
+      and student_id in (select student_id from student_search_terms
+        where school_id = 'x' and term >= 'aa' and term < 'ab')
+      order by receipt_seq + 0 desc limit 31`.execute(t.db);
+    const receipts = plan.rows.find((r) => / fee_records /.test(` ${r.detail} `));
+    expect(receipts?.detail).toContain(
+      'USING COVERING INDEX fee_records_student_seq (school_id=? AND student_id=?)',
+    );
+  });
 });

@@ -5,8 +5,11 @@ import { Platform } from 'react-native';
 
 import { Loading } from '@/components/Loading';
 import { RetryNotice } from '@/components/RetryNotice';
+import { authTexts } from '@/features/auth/texts';
+import { homeTexts } from '@/features/home/texts';
 import { useDocumentTitle } from '@/lib/documentTitle';
-import { currentLanguage, onLanguageChange } from '@/lib/i18n';
+import { currentLanguage, onLanguageChange, useTexts } from '@/lib/i18n';
+import { offerDevanagariFont } from '@/lib/i18n/devanagariFont';
 import { loadSharedChunkWithLazyOnes } from '@/lib/sharedChunk';
 import { useAuth } from '@/lib/session';
 import { preloadAreas } from '@/navigation/areaScreens';
@@ -25,10 +28,15 @@ const theme =
       }
     : DefaultTheme;
 
+// Before the first screen, so the language switch's "हिंदी" draws on every system.
+offerDevanagariFont();
+
 export default function RootLayout() {
   const status = useAuth((s) => s.status);
   const hasSchool = useAuth((s) => Boolean(s.school));
   const mustChangePassword = useAuth((s) => s.user?.mustChangePassword === true);
+  const { t } = useTexts(authTexts);
+  const { t: home } = useTexts(homeTexts);
 
   useDocumentTitle();
 
@@ -65,15 +73,15 @@ export default function RootLayout() {
           <Stack screenOptions={{ headerShown: false }}>
             <Stack.Screen name="index" />
             <Stack.Protected guard={!hasSchool}>
-              <Stack.Screen name="school" options={{ title: 'School code' }} />
+              <Stack.Screen name="school" options={{ title: t('schoolCodeTitle') }} />
             </Stack.Protected>
             <Stack.Protected guard={hasSchool && status !== 'signedIn'}>
-              <Stack.Screen name="login" options={{ title: 'Sign in' }} />
+              <Stack.Screen name="login" options={{ title: t('signInTitle') }} />
             </Stack.Protected>
             <Stack.Protected guard={status === 'signedIn' && mustChangePassword}>
-              <Stack.Screen name="set-password" options={{ title: 'Set a new password' }} />
+              <Stack.Screen name="set-password" options={{ title: t('setPasswordTitle') }} />
             </Stack.Protected>
-            <Stack.Screen name="+not-found" options={{ title: 'Page not found' }} />
+            <Stack.Screen name="+not-found" options={{ title: home('pageNotFound') }} />
           </Stack>
         )}
         <RetryNotice />

@@ -2,7 +2,7 @@
 import { create } from 'zustand';
 
 import { api, setApiSchool, setApiToken, setOnUnauthorized } from './api';
-import { DEFAULT_LANGUAGE, setEnglishOnly, setLanguage } from './i18n';
+import { DEFAULT_LANGUAGE, setEnglishOnly, setLanguage, textOf } from './i18n';
 import { deviceLanguage } from './i18n/deviceLanguage';
 import { forgetPushDevice } from './pushDevice';
 import {
@@ -16,6 +16,7 @@ import {
   writeToken,
 } from './secureStorage';
 import type { SchoolInfo } from './storedSchool';
+import { appTexts } from './texts';
 
 export type { SchoolInfo };
 
@@ -159,7 +160,7 @@ export const useAuth = create<AuthState>()((set, get) => ({
     try {
       await writeToken(token);
     } catch {
-      throw new Error('Could not save your sign-in on this device. Please try again.');
+      throw new Error(textOf(appTexts, 'signInNotSaved'));
     }
     setApiToken(token);
     await showLanguageOf(user);
@@ -199,7 +200,7 @@ export const useAuth = create<AuthState>()((set, get) => ({
     try {
       await writeSchool(school);
     } catch {
-      throw new Error('Could not save the school on this device. Please try again.');
+      throw new Error(textOf(appTexts, 'schoolNotSaved'));
     }
     setApiSchool(school.code);
     set({ school });

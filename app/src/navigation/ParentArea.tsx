@@ -9,10 +9,11 @@ import {
   tabIcon,
   titleBeside,
 } from '@/components/navigation';
-import { TAB_TITLES, useFrontTabTitle } from '@/components/tabs';
+import { tabTitle, useFrontTabTitle } from '@/components/tabs';
 import { NotificationBell } from '@/features/notifications/NotificationBell';
 import { isParent } from '@/lib/access';
-import { PARENT_AREAS } from '@/lib/areas';
+import { PARENT_AREAS, parentTitle } from '@/lib/areas';
+import { useLanguage } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 
 import { AreaQueries } from './AreaQueries';
@@ -27,6 +28,8 @@ const headerTitle = titleBeside(CHIP_ROOM);
 export function ParentLayout() {
   const status = useAuth((s) => s.status);
   const user = useAuth((s) => s.user);
+  // The titles re-draw in a newly chosen language.
+  useLanguage();
   // The index sends a visitor on: to the school code, or to sign-in.
   if (status !== 'signedIn' || !user) return <Redirect href="/" />;
   // A temporary password is replaced before any screen opens.
@@ -42,10 +45,10 @@ export function ParentLayout() {
         {/* The tabs draw their own headers; a hidden stack header would mount a second switcher. */}
         <Stack.Screen
           name="(tabs)"
-          options={{ headerShown: false, headerRight: undefined, title: TAB_TITLES.index }}
+          options={{ headerShown: false, headerRight: undefined, title: tabTitle('index') }}
         />
-        {PARENT_AREAS.map(({ route, title }) => (
-          <Stack.Screen key={route} name={route} options={{ title }} />
+        {PARENT_AREAS.map(({ route }) => (
+          <Stack.Screen key={route} name={route} options={{ title: parentTitle(route) }} />
         ))}
       </Stack>
     </AreaQueries>
@@ -62,23 +65,25 @@ const homeHeaderRight = () => (
 /** The parent area's tabs: Home, Notices and Account. */
 export function ParentTabs() {
   useFrontTabTitle();
+  // The tab labels re-draw in a newly chosen language.
+  useLanguage();
   return (
     <Tabs screenOptions={{ ...headerOptions, ...tabBarOptions, headerRight: childSwitcher }}>
       <Tabs.Screen
         name="index"
         options={{
-          title: TAB_TITLES.index,
+          title: tabTitle('index'),
           tabBarIcon: tabIcon('home-outline'),
           headerRight: homeHeaderRight,
         }}
       />
       <Tabs.Screen
         name="notices"
-        options={{ title: TAB_TITLES.notices, tabBarIcon: tabIcon('megaphone-outline') }}
+        options={{ title: tabTitle('notices'), tabBarIcon: tabIcon('megaphone-outline') }}
       />
       <Tabs.Screen
         name="account"
-        options={{ title: TAB_TITLES.account, tabBarIcon: tabIcon('person-outline') }}
+        options={{ title: tabTitle('account'), tabBarIcon: tabIcon('person-outline') }}
       />
     </Tabs>
   );

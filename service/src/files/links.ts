@@ -52,9 +52,24 @@ function signItem(item: unknown, sign: (path: string) => string): void {
 }
 
 /**
- * Signs the file paths (`avatarUrl`, `attachments[].url`) of every answer of the routes of
- * `app`: a record, a list of records, or `{ data: [...] }`.
+ * Signs the file paths (`avatarUrl`, `attachments[].url`) of an answer for the caller's school,
+ * in place: a record, a list of records, or `{ data: [...] }`.
  */
+export function signFileLinks(request: FastifyRequest, payload: unknown): void {
+  const schoolId = request.auth?.schoolId;
+  if (!schoolId || !payload || typeof payload !== 'object') return;
+  const { fileLinks } = request.server.deps;
+  const sign = (path: string) => fileLinks.sign(schoolId, path);
+  const list = Array.isArray(payload) ? payload : (payload as Item).data;
+  if (Array.isArray(list)) for (const item of list) signItem(item, sign);
+  else signItem(payload, sign);
+}
+
+/** The hour the links signed now are made for: signed answers kept longer must name it. */
+export const linkHourOf = (clock: Clock): number =>
+  Math.floor(clock.now().getTime() / 1000 / HOUR_S);
+
+/** `signFileLinks` on every answer of the routes of `app`. */
 export function signFileLinksOfAnswers(app: FastifyInstance): void {
   app.addHook(
     'preSerialization',
@@ -64,14 +79,7 @@ export function signFileLinksOfAnswers(app: FastifyInstance): void {
       payload: unknown,
       done: (error: null, payload: unknown) => void,
     ) => {
-      const schoolId = request.auth?.schoolId;
-      if (schoolId && payload && typeof payload === 'object') {
-        const { fileLinks } = request.server.deps;
-        const sign = (path: string) => fileLinks.sign(schoolId, path);
-        const list = Array.isArray(payload) ? payload : (payload as Item).data;
-        if (Array.isArray(list)) for (const item of list) signItem(item, sign);
-        else signItem(payload, sign);
-      }
+      signFileLinks(request, payload);
       done(null, payload);
     },
   );

@@ -5,11 +5,12 @@ import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
+import { useTexts } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
-import { NO_PASSWORD } from './AccountScreen';
-import { PASSWORDS_DIFFER, PasswordFields, usePasswordDraft } from '@/components/PasswordFields';
+import { PasswordFields, usePasswordDraft } from '@/components/PasswordFields';
+import { passwordTexts } from './passwordTexts';
 import { changeOwnPassword } from './queries';
 
 export function ChangePasswordScreen() {
@@ -19,10 +20,11 @@ export function ChangePasswordScreen() {
   // Kept apart from the action's own success line: it stays after a later failure.
   const [changed, setChanged] = useState(false);
   const { run, busy, error, setError } = useAction();
+  const { t } = useTexts(passwordTexts);
 
   const change = async () => {
     if (!draft.matches) {
-      setError(PASSWORDS_DIFFER);
+      setError(t('differ'));
       return;
     }
     const done = await run(async () => {
@@ -39,7 +41,7 @@ export function ChangePasswordScreen() {
     return (
       <Screen>
         <Card>
-          <Muted>{NO_PASSWORD}</Muted>
+          <Muted>{t('noPassword')}</Muted>
         </Card>
       </Screen>
     );
@@ -48,11 +50,11 @@ export function ChangePasswordScreen() {
   return (
     <Screen>
       <Card>
-        <PasswordFields draft={draft} currentLabel="Current password" />
-        <Muted>Other phones and browsers signed in to this account will be signed out.</Muted>
-        <ActionStatus error={error} success={changed ? 'Password changed.' : null} />
+        <PasswordFields draft={draft} currentLabel={t('current')} />
+        <Muted>{t('othersSignedOut')}</Muted>
+        <ActionStatus error={error} success={changed ? t('changed') : null} />
         <Button
-          label="Change password"
+          label={t('change')}
           onPress={() => void change()}
           loading={busy}
           disabled={!draft.ready}

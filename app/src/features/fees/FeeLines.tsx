@@ -2,6 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, space } from '@/components/theme';
 import { rupees } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
+
+import { feeTexts } from './texts';
 
 /** Per-term lines of a fee structure, then the bold "Total per term". */
 export function FeeLines({
@@ -11,6 +14,7 @@ export function FeeLines({
   lines: readonly { key: string; head: string; amount: number }[];
   total: number;
 }) {
+  const { t } = useTexts(feeTexts);
   return (
     <>
       {lines.map((line) => (
@@ -20,7 +24,7 @@ export function FeeLines({
         </View>
       ))}
       <View style={styles.line}>
-        <Text style={[styles.text, styles.bold]}>Total per term</Text>
+        <Text style={[styles.text, styles.bold]}>{t('totalPerTerm')}</Text>
         <Text style={[styles.text, styles.bold]}>{rupees(total)}</Text>
       </View>
     </>

@@ -1,8 +1,9 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { api } from '@/lib/api';
+import { setLanguage } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 import { child, parentUser, SCHOOL } from '@/testing/builders';
 import { fakeGet } from '@/testing/fakeGet';
@@ -125,5 +126,72 @@ describe('parent Fees', () => {
       amount: 4500,
       utr: '401234567890',
     });
+  });
+});
+
+describe('parent Fees in Hindi', () => {
+  beforeEach(() => setLanguage('hi'));
+  // Drawn screens re-draw in English before they are taken down.
+  afterEach(() => act(() => setLanguage('en')));
+
+  it('shows the dues, structure, receipts and a claim in Hindi, amounts in Indian grouping', async () => {
+    show({
+      pendingFees: 120000,
+      gradeBand: 'Primary',
+      lines: [{ code: 'TUITION', head: 'Tuition Fee', amount: 120000 }],
+      total: 120000,
+      receipts: [
+        {
+          id: 'f1',
+          receiptNo: 'R-1042',
+          paymentDate: '2026-06-09',
+          paymentModes: ['UPI', 'Cash', 'Wallet'],
+          amountPaid: 1000,
+        },
+      ],
+      upi: { vpa: 'fees@okbank', payeeName: 'Norvale School' },
+      claims: [
+        {
+          id: 'c1',
+          studentId: 'child-1',
+          studentName: 'Asha Rao',
+          grade: 'Class 1',
+          section: 'A',
+          parentName: 'Ravi',
+          amount: 1000,
+          utr: '111122223333',
+          status: 'Accepted',
+          reason: '',
+          feeRecordId: 'f1',
+          receiptNo: 'R-1042',
+          createdAt: '2026-06-09T05:00:00.000Z',
+        },
+      ],
+    });
+    expect(await screen.findByText('बकाया शुल्क')).toBeOnTheScreen();
+    expect(screen.getByText('शुल्क संरचना · Primary')).toBeOnTheScreen();
+    expect(screen.getByText('प्रति टर्म कुल')).toBeOnTheScreen();
+    // The big figure, the fee line and the total.
+    expect(screen.getAllByText('₹1,20,000')).toHaveLength(3);
+    // A mode the app has no word for shows as the service sent it.
+    expect(screen.getByText(/ · UPI \+ नकद \+ Wallet$/)).toBeOnTheScreen();
+    expect(screen.getByText('मिल गया')).toBeOnTheScreen();
+    expect(screen.getByText('रसीद R-1042')).toBeOnTheScreen();
+    expect(screen.queryByText(/Receipt|Outstanding|Fee structure/)).toBeNull();
+
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    fireEvent.press(screen.getByRole('button', { name: 'UPI से ₹1,20,000 का भुगतान करें' }));
+    fireEvent.changeText(screen.getByLabelText('UPI लेन-देन संदर्भ संख्या (UTR)'), '401234567890');
+    post.mockResolvedValue({ claim: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'मैंने भुगतान कर दिया है' }));
+    expect(
+      await screen.findByText('भेज दिया गया। स्कूल भुगतान की जाँच करके रसीद भेजेगा।'),
+    ).toBeOnTheScreen();
+  });
+
+  it('says in Hindi that the school takes no online payment yet', async () => {
+    show({ pendingFees: 500, gradeBand: '', lines: [], total: 0, receipts: [], upi: null });
+    expect(await screen.findByText(/^ऑनलाइन भुगतान अभी उपलब्ध नहीं है/)).toBeOnTheScreen();
+    expect(screen.getByText('अभी तक कोई भुगतान दर्ज नहीं है।')).toBeOnTheScreen();
   });
 });

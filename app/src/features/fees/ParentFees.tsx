@@ -16,16 +16,19 @@ import { useChildQuery, useSelectedChild } from '@/lib/children';
 import { fileSafe } from '@/lib/fileName';
 import { prettyDate, rupees } from '@/lib/format';
 import { apiPath } from '@/lib/paths';
+import { useTexts } from '@/lib/i18n';
 import { useAction } from '@/lib/useAction';
 
 import { FeeLines } from './FeeLines';
 import { useParentFeeWrites, type ChildFees, type FeeClaim } from './queries';
+import { claimStatus, feeTexts, modesLine } from './texts';
 import { paymentReference, upiLink, UTR } from './upi';
 import { UpiQr } from './UpiQr';
 
 export function Fees() {
   const child = useSelectedChild();
   const fees = useChildQuery<ChildFees>(child?.id, 'fees');
+  const { t } = useTexts(feeTexts);
   if (!child) return null;
   if (fees.data === undefined) {
     return <FirstLoad error={fees.isError ? fees.error.message : null} refresh={fees} />;
@@ -36,15 +39,11 @@ export function Fees() {
   return (
     <Screen refreshing={fees.isRefetching} onRefresh={() => void fees.refetch()}>
       <Card style={{ backgroundColor: owes ? colors.dangerBg : colors.successBg }}>
-        <Text style={[styles.label, { color: tone }]}>
-          {owes ? 'Outstanding dues' : 'No dues outstanding'}
-        </Text>
+        <Text style={[styles.label, { color: tone }]}>{owes ? t('owes') : t('owesNothing')}</Text>
         <Text style={[styles.big, { color: tone }]}>{rupees(pendingFees)}</Text>
       </Card>
       {!upi ? (
-        <Muted>
-          Online payment isn&apos;t available yet — please pay at the school fee counter.
-        </Muted>
+        <Muted>{t('noUpi')}</Muted>
       ) : owes ? (
         <PayByUpi
           key={child.id}
@@ -56,7 +55,7 @@ export function Fees() {
       ) : null}
       {claims && claims.length > 0 ? (
         <>
-          <Title>UPI payments sent</Title>
+          <Title>{t('claimsTitle')}</Title>
           {claims.map((c) => (
             <ClaimCard key={c.id} claim={c} />
           ))}
@@ -64,7 +63,7 @@ export function Fees() {
       ) : null}
       {lines.length > 0 ? (
         <>
-          <Title>{`Fee structure${gradeBand ? ` · ${gradeBand}` : ''}`}</Title>
+          <Title>{gradeBand ? t('structureOfBand', { band: gradeBand }) : t('structure')}</Title>
           <Card>
             <FeeLines
               lines={lines.map((l) => ({ key: l.code, head: l.head, amount: l.amount }))}
@@ -73,14 +72,19 @@ export function Fees() {
           </Card>
         </>
       ) : null}
-      <Title>Receipts</Title>
-      {receipts.length === 0 ? <Muted>No payments recorded yet.</Muted> : null}
+      <Title>{t('receipts')}</Title>
+      {receipts.length === 0 ? <Muted>{t('noReceipts')}</Muted> : null}
       {receipts.map((r) => (
         <Card key={r.id}>
           <View style={styles.receipt}>
             <View style={styles.grow}>
               <Text style={styles.receiptNo}>{r.receiptNo}</Text>
-              <Muted>{`${prettyDate(r.paymentDate)} · ${r.paymentModes.join(' + ')}`}</Muted>
+              <Muted>
+                {t('receiptLine', {
+                  date: prettyDate(r.paymentDate),
+                  modes: modesLine(t, r.paymentModes),
+                })}
+              </Muted>
             </View>
             <Text style={[styles.bold, { color: colors.success }]}>{rupees(r.amountPaid)}</Text>
           </View>
@@ -95,26 +99,24 @@ export function Fees() {
 }
 
 const STATUS_TONE = { Pending: 'warning', Accepted: 'success', Rejected: 'danger' } as const;
-const STATUS_TEXT = {
-  Pending: 'Waiting for the school to check',
-  Accepted: 'Received',
-  Rejected: 'Not accepted',
-} as const;
 
 function ClaimCard({ claim }: { claim: FeeClaim }) {
+  const { t } = useTexts(feeTexts);
   return (
     <Card style={styles.claim}>
       <View style={styles.receipt}>
         <View style={styles.grow}>
-          <Text style={styles.bold}>{`${rupees(claim.amount)} · UTR ${claim.utr}`}</Text>
+          <Text style={styles.bold}>
+            {t('claimLine', { amount: rupees(claim.amount), utr: claim.utr })}
+          </Text>
           <Muted>{prettyDate(claim.createdAt)}</Muted>
         </View>
-        <Badge label={STATUS_TEXT[claim.status]} tone={STATUS_TONE[claim.status]} />
+        <Badge label={claimStatus(t, claim.status)} tone={STATUS_TONE[claim.status]} />
       </View>
       {claim.status === 'Rejected' && claim.reason ? (
         <Text style={styles.reason}>{claim.reason}</Text>
       ) : null}
-      {claim.receiptNo ? <Muted>{`Receipt ${claim.receiptNo}`}</Muted> : null}
+      {claim.receiptNo ? <Muted>{t('claimReceipt', { receiptNo: claim.receiptNo })}</Muted> : null}
     </Card>
   );
 }
@@ -138,6 +140,8 @@ function PayByUpi({
   const [utr, setUtr] = useState('');
   const writes = useParentFeeWrites(childId);
   const action = useAction();
+  const { t } = useTexts(feeTexts);
+  // The note travels with the payment to the bank and the school: it stays in English.
   const link = upiLink(upi, {
     amount: owed,
     note: `School fees of ${childName}`,
@@ -154,25 +158,25 @@ function PayByUpi({
         setUtr('');
         setOpen(false);
       },
-      { success: 'Sent. The school will check the payment and send a receipt.' },
+      { success: t('claimSent') },
     );
   return (
     <Card style={styles.pay}>
-      <Button label={`Pay ${rupees(owed)} by UPI`} onPress={pay} />
+      <Button label={t('pay', { amount: rupees(owed) })} onPress={pay} />
       {open ? (
         <>
-          <Muted>{`To ${upi.payeeName} (${upi.vpa})`}</Muted>
+          <Muted>{t('payee', { payee: upi.payeeName, vpa: upi.vpa })}</Muted>
           <UpiQr link={link} />
           <Field
-            label="UPI transaction reference (UTR)"
-            placeholder="12 digits"
+            label={t('utr')}
+            placeholder={t('utrHint')}
             keyboardType="number-pad"
             maxLength={12}
             value={utr}
             onChangeText={(v) => setUtr(v.replace(/\D/g, ''))}
           />
           <Button
-            label="I have paid"
+            label={t('paid')}
             disabled={!UTR.test(utr.trim()) || action.busy}
             loading={action.busy}
             onPress={send}

@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import { api, ApiError } from '@/lib/api';
+import { setLanguage } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 import { child } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
@@ -98,4 +99,30 @@ it.each([
 ])('shows %s', async (_name, answer, line) => {
   show(answer as GatePass[] | Error);
   expect(await screen.findByText(line)).toBeTruthy();
+});
+
+describe('in Hindi', () => {
+  beforeEach(() => setLanguage('hi'));
+  // Drawn screens re-draw in English before they are taken down.
+  afterEach(() => act(() => setLanguage('en')));
+
+  it('shows the status, the reason and who collected in Hindi, the pass as the school wrote it', async () => {
+    show([
+      gatePass('2', {
+        status: 'Exited',
+        reason: 'Fever',
+        collectedByRelation: 'Uncle',
+        exitedAt: '2025-07-14T05:00:00.000Z',
+        verificationMethod: 'Manual Override',
+        overrideReason: '',
+      }),
+    ]);
+    const card = within(await screen.findByLabelText('GP-20250714-002'));
+    expect(card.getByText('स्कूल से निकले')).toBeTruthy();
+    expect(card.getByText('बीमारी / इलाज — Fever')).toBeTruthy();
+    expect(card.getByText(/ · लेने आए: Ravi Rao \(Uncle\)$/)).toBeTruthy();
+    expect(card.getByText(/^स्कूल से निकलने का समय: /)).toBeTruthy();
+    expect(card.getByText('आपके कोड के बिना भेजा गया')).toBeTruthy();
+    expect(screen.getByText(/^जब आपका बच्चा स्कूल से जल्दी जाता है/)).toBeTruthy();
+  });
 });

@@ -7,31 +7,29 @@ import { Muted } from '@/components/Muted';
 import { colors, radius, space } from '@/components/theme';
 import { useChildQuery, useSelectedChild } from '@/lib/children';
 import { prettyDate, prettyTime } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 
 import { collectedLine, MONOSPACE, reasonLine, statusTone } from './passText';
 import type { GatePass } from './queries';
+import { gatePassTexts, passStatus } from './texts';
 
 /** The parent's read-only list of the selected child's gate passes. */
 export function GatePasses() {
   const child = useSelectedChild();
   const passes = useChildQuery<GatePass[]>(child?.id, 'gate-passes');
+  const { t } = useTexts(gatePassTexts);
 
   return (
     <ListScreen
       // Only text inside: focusable, so a keyboard can scroll a long list in the browser.
       focusable
-      header={
-        <Muted>
-          When your child leaves school early, the school sends a code to your registered mobile.
-          Share it only with the person you have sent to collect your child.
-        </Muted>
-      }
+      header={<Muted>{t('intro')}</Muted>}
       data={passes.data}
       keyExtractor={(pass) => String(pass.id)}
       renderItem={({ item }) => <ParentPassCard pass={item} />}
       loading={passes.isPending}
       error={passes.isError ? passes.error.message : null}
-      empty="No gate passes so far."
+      empty={t('empty')}
       refresh={passes}
     />
   );
@@ -39,25 +37,30 @@ export function GatePasses() {
 
 function ParentPassCard({ pass }: { pass: GatePass }) {
   const override = pass.verificationMethod === 'Manual Override';
+  const { t } = useTexts(gatePassTexts);
   return (
     <Card role="article" aria-label={pass.passNo}>
       <View style={styles.head}>
         <Text style={styles.passNo}>{pass.passNo}</Text>
-        <Badge label={pass.status} tone={statusTone(pass.status, true)} />
+        <Badge label={passStatus(t, pass.status)} tone={statusTone(pass.status, true)} />
       </View>
-      <Text style={[styles.text, styles.bold]}>{reasonLine(pass)}</Text>
-      <Text style={styles.text}>{`${prettyDate(pass.date)} · ${collectedLine(pass)}`}</Text>
+      <Text style={[styles.text, styles.bold]}>{reasonLine(t, pass)}</Text>
+      <Text style={styles.text}>
+        {t('dateLine', { date: prettyDate(pass.date), collected: collectedLine(t, pass) })}
+      </Text>
       {pass.exitedAt ? (
-        <Text style={styles.text}>{`Left school at ${prettyTime(pass.exitedAt)}`}</Text>
+        <Text style={styles.text}>{t('leftAt', { time: prettyTime(pass.exitedAt) })}</Text>
       ) : null}
       {pass.returnedAt ? (
-        <Text style={styles.text}>{`Returned at ${prettyTime(pass.returnedAt)}`}</Text>
+        <Text style={styles.text}>{t('returnedAt', { time: prettyTime(pass.returnedAt) })}</Text>
       ) : null}
       {override ? (
         <View style={styles.overrideBox}>
-          <Text style={[styles.text, styles.bold]}>Released without your code</Text>
+          <Text style={[styles.text, styles.bold]}>{t('override')}</Text>
           <Text style={styles.text}>
-            {`The school approved this manually${pass.overrideReason ? `: ${pass.overrideReason}` : '.'} If you did not expect this, contact the school immediately.`}
+            {pass.overrideReason
+              ? t('overrideWhyReason', { reason: pass.overrideReason })
+              : t('overrideWhy')}
           </Text>
         </View>
       ) : null}

@@ -10,6 +10,7 @@ import { ErrorText } from '@/components/ErrorText';
 import { Field } from '@/components/Field';
 import { colors, radius, space } from '@/components/theme';
 import { prettyTime } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 import { useAction } from '@/lib/useAction';
 
 import {
@@ -22,6 +23,7 @@ import {
   withAttemptsLeft,
 } from './passText';
 import { useGatePassWrites, type GatePass } from './queries';
+import { gatePassTexts } from './texts';
 import { TextLink } from './TextLink';
 
 type Props = { pass: GatePass; mayEdit: boolean; mayDelete: boolean };
@@ -39,6 +41,7 @@ export function PassCard({ pass, mayEdit, mayDelete }: Props) {
   const [cancelOpen, setCancelOpen] = useState(false);
   const [cancelReason, setCancelReason] = useState('');
   const { busy } = action;
+  const { t } = useTexts(gatePassTexts);
 
   const perform = (call: () => Promise<unknown>, success?: string) =>
     action.run(
@@ -74,8 +77,8 @@ export function PassCard({ pass, mayEdit, mayDelete }: Props) {
         <Badge label={pass.status} tone={statusTone(pass.status)} />
       </View>
       <Text style={styles.text}>{`${pass.studentName} · ${pass.grade}-${pass.section}`}</Text>
-      <Text style={styles.text}>{reasonLine(pass)}</Text>
-      <Text style={styles.text}>{collectedLine(pass)}</Text>
+      <Text style={styles.text}>{reasonLine(t, pass)}</Text>
+      <Text style={styles.text}>{collectedLine(t, pass)}</Text>
       {pass.exitedAt ? (
         <Text style={styles.text}>{`Left at ${prettyTime(pass.exitedAt)}`}</Text>
       ) : null}

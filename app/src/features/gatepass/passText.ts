@@ -3,8 +3,12 @@ import { Platform } from 'react-native';
 
 import type { BadgeTone } from '@/components/Badge';
 import { toneOf } from '@/components/badgeTones';
+import type { Translate } from '@/lib/i18n';
 
 import type { GatePass } from './queries';
+import { reasonCategory, type gatePassTexts } from './texts';
+
+type PassT = Translate<typeof gatePassTexts.en>;
 
 /** Pass numbers are read out at the gate: one width per character. */
 export const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -22,13 +26,16 @@ export function statusTone(status: string, forParent = false): BadgeTone {
   return toneOf(forParent ? 'gatePassForParent' : 'gatePass', status);
 }
 
-export function reasonLine(pass: GatePass): string {
-  return pass.reason ? `${pass.reasonCategory} — ${pass.reason}` : pass.reasonCategory;
+export function reasonLine(t: PassT, pass: GatePass): string {
+  const category = reasonCategory(t, pass.reasonCategory);
+  return pass.reason ? t('reason', { category, reason: pass.reason }) : category;
 }
 
-export function collectedLine(pass: GatePass): string {
-  const relation = pass.collectedByRelation ? ` (${pass.collectedByRelation})` : '';
-  return `Collected by ${pass.collectedByName}${relation}`;
+export function collectedLine(t: PassT, pass: GatePass): string {
+  const name = pass.collectedByName;
+  return pass.collectedByRelation
+    ? t('collectedByRelation', { name, relation: pass.collectedByRelation })
+    : t('collectedBy', { name });
 }
 
 /** Whom the code went to: only the last three characters of the number ever show. */

@@ -1,8 +1,9 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { api, ApiError } from '@/lib/api';
 import { addDays } from '@/lib/days';
+import { setLanguage } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 import { child, parentUser } from '@/testing/builders';
 import { fakeGet } from '@/testing/fakeGet';
@@ -101,4 +102,26 @@ it("shows a failed load's message alone", async () => {
   show(new ApiError('Cannot reach the school server. Check your internet connection.', 0));
   expect(await screen.findByText(/^Cannot reach the school server/)).toBeTruthy();
   expect(screen.queryByText(/^Books with/)).toBeNull();
+});
+
+it('shows books out, holds and history in Hindi, a fine in rupees', async () => {
+  await setLanguage('hi');
+  try {
+    show({
+      loans: [
+        loan('Wings of Fire', { dueDate: day(-1) }),
+        loan('Malgudi Days', { dueDate: day(0) }),
+        loan('Atlas', { status: 'Lost', fineAmount: 1250 }),
+      ],
+      holds: [hold('Ignited Minds')],
+    });
+    expect(await screen.findByText('Anika के पास की किताबें')).toBeTruthy();
+    expect(screen.getByText(/^देर हो गई — .+ तक लौटानी थी$/)).toBeTruthy();
+    expect(screen.getByText(/ तक लौटानी है$/)).toBeTruthy();
+    expect(screen.getByText('Ignited Minds — प्रति उपलब्ध होने की प्रतीक्षा')).toBeTruthy();
+    expect(screen.getByText('Atlas · खो गई · ₹1,250 जुर्माना')).toBeTruthy();
+    expect(screen.getByText(/^देर से लौटाने पर ₹2 प्रतिदिन जुर्माना/)).toBeTruthy();
+  } finally {
+    await act(() => setLanguage('en'));
+  }
 });

@@ -10,29 +10,35 @@ import { colors, radius, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { useSelectedChild } from '@/lib/children';
 import { prettyDate, rupees } from '@/lib/format';
+import { useTexts, type Translate } from '@/lib/i18n';
 import { useSchoolToday } from '@/lib/schoolDay';
 
 import { useChildLibrary } from './queries';
 import { dueBadge, firstName, isReady, type Hold, type Loan } from './rules';
+import { libraryTexts } from './texts';
 
-function historyLine(loan: Loan): string {
+type LibT = Translate<typeof libraryTexts.en>;
+
+function historyLine(t: LibT, loan: Loan): string {
+  const { title } = loan;
   const line =
     loan.status === 'Lost'
-      ? `${loan.title} · lost`
-      : `${loan.title} · returned ${prettyDate(loan.returnDate)}`;
+      ? t('lost', { title })
+      : t('returned', { title, date: prettyDate(loan.returnDate) });
   const fine = Number(loan.fineAmount) || 0;
-  return fine > 0 ? `${line} · ${rupees(fine)} charged` : line;
+  return fine > 0 ? t('charged', { line, amount: rupees(fine) }) : line;
 }
 
-const holdLine = (hold: Hold) =>
+const holdLine = (t: LibT, hold: Hold) =>
   isReady(hold)
-    ? `${hold.title} — ready to collect until ${prettyDate(hold.expiresAt)}`
-    : `${hold.title} — waiting for a copy`;
+    ? t('readyUntil', { title: hold.title, date: prettyDate(hold.expiresAt) })
+    : t('waiting', { title: hold.title });
 
 export function ParentLibrary() {
   const child = useSelectedChild();
   const library = useChildLibrary(child?.id);
   const today = useSchoolToday();
+  const { t } = useTexts(libraryTexts);
 
   if (!library.data) {
     return <FirstLoad error={library.error?.message ?? null} refresh={library} />;
@@ -45,8 +51,8 @@ export function ParentLibrary() {
   return (
     <Screen refreshing={library.isRefetching} onRefresh={() => void library.refetch()}>
       <Card>
-        <Title>{`Books with ${firstName(child?.fullName ?? '')}`}</Title>
-        {out.length === 0 ? <Muted>No library books at the moment.</Muted> : null}
+        <Title>{t('booksWith', { name: firstName(child?.fullName ?? '') })}</Title>
+        {out.length === 0 ? <Muted>{t('noBooks')}</Muted> : null}
         {out.map((loan) => {
           const badge = dueBadge(loan, today);
           return (
@@ -56,26 +62,24 @@ export function ParentLibrary() {
             </View>
           );
         })}
-        <Muted>
-          {`Late returns are fined ₹${LIBRARY_RULES.finePerDay} a day; the fine is added to fee dues.`}
-        </Muted>
+        <Muted>{t('fineRule', { fine: rupees(LIBRARY_RULES.finePerDay) })}</Muted>
       </Card>
       {holds.length > 0 ? (
         <Card>
-          <Title>Reserved</Title>
+          <Title>{t('reserved')}</Title>
           {holds.map((hold) => (
             <Text key={hold.id} style={styles.line}>
-              {holdLine(hold)}
+              {holdLine(t, hold)}
             </Text>
           ))}
         </Card>
       ) : null}
       {past.length > 0 ? (
         <Card>
-          <Title>History</Title>
+          <Title>{t('history')}</Title>
           {past.map((loan) => (
             <Text key={loan.id} style={styles.line}>
-              {historyLine(loan)}
+              {historyLine(t, loan)}
             </Text>
           ))}
         </Card>

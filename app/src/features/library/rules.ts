@@ -3,6 +3,9 @@ import type { LibraryBook, LibraryHold, LibraryLoan, Lenient } from '@marivel/co
 
 import type { BadgeTone } from '@/components/Badge';
 import { count, prettyDate } from '@/lib/format';
+import { textOf } from '@/lib/i18n';
+
+import { libraryTexts } from './texts';
 
 export type Book = Lenient<LibraryBook, 'copies' | 'replacementCost'>;
 export type Loan = Lenient<
@@ -53,9 +56,10 @@ export function copyLink(
 export const isOverdue = (loan: Pick<Loan, 'dueDate'>, today: string) => loan.dueDate < today;
 
 export function dueBadge(loan: Pick<Loan, 'dueDate'>, today: string) {
+  const date = prettyDate(loan.dueDate);
   return isOverdue(loan, today)
-    ? { label: `Overdue — was due ${prettyDate(loan.dueDate)}`, tone: 'danger' as const }
-    : { label: `Due ${prettyDate(loan.dueDate)}`, tone: 'neutral' as const };
+    ? { label: textOf(libraryTexts, 'overdue', { date }), tone: 'danger' as const }
+    : { label: textOf(libraryTexts, 'due', { date }), tone: 'neutral' as const };
 }
 
 /** An ended loan's badge: "Lost", or when it came back. */

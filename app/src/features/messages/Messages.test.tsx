@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { colors } from '@/components/theme';
 import { api, ApiError } from '@/lib/api';
+import { setLanguage } from '@/lib/i18n';
 import { useAuth, type Permission } from '@/lib/session';
 import { child } from '@/testing/builders';
 import { freshQueryClient } from '@/testing/queryClient';
@@ -119,6 +120,44 @@ describe('the parent writing to the school', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('This child is not linked to your account.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Subject').props.value).toBe('Water');
+  });
+});
+
+describe('the parent writing to the school in Hindi', () => {
+  beforeEach(() => setLanguage('hi'));
+  // Drawn screens re-draw in English before they are taken down.
+  afterEach(() => act(() => setLanguage('en')));
+
+  it('offers the kinds in Hindi, still sends the school its word, and shows the reply', async () => {
+    serve({
+      '/parent/suggestions': () => [
+        message('m1', { category: 'Suggestion', status: 'Resolved', reply: 'Noted.' }),
+        message('m2', { category: 'Feedback' }),
+      ],
+    });
+    post.mockResolvedValueOnce(undefined);
+    useAuth.setState({ status: 'signedIn', selectedChildId: 'c1' });
+    const { wrapper } = freshQueryClient();
+    render(<Messages />, { wrapper });
+    expect(await screen.findByText('स्कूल का जवाब')).toBeOnTheScreen();
+    expect(screen.getByText('जवाब मिला')).toBeOnTheScreen();
+    expect(screen.getByText('जवाब बाकी')).toBeOnTheScreen();
+    // The tab and the card's badge both say "सुझाव"; a kind the app does not know shows as sent.
+    expect(screen.getAllByText('सुझाव')).toHaveLength(2);
+    expect(screen.getByText('Feedback')).toBeOnTheScreen();
+    expect(screen.getByText('Anika Sharma के बारे में। स्कूल का जवाब यहीं आएगा।')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'धन्यवाद' }));
+    fireEvent.changeText(screen.getByLabelText('विषय'), 'Sports day');
+    fireEvent.changeText(screen.getByLabelText('संदेश'), 'Thank you for the sports day');
+    fireEvent.press(screen.getByRole('button', { name: 'भेजें' }));
+    expect(await screen.findByText('भेज दिया गया। स्कूल का जवाब नीचे दिखेगा।')).toBeOnTheScreen();
+    expect(post).toHaveBeenCalledWith('/parent/suggestions', {
+      category: 'Appreciation',
+      subject: 'Sports day',
+      message: 'Thank you for the sports day',
+      studentId: 'c1',
+    });
   });
 });
 

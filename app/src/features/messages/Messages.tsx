@@ -13,6 +13,7 @@ import { Title } from '@/components/Title';
 import { space } from '@/components/theme';
 import { useSelectedChild } from '@/lib/children';
 import { prettyDate } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 import { useAction } from '@/lib/useAction';
 
 import { MessageText, ReplyBox } from './MessageParts';
@@ -23,6 +24,7 @@ import {
   type MessageCategory,
   type Suggestion,
 } from './queries';
+import { kindLabel, messageTexts, optionLabel } from './texts';
 
 export function Messages() {
   const child = useSelectedChild();
@@ -30,6 +32,8 @@ export function Messages() {
   const writes = useMessageWrites();
   const action = useAction();
   const [category, setCategory] = useState<MessageCategory>('Query');
+  const { t } = useTexts(messageTexts);
+  const options = MESSAGE_CATEGORIES.map((c) => ({ ...c, label: optionLabel(t, c.value) }));
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const ready = Boolean(child) && subject.trim().length >= 3 && message.trim().length >= 10;
@@ -38,7 +42,7 @@ export function Messages() {
     if (!child) return;
     void action
       .run(() => writes.send({ category, subject, message, studentId: child.id }), {
-        success: "Sent. You'll see the school's reply below.",
+        success: t('sent'),
       })
       .then((sent) => {
         if (!sent) return;
@@ -50,15 +54,15 @@ export function Messages() {
   const header = (
     <>
       <Card>
-        <Title>Write to the school</Title>
-        <Segmented options={MESSAGE_CATEGORIES} value={category} onChange={setCategory} />
-        <Field label="Subject" value={subject} onChangeText={setSubject} />
-        <Field label="Message" multiline value={message} onChangeText={setMessage} />
-        <Muted>{`About ${child?.fullName ?? ''}. The school replies here.`}</Muted>
+        <Title>{t('write')}</Title>
+        <Segmented options={options} value={category} onChange={setCategory} />
+        <Field label={t('subject')} value={subject} onChangeText={setSubject} />
+        <Field label={t('message')} multiline value={message} onChangeText={setMessage} />
+        <Muted>{t('about', { name: child?.fullName ?? '' })}</Muted>
         <ActionStatus error={action.error} success={action.success} />
-        <Button label="Send" onPress={send} loading={action.busy} disabled={!ready} />
+        <Button label={t('send')} onPress={send} loading={action.busy} disabled={!ready} />
       </Card>
-      <Title>Your messages</Title>
+      <Title>{t('yours')}</Title>
     </>
   );
 
@@ -68,7 +72,7 @@ export function Messages() {
       data={list.data}
       refresh={list}
       loading={list.isPending}
-      empty="You haven't written to the school yet."
+      empty={t('empty')}
       header={header}
       keyboardShouldPersistTaps="handled"
       keyExtractor={(item) => item.id}
@@ -79,15 +83,16 @@ export function Messages() {
 
 function ParentMessageCard({ message: m }: { message: Suggestion }) {
   const replied = m.status === 'Resolved';
+  const { t } = useTexts(messageTexts);
   return (
     <Card>
       <View style={styles.badges}>
-        <Badge label={m.category} />
-        <Badge label={replied ? 'Replied' : 'Open'} tone={replied ? 'success' : 'warning'} />
+        <Badge label={kindLabel(t, m.category)} />
+        <Badge label={replied ? t('replied') : t('open')} tone={replied ? 'success' : 'warning'} />
       </View>
       <MessageText message={m} />
       <Muted>{`${prettyDate(m.createdAt)}${m.studentName ? ` · ${m.studentName}` : ''}`}</Muted>
-      {m.reply ? <ReplyBox heading="School's reply" text={m.reply} /> : null}
+      {m.reply ? <ReplyBox heading={t('schoolReply')} text={m.reply} /> : null}
     </Card>
   );
 }

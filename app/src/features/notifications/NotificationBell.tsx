@@ -6,9 +6,11 @@ import { Icon } from '@/components/Icon';
 import { colors } from '@/components/theme';
 import { isParent } from '@/lib/access';
 import { useOpenedPush } from '@/lib/pushDevice';
+import { useTexts } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 
 import { usePushSetup, useUnreadCount } from './queries';
+import { notificationTexts } from './texts';
 import { useOpenNotification } from './useOpenNotification';
 
 /** The header's bell: the unread count on it, and the inbox behind it. */
@@ -16,6 +18,7 @@ export function NotificationBell() {
   const unread = useUnreadCount();
   const user = useAuth((s) => s.user);
   const shown = unread > 99 ? '99+' : String(unread);
+  const { t } = useTexts(notificationTexts);
   // The bell is on both homes: while signed in, this phone's push address stays current, and a
   // tapped push opens what it is about.
   usePushSetup();
@@ -24,7 +27,7 @@ export function NotificationBell() {
   return (
     <Pressable
       role="button"
-      accessibilityLabel={unread ? `Notifications, ${unread} unread` : 'Notifications'}
+      accessibilityLabel={unread ? t('bellUnread', { count: unread }) : t('bell')}
       onPress={() => router.push(isParent(user) ? '/parent/notifications' : '/staff/notifications')}
       style={({ pressed }) => [styles.bell, pressed && { opacity: 0.7 }]}
     >

@@ -1,8 +1,9 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
 import { api, ApiError } from '@/lib/api';
+import { setLanguage } from '@/lib/i18n';
 import { fakeGet } from '@/testing/fakeGet';
 import { freshQueryClient } from '@/testing/queryClient';
 
@@ -93,4 +94,27 @@ it('checks the quiet hours before saving them', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Save quiet hours' }));
   expect(await screen.findByText('22:00 to 06:30')).toBeTruthy();
   expect(patch).toHaveBeenCalledWith('/parent/quiet-hours', { start: '22:00', end: '06:30' });
+});
+
+describe('in Hindi', () => {
+  beforeEach(() => setLanguage('hi'));
+  // Drawn screens re-draw in English before they are taken down.
+  afterEach(() => act(() => setLanguage('en')));
+
+  it('names every alert per child and saves quiet hours, all in Hindi', async () => {
+    await show();
+    expect(screen.getByLabelText('Kabir Rao के लिए: गृहकार्य दिया गया').props.value).toBe(false);
+    expect(screen.getByRole('button', { name: 'अलर्ट चालू करें' })).toBeTruthy();
+    expect(screen.getByText(/समय स्कूल के अनुसार है \(Asia\/Kolkata\)।$/)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('कब से (HH:MM)'), '9pm');
+    fireEvent.press(screen.getByRole('button', { name: 'शांत समय सहेजें' }));
+    expect(await screen.findByText('समय HH:MM में लिखें, जैसे 21:30।')).toBeTruthy();
+    patch.mockResolvedValueOnce({ ...PREFS, quietHours: { start: '22:00', end: '06:30' } });
+    fireEvent.changeText(screen.getByLabelText('कब से (HH:MM)'), '22:00');
+    fireEvent.changeText(screen.getByLabelText('कब तक (HH:MM)'), '06:30');
+    fireEvent.press(screen.getByRole('button', { name: 'शांत समय सहेजें' }));
+    expect(await screen.findByText('22:00 से 06:30 तक')).toBeTruthy();
+    expect(screen.getByText('शांत समय सहेज लिया गया।')).toBeTruthy();
+    expect(screen.queryByText(/Quiet hours|alerts/)).toBeNull();
+  });
 });

@@ -10,6 +10,7 @@ import { FirstLoad } from '@/components/FirstLoad';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
+import { useTexts } from '@/lib/i18n';
 import { useAction } from '@/lib/useAction';
 
 import { PushPrompt } from './PushPrompt';
@@ -19,18 +20,19 @@ import {
   type NotificationPreferences,
   type ParentKind,
 } from './queries';
-import { KIND_LABELS, TEXTS } from './texts';
+import { kindLabel, notificationTexts } from './texts';
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** A parent's alerts on this phone: each kind per child, and quiet hours. */
 export function NotificationSettings() {
   const prefs = useNotificationPreferences();
+  const { t } = useTexts(notificationTexts);
   if (!prefs.data) return <FirstLoad error={prefs.isError ? prefs.error.message : null} />;
   return (
     <Screen>
       <PushPrompt forParent />
-      <Muted>{TEXTS.settingsIntro}</Muted>
+      <Muted>{t('settingsIntro')}</Muted>
       {prefs.data.children.map((child) => (
         <ChildSwitches key={child.childId} child={child} />
       ))}
@@ -42,16 +44,17 @@ export function NotificationSettings() {
 function ChildSwitches({ child }: { child: NotificationPreferences['children'][number] }) {
   const writes = usePreferenceWrites();
   const action = useAction();
+  const { t } = useTexts(notificationTexts);
   const flip = (kind: ParentKind, on: boolean) =>
     void action.run(() => writes.setPush(child.childId, kind, on));
   return (
-    <Card role="group" aria-label={`Alerts for ${child.fullName}`}>
+    <Card role="group" aria-label={t('alertsFor', { name: child.fullName })}>
       <Text style={styles.heading}>{child.fullName}</Text>
       {PARENT_KINDS.map((kind) => (
         <View key={kind} style={styles.switchRow}>
-          <Text style={styles.switchLabel}>{KIND_LABELS[kind]}</Text>
+          <Text style={styles.switchLabel}>{kindLabel(t, kind)}</Text>
           <Switch
-            accessibilityLabel={`${KIND_LABELS[kind]} for ${child.fullName}`}
+            accessibilityLabel={t('kindFor', { kind: kindLabel(t, kind), name: child.fullName })}
             value={child.push[kind]}
             disabled={action.busy}
             onValueChange={(on) => flip(kind, on)}
@@ -72,6 +75,7 @@ function QuietHoursCard({ prefs }: { prefs: NotificationPreferences }) {
     prefs.quietHours ?? { start: '21:00', end: '07:00' },
   );
   const [invalid, setInvalid] = useState(false);
+  const { t } = useTexts(notificationTexts);
   useEffect(() => {
     if (prefs.quietHours) setHours(prefs.quietHours);
   }, [prefs.quietHours]);
@@ -79,21 +83,21 @@ function QuietHoursCard({ prefs }: { prefs: NotificationPreferences }) {
   const save = () => {
     const bad = !TIME.test(hours.start) || !TIME.test(hours.end);
     setInvalid(bad);
-    if (!bad) void action.run(() => writes.setQuietHours(hours), { success: TEXTS.quietSaved });
+    if (!bad) void action.run(() => writes.setQuietHours(hours), { success: t('quietSaved') });
   };
   return (
     <Card>
-      <Text style={styles.heading}>{TEXTS.quietTitle}</Text>
-      <Muted>{TEXTS.quietIntro(prefs.timeZone)}</Muted>
+      <Text style={styles.heading}>{t('quietTitle')}</Text>
+      <Muted>{t('quietIntro', { zone: prefs.timeZone })}</Muted>
       <Text style={styles.state}>
         {prefs.quietHours
-          ? `${prefs.quietHours.start} to ${prefs.quietHours.end}`
-          : TEXTS.quietNone}
+          ? t('quietRange', { start: prefs.quietHours.start, end: prefs.quietHours.end })
+          : t('quietNone')}
       </Text>
       <View style={styles.times}>
         <View style={styles.time}>
           <Field
-            label={TEXTS.quietStart}
+            label={t('quietStart')}
             value={hours.start}
             onChangeText={(start) => setHours({ ...hours, start })}
             keyboardType="numbers-and-punctuation"
@@ -102,7 +106,7 @@ function QuietHoursCard({ prefs }: { prefs: NotificationPreferences }) {
         </View>
         <View style={styles.time}>
           <Field
-            label={TEXTS.quietEnd}
+            label={t('quietEnd')}
             value={hours.end}
             onChangeText={(end) => setHours({ ...hours, end })}
             keyboardType="numbers-and-punctuation"
@@ -110,18 +114,18 @@ function QuietHoursCard({ prefs }: { prefs: NotificationPreferences }) {
           />
         </View>
       </View>
-      <ActionStatus error={invalid ? TEXTS.badTime : action.error} success={action.success} />
+      <ActionStatus error={invalid ? t('badTime') : action.error} success={action.success} />
       <View style={styles.buttons}>
-        <Button label={TEXTS.quietSave} onPress={save} loading={action.busy} />
+        <Button label={t('quietSave')} onPress={save} loading={action.busy} />
         {prefs.quietHours ? (
           <Button
-            label={TEXTS.quietOff}
+            label={t('quietOff')}
             variant="secondary"
-            onPress={() => void action.run(writes.endQuietHours, { success: TEXTS.quietEnded })}
+            onPress={() => void action.run(writes.endQuietHours, { success: t('quietEnded') })}
           />
         ) : null}
       </View>
-      <Muted>{TEXTS.urgentNote}</Muted>
+      <Muted>{t('urgentNote')}</Muted>
     </Card>
   );
 }

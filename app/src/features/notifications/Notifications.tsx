@@ -8,12 +8,13 @@ import { Muted } from '@/components/Muted';
 import { colors, radius, space } from '@/components/theme';
 import { can, isParent } from '@/lib/access';
 import { prettyDate, prettyTime } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { PushPrompt } from './PushPrompt';
 import { useNotifications, useNotificationWrites, type NotificationItem } from './queries';
-import { TEXTS } from './texts';
+import { notificationTexts } from './texts';
 import { useOpenNotification } from './useOpenNotification';
 
 export function Notifications() {
@@ -27,6 +28,7 @@ export function Notifications() {
   const unread = inbox.data?.pages[0]?.unreadCount ?? 0;
 
   const open = useOpenNotification();
+  const { t } = useTexts(notificationTexts);
 
   return (
     <ListScreen
@@ -34,21 +36,21 @@ export function Notifications() {
       refresh={inbox}
       loading={inbox.isPending}
       error={inbox.isError ? inbox.error.message : null}
-      empty="No notifications yet."
+      empty={t('empty')}
       header={
         <View style={styles.header}>
           <PushPrompt forParent={parent} />
           <View style={styles.links}>
             {parent ? (
               <Button
-                label={TEXTS.settings}
+                label={t('settings')}
                 variant="secondary"
                 onPress={() => router.push('/parent/notification-settings')}
               />
             ) : null}
             {office ? (
               <Button
-                label={TEXTS.undeliveredTitle}
+                label={t('undeliveredTitle')}
                 variant="secondary"
                 onPress={() => router.push('/staff/undelivered')}
               />
@@ -56,9 +58,9 @@ export function Notifications() {
           </View>
           {unread > 0 ? (
             <>
-              <Muted>{`${unread} unread`}</Muted>
+              <Muted>{t('unread', { count: unread })}</Muted>
               <Button
-                label="Mark all as read"
+                label={t('markAll')}
                 variant="secondary"
                 loading={markAll.busy}
                 onPress={() => markAll.run(writes.markAllRead)}
@@ -71,7 +73,7 @@ export function Notifications() {
       footer={
         inbox.hasNextPage ? (
           <Button
-            label="Show older"
+            label={t('older')}
             variant="secondary"
             loading={inbox.isFetchingNextPage}
             onPress={() => inbox.fetchNextPage()}
@@ -85,10 +87,12 @@ export function Notifications() {
 }
 
 function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: () => void }) {
+  const { t } = useTexts(notificationTexts);
+  const words = { title: item.title, body: item.body };
   return (
     <Pressable
       role="link"
-      accessibilityLabel={`${item.read ? '' : 'Unread: '}${item.title}. ${item.body}`}
+      accessibilityLabel={item.read ? t('row', words) : t('rowUnread', words)}
       onPress={onOpen}
       style={({ pressed }) => [
         styles.card,
@@ -101,7 +105,9 @@ function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: () 
         <Text style={styles.title}>{item.title}</Text>
       </View>
       <Text style={styles.body}>{item.body}</Text>
-      <Muted>{`${prettyDate(item.createdAt)}, ${prettyTime(item.createdAt)}`}</Muted>
+      <Muted>
+        {t('when', { date: prettyDate(item.createdAt), time: prettyTime(item.createdAt) })}
+      </Muted>
     </Pressable>
   );
 }

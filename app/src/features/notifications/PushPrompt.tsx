@@ -6,10 +6,11 @@ import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
+import { useTexts } from '@/lib/i18n';
 import { useAction } from '@/lib/useAction';
 
 import { usePushSetup } from './queries';
-import { TEXTS } from './texts';
+import { notificationTexts } from './texts';
 
 /**
  * Offers alerts on this phone where the inbox is, after sign-in: the phone's own question comes
@@ -19,19 +20,20 @@ export function PushPrompt({ forParent }: { forParent: boolean }) {
   const push = usePushSetup();
   const action = useAction();
   const [later, setLater] = useState(false);
-  if (push.state === 'denied') return <Muted>{TEXTS.pushDenied}</Muted>;
+  const { t } = useTexts(notificationTexts);
+  if (push.state === 'denied') return <Muted>{t('pushDenied')}</Muted>;
   if (push.state !== 'undetermined' || later) return null;
   return (
     <Card>
-      <Text style={styles.title}>{TEXTS.pushTitle}</Text>
-      <Text style={styles.body}>{forParent ? TEXTS.pushWhy : TEXTS.pushWhyStaff}</Text>
+      <Text style={styles.title}>{t('pushTitle')}</Text>
+      <Text style={styles.body}>{forParent ? t('pushWhy') : t('pushWhyStaff')}</Text>
       <View style={styles.buttons}>
         <Button
-          label={TEXTS.turnOn}
+          label={t('turnOn')}
           loading={action.busy}
           onPress={() => void action.run(push.turnOn)}
         />
-        <Button label={TEXTS.notNow} variant="secondary" onPress={() => setLater(true)} />
+        <Button label={t('notNow')} variant="secondary" onPress={() => setLater(true)} />
       </View>
       <ActionStatus error={action.error} />
     </Card>

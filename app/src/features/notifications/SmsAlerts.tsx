@@ -8,10 +8,11 @@ import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
 import { can } from '@/lib/access';
 import { useAuth } from '@/lib/session';
+import { useTexts } from '@/lib/i18n';
 import { useAction } from '@/lib/useAction';
 
 import { useSmsAlerts, useSmsAlertWrites } from './queries';
-import { KIND_LABELS, TEXTS } from './texts';
+import { kindLabel, notificationTexts } from './texts';
 
 /** The events the school also sends to parents by SMS. */
 export function SmsAlerts() {
@@ -20,16 +21,17 @@ export function SmsAlerts() {
   const action = useAction();
   const user = useAuth((s) => s.user);
   const mayEdit = can(user, 'user-management', 'edit');
+  const { t } = useTexts(notificationTexts);
   if (!alerts.data) return <FirstLoad error={alerts.isError ? alerts.error.message : null} />;
   return (
     <Screen>
-      <Muted>{TEXTS.smsIntro}</Muted>
+      <Muted>{t('smsIntro')}</Muted>
       <Card>
         {alerts.data.map(({ kind, on }) => (
           <View key={kind} style={styles.switchRow}>
-            <Text style={styles.switchLabel}>{KIND_LABELS[kind]}</Text>
+            <Text style={styles.switchLabel}>{kindLabel(t, kind)}</Text>
             <Switch
-              accessibilityLabel={`SMS: ${KIND_LABELS[kind]}`}
+              accessibilityLabel={t('smsKind', { kind: kindLabel(t, kind) })}
               value={on}
               disabled={!mayEdit || action.busy}
               onValueChange={(next) => void action.run(() => writes.setSmsAlert(kind, next))}

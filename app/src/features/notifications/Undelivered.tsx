@@ -7,25 +7,27 @@ import { Muted } from '@/components/Muted';
 import { colors, radius, space } from '@/components/theme';
 import { can } from '@/lib/access';
 import { prettyDate, prettyTime } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { useUndelivered, useUndeliveredWrites, type DeliveryEntry } from './queries';
-import { channelName, TEXTS } from './texts';
+import { channelName, notificationTexts } from './texts';
 
 /** Messages the delivery queue gave up on: the office sends them again or puts them away. */
 export function Undelivered() {
   const list = useUndelivered();
   const user = useAuth((s) => s.user);
   const mayEdit = can(user, 'user-management', 'edit');
+  const { t } = useTexts(notificationTexts);
   return (
     <ListScreen
       data={list.isError ? null : list.data}
       refresh={list}
       loading={list.isPending}
       error={list.isError ? list.error.message : null}
-      empty={TEXTS.undeliveredEmpty}
-      header={<Muted>{TEXTS.undeliveredIntro}</Muted>}
+      empty={t('undeliveredEmpty')}
+      header={<Muted>{t('undeliveredIntro')}</Muted>}
       keyExtractor={(entry) => entry.id}
       renderItem={({ item }) => <DeadLetter entry={item} mayEdit={mayEdit} />}
     />
@@ -35,6 +37,7 @@ export function Undelivered() {
 function DeadLetter({ entry, mayEdit }: { entry: DeliveryEntry; mayEdit: boolean }) {
   const writes = useUndeliveredWrites();
   const action = useAction();
+  const { t } = useTexts(notificationTexts);
   const to = [entry.recipient, entry.phone].filter(Boolean).join(', ') || 'Unknown';
   return (
     <View style={styles.card} role="group" aria-label={`${channelName(entry.channel)} to ${to}`}>
@@ -45,12 +48,12 @@ function DeadLetter({ entry, mayEdit }: { entry: DeliveryEntry; mayEdit: boolean
       {mayEdit ? (
         <View style={styles.buttons}>
           <Button
-            label={TEXTS.retry}
+            label={t('retry')}
             loading={action.busy}
             onPress={() => void action.run(() => writes.retry(entry.id))}
           />
           <Button
-            label={TEXTS.dismiss}
+            label={t('dismiss')}
             variant="secondary"
             disabled={action.busy}
             onPress={() => void action.run(() => writes.dismiss(entry.id))}

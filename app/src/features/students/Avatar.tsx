@@ -2,6 +2,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/components/theme';
 import { fileUrl } from '@/lib/api';
+import { useTexts } from '@/lib/i18n';
+
+import { profileTexts } from './profileTexts';
 
 type Props = { name: string; path?: string | null; size: number; tone?: 'pale' | 'accent' };
 
@@ -9,8 +12,9 @@ type Props = { name: string; path?: string | null; size: number; tone?: 'pale' |
 export function Avatar({ name, path, size, tone = 'pale' }: Props) {
   const round = { width: size, height: size, borderRadius: size / 2 };
   const uri = fileUrl(path);
+  const { t } = useTexts(profileTexts);
   if (uri) {
-    return <Image source={{ uri }} style={round} accessibilityLabel={`Photo of ${name}`} />;
+    return <Image source={{ uri }} style={round} accessibilityLabel={t('photoOf', { name })} />;
   }
   return (
     <View

@@ -7,8 +7,10 @@ import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { useSelectedChild } from '@/lib/children';
 import { percent, prettyDate, rupees } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 
 import { Avatar } from './Avatar';
+import { profileTexts, recordWord } from './profileTexts';
 
 function Line({ label, value }: { label: string; value?: string | number | null }) {
   const shown = value === null || value === undefined || value === '' ? '—' : String(value);
@@ -22,10 +24,11 @@ function Line({ label, value }: { label: string; value?: string | number | null 
 
 export function ChildProfile() {
   const child = useSelectedChild();
+  const { t } = useTexts(profileTexts);
   if (!child) {
     return (
       <Screen>
-        <Muted>No child selected.</Muted>
+        <Muted>{t('noChild')}</Muted>
       </Screen>
     );
   }
@@ -36,21 +39,21 @@ export function ChildProfile() {
         <Title>{child.fullName}</Title>
       </Card>
       <Card>
-        <Line label="Class" value={`${child.grade}-${child.section}`} />
-        <Line label="Roll no." value={child.rollNo} />
-        <Line label="Admission no." value={child.admissionNo} />
+        <Line label={t('class')} value={`${child.grade}-${child.section}`} />
+        <Line label={t('rollNo')} value={child.rollNo} />
+        <Line label={t('admissionNo')} value={child.admissionNo} />
         <Line
-          label="Admitted on"
+          label={t('admittedOn')}
           value={child.admissionDate ? prettyDate(child.admissionDate) : ''}
         />
-        <Line label="Date of birth" value={child.dob ? prettyDate(child.dob) : ''} />
-        <Line label="Gender" value={child.gender} />
-        <Line label="Blood group" value={child.bloodGroup} />
-        <Line label="Status" value={child.status} />
-        <Line label="Attendance" value={percent(child.attendanceRate)} />
-        <Line label="Fee dues" value={rupees(child.pendingFees)} />
+        <Line label={t('dob')} value={child.dob ? prettyDate(child.dob) : ''} />
+        <Line label={t('gender')} value={recordWord(t, child.gender)} />
+        <Line label={t('bloodGroup')} value={child.bloodGroup} />
+        <Line label={t('status')} value={recordWord(t, child.status)} />
+        <Line label={t('attendance')} value={percent(child.attendanceRate)} />
+        <Line label={t('dues')} value={rupees(child.pendingFees)} />
       </Card>
-      <Muted>To correct any detail, contact the school office.</Muted>
+      <Muted>{t('correct')}</Muted>
     </Screen>
   );
 }

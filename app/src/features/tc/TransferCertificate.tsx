@@ -15,11 +15,13 @@ import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { useChildQuery, useSelectedChild } from '@/lib/children';
 import { prettyDate } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 import { useSchool } from '@/lib/school';
 import { useAction } from '@/lib/useAction';
 
 import { applicationLetter, canSubmit } from './letter';
 import { useTcWrites, type TcRequest } from './queries';
+import { requestStatus, tcTexts } from './texts';
 
 const OPEN = ['Pending', 'Approved', 'Issued'];
 
@@ -31,6 +33,7 @@ export function TransferCertificate() {
   const action = useAction();
   const [reason, setReason] = useState('');
   const [joining, setJoining] = useState('');
+  const { t } = useTexts(tcTexts);
 
   if (!child) return null;
   if (requests.isPending) return <Loading />;
@@ -50,11 +53,7 @@ export function TransferCertificate() {
     });
 
   const withdraw = async (request: TcRequest) => {
-    const sure = await confirm(
-      'Withdraw request?',
-      'Your transfer certificate request will be withdrawn.',
-      'Withdraw',
-    );
+    const sure = await confirm(t('withdrawTitle'), t('withdrawText'), t('withdraw'));
     if (sure) await action.run(() => writes.cancel(String(child.id), request.id));
   };
 
@@ -62,15 +61,15 @@ export function TransferCertificate() {
     <Screen refreshing={requests.isRefetching} onRefresh={() => void requests.refetch()}>
       {issued ? (
         <Card style={styles.issued}>
-          <Text style={styles.issuedTitle}>Transfer certificate issued</Text>
+          <Text style={styles.issuedTitle}>{t('issuedTitle')}</Text>
           <Text style={styles.tcNumber}>{issued.tcNumber}</Text>
-          <Muted>{`Issued by ${issued.issuedBy}. Collect the signed copy from the school office.`}</Muted>
+          <Muted>{t('issuedBy', { name: issued.issuedBy })}</Muted>
         </Card>
       ) : null}
       {showApplication ? (
         <>
           <Card>
-            <Title>Your application</Title>
+            <Title>{t('application')}</Title>
             {applicationLetter(child, school, reason, joining).map((paragraph, i) => (
               <Text key={i} style={styles.letter}>
                 {paragraph.map((part, j) => (
@@ -83,19 +82,16 @@ export function TransferCertificate() {
           </Card>
           <Card>
             <Field
-              label="Reason for leaving"
-              placeholder="e.g. family relocating to Pune"
+              label={t('reason')}
+              placeholder={t('reasonHint')}
               value={reason}
               onChangeText={setReason}
             />
-            <Field label="School you are joining" value={joining} onChangeText={setJoining} />
-            <Muted>
-              Any fees outstanding must be paid before the school can issue the TC; they are shown
-              on your Fees page.
-            </Muted>
+            <Field label={t('joining')} value={joining} onChangeText={setJoining} />
+            <Muted>{t('duesNote')}</Muted>
             <ErrorText message={action.error} />
             <Button
-              label="Submit application"
+              label={t('submit')}
               onPress={() => void submit()}
               loading={action.busy}
               disabled={!canSubmit(reason, joining)}
@@ -103,19 +99,31 @@ export function TransferCertificate() {
           </Card>
         </>
       ) : null}
-      {list.length > 0 ? <Title>Requests</Title> : null}
+      {list.length > 0 ? <Title>{t('requests')}</Title> : null}
       {list.map((request) => (
         <Card key={request.id}>
           <View style={styles.head}>
             <Text style={styles.school}>{request.destinationSchool}</Text>
-            <Badge label={request.status} tone={toneOf('certificate', request.status)} />
+            <Badge
+              label={requestStatus(t, request.status)}
+              tone={toneOf('certificate', request.status)}
+            />
           </View>
-          <Muted>{`Applied ${prettyDate(request.appliedAt)} · ${request.reasonForLeaving}`}</Muted>
+          <Muted>
+            {t('applied', {
+              date: prettyDate(request.appliedAt),
+              reason: request.reasonForLeaving,
+            })}
+          </Muted>
           {request.decisionComment ? (
             <Muted>{`${request.decidedBy}: ${request.decisionComment}`}</Muted>
           ) : null}
           {request.status === 'Pending' ? (
-            <Button label="Withdraw" variant="secondary" onPress={() => void withdraw(request)} />
+            <Button
+              label={t('withdraw')}
+              variant="secondary"
+              onPress={() => void withdraw(request)}
+            />
           ) : null}
         </Card>
       ))}

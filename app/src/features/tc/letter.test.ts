@@ -1,3 +1,5 @@
+import { setLanguage } from '@/lib/i18n';
+
 import { certValue } from './CertFields';
 import { applicationLetter, canSubmit } from './letter';
 
@@ -17,6 +19,20 @@ describe('the application letter', () => {
     expect(body).toBe(
       `This is to inform you that ${relation} Asha Rao (Class 5-B, Session 2025-26) will be leaving the school.${pronoun} admission at KV Pune. The reason for leaving is: Moving to Pune.`,
     );
+  });
+
+  it.each([
+    ['Male', 'मेरा पुत्र', 'रहा'],
+    ['Female', 'मेरी पुत्री', 'रही'],
+  ])('reads in Hindi for a %s child, verbs agreeing', async (gender, relation, verb) => {
+    await setLanguage('hi');
+    const child = { fullName: 'Asha Rao', grade: 'Class 5', section: 'B', gender };
+    const letter = applicationLetter(child, SCHOOL, 'Moving to Pune', 'KV Pune', '2026-03-31');
+    await setLanguage('en');
+    expect(text(letter[3])).toBe(
+      `आपको सूचित करना है कि ${relation} Asha Rao (Class 5-B, सत्र 2025-26) विद्यालय छोड़ ${verb} है। उसने KV Pune में प्रवेश ले लिया है। विद्यालय छोड़ने का कारण: Moving to Pune।`,
+    );
+    expect(text(letter[1])).toBe('सेवा में,\nप्रधानाचार्य,\nNorvale School\nTipur');
   });
 
   it('leaves out the sentences of empty fields, and bolds the name and the school', () => {

@@ -1,14 +1,17 @@
 import { currentSession, prettyDate } from '@/lib/format';
+import { textOf, type Values } from '@/lib/i18n';
 import { schoolToday } from '@/lib/schoolDay';
+
+import { tcTexts } from './texts';
 
 export type LetterPart = { text: string; bold?: boolean };
 
 type Child = { fullName: string; grade: string; section: string; gender?: string | null };
 
 function relationOf(gender: string | null | undefined) {
-  if (gender === 'Male') return { relation: 'son', pronoun: 'He has' };
-  if (gender === 'Female') return { relation: 'daughter', pronoun: 'She has' };
-  return { relation: 'child', pronoun: 'They have' };
+  if (gender === 'Male') return 'Son';
+  if (gender === 'Female') return 'Daughter';
+  return 'Child';
 }
 
 /** The application letter's paragraphs, each a run of plain and bold parts. */
@@ -19,32 +22,31 @@ export function applicationLetter(
   joining: string,
   today = schoolToday(),
 ): LetterPart[][] {
-  const { relation, pronoun } = relationOf(child.gender);
+  const t = (key: Parameters<typeof textOf<typeof tcTexts.en>>[1], values?: Values) =>
+    textOf(tcTexts, key, values);
+  const who = relationOf(child.gender);
   const joiningText = joining.trim();
   const reasonText = reason.trim();
+  const { grade, section } = child;
   const body: LetterPart[] = [
-    { text: `This is to inform you that my ${relation} ` },
+    { text: t(`intro${who}`) },
     { text: child.fullName, bold: true },
-    {
-      text: ` (${child.grade}-${child.section}, Session ${currentSession(today)}) will be leaving the school.`,
-    },
+    { text: t(`leaving${who}`, { grade, section, session: currentSession(today) }) },
   ];
   if (joiningText) {
     body.push(
-      { text: ` ${pronoun} taken admission at ` },
+      { text: t(`admitted${who}`) },
       { text: joiningText, bold: true },
-      {
-        text: '.',
-      },
+      { text: t('admittedEnd') },
     );
   }
-  if (reasonText) body.push({ text: ` The reason for leaving is: ${reasonText}.` });
+  if (reasonText) body.push({ text: t('letterReason', { reason: reasonText }) });
   return [
-    [{ text: `Date: ${prettyDate(today)}` }],
-    [{ text: `The Head of School,\n${school.name}\n${school.city}` }],
-    [{ text: 'Dear Sir / Madam,' }],
+    [{ text: t('letterDate', { date: prettyDate(today) }) }],
+    [{ text: t('letterTo', { school: school.name, city: school.city }) }],
+    [{ text: t('letterDear') }],
     body,
-    [{ text: 'I request you to kindly issue the Transfer Certificate at the earliest.' }],
+    [{ text: t('letterRequest') }],
   ];
 }
 

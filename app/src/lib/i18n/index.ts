@@ -19,6 +19,9 @@ void i18n.init({
   supportedLngs: [...LANGUAGES],
   resources: {},
   initAsync: false,
+  // Catalogues are flat: "title.fees" is one key, and no text is read as a namespace.
+  keySeparator: false,
+  nsSeparator: false,
   interpolation: { escapeValue: false },
   returnNull: false,
 });

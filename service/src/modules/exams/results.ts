@@ -2,6 +2,7 @@
 // results, and a published sheet is locked, so each version of a sheet is worked out once and
 // kept in memory (a class's results are read by its teachers and every parent at once).
 import type { DbOrTx } from '../../db/schema.js';
+import { encodeAnswer, keptEncoded, type EncodedAnswer } from '../../http/encodedAnswers.js';
 import { keptAnswers, type KeptAnswers } from '../../http/keptAnswers.js';
 import { figuresOf, ranksOf, type Figures, type SubjectMarks } from './grading.js';
 import { sheetMarks, termIdOf, type ClassTerm } from './sheets.js';
@@ -74,20 +75,39 @@ function publishedResults(db: DbOrTx, sheet: { id: string; version: number }) {
   return kept.get(`${sheet.id}|${sheet.version}`, () => resultsOfSheet(db, sheet.id));
 }
 
-/** The published results of a class for a term and year; none while its sheet is a draft. */
-export async function classResults(db: DbOrTx, key: ClassTerm): Promise<ExamResult[]> {
-  const termId = await termIdOf(db, key.schoolId, key.examTerm);
+/** The published sheet of a class for a term and year, if any. */
+async function publishedSheet(db: DbOrTx, key: ClassTerm) {
+  // One read by the term's name; the term itself is looked for only when no sheet is found.
   const sheet = await db
-    .selectFrom('exam_records')
-    .select(['id', 'version'])
-    .where('school_id', '=', key.schoolId)
-    .where('term_id', '=', termId)
-    .where('academic_year', '=', key.academicYear)
-    .where('grade', '=', key.grade)
-    .where('section', '=', key.section)
-    .where('status', '=', 'published')
+    .selectFrom('exam_records as r')
+    .innerJoin('exam_terms as t', 't.id', 'r.term_id')
+    .select(['r.id', 'r.version'])
+    .where('r.school_id', '=', key.schoolId)
+    .where('t.school_id', '=', key.schoolId)
+    .where('t.name', '=', key.examTerm)
+    .where('r.academic_year', '=', key.academicYear)
+    .where('r.grade', '=', key.grade)
+    .where('r.section', '=', key.section)
+    .where('r.status', '=', 'published')
     .executeTakeFirst();
-  return sheet ? publishedResults(db, sheet) : [];
+  if (!sheet) await termIdOf(db, key.schoolId, key.examTerm);
+  return sheet;
+}
+
+const keptClassAnswers = new WeakMap<object, ReturnType<typeof keptEncoded>>();
+const NO_RESULTS = encodeAnswer([]);
+
+/**
+ * The published results of a class for a term and year (none while its sheet is a draft), as
+ * the answer's bytes: a class's whole sheet is read by all its teachers at once, and its text
+ * and gzip are made once per version of the sheet.
+ */
+export async function classResultsAnswer(db: DbOrTx, key: ClassTerm): Promise<EncodedAnswer> {
+  const sheet = await publishedSheet(db, key);
+  if (!sheet) return NO_RESULTS;
+  let kept = keptClassAnswers.get(db);
+  if (!kept) keptClassAnswers.set(db, (kept = keptEncoded({ keepMs: Infinity, most: 200 })));
+  return kept.get(`${sheet.id}|${sheet.version}`, () => publishedResults(db, sheet));
 }
 
 /** One student's published results, the newest academic year and latest term first. */

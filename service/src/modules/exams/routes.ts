@@ -12,6 +12,7 @@ import {
   sectionText,
 } from '../../http/validation.js';
 import { activityContext } from '../activityLog/record.js';
+import { sendEncoded } from '../../http/encodedAnswers.js';
 import { MAX_SUBJECT_MARKS } from '@marivel/common';
 import { examTerms, streamSections, streams, subjectsOf } from './catalogue.js';
 import {
@@ -28,7 +29,7 @@ import {
   setupSubjects,
   setupTerms,
 } from './setup.js';
-import { classResults, studentResults } from './results.js';
+import { classResultsAnswer, studentResults } from './results.js';
 import { findSheet, saveSheet, setPublished, type Sheet } from './sheets.js';
 
 export const MARKS_LIMIT = 1000;
@@ -178,9 +179,10 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/exam-records/results',
     { preHandler: requirePermission('exams', 'view') },
-    async (request) => {
+    async (request, reply) => {
       const query = parseQuery(request, classTermQuery);
-      return classResults(db, { schoolId: schoolOf(request), ...query });
+      const answer = await classResultsAnswer(db, { schoolId: schoolOf(request), ...query });
+      return sendEncoded(request, reply, answer);
     },
   );
 

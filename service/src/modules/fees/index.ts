@@ -5,6 +5,7 @@ import * as upiClaims from './migrations/202612312330_fees_upi_claims.js';
 import * as concessions from './migrations/202612312345_fees_concessions.js';
 import * as lateFees from './migrations/202612312355_fees_late_fees.js';
 import * as editing from './migrations/202701010100_fees_editing.js';
+import * as receiptsByStudent from './migrations/202701010400_fees_receipts_by_student.js';
 import { feeRoutes } from './routes.js';
 
 export const feesArea: Area = {
@@ -17,5 +18,6 @@ export const feesArea: Area = {
     '202612312345_fees_concessions': concessions,
     '202612312355_fees_late_fees': lateFees,
     '202701010100_fees_editing': editing,
+    '202701010400_fees_receipts_by_student': receiptsByStudent,
   },
 };

@@ -1,6 +1,6 @@
 import type { FeeRecord } from '@marivel/common';
-import type { Selectable } from 'kysely';
-import type { DbOrTx } from '../../db/schema.js';
+import type { Selectable, SelectQueryBuilder } from 'kysely';
+import type { Database, DbOrTx } from '../../db/schema.js';
 import { countedOnce, countRows, decodeCursor, pageOf } from '../../http/paging.js';
 import { latestActivitySeq } from '../activityLog/record.js';
 import { findStudent, studentIdsMatching } from '../studentRecords/records.js';
@@ -111,17 +111,13 @@ export async function feeRecordsPage(
   }
   const seq = text && !cursor ? receiptSeqOf(text) : null;
   const [rows, listedTotal, byNumber] = await Promise.all([
-    after
-      .selectAll('fee_records')
-      // "+ 0" keeps the planner off the receipt-number index when searching, which would walk
-      // every receipt of the school looking for a few students' ones: it takes their receipts
-      // through the student index and sorts just those.
-      .orderBy(
-        (eb) => (text ? eb('fee_records.receipt_seq', '+', 0) : eb.ref('fee_records.receipt_seq')),
-        'desc',
-      )
-      .limit(limit + 1)
-      .execute(),
+    text
+      ? searchedRows(db, schoolId, after, limit + 1)
+      : after
+          .selectAll('fee_records')
+          .orderBy('fee_records.receipt_seq', 'desc')
+          .limit(limit + 1)
+          .execute(),
     counted ??
       latestActivitySeq(db, schoolId).then((version) =>
         countedOnce(
@@ -158,6 +154,36 @@ export async function feeRecordsPage(
     total,
     nextCursor: page.nextCursor,
   };
+}
+
+/**
+ * The newest `count` receipts of a search: their numbers first, from the (student, number)
+ * index alone, then those receipts whole. "+ 0" keeps the planner off the receipt-number
+ * index, which would walk every receipt of the school looking for a few students' ones.
+ */
+async function searchedRows(
+  db: DbOrTx,
+  schoolId: string,
+  matching: SelectQueryBuilder<Database, 'fee_records', object>,
+  count: number,
+): Promise<RecordRow[]> {
+  const numbers = await matching
+    .select('fee_records.receipt_seq')
+    .orderBy((eb) => eb('fee_records.receipt_seq', '+', 0), 'desc')
+    .limit(count)
+    .execute();
+  if (numbers.length === 0) return [];
+  const rows = await db
+    .selectFrom('fee_records')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where(
+      'receipt_seq',
+      'in',
+      numbers.map((n) => n.receipt_seq),
+    )
+    .execute();
+  return rows.sort((a, b) => Number(b.receipt_seq) - Number(a.receipt_seq));
 }
 
 /** The school's active fee heads, in their order. */

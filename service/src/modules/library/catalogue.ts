@@ -25,7 +25,7 @@ export async function listBooks(db: DbOrTx, schoolId: string): Promise<LibraryBo
   const books = await bookColumns(
     db.selectFrom('library_books').where('library_books.school_id', '=', schoolId),
   ).execute();
-  return withCopies(db, schoolId, books, false);
+  return withCopies(books, await copiesOf(db, schoolId, null));
 }
 
 function bookColumns(q: SelectQueryBuilder<Database, 'library_books', object>) {
@@ -53,32 +53,32 @@ type BookRow = {
   replacement_cost_paise: number;
 };
 
-/** The titles with their copies: of those titles only (`few`), or the school's every copy. */
-async function withCopies(
+type CopyList = { accessionNo: string; status: string }[];
+
+/** The copies of the given titles (every title's when null) in accession order, by title. */
+async function copiesOf(
   db: DbOrTx,
   schoolId: string,
-  books: readonly BookRow[],
-  few: boolean,
-): Promise<LibraryBook[]> {
-  if (few && books.length === 0) return [];
+  bookIds: readonly string[] | null,
+): Promise<Map<string, CopyList>> {
+  const byBook = new Map<string, CopyList>();
+  if (bookIds?.length === 0) return byBook;
   let copiesRead = db
     .selectFrom('library_copies')
     .select(['book_id', 'accession_no', 'status'])
     .where('school_id', '=', schoolId);
-  if (few) {
-    copiesRead = copiesRead.where(
-      'book_id',
-      'in',
-      books.map((b) => b.id),
-    );
-  }
+  if (bookIds) copiesRead = copiesRead.where('book_id', 'in', bookIds);
   const copies = await copiesRead.orderBy('book_id').orderBy('accession_seq').execute();
-  const byBook = new Map<string, { accessionNo: string; status: string }[]>();
   for (const c of copies) {
     let list = byBook.get(c.book_id);
     if (!list) byBook.set(c.book_id, (list = []));
     list.push({ accessionNo: c.accession_no, status: c.status });
   }
+  return byBook;
+}
+
+/** The titles with their copies. */
+function withCopies(books: readonly BookRow[], byBook: Map<string, CopyList>): LibraryBook[] {
   return books.map((b) => {
     const list = byBook.get(b.id) ?? [];
     return {
@@ -116,32 +116,53 @@ export async function bookPage(
     q = q.where('library_books.id', 'in', booksWithWord(db, schoolId, first));
     for (const word of others) q = q.where((eb) => eb.exists(bookHasWord(db, schoolId, word)));
   }
-  let total: number;
   let read = q;
+  let counted: Promise<number>;
   if (cursor) {
-    const [title, id, counted] = decodeCursor(cursor, 'ssn') as [string, string, number];
+    const [title, id, total] = decodeCursor(cursor, 'ssn') as [string, string, number];
     read = q.where(sql<boolean>`(library_books.title, library_books.id) > (${title}, ${id})`);
-    total = counted;
+    counted = Promise.resolve(total);
   } else {
-    const version = await latestActivitySeq(db, schoolId);
-    total = await countedOnce(
-      db,
-      `books|${schoolId}|${search}`,
-      version,
-      (n) => n,
-      () => countRows(q),
+    counted = latestActivitySeq(db, schoolId).then((version) =>
+      countedOnce(
+        db,
+        `books|${schoolId}|${search}`,
+        version,
+        (n) => n,
+        () => countRows(q),
+      ),
     );
   }
-  const rows = await bookColumns(read)
-    .limit(limit + 1)
-    .execute();
+  // The page's titles are found by title and id alone, which the title index answers without
+  // reading the row of each title it passes (a search's common word matches thousands); then
+  // the page's own rows are read.
+  const [total, keys] = await Promise.all([
+    counted,
+    read
+      .select(['library_books.id', 'library_books.title'])
+      .orderBy('library_books.title')
+      .orderBy('library_books.id')
+      .limit(limit + 1)
+      .execute(),
+  ]);
   const page = pageOf(
-    rows,
+    keys,
     limit,
     (b) => [b.title, b.id, total],
-    (b) => b,
+    (b) => b.id,
   );
-  return { ...page, total, data: await withCopies(db, schoolId, page.data, true) };
+  const [rows, copies] = await Promise.all([
+    page.data.length === 0
+      ? []
+      : bookColumns(
+          db
+            .selectFrom('library_books')
+            .where('library_books.school_id', '=', schoolId)
+            .where('library_books.id', 'in', page.data),
+        ).execute(),
+    copiesOf(db, schoolId, page.data),
+  ]);
+  return { nextCursor: page.nextCursor, total, data: withCopies(rows, copies) };
 }
 
 export async function findBook(db: DbOrTx, schoolId: string, id: string) {

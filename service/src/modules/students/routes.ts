@@ -1,4 +1,5 @@
-import { signFileLinksOfAnswers } from '../../files/links.js';
+import { linkHourOf, signFileLinks, signFileLinksOfAnswers } from '../../files/links.js';
+import { keptEncoded, sendEncoded } from '../../http/encodedAnswers.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { can, refuse, requirePermission } from '../../http/permissions.js';
@@ -13,7 +14,7 @@ import {
   sectionText,
 } from '../../http/validation.js';
 import { schoolToday } from '../../schoolDays.js';
-import { activityContext } from '../activityLog/record.js';
+import { activityContext, latestActivitySeq } from '../activityLog/record.js';
 import { activeRoster, schoolClasses, studentPage } from './lists.js';
 import {
   linkParentLogin,
@@ -67,6 +68,9 @@ const linkBody = z.object({
 
 export const ONLY_STAFF = 'Only school staff can open this.';
 
+/** How long a roster's bytes are kept at most, for changes no activity entry names. */
+export const ROSTER_KEPT_MS = 10_000;
+
 /** Staff: a staff record, or a role that grants anything. Parents and empty roles are not. */
 async function requireStaff(request: FastifyRequest): Promise<void> {
   const { auth } = request;
@@ -103,9 +107,22 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
 
   // Class rosters, a route's riders and pickers, for staff who may not open student records.
   // Without a class, route or search it is the whole school, kept for readers of that.
-  app.get('/students/roster', { preHandler: requireStaff }, async (request) => {
+  // A class's roster is read by its teachers at once (the morning register): without a search,
+  // its bytes are made once per change of the school (its latest activity entry) and photo-link
+  // hour, and kept a few seconds at most for changes no activity entry names.
+  const rosters = keptEncoded({ keepMs: ROSTER_KEPT_MS, most: 200 });
+  app.get('/students/roster', { preHandler: requireStaff }, async (request, reply) => {
     const { limit, ...filter } = parseQuery(request, rosterQuery);
-    return activeRoster(db, request.auth.schoolId, filter, limit);
+    const { schoolId } = request.auth;
+    if (filter.search) return activeRoster(db, schoolId, filter, limit);
+    const version = await latestActivitySeq(db, schoolId);
+    const key = [schoolId, version, linkHourOf(clock), JSON.stringify({ ...filter, limit })];
+    const answer = await rosters.get(key.join('|'), async () => {
+      const roster = await activeRoster(db, schoolId, filter, limit);
+      signFileLinks(request, roster);
+      return roster;
+    });
+    return sendEncoded(request, reply, answer);
   });
 
   // What a class picker offers: the set-up sections and any other section with students.
