@@ -26,7 +26,7 @@ function watchFetches(page: Page): Fetch[] {
 const named = (fetches: Fetch[], pattern: RegExp) => fetches.filter((f) => pattern.test(f.file));
 const AREA = /^(StaffArea|ParentArea)-/;
 const SHARED = /^__common-/;
-const ICONS = /\.ttf$/;
+const ICONS = /^icons\.[0-9a-f]+\.ttf$/;
 
 test('the school-code screen fetches only its own code; sign-in fetches the areas ahead at once', async ({
   page,
