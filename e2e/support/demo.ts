@@ -85,6 +85,17 @@ export async function signInParent(
   await expect(page).toHaveURL(/\/parent$/);
 }
 
+/** Signs a parent in with the code the service texts to `phone`, as the sign-in screen opens. */
+export async function signInParentBySms(page: Page, phone: string, code = SCHOOL_CODE) {
+  await chooseSchool(page, code);
+  await page.getByLabel('Registered mobile number').fill(phone);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await expect(page.getByText(/has been sent to/)).toBeVisible();
+  await page.getByLabel('6-digit code').fill(latestSmsCode(phone));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/parent$/);
+}
+
 /** Replaces a temporary password on the screen that follows signing in with it. */
 export async function setOwnPassword(page: Page, temporary: string, own = OWN_PASSWORD) {
   await expect(page).toHaveURL(/\/set-password$/);
@@ -210,3 +221,31 @@ export const monthText = (day: string) =>
 /** The short weekday of a day, as the timetable's tabs name it: "Wed". */
 export const weekdayText = (day: string) =>
   new Date(`${day}T00:00:00Z`).toLocaleDateString('en-GB', { timeZone: 'UTC', weekday: 'short' });
+
+type RosterStudent = { id: string; fullName: string; grade: string; section: string };
+
+/** Marks Aarav Sharma absent `daysAgo` days back (long past: today's register is another spec's). */
+export async function markAaravAbsent(request: APIRequestContext, daysAgo: number) {
+  const teacher = await apiSignIn(request, { email: staff.teacher });
+  const roster = (
+    (await (
+      await request.get('/api/students/roster', { headers: apiHeaders(teacher.token) })
+    ).json()) as RosterStudent[]
+  ).filter((s) => s.grade === 'Class 5' && s.section === 'A');
+  const aarav = roster.find((s) => s.fullName === 'Aarav Sharma')!;
+  const day = new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
+  const saved = await request.post('/api/attendance', {
+    headers: { ...apiHeaders(teacher.token), 'Idempotency-Key': `absent-${day}-${Date.now()}` },
+    data: {
+      date: day,
+      grade: 'Class 5',
+      section: 'A',
+      onHoliday: true,
+      entries: roster.map((s) => ({
+        studentId: s.id,
+        status: s.id === aarav.id ? 'Absent' : 'Present',
+      })),
+    },
+  });
+  expect(saved.ok(), await saved.text()).toBe(true);
+}

@@ -114,3 +114,19 @@ export function schoolCommand(...args: string[]): string {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
+
+/**
+ * Raises a term's dues with the school command, for every student or the one `student`
+ * (admission number) given; answers what it printed.
+ */
+export function raiseDues(
+  code: string,
+  {
+    term = 'Term 1',
+    dueDate = '2026-06-30',
+    student,
+  }: { term?: string; dueDate?: string; student?: string } = {},
+): string {
+  const args = ['fee-demand', '--code', code, '--term', term, '--due-date', dueDate];
+  return schoolCommand(...args, ...(student ? ['--student', student] : []));
+}

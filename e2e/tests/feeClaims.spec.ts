@@ -1,9 +1,9 @@
 // Parents paying by UPI at a school made with the school command: the office sets the school's
 // UPI ID, a parent pays and sends the UTR, and the accountant accepts one claim and rejects one.
 import { test, expect, type Page } from '@playwright/test';
-import { chooseSchool, latestSmsCode, separatePage } from '../support/demo.js';
+import { separatePage, signInParentBySms } from '../support/demo.js';
 import { createSchool, firstSignIn } from '../support/newSchool.js';
-import { schoolCommand as school } from '../support/system.js';
+import { raiseDues } from '../support/system.js';
 
 const CODE = 'hill-view';
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
@@ -21,30 +21,13 @@ test('a parent pays by UPI: one claim accepted into a UPI receipt, one rejected 
     city: 'Ooty',
     examples: true,
   });
-  expect(
-    school(
-      'fee-demand',
-      '--code',
-      CODE,
-      '--term',
-      'Term 1',
-      '--due-date',
-      '2026-06-30',
-      '--student',
-      'GV-1003',
-    ),
-  ).toMatch(/Raised Term 1: 1 student\(s\) got new dues of ₹10,500\./);
+  expect(raiseDues(CODE, { student: 'GV-1003' })).toMatch(
+    /Raised Term 1: 1 student\(s\) got new dues of ₹10,500\./,
+  );
 
   // Ishaan Menon's parent, before the school has a UPI ID.
   const parent = await separatePage(browser);
-  await chooseSchool(parent, CODE);
-  const phone = '9900022233';
-  await parent.getByLabel('Registered mobile number').fill(phone);
-  await parent.getByRole('button', { name: 'Send code' }).click();
-  await expect(parent.getByText(/has been sent to/)).toBeVisible();
-  await parent.getByLabel('6-digit code').fill(latestSmsCode(phone));
-  await parent.getByRole('button', { name: 'Sign in' }).click();
-  await expect(parent).toHaveURL(/\/parent$/);
+  await signInParentBySms(parent, '9900022233', CODE);
   await parent.goto('/parent/fees');
   await expect(parent.getByText(/Online payment isn't available yet/)).toBeVisible();
 

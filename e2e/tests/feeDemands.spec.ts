@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { chooseSchool, latestSmsCode, separatePage } from '../support/demo.js';
+import { separatePage, signInParentBySms } from '../support/demo.js';
 import { createSchool, firstSignIn } from '../support/newSchool.js';
 import { schoolCommand as school } from '../support/system.js';
 
@@ -68,14 +68,7 @@ test('the office previews and raises Term 1 for a class, once, and the parent ow
   await shot(page, 'raise-dues-320');
 
   const parent = await separatePage(browser);
-  await chooseSchool(parent, CODE);
-  const phone = '9900022233';
-  await parent.getByLabel('Registered mobile number').fill(phone);
-  await parent.getByRole('button', { name: 'Send code' }).click();
-  await expect(parent.getByText(/has been sent to/)).toBeVisible();
-  await parent.getByLabel('6-digit code').fill(latestSmsCode(phone));
-  await parent.getByRole('button', { name: 'Sign in' }).click();
-  await expect(parent).toHaveURL(/\/parent$/);
+  await signInParentBySms(parent, '9900022233', CODE);
   // Ishaan Menon is in 5-A.
   await parent.goto('/parent/fees');
   await expect(parent.getByText('Outstanding dues')).toBeVisible();

@@ -4,7 +4,7 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { addDays, OWN_PASSWORD } from '../support/demo.js';
 import { createSchool, firstSignIn } from '../support/newSchool.js';
-import { schoolCommand as school } from '../support/system.js';
+import { raiseDues, schoolCommand as school } from '../support/system.js';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
 
@@ -111,19 +111,9 @@ test('the office edits the fee structure, and a class already in another band is
   ).toBeVisible();
 
   // The next raise bills the edited amounts: Kabir Rao's tuition less his 10% sibling concession.
-  expect(
-    school(
-      'fee-demand',
-      '--code',
-      CODE,
-      '--term',
-      'Term 1',
-      '--due-date',
-      '2026-06-30',
-      '--student',
-      'GV-1002',
-    ),
-  ).toMatch(/1 student\(s\) got new dues of ₹12,050\./);
+  expect(raiseDues(CODE, { student: 'GV-1002' })).toMatch(
+    /1 student\(s\) got new dues of ₹12,050\./,
+  );
 });
 
 test('a student’s concession is added and re-applied to a term already raised; a stale change is refused', async ({
@@ -132,17 +122,7 @@ test('a student’s concession is added and re-applied to a term already raised;
 }) => {
   const CODE = 'elm-grove';
   const password = newSchool(CODE);
-  school(
-    'fee-demand',
-    '--code',
-    CODE,
-    '--term',
-    'Term 1',
-    '--due-date',
-    '2026-06-30',
-    '--student',
-    'GV-1001',
-  );
+  raiseDues(CODE, { student: 'GV-1001' });
   await signIn(page, CODE, password);
   await page.goto('/staff/fees');
   await page.getByRole('button', { name: 'Ananya Rao, owes ₹10,500' }).click();
@@ -215,15 +195,7 @@ test('the office sets a late fee and runs it for a term after a preview, once', 
   const CODE = 'fern-hill';
   const password = newSchool(CODE);
   const today = await schoolDay(request, CODE);
-  const raised = school(
-    'fee-demand',
-    '--code',
-    CODE,
-    '--term',
-    'Term 1',
-    '--due-date',
-    addDays(today, -10),
-  );
+  const raised = raiseDues(CODE, { dueDate: addDays(today, -10) });
   const students = Number(/(\d+) student\(s\)/.exec(raised)![1]);
   // No rule yet: the school command refuses, and so does the screen.
   expect(failure(() => school('late-fees', '--code', CODE, '--term', 'Term 1'))).toMatch(
@@ -277,7 +249,7 @@ test('with the admission switch on, a student admitted later gets the term raise
   const CODE = 'oak-field';
   const password = newSchool(CODE);
   const today = await schoolDay(request, CODE);
-  school('fee-demand', '--code', CODE, '--term', 'Term 1', '--due-date', addDays(today, 30));
+  raiseDues(CODE, { dueDate: addDays(today, 30) });
   await signIn(page, CODE, password);
   await page.goto('/staff/fee-rules');
   const admission = page.getByRole('region', { name: 'Dues at admission' });

@@ -2,6 +2,7 @@
 // their salaries, leave and reporting lines; then its first payroll.
 import { test, expect, type Page } from '@playwright/test';
 import { createSchool, firstSignIn } from '../support/newSchool.js';
+import { fillFirstSalary } from '../support/hrSetup.js';
 
 const CODE = 'hr-setup-valley';
 const shot = (page: Page, name: string) =>
@@ -45,16 +46,7 @@ test('a new school sets up salaries, leave and managers, and its payroll pays th
   await page.getByRole('button', { name: 'Open HR Setup' }).click();
   await expect(page).toHaveURL(/\/staff\/hr-setup$/);
 
-  await page.getByRole('button', { name: 'Asha Verma' }).click();
-  await expect(
-    page.getByText('No salary structure yet: payroll leaves this staff member out.'),
-  ).toBeVisible();
-  const amounts = page.getByLabel('Rupees a month');
-  await amounts.nth(0).fill('30000');
-  await amounts.nth(1).fill('12000');
-  await amounts.nth(2).fill('3600');
-  await amounts.nth(3).fill('200');
-  await expect(page.getByText('Net ₹38,200 a month')).toBeVisible();
+  await fillFirstSalary(page, 'Asha Verma');
   await shot(page, 'salary-390');
   await page.getByRole('button', { name: 'Save structure' }).click();
   await expect(page.getByText(/^Saved: the structure is in force from/)).toBeVisible();

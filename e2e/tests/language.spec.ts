@@ -1,6 +1,7 @@
 // English or Hindi: the browser's language first, then the parent's choice, kept on the device.
 import { test, expect, type Page } from '@playwright/test';
-import { openSignedIn, parents, staff } from '../support/demo.js';
+import { expectAccessible, phoneShots } from '../support/accessibility.js';
+import { DEMO_PASSWORD, openSignedIn, parents, staff } from '../support/demo.js';
 
 /** The Accept-Language of each call the app makes to the service from now on. */
 function languagesAsked(page: Page): string[] {
@@ -68,5 +69,79 @@ test.describe('a browser set to Hindi', () => {
     await page.getByRole('tab', { name: /Home/ }).click();
     await expect.poll(() => asked.length).toBeGreaterThan(0);
     expect(new Set(asked)).toEqual(new Set(['en']));
+  });
+});
+
+test.describe('a parent reading Hindi', () => {
+  test.use({ locale: 'hi-IN' });
+
+  test('signs in in Hindi, walks home and Account, and switches back to English at once', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'स्वागत है' })).toBeVisible();
+    await phoneShots(page, 'hindi-school-code');
+    await expectAccessible(page, 'the school code screen in Hindi');
+    await page.getByLabel('स्कूल कोड').fill('norvale-tipur');
+    await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    const phone = page.getByLabel('स्कूल में दर्ज मोबाइल नंबर');
+    await expect(phone).toBeVisible();
+    await phoneShots(page, 'hindi-sign-in');
+    await expectAccessible(page, 'the parent sign-in in Hindi');
+    await page.getByRole('tab', { name: 'स्टाफ़' }).click();
+    await expectAccessible(page, 'the staff sign-in in Hindi');
+    await page.getByRole('tab', { name: 'अभिभावक' }).click();
+
+    // The demo parent with a password (the code's way is the other specs' and the unit tests').
+    await page.getByRole('tab', { name: 'पासवर्ड' }).click();
+    await expectAccessible(page, 'the parent password sign-in in Hindi');
+    await phone.fill(parents.oneChild);
+    await page.getByRole('textbox', { name: 'पासवर्ड', exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'साइन इन करें' }).click();
+
+    await expect(page).toHaveURL(/\/parent$/);
+    await expect(page.getByText(/^नमस्ते, /)).toBeVisible();
+    await expect(page.getByRole('tab', { name: /होम/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^उपस्थिति / })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^बकाया शुल्क ₹/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'शुल्क', exact: true })).toBeVisible();
+    await phoneShots(page, 'hindi-parent-home');
+    await expectAccessible(page, 'the parent home in Hindi');
+
+    await page.getByRole('tab', { name: /खाता/ }).click();
+    await expect(page).toHaveURL(/\/parent\/account$/);
+    await expect(page.getByRole('button', { name: 'साइन आउट करें' })).toBeVisible();
+    await expect(page.getByText('अभिभावक', { exact: true })).toBeVisible();
+    await phoneShots(page, 'hindi-account');
+    await expectAccessible(page, 'the account in Hindi');
+
+    // English at once: this screen, the tabs and the home underneath, with no reload.
+    await option(page, 'English').click();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await expect(page.getByText('Parent', { exact: true })).toBeVisible();
+    await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
+    await expectAccessible(page, 'the account in English');
+    await page.getByRole('tab', { name: /Home/ }).click();
+    await expect(page.getByText(/^Namaste, /)).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Fees due ₹/ })).toBeVisible();
+    await expect(page.getByText('नमस्ते', { exact: false })).toHaveCount(0);
+
+    // And Hindi again, kept for the next start.
+    await page.getByRole('tab', { name: /Account/ }).click();
+    await option(page, 'हिंदी').click();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'साइन आउट करें' })).toBeVisible();
+  });
+
+  test('the page for an address the app does not have, in Hindi', async ({ page }) => {
+    await page.goto('/no-such-page');
+    await expect(page.getByRole('heading', { name: 'पेज नहीं मिला' })).toBeVisible();
+    await expect(page).toHaveTitle('पेज नहीं मिला · Marivel');
+    await phoneShots(page, 'hindi-not-found');
+    await expectAccessible(page, 'the not-found page in Hindi');
+    await page.getByRole('button', { name: 'होम स्क्रीन पर जाएँ' }).click();
+    await expect(page).toHaveURL(/\/school$/);
   });
 });

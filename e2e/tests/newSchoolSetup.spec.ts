@@ -3,6 +3,8 @@
 import { test, expect } from '@playwright/test';
 import { separatePage, signInParent } from '../support/demo.js';
 import { createSchool, firstSignIn } from '../support/newSchool.js';
+import { addBusRoute, putBusInOrder } from '../support/transportSetup.js';
+import { fillFirstSalary } from '../support/hrSetup.js';
 
 /** The day and month at the school (India) now, as the service counts them. */
 const schoolDay = () =>
@@ -73,16 +75,7 @@ test('a new school is set up in the app: its first payslip, and a parent reads t
     await expect(page.getByText('Has an app login')).toBeVisible();
 
     await page.goto('/staff/hr-setup');
-    await page.getByRole('button', { name: teacher }).click();
-    await expect(
-      page.getByText('No salary structure yet: payroll leaves this staff member out.'),
-    ).toBeVisible();
-    const amounts = page.getByLabel('Rupees a month');
-    await amounts.nth(0).fill('30000');
-    await amounts.nth(1).fill('12000');
-    await amounts.nth(2).fill('3600');
-    await amounts.nth(3).fill('200');
-    await expect(page.getByText('Net ₹38,200 a month')).toBeVisible();
+    await fillFirstSalary(page, teacher);
     await page.getByRole('button', { name: 'Save structure' }).click();
     await expect(page.getByText(/^Saved: the structure is in force from/)).toBeVisible();
   });
@@ -105,40 +98,21 @@ test('a new school is set up in the app: its first payslip, and a parent reads t
   await test.step('adds a bus route with its papers and fittings, and the bus is roadworthy', async () => {
     await page.goto('/staff/settings');
     await page.getByRole('link', { name: 'Transport Setup' }).click();
-    await page.getByRole('button', { name: '+ Add route' }).click();
-    await page.getByLabel('Route number').fill('R1');
-    await page.getByLabel('Route name').fill('Temple Road');
-    await page.getByLabel('Vehicle number').fill('KA09CD4321');
-    await page.getByLabel('Seats').fill('32');
-    await page.getByLabel('Driver', { exact: true }).fill('Manjunath S');
-    await page.getByLabel("Driver's phone").fill('9845000022');
-    await page.getByRole('button', { name: 'Add route' }).click();
+    await addBusRoute(page, {
+      number: 'R1',
+      name: 'Temple Road',
+      vehicle: 'KA09CD4321',
+      seats: '32',
+      driver: 'Manjunath S',
+      driverPhone: '9845000022',
+    });
     await expect(page.getByRole('heading', { name: 'Route R1 · Temple Road' })).toBeVisible();
     await page.getByRole('button', { name: '+ Add stop' }).click();
     await page.getByLabel('Time of stop 1').fill('07:30');
     await page.getByLabel('Name of stop 1').fill('Temple Square');
     await page.getByRole('button', { name: 'Save stops' }).click();
     await expect(page.getByText('Stops saved.')).toBeVisible();
-    for (const paper of [
-      'Fitness certificate',
-      'Insurance',
-      'Pollution certificate',
-      'Permit',
-      "Driver's licence",
-    ])
-      await page.getByLabel(`${paper} expires`).fill(nextYearsDay());
-    await page.getByRole('button', { name: 'Save papers' }).click();
-    await expect(page.getByText('Papers saved.')).toBeVisible();
-    for (const fitting of [
-      'Speed governor',
-      'Fire extinguisher',
-      'First-aid box',
-      'CCTV',
-      'Window grills',
-    ])
-      await page.getByRole('switch', { name: fitting }).click();
-    await page.getByRole('button', { name: 'Save fittings' }).click();
-    await expect(page.getByText('Fittings saved.')).toBeVisible();
+    await putBusInOrder(page, nextYearsDay());
 
     await page.goto('/staff/transport');
     await expect(page.getByText('Not recorded')).toHaveCount(0);

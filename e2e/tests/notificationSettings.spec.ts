@@ -3,6 +3,7 @@ import { test, expect, type APIRequestContext, type Page } from '@playwright/tes
 import {
   apiHeaders,
   apiSignIn,
+  markAaravAbsent,
   openSignedIn,
   parents,
   schoolToday,
@@ -29,34 +30,6 @@ const pushesTo = async (request: APIRequestContext, token: string) =>
     title: string;
     body: string;
   }[];
-
-type RosterStudent = { id: string; fullName: string; grade: string; section: string };
-
-/** Marks Aarav Sharma absent `daysAgo` days back (long past: today's register is another spec's). */
-async function markAaravAbsent(request: APIRequestContext, daysAgo: number) {
-  const teacher = await apiSignIn(request, { email: staff.teacher });
-  const roster = (
-    (await (
-      await request.get('/api/students/roster', { headers: apiHeaders(teacher.token) })
-    ).json()) as RosterStudent[]
-  ).filter((s) => s.grade === 'Class 5' && s.section === 'A');
-  const aarav = roster.find((s) => s.fullName === 'Aarav Sharma')!;
-  const day = new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
-  const saved = await request.post('/api/attendance', {
-    headers: { ...apiHeaders(teacher.token), 'Idempotency-Key': `absent-${day}-${Date.now()}` },
-    data: {
-      date: day,
-      grade: 'Class 5',
-      section: 'A',
-      onHoliday: true,
-      entries: roster.map((s) => ({
-        studentId: s.id,
-        status: s.id === aarav.id ? 'Absent' : 'Present',
-      })),
-    },
-  });
-  expect(saved.ok(), await saved.text()).toBe(true);
-}
 
 async function registerDevice(request: APIRequestContext, token: string, device: string) {
   const res = await request.post('/api/devices', {

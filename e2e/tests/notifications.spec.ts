@@ -1,38 +1,14 @@
 import { test, expect, type Page } from '@playwright/test';
-import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
+import { markAaravAbsent, openSignedIn, parents, staff } from '../support/demo.js';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/notifications-${name}.png`, fullPage: true });
-
-type RosterStudent = { id: string; fullName: string; grade: string; section: string };
 
 test('a child marked absent reaches the parent’s bell, and the item opens the attendance', async ({
   page,
   request,
 }) => {
-  const teacher = await apiSignIn(request, { email: staff.teacher });
-  const roster = (
-    (await (
-      await request.get('/api/students/roster', { headers: apiHeaders(teacher.token) })
-    ).json()) as RosterStudent[]
-  ).filter((s) => s.grade === 'Class 5' && s.section === 'A');
-  const aarav = roster.find((s) => s.fullName === 'Aarav Sharma')!;
-  // A day long past, so the register of today (another spec's) is left alone.
-  const day = new Date(Date.now() - 75 * 86_400_000).toISOString().slice(0, 10);
-  const saved = await request.post('/api/attendance', {
-    headers: { ...apiHeaders(teacher.token), 'Idempotency-Key': `absent-${day}-${Date.now()}` },
-    data: {
-      date: day,
-      grade: 'Class 5',
-      section: 'A',
-      onHoliday: true,
-      entries: roster.map((s) => ({
-        studentId: s.id,
-        status: s.id === aarav.id ? 'Absent' : 'Present',
-      })),
-    },
-  });
-  expect(saved.ok(), await saved.text()).toBe(true);
+  await markAaravAbsent(request, 75);
 
   await openSignedIn(page, request, { phone: parents.oneChild }, '/parent');
   const bell = page.getByRole('button', { name: /^Notifications, \d+ unread$/ });

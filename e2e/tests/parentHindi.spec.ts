@@ -161,7 +161,10 @@ test.describe("a parent in Hindi looks at the child's other screens", () => {
     test(name, async ({ page, request }) => {
       await page.clock.setFixedTime(atSchool(await schoolToday(request), '12:00'));
       await openSignedIn(page, request, parent, path);
-      await expect(page.getByText(ready, { exact: true }).first()).toBeVisible();
+      // The home beneath (its notices' badges) may hold the same word.
+      await expect(
+        page.getByText(ready, { exact: true }).filter({ visible: true }).first(),
+      ).toBeVisible();
       await expectAccessible(page, name);
       await shots(page, name);
     });

@@ -156,7 +156,10 @@ test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the ot
   await test.step('fees: the dues, paying by UPI and the receipt', async () => {
     await openAs(page, request, parent, '/parent/fees');
     await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
-    await expect(page.getByText('बकाया शुल्क', { exact: true })).toBeVisible();
+    // The home beneath says it too.
+    await expect(
+      page.getByText('बकाया शुल्क', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
     await expect(shown(page, owed)).toBeVisible();
     await expect(page.getByText('प्रति टर्म कुल')).toBeVisible();
     await expect(page.getByText('अभी तक कोई भुगतान दर्ज नहीं है।')).toBeVisible();
@@ -170,6 +173,8 @@ test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the ot
     await expect(page.getByText('स्कूल की जाँच बाकी है')).toBeVisible();
     await looksRight(page, 'fees-claim');
 
+    // Hindi saved on the service, as the Account switch saves it: the receipt's alert comes in it.
+    await call(request, parent, 'patch', '/account/language', { language: 'hi' });
     // The office (in English, as staff always are) accepts the payment into a receipt.
     const [claim] = await call<{ id: string }[]>(
       request,
@@ -244,7 +249,7 @@ test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the ot
 
   await test.step('notifications and their settings', async () => {
     await page.goto('/parent/notifications');
-    await page.getByRole('button', { name: 'सूचना सेटिंग' }).click();
+    await page.getByRole('button', { name: 'अलर्ट सेटिंग' }).click();
     await expect(page).toHaveURL(/\/parent\/notification-settings$/);
     await expect(
       page.getByRole('switch', { name: `${child.fullName} के लिए: शुल्क जमा हुआ` }),
@@ -253,7 +258,9 @@ test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the ot
     await expect(page.getByText('21:00 से 07:00 तक')).toBeVisible();
     await looksRight(page, 'notification-settings');
     await page.goto('/parent/notifications');
-    await expect(page.getByRole('button', { name: 'सूचना सेटिंग' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'अलर्ट सेटिंग' })).toBeVisible();
+    await expect(page.getByText('शुल्क प्राप्त', { exact: true })).toBeVisible();
+    await expect(page.getByText('1 बिना पढ़ा')).toBeVisible();
     await looksRight(page, 'notifications');
   });
 

@@ -1,7 +1,7 @@
 // A school that is not the demo: created and filled from the example files with the school
 // command, then used by its administrator and by a parent of an imported student.
 import { test, expect, type Page } from '@playwright/test';
-import { chooseSchool, latestSmsCode, separatePage, setOwnPassword } from '../support/demo.js';
+import { chooseSchool, separatePage, signInParentBySms, setOwnPassword } from '../support/demo.js';
 import { schoolCommand as school } from '../support/system.js';
 
 const CODE = 'green-valley';
@@ -49,14 +49,7 @@ test('a new school filled from the example files: its administrator and a parent
   await shot(page, 'new-school-students');
 
   const parent = await separatePage(browser);
-  await chooseSchool(parent, CODE);
-  const phone = '9900011122';
-  await parent.getByLabel('Registered mobile number').fill(phone);
-  await parent.getByRole('button', { name: 'Send code' }).click();
-  await expect(parent.getByText(/has been sent to/)).toBeVisible();
-  await parent.getByLabel('6-digit code').fill(latestSmsCode(phone));
-  await parent.getByRole('button', { name: 'Sign in' }).click();
-  await expect(parent).toHaveURL(/\/parent$/);
+  await signInParentBySms(parent, '9900011122', CODE);
   const switcher = parent.getByRole('button', {
     name: /^Showing (Ananya|Kabir) Rao, tap to switch child$/,
   });

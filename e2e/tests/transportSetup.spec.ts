@@ -2,6 +2,7 @@
 // app: the route and crew, its stops, papers and fittings; then the bus passes its check.
 import { test, expect, type Page } from '@playwright/test';
 import { createSchool, firstSignIn } from '../support/newSchool.js';
+import { addBusRoute, putBusInOrder } from '../support/transportSetup.js';
 
 const CODE = 'bus-setup-valley';
 const shot = (page: Page, name: string) =>
@@ -29,17 +30,16 @@ test('a new school adds a bus route with its stops, papers and fittings, and the
   await page.getByRole('button', { name: 'Open Transport Setup' }).click();
   await expect(page).toHaveURL(/\/staff\/transport-setup$/);
 
-  const details = async (number: string) => {
-    await page.getByRole('button', { name: '+ Add route' }).click();
-    await page.getByLabel('Route number').fill(number);
-    await page.getByLabel('Route name').fill('Lake Road');
-    await page.getByLabel('Vehicle number').fill('KA25AB1234');
-    await page.getByLabel('Seats').fill('40');
-    await page.getByLabel('Driver', { exact: true }).fill('Suresh Kumar');
-    await page.getByLabel("Driver's phone").fill('9876501234');
-    await page.getByLabel('Attendant (optional)').fill('Lakshmi Devi');
-    await page.getByRole('button', { name: 'Add route' }).click();
-  };
+  const details = (number: string) =>
+    addBusRoute(page, {
+      number,
+      name: 'Lake Road',
+      vehicle: 'KA25AB1234',
+      seats: '40',
+      driver: 'Suresh Kumar',
+      driverPhone: '9876501234',
+      attendant: 'Lakshmi Devi',
+    });
   await details('B1');
   await expect(page.getByRole('heading', { name: 'Route B1 · Lake Road' })).toBeVisible();
 
@@ -57,28 +57,7 @@ test('a new school adds a bus route with its stops, papers and fittings, and the
   await page.getByRole('button', { name: 'Save stops' }).click();
   await expect(page.getByText('Stops saved.')).toBeVisible();
 
-  for (const paper of [
-    'Fitness certificate',
-    'Insurance',
-    'Pollution certificate',
-    'Permit',
-    "Driver's licence",
-  ]) {
-    await page.getByLabel(`${paper} expires`).fill(yearsAhead(1));
-  }
-  await page.getByRole('button', { name: 'Save papers' }).click();
-  await expect(page.getByText('Papers saved.')).toBeVisible();
-  for (const fitting of [
-    'Speed governor',
-    'Fire extinguisher',
-    'First-aid box',
-    'CCTV',
-    'Window grills',
-  ]) {
-    await page.getByRole('switch', { name: fitting }).click();
-  }
-  await page.getByRole('button', { name: 'Save fittings' }).click();
-  await expect(page.getByText('Fittings saved.')).toBeVisible();
+  await putBusInOrder(page, yearsAhead(1));
   await shot(page, '390');
   await page.setViewportSize({ width: 320, height: 700 });
   await shot(page, '320');

@@ -87,7 +87,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     );
   });
   console.log(`  auth/me ÷ bare: ${r.ratio.toFixed(2)}× (median of the rounds; goal ≥ 0.5×)`);
-  const bareMedian = [...r.bare.map((b) => b.reqPerSec)].sort((a, b) => a - b)[r.bare.length >> 1];
+  const bareMedian = median(r.bare.map((b) => b.reqPerSec));
+  // Latencies come in whole milliseconds: at a p50 of 1 ms the spread is coarse.
+  const spread = median(r.me.map((m) => m.p99 / Math.max(m.p50, 1)));
+  console.log(`  auth/me p99 ÷ p50: ${spread.toFixed(1)} (median of the rounds; goal ≤ 3)`);
   recordGoal({
     name: 'GET /api/auth/me ÷ bare Fastify (req/s, SQLite)',
     value: Number(r.ratio.toFixed(2)),
@@ -95,5 +98,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     baseline: `bare ${bareMedian.toFixed(0)} req/s`,
     goal: '≥ 0.5×',
     met: r.ratio >= 0.5,
+  });
+  recordGoal({
+    name: 'GET /api/auth/me p99 ÷ p50 (50 connections, SQLite)',
+    value: Number(spread.toFixed(2)),
+    unit: '×',
+    goal: '≤ 3×',
+    met: spread <= 3,
   });
 }

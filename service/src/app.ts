@@ -19,6 +19,7 @@ import { sessionAccess } from './modules/auth/sessions.js';
 import { areas } from './modules/index.js';
 import type { Settings } from './settings.js';
 import { installOperationsHooks, operationsRoutes, requestIdOptions } from './ops/index.js';
+import { requestLogger } from './ops/logging.js';
 import { ExpoPushSender } from './push/expoSender.js';
 import { OutboxSmsGateway } from './sms/gateway.js';
 import { webAppRoutes } from './web/webApp.js';
@@ -93,6 +94,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
     ...requestIdOptions,
+    ...(options.logger ? { childLoggerFactory: requestLogger } : {}),
   });
   app.decorate('deps', deps);
   installOperationsHooks(app);

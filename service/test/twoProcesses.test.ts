@@ -8,6 +8,7 @@ import { openDatabase } from '../src/db/connection.js';
 import { migrateDatabase } from '../src/modules/index.js';
 import { seedDemo } from '../src/demo/seed.js';
 import { s3BlobStore } from '../src/files/s3Blobs.js';
+import { SESSION_REUSE_MS } from '../src/modules/auth/sessions.js';
 import { createFileStore } from '../src/files/store.js';
 import {
   freshDatabase,
@@ -122,5 +123,29 @@ describe('two service processes on the S3-compatible store', () => {
     const served = await sharp(Buffer.from(await opened.arrayBuffer())).metadata();
     expect(served).toMatchObject({ format: 'jpeg', width: 8, height: 8 });
     expect(s3.calls.some((c) => c.startsWith('PUT '))).toBe(true);
+  });
+
+  it('a sign-out through one ends the session in the other within its reuse time', async () => {
+    const [one, other] = processes;
+    const login = await json(one.baseUrl, '/api/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'principal@norvale.example', password: PASSWORD }),
+    });
+    const token = login.body.token as string;
+    expect((await json(other.baseUrl, '/api/auth/me', { token })).status).toBe(200);
+    const out = await fetch(`${one.baseUrl}/api/auth/logout`, {
+      method: 'POST',
+      headers: { 'x-school-code': NORVALE, authorization: `Bearer ${token}` },
+    });
+    expect(out.status).toBe(204);
+    // The other process hears of it only through the database, once its kept copy runs out.
+    const deadline = Date.now() + SESSION_REUSE_MS + 10_000;
+    let status = 200;
+    while (status === 200 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      status = (await json(other.baseUrl, '/api/auth/me', { token })).status;
+    }
+    expect(status).toBe(401);
   });
 });

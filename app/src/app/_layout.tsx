@@ -7,8 +7,11 @@ import { Platform } from 'react-native';
 import { Icon } from '@/components/Icon';
 import { Loading } from '@/components/Loading';
 import { RetryNotice } from '@/components/RetryNotice';
+import { authTexts } from '@/features/auth/texts';
+import { homeTexts } from '@/features/home/texts';
 import { useDocumentTitle } from '@/lib/documentTitle';
-import { currentLanguage, onLanguageChange } from '@/lib/i18n';
+import { currentLanguage, onLanguageChange, useTexts } from '@/lib/i18n';
+import { offerDevanagariFont } from '@/lib/i18n/devanagariFont';
 import { createQueryClient, wireQueryManagers } from '@/lib/queryClient';
 import { useAuth } from '@/lib/session';
 
@@ -24,11 +27,16 @@ const theme =
       }
     : DefaultTheme;
 
+// Before the first screen, so the language switch's "हिंदी" draws on every system.
+offerDevanagariFont();
+
 export default function RootLayout() {
   const [queryClient] = useState(createQueryClient);
   const status = useAuth((s) => s.status);
   const hasSchool = useAuth((s) => Boolean(s.school));
   const mustChangePassword = useAuth((s) => s.user?.mustChangePassword === true);
+  const { t } = useTexts(authTexts);
+  const { t: home } = useTexts(homeTexts);
 
   useEffect(wireQueryManagers, []);
   useDocumentTitle();
@@ -79,15 +87,15 @@ export default function RootLayout() {
           <Stack screenOptions={{ headerShown: false }}>
             <Stack.Screen name="index" />
             <Stack.Protected guard={!hasSchool}>
-              <Stack.Screen name="school" options={{ title: 'School code' }} />
+              <Stack.Screen name="school" options={{ title: t('schoolCodeTitle') }} />
             </Stack.Protected>
             <Stack.Protected guard={hasSchool && status !== 'signedIn'}>
-              <Stack.Screen name="login" options={{ title: 'Sign in' }} />
+              <Stack.Screen name="login" options={{ title: t('signInTitle') }} />
             </Stack.Protected>
             <Stack.Protected guard={status === 'signedIn' && mustChangePassword}>
-              <Stack.Screen name="set-password" options={{ title: 'Set a new password' }} />
+              <Stack.Screen name="set-password" options={{ title: t('setPasswordTitle') }} />
             </Stack.Protected>
-            <Stack.Screen name="+not-found" options={{ title: 'Page not found' }} />
+            <Stack.Screen name="+not-found" options={{ title: home('pageNotFound') }} />
           </Stack>
         )}
         <RetryNotice />

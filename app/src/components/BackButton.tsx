@@ -1,8 +1,11 @@
 import { router, type Href } from 'expo-router';
 import { Pressable, StyleSheet, type ColorValue } from 'react-native';
 
+import { useTexts } from '@/lib/i18n';
+
 import { MIN_TARGET } from './a11y';
 import { Icon } from './Icon';
+import { commonTexts } from './texts';
 
 type Props = {
   /** The title of the screen underneath, when there is one to go back to. */
@@ -19,12 +22,13 @@ type Props = {
  * address has no history beneath it, so it goes to the area's home instead of nowhere.
  */
 export function BackButton({ label, canGoBack, tintColor, home, homeTitle }: Props) {
+  const { t } = useTexts(commonTexts);
   const back = canGoBack && router.canGoBack();
   const target = back && label ? label : homeTitle;
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`Back to ${target}`}
+      accessibilityLabel={t('backTo', { place: target })}
       onPress={() => (back ? router.back() : router.replace(home))}
       style={({ pressed }) => [styles.button, pressed && { opacity: 0.7 }]}
     >

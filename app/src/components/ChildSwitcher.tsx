@@ -2,11 +2,14 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useChildren, useSelectedChild, type ChildSummary } from '@/lib/children';
+import { gradeName } from '@/lib/format';
+import { useTexts } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 
 import { chosenState, MIN_TARGET } from './a11y';
 import { colors, radius, space } from './theme';
 import { Icon } from './Icon';
+import { commonTexts } from './texts';
 
 const CHIP_MAX = 112;
 /** What the chip takes at the header's right at its widest, with its margins. */
@@ -21,6 +24,7 @@ export function ChildSwitcher() {
   const { data: children } = useChildren();
   const selectChild = useAuth((s) => s.selectChild);
   const [open, setOpen] = useState(false);
+  const { t } = useTexts(commonTexts);
 
   if (!child) return null;
   const switchable = (children?.length ?? 0) > 1;
@@ -34,7 +38,9 @@ export function ChildSwitcher() {
     <>
       <Pressable
         role="button"
-        accessibilityLabel={`Showing ${child.fullName}${switchable ? ', tap to switch child' : ''}`}
+        accessibilityLabel={t(switchable ? 'showingChildSwitch' : 'showingChild', {
+          name: child.fullName,
+        })}
         onPress={switchable ? () => setOpen(true) : undefined}
         style={({ pressed }) => [styles.pill, pressed && switchable && { opacity: 0.7 }]}
       >
@@ -48,13 +54,13 @@ export function ChildSwitcher() {
           <View style={styles.overlay}>
             <Pressable
               role="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={t('close')}
               style={styles.backdrop}
               onPress={close}
             />
             <View style={styles.sheet}>
               <Text role="heading" style={styles.title}>
-                Switch child
+                {t('switchChild')}
               </Text>
               {children!.map((c) => {
                 const selected = c.id === child.id;
@@ -67,7 +73,7 @@ export function ChildSwitcher() {
                     style={[styles.row, selected && styles.selectedRow]}
                   >
                     <Text style={styles.name}>{c.fullName}</Text>
-                    <Text style={styles.meta}>{`${c.grade}-${c.section}`}</Text>
+                    <Text style={styles.meta}>{`${gradeName(c.grade)}-${c.section}`}</Text>
                   </Pressable>
                 );
               })}

@@ -9,7 +9,10 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useTexts } from '@/lib/i18n';
+
 import { MIN_TARGET } from './a11y';
+import { commonTexts } from './texts';
 import { Chip } from './Chips';
 import { colors, space } from './theme';
 import { Icon } from './Icon';
@@ -115,6 +118,7 @@ function Edge({
   color: string;
   onPress: () => void;
 }) {
+  const { t } = useTexts(commonTexts);
   const steps = FADE_STEPS.map((opacity) => (
     <View key={opacity} style={[styles.step, { backgroundColor: color, opacity }]} />
   ));
@@ -126,7 +130,7 @@ function Edge({
       {side === 'right' ? steps : null}
       <Pressable
         role="button"
-        accessibilityLabel={side === 'right' ? 'Show more to the right' : 'Show more to the left'}
+        accessibilityLabel={t(side === 'right' ? 'showMoreRight' : 'showMoreLeft')}
         onPress={onPress}
         style={[styles.arrow, { backgroundColor: color }]}
       >

@@ -1,9 +1,12 @@
 import { router, type Href } from 'expo-router';
 
+import { useTexts } from '@/lib/i18n';
+
 import { Button } from './Button';
 import { ErrorText } from './ErrorText';
 import { Loading } from './Loading';
 import { Screen } from './Screen';
+import { commonTexts } from './texts';
 
 type Refresh = { isRefetching: boolean; refetch: () => unknown };
 
@@ -23,6 +26,7 @@ type Props = {
 
 /** What a screen shows until its first answer: the failure if there is one, else a spinner. */
 export function FirstLoad({ error, refresh, onRetry, retrying, back }: Props) {
+  const { t } = useTexts(commonTexts);
   if (error === null) return <Loading />;
   if (back) {
     return (
@@ -42,7 +46,7 @@ export function FirstLoad({ error, refresh, onRetry, retrying, back }: Props) {
     <Screen refreshing={busy} onRefresh={retry}>
       <ErrorText message={error} />
       {retry ? (
-        <Button label="Try again" variant="secondary" onPress={retry} loading={busy} />
+        <Button label={t('tryAgain')} variant="secondary" onPress={retry} loading={busy} />
       ) : null}
     </Screen>
   );

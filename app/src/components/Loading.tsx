@@ -1,11 +1,15 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useTexts } from '@/lib/i18n';
+
+import { commonTexts } from './texts';
 import { colors, space } from './theme';
 
 export function Loading() {
+  const { t } = useTexts(commonTexts);
   return (
     <View style={styles.box}>
-      <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator color={colors.primary} size="large" accessibilityLabel={t('loading')} />
     </View>
   );
 }

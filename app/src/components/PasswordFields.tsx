@@ -1,10 +1,16 @@
 import { useState } from 'react';
 
+import { textOf, useTexts } from '@/lib/i18n';
+
 import { Field } from './Field';
+import { commonTexts } from './texts';
 
 const MIN_NEW_PASSWORD = 8;
 
-export const PASSWORDS_DIFFER = 'The two new passwords do not match';
+export const PASSWORDS_DIFFER = commonTexts.en.passwordsDiffer;
+
+/** The refusal of a repeat that differs, in the language shown. */
+export const passwordsDiffer = () => textOf(commonTexts, 'passwordsDiffer');
 
 /** The three entries of a password change: the one in use, the new one and its repeat. */
 export function usePasswordDraft() {
@@ -34,6 +40,7 @@ export type PasswordDraft = ReturnType<typeof usePasswordDraft>;
 type Props = { draft: PasswordDraft; currentLabel: string };
 
 export function PasswordFields({ draft, currentLabel }: Props) {
+  const { t } = useTexts(commonTexts);
   return (
     <>
       <Field
@@ -46,7 +53,7 @@ export function PasswordFields({ draft, currentLabel }: Props) {
         textContentType="password"
       />
       <Field
-        label={`New password (at least ${MIN_NEW_PASSWORD} characters)`}
+        label={t('newPassword', { count: MIN_NEW_PASSWORD })}
         value={draft.next}
         onChangeText={draft.setNext}
         secureTextEntry
@@ -55,7 +62,7 @@ export function PasswordFields({ draft, currentLabel }: Props) {
         textContentType="newPassword"
       />
       <Field
-        label="Repeat new password"
+        label={t('repeatPassword')}
         value={draft.repeat}
         onChangeText={draft.setRepeat}
         secureTextEntry

@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { downloadPdf, sharePdf, type DocumentOutcome } from '@/lib/documents';
+import { useTexts } from '@/lib/i18n';
 import { useAction } from '@/lib/useAction';
 
 import { ActionStatus } from './ActionStatus';
 import { Button } from './Button';
+import { commonTexts } from './texts';
 import { space } from './theme';
 
 type Props = {
@@ -15,16 +17,15 @@ type Props = {
   fileName: string;
 };
 
-const DOWNLOADED = 'Saved to your downloads.';
-
 /** "Download PDF" and "Share" for one printable document. */
 export function PdfButtons({ path, fileName }: Props) {
+  const { t } = useTexts(commonTexts);
   const action = useAction();
   const [which, setWhich] = useState<'download' | 'share' | null>(null);
   const run = (kind: 'download' | 'share') => {
     setWhich(kind);
     void action.run(() => (kind === 'download' ? downloadPdf : sharePdf)(path, fileName), {
-      success: (outcome: DocumentOutcome) => (outcome === 'downloaded' ? DOWNLOADED : ''),
+      success: (outcome: DocumentOutcome) => (outcome === 'downloaded' ? t('downloaded') : ''),
     });
   };
   return (
@@ -32,7 +33,7 @@ export function PdfButtons({ path, fileName }: Props) {
       <View style={styles.buttons}>
         <View style={styles.grow}>
           <Button
-            label="Download PDF"
+            label={t('downloadPdf')}
             variant="secondary"
             loading={action.busy && which === 'download'}
             disabled={action.busy}
@@ -41,7 +42,7 @@ export function PdfButtons({ path, fileName }: Props) {
         </View>
         <View style={styles.grow}>
           <Button
-            label="Share"
+            label={t('share')}
             variant="secondary"
             loading={action.busy && which === 'share'}
             disabled={action.busy}

@@ -2,13 +2,16 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { writeRetryState } from '@/lib/api';
+import { useTexts } from '@/lib/i18n';
 
+import { commonTexts } from './texts';
 import { colors, radius, space } from './theme';
 
-export const STILL_TRYING = 'Still trying to reach the school server…';
+export const STILL_TRYING = commonTexts.en.stillTrying;
 
 /** Shown over every screen while a write that got no answer is being sent again. */
 export function RetryNotice() {
+  const { t } = useTexts(commonTexts);
   const trying = useSyncExternalStore(
     writeRetryState.subscribe,
     writeRetryState.current,
@@ -18,7 +21,7 @@ export function RetryNotice() {
   return (
     <View style={styles.bar} pointerEvents="none">
       <Text role="status" aria-live="polite" style={styles.text}>
-        {STILL_TRYING}
+        {t('stillTrying')}
       </Text>
     </View>
   );

@@ -2,7 +2,7 @@ import type { Href } from 'expo-router';
 import { StyleSheet, Text, useWindowDimensions, type ColorValue } from 'react-native';
 
 import { BackButton } from './BackButton';
-import { TAB_TITLES } from './tabs';
+import { tabTitle } from './tabs';
 import { colors } from './theme';
 import { Icon, type IconName } from './Icon';
 
@@ -50,7 +50,7 @@ type HeaderLeftProps = { label?: string; canGoBack?: boolean; tintColor?: ColorV
 /** The header's back button of an area's stack, which returns to `home` when nothing is below. */
 export function backTo(home: Href) {
   return function HeaderLeft(props: HeaderLeftProps) {
-    return <BackButton {...props} home={home} homeTitle={TAB_TITLES.index} />;
+    return <BackButton {...props} home={home} homeTitle={tabTitle('index')} />;
   };
 }
 

@@ -2,11 +2,27 @@
 import { useNavigation, useRootNavigationState } from 'expo-router';
 import { useEffect } from 'react';
 
+import { useLanguage } from '@/lib/i18n';
+
+import { textOf } from '@/lib/i18n';
+import { appTexts } from '@/lib/texts';
+
 export const TAB_TITLES: Record<string, string> = {
   index: 'Home',
   notices: 'Notices',
   account: 'Account',
 };
+
+const TAB_KEYS = {
+  index: 'title.home',
+  notices: 'title.notices',
+  account: 'title.account',
+} as const;
+
+/** A tab's title in the language shown (a staff session's is English). */
+export function tabTitle(name: string): string {
+  return textOf(appTexts, TAB_KEYS[name as keyof typeof TAB_KEYS] ?? TAB_KEYS.index);
+}
 
 type NavState = {
   index?: number;
@@ -31,7 +47,8 @@ export function frontTab(state: NavState | undefined): string | undefined {
 export function useFrontTabTitle(): void {
   const stack = useNavigation();
   const front = frontTab(useRootNavigationState() as unknown as NavState | undefined);
+  const language = useLanguage();
   useEffect(() => {
-    stack.setOptions({ title: TAB_TITLES[front ?? 'index'] ?? TAB_TITLES.index });
-  }, [stack, front]);
+    stack.setOptions({ title: tabTitle(front ?? 'index') });
+  }, [stack, front, language]);
 }

@@ -1,5 +1,6 @@
 // The app's only HTTP client for the school service.
-import { currentLanguage } from './i18n';
+import { currentLanguage, textOf } from './i18n';
+import { appTexts } from './texts';
 import type { UploadFile } from './uploadFile';
 import { appendFiles } from './uploadParts';
 
@@ -25,7 +26,7 @@ export class ApiError extends Error {
   }
 }
 
-const UNREACHABLE = 'Cannot reach the school server. Check your internet connection.';
+const unreachable = () => textOf(appTexts, 'unreachable');
 
 function resolveBaseUrl(): string {
   // Read as this literal expression so Expo inlines it at build time.
@@ -72,7 +73,7 @@ async function send(path: string, init: RequestInit, timeoutMs?: number): Promis
   try {
     return await fetch(`${baseUrl}/api${path}`, abort ? { ...init, signal: abort.signal } : init);
   } catch {
-    throw new ApiError(UNREACHABLE, 0);
+    throw new ApiError(unreachable(), 0);
   } finally {
     if (timer) clearTimeout(timer);
   }
@@ -198,7 +199,7 @@ async function answerOf<T>(res: Response): Promise<T> {
     const message =
       nonEmptyText(error?.message) ??
       nonEmptyText(firstOfErrors?.message) ??
-      `Request failed (${res.status})`;
+      textOf(appTexts, 'requestFailed', { status: res.status });
     reportUnauthorized(res.status);
     throw new ApiError(message, res.status, error?.details);
   }
@@ -209,7 +210,7 @@ async function answerOf<T>(res: Response): Promise<T> {
     text = await res.text();
   } catch {
     // The answer was cut off on its way: as good as none.
-    throw new ApiError(UNREACHABLE, 0);
+    throw new ApiError(unreachable(), 0);
   }
   // A success answer that is not JSON fails with the JSON reader's own error.
   return JSON.parse(text) as T;
@@ -224,7 +225,8 @@ async function upload<T = unknown>(path: string, field: string, files: UploadFil
   if (res.status < 200 || res.status > 299) {
     const answer = await readErrorBody(res);
     const message =
-      nonEmptyText(asObject(answer?.error)?.message) ?? `Upload failed (${res.status})`;
+      nonEmptyText(asObject(answer?.error)?.message) ??
+      textOf(appTexts, 'uploadFailed', { status: res.status });
     reportUnauthorized(res.status);
     throw new ApiError(message, res.status);
   }
@@ -238,7 +240,8 @@ async function blob(path: string): Promise<Blob> {
     const answer = await readErrorBody(res);
     reportUnauthorized(res.status);
     throw new ApiError(
-      nonEmptyText(asObject(answer?.error)?.message) ?? `Request failed (${res.status})`,
+      nonEmptyText(asObject(answer?.error)?.message) ??
+        textOf(appTexts, 'requestFailed', { status: res.status }),
       res.status,
     );
   }

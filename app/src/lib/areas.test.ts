@@ -2,10 +2,12 @@ import { PERMISSION_MODULES } from '@marivel/common';
 import fs from 'fs';
 import path from 'path';
 
+import { setLanguage } from './i18n';
 import type { Permission, User } from './session';
 import {
   PARENT_AREAS,
   parentTileList,
+  parentTitle,
   STAFF_AREAS,
   staffRouteGuards,
   settingsEntries,
@@ -80,6 +82,29 @@ describe('the area tables', () => {
     for (const tile of parentTileList()) {
       const area = PARENT_AREAS.find((a) => `/parent/${a.route}` === tile.href);
       expect(area).toBeDefined();
+    }
+  });
+
+  it("every parent screen's title and tile is named in both languages, in English as its row", async () => {
+    const english = PARENT_AREAS.map((area) => parentTitle(area.route));
+    expect(english).toEqual(PARENT_AREAS.map((area) => area.title));
+    const rowLabels = PARENT_AREAS.flatMap((area) =>
+      'tile' in area ? [('label' in area.tile ? area.tile.label : undefined) ?? area.title] : [],
+    );
+    expect(parentTileList().map((tile) => tile.label)).toEqual(rowLabels);
+
+    await setLanguage('hi');
+    try {
+      const hindi = PARENT_AREAS.map((area) => parentTitle(area.route));
+      // A row without Hindi would show its key, or English, in the Hindi header.
+      for (const [i, title] of hindi.entries()) {
+        expect(title).not.toMatch(/^title\.|^[A-Za-z ]+$/);
+        expect(title).not.toBe(english[i]);
+      }
+      expect(parentTileList().map((tile) => tile.label)).not.toContain(rowLabels[0]);
+      expect(parentTitle('fees')).toBe('शुल्क');
+    } finally {
+      await setLanguage('en');
     }
   });
 });

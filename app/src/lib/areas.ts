@@ -8,7 +8,9 @@ import {
   type PermissionModule,
   type Tile,
 } from './access';
+import { textOf } from './i18n';
 import type { User } from './session';
+import { appTexts } from './texts';
 
 type MaybeUser = User | null | undefined;
 type Guard = (user: MaybeUser) => boolean;
@@ -346,6 +348,24 @@ export function staffTileList(user: MaybeUser): Tile[] {
   );
 }
 
+type ParentRoute = (typeof PARENT_AREAS)[number]['route'];
+type AppKey = Parameters<typeof textOf<typeof appTexts.en>>[1];
+
+/** A parent screen's title in the language shown; the tabs' too ('home', 'notices', 'account'). */
+export function parentTitle(route: ParentRoute | 'home' | 'notices' | 'account'): string {
+  return textOf(appTexts, `title.${route}` as AppKey);
+}
+
 export function parentTileList(): Tile[] {
-  return tilesOf(PARENT_AREAS, 'parent').map(({ route: _route, ...tile }) => tile);
+  return (PARENT_AREAS as readonly ParentArea[]).flatMap((area) => {
+    if (!area.tile) return [];
+    const key = area.tile.label ? `tile.${area.route}` : `title.${area.route}`;
+    return [
+      {
+        label: textOf(appTexts, key as AppKey),
+        icon: area.tile.icon,
+        href: `/parent/${area.route}`,
+      },
+    ];
+  });
 }

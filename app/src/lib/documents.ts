@@ -2,6 +2,8 @@ import { File, Paths } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { api } from './api';
+import { textOf } from './i18n';
+import { appTexts } from './texts';
 
 /** What became of a document: handed to the share sheet, or saved as a download. */
 export type DocumentOutcome = 'shared' | 'downloaded';
@@ -10,7 +12,7 @@ function base64Of(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(new Error('Could not read the document. Please try again.'));
+    reader.onerror = () => reject(new Error(textOf(appTexts, 'documentUnreadable')));
     reader.readAsDataURL(blob);
   });
 }
@@ -28,7 +30,7 @@ async function savedPdf(path: string, fileName: string): Promise<File> {
 // sheet, which offers saving to files, printing and sending in a message.
 async function openSheet(path: string, fileName: string): Promise<DocumentOutcome> {
   const file = await savedPdf(path, fileName);
-  if (!(await isAvailableAsync())) throw new Error('Sharing is not available on this phone.');
+  if (!(await isAvailableAsync())) throw new Error(textOf(appTexts, 'noSharing'));
   await shareAsync(file.uri, {
     mimeType: 'application/pdf',
     UTI: 'com.adobe.pdf',

@@ -3,7 +3,8 @@
 // Dates and numbers follow the language shown: Hindi month names, and in both languages the
 // rupee sign, Indian grouping (1,20,000) and the Latin digits amounts are printed in.
 import { addDays, weekdayOf } from './days';
-import { currentLanguage, type Language } from './i18n';
+import { currentLanguage, textOf, type Language } from './i18n';
+import { appTexts } from './texts';
 
 const LOCALES: Record<Language, string> = { en: 'en-IN', hi: 'hi-IN-u-nu-latn' };
 
@@ -65,6 +66,12 @@ export function prettyTime(value: string | null | undefined): string {
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
   return date.toLocaleTimeString(locale(), { hour: 'numeric', minute: '2-digit', hour12: true });
+}
+
+/** A class as the service names it ("Class 5") in the language shown ("कक्षा 5"). */
+export function gradeName(grade: string): string {
+  const number = /^Class (\d+)$/.exec(grade)?.[1];
+  return number ? textOf(appTexts, 'grade', { number }) : grade;
 }
 
 /** The academic session holding the day `today`, sessions starting in April: "2024-25". */

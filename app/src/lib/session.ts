@@ -2,7 +2,7 @@
 import { create } from 'zustand';
 
 import { api, setApiSchool, setApiToken, setOnUnauthorized } from './api';
-import { setEnglishOnly, setLanguage } from './i18n';
+import { setEnglishOnly, setLanguage, textOf } from './i18n';
 import { deviceLanguage } from './i18n/deviceLanguage';
 import { forgetPushDevice } from './pushDevice';
 import {
@@ -15,6 +15,7 @@ import {
   writeToken,
 } from './secureStorage';
 import type { SchoolInfo } from './storedSchool';
+import { appTexts } from './texts';
 
 export type { SchoolInfo };
 
@@ -138,7 +139,7 @@ export const useAuth = create<AuthState>()((set, get) => ({
     try {
       await writeToken(token);
     } catch {
-      throw new Error('Could not save your sign-in on this device. Please try again.');
+      throw new Error(textOf(appTexts, 'signInNotSaved'));
     }
     setApiToken(token);
     await showLanguageOf(user);
@@ -178,7 +179,7 @@ export const useAuth = create<AuthState>()((set, get) => ({
     try {
       await writeSchool(school);
     } catch {
-      throw new Error('Could not save the school on this device. Please try again.');
+      throw new Error(textOf(appTexts, 'schoolNotSaved'));
     }
     setApiSchool(school.code);
     set({ school });

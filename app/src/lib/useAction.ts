@@ -1,13 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { textOf } from './i18n';
+import { appTexts } from './texts';
+
 /** The success line: a fixed text, or one made from what the action answered. */
 export type RunOptions<T = unknown> = { success?: string | ((result: T) => string) };
 
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message
-    ? message
-    : 'Something went wrong. Please try again.';
+  return typeof message === 'string' && message ? message : textOf(appTexts, 'somethingWrong');
 }
 
 /**

@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { DatabaseConnection, Dialect, Driver, TransactionSettings } from 'kysely';
+import type { WriteWatch } from './writeWatch.js';
 
 /** Runs on the transaction's own connection just before it commits; throwing rolls it back. */
 export type BeforeCommit = (connection: DatabaseConnection) => Promise<void>;
@@ -15,7 +16,10 @@ export function withBeforeCommit<T>(hook: BeforeCommit, work: () => Promise<T>):
 }
 
 class HookedDriver implements Driver {
-  constructor(private readonly inner: Driver) {}
+  constructor(
+    private readonly inner: Driver,
+    private readonly watch: WriteWatch,
+  ) {}
 
   init() {
     return this.inner.init();
@@ -23,16 +27,25 @@ class HookedDriver implements Driver {
   acquireConnection() {
     return this.inner.acquireConnection();
   }
-  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
-    return this.inner.beginTransaction(connection, settings);
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
+    await this.inner.beginTransaction(connection, settings);
+    this.watch.began(connection);
   }
   async commitTransaction(connection: DatabaseConnection) {
     const hook = beforeCommit.getStore();
     if (hook) await hook(connection);
-    return this.inner.commitTransaction(connection);
+    try {
+      await this.inner.commitTransaction(connection);
+    } finally {
+      this.watch.ended(connection);
+    }
   }
-  rollbackTransaction(connection: DatabaseConnection) {
-    return this.inner.rollbackTransaction(connection);
+  async rollbackTransaction(connection: DatabaseConnection) {
+    try {
+      await this.inner.rollbackTransaction(connection);
+    } finally {
+      this.watch.ended(connection);
+    }
   }
   releaseConnection(connection: DatabaseConnection) {
     return this.inner.releaseConnection(connection);
@@ -42,11 +55,14 @@ class HookedDriver implements Driver {
   }
 }
 
-/** The dialect with commits that honour `withBeforeCommit`. */
-export function withCommitHooks(dialect: Dialect): Dialect {
+/**
+ * The dialect with commits that honour `withBeforeCommit`, and that tell `watch` when
+ * transactions begin and end.
+ */
+export function withCommitHooks(dialect: Dialect, watch: WriteWatch): Dialect {
   return {
     createAdapter: () => dialect.createAdapter(),
-    createDriver: () => new HookedDriver(dialect.createDriver()),
+    createDriver: () => new HookedDriver(dialect.createDriver(), watch),
     createIntrospector: (db) => dialect.createIntrospector(db),
     createQueryCompiler: () => dialect.createQueryCompiler(),
   };

@@ -13,6 +13,7 @@ import {
 import pg from 'pg';
 import { withCommitHooks } from './commitHooks.js';
 import type { Db } from './schema.js';
+import { WriteWatch } from './writeWatch.js';
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -101,6 +102,16 @@ function readOnlyReader(path: string): { read: CommittedReader; close(): void } 
   };
 }
 
+const watches = new WeakMap<object, WriteWatch>();
+
+/**
+ * What this process writes through the database handle (and its transactions, which share it).
+ * Writes of other processes, or of another handle on the same database, are not seen.
+ */
+export function writeWatchOf(db: object): WriteWatch | undefined {
+  return watches.get(db);
+}
+
 /** Opens (creating when needed) the SQLite database at `path`, or an in-memory one for ":memory:". */
 function openSqlite(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -111,9 +122,12 @@ function openSqlite(path: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   const reader = path === ':memory:' ? undefined : readOnlyReader(path);
   const database = withStatementCache(sqlite, () => reader?.close());
+  const watch = new WriteWatch();
   const db: Db = new Kysely({
-    dialect: withCommitHooks(new NeutralSqliteDialect({ database })),
+    dialect: withCommitHooks(new NeutralSqliteDialect({ database }), watch),
+    plugins: [watch.plugin],
   });
+  watches.set(db, watch);
   if (reader) readers.set(db, reader.read);
   return db;
 }
@@ -151,7 +165,12 @@ function openPostgres(url: string, options: PostgresOptions = {}): Db {
   });
   // An idle connection that the server drops must not bring the process down.
   pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`));
-  const db: Db = new Kysely({ dialect: withCommitHooks(new PostgresDialect({ pool })) });
+  const watch = new WriteWatch();
+  const db: Db = new Kysely({
+    dialect: withCommitHooks(new PostgresDialect({ pool }), watch),
+    plugins: [watch.plugin],
+  });
+  watches.set(db, watch);
   pools.set(db, pool);
   return db;
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 
 // One line per request, keyed by a request id that the caller also gets back (X-Request-Id,
 // and error answers' `error.requestId`), so a complaint leads to its line. Lines carry the
@@ -73,10 +73,31 @@ function serializeError(error: unknown): LoggedError {
   };
 }
 
+const REQUEST_ID = Symbol('request id');
+
+/**
+ * Each request's logger. Pino runs every binding of a child through the redaction (its
+ * wildcard paths match any key), which for the request id alone cost more than the rest of a
+ * small request's logging; the id rides on the child instead and `mixin` adds it to each line.
+ */
+export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
+  logger,
+  bindings,
+  options,
+) => {
+  const child = logger.child({}, options) as FastifyBaseLogger & { [REQUEST_ID]?: unknown };
+  child[REQUEST_ID] = bindings.reqId;
+  return child;
+};
+
 /** The service's logger: JSON lines at `level`, with secrets kept out (see above). */
 export function loggerOptions(level = 'info'): FastifyServerOptions['logger'] {
   return {
     level,
+    mixin: (_line: object, _level: number, logger: object) => {
+      const reqId = (logger as { [REQUEST_ID]?: unknown })[REQUEST_ID];
+      return reqId === undefined ? {} : { reqId };
+    },
     redact: {
       paths: [
         'req.headers.authorization',

@@ -2,9 +2,10 @@ import { Redirect, Stack } from 'expo-router';
 
 import { CHIP_ROOM, ChildSwitcher } from '@/components/ChildSwitcher';
 import { backTo, headerOptions, titleBeside } from '@/components/navigation';
-import { TAB_TITLES } from '@/components/tabs';
+import { tabTitle } from '@/components/tabs';
 import { isParent } from '@/lib/access';
-import { PARENT_AREAS } from '@/lib/areas';
+import { PARENT_AREAS, parentTitle } from '@/lib/areas';
+import { useLanguage } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 
 const childSwitcher = () => <ChildSwitcher />;
@@ -17,6 +18,8 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 export default function ParentLayout() {
   const status = useAuth((s) => s.status);
   const user = useAuth((s) => s.user);
+  // The titles re-draw in a newly chosen language.
+  useLanguage();
   // The index sends a visitor on: to the school code, or to sign-in.
   if (status !== 'signedIn' || !user) return <Redirect href="/" />;
   // A temporary password is replaced before any screen opens.
@@ -31,10 +34,10 @@ export default function ParentLayout() {
       {/* The tabs draw their own headers; a hidden stack header would mount a second switcher. */}
       <Stack.Screen
         name="(tabs)"
-        options={{ headerShown: false, headerRight: undefined, title: TAB_TITLES.index }}
+        options={{ headerShown: false, headerRight: undefined, title: tabTitle('index') }}
       />
-      {PARENT_AREAS.map(({ route, title }) => (
-        <Stack.Screen key={route} name={route} options={{ title }} />
+      {PARENT_AREAS.map(({ route }) => (
+        <Stack.Screen key={route} name={route} options={{ title: parentTitle(route) }} />
       ))}
     </Stack>
   );

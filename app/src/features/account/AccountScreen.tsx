@@ -8,13 +8,14 @@ import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { Title } from '@/components/Title';
 import { isParent } from '@/lib/access';
+import { useTexts } from '@/lib/i18n';
 import { useAuth, type User } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { useSaveLanguage } from './queries';
+import { accountTexts } from './texts';
 
-export const NO_PASSWORD =
-  'You sign in with an SMS code: this account has no password to change. The school office can set one for you.';
+export const NO_PASSWORD = accountTexts.en.noPassword;
 
 /** E-mail and phone, leaving out whichever is empty. */
 export function contactLine(user: User): string {
@@ -25,6 +26,7 @@ export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href
   const user = useAuth((s) => s.user);
   const logout = useAuth((s) => s.logout);
   const signOut = useAction();
+  const { t } = useTexts(accountTexts);
   // The parent's SMS and push notifications follow the language saved on the service.
   const language = useSaveLanguage();
 
@@ -36,7 +38,7 @@ export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href
       <Card>
         <Title>{user.fullName}</Title>
         {contact ? <Muted>{contact}</Muted> : null}
-        <Muted>{isParent(user) ? 'Parent' : (user.role?.name ?? '')}</Muted>
+        <Muted>{isParent(user) ? t('parent') : (user.role?.name ?? '')}</Muted>
       </Card>
       {isParent(user) ? (
         <Card>
@@ -45,17 +47,17 @@ export function AccountScreen({ changePasswordHref }: { changePasswordHref: Href
         </Card>
       ) : null}
       {user.hasPassword === false ? (
-        <Muted>{NO_PASSWORD}</Muted>
+        <Muted>{t('noPassword')}</Muted>
       ) : (
         <Button
-          label="Change password"
+          label={t('changePassword')}
           variant="secondary"
           onPress={() => router.push(changePasswordHref)}
         />
       )}
       <ErrorText message={signOut.error} />
       <Button
-        label="Sign out"
+        label={t('signOut')}
         variant="secondary"
         loading={signOut.busy}
         onPress={() => void signOut.run(logout)}

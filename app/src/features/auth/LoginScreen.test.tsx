@@ -156,26 +156,49 @@ describe('parent sign-in by SMS code', () => {
     expect(screen.queryByText(hint)).toBeNull();
   });
 
-  it('offers the office password when the hour is used up, without a phone it does not know', async () => {
-    open();
-    post.mockRejectedValueOnce(
+  it.each<[string, ApiError, boolean]>([
+    [
+      'the hour is used up (an older service, in English)',
       new ApiError('Too many codes were asked for this number. Try again in 52 minutes.', 429),
-    );
-    type('Registered mobile number', '9876500002');
-    fireEvent.press(button('Send code'));
-    expect(await screen.findByText('Ask the school office for a password')).toBeOnTheScreen();
-    expect(screen.queryByRole('link', { name: /Call the school office/ })).toBeNull();
-  });
-
-  it('does not offer it for the 30-second wait', async () => {
-    open({ ...NORVALE, officePhone: '0821 245 6789' });
-    post.mockRejectedValueOnce(
+      true,
+    ],
+    [
+      "the number's hour is used up, in Hindi",
+      new ApiError('इस नंबर के लिए बहुत सारे कोड मँगाए गए। 52 मिनट बाद फिर से कोशिश करें।', 429, {
+        reason: 'codesForNumber',
+        retryAfterSeconds: 3120,
+      }),
+      true,
+    ],
+    [
+      "the device's hour is used up",
+      new ApiError('Too many codes were asked from this device.', 429, { reason: 'codesHere' }),
+      true,
+    ],
+    [
+      'the 30-second wait',
       new ApiError('Please wait 12 seconds before asking for another code.', 429),
-    );
+      false,
+    ],
+    [
+      'the 30-second wait, in Hindi',
+      new ApiError('दूसरा कोड मँगाने से पहले कृपया 12 सेकंड रुकें।', 429, {
+        reason: 'resendWait',
+        retryAfterSeconds: 12,
+      }),
+      false,
+    ],
+  ])('when %s: the office password offered is %p', async (_case, refusal, offered) => {
+    open();
+    post.mockRejectedValueOnce(refusal);
     type('Registered mobile number', '9876500002');
     fireEvent.press(button('Send code'));
-    expect(await screen.findByText(/^Please wait 12 seconds/)).toBeOnTheScreen();
-    expect(screen.queryByText('Ask the school office for a password')).toBeNull();
+    expect(await screen.findByText(refusal.message)).toBeOnTheScreen();
+    const hint = screen.queryByText('Ask the school office for a password');
+    if (offered) expect(hint).toBeOnTheScreen();
+    else expect(hint).toBeNull();
+    // No phone is offered that the school's entry does not have.
+    expect(screen.queryByRole('link', { name: /Call the school office/ })).toBeNull();
   });
 
   it('signs in with the code and goes on to the app', async () => {

@@ -9,30 +9,37 @@ import { Muted } from '@/components/Muted';
 import { SchoolBadge } from '@/components/SchoolBadge';
 import { Segmented } from '@/components/Segmented';
 import { colors, space } from '@/components/theme';
+import { useTexts, type Translate } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 
 import { AuthPage } from './AuthPage';
+import { authTexts, type en } from './texts';
 import { CODE_LENGTH, MIN_PHONE, useLoginScreen, type LoginState } from './useLoginScreen';
 
 export { codeDigits } from './useLoginScreen';
 
-const WHO_OPTIONS = [
-  { value: 'parent', label: 'Parent' },
-  { value: 'staff', label: 'Staff' },
-] as const;
+type T = Translate<typeof en>;
 
-const METHOD_OPTIONS = [
-  { value: 'otp', label: 'SMS code' },
-  { value: 'password', label: 'Password' },
-] as const;
+const whoOptions = (t: T) =>
+  [
+    { value: 'parent', label: t('parent') },
+    { value: 'staff', label: t('staff') },
+  ] as const;
+
+const methodOptions = (t: T) =>
+  [
+    { value: 'otp', label: t('smsCode') },
+    { value: 'password', label: t('password') },
+  ] as const;
 
 export function LoginScreen() {
   const login = useLoginScreen();
+  const { t } = useTexts(authTexts);
   return (
     <AuthPage>
       <SchoolHeader />
       <Card>
-        <Segmented options={WHO_OPTIONS} value={login.who} onChange={login.chooseWho} />
+        <Segmented options={whoOptions(t)} value={login.who} onChange={login.chooseWho} />
         {login.who === 'parent' ? <ParentSignIn login={login} /> : <StaffSignIn login={login} />}
       </Card>
     </AuthPage>
@@ -43,6 +50,7 @@ export function LoginScreen() {
 function SchoolHeader() {
   const school = useAuth((s) => s.school);
   const changeSchool = useAuth((s) => s.changeSchool);
+  const { t } = useTexts(authTexts);
   // The layout shows this screen only once a school is chosen.
   if (!school) return null;
   return (
@@ -54,12 +62,13 @@ function SchoolHeader() {
       {school.city ? <Text style={styles.city}>{school.city}</Text> : null}
       <Pressable
         role="link"
-        accessibilityLabel="Not your school? Change"
+        accessibilityLabel={`${t('notYourSchool')} ${t('change')}`}
         onPress={() => void changeSchool()}
         hitSlop={space.sm}
       >
         <Text style={styles.change}>
-          Not your school? <Text style={styles.changeLink}>Change</Text>
+          {`${t('notYourSchool')} `}
+          <Text style={styles.changeLink}>{t('change')}</Text>
         </Text>
       </Pressable>
     </View>
@@ -71,20 +80,19 @@ type Section = { login: LoginState };
 /** The other way in when codes do not arrive: a password from the office, with its phone. */
 function OfficePassword() {
   const phone = useAuth((s) => s.school?.officePhone?.trim() ?? '');
+  const { t } = useTexts(authTexts);
   return (
     <View style={styles.office}>
-      <Text style={styles.officeTitle}>Ask the school office for a password</Text>
-      <Muted>
-        The office can give you a password, so you can sign in with "Password" instead of a code.
-      </Muted>
+      <Text style={styles.officeTitle}>{t('officeTitle')}</Text>
+      <Muted>{t('officeText')}</Muted>
       {phone ? (
         <Pressable
           role="link"
-          accessibilityLabel={`Call the school office, ${phone}`}
+          accessibilityLabel={t('callOfficeLabel', { phone })}
           hitSlop={space.sm}
           onPress={() => void Linking.openURL(`tel:${phone.replace(/[^\d+]/g, '')}`)}
         >
-          <Text style={styles.officeLink}>{`Call the office: ${phone}`}</Text>
+          <Text style={styles.officeLink}>{t('callOffice', { phone })}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -93,6 +101,7 @@ function OfficePassword() {
 
 function ParentSignIn({ login }: Section) {
   const { method, phone, password, code, enteringCode, busy, error } = login;
+  const { t } = useTexts(authTexts);
   // Enter in a form's last box does what its button does, when the button could be pressed.
   const phoneReady = phone.trim().length >= MIN_PHONE;
   const submitPassword = () => {
@@ -106,9 +115,9 @@ function ParentSignIn({ login }: Section) {
   };
   return (
     <>
-      <Segmented options={METHOD_OPTIONS} value={method} onChange={login.chooseMethod} />
+      <Segmented options={methodOptions(t)} value={method} onChange={login.chooseMethod} />
       <Field
-        label="Registered mobile number"
+        label={t('mobile')}
         value={phone}
         onChangeText={login.setPhone}
         placeholder="98xxxxxxxx"
@@ -127,13 +136,10 @@ function ParentSignIn({ login }: Section) {
             onChangeText={login.setPassword}
             onSubmitEditing={submitPassword}
           />
-          <Muted>
-            Your school gives you this password. If you have forgotten it, ask the school office to
-            reset it.
-          </Muted>
+          <Muted>{t('passwordHint')}</Muted>
           <ErrorText message={error} />
           <Button
-            label="Sign in"
+            label={t('signIn')}
             onPress={submitPassword}
             loading={busy}
             disabled={!phoneReady || !password}
@@ -143,7 +149,7 @@ function ParentSignIn({ login }: Section) {
         <>
           {login.sentNote ? <Muted>{login.sentNote}</Muted> : null}
           <Field
-            label="6-digit code"
+            label={t('sixDigitCode')}
             value={code}
             onChangeText={login.typeCode}
             keyboardType="number-pad"
@@ -155,14 +161,14 @@ function ParentSignIn({ login }: Section) {
           />
           <ErrorText message={error} />
           <Button
-            label="Sign in"
+            label={t('signIn')}
             onPress={submitCode}
             loading={busy}
             disabled={code.length !== CODE_LENGTH}
           />
           {login.offerOfficePassword ? <OfficePassword /> : null}
           <Button
-            label="Change number / resend"
+            label={t('changeNumber')}
             variant="secondary"
             onPress={() => login.chooseMethod('otp')}
             disabled={busy}
@@ -172,7 +178,7 @@ function ParentSignIn({ login }: Section) {
         <>
           <ErrorText message={error} />
           <Button
-            label="Send code"
+            label={t('sendCode')}
             onPress={submitCodeRequest}
             loading={busy}
             disabled={!phoneReady}
@@ -186,13 +192,14 @@ function ParentSignIn({ login }: Section) {
 
 function StaffSignIn({ login }: Section) {
   const { email, password, busy, error } = login;
+  const { t } = useTexts(authTexts);
   const submit = () => {
     if (!busy && email.trim() && password) void login.signInStaff();
   };
   return (
     <>
       <Field
-        label="Email"
+        label={t('email')}
         value={email}
         onChangeText={login.setEmail}
         keyboardType="email-address"
@@ -204,7 +211,7 @@ function StaffSignIn({ login }: Section) {
       <PasswordField value={password} onChangeText={login.setPassword} onSubmitEditing={submit} />
       <ErrorText message={error} />
       <Button
-        label="Sign in"
+        label={t('signIn')}
         onPress={submit}
         loading={busy}
         disabled={!email.trim() || !password}
@@ -219,9 +226,10 @@ function PasswordField(props: {
   onChangeText: (text: string) => void;
   onSubmitEditing: () => void;
 }) {
+  const { t } = useTexts(authTexts);
   return (
     <Field
-      label="Password"
+      label={t('password')}
       returnKeyType="go"
       {...props}
       secureTextEntry

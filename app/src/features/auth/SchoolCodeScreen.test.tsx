@@ -1,6 +1,7 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { api, ApiError, fileUrl } from '@/lib/api';
+import { setLanguage } from '@/lib/i18n';
 import { writeSchool } from '@/lib/secureStorage';
 import { useAuth } from '@/lib/session';
 import { START_ROUTES } from '@/testing/startRoutes';
@@ -24,7 +25,8 @@ beforeEach(() => {
   useAuth.setState({ status: 'signedOut', school: null, bootstrap: async () => {} });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await setLanguage('en');
   useAuth.setState(initialState, true);
   get.mockReset();
   jest.clearAllMocks();
@@ -96,4 +98,25 @@ it('goes straight to sign-in when a school is already chosen', async () => {
   useAuth.setState({ school: NORVALE });
   open();
   await waitFor(() => expect(screen).toHavePathname('/login'));
+});
+
+it('a parent chooses Hindi before signing in: the page and the sign-in after it are in Hindi', async () => {
+  get.mockResolvedValue(NORVALE);
+  open();
+  fireEvent.press(screen.getByRole('radio', { name: 'हिंदी' }));
+  expect(await screen.findByRole('heading', { name: 'स्वागत है' })).toBeOnTheScreen();
+  expect(screen.getByText('आगे बढ़ने के लिए अपने स्कूल का कोड डालें')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'आगे बढ़ें' }));
+  expect(await screen.findByText('स्कूल कोड डालें')).toBeOnTheScreen();
+
+  fireEvent.changeText(screen.getByLabelText('स्कूल कोड'), 'norvale-tipur');
+  fireEvent.press(screen.getByRole('button', { name: 'आगे बढ़ें' }));
+  await waitFor(() => expect(screen).toHavePathname('/login'));
+  expect(screen.getByRole('tab', { name: 'अभिभावक' })).toBeOnTheScreen();
+  expect(screen.getByLabelText('स्कूल में दर्ज मोबाइल नंबर')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'कोड भेजें' })).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+  expect(await screen.findByRole('button', { name: 'Send code' })).toBeOnTheScreen();
+  expect(screen.getByLabelText('Registered mobile number')).toBeOnTheScreen();
 });

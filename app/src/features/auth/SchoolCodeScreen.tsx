@@ -8,22 +8,25 @@ import { ErrorText } from '@/components/ErrorText';
 import { Field } from '@/components/Field';
 import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
+import { useTexts } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { AuthPage } from './AuthPage';
 import { authCalls } from './queries';
+import { authTexts } from './texts';
 
 export function SchoolCodeScreen() {
   const chooseSchool = useAuth((s) => s.chooseSchool);
   const [code, setCode] = useState('');
   const { run, busy, error, setError } = useAction();
+  const { t } = useTexts(authTexts);
 
   const submit = async () => {
     if (busy) return;
     const wanted = code.trim().toLowerCase();
     if (!wanted) {
-      setError('Enter the school code');
+      setError(t('enterSchoolCode'));
       return;
     }
     const found = await run(async () => {
@@ -36,24 +39,24 @@ export function SchoolCodeScreen() {
     <AuthPage>
       <View style={styles.intro}>
         <Text role="heading" style={styles.heading}>
-          Welcome
+          {t('welcome')}
         </Text>
-        <Text style={styles.lead}>Enter your school&apos;s code to continue</Text>
+        <Text style={styles.lead}>{t('enterSchoolLead')}</Text>
       </View>
       <Card>
         <Field
-          label="School code"
+          label={t('schoolCode')}
           value={code}
           onChangeText={setCode}
-          placeholder="e.g. norvale-tipur"
+          placeholder={t('schoolCodeExample')}
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="go"
           onSubmitEditing={submit}
         />
-        <Muted>Your school shares this code with staff and parents.</Muted>
+        <Muted>{t('schoolCodeHint')}</Muted>
         <ErrorText message={error} />
-        <Button label="Continue" onPress={submit} loading={busy} />
+        <Button label={t('continue')} onPress={submit} loading={busy} />
       </Card>
     </AuthPage>
   );

@@ -7,12 +7,14 @@ import { ErrorText } from '@/components/ErrorText';
 import { Muted } from '@/components/Muted';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
-import { PASSWORDS_DIFFER, PasswordFields, usePasswordDraft } from '@/components/PasswordFields';
+import { passwordsDiffer, PasswordFields, usePasswordDraft } from '@/components/PasswordFields';
 import { changeOwnPassword } from '@/features/account/queries';
+import { useTexts } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { AuthPage } from './AuthPage';
+import { authTexts } from './texts';
 
 /**
  * The first screen after signing in with a password the office handed out: the service opens
@@ -24,15 +26,16 @@ export function SetPasswordScreen() {
   const logout = useAuth((s) => s.logout);
   const draft = usePasswordDraft();
   const { run, busy, error, setError } = useAction();
+  const { t } = useTexts(authTexts);
 
   const save = () => {
     if (!draft.matches) {
-      setError(PASSWORDS_DIFFER);
+      setError(passwordsDiffer());
       return;
     }
     void run(async () => {
       const token = await changeOwnPassword(draft.current, draft.next);
-      if (!token) throw new Error('The password was changed. Please sign in again.');
+      if (!token) throw new Error(t('passwordChanged'));
       await passwordSet(token);
     });
   };
@@ -40,22 +43,20 @@ export function SetPasswordScreen() {
   return (
     <AuthPage>
       <Card>
-        <Title>Set a new password</Title>
-        <Muted>
-          {`${name ? `${name}, you` : 'You'} signed in with a temporary password from the school. Choose your own before you go on.`}
-        </Muted>
-        <PasswordFields draft={draft} currentLabel="Temporary password" />
+        <Title>{t('setPasswordTitle')}</Title>
+        <Muted>{name ? t('temporaryIntroNamed', { name }) : t('temporaryIntro')}</Muted>
+        <PasswordFields draft={draft} currentLabel={t('temporaryPassword')} />
         <ErrorText message={error} />
-        <Button label="Set password" onPress={save} loading={busy} disabled={!draft.ready} />
+        <Button label={t('setPassword')} onPress={save} loading={busy} disabled={!draft.ready} />
       </Card>
       <Pressable
         role="button"
-        accessibilityLabel="Sign out"
+        accessibilityLabel={t('signOut')}
         onPress={() => void logout()}
         hitSlop={space.sm}
         style={styles.signOut}
       >
-        <Text style={styles.signOutText}>Sign out</Text>
+        <Text style={styles.signOutText}>{t('signOut')}</Text>
       </Pressable>
     </AuthPage>
   );

@@ -2,10 +2,12 @@
 import { useState } from 'react';
 
 import { ApiError } from '@/lib/api';
+import { textOf } from '@/lib/i18n';
 import { useAuth, type SignInAnswer } from '@/lib/session';
 import { useAction } from '@/lib/useAction';
 
 import { authCalls } from './queries';
+import { authTexts } from './texts';
 
 export type Who = 'parent' | 'staff';
 export type Method = 'otp' | 'password';
@@ -26,13 +28,15 @@ function hasMessage(error: unknown): boolean {
 /** From this code of the hour on, the office's password is offered as another way in. */
 export const CODES_BEFORE_OFFICE_HINT = 3;
 
-/** The refusal once the hour's codes for the number are used up (not the 30-second wait). */
+/**
+ * The refusal once the hour's codes are used up (not the 30-second wait). The service names its
+ * reason, since its message is in the reader's language; an older one is known by its English.
+ */
 function isCodeLockout(error: unknown): boolean {
-  return (
-    error instanceof ApiError &&
-    error.status === 429 &&
-    error.message.startsWith('Too many codes were asked')
-  );
+  if (!(error instanceof ApiError) || error.status !== 429) return false;
+  const reason = (error.details as { reason?: unknown } | undefined)?.reason;
+  if (reason !== undefined) return reason === 'codesForNumber' || reason === 'codesHere';
+  return error.message.startsWith('Too many codes were asked');
 }
 
 export function useLoginScreen() {
@@ -57,7 +61,7 @@ export function useLoginScreen() {
       try {
         await call();
       } catch (e) {
-        throw hasMessage(e) ? e : new Error('Something went wrong');
+        throw hasMessage(e) ? e : new Error(textOf(authTexts, 'somethingWrong'));
       }
     });
 

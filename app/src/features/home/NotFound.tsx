@@ -6,17 +6,21 @@ import { Card } from '@/components/Card';
 import { Muted } from '@/components/Muted';
 import { Screen } from '@/components/Screen';
 import { colors } from '@/components/theme';
+import { useTexts } from '@/lib/i18n';
+
+import { homeTexts } from './texts';
 
 /** Any address the app does not have: a plain page with the way home. */
 export function NotFound() {
+  const { t } = useTexts(homeTexts);
   return (
     <Screen>
       <Card>
         <Text role="heading" aria-level={1} style={styles.heading}>
-          Page not found
+          {t('pageNotFound')}
         </Text>
-        <Muted>This page does not exist in the app. It may have moved, or the link is wrong.</Muted>
-        <Button label="Go to the home screen" onPress={() => router.replace('/')} />
+        <Muted>{t('pageNotFoundText')}</Muted>
+        <Button label={t('goHome')} onPress={() => router.replace('/')} />
       </Card>
     </Screen>
   );

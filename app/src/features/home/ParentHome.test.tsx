@@ -19,6 +19,7 @@ import { colors } from '@/components/theme';
 import type { Circular } from '@/features/notices/queries';
 import { parentTileList } from '@/lib/areas';
 import { api, ApiError } from '@/lib/api';
+import { setLanguage } from '@/lib/i18n';
 import type { ChildSummary } from '@/lib/children';
 import { useAuth } from '@/lib/session';
 import { freshQueryClient } from '@/testing/queryClient';
@@ -223,4 +224,29 @@ it.each([
   show();
   fireEvent.press(await screen.findByRole('button', { name }));
   expect(go).toHaveBeenCalledWith(href);
+});
+
+it('draws in Hindi, and in English again the moment the language changes back', async () => {
+  await setLanguage('hi');
+  try {
+    serve([{ ...vivaan, pendingFees: 120000 }], [notice('n1', { isPinned: true })]);
+    useAuth.setState({ selectedChildId: 'c2' });
+    show();
+    expect(await screen.findByText('नमस्ते, Meena')).toBeOnTheScreen();
+    expect(screen.getByText('कक्षा 2-A · रोल नं. 3 · ADM-c2')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'उपस्थिति 88.5%' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'बकाया शुल्क ₹1,20,000' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'नई सूचनाएँ' })).toBeOnTheScreen();
+    expect(await screen.findByText('15 जुल॰ 2024')).toBeOnTheScreen();
+    expect(screen.getByText('सबसे ऊपर')).toBeOnTheScreen();
+    expect(screen.getByText('पढ़ाई')).toBeOnTheScreen();
+
+    await act(() => setLanguage('en'));
+    expect(screen.getByText('Namaste, Meena')).toBeOnTheScreen();
+    expect(screen.getByText('Class 2-A · Roll 3 · ADM-c2')).toBeOnTheScreen();
+    expect(screen.getByText('15 Jul 2024')).toBeOnTheScreen();
+    expect(screen.getByText('Academic')).toBeOnTheScreen();
+  } finally {
+    await setLanguage('en');
+  }
 });

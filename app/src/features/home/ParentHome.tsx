@@ -12,11 +12,13 @@ import { Title } from '@/components/Title';
 import { parentTileList } from '@/lib/areas';
 import { fileUrl } from '@/lib/api';
 import { useChildren, useSelectedChild, type ChildSummary } from '@/lib/children';
-import { percent, prettyDate, rupees } from '@/lib/format';
+import { gradeName, percent, prettyDate, rupees } from '@/lib/format';
+import { textOf, useTexts } from '@/lib/i18n';
 import { useAuth } from '@/lib/session';
 import { useParentCirculars, type Circular } from '@/features/notices/queries';
 
 import { greeting } from './greeting';
+import { homeTexts } from './texts';
 
 const PREVIEW_COUNT = 3;
 const AVATAR = 56;
@@ -26,12 +28,13 @@ export function ParentHome() {
   const children = useChildren();
   const child = useSelectedChild();
   const notices = useParentCirculars();
+  const { t } = useTexts(homeTexts);
 
   if (children.isPending) return <Loading />;
   if (!child) {
     return (
       <Screen>
-        <Muted>No student is linked to this login. Please contact the school office.</Muted>
+        <Muted>{t('noChild')}</Muted>
       </Screen>
     );
   }
@@ -47,7 +50,7 @@ export function ParentHome() {
       </Text>
       <ChildCard child={child} />
       <TileGrid tiles={parentTileList()} />
-      <Title>Latest notices</Title>
+      <Title>{t('latestNotices')}</Title>
       {notices.isPending ? (
         <Loading />
       ) : notices.data && notices.data.length > 0 ? (
@@ -55,7 +58,7 @@ export function ParentHome() {
           .slice(0, PREVIEW_COUNT)
           .map((notice) => <NoticePreview key={notice.id} notice={notice} />)
       ) : (
-        <Muted>No notices right now.</Muted>
+        <Muted>{t('noNotices')}</Muted>
       )}
     </Screen>
   );
@@ -65,6 +68,7 @@ function ChildCard({ child }: { child: ChildSummary }) {
   const photo = fileUrl(child.avatarUrl);
   const fees = rupees(child.pendingFees);
   const attendance = percent(child.attendanceRate);
+  const { t } = useTexts(homeTexts);
   return (
     <Card style={styles.childCard}>
       <View style={styles.childRow}>
@@ -82,19 +86,24 @@ function ChildCard({ child }: { child: ChildSummary }) {
         <View style={styles.childText}>
           <Text style={styles.childName}>{child.fullName}</Text>
           <Text style={styles.childMeta}>
-            {`${child.grade}-${child.section} · Roll ${child.rollNo} · ${child.admissionNo}`}
+            {t('childLine', {
+              grade: gradeName(child.grade),
+              section: child.section,
+              rollNo: child.rollNo,
+              admissionNo: child.admissionNo,
+            })}
           </Text>
         </View>
       </View>
       <View style={styles.boxes}>
         <StatBox
           value={attendance}
-          label="Attendance"
+          label={t('attendance')}
           onPress={() => router.push('/parent/attendance')}
         />
         <StatBox
           value={fees}
-          label="Fees due"
+          label={t('feesDue')}
           highlight={child.pendingFees > 0}
           onPress={() => router.push('/parent/fees')}
         />
@@ -119,7 +128,16 @@ function StatBox({ value, label, highlight = false, onPress }: StatBoxProps) {
   );
 }
 
+type HomeKey = Parameters<typeof textOf<typeof homeTexts.en>>[1];
+
+/** A notice's category in the language shown; one the app does not know, as sent. */
+function categoryName(category: string): string {
+  const key = `category.${category}`;
+  return key in homeTexts.en ? textOf(homeTexts, key as HomeKey) : category;
+}
+
 function NoticePreview({ notice }: { notice: Circular }) {
+  const { t } = useTexts(homeTexts);
   return (
     <Pressable
       role="button"
@@ -129,9 +147,9 @@ function NoticePreview({ notice }: { notice: Circular }) {
     >
       <Card>
         <View style={styles.badges}>
-          {notice.isPinned ? <Badge label="Pinned" tone="warning" /> : null}
-          {notice.priority === 'Urgent' ? <Badge label="Urgent" tone="danger" /> : null}
-          <Badge label={notice.category} />
+          {notice.isPinned ? <Badge label={t('pinned')} tone="warning" /> : null}
+          {notice.priority === 'Urgent' ? <Badge label={t('urgent')} tone="danger" /> : null}
+          <Badge label={categoryName(notice.category)} />
         </View>
         <Text style={styles.noticeTitle}>{notice.title}</Text>
         <Muted>{prettyDate(notice.publishDate)}</Muted>

@@ -20,6 +20,9 @@ void i18n.use(initReactI18next).init({
   supportedLngs: [...LANGUAGES],
   resources: {},
   initAsync: false,
+  // Catalogues are flat: "title.fees" is one key, and no text is read as a namespace.
+  keySeparator: false,
+  nsSeparator: false,
   interpolation: { escapeValue: false },
   returnNull: false,
   // 'added': a screen drawn before its Hindi arrived re-draws when it does.

@@ -55,6 +55,12 @@ import {
 
 const logActivity = areaActivity('user-management');
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+// A session reused by several requests (see sessions.ts) answers the same account each time:
+// its JSON is written once. (Should the answer come to depend on the request, such as its
+// language, that goes into the key too.)
+const meAnswers = new WeakMap<object, string>();
+
 const T = A.en;
 export const CODE_NOT_SENT = T.codeNotSent;
 export const WRONG_EMAIL_OR_PASSWORD = T.wrongEmailOrPassword;
@@ -431,11 +437,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // The only calls open to a session that must set a new password first.
   const beforePasswordChange = { config: { beforePasswordChange: true } };
 
-  app.get('/auth/me', beforePasswordChange, async (request) => {
-    const account =
-      accountOf(request) ?? (await loadAccount(db, request.auth.schoolId, request.auth.userId));
-    if (!account) throw unauthorized('Your session has ended. Please sign in again.');
-    return userAnswer(account, request.auth.passwordChangeDue);
+  app.get('/auth/me', beforePasswordChange, async (request, reply) => {
+    let answer = meAnswers.get(request.auth);
+    if (answer === undefined) {
+      const kept = accountOf(request);
+      const account = kept ?? (await loadAccount(db, request.auth.schoolId, request.auth.userId));
+      if (!account) throw unauthorized('Your session has ended. Please sign in again.');
+      answer = JSON.stringify(userAnswer(account, request.auth.passwordChangeDue));
+      if (kept) meAnswers.set(request.auth, answer);
+    }
+    return reply.type(JSON_TYPE).send(answer);
   });
 
   app.post('/auth/logout', beforePasswordChange, async (request, reply) => {

@@ -1,11 +1,4 @@
-import {
-  createHash,
-  createHmac,
-  randomBytes,
-  randomInt,
-  scrypt,
-  timingSafeEqual,
-} from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 // Passwords: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash" (base64url parts).
 const N = 16384;
@@ -58,7 +51,8 @@ export async function verifyAgainstNothing(password: string): Promise<false> {
 }
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  // The one-shot form: a third of the time, and every signed-in request takes one.
+  return hash('sha256', text, 'hex');
 }
 
 /** A keyed hash (HMAC-SHA256): a copy of the database alone cannot test guesses against it. */

@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { CompiledQuery } from 'kysely';
 import type { Clock } from '../../clock.js';
 import type { IdSource } from '../../ids.js';
-import { committedReader } from '../../db/connection.js';
+import { committedReader, writeWatchOf } from '../../db/connection.js';
+import type { WatchedTables, WriteWatch } from '../../db/writeWatch.js';
 import type { DbOrTx } from '../../db/schema.js';
 import type { Permission, RequestAuth } from '../../http/context.js';
 import type { AccessServices, FoundSession } from '../../http/context.js';
@@ -173,7 +174,7 @@ export function accountOf(request: FastifyRequest): Account | undefined {
 }
 
 /** The session of a token as the HTTP layer takes it; the account is kept for `accountOf`. */
-async function foundSession(db: DbOrTx, token: string): Promise<FoundSession | undefined> {
+async function readFoundSession(db: DbOrTx, token: string): Promise<FoundSession | undefined> {
   const row = await findSessionByToken(db, token);
   if (!row) return undefined;
   const {
@@ -204,12 +205,104 @@ async function foundSession(db: DbOrTx, token: string): Promise<FoundSession | u
     passwordChangeDue: passwordChangeDue === 1,
   };
   accounts.set(auth, account);
-  return {
+  return deepFreeze({
     school: { id: schoolId, code: schoolCode, name: schoolName },
     auth,
     expiresAt,
     userActive: user.is_active === 1,
-  };
+  });
+}
+
+/** A found session is shared by the requests that reuse it: none may change it. */
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+/**
+ * How long this process reuses a session it read: the bound on how late it sees a change made
+ * by another process (the school command, a second service on the same database). Its own
+ * writes to what a session is made of drop every kept session at once.
+ */
+export const SESSION_REUSE_MS = 2_000;
+const SESSIONS_KEPT = 10_000;
+
+/** Everything a found session is read from; `students` only for the linked children's fields. */
+export const SESSION_TABLES: WatchedTables = {
+  sessions: null,
+  schools: null,
+  users: null,
+  roles: null,
+  role_permissions: null,
+  staff: null,
+  parent_links: null,
+  students: ['id', 'school_id', 'full_name', 'grade', 'section'],
+};
+
+interface KeptSession {
+  session: FoundSession;
+  until: number;
+}
+
+/** Sessions read in the last moment, by token hash; see `SESSION_REUSE_MS`. */
+export class SessionCache {
+  private readonly kept = new Map<string, KeptSession>();
+
+  constructor(
+    private readonly watch: WriteWatch,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    watch.watch(SESSION_TABLES, () => this.kept.clear());
+  }
+
+  async find(
+    tokenHash: string,
+    read: () => Promise<FoundSession | undefined>,
+  ): Promise<FoundSession | undefined> {
+    const now = this.now();
+    const kept = this.kept.get(tokenHash);
+    if (kept && kept.until > now) return kept.session;
+    if (kept) this.kept.delete(tokenHash);
+    const stamp = this.watch.stamp();
+    const session = await read();
+    // Kept only when nothing it is made of was written while it was read.
+    if (session && this.watch.unchangedSince(stamp)) {
+      if (this.kept.size >= SESSIONS_KEPT) this.dropOldest();
+      this.kept.set(tokenHash, { session, until: now + SESSION_REUSE_MS });
+    }
+    return session;
+  }
+
+  private dropOldest(): void {
+    const now = this.now();
+    for (const [hash, kept] of this.kept) {
+      if (kept.until <= now) this.kept.delete(hash);
+    }
+    // All still fresh: the first kept is the oldest.
+    if (this.kept.size >= SESSIONS_KEPT) this.kept.delete(this.kept.keys().next().value!);
+  }
+}
+
+const caches = new WeakMap<object, SessionCache>();
+
+function sessionCacheOf(db: DbOrTx): SessionCache | undefined {
+  let cache = caches.get(db);
+  if (!cache) {
+    const watch = writeWatchOf(db);
+    if (!watch) return undefined;
+    cache = new SessionCache(watch);
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+async function foundSession(db: DbOrTx, token: string): Promise<FoundSession | undefined> {
+  const cache = sessionCacheOf(db);
+  if (!cache) return readFoundSession(db, token);
+  return cache.find(sha256(token), () => readFoundSession(db, token));
 }
 
 /** Session lookup for the HTTP layer's access hook. */

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { ChildSwitcher } from '@/components/ChildSwitcher';
 import { headerOptions, tabBarOptions, tabIcon } from '@/components/navigation';
-import { TAB_TITLES, useFrontTabTitle } from '@/components/tabs';
+import { tabTitle, useFrontTabTitle } from '@/components/tabs';
+import { useLanguage } from '@/lib/i18n';
 import { NotificationBell } from '@/features/notifications/NotificationBell';
 
 const childSwitcher = () => <ChildSwitcher />;
@@ -16,23 +17,25 @@ const homeHeaderRight = () => (
 
 export default function ParentTabs() {
   useFrontTabTitle();
+  // The tab labels re-draw in a newly chosen language.
+  useLanguage();
   return (
     <Tabs screenOptions={{ ...headerOptions, ...tabBarOptions, headerRight: childSwitcher }}>
       <Tabs.Screen
         name="index"
         options={{
-          title: TAB_TITLES.index,
+          title: tabTitle('index'),
           tabBarIcon: tabIcon('home-outline'),
           headerRight: homeHeaderRight,
         }}
       />
       <Tabs.Screen
         name="notices"
-        options={{ title: TAB_TITLES.notices, tabBarIcon: tabIcon('megaphone-outline') }}
+        options={{ title: tabTitle('notices'), tabBarIcon: tabIcon('megaphone-outline') }}
       />
       <Tabs.Screen
         name="account"
-        options={{ title: TAB_TITLES.account, tabBarIcon: tabIcon('person-outline') }}
+        options={{ title: tabTitle('account'), tabBarIcon: tabIcon('person-outline') }}
       />
     </Tabs>
   );
