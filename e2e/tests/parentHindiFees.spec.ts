@@ -2,14 +2,15 @@
 // other spec sees): the fees with paying by UPI and the receipt, a gate pass, a library book,
 // the transfer certificate, a message to the school, notifications and their settings, the
 // child's profile and the password screen. Each screen is looked at 390 and 320 px wide.
-import { AxeBuilder } from '@axe-core/playwright';
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAccessible, phoneShots } from '../support/accessibility.js';
 import { latestSmsCode } from '../support/demo.js';
-import { createSchool } from '../support/newSchool.js';
+import { createSchool, openAs, type NewSchool } from '../support/newSchool.js';
 import { schoolCommand as school } from '../support/system.js';
 
 const CODE = 'tara-vihar';
 const OFFICE = 'office@taravihar.example';
+const OFFICE_PASSWORD = 'office-pass-2027';
 /** Prakash Rao of the example students: the father of Ananya and Kabir. */
 const PHONE = '9900011122';
 
@@ -48,7 +49,7 @@ async function officeToken(request: APIRequestContext, temporary: string): Promi
     '/auth/change-password',
     {
       currentPassword: temporary,
-      newPassword: 'office-pass-2027',
+      newPassword: OFFICE_PASSWORD,
     },
   );
   return changed.token;
@@ -66,50 +67,10 @@ async function parentSignIn(request: APIRequestContext) {
   );
 }
 
-/** Opens the app signed in with `token`, as the web app keeps a session. */
-async function openAs(page: Page, request: APIRequestContext, token: string, path: string) {
-  const pub = await (await request.get(`/api/platform/schools/${CODE}/public`)).json();
-  await page.addInitScript(
-    ([t, s]) => {
-      if (!sessionStorage.getItem('e2e.seeded')) {
-        localStorage.setItem('marivel.sessionToken', t);
-        localStorage.setItem('marivel.school', s);
-        sessionStorage.setItem('e2e.seeded', '1');
-      }
-    },
-    [token, JSON.stringify(pub)] as const,
-  );
-  await page.goto(path);
-}
-
-/** The accessibility check, on the screen as a parent reading Hindi meets it. */
-async function expectAccessible(page: Page, name: string) {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  const found = result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
-  );
-  expect(found, `${name} in Hindi has accessibility violations`).toEqual([]);
-}
-
-/**
- * The screen at 390 and 320 px: Hindi runs longer than English, so it must wrap, never push the
- * page wider than the phone.
- */
+/** Each screen at the 390 and 320 px phones, and the accessibility check, in Hindi. */
 async function looksRight(page: Page, name: string) {
-  for (const width of [390, 320]) {
-    await page.setViewportSize({ width, height: 844 });
-    await page.waitForTimeout(150);
-    const wide = await page.evaluate(() => document.documentElement.scrollWidth);
-    expect(wide, `${name} at ${width} px`).toBeLessThanOrEqual(width);
-    await page.screenshot({
-      path: `test-results/hindi-parent-${name}-${width}.png`,
-      fullPage: true,
-    });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-  await expectAccessible(page, name);
+  await phoneShots(page, `hindi-parent-${name}`);
+  await expectAccessible(page, `${name} in Hindi`);
 }
 
 test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the other screens', async ({
@@ -124,6 +85,12 @@ test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the ot
     examples: true,
   });
   const office = await officeToken(request, temporary);
+  const tara: NewSchool = {
+    code: CODE,
+    adminEmail: OFFICE,
+    token: office,
+    password: OFFICE_PASSWORD,
+  };
   const signedIn = await parentSignIn(request);
   const parent = signedIn.token;
   // The app opens on the first of the parent's children.
@@ -154,7 +121,7 @@ test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the ot
   const firstName = child.fullName.split(' ')[0];
 
   await test.step('fees: the dues, paying by UPI and the receipt', async () => {
-    await openAs(page, request, parent, '/parent/fees');
+    await openAs(page, request, tara, '/parent/fees', parent);
     await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
     // The home beneath says it too.
     await expect(

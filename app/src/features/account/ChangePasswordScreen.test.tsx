@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '@/components/theme';
 import { api, ApiError } from '@/lib/api';
+import { setLanguage } from '@/lib/i18n';
 import { writeToken } from '@/lib/secureStorage';
 import { useAuth } from '@/lib/session';
 
@@ -128,4 +129,26 @@ it('keeps the success line after a later failure, and keeps the failed input', a
   expect(screen.getByText('Password changed.')).toBeOnTheScreen();
   expect(values()).toEqual(['guess-pass', 'new-pass-2', 'new-pass-2']);
   await waitFor(() => expect(button()).toBeEnabled());
+});
+
+describe('in Hindi', () => {
+  beforeEach(() => setLanguage('hi'));
+  afterEach(() => act(() => setLanguage('en')));
+
+  it('refuses two new passwords that differ, then changes it, all in Hindi', async () => {
+    render(<ChangePasswordScreen />);
+    const hindi = ['अभी का पासवर्ड', 'नया पासवर्ड (कम से कम 8 अक्षर)', 'नया पासवर्ड दोबारा लिखें'];
+    const [current, next, repeat] = hindi.map((label) => screen.getByLabelText(label));
+    fireEvent.changeText(current, 'old-password');
+    fireEvent.changeText(next, 'new-password-1');
+    fireEvent.changeText(repeat, 'new-password-2');
+    const change = screen.getByRole('button', { name: 'पासवर्ड बदलें' });
+    fireEvent.press(change);
+    expect(await screen.findByText('दोनों नए पासवर्ड एक जैसे नहीं हैं')).toBeOnTheScreen();
+    expect(post).not.toHaveBeenCalled();
+    post.mockResolvedValueOnce({ token: 'fresh' });
+    fireEvent.changeText(repeat, 'new-password-1');
+    fireEvent.press(change);
+    expect(await screen.findByText('पासवर्ड बदल दिया गया।')).toBeOnTheScreen();
+  });
 });
