@@ -49,7 +49,8 @@ test('an absence reaches the parent’s registered phone through the push servic
     headers: apiHeaders(parent.token),
     data: { language: 'en' },
   });
-  expect(english.ok(), await english.text()).toBe(true);
+  // 409: English already.
+  expect([200, 409], await english.text()).toContain(english.status());
   const device = 'ExponentPushToken[e2e-parent-phone]';
   await registerDevice(request, parent.token, device);
   await markAaravAbsent(request, 95);
