@@ -1,4 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { dayWords } from '../src/i18n/formats.js';
 import { money } from '../src/modules/documents/format.js';
 import { call, NORVALE, parentLogin, staffLogin, useTestApp } from './helpers.js';
 import { pdfText } from './pdfText.js';
@@ -15,11 +16,11 @@ let childId: string;
 
 const NAMES = ['आरव शर्मा', "Seán O'Brien", 'க. தமிழ்செல்வி'];
 
-async function fetchPdf(url: string, token: string) {
+async function fetchPdf(url: string, token: string, headers: Record<string, string> = {}) {
   const res = await t.app.inject({
     method: 'GET',
     url,
-    headers: { 'x-school-code': NORVALE, authorization: `Bearer ${token}` },
+    headers: { 'x-school-code': NORVALE, authorization: `Bearer ${token}`, ...headers },
   });
   // Lines joined: a narrow till roll wraps where A4 does not.
   const text = res.statusCode === 200 ? (await pdfText(res.rawPayload)).replace(/\n/g, ' ') : '';
@@ -161,6 +162,87 @@ describe.each(NAMES)('documents for %s', (name) => {
     expect(text).toContain(`Gross ${money(slip.grossEarnings)}`);
     expect(text).toContain(`Deductions ${money(slip.totalDeductions)}`);
     expect(text).toContain(`Net pay ${money(slip.netPay)}`);
+  });
+});
+
+describe("a parent's copy in the parent's language", () => {
+  const HINDI_RECEIPT = ['शुल्क रसीद', 'छात्र', 'प्रवेश संख्या', 'दिनांक', 'कुल भुगतान', 'नकद'];
+  const ENGLISH_RECEIPT = ['Fee receipt', 'Admission no.', 'Total paid', 'Cash'];
+
+  /** The parent's saved language, as the Account switch leaves it (null: never chosen). */
+  const saveLanguage = (language: 'hi' | 'en' | null) =>
+    t.db
+      .updateTable('users')
+      .set({ language })
+      .where('phone', '=', '9876500001')
+      .where('school_id', '=', (eb) =>
+        eb.selectFrom('schools').select('id').where('code', '=', NORVALE),
+      )
+      .execute();
+
+  afterEach(() => saveLanguage(null));
+
+  // A reader splits shaped Devanagari at some syllables ("प्र वेश"): compare without spaces.
+  const squash = (text: string) => text.replace(/[\s\u200c\u200d]+/g, '');
+  const expectWords = (text: string, words: string[]) => {
+    for (const word of words) expect(squash(text)).toContain(squash(word));
+  };
+
+  it.each([
+    // [who, saved language, Accept-Language, expected]
+    ['parent', null, 'hi-IN,hi;q=0.9,en;q=0.8', 'hi'],
+    ['parent', 'hi', undefined, 'hi'],
+    ['parent', 'hi', 'en', 'en'],
+    ['parent', null, undefined, 'en'],
+    ['parent', 'en', 'fr', 'en'],
+    ['office', 'hi', 'hi', 'en'],
+  ] as const)(
+    'the receipt for the %s (saved %s, asks %s) is in %s',
+    async (who, saved, header, expected) => {
+      await saveLanguage(saved);
+      const id = await childReceiptId();
+      const fee = await json(`/api/fees/${id}`, admin);
+      const headers = header ? { 'accept-language': header } : undefined;
+      for (const size of ['a4', 'receipt']) {
+        const url =
+          who === 'parent'
+            ? `/api/parent/children/${childId}/fees/${id}/pdf?size=${size}`
+            : `/api/fees/${id}/pdf?size=${size}`;
+        const { res, text } = await fetchPdf(url, who === 'parent' ? parent : admin, headers);
+        expectPdf(res);
+        expect(text).toContain(fee.receiptNo);
+        if (expected === 'hi') {
+          const [day, month, year] = dayWords(fee.paymentDate, 'hi').split(' ');
+          expectWords(text, [...HINDI_RECEIPT, `कुल भुगतान ${money(fee.amountPaid)}`]);
+          expectWords(text, [`दिनांक ${day} ${month}`, year]);
+          expect(text).not.toMatch(/Total paid|Balance due|Collected by/);
+        } else {
+          for (const label of ENGLISH_RECEIPT) expect(text).toContain(label);
+          expect(text).not.toMatch(/[\u0900-\u097f]/);
+        }
+      }
+    },
+  );
+
+  it('the report card in Hindi, with its result, dates and marks', async () => {
+    const [result] = await json(`/api/parent/children/${childId}/results`, parent);
+    await saveLanguage('hi');
+    const url = `/api/parent/children/${childId}/results/${result.examRecordId}/pdf`;
+    const { res, text } = await fetchPdf(url, parent);
+    expectPdf(res);
+    expectWords(text, ['रिपोर्ट कार्ड', 'प्रतिशत', 'रैंक', 'परिणाम', 'विषय', 'अंक', 'ग्रेड']);
+    expectWords(text, [
+      `कुल ${result.totalScored}/${result.totalMax}`,
+      `${result.grade}-${result.section} · रोल नं.`,
+    ]);
+    expectWords(text, ['अभिभावक', 'प्रधानाचार्य', 'को घोषित']);
+    if (result.resultStatus === 'Passed') expectWords(text, ['उत्तीर्ण']);
+    expect(text).not.toMatch(/REPORT CARD|Percentage|Head of School|Published/);
+    for (const s of result.subjects)
+      expect(text).toContain(`${s.totalMarks}/${s.maxMarks} ${s.grade}`);
+    const english = await fetchPdf(url, parent, { 'accept-language': 'en' });
+    expect(english.text).toContain('REPORT CARD');
+    expect(english.text).not.toMatch(/[\u0900-\u097f]/);
   });
 });
 

@@ -1,3 +1,6 @@
+import { dayWords } from '../../i18n/formats.js';
+import type { Language } from '../../i18n/language.js';
+
 // The figures as the app's screens show them: rupees with Indian grouping (paise only when
 // there are some), short dates.
 
@@ -42,6 +45,12 @@ export function shortDate(day: string | null | undefined): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day ?? '');
   if (!m) return day || '—';
   return dayFormat.format(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+}
+
+/** A day in the reader's language: "9 Jul 2026" or "9 जुलाई 2026". */
+export function dayIn(day: string | null | undefined, language: Language): string {
+  const m = /^\d{4}-\d{2}-\d{2}/.exec(day ?? '');
+  return language === 'en' || !m ? shortDate(day) : dayWords(m[0], language);
 }
 
 /** "2026-07" → "July 2026". */

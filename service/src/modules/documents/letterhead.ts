@@ -1,7 +1,9 @@
 import type { FileStore } from '../../files/store.js';
 import type { DbOrTx } from '../../db/schema.js';
 import type { Letterhead } from '../../documents/pdf.js';
+import type { Language } from '../../i18n/language.js';
 import { schoolProfileOf } from '../platform/schools.js';
+import { DOCUMENT_MESSAGES } from './messages.js';
 
 const LOGO_TYPES = new Set(['image/png', 'image/jpeg']);
 const LOGO_MAX_BYTES = 2 * 1024 * 1024;
@@ -25,13 +27,19 @@ export async function letterheadOf(
   db: DbOrTx,
   files: FileStore,
   schoolId: string,
+  language: Language = 'en',
 ): Promise<Letterhead> {
   const s = await schoolProfileOf(db, schoolId);
   const place = [s.city, [s.state, s.pincode].filter(Boolean).join(' ')].filter(Boolean);
   const lines = [
     [s.addressLine, ...place].filter(Boolean).join(', '),
-    s.phone ? `Phone ${s.phone}` : '',
-    [s.board, s.affiliationNo ? `Affiliation no. ${s.affiliationNo}` : '']
+    s.phone ? DOCUMENT_MESSAGES.say(language, 'phone', { phone: s.phone }) : '',
+    [
+      s.board,
+      s.affiliationNo
+        ? DOCUMENT_MESSAGES.say(language, 'affiliationNo', { number: s.affiliationNo })
+        : '',
+    ]
       .filter(Boolean)
       .join(' · '),
   ].filter(Boolean);

@@ -1,6 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import type { DbOrTx } from '../../db/schema.js';
 import { notFound } from '../../http/errors.js';
+import { statedRequestLanguage } from '../../http/language.js';
+import type { Language } from '../../i18n/language.js';
 import { can, refuse, requireChildOfParent, requirePermission } from '../../http/permissions.js';
 import {
   childParams,
@@ -16,6 +19,7 @@ import { reportCardOf } from '../exams/reportCards.js';
 import { FEE_RECORD_NOT_FOUND, feeRecordOf } from '../fees/collect.js';
 import { payslips } from '../hr/payroll.js';
 import { issuedCertificate } from '../transferCertificates/requests.js';
+import { languagesOf } from '../users/reads.js';
 import { certificatePdf } from './certificate.js';
 import { fileName } from './format.js';
 import { letterheadOf } from './letterhead.js';
@@ -48,9 +52,21 @@ function sendPdf(reply: FastifyReply, pdf: Buffer, name: string) {
     .send(pdf);
 }
 
+/**
+ * The language of a parent's own copy: the app's Accept-Language, else (a link opened without
+ * headers) the language the parent saved, else English. Staff copies are always English.
+ */
+async function parentLanguage(db: DbOrTx, request: FastifyRequest): Promise<Language> {
+  const stated = statedRequestLanguage(request);
+  if (stated) return stated;
+  const { schoolId, userId } = request.auth;
+  return (await languagesOf(db, schoolId, [userId])).get(userId) ?? 'en';
+}
+
 export async function documentRoutes(app: FastifyInstance): Promise<void> {
   const { db, files } = app.deps;
-  const letterhead = (schoolId: string) => letterheadOf(db, files, schoolId);
+  const letterhead = (schoolId: string, language: Language = 'en') =>
+    letterheadOf(db, files, schoolId, language);
 
   app.get(
     '/fees/:id/pdf',
@@ -75,7 +91,8 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       const fee = await feeRecordOf(db, schoolId, id);
       // Another child's receipt reads exactly like one that does not exist.
       if (fee.studentId !== childId) throw notFound(FEE_RECORD_NOT_FOUND);
-      const pdf = await receiptPdf(await letterhead(schoolId), fee, size);
+      const language = await parentLanguage(db, request);
+      const pdf = await receiptPdf(await letterhead(schoolId, language), fee, size, language);
       return sendPdf(reply, pdf, fileName('Receipt', fee.receiptNo));
     },
   );
@@ -99,7 +116,8 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       const { childId, id } = parseParams(request, childRecordParams);
       const { schoolId } = request.auth;
       const card = await reportCardOf(db, schoolId, { id }, childId);
-      const pdf = await reportCardPdf(await letterhead(schoolId), card);
+      const language = await parentLanguage(db, request);
+      const pdf = await reportCardPdf(await letterhead(schoolId, language), card, language);
       return sendPdf(reply, pdf, fileName('Report-card', `${card.examTerm}-${card.academicYear}`));
     },
   );
