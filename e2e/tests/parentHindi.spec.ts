@@ -13,6 +13,7 @@ import {
   weekdayOf,
 } from '../support/demo.js';
 import { expectAccessible, phoneShots } from '../support/accessibility.js';
+import { downloadedPdfText, squashed } from '../support/pdf.js';
 
 test.use({ locale: 'hi-IN' });
 
@@ -121,6 +122,21 @@ test('a parent in Hindi applies for leave and withdraws it', async ({ page, requ
   });
   await mine.getByRole('button', { name: 'वापस लें' }).click();
   await expect(mine).toContainText('रद्द');
+});
+
+test('a parent in Hindi downloads the report card in Hindi', async ({ page, request }) => {
+  await page.clock.setFixedTime(atSchool(await schoolToday(request), '12:00'));
+  await openSignedIn(page, request, parent, '/parent/results');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: /PDF/ }).filter({ visible: true }).first().click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^Report-card-.+\.pdf$/);
+  const card = await downloadedPdfText(download);
+  for (const words of ['रिपोर्ट कार्ड', 'प्रतिशत', 'विषय', 'अंक', 'ग्रेड', 'अभिभावक']) {
+    expect(card).toContain(squashed(words));
+  }
+  expect(card).not.toContain('REPORTCARD');
 });
 
 test.describe("a parent in Hindi looks at the child's other screens", () => {

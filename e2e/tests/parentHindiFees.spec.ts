@@ -5,6 +5,7 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible, phoneShots } from '../support/accessibility.js';
 import { latestSmsCode } from '../support/demo.js';
+import { downloadedPdfText, squashed } from '../support/pdf.js';
 import { createSchool, openAs, type NewSchool } from '../support/newSchool.js';
 import { schoolCommand as school } from '../support/system.js';
 
@@ -170,6 +171,12 @@ test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the ot
     expect(download.suggestedFilename()).toBe(
       `Receipt-${receiptNo.replace(/[^A-Za-z0-9-]+/g, '-')}.pdf`,
     );
+    // The receipt itself in Hindi, as the app asked for it.
+    const receipt = await downloadedPdfText(download);
+    for (const words of ['शुल्क रसीद', 'कुल भुगतान', 'इसके बाद बकाया शुल्क', receiptNo]) {
+      expect(receipt).toContain(squashed(words));
+    }
+    expect(receipt).not.toContain('Totalpaid');
     await looksRight(page, 'fees-receipt');
   });
 
