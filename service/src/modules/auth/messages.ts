@@ -78,8 +78,8 @@ export const AUTH_MESSAGES = defineMessages(
     noPasswordYet: 'इस खाते का अभी कोई पासवर्ड नहीं है। स्कूल ऑफ़िस से पासवर्ड बनवाएँ।',
     currentPasswordWrong: 'मौजूदा पासवर्ड गलत है।',
     samePassword: 'नया पासवर्ड मौजूदा पासवर्ड से अलग होना चाहिए।',
-    chooseLanguage: 'अंग्रेज़ी या हिन्दी चुनें।',
+    chooseLanguage: 'अंग्रेज़ी या हिंदी चुनें।',
     alreadyEnglish: 'आपकी भाषा पहले से अंग्रेज़ी है।',
-    alreadyHindi: 'आपकी भाषा पहले से हिन्दी है।',
+    alreadyHindi: 'आपकी भाषा पहले से हिंदी है।',
   },
 );
