@@ -75,7 +75,7 @@ export const AUTH_MESSAGES = defineMessages(
       one: 'कोड गलत है। {count} कोशिश बाकी है।',
       other: 'कोड गलत है। {count} कोशिशें बाकी हैं।',
     },
-    noPasswordYet: 'इस खाते का अभी कोई पासवर्ड नहीं है। स्कूल ऑफ़िस से पासवर्ड बनवाएँ।',
+    noPasswordYet: 'इस खाते का अभी कोई पासवर्ड नहीं है। स्कूल कार्यालय से पासवर्ड बनवाएँ।',
     currentPasswordWrong: 'मौजूदा पासवर्ड गलत है।',
     samePassword: 'नया पासवर्ड मौजूदा पासवर्ड से अलग होना चाहिए।',
     chooseLanguage: 'अंग्रेज़ी या हिंदी चुनें।',
