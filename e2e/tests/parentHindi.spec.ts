@@ -1,7 +1,6 @@
 // A parent whose browser is set to Hindi walks the child's screens: attendance and notices in
 // full, the others briefly, each checked for accessibility and photographed at phone widths.
-import { AxeBuilder } from '@axe-core/playwright';
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext } from '@playwright/test';
 import {
   addDays,
   apiHeaders,
@@ -13,34 +12,12 @@ import {
   staff,
   weekdayOf,
 } from '../support/demo.js';
+import { expectAccessible, phoneShots } from '../support/accessibility.js';
 
 test.use({ locale: 'hi-IN' });
 
 const stamp = Date.now().toString(36);
 const parent = { phone: parents.oneChild };
-
-/** The 390 and 320 px phones of the Hindi screens; text that grows must wrap, not spill. */
-async function shots(page: Page, name: string) {
-  const size = page.viewportSize()!;
-  for (const width of [390, 320]) {
-    await page.setViewportSize({ width, height: 844 });
-    await page.waitForTimeout(150);
-    const spill = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
-    expect(spill, `${name} is wider than ${width} px`).toBeLessThanOrEqual(0);
-    await page.screenshot({ path: `test-results/hindi-${name}-${width}.png`, fullPage: true });
-  }
-  await page.setViewportSize(size);
-}
-
-async function expectAccessible(page: Page, what: string) {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  const found = result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
-  );
-  expect(found, `${what} in Hindi has accessibility violations`).toEqual([]);
-}
 
 /** A Hindi month and year, as the month bar names it: "दिसंबर 2026". */
 const HINDI_MONTH = /^[\u0900-\u097F]+ \d{4}$/;
@@ -78,12 +55,14 @@ test('a parent in Hindi reads the attendance month and the notices', async ({ pa
   await expect(note).toBeVisible();
   await expect(page.getByText(HINDI_MONTH)).toBeVisible();
   for (const label of ['उपस्थित', 'अनुपस्थित', 'देर से', 'छुट्टी']) {
-    await expect(page.getByText(label, { exact: true }).first()).toBeVisible();
+    await expect(
+      page.getByText(label, { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
   }
   await expect(page.getByText('Present', { exact: true })).toHaveCount(0);
   await expect(page.getByText(HINDI_DATE).filter({ visible: true }).first()).toBeVisible();
   await expectAccessible(page, 'the attendance month');
-  await shots(page, 'attendance');
+  await phoneShots(page, 'hindi-attendance');
 
   // A month back, then forward again to this one.
   const month = await page.getByText(HINDI_MONTH).textContent();
@@ -100,7 +79,7 @@ test('a parent in Hindi reads the attendance month and the notices', async ({ pa
   await expect(card.getByText('और पढ़ें', { exact: true })).toBeVisible();
   await expect(card.getByText(HINDI_DATE)).toBeVisible();
   await expectAccessible(page, 'the notices');
-  await shots(page, 'notices');
+  await phoneShots(page, 'hindi-notices');
   await card.click();
   await expect(card.getByText('और पढ़ें', { exact: true })).toHaveCount(0);
   await expect(card.getByText(/house T-shirt and with water\.$/)).toBeVisible();
@@ -120,21 +99,21 @@ test('a parent in Hindi applies for leave and withdraws it', async ({ page, requ
   await expect(
     page.getByText('Aarav Sharma के लिए। रविवार और स्कूल की छुट्टियाँ नहीं गिनी जातीं।'),
   ).toBeVisible();
-  await page.getByLabel('कब से (YYYY-MM-DD)').fill(addDays(day, 1));
-  await page.getByLabel('कब तक (YYYY-MM-DD)').fill(day);
+  await page.getByLabel('कब से (YYYY‑MM‑DD)').fill(addDays(day, 1));
+  await page.getByLabel('कब तक (YYYY‑MM‑DD)').fill(day);
   const reason = `बुख़ार (${stamp})`;
   await page.getByLabel('कारण').fill(reason);
   await page.getByRole('button', { name: 'आवेदन भेजें' }).click();
   await expect(page.getByText('अंतिम तारीख शुरू की तारीख से पहले नहीं हो सकती')).toBeVisible();
 
-  await page.getByLabel('कब से (YYYY-MM-DD)').fill(day);
+  await page.getByLabel('कब से (YYYY‑MM‑DD)').fill(day);
   await page.getByRole('button', { name: 'आवेदन भेजें' }).click();
   await expect(page.getByText('छुट्टी का आवेदन कक्षा शिक्षक को भेज दिया गया है।')).toBeVisible();
   const mine = page.getByText(`1 स्कूल दिवस · ${reason}`).locator('xpath=..');
   await expect(mine).toContainText('विचाराधीन');
   await expect(mine.getByText(HINDI_DATE)).toBeVisible();
   await expectAccessible(page, 'the leave screen');
-  await shots(page, 'leave');
+  await phoneShots(page, 'hindi-leave');
 
   page.once('dialog', (dialog) => {
     expect(dialog.message()).toContain('आवेदन वापस लें?');
@@ -166,7 +145,7 @@ test.describe("a parent in Hindi looks at the child's other screens", () => {
         page.getByText(ready, { exact: true }).filter({ visible: true }).first(),
       ).toBeVisible();
       await expectAccessible(page, name);
-      await shots(page, name);
+      await phoneShots(page, `hindi-${name}`);
     });
   }
 });

@@ -35,7 +35,11 @@ describe('stored files', () => {
     ['a link of another school', (path: string) => linkOf(path, EASTFIELD)],
     ['an unknown school', (path: string) => linkOf(path, 'nowhere')],
     ['no school', (path: string) => t.app.deps.fileLinks.sign(norvaleId, path)],
-    ['a forged signature', (path: string) => linkOf(path).replace(/sig=./, 'sig=A')],
+    [
+      'a forged signature',
+      // Another first letter than the true signature's, whichever that is.
+      (path: string) => linkOf(path).replace(/sig=(.)/, (_m, c) => `sig=${c === 'A' ? 'B' : 'A'}`),
+    ],
     ['a later expiry', (path: string) => linkOf(path).replace(/exp=(\d+)/, 'exp=9$1')],
   ])('answers 404 to %s', async (_label, url) => {
     const path = await t.files.storeFile(norvaleId, Buffer.from('x'), 'image/png', 'x.png');

@@ -14,13 +14,16 @@ export async function refreshStatistics(db: Db): Promise<void> {
   await sql`pragma optimize = 0x10002`.execute(db);
 }
 
-const HOUR = 3_600_000;
+// Often enough that a school imported while the service runs (10,000 students from the school
+// command) is searched through its indexes within minutes; a refresh with nothing to do costs
+// well under a millisecond.
+const TEN_MINUTES = 600_000;
 
-/** `refreshStatistics` now and then every hour, as schools add records; answers the stopper. */
+/** `refreshStatistics` now and every ten minutes, as schools add records; answers the stopper. */
 export function keepStatisticsFresh(
   db: Db,
   log: { warn(message: string): void },
-  everyMs = HOUR,
+  everyMs = TEN_MINUTES,
 ): () => void {
   const refresh = () =>
     refreshStatistics(db).catch((error: Error) =>

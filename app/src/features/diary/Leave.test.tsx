@@ -192,8 +192,8 @@ describe('in Hindi', () => {
       ['2026-1-5', '2026-10-20', 'तारीख YYYY-MM-DD के रूप में लिखें, जैसे 2026-10-20'],
       ['2026-10-22', '2026-10-20', 'अंतिम तारीख शुरू की तारीख से पहले नहीं हो सकती'],
     ]) {
-      type('कब से (YYYY-MM-DD)', from);
-      type('कब तक (YYYY-MM-DD)', to);
+      type('कब से (YYYY‑MM‑DD)', from);
+      type('कब तक (YYYY‑MM‑DD)', to);
       send();
       expect(screen.getByText(message)).toBeOnTheScreen();
     }
@@ -202,7 +202,7 @@ describe('in Hindi', () => {
     post.mockImplementationOnce(async () => {
       list = [application('new', { reason: 'Fever' })];
     });
-    type('कब से (YYYY-MM-DD)', '2026-10-20');
+    type('कब से (YYYY‑MM‑DD)', '2026-10-20');
     send();
     expect(await screen.findByText('छुट्टी का आवेदन कक्षा शिक्षक को भेज दिया गया है।')).toBeOnTheScreen();
 

@@ -53,8 +53,9 @@ export const diaryTexts = defineTexts(
     categoryGeneral: 'सामान्य',
     applyTitle: 'छुट्टी के लिए आवेदन',
     applyFor: '{{name}} के लिए। रविवार और स्कूल की छुट्टियाँ नहीं गिनी जातीं।',
-    fromLabel: 'कब से (YYYY-MM-DD)',
-    toLabel: 'कब तक (YYYY-MM-DD)',
+    // Non-breaking hyphens: at 320 px the label wraps before the form, not inside it.
+    fromLabel: 'कब से (YYYY‑MM‑DD)',
+    toLabel: 'कब तक (YYYY‑MM‑DD)',
     reasonLabel: 'कारण',
     reasonExample: 'जैसे बुखार, परिवार में कोई कार्यक्रम',
     submit: 'आवेदन भेजें',

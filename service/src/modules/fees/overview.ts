@@ -157,33 +157,28 @@ export async function feeRecordsPage(
 }
 
 /**
- * The newest `count` receipts of a search: their numbers first, from the (student, number)
- * index alone, then those receipts whole. "+ 0" keeps the planner off the receipt-number
- * index, which would walk every receipt of the school looking for a few students' ones.
+ * The newest `count` receipts of a search, in one query: their numbers from the (student,
+ * number) index alone, then those receipts whole. "+ 0" keeps the planner off the
+ * receipt-number index, which would walk every receipt of the school looking for a few
+ * students' ones.
  */
-async function searchedRows(
+function searchedRows(
   db: DbOrTx,
   schoolId: string,
   matching: SelectQueryBuilder<Database, 'fee_records', object>,
   count: number,
 ): Promise<RecordRow[]> {
-  const numbers = await matching
+  const newest = matching
     .select('fee_records.receipt_seq')
     .orderBy((eb) => eb('fee_records.receipt_seq', '+', 0), 'desc')
-    .limit(count)
+    .limit(count);
+  return db
+    .selectFrom('fee_records as r')
+    .selectAll('r')
+    .where('r.school_id', '=', schoolId)
+    .where('r.receipt_seq', 'in', newest)
+    .orderBy('r.receipt_seq', 'desc')
     .execute();
-  if (numbers.length === 0) return [];
-  const rows = await db
-    .selectFrom('fee_records')
-    .selectAll()
-    .where('school_id', '=', schoolId)
-    .where(
-      'receipt_seq',
-      'in',
-      numbers.map((n) => n.receipt_seq),
-    )
-    .execute();
-  return rows.sort((a, b) => Number(b.receipt_seq) - Number(a.receipt_seq));
 }
 
 /** The school's active fee heads, in their order. */

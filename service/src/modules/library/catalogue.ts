@@ -133,36 +133,60 @@ export async function bookPage(
       ),
     );
   }
-  // The page's titles are found by title and id alone, which the title index answers without
-  // reading the row of each title it passes (a search's common word matches thousands); then
-  // the page's own rows are read.
-  const [total, keys] = await Promise.all([
+  const [total, found] = await Promise.all([
     counted,
-    read
-      .select(['library_books.id', 'library_books.title'])
-      .orderBy('library_books.title')
-      .orderBy('library_books.id')
-      .limit(limit + 1)
-      .execute(),
+    search
+      ? searchedBooks(db, schoolId, read, limit + 1)
+      : bookColumns(read)
+          .limit(limit + 1)
+          .execute()
+          .then(async (rows) => ({
+            rows,
+            copies: await copiesOf(
+              db,
+              schoolId,
+              rows.map((b) => b.id),
+            ),
+          })),
   ]);
   const page = pageOf(
-    keys,
+    found.rows,
     limit,
     (b) => [b.title, b.id, total],
-    (b) => b.id,
+    (b) => b,
   );
+  return { nextCursor: page.nextCursor, total, data: withCopies(page.data, found.copies) };
+}
+
+/**
+ * The first `count` titles a search matches, with their copies: found by title and id alone,
+ * which the title index answers without reading the row of each title it passes (a common word
+ * matches thousands), then those titles' rows and copies at once.
+ */
+async function searchedBooks(
+  db: DbOrTx,
+  schoolId: string,
+  matching: SelectQueryBuilder<Database, 'library_books', object>,
+  count: number,
+): Promise<{ rows: BookRow[]; copies: Map<string, CopyList> }> {
+  const keys = await matching
+    .select('library_books.id')
+    .orderBy('library_books.title')
+    .orderBy('library_books.id')
+    .limit(count)
+    .execute();
+  const ids = keys.map((k) => k.id);
+  if (ids.length === 0) return { rows: [], copies: new Map() };
   const [rows, copies] = await Promise.all([
-    page.data.length === 0
-      ? []
-      : bookColumns(
-          db
-            .selectFrom('library_books')
-            .where('library_books.school_id', '=', schoolId)
-            .where('library_books.id', 'in', page.data),
-        ).execute(),
-    copiesOf(db, schoolId, page.data),
+    bookColumns(
+      db
+        .selectFrom('library_books')
+        .where('library_books.school_id', '=', schoolId)
+        .where('library_books.id', 'in', ids),
+    ).execute(),
+    copiesOf(db, schoolId, ids),
   ]);
-  return { nextCursor: page.nextCursor, total, data: withCopies(rows, copies) };
+  return { rows, copies };
 }
 
 export async function findBook(db: DbOrTx, schoolId: string, id: string) {
