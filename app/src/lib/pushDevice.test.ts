@@ -17,12 +17,15 @@ describe('the Android alert channel', () => {
   it.each([
     ['en', 'School alerts'],
     ['hi', 'स्कूल के अलर्ट'],
-  ] as const)('is named in the language shown (%s) when the phone registers', async (lang, name) => {
-    await setLanguage(lang);
-    await registerPush(true);
-    expect(Notifications.setNotificationChannelAsync).toHaveBeenLastCalledWith(
-      'default',
-      expect.objectContaining({ name }),
-    );
-  });
+  ] as const)(
+    'is named in the language shown (%s) when the phone registers',
+    async (lang, name) => {
+      await setLanguage(lang);
+      await registerPush(true);
+      expect(Notifications.setNotificationChannelAsync).toHaveBeenLastCalledWith(
+        'default',
+        expect.objectContaining({ name }),
+      );
+    },
+  );
 });
