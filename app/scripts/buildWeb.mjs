@@ -17,8 +17,8 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 writeFileSync(join(outDir, 'build.json'), `${JSON.stringify({ apiUrl })}\n`);
-// Brotli and gzip copies beside each file, served as they are by the service.
-const compressed = spawnSync('node', [join(appDir, '..', 'scripts', 'compress-web.mjs'), outDir], {
+// The shared chunk out of the first page, and brotli and gzip copies served as they are.
+const finished = spawnSync('node', [join(appDir, '..', 'scripts', 'finish-web.mjs'), outDir], {
   stdio: 'inherit',
 });
-if (compressed.status !== 0) process.exit(compressed.status ?? 1);
+if (finished.status !== 0) process.exit(finished.status ?? 1);

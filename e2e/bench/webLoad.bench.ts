@@ -30,8 +30,9 @@ function exportWeb(projectDir: string, outDir: string): void {
     },
   );
   if (result.status !== 0) throw new Error(`export of ${projectDir} failed:\n${result.stderr}`);
-  const compressed = spawnSync('node', [join(repoRoot, 'scripts', 'compress-web.mjs'), outDir]);
-  if (compressed.status !== 0) throw new Error(`compressing ${outDir} failed`);
+  // As the start script's build: the shared chunk out of the first page, then compressed.
+  const finished = spawnSync('node', [join(repoRoot, 'scripts', 'finish-web.mjs'), outDir]);
+  if (finished.status !== 0) throw new Error(`finishing ${outDir} failed`);
 }
 
 /** The smallest app of the same Expo and expo-router: one route that shows one line of text. */
@@ -126,7 +127,9 @@ async function homeAfterSignIn(browser: Browser, base: string, who: 'staff' | 'p
     (s) => localStorage.setItem('marivel.school', s),
     JSON.stringify(school),
   );
-  await page.goto(`${base}/login`);
+  // The sign-in screen fetches the areas ahead while a person types, which takes longer than
+  // that fetch; the clock starts at the press, on a screen that has finished loading.
+  await page.goto(`${base}/login`, { waitUntil: 'networkidle' });
   const cdp = await context.newCDPSession(page);
   await applyCondition(cdp, { name: 'slow 3G', cpu: 1, network: SLOW_3G });
   if (who === 'staff') {

@@ -23,15 +23,23 @@ export const staff = {
 // The parent of one child also has a password; the parent of two signs in by SMS code only.
 export const parents = { oneChild: '9876500001', twoChildren: '9876500002' } as const;
 
-/** The newest six-digit code the service texted to this phone, read from its SMS outbox. */
-export function latestSmsCode(phone: string): string {
-  const out = execFileSync('npx', ['tsx', 'src/sms/outboxCli.ts', phone, '--limit', '1'], {
+/**
+ * The newest six-digit code the service texted to this phone at this school, read from its SMS
+ * outbox (the example files give parents of several schools the same phone).
+ */
+export function latestSmsCode(phone: string, school = SCHOOL_CODE): string {
+  const out = execFileSync('npx', ['tsx', 'src/sms/outboxCli.ts', phone, '--limit', '20'], {
     cwd: join(repoRoot, 'service'),
     env: { ...process.env, DATABASE_PATH: process.env.E2E_DATABASE_PATH, DATABASE_URL: '' },
     encoding: 'utf8',
   });
-  const code = out.match(/\b(\d{6})\b/g)?.at(-1);
-  if (!code) throw new Error(`No code in the outbox for ${phone}:\n${out}`);
+  // Each message is a line "<when>  <school>  <phone>" and its text on the next, oldest first.
+  const lines = out.split('\n');
+  const codes = lines.flatMap((line, i) =>
+    line.split(/\s+/)[1] === school ? ((lines[i + 1] ?? '').match(/\b\d{6}\b/g) ?? []) : [],
+  );
+  const code = codes.at(-1);
+  if (!code) throw new Error(`No code in the outbox for ${phone} at ${school}:\n${out}`);
   return code;
 }
 
@@ -91,7 +99,7 @@ export async function signInParentBySms(page: Page, phone: string, code = SCHOOL
   await page.getByLabel('Registered mobile number').fill(phone);
   await page.getByRole('button', { name: 'Send code' }).click();
   await expect(page.getByText(/has been sent to/)).toBeVisible();
-  await page.getByLabel('6-digit code').fill(latestSmsCode(phone));
+  await page.getByLabel('6-digit code').fill(latestSmsCode(phone, code));
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/parent$/);
 }

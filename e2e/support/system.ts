@@ -24,10 +24,11 @@ export function buildWebApp(): void {
   if (result.status !== 0) {
     throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
   }
-  // Compressed as the start script's build is, so the tests see what people get.
-  spawnSync('node', [join(repoRoot, 'scripts', 'compress-web.mjs'), webBuildDir], {
+  // Finished as the start script's build is, so the tests see what people get.
+  const finished = spawnSync('node', [join(repoRoot, 'scripts', 'finish-web.mjs'), webBuildDir], {
     stdio: 'inherit',
   });
+  if (finished.status !== 0) throw new Error('Finishing the web build failed');
   console.log(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 

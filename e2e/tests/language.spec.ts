@@ -13,6 +13,9 @@ function languagesAsked(page: Page): string[] {
   return asked;
 }
 
+const EASTFIELD = 'eastfield-arun';
+const EASTFIELD_PARENT = '9876500003';
+
 const html = (page: Page) => page.locator('html');
 const option = (page: Page, name: 'English' | 'हिंदी') => page.getByRole('radio', { name });
 
@@ -82,7 +85,8 @@ test.describe('a parent reading Hindi', () => {
     await expect(page.getByRole('heading', { name: 'स्वागत है' })).toBeVisible();
     await phoneShots(page, 'hindi-school-code');
     await expectAccessible(page, 'the school code screen in Hindi');
-    await page.getByLabel('स्कूल कोड').fill('norvale-tipur');
+    // The other school's parent: what this test saves as his language reaches no other spec.
+    await page.getByLabel('स्कूल कोड').fill(EASTFIELD);
     await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
     await expect(page).toHaveURL(/\/login$/);
 
@@ -94,10 +98,10 @@ test.describe('a parent reading Hindi', () => {
     await expectAccessible(page, 'the staff sign-in in Hindi');
     await page.getByRole('tab', { name: 'अभिभावक' }).click();
 
-    // The demo parent with a password (the code's way is the other specs' and the unit tests').
+    // With a password (the code's way is the other specs' and the unit tests').
     await page.getByRole('tab', { name: 'पासवर्ड' }).click();
     await expectAccessible(page, 'the parent password sign-in in Hindi');
-    await phone.fill(parents.oneChild);
+    await phone.fill(EASTFIELD_PARENT);
     await page.getByRole('textbox', { name: 'पासवर्ड', exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'साइन इन करें' }).click();
 

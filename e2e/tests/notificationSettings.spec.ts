@@ -44,6 +44,13 @@ test('an absence reaches the parent’s registered phone through the push servic
   request,
 }) => {
   const parent = await apiSignIn(request, { phone: parents.oneChild });
+  // The pushes are read in English: the language browser tests may have left Hindi saved.
+  const english = await request.patch('/api/account/language', {
+    headers: apiHeaders(parent.token),
+    data: { language: 'en' },
+  });
+  // 409: English already.
+  expect([200, 409], await english.text()).toContain(english.status());
   const device = 'ExponentPushToken[e2e-parent-phone]';
   await registerDevice(request, parent.token, device);
   await markAaravAbsent(request, 95);

@@ -63,7 +63,7 @@ async function parentSignIn(request: APIRequestContext) {
     null,
     'post',
     '/auth/parent/verify-otp',
-    { phone: PHONE, otp: latestSmsCode(PHONE) },
+    { phone: PHONE, otp: latestSmsCode(PHONE, CODE) },
   );
 }
 

@@ -53,7 +53,7 @@ test('a parent who chooses Hindi on Account gets the school’s alerts in Hindi'
   await page.getByLabel('Registered mobile number').fill(PHONE);
   await page.getByRole('button', { name: 'Send code' }).click();
   await expect(page.getByText(/has been sent to/)).toBeVisible();
-  await page.getByLabel('6-digit code').fill(latestSmsCode(PHONE));
+  await page.getByLabel('6-digit code').fill(latestSmsCode(PHONE, CODE));
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/parent$/);
   await page.goto('/parent/account');

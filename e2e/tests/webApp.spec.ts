@@ -42,7 +42,7 @@ test.describe('Enter submits each sign-in form', () => {
     await page.getByLabel('Registered mobile number').press('Enter');
     const codeBox = page.getByLabel('6-digit code');
     await expect(codeBox).toBeVisible();
-    await codeBox.fill(latestSmsCode('9876500003'));
+    await codeBox.fill(latestSmsCode('9876500003', 'eastfield-arun'));
     await codeBox.press('Enter');
     await expect(page).toHaveURL(/\/parent$/);
   });
@@ -211,7 +211,10 @@ test.describe('every landed screen passes the accessibility check', () => {
     test(`${name} as ${'email' in who ? who.email : 'a parent'}`, async ({ page, request }) => {
       const at = typeof path === 'string' ? path : await path(request, who);
       await openSignedIn(page, request, who, at);
-      await expect(page.getByText(ready, { exact: true }).first()).toBeVisible();
+      // Visible ones only: the screen beneath a pushed one may show the same word.
+      await expect(
+        page.getByText(ready, { exact: true }).filter({ visible: true }).first(),
+      ).toBeVisible();
       await expectAccessible(page, name);
     });
   }

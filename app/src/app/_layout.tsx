@@ -1,10 +1,8 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { Icon } from '@/components/Icon';
 import { Loading } from '@/components/Loading';
 import { RetryNotice } from '@/components/RetryNotice';
 import { authTexts } from '@/features/auth/texts';
@@ -12,8 +10,11 @@ import { homeTexts } from '@/features/home/texts';
 import { useDocumentTitle } from '@/lib/documentTitle';
 import { currentLanguage, onLanguageChange, useTexts } from '@/lib/i18n';
 import { offerDevanagariFont } from '@/lib/i18n/devanagariFont';
-import { createQueryClient, wireQueryManagers } from '@/lib/queryClient';
+import { loadSharedChunkWithLazyOnes } from '@/lib/sharedChunk';
 import { useAuth } from '@/lib/session';
+import { preloadAreas } from '@/navigation/areaScreens';
+
+loadSharedChunkWithLazyOnes();
 
 // Headers and tab labels in the same typeface as the text of the screens ("System" is the
 // browser's system font stack on the web).
@@ -31,37 +32,22 @@ const theme =
 offerDevanagariFont();
 
 export default function RootLayout() {
-  const [queryClient] = useState(createQueryClient);
   const status = useAuth((s) => s.status);
   const hasSchool = useAuth((s) => Boolean(s.school));
   const mustChangePassword = useAuth((s) => s.user?.mustChangePassword === true);
   const { t } = useTexts(authTexts);
   const { t: home } = useTexts(homeTexts);
 
-  useEffect(wireQueryManagers, []);
   useDocumentTitle();
 
   useEffect(() => {
+    // The browser picks fonts and the screen reader's voice by the page's language.
     const showLanguage = () => {
-      // The browser picks fonts and the screen reader's voice by the page's language.
       if (Platform.OS === 'web') document.documentElement.lang = currentLanguage();
     };
     showLanguage();
-    return onLanguageChange(() => {
-      showLanguage();
-      // What the service wrote for the parent (its texts) comes again in the new language.
-      void queryClient.invalidateQueries({ queryKey: ['parent'] });
-    });
-  }, [queryClient]);
-
-  useEffect(() => {
-    // Emptied in the same moment the session ends, before any screen redraws, so no
-    // screen of the next user can be served the previous user's data.
-    if (useAuth.getState().status === 'signedOut') queryClient.clear();
-    return useAuth.subscribe((state, previous) => {
-      if (state.status === 'signedOut' && previous.status !== 'signedOut') queryClient.clear();
-    });
-  }, [queryClient]);
+    return onLanguageChange(showLanguage);
+  }, []);
 
   const started = useRef(false);
   useEffect(() => {
@@ -70,14 +56,14 @@ export default function RootLayout() {
     void useAuth.getState().bootstrap();
   }, []);
 
-  // The homes' icons: fetched while sign-in is typed (or beside the session's check on a
-  // known phone), not after it, and not on the school-code screen. A failure shows empty icons.
+  // The areas and their icons: fetched while sign-in is typed (or beside the session's check
+  // on a known phone), not after it, and not on the school-code screen.
   useEffect(() => {
-    if (hasSchool) Icon.loadFont().catch(() => undefined);
+    if (hasSchool) preloadAreas();
   }, [hasSchool]);
 
   return (
-    <QueryClientProvider client={queryClient}>
+    <>
       <StatusBar style="light" />
       <ThemeProvider value={theme}>
         {status === 'loading' ? (
@@ -100,6 +86,6 @@ export default function RootLayout() {
         )}
         <RetryNotice />
       </ThemeProvider>
-    </QueryClientProvider>
+    </>
   );
 }

@@ -2,7 +2,19 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { isLanguage, type Language } from './i18n';
-import { LANGUAGE_KEY, parseSchool, SCHOOL_KEY, TOKEN_KEY, type SchoolInfo } from './storedSchool';
+import {
+  LANGUAGE_KEY,
+  parseSchool,
+  SCHOOL_KEY,
+  TOKEN_KEY,
+  type SchoolInfo,
+  type StoredNow,
+} from './storedSchool';
+
+/** A phone's secure store answers only asynchronously: nothing is known before start-up. */
+export function readStoredNow(): StoredNow | undefined {
+  return undefined;
+}
 
 export async function readToken(): Promise<string | null> {
   return (await SecureStore.getItemAsync(TOKEN_KEY)) || null;

@@ -1,6 +1,23 @@
 // The browser has no secure store: the same entries live in localStorage.
 import { isLanguage, type Language } from './i18n';
-import { LANGUAGE_KEY, parseSchool, SCHOOL_KEY, TOKEN_KEY, type SchoolInfo } from './storedSchool';
+import {
+  LANGUAGE_KEY,
+  parseSchool,
+  SCHOOL_KEY,
+  TOKEN_KEY,
+  type SchoolInfo,
+  type StoredNow,
+} from './storedSchool';
+
+/** Every entry at once: the browser's storage answers synchronously. */
+export function readStoredNow(): StoredNow {
+  const language = localStorage.getItem(LANGUAGE_KEY);
+  return {
+    school: parseSchool(localStorage.getItem(SCHOOL_KEY)),
+    token: localStorage.getItem(TOKEN_KEY) || null,
+    language: isLanguage(language) ? language : null,
+  };
+}
 
 export async function readToken(): Promise<string | null> {
   return localStorage.getItem(TOKEN_KEY) || null;

@@ -438,3 +438,81 @@ describe('when the device storage itself fails', () => {
     expect(fake.school).toBeNull();
   });
 });
+
+describe('in the browser, where the stored entries are read at once', () => {
+  const saved = new Map<string, string>();
+  let failing = false;
+  const localStorageStub = {
+    getItem: (key: string) => {
+      if (failing) throw new Error('storage is off in this window');
+      return saved.get(key) ?? null;
+    },
+    setItem: (key: string, value: string) => void saved.set(key, value),
+    removeItem: (key: string) => void saved.delete(key),
+  };
+
+  /** The store as a browser tab starts it, with `items` in its storage. */
+  function startInBrowser(items: Record<string, string>) {
+    saved.clear();
+    for (const [k, v] of Object.entries(items)) saved.set(k, v);
+    (globalThis as { localStorage?: unknown }).localStorage = localStorageStub;
+    jest.isolateModules(() => {
+      jest.doMock('./secureStorage', () => jest.requireActual('./secureStorage.web'));
+      useAuth = require('./session').useAuth;
+      fake = require('./api').__fake;
+      shownLanguage = require('./i18n').currentLanguage;
+    });
+  }
+  let shownLanguage: () => string;
+
+  afterEach(() => {
+    failing = false;
+    jest.dontMock('./secureStorage');
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  it.each<{ who: string; items: Record<string, string>; school: unknown; code: string | null }>([
+    { who: 'a new visitor', items: {}, school: null, code: null },
+    {
+      who: 'a visitor with a school',
+      items: { [SCHOOL]: JSON.stringify(demo) },
+      school: demo,
+      code: 'DEMO',
+    },
+  ])(
+    '$who starts signed out on the first draw, with no start-up step',
+    async ({ items, school, code }) => {
+      startInBrowser(items);
+      expect(state()).toMatchObject({ status: 'signedOut', school, user: null });
+      expect(fake.school).toBe(code);
+      await state().bootstrap();
+      expect(state()).toMatchObject({ status: 'signedOut', school });
+      expect(fake.sent).toEqual([]);
+    },
+  );
+
+  it('a stored session is still checked with the service before anyone is signed in', async () => {
+    startInBrowser({ [SCHOOL]: JSON.stringify(demo), [TOKEN]: 'tok' });
+    expect(state().status).toBe('loading');
+    answerMe(parent);
+    await state().bootstrap();
+    expect(state()).toMatchObject({ status: 'signedIn', user: parent });
+    expect(fake.sent).toEqual([{ method: 'GET', path: '/auth/me', token: 'tok', school: 'DEMO' }]);
+  });
+
+  it('a visitor who chose Hindi waits for the Hindi texts through the ordinary start-up', async () => {
+    startInBrowser({ [SCHOOL]: JSON.stringify(demo), 'marivel.language': 'hi' });
+    expect(state().status).toBe('loading');
+    await state().bootstrap();
+    expect(state()).toMatchObject({ status: 'signedOut', school: demo });
+    expect(shownLanguage()).toBe('hi');
+  });
+
+  it('storage that refuses to be read leaves the ordinary start-up to decide', async () => {
+    failing = true;
+    startInBrowser({});
+    expect(state().status).toBe('loading');
+    await state().bootstrap();
+    expect(state()).toMatchObject({ status: 'signedOut', school: null });
+  });
+});

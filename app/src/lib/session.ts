@@ -2,7 +2,7 @@
 import { create } from 'zustand';
 
 import { api, setApiSchool, setApiToken, setOnUnauthorized } from './api';
-import { setEnglishOnly, setLanguage, textOf } from './i18n';
+import { DEFAULT_LANGUAGE, setEnglishOnly, setLanguage, textOf } from './i18n';
 import { deviceLanguage } from './i18n/deviceLanguage';
 import { forgetPushDevice } from './pushDevice';
 import {
@@ -10,6 +10,7 @@ import {
   clearToken,
   readLanguage,
   readSchool,
+  readStoredNow,
   readToken,
   writeSchool,
   writeToken,
@@ -95,12 +96,32 @@ function showLanguageOf(user: User): Promise<void> {
   return setEnglishOnly((user.parentOf?.length ?? 0) === 0);
 }
 
-let bootstrapping: Promise<void> | null = null;
+/**
+ * The start when the device answers at once (the browser), holds no session to check and shows
+ * English: the first screen then draws on the very first pass, with no loading step before it.
+ * (Hindi waits for its texts, through the ordinary start-up.)
+ */
+function settledAtStart(): { school: SchoolInfo | null } | null {
+  let stored: ReturnType<typeof readStoredNow>;
+  try {
+    stored = readStoredNow();
+  } catch {
+    return null;
+  }
+  if (!stored || (stored.school && stored.token)) return null;
+  if ((stored.language ?? deviceLanguage()) !== DEFAULT_LANGUAGE) return null;
+  return { school: stored.school };
+}
+
+const atStart = settledAtStart();
+if (atStart) setApiSchool(atStart.school?.code ?? null);
+
+let bootstrapping: Promise<void> | null = atStart ? Promise.resolve() : null;
 
 export const useAuth = create<AuthState>()((set, get) => ({
-  status: 'loading',
+  status: atStart ? 'signedOut' : 'loading',
   user: null,
-  school: null,
+  school: atStart?.school ?? null,
   selectedChildId: null,
 
   bootstrap: () => {

@@ -1,3 +1,5 @@
+import type { Language } from './i18n';
+
 /** The school the app talks to, as chosen on the first screen. */
 export type SchoolInfo = {
   code: string;
@@ -8,6 +10,13 @@ export type SchoolInfo = {
   timeZone?: string | null;
   /** The office's phone, for a parent who cannot sign in; absent in entries stored before it. */
   officePhone?: string | null;
+};
+
+/** The device's entries, where they can be read at once. */
+export type StoredNow = {
+  school: SchoolInfo | null;
+  token: string | null;
+  language: Language | null;
 };
 
 export const TOKEN_KEY = 'marivel.sessionToken';

@@ -21,6 +21,7 @@ export function apiMock() {
 /** Device storage that holds no school and, unless told, no saved sign-in token. */
 export function secureStorageMock(savedToken: string | null = null) {
   return {
+    readStoredNow: jest.fn(() => undefined),
     readToken: jest.fn(async () => savedToken),
     writeToken: jest.fn(async () => {}),
     clearToken: jest.fn(async () => {}),

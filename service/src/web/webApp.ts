@@ -15,7 +15,7 @@ export function cacheControlFor(served: string): string {
 
 /**
  * Serves the exported web app at /; the not-found handler falls back to its index.html.
- * The build keeps a .br and a .gz beside each text file (scripts/compress-web.mjs), sent to
+ * The build keeps a .br and a .gz beside each text file (scripts/finish-web.mjs), sent to
  * browsers that take them.
  */
 export async function webAppRoutes(app: FastifyInstance, webDir: string): Promise<void> {

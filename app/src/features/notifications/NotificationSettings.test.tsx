@@ -104,7 +104,8 @@ describe('in Hindi', () => {
   it('names every alert per child and saves quiet hours, all in Hindi', async () => {
     await show();
     expect(screen.getByLabelText('Kabir Rao के लिए: गृहकार्य दिया गया').props.value).toBe(false);
-    expect(screen.getByRole('button', { name: 'अलर्ट चालू करें' })).toBeTruthy();
+    // Shown once the phone has said whether alerts are allowed, as in English above.
+    expect(await screen.findByRole('button', { name: 'अलर्ट चालू करें' })).toBeTruthy();
     expect(screen.getByText(/समय स्कूल के अनुसार है \(Asia\/Kolkata\)।$/)).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('कब से (HH:MM)'), '9pm');
     fireEvent.press(screen.getByRole('button', { name: 'शांत समय सहेजें' }));

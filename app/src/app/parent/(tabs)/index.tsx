@@ -1,1 +1,1 @@
-export { ParentHome as default } from '@/features/home/ParentHome';
+export { ParentHome as default } from '@/navigation/areaScreens';

@@ -1,1 +1,1 @@
-export { StaffHome as default } from '@/features/home/StaffHome';
+export { StaffHome as default } from '@/navigation/areaScreens';
