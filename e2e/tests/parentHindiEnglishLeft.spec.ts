@@ -50,19 +50,21 @@ const LATIN_WORD = /[A-Za-z]{2,}/g;
 /** The child's class as the app writes it ("Class 5-A"); a fee band's "Class 1–5" is the school's. */
 const CHILD_CLASS = /\bClass \d{1,2}-[A-Z]\b/;
 
-/** Every Latin word in the strings of the service's answers so far. */
-function wordsServed(page: Page): Set<string> {
-  const words = new Set<string>();
+/** The strings of the service's answers so far, and every Latin word in them. */
+function servedTexts(page: Page): { texts: Set<string>; words: Set<string> } {
+  const served = { texts: new Set<string>(), words: new Set<string>() };
   const collect = (value: unknown): void => {
-    if (typeof value === 'string') for (const w of value.match(LATIN_WORD) ?? []) words.add(w);
-    else if (value && typeof value === 'object') Object.values(value).forEach(collect);
+    if (typeof value === 'string') {
+      served.texts.add(value.trim());
+      for (const w of value.match(LATIN_WORD) ?? []) served.words.add(w);
+    } else if (value && typeof value === 'object') Object.values(value).forEach(collect);
   };
   page.on('response', async (res) => {
     if (!new URL(res.url()).pathname.startsWith('/api/')) return;
     if (!(res.headers()['content-type'] ?? '').includes('json')) return;
     collect(await res.json().catch(() => null));
   });
-  return words;
+  return served;
 }
 
 /** The visible texts, accessibility names and placeholders of the page. */
@@ -95,7 +97,7 @@ async function shownTexts(page: Page): Promise<string[]> {
 
 test('no parent screen in Hindi shows English of the app’s own', async ({ page, request }) => {
   test.setTimeout(180_000);
-  const served = wordsServed(page);
+  const served = servedTexts(page);
   await openSignedIn(page, request, { phone: parents.oneChild }, '/parent');
   await expect(page.getByText(/^नमस्ते, /)).toBeVisible();
 
@@ -107,10 +109,12 @@ test('no parent screen in Hindi shows English of the app’s own', async ({ page
     await expect(page.getByText('लोड हो रहा है')).toHaveCount(0);
     for (const text of await shownTexts(page)) {
       const words = text.match(LATIN_WORD) ?? [];
-      // A status or a kind is a label of its own; a long text of the school may use the word.
+      // An alert the service wrote before the parent chose Hindi keeps its English, as sent;
+      // a status or a kind alone is a label the app must translate.
+      if (words.length > 1 && served.texts.has(text) && !CHILD_CLASS.test(text)) continue;
       const label = words.length <= 3;
       const english = words.filter(
-        (w) => !OWN_LATIN.has(w) && ((label && ALWAYS_TRANSLATED.has(w)) || !served.has(w)),
+        (w) => !OWN_LATIN.has(w) && ((label && ALWAYS_TRANSLATED.has(w)) || !served.words.has(w)),
       );
       if (CHILD_CLASS.test(text)) english.push('Class');
       if (english.length) found.push(`${path}: "${text}" (${english.join(', ')})`);
