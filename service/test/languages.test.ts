@@ -290,6 +290,68 @@ describe('answers follow the request’s Accept-Language', () => {
   });
 });
 
+describe('a parent form’s field named in words', () => {
+  let parent: string;
+  let childId: string;
+  beforeAll(async () => {
+    const signedIn = await parentLogin(t.app, ONE_CHILD);
+    parent = signedIn.token;
+    childId = signedIn.parentOf[0].id;
+  });
+
+  // What only a faulty or outdated app sends: the form's own checks catch the rest first.
+  it.each([
+    [
+      'leave without its first day',
+      () => `/api/parent/children/${childId}/leave`,
+      { toDate: '2027-03-01', reason: 'Fever' },
+      ['From date is required.', 'शुरू की तारीख भरना ज़रूरी है।'],
+    ],
+    [
+      'a UPI claim without the amount',
+      () => `/api/parent/children/${childId}/fee-claims`,
+      { utr: '123456789012' },
+      ['Amount is required.', 'राशि भरना ज़रूरी है।'],
+    ],
+    [
+      'a message of a kind the school does not know',
+      () => '/api/parent/suggestions',
+      {
+        category: 'Other',
+        subject: 'Bus timing',
+        message: 'When does the bus leave?',
+        studentId: 'x',
+      },
+      [
+        'Category must be one of: Query, Suggestion, Complaint, Appreciation.',
+        'प्रकार: इनमें से एक चुनें: Query, Suggestion, Complaint, Appreciation।',
+      ],
+    ],
+    [
+      'a UPI claim whose amount is a text',
+      () => `/api/parent/children/${childId}/fee-claims`,
+      { amount: '500', utr: '123456789012' },
+      ['Amount must be a number.', 'राशि के लिए एक संख्या भेजें।'],
+    ],
+  ])('%s: English as it was, Hindi when asked', async (what, path, body, [english, hindi]) => {
+    for (const [language, message] of [
+      ['en', english],
+      ['hi', hindi],
+    ]) {
+      const res = await call(t.app, 'POST', path(), {
+        school: NORVALE,
+        token: parent,
+        headers: { 'accept-language': language, 'idempotency-key': `${what} in ${language}` },
+        body,
+      });
+      expect(res.status).toBe(400);
+      expect(res.body.error.message).toBe(message);
+      // The per-field list stays the English the app has always read.
+      expect(Object.values(res.body.error.details.fields)).toContain(english);
+    }
+  });
+});
+
 describe('the parent’s saved language', () => {
   let parent: string;
   let userId: string;
