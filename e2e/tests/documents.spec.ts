@@ -1,24 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
-import { startService, stopService, type RunningService } from '../support/system.js';
+import { test } from '../support/ownService.js';
 
 // Every "Download PDF" and "Share" button of the web app: each saves the document the service
 // printed, read with the session. The browser here has no share sheet, so Share downloads too.
 // On a service of its own: it collects a fee from the demo parent, whose dues others check.
-
-const test = base.extend<object, { docService: RunningService }>({
-  docService: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function names
-    async ({}, use) => {
-      const svc = await startService();
-      await use(svc);
-      stopService({ pid: svc.process.pid, dataDir: svc.dataDir });
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  baseURL: async ({ docService }, use) => use(docService.baseUrl),
-});
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/documents-${name}.png`, fullPage: true });
@@ -116,7 +103,7 @@ test('a teacher saves a report card and their payslip; the office any payslip an
   page,
   browser,
   request,
-  docService,
+  ownService,
 }) => {
   const parent = await apiSignIn(request, { phone: parents.oneChild });
   const childId = parent.parentOf![0].id;
@@ -147,7 +134,7 @@ test('a teacher saves a report card and their payslip; the office any payslip an
   );
   await shot(page, 'payslips');
 
-  const office = await (await browser.newContext({ baseURL: docService.baseUrl })).newPage();
+  const office = await (await browser.newContext({ baseURL: ownService.baseUrl })).newPage();
   await openSignedIn(office, request, { email: staff.admin }, '/staff/staff-hr');
   await office.getByRole('tab', { name: 'Payroll' }).click();
   await office

@@ -1,22 +1,9 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { apiHeaders, apiSignIn, openSignedIn, parents, staff } from '../support/demo.js';
-import { startService, stopService, type RunningService } from '../support/system.js';
+import { test } from '../support/ownService.js';
 
 // Fee overviews and transfer certificates, on a service of their own: issuing a certificate
 // makes the demo parent's child leave the school, which the other specs must not see.
-
-const test = base.extend<object, { tcService: RunningService }>({
-  tcService: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function names
-    async ({}, use) => {
-      const svc = await startService();
-      await use(svc);
-      stopService({ pid: svc.process.pid, dataDir: svc.dataDir });
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  baseURL: async ({ tcService }, use) => use(tcService.baseUrl),
-});
 
 test.describe.configure({ mode: 'serial' });
 

@@ -1,12 +1,10 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
 
-import { chosenState } from '@/components/a11y';
+import { ChoiceCard } from '@/components/ChoiceCard';
 import { ErrorText } from '@/components/ErrorText';
 import { Field } from '@/components/Field';
 import { Loading } from '@/components/Loading';
 import { Muted } from '@/components/Muted';
-import { colors, space } from '@/components/theme';
 import { TwoPane } from '@/components/TwoPane';
 import { useWide } from '@/components/wide';
 
@@ -94,16 +92,10 @@ export function StaffChoice({
   note?: string;
 }) {
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={staff.fullName}
-      {...chosenState(chosen)}
-      onPress={onPress}
-      style={({ pressed }) => [styles.choice, chosen && styles.chosen, pressed && styles.pressed]}
-    >
+    <ChoiceCard label={staff.fullName} chosen={chosen} onPress={onPress}>
       <Bold>{staff.fullName}</Bold>
       <Muted>{note ?? `${staff.employeeCode} · ${staff.designation}`}</Muted>
-    </Pressable>
+    </ChoiceCard>
   );
 }
 
@@ -117,16 +109,3 @@ export function BackToStaff({ onBack }: { onBack: () => void }) {
     </Row>
   );
 }
-
-const styles = StyleSheet.create({
-  choice: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
-    padding: space.md,
-    gap: 2,
-  },
-  chosen: { borderColor: colors.primary, backgroundColor: colors.primaryWash },
-  pressed: { opacity: 0.85 },
-});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ActionStatus } from '@/components/ActionStatus';
@@ -131,25 +131,21 @@ function SectionsCard({
         />
       ))}
       {editable ? (
-        <View style={styles.addRow}>
-          <View style={styles.grow}>
-            <Field
-              label="New section"
-              placeholder="C"
-              autoCapitalize="characters"
-              value={section}
-              onChangeText={setSection}
-            />
-          </View>
-          <View style={styles.addButton}>
-            <Button
-              label="Add section"
-              onPress={add}
-              loading={action.busy}
-              disabled={!/^[A-Z0-9]{1,10}$/.test(typed)}
-            />
-          </View>
-        </View>
+        <AddLine
+          field={{
+            label: 'New section',
+            placeholder: 'C',
+            autoCapitalize: 'characters',
+            value: section,
+            onChangeText: setSection,
+          }}
+          button={{
+            label: 'Add section',
+            onPress: add,
+            loading: action.busy,
+            disabled: !/^[A-Z0-9]{1,10}$/.test(typed),
+          }}
+        />
       ) : null}
       <ActionStatus error={action.error} success={action.success} />
     </Card>
@@ -435,29 +431,24 @@ function TermsCard({ editable }: { editable: boolean }) {
         <TermRow key={term.id} term={term} editable={editable} />
       ))}
       {editable ? (
-        <View style={styles.addRow}>
-          <View style={styles.grow}>
-            <Field
-              label="New exam term"
-              placeholder="Half Yearly"
-              value={name}
-              onChangeText={setName}
-            />
-          </View>
-          <View style={styles.addButton}>
-            <Button
-              label="Add term"
-              onPress={() =>
-                void action.run(async () => {
-                  await writes.addTerm(trimmed);
-                  setName('');
-                })
-              }
-              loading={action.busy}
-              disabled={trimmed.length < 2}
-            />
-          </View>
-        </View>
+        <AddLine
+          field={{
+            label: 'New exam term',
+            placeholder: 'Half Yearly',
+            value: name,
+            onChangeText: setName,
+          }}
+          button={{
+            label: 'Add term',
+            onPress: () =>
+              void action.run(async () => {
+                await writes.addTerm(trimmed);
+                setName('');
+              }),
+            loading: action.busy,
+            disabled: trimmed.length < 2,
+          }}
+        />
       ) : null}
       <ActionStatus error={action.error} />
     </Card>
@@ -513,6 +504,26 @@ function TermRow({ term, editable }: { term: SetupTerm; editable: boolean }) {
         </>
       )}
       <ActionStatus error={action.error} />
+    </View>
+  );
+}
+
+/** A field and the button that adds what it holds, side by side where there is room. */
+function AddLine({
+  field,
+  button,
+}: {
+  field: ComponentProps<typeof Field>;
+  button: ComponentProps<typeof Button>;
+}) {
+  return (
+    <View style={styles.addRow}>
+      <View style={styles.grow}>
+        <Field {...field} />
+      </View>
+      <View style={styles.addButton}>
+        <Button {...button} />
+      </View>
     </View>
   );
 }

@@ -1,12 +1,12 @@
 import { BUS_FITTINGS, BUS_PAPERS, BUS_ROUTE_STATUSES, type BusRoute } from '@marivel/common';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { chosenState } from '@/components/a11y';
 import { ActionStatus } from '@/components/ActionStatus';
 import { Badge } from '@/components/Badge';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { ChoiceCard } from '@/components/ChoiceCard';
 import { Chips } from '@/components/Chips';
 import { DayField, Field } from '@/components/Field';
 import { FirstLoad } from '@/components/FirstLoad';
@@ -50,17 +50,11 @@ export function TransportSetup() {
       <Button label="+ Add route" onPress={() => setChosenId(NEW)} />
       {routes.data.length === 0 ? <Muted>No bus routes yet.</Muted> : null}
       {routes.data.map((r) => (
-        <Pressable
+        <ChoiceCard
           key={r.id}
-          role="button"
-          accessibilityLabel={`Route ${r.routeNumber}`}
-          {...chosenState(r.id === chosenId)}
+          label={`Route ${r.routeNumber}`}
+          chosen={r.id === chosenId}
           onPress={() => setChosenId(r.id)}
-          style={({ pressed }) => [
-            styles.choice,
-            r.id === chosenId && styles.chosen,
-            pressed && styles.pressed,
-          ]}
         >
           <View style={headRow}>
             <Text style={styles.choiceTitle}>{`${r.routeNumber} · ${r.routeName}`}</Text>
@@ -69,7 +63,7 @@ export function TransportSetup() {
             )}
           </View>
           <Muted>{`${r.vehicleNumber} · ${r.stops.length} stop(s)`}</Muted>
-        </Pressable>
+        </ChoiceCard>
       ))}
     </>
   );
@@ -422,16 +416,6 @@ function StopsCard({ route }: { route: BusRoute }) {
 }
 
 const styles = StyleSheet.create({
-  choice: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    padding: space.md,
-    gap: 2,
-  },
-  chosen: { borderColor: colors.primary, backgroundColor: colors.primaryWash },
-  pressed: { opacity: 0.85 },
   choiceTitle: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.text },
   backRow: { flexDirection: 'row' },
   pair: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },

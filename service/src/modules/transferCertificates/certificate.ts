@@ -9,21 +9,7 @@ import { rupeesText } from '../fees/collect.js';
 import { lastPaymentDayOf } from '../fees/overview.js';
 import { booksNotReturned } from '../library/reads.js';
 import type { StudentRow } from '../studentRecords/records.js';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+import { MONTHS } from '../documents/format.js';
 
 /** "2014-03-09" → "9 March 2014"; anything else as it is. */
 export function longDate(day: string): string {
