@@ -104,13 +104,13 @@ test('a parent in Hindi applies for leave and withdraws it', async ({ page, requ
   const reason = `बुख़ार (${stamp})`;
   await page.getByLabel('कारण').fill(reason);
   await page.getByRole('button', { name: 'आवेदन भेजें' }).click();
-  await expect(page.getByText('अंतिम तारीख़ शुरू की तारीख़ से पहले नहीं हो सकती')).toBeVisible();
+  await expect(page.getByText('अंतिम तारीख शुरू की तारीख से पहले नहीं हो सकती')).toBeVisible();
 
   await page.getByLabel('कब से (YYYY‑MM‑DD)').fill(day);
   await page.getByRole('button', { name: 'आवेदन भेजें' }).click();
-  await expect(page.getByText('छुट्टी का आवेदन कक्षा अध्यापक को भेज दिया गया है।')).toBeVisible();
+  await expect(page.getByText('छुट्टी का आवेदन कक्षा शिक्षक को भेज दिया गया है।')).toBeVisible();
   const mine = page.getByText(`1 स्कूल दिवस · ${reason}`).locator('xpath=..');
-  await expect(mine).toContainText('लंबित');
+  await expect(mine).toContainText('विचाराधीन');
   await expect(mine.getByText(HINDI_DATE)).toBeVisible();
   await expectAccessible(page, 'the leave screen');
   await phoneShots(page, 'hindi-leave');

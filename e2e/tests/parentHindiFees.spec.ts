@@ -134,7 +134,7 @@ test('a parent in Hindi pays the fees by UPI, gets the receipt, and reads the ot
 
     await page.getByRole('button', { name: `UPI से ${owed} का भुगतान करें` }).click();
     await expect(page.getByRole('img', { name: 'UPI QR कोड' })).toBeVisible();
-    await page.getByLabel('UPI लेन-देन संदर्भ संख्या (UTR)').fill('401234567891');
+    await page.getByLabel('UPI लेन-देन नंबर (UTR)').fill('401234567891');
     await page.getByRole('button', { name: 'मैंने भुगतान कर दिया है' }).click();
     await expect(page.getByText('भेज दिया गया। स्कूल भुगतान की जाँच करके रसीद भेजेगा।')).toBeVisible();
     await expect(page.getByText('स्कूल की जाँच बाकी है')).toBeVisible();

@@ -331,7 +331,7 @@ describe('the parent’s saved language', () => {
     expect(await savedOf(userId)).toBe('hi');
     const again = await put(parent, { language: 'hi' }, 'hi');
     expect(again.status).toBe(409);
-    expect(again.body.error.message).toBe('आपकी भाषा पहले से हिन्दी है।');
+    expect(again.body.error.message).toBe('आपकी भाषा पहले से हिंदी है।');
     const entries = await t.db
       .selectFrom('activity_log')
       .select(['summary', 'changes', 'actor_user_id'])

@@ -7,7 +7,9 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { api } from './api';
+import { textOf } from './i18n';
 import { apiPath } from './paths';
+import { appTexts } from './texts';
 
 export type PushState = 'unsupported' | 'undetermined' | 'denied' | 'granted';
 
@@ -44,8 +46,9 @@ export async function registerPush(ask: boolean): Promise<PushState> {
   }
   if (state !== 'granted') return state;
   if (Platform.OS === 'android') {
+    // Set again at each registration, so the name follows the language chosen since.
     await Notifications.setNotificationChannelAsync('default', {
-      name: 'School alerts',
+      name: textOf(appTexts, 'alertChannel'),
       importance: Notifications.AndroidImportance.HIGH,
     });
   }

@@ -9,6 +9,7 @@ export const hi = {
   documentUnreadable: 'दस्तावेज़ खोला नहीं जा सका। कृपया फिर से कोशिश करें।',
   noSharing: 'इस फ़ोन पर शेयर करने की सुविधा नहीं है।',
   grade: 'कक्षा {{number}}',
+  alertChannel: 'स्कूल के अलर्ट',
   'title.home': 'होम',
   'title.notices': 'सूचनाएँ',
   'title.account': 'खाता',

@@ -12,6 +12,8 @@ export const en = {
   documentUnreadable: 'Could not read the document. Please try again.',
   noSharing: 'Sharing is not available on this phone.',
   grade: 'Class {{number}}',
+  // The Android channel of the school's pushes, named in the phone's settings.
+  alertChannel: 'School alerts',
   // The parent's screens: titles by route, and the home tiles' shorter labels.
   'title.home': 'Home',
   'title.notices': 'Notices',

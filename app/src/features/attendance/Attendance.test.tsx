@@ -242,7 +242,7 @@ describe('in Hindi', () => {
     expect(screen.getByText('दिसंबर 2026')).toBeOnTheScreen();
     expect(
       screen.getByText(
-        'जनवरी 2027 में अभी कोई उपस्थिति दर्ज नहीं हुई है: यह आख़िरी महीना है जिसकी उपस्थिति दर्ज है।',
+        'जनवरी 2027 में अभी कोई उपस्थिति दर्ज नहीं हुई है: यह आखिरी महीना है जिसकी उपस्थिति दर्ज है।',
       ),
     ).toBeOnTheScreen();
     expect(screen.getByText('23 दिस॰ 2026')).toBeOnTheScreen();

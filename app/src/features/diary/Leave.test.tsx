@@ -179,7 +179,7 @@ describe('in Hindi', () => {
     expect(screen.getByText('20 अक्टू॰ 2026 – 22 अक्टू॰ 2026')).toBeOnTheScreen();
     expect(screen.getByText('Tara Teacher द्वारा स्वीकृत')).toBeOnTheScreen();
     expect(screen.getByText('Tara Teacher द्वारा अस्वीकृत: Exams that week')).toBeOnTheScreen();
-    expect(colorOf('लंबित')).toBe(colors.warning);
+    expect(colorOf('विचाराधीन')).toBe(colors.warning);
     expect(colorOf('अस्वीकृत')).toBe(colors.danger);
     expect(screen.getAllByRole('button', { name: 'वापस लें' })).toHaveLength(1);
     expect(
@@ -189,8 +189,8 @@ describe('in Hindi', () => {
     type('कारण', 'Fever');
     const send = () => fireEvent.press(screen.getByRole('button', { name: 'आवेदन भेजें' }));
     for (const [from, to, message] of [
-      ['2026-1-5', '2026-10-20', 'तारीख़ YYYY-MM-DD के रूप में लिखें, जैसे 2026-10-20'],
-      ['2026-10-22', '2026-10-20', 'अंतिम तारीख़ शुरू की तारीख़ से पहले नहीं हो सकती'],
+      ['2026-1-5', '2026-10-20', 'तारीख YYYY-MM-DD के रूप में लिखें, जैसे 2026-10-20'],
+      ['2026-10-22', '2026-10-20', 'अंतिम तारीख शुरू की तारीख से पहले नहीं हो सकती'],
     ]) {
       type('कब से (YYYY‑MM‑DD)', from);
       type('कब तक (YYYY‑MM‑DD)', to);
@@ -204,7 +204,7 @@ describe('in Hindi', () => {
     });
     type('कब से (YYYY‑MM‑DD)', '2026-10-20');
     send();
-    expect(await screen.findByText('छुट्टी का आवेदन कक्षा अध्यापक को भेज दिया गया है।')).toBeOnTheScreen();
+    expect(await screen.findByText('छुट्टी का आवेदन कक्षा शिक्षक को भेज दिया गया है।')).toBeOnTheScreen();
 
     askedToConfirm.mockResolvedValueOnce(false);
     fireEvent.press(await screen.findByRole('button', { name: 'वापस लें' }));

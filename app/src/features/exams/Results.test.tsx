@@ -106,7 +106,7 @@ describe('in Hindi', () => {
     ]);
     expect(await screen.findByRole('button', { name: 'Term 2 2026-2027' })).toBeOnTheScreen();
     expect(screen.getByText('2026-2027 · 10 दिस॰ 2026 को घोषित')).toBeOnTheScreen();
-    for (const text of ['प्रतिशत', 'रैंक', 'विषय', 'सै.', 'प्रा.', 'ग्रेड', 'कक्षा अध्यापक की टिप्पणी']) {
+    for (const text of ['प्रतिशत', 'रैंक', 'विषय', 'सै.', 'प्रा.', 'ग्रेड', 'कक्षा शिक्षक की टिप्पणी']) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
     expect(screen.getAllByText('कुल')).toHaveLength(2);

@@ -22,7 +22,7 @@ export const examTexts = defineTexts(
   {
     noResults: 'अभी कोई परिणाम घोषित नहीं हुआ है। स्कूल के घोषित करते ही परिणाम यहाँ दिखेंगे।',
     yearPublished: '{{year}} · {{date}} को घोषित',
-    teacherRemarks: 'कक्षा अध्यापक की टिप्पणी',
+    teacherRemarks: 'कक्षा शिक्षक की टिप्पणी',
     percentage: 'प्रतिशत',
     cgpa: 'CGPA',
     rank: 'रैंक',

@@ -181,7 +181,7 @@ describe('parent Fees in Hindi', () => {
 
     jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     fireEvent.press(screen.getByRole('button', { name: 'UPI से ₹1,20,000 का भुगतान करें' }));
-    fireEvent.changeText(screen.getByLabelText('UPI लेन-देन संदर्भ संख्या (UTR)'), '401234567890');
+    fireEvent.changeText(screen.getByLabelText('UPI लेन-देन नंबर (UTR)'), '401234567890');
     post.mockResolvedValue({ claim: {} });
     fireEvent.press(screen.getByRole('button', { name: 'मैंने भुगतान कर दिया है' }));
     expect(

@@ -51,7 +51,7 @@ export const feeTexts = defineTexts(
     claimRejected: 'स्वीकार नहीं हुआ',
     pay: 'UPI से {{amount}} का भुगतान करें',
     payee: 'प्राप्तकर्ता: {{payee}} ({{vpa}})',
-    utr: 'UPI लेन-देन संदर्भ संख्या (UTR)',
+    utr: 'UPI लेन-देन नंबर (UTR)',
     utrHint: '12 अंक',
     paid: 'मैंने भुगतान कर दिया है',
     claimSent: 'भेज दिया गया। स्कूल भुगतान की जाँच करके रसीद भेजेगा।',

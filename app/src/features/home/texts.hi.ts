@@ -1,7 +1,7 @@
 // Checked against the English where it is registered (texts.ts).
 export const hi = {
   greeting: 'नमस्ते, {{name}}',
-  noChild: 'इस लॉगिन से कोई विद्यार्थी नहीं जुड़ा है। कृपया स्कूल ऑफ़िस से संपर्क करें।',
+  noChild: 'इस लॉगिन से कोई छात्र जुड़ा नहीं है। कृपया स्कूल कार्यालय से संपर्क करें।',
   childLine: '{{grade}}-{{section}} · रोल नं. {{rollNo}} · {{admissionNo}}',
   attendance: 'उपस्थिति',
   feesDue: 'बकाया शुल्क',

@@ -116,7 +116,7 @@ export const notificationTexts = defineTexts(
     badTime: 'समय HH:MM में लिखें, जैसे 21:30।',
     smsTitle: 'SMS अलर्ट',
     smsIntro:
-      'कौन-सी घटनाएँ माता-पिता को SMS से भी जाएँ। हर घटना ऐप में हमेशा पहुँचती है। हर SMS का खर्च स्कूल उठाता है।',
+      'कौन-सी घटनाएँ अभिभावकों को SMS से भी जाएँ। हर घटना ऐप में हमेशा पहुँचती है। हर SMS का खर्च स्कूल उठाता है।',
     smsKind: 'SMS: {{kind}}',
     undeliveredTitle: 'जो संदेश नहीं पहुँचे',
     undeliveredIntro:

@@ -28,8 +28,8 @@ function show(extra: Parameters<typeof child>[2]) {
 }
 
 it.each([
-  ['en', { gender: 'Female', status: 'Active' }, ['Fee dues', 'Female', 'Active']],
-  ['hi', { gender: 'Female', status: 'Active' }, ['बकाया शुल्क', 'लड़की', 'सक्रिय']],
+  ['en', { gender: 'Female', status: 'Active' }, ['Fee dues', 'Female', 'Active', 'Class 5-B']],
+  ['hi', { gender: 'Female', status: 'Active' }, ['बकाया शुल्क', 'लड़की', 'सक्रिय', 'कक्षा 5-B']],
   // A word the app does not know yet shows as the school recorded it.
   ['hi', { gender: 'Male', status: 'Alumni' }, ['कक्षा', 'लड़का', 'Alumni']],
 ] as const)('reads the profile in %s: %j', async (language, extra, texts) => {

@@ -6,7 +6,7 @@ import { Screen } from '@/components/Screen';
 import { colors, space } from '@/components/theme';
 import { Title } from '@/components/Title';
 import { useSelectedChild } from '@/lib/children';
-import { percent, prettyDate, rupees } from '@/lib/format';
+import { gradeName, percent, prettyDate, rupees } from '@/lib/format';
 import { useTexts } from '@/lib/i18n';
 
 import { Avatar } from './Avatar';
@@ -39,7 +39,7 @@ export function ChildProfile() {
         <Title>{child.fullName}</Title>
       </Card>
       <Card>
-        <Line label={t('class')} value={`${child.grade}-${child.section}`} />
+        <Line label={t('class')} value={`${gradeName(child.grade)}-${child.section}`} />
         <Line label={t('rollNo')} value={child.rollNo} />
         <Line label={t('admissionNo')} value={child.admissionNo} />
         <Line

@@ -30,7 +30,7 @@ describe('the application letter', () => {
     const letter = applicationLetter(child, SCHOOL, 'Moving to Pune', 'KV Pune', '2026-03-31');
     await setLanguage('en');
     expect(text(letter[3])).toBe(
-      `आपको सूचित करना है कि ${relation} Asha Rao (Class 5-B, सत्र 2025-26) विद्यालय छोड़ ${verb} है। उसने KV Pune में प्रवेश ले लिया है। विद्यालय छोड़ने का कारण: Moving to Pune।`,
+      `आपको सूचित करना है कि ${relation} Asha Rao (कक्षा 5-B, सत्र 2025-26) विद्यालय छोड़ ${verb} है। उसने KV Pune में प्रवेश ले लिया है। विद्यालय छोड़ने का कारण: Moving to Pune।`,
     );
     expect(text(letter[1])).toBe('सेवा में,\nप्रधानाचार्य,\nNorvale School\nTipur');
   });

@@ -1,4 +1,4 @@
-import { currentSession, prettyDate } from '@/lib/format';
+import { currentSession, gradeName, prettyDate } from '@/lib/format';
 import { textOf, type Values } from '@/lib/i18n';
 import { schoolToday } from '@/lib/schoolDay';
 
@@ -27,7 +27,8 @@ export function applicationLetter(
   const who = relationOf(child.gender);
   const joiningText = joining.trim();
   const reasonText = reason.trim();
-  const { grade, section } = child;
+  const grade = gradeName(child.grade);
+  const { section } = child;
   const body: LetterPart[] = [
     { text: t(`intro${who}`) },
     { text: child.fullName, bold: true },

@@ -25,7 +25,7 @@ export const DIARY_MESSAGES = defineMessages(
     reasonTooLong: 'The reason can be at most 500 characters.',
   },
   {
-    childNotFound: 'यह छात्र नहीं मिला।',
+    childNotFound: 'यह बच्चा नहीं मिला।',
     endBeforeStart: 'अंतिम तारीख शुरू की तारीख से पहले नहीं हो सकती।',
     noSchoolDays: 'इस छुट्टी का हर दिन रविवार या स्कूल की छुट्टी है, इसलिए आवेदन की ज़रूरत नहीं है।',
     tooLong: 'एक आवेदन में अधिक से अधिक {days} दिन की छुट्टी ली जा सकती है।',

@@ -26,7 +26,7 @@ export const FEE_MESSAGES = defineMessages(
     enterAmount: 'भुगतान की गई राशि लिखें।',
     owesAtMost: '{name} का बकाया शुल्क {amount} है: इससे अधिक का दावा न करें।',
     atMost: 'अधिक से अधिक {amount}।',
-    enterUtr: '12 अंकों का UPI ट्रांज़ैक्शन नंबर (UTR) लिखें।',
+    enterUtr: '12 अंकों का UPI लेन-देन नंबर (UTR) लिखें।',
     feeRecordNotFound: 'शुल्क की यह रसीद नहीं मिली।',
   },
 );

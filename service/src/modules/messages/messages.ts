@@ -19,7 +19,7 @@ export const MESSAGE_TEXTS = defineMessages(
   {
     messageNotFound: 'यह संदेश नहीं मिला।',
     alreadyReplied: 'इस संदेश का जवाब पहले ही दिया जा चुका है।',
-    notYourChild: 'यह छात्र आपके खाते से जुड़ा नहीं है।',
+    notYourChild: 'यह बच्चा आपके खाते से जुड़ा नहीं है।',
     chooseChild: 'अपने बच्चे को चुनें।',
     enterSubject: 'विषय लिखें।',
     subjectTooShort: 'विषय में कम से कम 3 अक्षर होने चाहिए।',
