@@ -70,3 +70,19 @@ test('the school-code screen fetches only its own code; sign-in fetches the area
   await expect(page.getByText(/^[\d,]+ student\(s\)$/)).toBeVisible();
   expect(named(fetches.slice(atSignIn), /^Students-/)).toHaveLength(1);
 });
+
+test('the Devanagari faces the first page offers are served at the addresses it names', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(page.getByLabel('School code')).toBeEditable();
+  const css = await page.locator('style[data-fonts="devanagari"]').textContent();
+  const urls = [...(css ?? '').matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1]);
+  expect(urls).toHaveLength(2);
+  for (const url of urls) {
+    const font = await request.get(url);
+    expect(font.status(), url).toBe(200);
+    expect((await font.body()).length, url).toBeGreaterThan(10_000);
+  }
+});

@@ -305,6 +305,17 @@ export const parseParams = <S extends z.ZodType>(request: FastifyRequest, schema
 /** A record id in a path or a body. */
 export const idText = z.string().min(1).max(64);
 
+/**
+ * Most students one class-wide save (a register, a mark sheet) may carry: several times the
+ * largest section a school keeps (a few hundred), so no real class is refused, while a runaway
+ * client is.
+ */
+export const MOST_CLASS_ENTRIES = 2000;
+
+/** The refusal of a class-wide save over MOST_CLASS_ENTRIES, worded after what is saved. */
+export const tooManyEntries = (what: string) =>
+  `A ${what} can hold at most ${MOST_CLASS_ENTRIES.toLocaleString('en-IN')} students.`;
+
 /** Path parameter `id` of a record. */
 export const idParams = z.object({ id: idText });
 

@@ -2,8 +2,6 @@
 // iOS, macOS, Windows). For those that do not, the app offers Noto Sans Devanagari, which the
 // browser fetches only when a page shows a Devanagari letter and no font of the system named
 // below is installed: an English page never fetches it.
-import { Asset } from 'expo-asset';
-
 /** The characters the fonts hold (scripts/subsetDevanagari.mjs). */
 const DEVANAGARI_RANGE = 'U+0900-097F, U+200C-200D, U+25CC';
 
@@ -40,8 +38,10 @@ let offered = false;
 export function offerDevanagariFont(): void {
   if (offered || typeof document === 'undefined') return;
   offered = true;
-  const regular = Asset.fromModule(require('../../../assets/fonts/devanagari-400.ttf')).uri;
-  const bold = Asset.fromModule(require('../../../assets/fonts/devanagari-700.ttf')).uri;
+  // On the web a font's require() is its address already; expo-asset would only add code to
+  // the first screen.
+  const regular: string = require('../../../assets/fonts/devanagari-400.ttf');
+  const bold: string = require('../../../assets/fonts/devanagari-700.ttf');
   const style = document.createElement('style');
   style.setAttribute('data-fonts', 'devanagari');
   style.textContent = face(400, regular) + face(700, bold);
