@@ -198,6 +198,28 @@ describe('SMS to parents stay short in Hindi', () => {
         code: '482913',
         school: 'Norvale Public School',
       }),
+      // Any other alert goes by SMS too when the school turns it on: its body is the SMS.
+      fee: N.say(language, 'feeBody', {
+        name,
+        amount: '₹1,20,000',
+        receiptNo: 'NPS/2027-28/000123',
+      }),
+      'leave decided': N.say(language, 'leaveRejectedBody', {
+        name,
+        from: (l) => (l === 'hi' ? '28 सितंबर 2027' : '2027-09-28'),
+        to: (l) => (l === 'hi' ? '30 सितंबर 2027' : day),
+      }),
+      bus: N.say(language, 'busReachedSchoolBody', {
+        name,
+        route: 'R12 Lakeview – Sector 3 Loop',
+        time: '7:14 am',
+      }),
+      'transfer certificate': N.say(language, 'tcBody', { name, number: 'TC/2027/0042' }),
+      'library book overdue': N.say(language, 'overdueBody', {
+        name,
+        title: 'Hindi Vyakaran Reference Handbook Vol. 2',
+        due: (l) => (l === 'hi' ? '30 सितंबर 2027' : day),
+      }),
       'gate pass code': GATE_PASS_MESSAGES.say(language, 'codeSms', {
         school: 'Norvale Public School',
         code: '482913',
@@ -210,7 +232,17 @@ describe('SMS to parents stay short in Hindi', () => {
   };
 
   // The gate pass code carries six values (about 80 characters of names and numbers alone).
-  const MOST_PARTS = { absence: 2, 'gate exit': 2, 'sign-in code': 2, 'gate pass code': 3 };
+  const MOST_PARTS = {
+    absence: 2,
+    'gate exit': 2,
+    'sign-in code': 2,
+    'gate pass code': 3,
+    fee: 2,
+    'leave decided': 2,
+    bus: 2,
+    'transfer certificate': 2,
+    'library book overdue': 2,
+  };
 
   it.each(Object.entries(MOST_PARTS))('%s: at most %i parts', (kind, most) => {
     const hindi = texts('hi')[kind as keyof typeof MOST_PARTS];
