@@ -349,7 +349,8 @@ test('the catalogue reads a page at a time as the librarian scrolls, and the ser
   // A title by its ISBN, typed without its dashes.
   const wanted = later;
   await page.getByLabel('Search').fill(wanted.isbn.replace(/-/g, ''));
-  await expect(page.getByRole('button', { name: wanted.title })).toBeVisible();
+  // First: another title may contain this one's words, and the list before the answer has it too.
+  await expect(page.getByRole('button', { name: wanted.title }).first()).toBeVisible();
   await page.getByLabel('Search').fill('zzqx nothing');
   await expect(page.getByText('No titles match.')).toBeVisible();
   await page.setViewportSize({ width: 320, height: 700 });

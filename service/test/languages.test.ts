@@ -198,6 +198,28 @@ describe('SMS to parents stay short in Hindi', () => {
         code: '482913',
         school: 'Norvale Public School',
       }),
+      // Any other alert goes by SMS too when the school turns it on: its body is the SMS.
+      fee: N.say(language, 'feeBody', {
+        name,
+        amount: '₹1,20,000',
+        receiptNo: 'NPS/2027-28/000123',
+      }),
+      'leave decided': N.say(language, 'leaveRejectedBody', {
+        name,
+        from: (l) => (l === 'hi' ? '28 सितंबर 2027' : '2027-09-28'),
+        to: (l) => (l === 'hi' ? '30 सितंबर 2027' : day),
+      }),
+      bus: N.say(language, 'busReachedSchoolBody', {
+        name,
+        route: 'R12 Lakeview – Sector 3 Loop',
+        time: '7:14 am',
+      }),
+      'transfer certificate': N.say(language, 'tcBody', { name, number: 'TC/2027/0042' }),
+      'library book overdue': N.say(language, 'overdueBody', {
+        name,
+        title: 'Hindi Vyakaran Reference Handbook Vol. 2',
+        due: (l) => (l === 'hi' ? '30 सितंबर 2027' : day),
+      }),
       'gate pass code': GATE_PASS_MESSAGES.say(language, 'codeSms', {
         school: 'Norvale Public School',
         code: '482913',
@@ -210,7 +232,17 @@ describe('SMS to parents stay short in Hindi', () => {
   };
 
   // The gate pass code carries six values (about 80 characters of names and numbers alone).
-  const MOST_PARTS = { absence: 2, 'gate exit': 2, 'sign-in code': 2, 'gate pass code': 3 };
+  const MOST_PARTS = {
+    absence: 2,
+    'gate exit': 2,
+    'sign-in code': 2,
+    'gate pass code': 3,
+    fee: 2,
+    'leave decided': 2,
+    bus: 2,
+    'transfer certificate': 2,
+    'library book overdue': 2,
+  };
 
   it.each(Object.entries(MOST_PARTS))('%s: at most %i parts', (kind, most) => {
     const hindi = texts('hi')[kind as keyof typeof MOST_PARTS];
@@ -287,6 +319,68 @@ describe('answers follow the request’s Accept-Language', () => {
     });
     expect(staffForm.status).toBe(400);
     expect(staffForm.body.error.message).toMatch(/^[\x20-\x7e]+$/);
+  });
+});
+
+describe('a parent form’s field named in words', () => {
+  let parent: string;
+  let childId: string;
+  beforeAll(async () => {
+    const signedIn = await parentLogin(t.app, ONE_CHILD);
+    parent = signedIn.token;
+    childId = signedIn.parentOf[0].id;
+  });
+
+  // What only a faulty or outdated app sends: the form's own checks catch the rest first.
+  it.each([
+    [
+      'leave without its first day',
+      () => `/api/parent/children/${childId}/leave`,
+      { toDate: '2027-03-01', reason: 'Fever' },
+      ['From date is required.', 'शुरू की तारीख भरना ज़रूरी है।'],
+    ],
+    [
+      'a UPI claim without the amount',
+      () => `/api/parent/children/${childId}/fee-claims`,
+      { utr: '123456789012' },
+      ['Amount is required.', 'राशि भरना ज़रूरी है।'],
+    ],
+    [
+      'a message of a kind the school does not know',
+      () => '/api/parent/suggestions',
+      {
+        category: 'Other',
+        subject: 'Bus timing',
+        message: 'When does the bus leave?',
+        studentId: 'x',
+      },
+      [
+        'Category must be one of: Query, Suggestion, Complaint, Appreciation.',
+        'प्रकार: इनमें से एक चुनें: Query, Suggestion, Complaint, Appreciation।',
+      ],
+    ],
+    [
+      'a UPI claim whose amount is a text',
+      () => `/api/parent/children/${childId}/fee-claims`,
+      { amount: '500', utr: '123456789012' },
+      ['Amount must be a number.', 'राशि के लिए एक संख्या भेजें।'],
+    ],
+  ])('%s: English as it was, Hindi when asked', async (what, path, body, [english, hindi]) => {
+    for (const [language, message] of [
+      ['en', english],
+      ['hi', hindi],
+    ]) {
+      const res = await call(t.app, 'POST', path(), {
+        school: NORVALE,
+        token: parent,
+        headers: { 'accept-language': language, 'idempotency-key': `${what} in ${language}` },
+        body,
+      });
+      expect(res.status).toBe(400);
+      expect(res.body.error.message).toBe(message);
+      // The per-field list stays the English the app has always read.
+      expect(Object.values(res.body.error.details.fields)).toContain(english);
+    }
   });
 });
 

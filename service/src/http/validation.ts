@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { badRequest } from './errors.js';
+import type { Language } from '../i18n/language.js';
+import type { Said, Values } from '../i18n/messages.js';
 import { HTTP_MESSAGES, HTTP_TEXTS } from './messages.js';
 
 // Zod's default messages are for developers. Messages here name the field in words
@@ -11,8 +13,8 @@ const FIELD = '\u0000field\u0000';
 
 /** "currentPassword" → "Current password"; "rollNo" → "Roll no". */
 export function fieldLabel(path: readonly PropertyKey[]): string {
-  const last = [...path].reverse().find((p) => typeof p === 'string');
-  if (typeof last !== 'string') return 'This value';
+  const last = lastName(path);
+  if (last === undefined) return 'This value';
   const words = last
     .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
     .replace(/[_-]+/g, ' ')
@@ -20,6 +22,29 @@ export function fieldLabel(path: readonly PropertyKey[]): string {
     .trim();
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
+
+function lastName(path: readonly PropertyKey[]): string | undefined {
+  return [...path].reverse().find((p): p is string => typeof p === 'string');
+}
+
+// The fields of the parent's forms in Hindi, as nouns that read right before "में" and "के लिए";
+// any other field is "a detail of the form".
+const FIELD_HI: Record<string, string> = {
+  fromDate: 'शुरू की तारीख',
+  toDate: 'अंतिम तारीख',
+  reason: 'कारण',
+  amount: 'राशि',
+  utr: 'UTR',
+  category: 'प्रकार',
+  subject: 'विषय',
+  message: 'संदेश',
+  phone: 'मोबाइल नंबर',
+  otp: 'कोड',
+  password: 'पासवर्ड',
+  currentPassword: 'मौजूदा पासवर्ड',
+  language: 'भाषा',
+};
+const SOME_FIELD_HI = 'फ़ॉर्म की एक जानकारी';
 
 const EXPECTED: Record<string, string> = {
   string: 'a text',
@@ -31,35 +56,74 @@ const EXPECTED: Record<string, string> = {
   date: 'a date',
 };
 
+const EXPECTED_HI: Record<string, string> = {
+  string: 'शब्द',
+  number: 'एक संख्या',
+  int: 'एक पूरी संख्या',
+  boolean: 'हाँ या नहीं (true या false)',
+  array: 'एक सूची',
+  object: 'एक समूह',
+  date: 'एक तारीख',
+};
+
+type FieldKey = keyof typeof HTTP_TEXTS & `field${string}`;
+
+/** A message naming its field, kept in zod's issue until the field's path is known. */
+const fieldMessage = (key: FieldKey, values: Record<string, string> = {}) =>
+  `${FIELD}${JSON.stringify({ key, values })}`;
+
 const friendlyMessages: z.core.$ZodErrorMap = (issue) => {
   switch (issue.code) {
-    case 'invalid_type':
-      if (issue.input === undefined || issue.input === null) return `${FIELD} is required.`;
-      return `${FIELD} must be ${EXPECTED[issue.expected] ?? `of type ${issue.expected}`}.`;
-    case 'too_small':
+    case 'invalid_type': {
+      if (issue.input === undefined || issue.input === null) return fieldMessage('fieldRequired');
+      const expected = String(issue.expected);
+      return fieldMessage('fieldType', { expected });
+    }
+    case 'too_small': {
+      const min = String(issue.minimum);
       if (issue.origin === 'string') {
         return Number(issue.minimum) <= 1
-          ? `${FIELD} is required.`
-          : `${FIELD} must be at least ${issue.minimum} characters.`;
+          ? fieldMessage('fieldRequired')
+          : fieldMessage('fieldTooShortText', { min });
       }
-      if (issue.origin === 'array') return `${FIELD} must have at least ${issue.minimum} item(s).`;
-      return `${FIELD} must be at least ${issue.minimum}.`;
-    case 'too_big':
-      if (issue.origin === 'string') return `${FIELD} must be at most ${issue.maximum} characters.`;
-      if (issue.origin === 'array') return `${FIELD} must have at most ${issue.maximum} item(s).`;
-      return `${FIELD} must be at most ${issue.maximum}.`;
+      if (issue.origin === 'array') return fieldMessage('fieldTooFewItems', { min });
+      return fieldMessage('fieldTooSmall', { min });
+    }
+    case 'too_big': {
+      const max = String(issue.maximum);
+      if (issue.origin === 'string') return fieldMessage('fieldTooLongText', { max });
+      if (issue.origin === 'array') return fieldMessage('fieldTooManyItems', { max });
+      return fieldMessage('fieldTooBig', { max });
+    }
     case 'invalid_format':
       if (issue.format === 'email') return 'Enter a valid e-mail address.';
-      return `${FIELD} is not in the right format.`;
+      return fieldMessage('fieldFormat');
     case 'invalid_value':
-      return `${FIELD} must be one of: ${issue.values.map(String).join(', ')}.`;
+      return fieldMessage('fieldOneOf', { values: issue.values.map(String).join(', ') });
     default:
-      return `${FIELD} is not valid.`;
+      return fieldMessage('fieldNotValid');
   }
 };
 
-function describe(issue: z.core.$ZodIssue): string {
-  return issue.message.split(FIELD).join(fieldLabel(issue.path));
+/** The issue's message in every language: a schema's own, or one naming the field. */
+function describe(issue: z.core.$ZodIssue): Said {
+  if (!issue.message.startsWith(FIELD)) return issue.message;
+  const { key, values } = JSON.parse(issue.message.slice(FIELD.length)) as {
+    key: FieldKey;
+    values: Record<string, string>;
+  };
+  const name = lastName(issue.path);
+  const field = (language: Language) =>
+    language === 'hi' ? ((name && FIELD_HI[name]) ?? SOME_FIELD_HI) : fieldLabel(issue.path);
+  const all: Values = { ...values, field };
+  if (key === 'fieldType') {
+    const { expected } = values;
+    all.expected = (language) =>
+      language === 'hi'
+        ? (EXPECTED_HI[expected] ?? 'सही प्रकार का मान')
+        : (EXPECTED[expected] ?? `of type ${expected}`);
+  }
+  return HTTP_MESSAGES.text(key, all);
 }
 
 export const BAD_CHARACTERS = HTTP_TEXTS.badCharacters;
@@ -99,7 +163,7 @@ export function parseWith<S extends z.ZodType>(schema: S, input: unknown): z.out
   const fields: Record<string, string> = {};
   for (const issue of result.error.issues) {
     const key = issue.path.map(String).join('.') || '_';
-    fields[key] ??= describe(issue);
+    fields[key] ??= String(describe(issue));
   }
   throw badRequest(describe(result.error.issues[0]), { fields });
 }
@@ -240,6 +304,17 @@ export const parseParams = <S extends z.ZodType>(request: FastifyRequest, schema
 
 /** A record id in a path or a body. */
 export const idText = z.string().min(1).max(64);
+
+/**
+ * Most students one class-wide save (a register, a mark sheet) may carry: several times the
+ * largest section a school keeps (a few hundred), so no real class is refused, while a runaway
+ * client is.
+ */
+export const MOST_CLASS_ENTRIES = 2000;
+
+/** The refusal of a class-wide save over MOST_CLASS_ENTRIES, worded after what is saved. */
+export const tooManyEntries = (what: string) =>
+  `A ${what} can hold at most ${MOST_CLASS_ENTRIES.toLocaleString('en-IN')} students.`;
 
 /** Path parameter `id` of a record. */
 export const idParams = z.object({ id: idText });

@@ -1,7 +1,8 @@
 // The app's texts in English and Hindi. Each area keeps its own catalogue in `texts.ts`
 // (defineTexts), so a screen's Hindi travels in the same chunk as the screen.
 import i18next from 'i18next';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
+import { initReactI18next, useTranslation } from 'react-i18next';
 
 export const LANGUAGES = ['en', 'hi'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -13,7 +14,7 @@ export function isLanguage(value: unknown): value is Language {
 
 export const i18n = i18next.createInstance();
 
-void i18n.init({
+void i18n.use(initReactI18next).init({
   lng: DEFAULT_LANGUAGE,
   fallbackLng: DEFAULT_LANGUAGE,
   supportedLngs: [...LANGUAGES],
@@ -24,27 +25,9 @@ void i18n.init({
   nsSeparator: false,
   interpolation: { escapeValue: false },
   returnNull: false,
+  // A screen drawn before its Hindi arrived draws again when the catalogue is added.
+  react: { useSuspense: false, bindI18n: 'languageChanged', bindI18nStore: 'added' },
 });
-
-// Bumped whenever what a text reads may have changed: another language shown, or a catalogue
-// added (a screen drawn before its Hindi arrived re-draws when it does). A hook of its own
-// rather than react-i18next's, which would bring ~30 kB of code to the first screen for it.
-let textsVersion = 0;
-const textsListeners = new Set<() => void>();
-
-function textsChanged(): void {
-  textsVersion++;
-  for (const listener of textsListeners) listener();
-}
-i18n.on('languageChanged', textsChanged);
-i18n.store.on('added', textsChanged);
-
-function subscribeTexts(listener: () => void): () => void {
-  textsListeners.add(listener);
-  return () => textsListeners.delete(listener);
-}
-
-const readTextsVersion = () => textsVersion;
 
 export function currentLanguage(): Language {
   return isLanguage(i18n.language) ? i18n.language : DEFAULT_LANGUAGE;
@@ -110,18 +93,12 @@ export function defineTexts<const E extends Catalogue>(
   return { ns, en };
 }
 
-/** The texts of one area, re-drawn when the language changes. */
+/** The texts of one area, re-drawn when the language changes or its Hindi arrives. */
 export function useTexts<E extends Catalogue>(
   texts: Texts<E>,
 ): { t: Translate<E>; language: Language } {
-  const version = useSyncExternalStore(subscribeTexts, readTextsVersion, readTextsVersion);
-  // A new function when the texts change, so what was drawn with the old one draws again.
-  const t = useMemo(
-    () => i18n.getFixedT(null, texts.ns) as unknown as Translate<E>,
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` marks the change
-    [texts.ns, version],
-  );
-  return { t, language: currentLanguage() };
+  const { t } = useTranslation(texts.ns);
+  return { t: t as unknown as Translate<E>, language: currentLanguage() };
 }
 
 /** For code outside React (rules, error texts built in queries): the current language's text. */

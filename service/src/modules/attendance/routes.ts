@@ -13,10 +13,12 @@ import {
   childParams,
   dayText,
   gradeText,
+  MOST_CLASS_ENTRIES,
   parseBody,
   parseParams,
   parseQuery,
   sectionText,
+  tooManyEntries,
 } from '../../http/validation.js';
 import { addDays, schoolToday } from '../../schoolDays.js';
 import { activityContext } from '../activityLog/record.js';
@@ -37,6 +39,8 @@ export { MARKED_TWICE } from './marking.js';
 
 export const FUTURE_DAY = 'Attendance cannot be marked for a day that has not come yet.';
 export const LONGEST_RANGE_DAYS = 366;
+/** A register of MOST_CLASS_ENTRIES students, each with a long remark in Hindi, is about 1.3 MB. */
+export const REGISTER_BODY_LIMIT = 2 * 1024 * 1024;
 /** A register for a Sunday or a holiday is saved only when the caller says it knows. */
 export const holidayRefusal = (day: string, holiday: string) =>
   `${day} is ${holiday === 'Sunday' ? 'a Sunday' : `a holiday (${holiday})`}: confirm to save a register for it.`;
@@ -62,7 +66,7 @@ const saveBody = z.object({
       'Entries must be a list of students with their status.',
     )
     .min(1, 'Mark at least one student.')
-    .max(500),
+    .max(MOST_CLASS_ENTRIES, tooManyEntries('register')),
   /** True when the person was told the day is a Sunday or a holiday and saves anyway. */
   onHoliday: z.boolean().optional(),
 });
@@ -116,7 +120,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/attendance',
-    { preHandler: requirePermission('attendance', 'create') },
+    { preHandler: requirePermission('attendance', 'create'), bodyLimit: REGISTER_BODY_LIMIT },
     async (request) => {
       const body = parseBody(request, saveBody);
       const { auth } = request;

@@ -6,10 +6,12 @@ import {
   gradeText,
   idParams,
   idText,
+  MOST_CLASS_ENTRIES,
   parseBody,
   parseParams,
   parseQuery,
   sectionText,
+  tooManyEntries,
 } from '../../http/validation.js';
 import { activityContext } from '../activityLog/record.js';
 import { sendEncoded } from '../../http/encodedAnswers.js';
@@ -33,6 +35,11 @@ import { classResultsAnswer, studentResults } from './results.js';
 import { findSheet, saveSheet, setPublished, type Sheet } from './sheets.js';
 
 export const MARKS_LIMIT = 1000;
+/**
+ * A sheet of MOST_CLASS_ENTRIES students with fifteen subjects and the longest remarks in Hindi
+ * is about 5.2 MB of JSON; the service's usual limit would refuse it.
+ */
+export const MARK_SHEET_BODY_LIMIT = 6 * 1024 * 1024;
 
 export const examTerm = z
   .string('Choose an exam term.')
@@ -78,7 +85,7 @@ const saveBody = classTermQuery.extend({
       'Entries must be a list of students with their marks.',
     )
     .min(1, 'Enter marks for at least one student.')
-    .max(300),
+    .max(MOST_CLASS_ENTRIES, tooManyEntries('mark sheet')),
 });
 
 const subjectsQuery = z.object({ grade: gradeText, streamId: idText.optional() });
@@ -188,7 +195,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/exam-records',
-    { preHandler: requirePermission('exams', 'create') },
+    { preHandler: requirePermission('exams', 'create'), bodyLimit: MARK_SHEET_BODY_LIMIT },
     async (request) => {
       const body = parseBody(request, saveBody);
       const sheet = await saveSheet(db, activityContext(request), newId, {

@@ -82,7 +82,7 @@ export const NOTIFICATION_MESSAGES = defineMessages(
     tcTitle: 'स्थानांतरण प्रमाणपत्र (TC) जारी',
     tcBody: '{name} का स्थानांतरण प्रमाणपत्र {number} डाउनलोड के लिए तैयार है।',
     overdueTitle: 'पुस्तकालय की किताब लौटाने में देरी',
-    overdueBody: '{name} की ली हुई किताब "{title}" {due} तक लौटानी थी। कृपया इसे पुस्तकालय में लौटा दें।',
+    overdueBody: '{name} की पुस्तकालय की किताब "{title}" {due} तक लौटानी थी। कृपया लौटा दें।',
     noticeTitle: 'नई सूचना',
     leaveRequestTitle: 'छुट्टी का अनुरोध: निर्णय करें',
     leaveRequestBody: '{name} ने {from} से {days} की {type} माँगी है।',
