@@ -100,14 +100,14 @@ test('a parent in Hindi applies for leave and withdraws it', async ({ page, requ
   await expect(
     page.getByText('Aarav Sharma के लिए। रविवार और स्कूल की छुट्टियाँ नहीं गिनी जातीं।'),
   ).toBeVisible();
-  await page.getByLabel('कब से (YYYY‑MM‑DD)').fill(addDays(day, 1));
-  await page.getByLabel('कब तक (YYYY‑MM‑DD)').fill(day);
+  await page.getByLabel('कब से (YYYY-MM-DD)').fill(addDays(day, 1));
+  await page.getByLabel('कब तक (YYYY-MM-DD)').fill(day);
   const reason = `बुख़ार (${stamp})`;
   await page.getByLabel('कारण').fill(reason);
   await page.getByRole('button', { name: 'आवेदन भेजें' }).click();
   await expect(page.getByText('अंतिम तारीख शुरू की तारीख से पहले नहीं हो सकती')).toBeVisible();
 
-  await page.getByLabel('कब से (YYYY‑MM‑DD)').fill(day);
+  await page.getByLabel('कब से (YYYY-MM-DD)').fill(day);
   await page.getByRole('button', { name: 'आवेदन भेजें' }).click();
   await expect(page.getByText('छुट्टी का आवेदन कक्षा शिक्षक को भेज दिया गया है।')).toBeVisible();
   const mine = page.getByText(`1 स्कूल दिवस · ${reason}`).locator('xpath=..');

@@ -2,14 +2,21 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 
 import { colors, radius, space } from './theme';
 
-type Props = TextInputProps & { label: string };
+type Props = TextInputProps & {
+  label: string;
+  /** The form to type, on its own line under the label: it never breaks inside a narrow label. */
+  hint?: string;
+};
 
-export function Field({ label, style, ...input }: Props) {
+export function Field({ label, hint, style, ...input }: Props) {
   return (
     <View style={styles.box}>
-      <Text style={styles.label}>{label}</Text>
+      <View>
+        <Text style={styles.label}>{label}</Text>
+        {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      </View>
       <TextInput
-        accessibilityLabel={label}
+        accessibilityLabel={hint ? `${label} (${hint})` : label}
         placeholderTextColor={colors.muted}
         {...input}
         style={[styles.input, style]}
@@ -21,6 +28,7 @@ export function Field({ label, style, ...input }: Props) {
 const styles = StyleSheet.create({
   box: { gap: space.xs },
   label: { fontSize: 13, fontWeight: '600', color: colors.text },
+  hint: { fontSize: 12, color: colors.muted },
   input: {
     borderWidth: 1,
     borderColor: colors.border,

@@ -82,6 +82,10 @@ it('lists applications with their counts, decisions and tones; only pending ones
     screen.getByText('For Anika Sharma. Sundays and school holidays are not counted.'),
   ).toBeOnTheScreen();
   expect(screen.getByLabelText('From (YYYY-MM-DD)').props.value).toBe(SCHOOL_DAY);
+  // The form is a line of its own under each short label, so a narrow column never breaks it.
+  expect(screen.getByText('From')).toBeOnTheScreen();
+  expect(screen.getByText('To')).toBeOnTheScreen();
+  expect(screen.getAllByText('YYYY-MM-DD')).toHaveLength(2);
 });
 
 it('checks the dates before sending, then sends and keeps the dates', async () => {
@@ -192,8 +196,8 @@ describe('in Hindi', () => {
       ['2026-1-5', '2026-10-20', 'तारीख YYYY-MM-DD के रूप में लिखें, जैसे 2026-10-20'],
       ['2026-10-22', '2026-10-20', 'अंतिम तारीख शुरू की तारीख से पहले नहीं हो सकती'],
     ]) {
-      type('कब से (YYYY‑MM‑DD)', from);
-      type('कब तक (YYYY‑MM‑DD)', to);
+      type('कब से (YYYY-MM-DD)', from);
+      type('कब तक (YYYY-MM-DD)', to);
       send();
       expect(screen.getByText(message)).toBeOnTheScreen();
     }
@@ -202,7 +206,7 @@ describe('in Hindi', () => {
     post.mockImplementationOnce(async () => {
       list = [application('new', { reason: 'Fever' })];
     });
-    type('कब से (YYYY‑MM‑DD)', '2026-10-20');
+    type('कब से (YYYY-MM-DD)', '2026-10-20');
     send();
     expect(await screen.findByText('छुट्टी का आवेदन कक्षा शिक्षक को भेज दिया गया है।')).toBeOnTheScreen();
 

@@ -63,10 +63,20 @@ export function Leave() {
         <Muted>{t('applyFor', { name: child?.fullName ?? '' })}</Muted>
         <View style={styles.dates}>
           <View style={styles.date}>
-            <DayField label={t('fromLabel')} value={fromDate} onChangeText={setFromDate} />
+            <DayField
+              label={t('fromLabel')}
+              hint={t('dayHint')}
+              value={fromDate}
+              onChangeText={setFromDate}
+            />
           </View>
           <View style={styles.date}>
-            <DayField label={t('toLabel')} value={toDate} onChangeText={setToDate} />
+            <DayField
+              label={t('toLabel')}
+              hint={t('dayHint')}
+              value={toDate}
+              onChangeText={setToDate}
+            />
           </View>
         </View>
         <Field
@@ -135,7 +145,7 @@ function LeaveCard({
 
 const styles = StyleSheet.create({
   dates: { flexDirection: 'row', gap: space.sm },
-  // A label that wraps (Hindi at 320 px) keeps both fields on one line.
+  // A label that wraps (large text) keeps both fields on one line.
   date: { flex: 1, justifyContent: 'flex-end' },
   top: headRow,
   dateLine: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
