@@ -10,6 +10,7 @@ import {
   staff,
   weekdayOf,
 } from '../support/demo.js';
+import { phoneShots } from '../support/accessibility.js';
 
 // The class teacher of Class 5-A and the father of Aarav Sharma, who is in that class.
 const stamp = Date.now().toString(36);
@@ -158,6 +159,7 @@ test('the parent applies for leave over a weekend and the class teacher approves
   await expect(mine).toContainText(`${pretty(saturday)} – ${pretty(monday)}`);
   await expect(mine).toContainText('Pending');
   await shot(page, 'leave-applied');
+  await phoneShots(page, 'diary-leave');
 
   const teacherPage = await separatePage(browser);
   await openSignedIn(teacherPage, request, { email: staff.teacher }, '/staff/diary');
