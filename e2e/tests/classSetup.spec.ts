@@ -2,7 +2,7 @@
 // their maxima, and exam terms, on a school of its own.
 import { test, expect } from '@playwright/test';
 import { openSignedIn, staff } from '../support/demo.js';
-import { newSchool, openAs, shotsAt } from '../support/newSchool.js';
+import { headersOf, newSchool, openAs, shotsAt } from '../support/newSchool.js';
 
 test('the office adds a section, a subject with its maxima and a term; a repeated subject is refused', async ({
   page,
@@ -102,4 +102,50 @@ test('a section the office sets up is offered at admission before anyone is in i
   await page.getByRole('button', { name: 'Admit student' }).click();
   await expect(page).toHaveURL(/\/staff\/student\/[^/]+$/);
   await expect(page.getByText('Class 4-D · Roll 1', { exact: true })).toBeVisible();
+});
+
+test('a clerk who may admit but not set up sections picks only from the set-up ones', async ({
+  page,
+  request,
+}) => {
+  const school = await newSchool(request, 'office-clerk-section', 'Meadow School');
+  const made = await request.post('/api/role-settings', {
+    headers: { ...headersOf(school), 'Idempotency-Key': 'e2e-clerk-section-role' },
+    data: { name: 'Admission Clerk' },
+  });
+  expect(made.ok(), await made.text()).toBe(true);
+  const role = (await made.json()) as { id: string; version: number };
+  const granted = await request.patch(`/api/role-settings/${role.id}`, {
+    headers: { ...headersOf(school), 'Idempotency-Key': 'e2e-clerk-section-rights' },
+    data: {
+      version: role.version,
+      permissions: [{ module: 'students', view: true, create: true, edit: false, delete: false }],
+    },
+  });
+  expect(granted.ok(), await granted.text()).toBe(true);
+  const login = await request.post('/api/users', {
+    headers: { ...headersOf(school), 'Idempotency-Key': 'e2e-clerk-section-login' },
+    data: {
+      fullName: 'Uma Clerk',
+      email: 'uma@office-clerk-section.example',
+      password: 'clerk-pass-1',
+      roleId: role.id,
+    },
+  });
+  expect(login.ok(), await login.text()).toBe(true);
+  const first = await request.post('/api/auth/login', {
+    headers: { 'X-School-Code': school.code },
+    data: { email: 'uma@office-clerk-section.example', password: 'clerk-pass-1' },
+  });
+  const changed = await request.post('/api/auth/change-password', {
+    headers: headersOf(school, ((await first.json()) as { token: string }).token),
+    data: { currentPassword: 'clerk-pass-1', newPassword: 'clerk-pass-2' },
+  });
+  const { token } = (await changed.json()) as { token: string };
+
+  await openAs(page, request, school, '/staff/student-form', token);
+  await page.getByRole('button', { name: '4', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'B', exact: true })).toBeVisible();
+  await expect(page.getByLabel('…or a new section')).toHaveCount(0);
+  await shotsAt(page, 'student-form-clerk');
 });

@@ -51,6 +51,36 @@ function StudentCard({ form }: { form: StudentFormState }) {
   );
 }
 
+/** Under the section chips: a free field for a new section, or why there is nothing to pick. */
+function SectionHint({ form }: { form: StudentFormState }) {
+  const none = form.sectionOptions.length === 0;
+  if (form.streamGrade) {
+    return none ? (
+      <Muted>
+        No Class 11/12 section follows a stream yet — set the streams under Settings → Classes and
+        Subjects.
+      </Muted>
+    ) : null;
+  }
+  if (form.mayAddSection) {
+    return (
+      <Field
+        label="…or a new section"
+        placeholder="e.g. D"
+        autoCapitalize="characters"
+        value={form.newSection}
+        onChangeText={form.setNewSection}
+      />
+    );
+  }
+  return none && form.classesLoaded ? (
+    <Muted>
+      {form.values.grade} has no sections yet — ask the office to add one under Settings → Classes
+      and Subjects.
+    </Muted>
+  ) : null;
+}
+
 function ClassCard({ form }: { form: StudentFormState }) {
   const { values } = form;
   return (
@@ -65,22 +95,7 @@ function ClassCard({ form }: { form: StudentFormState }) {
           onChange={form.chooseSection}
         />
       ) : null}
-      {form.streamGrade ? (
-        form.sectionOptions.length === 0 ? (
-          <Muted>
-            No Class 11/12 section follows a stream yet — set the streams under Settings → Classes
-            and Subjects.
-          </Muted>
-        ) : null
-      ) : (
-        <Field
-          label="…or a new section"
-          placeholder="e.g. D"
-          autoCapitalize="characters"
-          value={form.newSection}
-          onChangeText={form.setNewSection}
-        />
-      )}
+      <SectionHint form={form} />
       {form.editing ? (
         <Chips
           label="Status"

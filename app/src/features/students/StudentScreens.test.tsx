@@ -277,8 +277,8 @@ describe('toggleChoice', () => {
 });
 
 describe('StudentForm', () => {
-  function open(url: string) {
-    signIn([perm('students')]);
+  function open(url: string, permissions = [perm('students')]) {
+    signIn(permissions);
     get.mockImplementation(
       fakeGet(
         {
@@ -361,6 +361,21 @@ describe('StudentForm', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Admit student' }));
     await waitFor(() => expect(post).toHaveBeenCalled());
     expect(post.mock.calls[0][1]).toMatchObject({ grade: 'Class 11', section: 'A' });
+  });
+
+  it.each([
+    ['the office, who may set sections up', ALL, true],
+    ['a clerk, who may only admit', { view: true, create: true }, false],
+  ])('offers a new section only to those who may set one up: %s', async (_who, right, mayAdd) => {
+    open('/staff/student-form', [perm('students', right)]);
+    expect(await screen.findByRole('button', { name: 'B' })).toBeTruthy();
+    expect(screen.queryByLabelText('…or a new section') !== null).toBe(mayAdd);
+    fireEvent.press(screen.getByRole('button', { name: '9' }));
+    expect(screen.queryByRole('button', { name: 'B' })).toBeNull();
+    expect(screen.queryByLabelText('…or a new section') !== null).toBe(mayAdd);
+    expect(screen.queryByText(/^Class 9 has no sections yet — ask the office/) !== null).toBe(
+      !mayAdd,
+    );
   });
 
   it('edits: takes the record in once and sends the changes with the status', async () => {

@@ -99,6 +99,8 @@ export function useStudentForm() {
   const id = param ? String(param) : null;
   const editing = id !== null;
   const mayViewRoutes = useAuth((s) => can(s.user, 'transport', 'view'));
+  // The service opens a new section only for those who may set sections up.
+  const mayAddSection = useAuth((s) => can(s.user, 'students', 'edit'));
   const record = useStudentRecord(id ?? '', editing);
   const classes = useClassSections();
   const streamSections = useStreamSections();
@@ -166,6 +168,8 @@ export function useStudentForm() {
     chooseRoute: (busRouteId: string) => setValues((v) => ({ ...v, busRouteId, busStopName: '' })),
     newSection,
     setNewSection,
+    mayAddSection,
+    classesLoaded: classes.data !== undefined,
     streamGrade,
     sectionOptions,
     routes: routes.data,
