@@ -1,4 +1,4 @@
-// Playwright's `test` on a service of the spec's own, for specs whose changes the other specs
+// Playwright's `test` on a service of the test file's own, for files whose changes the other files
 // must not see (a fee collected from the demo parent, a child who leaves the school).
 import { test as base } from '@playwright/test';
 import { startService, stopService, type RunningService } from './system.js';

@@ -10,13 +10,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildApp } from '../src/app.js';
-import { systemClock } from '../src/clock.js';
-import { openDatabase } from '../src/db/connection.js';
-import { seedDemo } from '../src/demo/seed.js';
-import { createFileStore } from '../src/files/store.js';
-import { migrateDatabase } from '../src/modules/index.js';
-import { readSettings } from '../src/settings.js';
 import { refreshStatistics } from '../src/db/statistics.js';
+import { seededDemo } from './load.js';
 import { addReceipts, addTitles } from './schoolData.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.js';
 
@@ -41,18 +36,7 @@ interface Served {
 
 async function serve(name: string, target: string, dir: string): Promise<Served> {
   const started = performance.now();
-  const settings = {
-    ...readSettings({}),
-    databasePath: target,
-    filesDir: join(dir, 'files'),
-    webDir: null,
-    host: '127.0.0.1',
-    port: 0,
-  };
-  const db = openDatabase(target);
-  await migrateDatabase(db);
-  const files = createFileStore(db, settings.filesDir, systemClock);
-  await seedDemo(db, files, { password: PASSWORD, clock: systemClock, activeStudents: STUDENTS });
+  const { db, settings, files } = await seededDemo(target, dir, PASSWORD, STUDENTS);
   const { id: schoolId } = await db
     .selectFrom('schools')
     .select('id')
