@@ -1,6 +1,7 @@
-import { defineTexts, textOf } from '@/lib/i18n';
+import { defineTexts } from '@/lib/i18n';
+import { wordIn } from '@/lib/wordLabels';
 
-import { isStatus, type AttendanceStatus } from './statuses';
+import type { AttendanceStatus } from './statuses';
 
 export const attendanceTexts = defineTexts(
   'attendance',
@@ -38,6 +39,4 @@ const STATUS_KEYS = {
 } as const satisfies Record<AttendanceStatus, string>;
 
 /** A day's status in the reader's language; a status this app does not know is shown as sent. */
-export function statusLabel(status: string): string {
-  return isStatus(status) ? textOf(attendanceTexts, STATUS_KEYS[status]) : status;
-}
+export const statusLabel = (status: string) => wordIn(attendanceTexts, STATUS_KEYS, status);

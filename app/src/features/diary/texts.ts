@@ -1,4 +1,5 @@
-import { defineTexts, textOf } from '@/lib/i18n';
+import { defineTexts } from '@/lib/i18n';
+import { wordIn } from '@/lib/wordLabels';
 
 import type { LeaveStatus } from './queries';
 import type { RemarkCategory } from './useDiary';
@@ -94,12 +95,7 @@ const CATEGORY_KEYS = {
   General: 'categoryGeneral',
 } as const satisfies Record<RemarkCategory, string>;
 
-type Key = Parameters<typeof textOf<typeof diaryTexts.en>>[1];
-
 /** The reader's word for a value the service sends; one this app does not know is shown as sent. */
-function labelIn(keys: Readonly<Record<string, Key>>, value: string): string {
-  return Object.hasOwn(keys, value) ? textOf(diaryTexts, keys[value]) : value;
-}
-
-export const leaveStatusLabel = (status: string) => labelIn(LEAVE_STATUS_KEYS, status);
-export const remarkCategoryLabel = (category: string) => labelIn(CATEGORY_KEYS, category);
+export const leaveStatusLabel = (status: string) => wordIn(diaryTexts, LEAVE_STATUS_KEYS, status);
+export const remarkCategoryLabel = (category: string) =>
+  wordIn(diaryTexts, CATEGORY_KEYS, category);

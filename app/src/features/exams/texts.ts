@@ -1,4 +1,5 @@
-import { defineTexts, textOf } from '@/lib/i18n';
+import { defineTexts } from '@/lib/i18n';
+import { wordIn } from '@/lib/wordLabels';
 
 export const examTexts = defineTexts(
   'exams',
@@ -37,13 +38,11 @@ export const examTexts = defineTexts(
   },
 );
 
-const STATUS_KEYS: Readonly<Record<string, Parameters<typeof textOf<typeof examTexts.en>>[1]>> = {
+const STATUS_KEYS = {
   Passed: 'statusPassed',
   Compartment: 'statusCompartment',
   'Needs Improvement': 'statusNeedsImprovement',
-};
+} as const;
 
 /** A result's status in the reader's language; one this app does not know is shown as sent. */
-export function resultStatusLabel(status: string): string {
-  return Object.hasOwn(STATUS_KEYS, status) ? textOf(examTexts, STATUS_KEYS[status]) : status;
-}
+export const resultStatusLabel = (status: string) => wordIn(examTexts, STATUS_KEYS, status);

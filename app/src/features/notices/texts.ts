@@ -1,11 +1,7 @@
-import {
-  CIRCULAR_CATEGORIES,
-  CIRCULAR_PRIORITIES,
-  type CircularCategory,
-  type CircularPriority,
-} from '@marivel/common';
+import type { CircularCategory, CircularPriority } from '@marivel/common';
 
-import { defineTexts, textOf } from '@/lib/i18n';
+import { defineTexts } from '@/lib/i18n';
+import { wordIn } from '@/lib/wordLabels';
 
 export const noticeTexts = defineTexts(
   'notices',
@@ -55,11 +51,6 @@ const CATEGORY_KEYS = {
   'Fee Alert': 'categoryFeeAlert',
 } as const satisfies Record<CircularCategory, string>;
 
-const isOneOf = <T extends string>(list: readonly T[], value: string): value is T =>
-  (list as readonly string[]).includes(value);
-
 /** A notice's priority and category in the reader's language; unknown ones as sent. */
-export const priorityLabel = (priority: string) =>
-  isOneOf(CIRCULAR_PRIORITIES, priority) ? textOf(noticeTexts, PRIORITY_KEYS[priority]) : priority;
-export const categoryLabel = (category: string) =>
-  isOneOf(CIRCULAR_CATEGORIES, category) ? textOf(noticeTexts, CATEGORY_KEYS[category]) : category;
+export const priorityLabel = (priority: string) => wordIn(noticeTexts, PRIORITY_KEYS, priority);
+export const categoryLabel = (category: string) => wordIn(noticeTexts, CATEGORY_KEYS, category);

@@ -1,6 +1,7 @@
-import { BUS_ROUTE_STATUSES, type BusRouteStatus } from '@marivel/common';
+import type { BusRouteStatus } from '@marivel/common';
 
-import { defineTexts, textOf } from '@/lib/i18n';
+import { defineTexts } from '@/lib/i18n';
+import { wordIn } from '@/lib/wordLabels';
 
 /** The parent's bus screen and the crew line it shares with staff (who stay in English). */
 export const transportTexts = defineTexts(
@@ -61,8 +62,4 @@ const STATUS_KEYS = {
 } as const satisfies Record<BusRouteStatus, string>;
 
 /** A route's status in the reader's language; one this app does not know is shown as sent. */
-export function routeStatusLabel(status: string): string {
-  return (BUS_ROUTE_STATUSES as readonly string[]).includes(status)
-    ? textOf(transportTexts, STATUS_KEYS[status as BusRouteStatus])
-    : status;
-}
+export const routeStatusLabel = (status: string) => wordIn(transportTexts, STATUS_KEYS, status);
